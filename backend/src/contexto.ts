@@ -1,0 +1,74 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Fallas } from './fallas';
+import { Registro } from './registro';
+import { Reloj } from './reloj';
+import { Tokens } from './tokens';
+
+export interface OpcionesBackend {
+  /** SQLite file, or ':memory:' (tests). Default: `<datos>/kelbo.sqlite`. */
+  db?: string;
+  /** Folder for the database file and the generated signing secret. */
+  datos?: string;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Enables the test-control API under /__test/. */
+  prueba?: boolean;
+  /** Folder of the built app served at / (none: no static files). */
+  dist?: string;
+  /** Scenario loaded when the database is new. */
+  escenarioInicial?: string;
+  /** Run the periodic jobs (presence pruning, wait expiry). Default true. */
+  trabajos?: boolean;
+}
+
+/** State shared by every backend module. */
+export interface Contexto {
+  readonly db: Database.Database;
+  readonly reloj: Reloj;
+  readonly registro: Registro;
+  readonly fallas: Fallas;
+  readonly tokens: Tokens;
+  readonly prueba: boolean;
+  /** True when the database file was created by this start. */
+  readonly dbNueva: boolean;
+}
+
+/**
+ * The signing secret: the KELBO_SECRETO setting, else one generated on first
+ * start and kept in the data folder (never in the code). In-memory databases
+ * get a fresh one each run.
+ */
+function secreto(datos: string | null): Buffer {
+  const desdeAjuste = process.env.KELBO_SECRETO;
+  if (desdeAjuste) return Buffer.from(desdeAjuste, 'utf8');
+  if (!datos) return Tokens.secretoAleatorio();
+  const archivo = join(datos, 'secreto');
+  if (existsSync(archivo)) return Buffer.from(readFileSync(archivo, 'utf8').trim(), 'hex');
+  const nuevo = Tokens.secretoAleatorio();
+  writeFileSync(archivo, nuevo.toString('hex'), { mode: 0o600 });
+  return nuevo;
+}
+
+export function crearContexto(o: OpcionesBackend): Contexto {
+  const enMemoria = o.db === ':memory:';
+  const datos = enMemoria ? null : (o.datos ?? 'backend/data');
+  if (datos) mkdirSync(datos, { recursive: true });
+  const archivo = enMemoria ? ':memory:' : (o.db ?? join(datos!, 'kelbo.sqlite'));
+  const dbNueva = enMemoria || !existsSync(archivo);
+  const db = new Database(archivo);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  return {
+    db,
+    reloj: new Reloj(),
+    registro: new Registro(),
+    fallas: new Fallas(),
+    tokens: new Tokens(secreto(datos)),
+    prueba: o.prueba ?? false,
+    dbNueva,
+  };
+}

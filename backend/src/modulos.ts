@@ -1,0 +1,16 @@
+import type { AppLocal } from './app_local';
+
+export interface Ganchos {
+  /** Empties every module's stores (the reset operation calls it before loading a scenario). */
+  reiniciar(): void;
+}
+
+/** A backend product mounts its routes, sockets and test operations. */
+export type Modulo = (app: AppLocal, ganchos: Ganchos) => void;
+
+/**
+ * Every backend product, in mounting order (earlier HTTP prefixes win).
+ * Documents and accounts come first: the other products verify tokens and read
+ * documents through them.
+ */
+export const MODULOS: Modulo[] = [];

@@ -1,0 +1,142 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import type { AppLocal, ManejadorHttp, OperacionPrueba } from './app_local';
+import { crearContexto, type Contexto, type OpcionesBackend } from './contexto';
+import { cors, enviarJson, ErrorHttp, leerJson } from './http_util';
+import { servirEstaticos } from './estaticos';
+import { MODULOS } from './modulos';
+
+export interface ControlPrueba {
+  /** The same operations as `/__test/*`, in-process: `pedir('POST', '/reset', {escenario: 'base'})`. */
+  pedir(metodo: string, ruta: string, cuerpo?: unknown): Promise<unknown>;
+}
+
+export interface BackendLocal {
+  url: string;
+  ctx: Contexto;
+  control: ControlPrueba;
+  close(): Promise<void>;
+}
+
+interface RutaPrueba {
+  metodo: string;
+  partes: string[];
+  op: OperacionPrueba;
+}
+
+function coincide(ruta: RutaPrueba, metodo: string, partes: string[]): Record<string, string> | null {
+  if (ruta.metodo !== metodo || ruta.partes.length !== partes.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < partes.length; i++) {
+    const p = ruta.partes[i];
+    if (p.startsWith(':')) params[p.slice(1)] = decodeURIComponent(partes[i]);
+    else if (p !== partes[i]) return null;
+  }
+  return params;
+}
+
+/** Starts the local backend: one HTTP server with its WebSockets, on SQLite. */
+export async function startLocalBackend(o: OpcionesBackend = {}): Promise<BackendLocal> {
+  const ctx = crearContexto(o);
+  const rutasHttp: { metodo: string; prefijo: string; manejador: ManejadorHttp }[] = [];
+  const rutasWs = new Map<string, (req: IncomingMessage, socket: Duplex, cabeza: Buffer) => void>();
+  const rutasPrueba: RutaPrueba[] = [];
+  const reinicios: (() => void)[] = [];
+  const trabajos = new Map<string, () => Promise<void> | void>();
+  const cierres: (() => Promise<void> | void)[] = [];
+
+  const app: AppLocal = {
+    ctx,
+    http: (metodo, prefijo, manejador) => rutasHttp.push({ metodo, prefijo, manejador }),
+    ws: (ruta, manejador) => rutasWs.set(ruta, manejador),
+    prueba: (metodo, patron, op) => rutasPrueba.push({ metodo, partes: patron.split('/').filter(Boolean), op }),
+    alReiniciar: (fn) => reinicios.push(fn),
+    trabajo: (nombre, fn) => trabajos.set(nombre, fn),
+    alCerrar: (fn) => cierres.push(fn),
+  };
+
+  app.prueba('POST', '/trabajos/:nombre', async (_c, { nombre }) => {
+    const t = trabajos.get(nombre);
+    if (!t) throw new ErrorHttp(404, `no hay trabajo ${nombre}`);
+    await t();
+    return { ok: true };
+  });
+  app.prueba('POST', '/reloj', (c) => {
+    const b = (c ?? {}) as { ahoraMs?: number; avanzarMs?: number; real?: boolean };
+    if (b.real) ctx.reloj.real();
+    else if (typeof b.ahoraMs === 'number') ctx.reloj.fijar(b.ahoraMs);
+    else if (typeof b.avanzarMs === 'number') ctx.reloj.avanzar(b.avanzarMs);
+    return { ahoraMs: ctx.reloj.ahoraMs() };
+  });
+
+  for (const montar of MODULOS) montar(app, { reiniciar: () => reinicios.forEach((f) => f()) });
+
+  function despacharPrueba(metodo: string, ruta: string, cuerpo: unknown, url: URL): Promise<unknown> {
+    const partes = ruta.split('/').filter(Boolean);
+    for (const r of rutasPrueba) {
+      const params = coincide(r, metodo, partes);
+      if (params) return Promise.resolve(r.op(cuerpo, params, url));
+    }
+    return Promise.reject(new ErrorHttp(404, `operación de prueba desconocida: ${metodo} ${ruta}`));
+  }
+
+  async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    cors(res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const metodo = req.method ?? 'GET';
+    if (url.pathname.startsWith('/__test/')) {
+      if (!ctx.prueba) return enviarJson(res, 404, { error: 'modo de prueba apagado' });
+      const cuerpo = metodo === 'GET' || metodo === 'DELETE' ? {} : await leerJson(req);
+      const r = await despacharPrueba(metodo, url.pathname.slice('/__test'.length), cuerpo, url);
+      return enviarJson(res, 200, r ?? { ok: true });
+    }
+    for (const r of rutasHttp) {
+      if ((r.metodo === '*' || r.metodo === metodo) && url.pathname.startsWith(r.prefijo)) {
+        await r.manejador(req, res, url);
+        return;
+      }
+    }
+    if (o.dist && (metodo === 'GET' || metodo === 'HEAD') && (await servirEstaticos(o.dist, url.pathname, req, res))) return;
+    enviarJson(res, 404, { error: 'no encontrado' });
+  }
+
+  const servidor = createServer((req, res) => {
+    atender(req, res).catch((e: unknown) => {
+      const status = e instanceof ErrorHttp ? e.status : 500;
+      const mensaje = e instanceof Error ? e.message : 'error';
+      if (!res.headersSent) enviarJson(res, status, { error: mensaje });
+      else res.end();
+    });
+  });
+  servidor.on('upgrade', (req: IncomingMessage, socket: Duplex, cabeza: Buffer) => {
+    const ruta = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const m = rutasWs.get(ruta);
+    if (m) m(req, socket, cabeza);
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve) => servidor.listen(o.port ?? 8787, o.host ?? '127.0.0.1', resolve));
+  const { port } = servidor.address() as AddressInfo;
+  const url = `http://${o.host ?? '127.0.0.1'}:${port}`;
+
+  const control: ControlPrueba = {
+    pedir: (metodo, ruta, cuerpo) => despacharPrueba(metodo, ruta, cuerpo ?? {}, new URL(ruta, url)),
+  };
+
+  return {
+    url,
+    ctx,
+    control,
+    async close() {
+      for (const c of cierres) await c();
+      servidor.closeAllConnections();
+      await new Promise<void>((r) => servidor.close(() => r()));
+      ctx.db.close();
+    },
+  };
+}

@@ -1,0 +1,35 @@
+// `npm test`: the one quality gate, the same locally and in CI. Type check,
+// lint, unit and contract tests, then the browser tests on Debian's Chromium.
+// Ends with a line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { ensureDeps } from './ensure_deps.mjs';
+import { ensureChromium } from './ensure_chromium.mjs';
+
+ensureDeps();
+const haveChromium = ensureChromium();
+
+function run(title, cmd, args) {
+  console.log(`\n== ${title}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  return r.status === 0;
+}
+
+mkdirSync('test-results', { recursive: true });
+let ok = run('tipos', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+ok = run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']) && ok;
+ok = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']) && ok;
+
+const projects = ['--project', 'unit', '--project', 'contract'];
+if (haveChromium) projects.push('--project', 'browser');
+ok = run('tests', 'npx', ['vitest', 'run', ...projects, '--reporter=default', '--reporter=json', '--outputFile.json=test-results/vitest.json']) && ok;
+
+let passed = 0, failed = 0;
+if (existsSync('test-results/vitest.json')) {
+  const r = JSON.parse(readFileSync('test-results/vitest.json', 'utf8'));
+  passed = r.numPassedTests; failed = r.numFailedTests;
+}
+if (!haveChromium) { console.error('Sin chromium: no corrieron los tests de navegador.'); ok = false; }
+if (passed === 0) ok = false;
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(ok ? 0 : 1);

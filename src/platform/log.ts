@@ -1,0 +1,18 @@
+import { codigoDe, mensajeDe } from './backend/errors';
+
+/**
+ * The one place that prints debug lines: a short lower-case prefix naming the
+ * operation, a colon, then the error's code and message (never the whole error
+ * object, which can carry tokens).
+ */
+export function depurar(prefijo: string, error?: unknown): void {
+  const texto = error === undefined ? '' : ` ${codigoDe(error)} ${mensajeDe(error)}`.trimEnd();
+  if (silenciado) return;
+  console.debug(`${prefijo}:${texto}`);
+}
+
+let silenciado = false;
+/** Tests silence debug output. */
+export function silenciarDepuracion(on: boolean): void {
+  silenciado = on;
+}
