@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Clientes } from './clientes';
 import { Fallas } from './fallas';
 import { Registro } from './registro';
 import { Reloj } from './reloj';
+import type { Servicios } from './servicios';
 import { Tokens } from './tokens';
 
 export interface OpcionesBackend {
@@ -31,6 +33,9 @@ export interface Contexto {
   readonly registro: Registro;
   readonly fallas: Fallas;
   readonly tokens: Tokens;
+  readonly clientes: Clientes;
+  /** In-process services the modules offer each other (see servicios.ts). */
+  readonly servicios: Servicios;
   readonly prueba: boolean;
   /** True when the database file was created by this start. */
   readonly dbNueva: boolean;
@@ -68,6 +73,8 @@ export function crearContexto(o: OpcionesBackend): Contexto {
     registro: new Registro(),
     fallas: new Fallas(),
     tokens: new Tokens(secreto(datos)),
+    clientes: new Clientes(),
+    servicios: {},
     prueba: o.prueba ?? false,
     dbNueva,
   };

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { AppLocal, ManejadorHttp, OperacionPrueba } from './app_local';
 import { crearContexto, type Contexto, type OpcionesBackend } from './contexto';
-import { cors, enviarJson, ErrorHttp, leerJson } from './http_util';
+import { clienteDe, cors, enviarJson, ErrorHttp, leerJson } from './http_util';
 import { servirEstaticos } from './estaticos';
 import { MODULOS } from './modulos';
 
@@ -70,6 +70,17 @@ export async function startLocalBackend(o: OpcionesBackend = {}): Promise<Backen
     return { ahoraMs: ctx.reloj.ahoraMs() };
   });
 
+  app.prueba('POST', '/clientes/:id/red', (c, { id }) => {
+    const b = (c ?? {}) as Partial<Record<'doc' | 'tree' | 'http', 'up' | 'down'>>;
+    for (const canal of ['doc', 'tree', 'http'] as const) {
+      const estado = b[canal];
+      if (estado === 'up' || estado === 'down') ctx.clientes.fijarRed(id, canal, estado);
+    }
+    return { ok: true };
+  });
+  app.prueba('GET', '/clientes', () => ({ clientes: ctx.clientes.lista() }));
+  app.alReiniciar(() => ctx.clientes.reiniciar());
+
   for (const montar of MODULOS) montar(app, { reiniciar: () => reinicios.forEach((f) => f()) });
 
   function despacharPrueba(metodo: string, ruta: string, cuerpo: unknown, url: URL): Promise<unknown> {
@@ -88,6 +99,11 @@ export async function startLocalBackend(o: OpcionesBackend = {}): Promise<Backen
       return;
     }
     const url = new URL(req.url ?? '/', 'http://localhost');
+    if (!url.pathname.startsWith('/__test/') && !ctx.clientes.permitido(clienteDe(req), 'http')) {
+      // A test cut this client's network: the request gets no answer at all.
+      req.socket.destroy();
+      return;
+    }
     const metodo = req.method ?? 'GET';
     if (url.pathname.startsWith('/__test/')) {
       if (!ctx.prueba) return enviarJson(res, 404, { error: 'modo de prueba apagado' });
