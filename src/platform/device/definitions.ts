@@ -1,0 +1,189 @@
+/**
+ * Device ports: what the app uses of the phone, in the shape of Capacitor
+ * plugins. Each port has a web implementation (web.ts, on Capacitor's plugins or
+ * the Web API) and an in-memory one for tests (memoria.ts). Where the web has no
+ * equivalent, the web implementation gives the defined answer written here.
+ * Only the preferences store and the position reads may reject (store failure,
+ * no fix); every other operation resolves with a defined answer.
+ */
+
+// ---------------------------------------------------------------------------
+// Preferences
+
+/** The fixed keys of the device's small local state. */
+export const CLAVES = Object.freeze({
+  rol: 'kelbo_rol',
+  tema: 'kelbo_tema',
+  vozChofer: 'kelbo_voz_chofer',
+  firmaCanales: 'kelbo_firma_canales',
+  caraVerificada: 'kelbo_cara_verificada',
+  permisosExplicados: 'permisos_explicados',
+  bienvenidaVista: 'bienvenida_vista',
+  burbujaActiva: 'burbuja_activa',
+  pruebaLat: 'prueba_lat',
+  pruebaLng: 'prueba_lng',
+  pruebaNombre: 'prueba_nombre',
+});
+
+export type ClavePreferencia = (typeof CLAVES)[keyof typeof CLAVES];
+
+/**
+ * A text key-value store that survives restarts. Values are texts; typed
+ * reads and writes are in preferencias.ts. Rejects only when the store itself
+ * fails. Web: Capacitor Preferences (localStorage).
+ */
+export interface AlmacenPreferencias {
+  get(clave: ClavePreferencia): Promise<string | null>;
+  set(clave: ClavePreferencia, valor: string): Promise<void>;
+  remove(clave: ClavePreferencia): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------
+// Location
+
+/** A position fix. Times are ms since the epoch; distances in metres, speed in m/s, heading in degrees. */
+export interface Posicion {
+  lat: number;
+  lng: number;
+  tiempo: number;
+  precision: number;
+  altitud: number;
+  precisionAltitud: number;
+  rumbo: number;
+  precisionRumbo: number;
+  velocidad: number;
+  precisionVelocidad: number;
+  /** The platform marked the fix as coming from a mock provider. */
+  simulada: boolean;
+}
+
+/**
+ * `concedido`: always or while in use. `denegado`: not granted, the app may ask.
+ * `denegadoParaSiempre`: only the system settings can grant it.
+ */
+export type EstadoPermisoUbicacion = 'concedido' | 'denegado' | 'denegadoParaSiempre';
+
+export interface OpcionesFix {
+  altaPrecision: boolean;
+  /** The platform's own limit for this fix, in ms. */
+  limiteMs?: number;
+}
+
+export interface OpcionesVigilar {
+  altaPrecision: boolean;
+  /** Fixes closer than this to the last delivered one are dropped (metres). */
+  filtroMetros: number;
+  /** Android foreground notification that keeps the stream alive. The web shows none. */
+  aviso?: { titulo: string; texto: string; canal: string };
+}
+
+/**
+ * Web: the Geolocation API. `servicioActivo` is true when the browser has the
+ * API. `permiso` reads the Permissions API: granted → concedido, prompt →
+ * denegado, denied → denegadoParaSiempre (a page cannot ask again); without the
+ * Permissions API, denegado. `pedirPermiso` asks through a position request
+ * (the browser's only way to prompt) and answers the state afterwards.
+ * `ultima` answers the browser's cached fix, else the last fix this run saw,
+ * else none. The settings pages do not exist on the web: both openers resolve
+ * doing nothing.
+ */
+export interface PuertoUbicacion {
+  servicioActivo(): Promise<boolean>;
+  permiso(): Promise<EstadoPermisoUbicacion>;
+  pedirPermiso(): Promise<EstadoPermisoUbicacion>;
+  /** A fresh fix; rejects on failure or when the limit passes. */
+  actual(opts: OpcionesFix): Promise<Posicion>;
+  /** The last known fix, or none. */
+  ultima(): Promise<Posicion | null>;
+  /** Starts the position stream; returns the function that stops it. Errors go to `error` and the stream goes on. */
+  vigilar(opts: OpcionesVigilar, fix: (p: Posicion) => void, error: (e: unknown) => void): () => void;
+  abrirAjustesApp(): Promise<void>;
+  abrirAjustesUbicacion(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------
+// App package and lifecycle
+
+/**
+ * Web: there is no installed package, so `version` answers "" (the update
+ * check then never asks). `activa` follows the page's visibility; `alPausar` and
+ * `alReanudar` fire when the page is hidden and shown again.
+ */
+export interface PuertoApp {
+  /** The installed version name (such as "1.4.2"), "" when unknown. */
+  version(): Promise<string>;
+  /** The app is in the foreground. */
+  activa(): Promise<boolean>;
+  alPausar(cb: () => void): () => void;
+  alReanudar(cb: () => void): () => void;
+}
+
+/**
+ * Exemption from the system's battery optimisation. Web: nothing restricts a
+ * page this way, so both answer true.
+ */
+export interface PuertoBateria {
+  exenta(): Promise<boolean>;
+  /** Asks the system; answers whether the app is exempt afterwards. */
+  pedirExencion(): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------
+// Feedback, clipboard, share sheet, URL launcher
+
+export type FuerzaImpacto = 'ligero' | 'medio' | 'fuerte';
+
+/** Web: the Vibration API where it exists, else nothing. Never rejects. */
+export interface PuertoHaptica {
+  impacto(fuerza: FuerzaImpacto): Promise<void>;
+}
+
+/** Web: the Clipboard API. Answers whether the text was copied. */
+export interface PuertoPortapapeles {
+  copiar(texto: string): Promise<boolean>;
+}
+
+export interface ArchivoCompartido {
+  nombre: string;
+  tipo: string;
+  datos: Blob;
+}
+
+export interface Contenido {
+  titulo?: string;
+  texto?: string;
+  url?: string;
+  archivos?: ArchivoCompartido[];
+}
+
+/**
+ * The system share sheet. Web: the Web Share API; `compartir` answers false
+ * when the browser has none (headless Chromium) or the user closed it. Files
+ * are shared only where the browser accepts them, else left out.
+ */
+export interface PuertoCompartir {
+  compartir(c: Contenido): Promise<boolean>;
+}
+
+/**
+ * Opens addresses in an external application (browser, WhatsApp, telephone).
+ * Web: `puedeAbrir` is true for http, https, tel, mailto, sms and whatsapp
+ * addresses; `abrir` opens a new browsing context and answers false when the
+ * browser refused it (a pop-up blocker) or the address is not one of those.
+ */
+export interface PuertoEnlaces {
+  puedeAbrir(url: string): Promise<boolean>;
+  abrir(url: string): Promise<boolean>;
+}
+
+/** Every device port the app uses. */
+export interface Dispositivo {
+  preferencias: AlmacenPreferencias;
+  ubicacion: PuertoUbicacion;
+  app: PuertoApp;
+  bateria: PuertoBateria;
+  haptica: PuertoHaptica;
+  portapapeles: PuertoPortapapeles;
+  compartir: PuertoCompartir;
+  enlaces: PuertoEnlaces;
+}
