@@ -18,7 +18,7 @@ export type BackendErrorCode =
 export class BackendError extends Error {
   constructor(
     readonly code: BackendErrorCode,
-    message = code,
+    message: string = code,
   ) {
     super(message);
     this.name = 'BackendError';
