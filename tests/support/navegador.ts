@@ -1,0 +1,81 @@
+/**
+ * Browser-test vocabulary: one local backend (in-process, test mode, serving the
+ * built app) and Debian's Chromium driven by playwright-core. Each client page is
+ * named with `?cliente=ID`, so tests can cut its network from the backend.
+ */
+import { mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../../scripts/chromium_path.mjs';
+import { startLocalBackend, type BackendLocal } from '../../backend/src/servidor';
+
+export interface Entorno {
+  backend: BackendLocal;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+const BANDERAS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+export async function lanzarChromium(extra: string[] = []): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No encontré chromium (PATH o KELBO_CHROMIUM).');
+  return chromium.launch({ executablePath, headless: true, args: [...BANDERAS, ...extra] });
+}
+
+/** Starts a fresh backend (in memory, test mode) and a browser. */
+export async function abrirEntorno(o: { escenario?: string; banderas?: string[] } = {}): Promise<Entorno> {
+  const backend = await startLocalBackend({ db: ':memory:', port: 0, prueba: true, dist: 'dist', trabajos: false });
+  if (o.escenario) await backend.control.pedir('POST', '/reset', { escenario: o.escenario });
+  const browser = await lanzarChromium(o.banderas);
+  return {
+    backend,
+    browser,
+    async close() {
+      await browser.close();
+      await backend.close();
+    },
+  };
+}
+
+export interface OpcionesCliente {
+  /** Client id sent on every socket and request. */
+  cliente: string;
+  tema?: 'light' | 'dark';
+  permisos?: string[];
+  geo?: { latitude: number; longitude: number };
+  /** Extra query text for the page address. */
+  consulta?: string;
+}
+
+/** A phone-sized page of the served app for one client. */
+export async function abrirCliente(e: Entorno, o: OpcionesCliente): Promise<{ contexto: BrowserContext; pagina: Page }> {
+  const contexto = await e.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    colorScheme: o.tema ?? 'light',
+    locale: 'es-AR',
+    timezoneId: 'America/Argentina/Jujuy',
+    geolocation: o.geo,
+    permissions: o.permisos ?? (o.geo ? ['geolocation'] : []),
+  });
+  const pagina = await contexto.newPage();
+  const q = new URLSearchParams({ cliente: o.cliente });
+  await pagina.goto(`${e.backend.url}/?${q.toString()}${o.consulta ? `&${o.consulta}` : ''}`);
+  return { contexto, pagina };
+}
+
+/** Saves a screenshot under .shots/ to look at. */
+export async function foto(pagina: Page, nombre: string): Promise<string> {
+  mkdirSync('.shots', { recursive: true });
+  const ruta = `.shots/${nombre}.png`;
+  await pagina.screenshot({ path: ruta });
+  return ruta;
+}
