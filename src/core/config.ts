@@ -26,6 +26,10 @@ export interface Configuracion {
   googleServerClientId: string;
   /** E-mails allowed to use the test location. */
   testersUbicacion: string[];
+  /** Built-in support WhatsApp number (international digits, no plus sign) until the remote settings say otherwise. */
+  soporteWhatsapp: string;
+  /** Built-in bank-transfer alias for paying the commission until the remote settings say otherwise. */
+  comisionAlias: string;
   /** Optional street-tile source for the map (a style or raster tile URL); none by default. */
   teselasUrl: string;
   /** Firebase web project configuration (apiKey, projectId, …) for the hosted backend. */
@@ -61,6 +65,8 @@ function porDefecto(base: string): Configuracion {
     contactoEmail: 'contacto@kelbo.com.ar',
     googleServerClientId: 'kelbo-local',
     testersUbicacion: ['tester@kelbo.com.ar'],
+    soporteWhatsapp: '5493884000000',
+    comisionAlias: 'kelbo.viajes',
     teselasUrl: '',
     firebase: {},
   };

@@ -27,7 +27,7 @@ export class BackendMinimo {
   readonly lecturas: { path: string; source: string }[] = [];
   /** A read of a path in this map fails with the given code. */
   readonly fallas = new Map<string, string>();
-  /** While true, reads wait until `soltar()`; the answer is the data at release time. */
+  /** While true, reads wait until `soltar`; each answers the data as it was when the read began. */
   retener = false;
   private _retenidas: (() => void)[] = [];
   private readonly _oyentes = new Map<string, Set<Oyente>>();
@@ -43,10 +43,19 @@ export class BackendMinimo {
     for (const o of this._oyentes.get(path) ?? []) o(s);
   }
 
-  soltar(): void {
-    const r = this._retenidas;
-    this._retenidas = [];
-    for (const f of r) f();
+  /** Releases the held read number `i` (in start order, among those still held), or all. */
+  soltar(i?: number): void {
+    if (i === undefined) {
+      const r = this._retenidas;
+      this._retenidas = [];
+      for (const f of r) f();
+      return;
+    }
+    this._retenidas.splice(i, 1)[0]?.();
+  }
+
+  get retenidas(): number {
+    return this._retenidas.length;
   }
 
   conectado(c: boolean): void {
@@ -63,10 +72,11 @@ export class BackendMinimo {
 
   private async _get(path: string, opts?: OpcionesGet): Promise<DocSnapshot> {
     this.lecturas.push({ path, source: opts?.source ?? 'default' });
-    if (this.retener) await new Promise<void>((r) => this._retenidas.push(r));
     const falla = this.fallas.get(path);
+    const s = snapshot(path, this.documentos.get(path));
+    if (this.retener) await new Promise<void>((r) => this._retenidas.push(r));
     if (falla) throw new BackendError(falla as 'unavailable');
-    return snapshot(path, this.documentos.get(path));
+    return s;
   }
 
   backend(): Backend {
