@@ -6,8 +6,8 @@
 import type { ClavePreferencia } from './definitions';
 import { dispositivo } from './index';
 
-export function leerTexto(clave: ClavePreferencia): Promise<string | null> {
-  return dispositivo().preferencias.get(clave);
+export async function leerTexto(clave: ClavePreferencia): Promise<string | null> {
+  return await dispositivo().preferencias.get(clave);
 }
 
 /** A stored finite number, else none. */
@@ -24,10 +24,10 @@ export async function leerFlag(clave: ClavePreferencia): Promise<boolean | null>
   return t === 'true' ? true : t === 'false' ? false : null;
 }
 
-export function guardar(clave: ClavePreferencia, valor: string | number | boolean): Promise<void> {
-  return dispositivo().preferencias.set(clave, String(valor));
+export async function guardar(clave: ClavePreferencia, valor: string | number | boolean): Promise<void> {
+  await dispositivo().preferencias.set(clave, String(valor));
 }
 
-export function borrar(clave: ClavePreferencia): Promise<void> {
-  return dispositivo().preferencias.remove(clave);
+export async function borrar(clave: ClavePreferencia): Promise<void> {
+  await dispositivo().preferencias.remove(clave);
 }
