@@ -1,11 +1,13 @@
-// Installs the npm dependencies when they are missing or older than the lock file.
-import { existsSync, statSync } from 'node:fs';
+// Installs the npm dependencies when they are missing (a fresh clone). An
+// existing node_modules is left alone: reinstalling over a tree in use would
+// pull it from under running tools.
+import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
+const MARCAS = ['node_modules/vite/package.json', 'node_modules/vitest/package.json', 'node_modules/better-sqlite3/package.json'];
+
 export function ensureDeps() {
-  const marker = 'node_modules/.package-lock.json';
-  const stale = !existsSync(marker) || (existsSync('package-lock.json') && statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs + 1000);
-  if (!stale) return;
+  if (MARCAS.every((m) => existsSync(m))) return;
   const args = existsSync('package-lock.json') ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
   console.log(`Instalando dependencias (npm ${args[0]})…`);
   const r = spawnSync('npm', args, { stdio: 'inherit' });
