@@ -1,4 +1,6 @@
 import type { AppLocal } from './app_local';
+import { montarCuentas } from './cuentas/modulo_cuentas';
+import { montarDocs } from './docs/modulo_docs';
 
 export interface Ganchos {
   /** Empties every module's stores (the reset operation calls it before loading a scenario). */
@@ -13,4 +15,4 @@ export type Modulo = (app: AppLocal, ganchos: Ganchos) => void;
  * Documents and accounts come first: the other products verify tokens and read
  * documents through them.
  */
-export const MODULOS: Modulo[] = [];
+export const MODULOS: Modulo[] = [montarCuentas, montarDocs];

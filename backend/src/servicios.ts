@@ -51,10 +51,14 @@ export interface CuentasInternas {
   verificarIdToken(token: string | null | undefined): CuentaInterna | null;
   buscar(uid: string): CuentaInterna | null;
   buscarPorTelefono(telefono: string): CuentaInterna | null;
-  /** Creates the account when new; returns it. */
-  asegurar(c: { uid?: string } & Partial<Omit<CuentaInterna, 'uid'>>): CuentaInterna;
+  /** Creates the account when new; returns it. `googleSub` links a Google identity (fixtures). */
+  asegurar(c: { uid?: string; googleSub?: string } & Partial<Omit<CuentaInterna, 'uid'>>): CuentaInterna;
   /** A custom sign-in token for one uid (1 h). */
   tokenPersonalizado(uid: string): string;
+  /** A fresh ID token for a refresh token whose account still exists, else null. */
+  sesionDeRefresco(refreshToken: string): { idToken: string; cuenta: CuentaInterna } | null;
+  /** What the local Google picker lists, and optionally its ID-token lifetime. */
+  fijarIdentidadesGoogle(lista: { sub: string; email: string; name: string }[], vidaSegundos?: number): void;
 }
 
 /** Extra operations on the document socket, offered by other modules (push tokens). */
@@ -65,6 +69,13 @@ export interface CanalDocs {
   enviar(clienteId: string, frame: Record<string, unknown>): boolean;
   /** Connected clients signed in as this uid. */
   clientesDe(uid: string): string[];
+  /** Signs out every doc socket of this uid (deleted account); they get `{t: "auth", uid: null}`. */
+  cerrarSesiones(uid: string): void;
+}
+
+/** File storage as other modules need it (seeding fixtures). */
+export interface ArchivosInternos {
+  guardar(ruta: string, contentType: string, datos: Buffer): void;
 }
 
 export interface ArbolInterno {
@@ -84,6 +95,7 @@ export interface Servicios {
   canalDocs?: CanalDocs;
   arbol?: ArbolInterno;
   push?: PushInterno;
+  archivos?: ArchivosInternos;
 }
 
 /** The slot's service, or a clear failure when its module is not mounted. */

@@ -6,6 +6,7 @@ import { crearContexto, type Contexto, type OpcionesBackend } from './contexto';
 import { clienteDe, cors, enviarJson, ErrorHttp, leerJson } from './http_util';
 import { servirEstaticos } from './estaticos';
 import { MODULOS } from './modulos';
+import type { TipoRegistro } from './registro';
 
 export interface ControlPrueba {
   /** The same operations as `/__test/*`, in-process: `pedir('POST', '/reset', {escenario: 'base'})`. */
@@ -79,6 +80,7 @@ export async function startLocalBackend(o: OpcionesBackend = {}): Promise<Backen
     return { ok: true };
   });
   app.prueba('GET', '/clientes', () => ({ clientes: ctx.clientes.lista() }));
+  app.prueba('GET', '/registro', (_c, _p, url) => ({ eventos: ctx.registro.leer((url.searchParams.get('tipo') ?? 'escritura') as TipoRegistro) }));
   app.alReiniciar(() => ctx.clientes.reiniciar());
 
   for (const montar of MODULOS) montar(app, { reiniciar: () => reinicios.forEach((f) => f()) });
@@ -141,8 +143,13 @@ export async function startLocalBackend(o: OpcionesBackend = {}): Promise<Backen
   const url = `http://${o.host ?? '127.0.0.1'}:${port}`;
 
   const control: ControlPrueba = {
-    pedir: (metodo, ruta, cuerpo) => despacharPrueba(metodo, ruta, cuerpo ?? {}, new URL(ruta, url)),
+    pedir: (metodo, ruta, cuerpo) => {
+      const u = new URL(ruta, url);
+      return despacharPrueba(metodo, u.pathname, cuerpo ?? {}, u);
+    },
   };
+  // A new database starts with the named scenario (the demo data of `npm start`).
+  if (ctx.dbNueva && o.escenarioInicial) await control.pedir('POST', '/reset', { escenario: o.escenarioInicial });
 
   return {
     url,

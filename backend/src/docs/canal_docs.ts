@@ -1,0 +1,328 @@
+/**
+ * The document socket /ws/doc. Requests `{id, op, ...}` are answered
+ * `{id, ok: true, r}` or `{id, ok: false, error: {code, message}}`; listeners
+ * get `{sub, snap}` (or `{sub, error}`, which ends them); other modules push
+ * `{t: ...}` frames. Messages of one socket are handled in order.
+ *
+ * A malformed frame (bad JSON, unknown op, over the size limit) is answered
+ * with an error and the socket keeps serving.
+ */
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { BackendError } from '../../../src/platform/backend/errors';
+import { codificarDatos, decodificar, type Cable } from '../../../src/platform/backend/local/codificacion';
+import type { OpEscritura } from '../../../src/platform/backend/local/fusion';
+import type { Consulta, Filtro } from '../../../src/platform/backend/types';
+import type { EscrituraMapa, ValorMapa } from '../../../src/platform/backend/values';
+import type { Contexto } from '../contexto';
+import { aplicarDemora } from '../fallas';
+import type { CanalDocs } from '../servicios';
+import { servicio } from '../servicios';
+import { MotorDocs, type Cambio, type EstadoDoc } from './motor_docs';
+
+/** Largest frame answered normally (a document is at most about 1 MiB). */
+export const MAX_MARCO = 2 * 1024 * 1024;
+/** Frames past this close the socket (ws's own limit). */
+const MAX_SOCKET = 32 * 1024 * 1024;
+
+interface Suscripcion {
+  con: ConexionDoc;
+  sub: string;
+  ruta?: string;
+  q?: Consulta;
+  /** The last snapshot sent, to skip unchanged ones. */
+  ultima?: string;
+}
+
+interface ConexionDoc {
+  cliente: string;
+  uid: string | null;
+  ws: WebSocket;
+  subs: Map<string, Suscripcion>;
+  txs: Map<string, Map<string, number>>;
+  cola: Promise<void>;
+}
+
+type Manejador = (con: ConexionDoc, msg: Record<string, unknown>) => unknown;
+
+export function snapDoc(e: { datos: ValorMapa | null; version: number } | null): Record<string, Cable> {
+  return e?.datos ? { existe: true, datos: codificarDatos(e.datos), v: e.version } : { existe: false, v: 0 };
+}
+
+function estadosCable(docs: EstadoDoc[]): Cable[] {
+  return docs.map((d) => ({ ruta: d.ruta, ...snapDoc(d) }));
+}
+
+function texto(v: unknown, nombre: string): string {
+  if (typeof v !== 'string' || v.length === 0) throw new BackendError('invalid-argument', `missing ${nombre}`);
+  return v;
+}
+
+/** Wire query → query (filter values decoded). */
+export function consultaDeCable(c: unknown): Consulta {
+  const o = c as Record<string, unknown> | null;
+  if (!o || typeof o !== 'object' || typeof o.coleccion !== 'string' || !Array.isArray(o.filtros)) throw new BackendError('invalid-argument', 'malformed query');
+  const filtros = o.filtros.map((f) => {
+    const x = f as Record<string, unknown>;
+    if (typeof x.campo !== 'string' || typeof x.op !== 'string') throw new BackendError('invalid-argument', 'malformed filter');
+    return { campo: x.campo, op: x.op, valor: decodificar(x.valor) } as Filtro;
+  });
+  const orden = o.orden as Consulta['orden'];
+  if (orden && (typeof orden.campo !== 'string' || (orden.dir !== 'asc' && orden.dir !== 'desc'))) throw new BackendError('invalid-argument', 'malformed order');
+  const limite = o.limite === undefined || o.limite === null ? undefined : Number(o.limite);
+  return { coleccion: o.coleccion, filtros, orden: orden ?? undefined, limite };
+}
+
+function opsDeCable(c: unknown): OpEscritura[] {
+  if (!Array.isArray(c) || c.length === 0 || c.length > 500) throw new BackendError('invalid-argument', 'a commit holds 1 to 500 writes');
+  return c.map((x) => {
+    const o = x as Record<string, unknown>;
+    if (o.tipo !== 'set' && o.tipo !== 'merge' && o.tipo !== 'update') throw new BackendError('invalid-argument', 'unknown write kind');
+    const datos = decodificar(o.datos ?? {});
+    if (typeof datos !== 'object' || datos === null || Array.isArray(datos)) throw new BackendError('invalid-argument', 'write data must be a map');
+    return { ruta: texto(o.ruta, 'ruta'), tipo: o.tipo, datos: datos as EscrituraMapa };
+  });
+}
+
+export class ServidorCanalDocs implements CanalDocs {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET });
+  private readonly porCliente = new Map<string, Set<ConexionDoc>>();
+  private readonly porRuta = new Map<string, Set<Suscripcion>>();
+  private readonly porColeccion = new Map<string, Set<Suscripcion>>();
+  private readonly ops = new Map<string, Manejador>();
+  private siguienteTx = 1;
+
+  constructor(
+    private readonly ctx: Contexto,
+    private readonly motor: MotorDocs,
+  ) {
+    motor.alConfirmar((cambios) => this.alConfirmar(cambios));
+    ctx.clientes.alCaer('doc', (id) => {
+      for (const con of this.porCliente.get(id) ?? []) con.ws.terminate();
+    });
+    this.ops.set('auth', (con, m) => this.autenticar(con, m.idToken));
+    // A fresh ID token for the socket's refresh token; it also signs the socket in.
+    this.ops.set('refrescar', (con, m) => {
+      const s = servicio(this.ctx.servicios, 'cuentas').sesionDeRefresco(texto(m.refreshToken, 'refreshToken'));
+      if (!s) throw new BackendError('auth/user-token-expired', 'the sign-in is no longer valid');
+      this.fijarUid(con, s.cuenta.uid);
+      return { idToken: s.idToken, usuario: s.cuenta };
+    });
+    this.ops.set('get', (con, m) => snapDoc(this.motor.leerComo(con.uid, texto(m.ruta, 'ruta'))));
+    this.ops.set('query', (con, m) => ({ docs: estadosCable(this.motor.consultarComo(con.uid, consultaDeCable(m.q))) }));
+    this.ops.set('count', (con, m) => ({ n: this.motor.contarComo(con.uid, consultaDeCable(m.q)) }));
+    this.ops.set('listen', (con, m) => this.escuchar(con, m));
+    this.ops.set('unlisten', (con, m) => {
+      this.quitar(con.subs.get(String(m.sub)));
+      return {};
+    });
+    this.ops.set('commit', (con, m) => ({
+      docs: estadosCable(this.motor.confirmar(opsDeCable(m.ops), { uid: con.uid, idEscritura: texto(m.wid, 'wid'), cliente: con.cliente })),
+    }));
+    this.ops.set('txBegin', (con) => {
+      const tx = String(this.siguienteTx++);
+      con.txs.set(tx, new Map());
+      return { tx };
+    });
+    this.ops.set('txGet', (con, m) => {
+      const lecturas = con.txs.get(String(m.tx));
+      if (!lecturas) throw new BackendError('failed-precondition', 'unknown transaction');
+      const ruta = texto(m.ruta, 'ruta');
+      const f = this.motor.leerComo(con.uid, ruta);
+      lecturas.set(ruta, f?.version ?? 0);
+      return snapDoc(f);
+    });
+    this.ops.set('txCommit', (con, m) => {
+      const tx = String(m.tx);
+      const lecturas = con.txs.get(tx);
+      if (!lecturas) throw new BackendError('failed-precondition', 'unknown transaction');
+      con.txs.delete(tx);
+      return { docs: estadosCable(this.motor.confirmar(opsDeCable(m.ops), { uid: con.uid, lecturas, cliente: con.cliente })) };
+    });
+  }
+
+  registrarOp(op: string, fn: (cliente: { id: string; uid: string | null }, msg: Record<string, unknown>) => unknown): void {
+    this.ops.set(op, (con, m) => fn({ id: con.cliente, uid: con.uid }, m));
+  }
+
+  /** Sets the socket's account (null signs it out) and re-checks its listeners. */
+  fijarUid(con: ConexionDoc, uid: string | null): void {
+    con.uid = uid;
+    this.ctx.clientes.conectado(con.cliente, 'doc', uid);
+    for (const s of [...con.subs.values()]) this.evaluar(s);
+  }
+
+  private autenticar(con: ConexionDoc, token: unknown): unknown {
+    if (token === null || token === undefined) {
+      this.fijarUid(con, null);
+      return { uid: null };
+    }
+    const cuenta = typeof token === 'string' ? servicio(this.ctx.servicios, 'cuentas').verificarIdToken(token) : null;
+    if (!cuenta) throw new BackendError('unauthenticated', 'invalid or expired ID token');
+    this.fijarUid(con, cuenta.uid);
+    return { uid: cuenta.uid };
+  }
+
+  /** Signs out every socket of an account (deleted account). */
+  cerrarSesiones(uid: string): void {
+    for (const cons of this.porCliente.values()) {
+      for (const con of cons) {
+        if (con.uid !== uid) continue;
+        this.fijarUid(con, null);
+        this.mandar(con, { t: 'auth', uid: null });
+      }
+    }
+  }
+
+  enviar(clienteId: string, frame: Record<string, unknown>): boolean {
+    const cons = this.porCliente.get(clienteId);
+    if (!cons?.size) return false;
+    for (const con of cons) this.mandar(con, frame);
+    return true;
+  }
+
+  clientesDe(uid: string): string[] {
+    return [...this.porCliente].filter(([, cons]) => [...cons].some((c) => c.uid === uid)).map(([id]) => id);
+  }
+
+  /** Connections of a client id (tests). */
+  conexionesDe(clienteId: string): number {
+    return this.porCliente.get(clienteId)?.size ?? 0;
+  }
+
+  /** Re-sends every listener's snapshot (after a reset). */
+  reevaluarTodo(): void {
+    for (const cons of this.porCliente.values()) for (const con of cons) for (const s of con.subs.values()) this.evaluar(s, true);
+  }
+
+  upgrade(req: IncomingMessage, socket: Duplex, cabeza: Buffer): void {
+    const cliente = new URL(req.url ?? '/', 'http://localhost').searchParams.get('cliente') ?? '';
+    if (!this.ctx.clientes.permitido(cliente, 'doc')) {
+      // A test cut this client's document channel: refuse until it is restored.
+      socket.destroy();
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, cabeza, (ws) => this.conectar(ws, cliente));
+  }
+
+  private conectar(ws: WebSocket, cliente: string): void {
+    const con: ConexionDoc = { cliente, uid: null, ws, subs: new Map(), txs: new Map(), cola: Promise.resolve() };
+    const cons = this.porCliente.get(cliente) ?? new Set();
+    cons.add(con);
+    this.porCliente.set(cliente, cons);
+    this.ctx.clientes.conectado(cliente, 'doc', null);
+    ws.on('message', (datos: Buffer, binario: boolean) => this.recibir(con, datos, binario));
+    ws.on('close', () => {
+      for (const s of [...con.subs.values()]) this.quitar(s);
+      cons.delete(con);
+      if (cons.size === 0) {
+        this.porCliente.delete(cliente);
+        this.ctx.clientes.desconectado(cliente, 'doc');
+      }
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  private mandar(con: ConexionDoc, frame: unknown): void {
+    if (con.ws.readyState === con.ws.OPEN) con.ws.send(JSON.stringify(frame));
+  }
+
+  private recibir(con: ConexionDoc, datos: Buffer, binario: boolean): void {
+    const error = (id: unknown, code: string, message: string) => this.mandar(con, { id: id ?? null, ok: false, error: { code, message } });
+    if (binario || datos.length > MAX_MARCO) return error(null, 'invalid-argument', binario ? 'binary frames are not accepted' : 'frame too large');
+    let msg: Record<string, unknown>;
+    try {
+      msg = JSON.parse(datos.toString('utf8')) as Record<string, unknown>;
+    } catch {
+      return error(null, 'invalid-argument', 'malformed JSON');
+    }
+    if (!msg || typeof msg !== 'object' || Array.isArray(msg)) return error(null, 'invalid-argument', 'a request is a JSON object');
+    const manejador = typeof msg.op === 'string' ? this.ops.get(msg.op) : undefined;
+    if (!manejador) return error(msg.id, 'invalid-argument', `unknown op ${String(msg.op)}`);
+    const falla = this.ctx.fallas.buscar('doc', String(msg.op), typeof msg.ruta === 'string' ? msg.ruta : '');
+    const atender = () => {
+      try {
+        if (falla?.modo === 'error') throw new BackendError((falla.codigo ?? 'unavailable') as BackendError['code'], 'injected fault');
+        const r = manejador(con, msg);
+        this.mandar(con, { id: msg.id, ok: true, r: r ?? {} });
+      } catch (e) {
+        const code = e instanceof BackendError ? e.code : 'internal';
+        if (!(e instanceof BackendError)) console.error(`docs: ${String(msg.op)} falló: ${e instanceof Error ? e.message : String(e)}`);
+        error(msg.id, code, e instanceof Error ? e.message : 'error');
+      }
+    };
+    if (!falla || falla.modo === 'error') {
+      // Keep order behind any delayed request of this socket.
+      con.cola = con.cola.then(atender);
+      return;
+    }
+    con.cola = con.cola.then(async () => {
+      if (await aplicarDemora(falla)) atender();
+    });
+  }
+
+  private escuchar(con: ConexionDoc, m: Record<string, unknown>): unknown {
+    const sub = texto(m.sub, 'sub');
+    this.quitar(con.subs.get(sub));
+    const s: Suscripcion = { con, sub };
+    if (m.q !== undefined) s.q = consultaDeCable(m.q);
+    else s.ruta = texto(m.ruta, 'ruta');
+    const snap = this.foto(s);
+    con.subs.set(sub, s);
+    const indice = s.q ? this.porColeccion : this.porRuta;
+    const clave = s.q ? s.q.coleccion : s.ruta!;
+    const set = indice.get(clave) ?? new Set();
+    set.add(s);
+    indice.set(clave, set);
+    s.ultima = JSON.stringify(snap);
+    return { snap };
+  }
+
+  private quitar(s: Suscripcion | undefined): void {
+    if (!s) return;
+    s.con.subs.delete(s.sub);
+    const indice = s.q ? this.porColeccion : this.porRuta;
+    const clave = s.q ? s.q.coleccion : s.ruta!;
+    indice.get(clave)?.delete(s);
+    if (indice.get(clave)?.size === 0) indice.delete(clave);
+  }
+
+  /** The snapshot a listener's user may see now (throws when refused). */
+  private foto(s: Suscripcion): Cable {
+    if (s.q) return { docs: estadosCable(this.motor.consultarComo(s.con.uid, s.q)) };
+    return snapDoc(this.motor.leerComo(s.con.uid, s.ruta!));
+  }
+
+  /** Sends a listener's new snapshot when it changed; a refused read ends it with an error. */
+  private evaluar(s: Suscripcion, forzar = false): void {
+    let snap: Cable;
+    try {
+      snap = this.foto(s);
+    } catch (e) {
+      const code = e instanceof BackendError ? e.code : 'internal';
+      this.mandar(s.con, { sub: s.sub, error: { code, message: e instanceof Error ? e.message : 'error' } });
+      this.quitar(s);
+      return;
+    }
+    const texto = JSON.stringify(snap);
+    if (!forzar && texto === s.ultima) return;
+    s.ultima = texto;
+    this.mandar(s.con, { sub: s.sub, snap });
+  }
+
+  private alConfirmar(cambios: Cambio[]): void {
+    const afectadas = new Set<Suscripcion>();
+    for (const c of cambios) {
+      for (const s of this.porRuta.get(c.ruta) ?? []) afectadas.add(s);
+      const coleccion = c.ruta.slice(0, c.ruta.lastIndexOf('/'));
+      for (const s of this.porColeccion.get(coleccion) ?? []) if (MotorDocs.afecta(s.q!, c)) afectadas.add(s);
+    }
+    for (const s of afectadas) this.evaluar(s);
+  }
+
+  cerrar(): void {
+    for (const cons of this.porCliente.values()) for (const con of cons) con.ws.terminate();
+    this.wss.close();
+  }
+}

@@ -1,0 +1,220 @@
+/**
+ * The document database of the local backend: commits (one write or a batch,
+ * atomic, with a client write id applied once), reads and queries with the
+ * access rules, transactions with version checks, and change notification to
+ * listeners and to the other modules' hooks (triggers), which run after the
+ * commit as separate writes.
+ */
+import { BackendError } from '../../../src/platform/backend/errors';
+import { idValido } from '../../../src/platform/backend/ids';
+import { aplicar, type OpEscritura } from '../../../src/platform/backend/local/fusion';
+import { coincide, coleccionDe, formaDe } from '../../../src/platform/backend/local/consultas';
+import { Timestamp } from '../../../src/platform/backend/timestamp';
+import type { Consulta } from '../../../src/platform/backend/types';
+import type { EscrituraMapa, ValorMapa } from '../../../src/platform/backend/values';
+import type { Contexto } from '../contexto';
+import type { CambioDoc, DatosServidor, DocsInternos } from '../servicios';
+import { puedeEscribir, puedeLeer } from './reglas';
+import { TablaDocs, type FilaDoc } from './tabla_docs';
+
+export interface Cambio {
+  ruta: string;
+  antes: ValorMapa | null;
+  despues: ValorMapa | null;
+  version: number;
+}
+
+/** A document after a commit: null data when it does not exist (version 0). */
+export interface EstadoDoc {
+  ruta: string;
+  datos: ValorMapa | null;
+  version: number;
+}
+
+export interface OpcionesConfirmar {
+  /** The acting user; null when signed out. Ignored when `privilegiado`. */
+  uid: string | null;
+  /** The backend itself or the operator: no rules. */
+  privilegiado?: boolean;
+  /** A client write id: a write id already applied is not applied again. */
+  idEscritura?: string;
+  /** Versions read by a transaction: any change since → aborted. */
+  lecturas?: Map<string, number>;
+  sinGanchos?: boolean;
+  cliente?: string;
+}
+
+/** Checks a document path: collection/id pairs whose every segment passes the id check. */
+export function rutaDocValida(ruta: unknown): ruta is string {
+  if (typeof ruta !== 'string') return false;
+  const partes = ruta.split('/');
+  return partes.length >= 2 && partes.length % 2 === 0 && partes.every(idValido);
+}
+
+export function rutaColeccionValida(ruta: unknown): ruta is string {
+  if (typeof ruta !== 'string') return false;
+  const partes = ruta.split('/');
+  return partes.length % 2 === 1 && partes.every(idValido);
+}
+
+export class MotorDocs implements DocsInternos {
+  readonly tabla: TablaDocs;
+  private readonly ganchos: ((c: CambioDoc) => void)[] = [];
+  private readonly oyentes: ((cambios: Cambio[]) => void)[] = [];
+  private profundidad = 0;
+  private porAvisar: { cambios: Cambio[]; uid: string | null; sinGanchos: boolean }[] = [];
+
+  constructor(private readonly ctx: Contexto) {
+    this.tabla = new TablaDocs(ctx.db);
+  }
+
+  leer(ruta: string): DatosServidor | null {
+    return this.tabla.leer(ruta)?.datos ?? null;
+  }
+
+  listar(coleccion: string): { id: string; datos: DatosServidor }[] {
+    return this.tabla.listar(coleccion).map((f) => ({ id: f.id, datos: f.datos }));
+  }
+
+  escribir(ruta: string, op: 'set' | 'merge' | 'update' | 'delete', valor?: Record<string, unknown>, o: { sinGanchos?: boolean } = {}): void {
+    this.confirmar([{ ruta, tipo: op, datos: valor as EscrituraMapa | undefined }], { uid: null, privilegiado: true, sinGanchos: o.sinGanchos });
+  }
+
+  transaccion<T>(fn: (t: { leer(ruta: string): DatosServidor | null; escribir: DocsInternos['escribir'] }) => T): T {
+    return this.enTransaccion(() => fn({ leer: (r) => this.leer(r), escribir: (r, op, v, o) => this.escribir(r, op, v, o) }));
+  }
+
+  alCambiar(fn: (c: CambioDoc) => void): void {
+    this.ganchos.push(fn);
+  }
+
+  /** Listeners of committed changes (the document socket). */
+  alConfirmar(fn: (cambios: Cambio[]) => void): void {
+    this.oyentes.push(fn);
+  }
+
+  /** Runs fn in one SQLite transaction; notifications wait until the outermost one commits. */
+  private enTransaccion<T>(fn: () => T): T {
+    this.profundidad++;
+    let ok = false;
+    try {
+      const r = this.ctx.db.transaction(fn)();
+      ok = true;
+      return r;
+    } finally {
+      this.profundidad--;
+      if (this.profundidad === 0) {
+        const avisos = this.porAvisar;
+        this.porAvisar = [];
+        if (ok) for (const a of avisos) this.avisar(a.cambios, a.uid, a.sinGanchos);
+      }
+    }
+  }
+
+  private avisar(cambios: Cambio[], uid: string | null, sinGanchos: boolean): void {
+    for (const f of this.oyentes) f(cambios);
+    if (sinGanchos) return;
+    for (const c of cambios) {
+      for (const g of this.ganchos) {
+        try {
+          g({ ruta: c.ruta, antes: c.antes, despues: c.despues, uid });
+        } catch (e) {
+          console.error(`docs: gancho falló en ${c.ruta}: ${e instanceof Error ? e.message : String(e)}`);
+        }
+      }
+    }
+  }
+
+  /**
+   * Applies a write or a batch atomically and returns the resulting documents.
+   * Refused → permission-denied; update of a missing document → not-found;
+   * changed transaction reads → aborted.
+   */
+  confirmar(ops: OpEscritura[], o: OpcionesConfirmar): EstadoDoc[] {
+    for (const op of ops) if (!rutaDocValida(op.ruta)) throw new BackendError('invalid-argument', `invalid document path`);
+    const rutas = [...new Set(ops.map((op) => op.ruta))];
+    const actuales = (): EstadoDoc[] =>
+      rutas.map((ruta) => {
+        const f = this.tabla.leer(ruta);
+        return { ruta, datos: f?.datos ?? null, version: f?.version ?? 0 };
+      });
+    return this.enTransaccion(() => {
+      if (o.idEscritura && this.tabla.yaAplicada(o.idEscritura)) return actuales();
+      if (o.lecturas) {
+        for (const [ruta, v] of o.lecturas) {
+          if ((this.tabla.leer(ruta)?.version ?? 0) !== v) throw new BackendError('aborted', 'a document read by the transaction changed');
+        }
+      }
+      const ahoraMs = this.ctx.reloj.ahoraMs();
+      const ahora = Timestamp.fromMillis(ahoraMs);
+      const estado = new Map<string, ValorMapa | null>();
+      const originales = new Map<string, ValorMapa | null>();
+      const leer = (r: string) => (estado.has(r) ? estado.get(r)! : (this.tabla.leer(r)?.datos ?? null));
+      const creadas = new Set<string>();
+      for (const op of ops) {
+        const antes = leer(op.ruta);
+        if (!originales.has(op.ruta)) originales.set(op.ruta, antes);
+        const despues = aplicar(antes, op, ahora);
+        if (!o.privilegiado && !puedeEscribir(o.uid, op.ruta, antes, despues, { leer, ahora, creadasEnLote: creadas })) {
+          throw new BackendError('permission-denied', `write refused: ${op.ruta}`);
+        }
+        if (!antes && despues) creadas.add(op.ruta);
+        estado.set(op.ruta, despues);
+      }
+      const cambios: Cambio[] = [];
+      for (const [ruta, despues] of estado) {
+        const version = this.tabla.escribir(ruta, despues, ahoraMs);
+        cambios.push({ ruta, antes: originales.get(ruta)!, despues, version });
+        this.ctx.registro.anotar('escritura', { ruta, uid: o.privilegiado ? null : o.uid, cliente: o.cliente ?? null, borrado: despues === null }, ahoraMs);
+      }
+      if (o.idEscritura) this.tabla.anotarAplicada(o.idEscritura, ahoraMs);
+      this.porAvisar.push({ cambios, uid: o.privilegiado ? null : o.uid, sinGanchos: o.sinGanchos ?? false });
+      return actuales();
+    });
+  }
+
+  /** A document as the user may read it; refused → permission-denied. */
+  leerComo(uid: string | null, ruta: string): FilaDoc | null {
+    if (!rutaDocValida(ruta)) throw new BackendError('invalid-argument', 'invalid document path');
+    const f = this.tabla.leer(ruta);
+    if (!puedeLeer(uid, ruta, f?.datos ?? null, (r) => this.leer(r))) throw new BackendError('permission-denied', `read refused: ${ruta}`);
+    return f;
+  }
+
+  /**
+   * A query as the user may run it: only the shapes with an index
+   * (failed-precondition otherwise), and only when every returned document is
+   * readable (permission-denied otherwise).
+   */
+  consultarComo(uid: string | null, q: Consulta): FilaDoc[] {
+    if (!rutaColeccionValida(q.coleccion)) throw new BackendError('invalid-argument', 'invalid collection path');
+    const forma = formaDe(q);
+    const filas = this.tabla.consultar(q, forma) as FilaDoc[];
+    this.revisarLectura(uid, filas);
+    return filas;
+  }
+
+  contarComo(uid: string | null, q: Consulta): number {
+    if (!rutaColeccionValida(q.coleccion)) throw new BackendError('invalid-argument', 'invalid collection path');
+    const forma = formaDe(q, true);
+    this.revisarLectura(uid, this.tabla.consultar(q, forma) as FilaDoc[]);
+    return this.tabla.consultar(q, forma, true) as number;
+  }
+
+  private revisarLectura(uid: string | null, filas: FilaDoc[]): void {
+    const leer = (r: string) => this.leer(r);
+    for (const f of filas) {
+      if (!puedeLeer(uid, f.ruta, f.datos, leer)) throw new BackendError('permission-denied', `read refused: ${f.ruta}`);
+    }
+  }
+
+  /** Whether a change can alter the result of a query (the document matches before or after). */
+  static afecta(q: Consulta, c: Cambio): boolean {
+    if (coleccionDe(c.ruta).coleccion !== q.coleccion) return false;
+    return (c.antes !== null && coincide(q, c.antes)) || (c.despues !== null && coincide(q, c.despues));
+  }
+
+  vaciar(): void {
+    this.tabla.vaciar();
+  }
+}

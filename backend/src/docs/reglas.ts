@@ -1,0 +1,225 @@
+/**
+ * Access rules for documents, one small table per path. The acting uid is
+ * always the verified token's. Writes may touch only the keys listed for that
+ * actor: every other key (the backend's own, such as `bloqueado`, `verificado`,
+ * `saldoComision`, a document's review state) is refused with permission-denied.
+ * A path without a rule, a create or update without one, and every delete are
+ * refused.
+ *
+ * Trip updates have no rule yet: the table of trip moves (who may move a trip
+ * from which state to which, with which keys) goes in `actualizar` of the
+ * `viajes/{t}` rule.
+ */
+import { Timestamp } from '../../../src/platform/backend/timestamp';
+import type { Valor, ValorMapa } from '../../../src/platform/backend/values';
+import { igual } from '../../../src/platform/backend/local/orden_valores';
+
+export interface ContextoRegla {
+  uid: string | null;
+  params: Record<string, string>;
+  /** Reads another document as it stands (inside a commit: after this batch's earlier writes). */
+  leer(ruta: string): ValorMapa | null;
+}
+
+export interface ContextoEscritura extends ContextoRegla {
+  antes: ValorMapa | null;
+  despues: ValorMapa;
+  /** Top-level keys whose value differs between before and after. */
+  cambios: string[];
+  /** The commit's server time. */
+  ahora: Timestamp;
+  /** Paths created by earlier writes of the same batch. */
+  creadasEnLote: ReadonlySet<string>;
+}
+
+interface Regla {
+  patron: string;
+  /** Whether the document (null when missing) may be read. */
+  leer: (c: ContextoRegla, datos: ValorMapa | null) => boolean;
+  crear?: (c: ContextoEscritura) => boolean;
+  actualizar?: (c: ContextoEscritura) => boolean;
+}
+
+const USUARIO_APP = ['nombre', 'telefono', 'terminos', 'biometria', 'foto', 'revisarIdentidad', 'revisarIdentidadEl', 'fcmToken', 'plataforma', 'direcciones', 'contactosConfianza'];
+const CHOFER_APP = ['nombre', 'telefono', 'estado', 'creado', 'ultimoAcceso', 'appVersion', 'extras', 'cuit', 'condicionFiscal', 'frase', 'deDonde', 'auto', 'fcmToken', 'plataforma'];
+const TIPOS_DOC_CHOFER = ['dniFrente', 'dniDorso', 'selfie', 'licencia', 'licenciaDorso', 'seguro', 'cedulaVerde', 'vtv', 'antecedentes', 'autoFrente', 'autoTrasera', 'autoIzquierdo', 'autoDerecho', 'autoInterior'];
+const TIPOS_DOC_PASAJERO = ['selfie', 'dniFrente', 'dniDorso'];
+const PEDIDO = ['pasajeroUid', 'pasajeroNombre', 'origen', 'destino', 'estado', 'precio', 'comision', 'comisionPct', 'distanciaKm', 'duracionMin', 'precioEstimado', 'camino', 'valorKm', 'formaPago', 'pagoSimulado', 'pagado', 'pagadoEn', 'huboPanico', 'verificadoPor', 'creado', 'origenGeohash'];
+const PRIVADO = ['pin', 'tokenCompartir', 'pasajeroTel'];
+const MENSAJE = ['de', 'texto', 'tipo', 'audioUrl', 'duracion', 'cuando'];
+const TICKET = ['uid', 'rol', 'tema', 'detalle', 'estado', 'creado'];
+
+const soloClaves = (claves: string[], permitidas: string[]) => claves.every((k) => permitidas.includes(k));
+const conSesion = (c: ContextoRegla) => c.uid !== null;
+const nadie = () => false;
+const esDuenio = (c: ContextoRegla) => c.uid !== null && c.uid === c.params.u;
+
+function esMapa(v: Valor | undefined): v is ValorMapa {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp);
+}
+
+/** "Approved driver": `estado` "aprobado" and not suspended. */
+function choferAprobado(c: ContextoRegla): boolean {
+  if (!c.uid) return false;
+  const ch = c.leer(`choferes/${c.uid}`);
+  return ch?.estado === 'aprobado' && ch.habilitado !== false;
+}
+
+/** The side ("pasajero" / "chofer") the caller has in a trip, or null. */
+function ladoEnViaje(c: ContextoRegla, viaje: ValorMapa | null): 'pasajero' | 'chofer' | null {
+  if (!viaje || !c.uid) return null;
+  if (viaje.pasajeroUid === c.uid) return 'pasajero';
+  if (viaje.choferUid === c.uid) return 'chofer';
+  return null;
+}
+
+/** A verification file entry the owner may write: only a new upload waiting for review. */
+function legajoPermitido(c: ContextoEscritura, tipos: string[], extra: string[]): boolean {
+  if (!esDuenio(c) || !soloClaves(c.cambios, ['docs', ...extra])) return false;
+  if (!c.cambios.includes('docs')) return true;
+  const antes = esMapa(c.antes?.docs) ? c.antes.docs : {};
+  const despues = c.despues.docs;
+  if (!esMapa(despues)) return false;
+  for (const k of new Set([...Object.keys(antes), ...Object.keys(despues)])) {
+    if (igual(antes[k], despues[k])) continue;
+    const e = despues[k];
+    if (!tipos.includes(k) || !esMapa(e) || e.estado !== 'enRevision' || e.observacion !== null) return false;
+  }
+  return true;
+}
+
+function pedidoValido(c: ContextoEscritura): boolean {
+  const d = c.despues;
+  if (!c.uid || d.pasajeroUid !== c.uid || d.estado !== 'buscando') return false;
+  if (!soloClaves(Object.keys(d), PEDIDO)) return false;
+  const simulado = d.formaPago === 'transferencia' || d.formaPago === 'mercadopago';
+  if (d.pagoSimulado !== simulado) return false;
+  if ('pagado' in d && (!simulado || d.pagado !== true)) return false;
+  // The figures are checked against the tariff: a client cannot set its own commission.
+  const tarifa = c.leer('tarifas/config');
+  if (typeof d.precio !== 'number' || !Number.isFinite(d.precio) || d.precio <= 0) return false;
+  if (typeof tarifa?.comision !== 'number' || d.comisionPct !== tarifa.comision) return false;
+  return typeof d.comision === 'number' && Math.abs(d.comision - Math.round(d.precio * tarifa.comision)) <= 1;
+}
+
+function ticketPermitido(c: ContextoEscritura): boolean {
+  if (!c.uid || c.despues.uid !== c.uid) return false;
+  if (!c.antes) return c.despues.estado === 'abierto' && soloClaves(Object.keys(c.despues), TICKET) && !('leido' in c.despues && c.despues.leido !== true);
+  if (c.antes.uid !== c.uid) return false;
+  if (c.cambios.includes('leido') && c.despues.leido !== true) return false;
+  // A retry of the same ticket never reopens a resolved one.
+  if (c.antes.estado !== 'abierto') return soloClaves(c.cambios, ['leido']);
+  return soloClaves(c.cambios, [...TICKET, 'leido']) && c.despues.estado === 'abierto';
+}
+
+const REGLAS: Regla[] = [
+  { patron: 'config/app', leer: () => true },
+  { patron: 'config/zonas', leer: () => true },
+  { patron: 'config/textos', leer: () => true },
+  { patron: 'config/pagos', leer: () => true },
+  { patron: 'config/requisitos', leer: conSesion },
+  { patron: 'tarifas/config', leer: conSesion },
+  { patron: 'carrusel/{c}', leer: conSesion },
+  {
+    patron: 'usuarios/{u}',
+    leer: esDuenio,
+    crear: (c) => esDuenio(c) && soloClaves(c.cambios, USUARIO_APP),
+    actualizar: (c) => esDuenio(c) && soloClaves(c.cambios, USUARIO_APP),
+  },
+  {
+    patron: 'usuarios/{u}/verificacion/legajo',
+    leer: esDuenio,
+    crear: (c) => legajoPermitido(c, TIPOS_DOC_PASAJERO, []),
+    actualizar: (c) => legajoPermitido(c, TIPOS_DOC_PASAJERO, []),
+  },
+  {
+    patron: 'choferes/{u}',
+    leer: esDuenio,
+    crear: (c) => esDuenio(c) && soloClaves(c.cambios, CHOFER_APP) && (!('estado' in c.despues) || c.despues.estado === 'pendiente'),
+    // `estado` and `creado` are the app's only at the creation of the driver record, which
+    // may come after a push-token merge created the document.
+    actualizar: (c) =>
+      esDuenio(c) &&
+      soloClaves(c.cambios, CHOFER_APP) &&
+      (!c.cambios.some((k) => k === 'estado' || k === 'creado') || (c.antes?.estado === undefined && c.despues.estado === 'pendiente')),
+  },
+  {
+    patron: 'choferes/{u}/verificacion/legajo',
+    leer: esDuenio,
+    crear: (c) => legajoPermitido(c, TIPOS_DOC_CHOFER, ['datosDni', 'observacionesDni']),
+    actualizar: (c) => legajoPermitido(c, TIPOS_DOC_CHOFER, ['datosDni', 'observacionesDni']),
+  },
+  {
+    patron: 'viajes/{t}',
+    leer: (c, d) => ladoEnViaje(c, d) !== null || (d?.estado === 'buscando' && choferAprobado(c)),
+    crear: pedidoValido,
+  },
+  {
+    patron: 'viajes/{t}/privado/datos',
+    leer: (c) => ladoEnViaje(c, c.leer(`viajes/${c.params.t}`)) !== null,
+    crear: (c) =>
+      c.creadasEnLote.has(`viajes/${c.params.t}`) &&
+      ladoEnViaje(c, c.leer(`viajes/${c.params.t}`)) === 'pasajero' &&
+      soloClaves(Object.keys(c.despues), PRIVADO),
+  },
+  {
+    patron: 'viajes/{t}/mensajes/{m}',
+    leer: (c) => ladoEnViaje(c, c.leer(`viajes/${c.params.t}`)) !== null,
+    crear: (c) => {
+      const d = c.despues;
+      const lado = ladoEnViaje(c, c.leer(`viajes/${c.params.t}`));
+      if (!lado || d.de !== lado || !soloClaves(Object.keys(d), MENSAJE)) return false;
+      if (!(d.cuando instanceof Timestamp) || !d.cuando.isEqual(c.ahora)) return false;
+      // Voice notes must be download links of this trip's chat folder.
+      const carpeta = `/o/${encodeURIComponent(`chats/${c.params.t}/`)}`;
+      return !('audioUrl' in d) || (typeof d.audioUrl === 'string' && d.audioUrl.includes(carpeta));
+    },
+  },
+  {
+    patron: 'soporte/{s}',
+    leer: (c, d) => d !== null && c.uid !== null && d.uid === c.uid,
+    crear: ticketPermitido,
+    actualizar: ticketPermitido,
+  },
+  { patron: 'panicos/{h}', leer: nadie, crear: (c) => c.uid !== null && c.despues.uid === c.uid },
+];
+
+function buscar(ruta: string): { regla: Regla; params: Record<string, string> } | null {
+  const partes = ruta.split('/');
+  for (const regla of REGLAS) {
+    const p = regla.patron.split('/');
+    if (p.length !== partes.length) continue;
+    const params: Record<string, string> = {};
+    if (p.every((x, i) => (x.startsWith('{') ? ((params[x.slice(1, -1)] = partes[i]), true) : x === partes[i]))) return { regla, params };
+  }
+  return null;
+}
+
+export function puedeLeer(uid: string | null, ruta: string, datos: ValorMapa | null, leer: (r: string) => ValorMapa | null): boolean {
+  const r = buscar(ruta);
+  if (!r) return false;
+  const c: ContextoRegla = { uid, params: r.params, leer };
+  // A missing document reveals nothing: signed-in users may see that it does not exist.
+  if (datos === null && uid !== null) return true;
+  return r.regla.leer(c, datos);
+}
+
+export function clavesCambiadas(antes: ValorMapa | null, despues: ValorMapa | null): string[] {
+  const a = antes ?? {};
+  const d = despues ?? {};
+  return [...new Set([...Object.keys(a), ...Object.keys(d)])].filter((k) => !igual(a[k], d[k]));
+}
+
+export function puedeEscribir(
+  uid: string | null,
+  ruta: string,
+  antes: ValorMapa | null,
+  despues: ValorMapa | null,
+  o: { leer: (r: string) => ValorMapa | null; ahora: Timestamp; creadasEnLote: ReadonlySet<string> },
+): boolean {
+  const r = buscar(ruta);
+  if (!r || despues === null) return false;
+  const c: ContextoEscritura = { uid, params: r.params, leer: o.leer, antes, despues, cambios: clavesCambiadas(antes, despues), ahora: o.ahora, creadasEnLote: o.creadasEnLote };
+  const regla = antes ? r.regla.actualizar : r.regla.crear;
+  return regla ? regla(c) : false;
+}

@@ -1,0 +1,111 @@
+/**
+ * The backend's layout: `Col` names the collections and documents of the
+ * document database, `Rt` the nodes of the realtime tree, and `fb.uid` is the
+ * signed-in account's uid (asked of the auth client at each call).
+ *
+ * Every id supplied by a caller passes the one id check first: ids come from
+ * push data, links and other clients, and "x/privado/datos" would address
+ * another document. A refused id gives a reference that is not `valida` and has
+ * an empty path, which every adapter refuses: reads see no document, writes fail.
+ */
+import { backend } from '../../platform/backend/index';
+import { claveArbolValida, idValido } from '../../platform/backend/ids';
+
+export class RefDoc {
+  constructor(
+    /** Full path, e.g. "viajes/abc"; empty when the id was refused. */
+    readonly ruta: string,
+    readonly valida = true,
+  ) {}
+
+  get id(): string {
+    return this.ruta.slice(this.ruta.lastIndexOf('/') + 1);
+  }
+}
+
+export class RefColeccion {
+  constructor(readonly ruta: string) {}
+
+  /** The document `{ruta}/{id}`, or a refused reference when the id fails the check. */
+  doc(id: string): RefDoc {
+    return idValido(id) ? new RefDoc(`${this.ruta}/${id}`) : new RefDoc('', false);
+  }
+}
+
+export class RefArbol {
+  constructor(
+    /** Node path, e.g. "choferes_online/abc"; empty when the key was refused. */
+    readonly ruta: string,
+    readonly valida = true,
+  ) {}
+
+  hijo(clave: string): RefArbol {
+    return this.valida && claveArbolValida(clave) ? new RefArbol(`${this.ruta}/${clave}`) : new RefArbol('', false);
+  }
+}
+
+export class Col {
+  static get usuarios(): RefColeccion {
+    return new RefColeccion('usuarios');
+  }
+  static get choferes(): RefColeccion {
+    return new RefColeccion('choferes');
+  }
+  static get viajes(): RefColeccion {
+    return new RefColeccion('viajes');
+  }
+  static get panicos(): RefColeccion {
+    return new RefColeccion('panicos');
+  }
+  static get appConfig(): RefDoc {
+    return new RefDoc('config/app');
+  }
+  static get zonasConfig(): RefDoc {
+    return new RefDoc('config/zonas');
+  }
+  static get pagosConfig(): RefDoc {
+    return new RefDoc('config/pagos');
+  }
+  static get textos(): RefDoc {
+    return new RefDoc('config/textos');
+  }
+  static get requisitosConfig(): RefDoc {
+    return new RefDoc('config/requisitos');
+  }
+  static get tarifas(): RefDoc {
+    return new RefDoc('tarifas/config');
+  }
+}
+
+export class Rt {
+  static get panicos(): RefArbol {
+    return new RefArbol('panicos');
+  }
+  /** One live alert, keyed by the uid of whoever raised it. */
+  static panico(id: string): RefArbol {
+    return Rt.panicos.hijo(id);
+  }
+  static get choferesOnline(): RefArbol {
+    return new RefArbol('choferes_online');
+  }
+  static chofer(uid: string): RefArbol {
+    return Rt.choferesOnline.hijo(uid);
+  }
+  static get viajesActivos(): RefArbol {
+    return new RefArbol('viajes_activos');
+  }
+  static viaje(viajeId: string): RefArbol {
+    return Rt.viajesActivos.hijo(viajeId);
+  }
+}
+
+export const fb = {
+  /** The signed-in account's uid, or null (also right after sign-out, and before the backend is loaded). */
+  get uid(): string | null {
+    try {
+      return backend().auth.currentUser()?.uid ?? null;
+    } catch {
+      return null;
+    }
+  },
+};

@@ -1,0 +1,153 @@
+/**
+ * Sign-in of the local adapter. Sign-in goes over HTTP (/auth/*); the session
+ * (ID token of 1 h, refresh token, account) is persisted so it survives
+ * restarts, and `ready()` resolves once it is restored. The doc socket is
+ * signed in on every (re)connection, refreshing the ID token over the socket
+ * when it ran out.
+ */
+import { BackendError } from '../errors';
+import type { Auth, Desuscribir, Usuario } from '../types';
+import type { Almacen } from './almacen';
+import type { Conexion } from './conexion';
+import { pedirJson } from './http_local';
+
+interface Sesion {
+  idToken: string;
+  refreshToken: string;
+  usuario: Usuario;
+}
+
+/** Refresh a token this long before it runs out. */
+const MARGEN_MS = 5 * 60_000;
+
+function venceEn(token: string): number {
+  try {
+    const cuerpo = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+    const claims = JSON.parse(atob(cuerpo)) as { exp?: number };
+    return (claims.exp ?? 0) * 1000;
+  } catch {
+    return 0;
+  }
+}
+
+function usuarioDe(u: Partial<Usuario> & { uid: string }): Usuario {
+  return { uid: u.uid, email: u.email ?? null, displayName: u.displayName ?? null, phoneNumber: u.phoneNumber ?? null };
+}
+
+export class AuthLocal implements Auth {
+  private sesion: Sesion | null = null;
+  private restaurada = false;
+  private readonly oyentes = new Set<(u: Usuario | null) => void>();
+  private readonly _listo: Promise<void>;
+
+  constructor(
+    private readonly base: string,
+    private readonly cliente: string,
+    private readonly conexion: Conexion,
+    private readonly almacen: Almacen,
+  ) {
+    this._listo = almacen
+      .leer('auth/sesion')
+      .then((s) => {
+        this.sesion = (s as Sesion | undefined) ?? null;
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        this.restaurada = true;
+        if (this.sesion && this.conexion.abierta) this.firmarSocket();
+      });
+    conexion.alAbrir(() => this.firmarSocket());
+    conexion.alMarco((m) => {
+      // The account was deleted elsewhere: this device is signed out.
+      if (m.t === 'auth' && m.uid === null && this.sesion) this.fijar(null);
+    });
+  }
+
+  ready(): Promise<void> {
+    return this._listo;
+  }
+
+  currentUser(): Usuario | null {
+    return this.sesion?.usuario ?? null;
+  }
+
+  onAuthState(cb: (u: Usuario | null) => void): Desuscribir {
+    this.oyentes.add(cb);
+    if (this.restaurada) cb(this.currentUser());
+    else void this._listo.then(() => this.oyentes.has(cb) && cb(this.currentUser()));
+    return () => this.oyentes.delete(cb);
+  }
+
+  async signInWithGoogleIdToken(idToken: string): Promise<{ user: Usuario; isNewUser: boolean }> {
+    const r = await pedirJson<Sesion & { isNewUser: boolean }>(this.base, this.cliente, '/auth/google', { cuerpo: { idToken } });
+    await this.entrar(r);
+    return { user: this.currentUser()!, isNewUser: r.isNewUser };
+  }
+
+  async signInWithCustomToken(token: string): Promise<Usuario> {
+    const r = await pedirJson<Sesion>(this.base, this.cliente, '/auth/custom', { cuerpo: { token } });
+    await this.entrar(r);
+    return this.currentUser()!;
+  }
+
+  async getIdToken(forceRefresh = false): Promise<string> {
+    await this._listo;
+    const s = this.sesion;
+    if (!s) throw new BackendError('auth/no-current-user', 'nadie inició sesión');
+    if (!forceRefresh && venceEn(s.idToken) - Date.now() > MARGEN_MS) return s.idToken;
+    try {
+      const r = this.conexion.abierta
+        ? await this.conexion.pedir<{ idToken: string; usuario: Usuario }>('refrescar', { refreshToken: s.refreshToken })
+        : await pedirJson<{ idToken: string; usuario: Usuario }>(this.base, this.cliente, '/auth/refresh', { cuerpo: { refreshToken: s.refreshToken } });
+      if (this.sesion === s) this.fijar({ ...s, idToken: r.idToken, usuario: usuarioDe(r.usuario) }, false);
+      return r.idToken;
+    } catch (e) {
+      if (e instanceof BackendError && e.code.startsWith('auth/') && this.sesion === s) this.fijar(null);
+      throw e;
+    }
+  }
+
+  async deleteCurrentUser(): Promise<void> {
+    const token = await this.getIdToken();
+    await pedirJson(this.base, this.cliente, '/auth/delete', { cuerpo: {}, token });
+    this.fijar(null);
+  }
+
+  signOut(): Promise<void> {
+    this.fijar(null);
+    return Promise.resolve();
+  }
+
+  private async entrar(r: Sesion): Promise<void> {
+    await this._listo;
+    this.fijar({ idToken: r.idToken, refreshToken: r.refreshToken, usuario: usuarioDe(r.usuario) }, true, false);
+    if (this.conexion.abierta) await this.conexion.pedir('auth', { idToken: r.idToken }).catch(() => undefined);
+  }
+
+  /** Stores the session, tells the socket (unless told not to) and the listeners when the account changed. */
+  private fijar(s: Sesion | null, avisar = true, alSocket = true): void {
+    const antes = this.sesion?.usuario.uid ?? null;
+    this.sesion = s;
+    void this.almacen.escribir('auth/sesion', s);
+    if (alSocket && s === null && this.conexion.abierta) this.conexion.mandar('auth', { idToken: null });
+    if (avisar && antes !== (s?.usuario.uid ?? null)) for (const cb of [...this.oyentes]) cb(this.currentUser());
+  }
+
+  /** Signs the (re)opened socket in before anything else is sent on it. */
+  private firmarSocket(): void {
+    const s = this.sesion;
+    if (!s || !this.restaurada) return;
+    if (venceEn(s.idToken) - Date.now() > 60_000) {
+      this.conexion.mandar('auth', { idToken: s.idToken });
+      return;
+    }
+    this.conexion
+      .pedir<{ idToken: string; usuario: Usuario }>('refrescar', { refreshToken: s.refreshToken })
+      .then((r) => {
+        if (this.sesion === s) this.fijar({ ...s, idToken: r.idToken, usuario: usuarioDe(r.usuario) }, false);
+      })
+      .catch((e: unknown) => {
+        if (e instanceof BackendError && e.code.startsWith('auth/') && this.sesion === s) this.fijar(null);
+      });
+  }
+}

@@ -1,0 +1,63 @@
+/**
+ * The local adapter: the app's backend on our own local backend, over the
+ * /ws/doc socket and HTTP. Built once by the chooser (../index.ts); tests build
+ * their own clients with an explicit socket factory and store.
+ */
+import { idCliente } from '../cliente';
+import type { Backend } from '../types';
+import { almacenPorDefecto, type Almacen } from './almacen';
+import { AuthLocal } from './auth_cliente';
+import { Conexion, type FabricaSocket, type SocketMinimo } from './conexion';
+import { DocsLocal } from './docs_cliente';
+import { GoogleLocal } from './google_local';
+import { archivosNoMontados, arbolNoMontado, crashNoMontado, funcionesNoMontadas, pushNoMontado } from './no_montados';
+
+export interface OpcionesLocal {
+  /** The local backend's address, e.g. http://127.0.0.1:8787. */
+  url: string;
+  /** Client id (default: the page's, see cliente.ts). */
+  cliente?: string;
+  /** Offline cache, write queue and sign-in (default: IndexedDB, or memory without it). */
+  almacen?: Almacen;
+  /** WebSocket constructor (default: the platform's; Node tests pass the `ws` package). */
+  socket?: FabricaSocket;
+}
+
+export interface BackendLocal extends Backend {
+  readonly nombre: 'local';
+  readonly docs: DocsLocal;
+  readonly auth: AuthLocal;
+  readonly cliente: string;
+  /** The document socket (other local clients listen to its pushes). */
+  readonly conexionDocs: Conexion;
+  /** Closes the sockets for good. */
+  cerrar(): void;
+}
+
+const socketDelNavegador: FabricaSocket = (url) => new WebSocket(url) as unknown as SocketMinimo;
+
+export function crearBackendLocal(o: OpcionesLocal): BackendLocal {
+  const base = o.url.replace(/\/$/, '');
+  const cliente = o.cliente ?? idCliente();
+  const almacen = o.almacen ?? almacenPorDefecto();
+  const conexionDocs = new Conexion(`${base.replace(/^http/, 'ws')}/ws/doc?cliente=${encodeURIComponent(cliente)}`, o.socket ?? socketDelNavegador);
+  // The auth client registers its opening hook first: the socket is signed in before writes and listeners go out.
+  const auth = new AuthLocal(base, cliente, conexionDocs, almacen);
+  const docs = new DocsLocal(conexionDocs, almacen);
+  conexionDocs.iniciar();
+  const b = {
+    nombre: 'local' as const,
+    cliente,
+    docs,
+    auth,
+    google: new GoogleLocal(base, cliente),
+    tree: arbolNoMontado,
+    files: archivosNoMontados,
+    functions: funcionesNoMontadas,
+    push: pushNoMontado,
+    crash: crashNoMontado,
+    conexionDocs,
+    cerrar: () => conexionDocs.cerrar(),
+  } satisfies BackendLocal;
+  return b;
+}

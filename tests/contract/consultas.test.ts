@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Timestamp } from '../../src/platform/backend/timestamp';
+import type { Consulta, QuerySnapshot } from '../../src/platform/backend/types';
+import type { EscrituraMapa } from '../../src/platform/backend/values';
+import { abrirEntorno, esperar, type Cliente, type Entorno } from './entorno';
+
+let e: Entorno;
+let chofer: Cliente;
+let pasajero: Cliente;
+
+const T0 = 1_765_000_000_000;
+const ts = (min: number) => Timestamp.fromMillis(T0 + min * 60_000);
+
+function viaje(n: number, extra: EscrituraMapa = {}): EscrituraMapa {
+  return { pasajeroUid: 'pasajero1', estado: 'buscando', creado: ts(n), precio: 1000 + n, ...extra };
+}
+
+beforeAll(async () => {
+  e = await abrirEntorno('base');
+  const docs: Record<string, EscrituraMapa> = {};
+  for (let i = 1; i <= 21; i++) docs[`viajes/b${String(i).padStart(2, '0')}`] = viaje(i);
+  docs['viajes/f1'] = viaje(30, { estado: 'finalizado', choferUid: 'chofer1' });
+  docs['viajes/f2'] = viaje(31, { estado: 'finalizado', choferUid: 'chofer1' });
+  docs['viajes/a1'] = viaje(32, { estado: 'enCamino', choferUid: 'chofer1' });
+  docs['viajes/a1/mensajes/m1'] = { de: 'pasajero', texto: 'hola', cuando: ts(40) };
+  docs['viajes/a1/mensajes/m2'] = { de: 'chofer', texto: 'voy', cuando: ts(41) };
+  docs['soporte/s1'] = { uid: 'pasajero1', estado: 'abierto', creado: ts(1), tema: 'x' };
+  docs['soporte/s2'] = { uid: 'pasajero1', estado: 'resuelto', creado: ts(2), tema: 'y' };
+  docs['soporte/s3'] = { uid: 'chofer1', estado: 'abierto', creado: ts(3), tema: 'z' };
+  await e.sembrar(docs);
+  chofer = await e.cliente({ uid: 'chofer1' });
+  pasajero = await e.cliente({ uid: 'pasajero1' });
+});
+afterAll(() => e.close());
+
+const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+const ACTIVOS = ['buscando', 'asignado', 'enCamino', 'esperando', 'enViaje'];
+
+describe('the query shapes', () => {
+  it.each<[string, () => Cliente, Consulta, string[]]>([
+    ['Q1 offers', () => chofer, { coleccion: 'viajes', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }], orden: { campo: 'creado', dir: 'desc' }, limite: 3 }, ['b21', 'b20', 'b19']],
+    ['Q2 passenger active', () => pasajero, { coleccion: 'viajes', filtros: [{ campo: 'pasajeroUid', op: '==', valor: 'pasajero1' }, { campo: 'estado', op: 'in', valor: ACTIVOS }], limite: 1 }, ['a1']],
+    ['Q3 driver active', () => chofer, { coleccion: 'viajes', filtros: [{ campo: 'choferUid', op: '==', valor: 'chofer1' }, { campo: 'estado', op: 'in', valor: ACTIVOS.slice(1) }], limite: 1 }, ['a1']],
+    ['Q4c driver history', () => chofer, { coleccion: 'viajes', filtros: [{ campo: 'choferUid', op: '==', valor: 'chofer1' }], orden: { campo: 'creado', dir: 'desc' }, limite: 50 }, ['a1', 'f2', 'f1']],
+    ['Q5p month', () => pasajero, { coleccion: 'viajes', filtros: [{ campo: 'pasajeroUid', op: '==', valor: 'pasajero1' }, { campo: 'creado', op: '>=', valor: ts(20) }, { campo: 'creado', op: '<', valor: ts(31) }], orden: { campo: 'creado', dir: 'desc' } }, ['f1', 'b21', 'b20']],
+    ['Q7 chat', () => pasajero, { coleccion: 'viajes/a1/mensajes', filtros: [], orden: { campo: 'cuando', dir: 'desc' }, limite: 50 }, ['m2', 'm1']],
+    ['Q8 carousel', () => pasajero, { coleccion: 'carrusel', filtros: [{ campo: 'activa', op: '==', valor: true }], orden: { campo: 'orden', dir: 'asc' }, limite: 30 }, ['bienvenida', 'quebrada', 'seguridad']],
+    ['Q9 tickets', () => pasajero, { coleccion: 'soporte', filtros: [{ campo: 'uid', op: '==', valor: 'pasajero1' }], orden: { campo: 'creado', dir: 'desc' } }, ['s2', 's1']],
+    ['Q10 tickets by id', () => pasajero, { coleccion: 'soporte', filtros: [{ campo: 'uid', op: '==', valor: 'pasajero1' }] }, ['s1', 's2']],
+  ])('%s', async (_n, quien, q, esperados) => {
+    expect(ids(await quien().docs.getQuery(q))).toEqual(esperados);
+  });
+
+  it('Q6 counts the finished trips on the server', async () => {
+    const q: Consulta = { coleccion: 'viajes', filtros: [{ campo: 'pasajeroUid', op: '==', valor: 'pasajero1' }, { campo: 'estado', op: '==', valor: 'finalizado' }] };
+    expect(await pasajero.docs.getCount(q)).toBe(2);
+  });
+
+  it.each<[string, Consulta]>([
+    ['another field', { coleccion: 'viajes', filtros: [{ campo: 'precio', op: '==', valor: 1001 }] }],
+    ['another order', { coleccion: 'viajes', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }], orden: { campo: 'precio', dir: 'desc' } }],
+    ['ascending instead of descending', { coleccion: 'viajes', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }], orden: { campo: 'creado', dir: 'asc' } }],
+    ['a range on another field', { coleccion: 'viajes', filtros: [{ campo: 'pasajeroUid', op: '==', valor: 'pasajero1' }, { campo: 'precio', op: '>', valor: 1 }], orden: { campo: 'creado', dir: 'desc' } }],
+    ['another collection', { coleccion: 'usuarios', filtros: [{ campo: 'nombre', op: '==', valor: 'x' }] }],
+  ])('refuses %s with failed-precondition', async (_n, q) => {
+    await expect(chofer.docs.getQuery(q)).rejects.toMatchObject({ code: 'failed-precondition' });
+  });
+
+  it('refuses a list that returns documents the user may not read', async () => {
+    const q: Consulta = { coleccion: 'viajes', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }], orden: { campo: 'creado', dir: 'desc' }, limite: 20 };
+    const otro = await e.cliente({ uid: 'curioso' });
+    await expect(otro.docs.getQuery(q)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('live queries', () => {
+  it('Q1 moves trips in and out of its window of 20', async () => {
+    const vistos: QuerySnapshot[] = [];
+    const q: Consulta = { coleccion: 'viajes', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }], orden: { campo: 'creado', dir: 'desc' }, limite: 20 };
+    const fin = chofer.docs.onQuery(q, {}, (s) => vistos.push(s));
+    await esperar(() => vistos.length > 0 && !vistos[vistos.length - 1].metadata.fromCache);
+    expect(ids(vistos[vistos.length - 1])).not.toContain('b01');
+    await e.control('POST', '/admin', { tipo: 'doc', op: 'merge', ruta: 'viajes/b21', valor: { estado: 'sinChoferes' } });
+    await esperar(() => ids(vistos[vistos.length - 1]).includes('b01'), 5000, 'que entre el 21.º');
+    const ultimo = ids(vistos[vistos.length - 1]);
+    expect(ultimo).toHaveLength(20);
+    expect(ultimo[0]).toBe('b20');
+    fin();
+  });
+
+  it('a cached document comes first from the cache, then from the server, and metadata changes only with metadata: true', async () => {
+    await pasajero.docs.get('usuarios/pasajero1');
+    const conMeta: boolean[] = [];
+    const sinMeta: boolean[] = [];
+    const f1 = pasajero.docs.onDoc('usuarios/pasajero1', { metadata: true }, (s) => conMeta.push(s.metadata.fromCache));
+    const f2 = pasajero.docs.onDoc('usuarios/pasajero1', {}, (s) => sinMeta.push(s.metadata.fromCache));
+    await esperar(() => conMeta.includes(false));
+    expect(conMeta).toEqual([true, false]);
+    expect(sinMeta).toEqual([true]);
+    f1();
+    f2();
+  });
+
+  it('an unknown document is delivered as missing', async () => {
+    const vistos: boolean[] = [];
+    const fin = pasajero.docs.onDoc('viajes/noexiste', {}, (s) => vistos.push(s.exists));
+    await esperar(() => vistos.length > 0);
+    expect(vistos).toEqual([false]);
+    fin();
+  });
+});

@@ -1,0 +1,102 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { fijarSelectorGoogle } from '../../src/platform/backend/selector_google';
+import { abrirEntorno, type Entorno } from './entorno';
+
+let e: Entorno;
+beforeAll(async () => {
+  e = await abrirEntorno('base');
+  await e.control('POST', '/auth/google', { identidades: [{ sub: 'g-1', email: 'uno@example.com', name: 'Uno' }] });
+});
+afterAll(() => e.close());
+afterEach(() => fijarSelectorGoogle(null));
+
+function claims(token: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
+}
+
+describe('Google stand-in', () => {
+  it('lists the identities, signs in and creates the account once', async () => {
+    const c = await e.cliente();
+    let listadas: string[] = [];
+    fijarSelectorGoogle((ids) => {
+      listadas = ids.map((x) => x.email);
+      return Promise.resolve('g-1');
+    });
+    await c.google.initialize('kelbo-local');
+    const { idToken } = await c.google.authenticate();
+    expect(listadas).toEqual(['uno@example.com']);
+    expect(claims(idToken)).toMatchObject({ iss: 'kelbo-local-google', aud: 'kelbo-local', sub: 'g-1', email: 'uno@example.com', name: 'Uno' });
+    const primero = await c.auth.signInWithGoogleIdToken(idToken);
+    expect(primero.isNewUser).toBe(true);
+    expect(primero.user).toMatchObject({ email: 'uno@example.com', displayName: 'Uno' });
+    const segundo = await c.auth.signInWithGoogleIdToken((await c.google.authenticate()).idToken);
+    expect(segundo).toMatchObject({ isNewUser: false, user: { uid: primero.user.uid } });
+
+    await c.auth.deleteCurrentUser();
+    expect(c.auth.currentUser()).toBeNull();
+    const otraVez = await c.auth.signInWithGoogleIdToken((await c.google.authenticate()).idToken);
+    expect(otraVez.isNewUser).toBe(true);
+    expect(otraVez.user.uid).not.toBe(primero.user.uid);
+  });
+
+  it('a closed picker or no picker rejects with cancelled', async () => {
+    const c = await e.cliente();
+    await expect(c.google.authenticate()).rejects.toMatchObject({ code: 'cancelled' });
+    fijarSelectorGoogle(() => Promise.resolve(null));
+    await expect(c.google.authenticate()).rejects.toMatchObject({ code: 'cancelled' });
+  });
+
+  it('an expired Google ID token is an invalid credential', async () => {
+    const c = await e.cliente();
+    await e.control('POST', '/auth/google', { vidaSegundos: 60 });
+    fijarSelectorGoogle(() => Promise.resolve('g-1'));
+    const { idToken } = await c.google.authenticate();
+    await e.control('POST', '/reloj', { avanzarMs: 61_000 });
+    try {
+      await expect(c.auth.signInWithGoogleIdToken(idToken)).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+      await expect(c.auth.signInWithGoogleIdToken('basura')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    } finally {
+      await e.control('POST', '/reloj', { real: true });
+      await e.control('POST', '/auth/google', { vidaSegundos: 3600 });
+    }
+  });
+});
+
+describe('tokens and sessions', () => {
+  it('a custom token creates its account; the ID token is a 1-h token of type id', async () => {
+    const c = await e.cliente({ uid: 'nuevo1' });
+    expect(c.auth.currentUser()?.uid).toBe('nuevo1');
+    const t = claims(await c.auth.getIdToken());
+    expect(t).toMatchObject({ tipo: 'id', uid: 'nuevo1' });
+    expect((t.exp as number) - (t.iat as number)).toBe(3600);
+    const fresco = claims(await c.auth.getIdToken(true));
+    expect(fresco.uid).toBe('nuevo1');
+  });
+
+  it('onAuthState fires at subscription and on every change; signOut clears at once', async () => {
+    const c = await e.cliente({ uid: 'nuevo2' });
+    const vistos: (string | null)[] = [];
+    c.auth.onAuthState((u) => vistos.push(u?.uid ?? null));
+    await c.auth.signOut();
+    expect(c.auth.currentUser()).toBeNull();
+    expect(vistos).toEqual(['nuevo2', null]);
+  });
+
+  it('the sign-in survives a restart and ready() restores it', async () => {
+    const c = await e.cliente({ uid: 'nuevo3' });
+    const nuevo = await e.reiniciarCliente(c);
+    expect(nuevo.auth.currentUser()?.uid).toBe('nuevo3');
+    await nuevo.docs.set('usuarios/nuevo3', { nombre: 'sigue' });
+  });
+
+  it('listeners that need the account fail with permission-denied after sign-out', async () => {
+    const c = await e.cliente({ uid: 'nuevo4' });
+    await c.docs.set('usuarios/nuevo4', { nombre: 'x' });
+    const errores: string[] = [];
+    c.docs.onDoc('usuarios/nuevo4', {}, () => undefined, (err) => errores.push((err as { code: string }).code));
+    await new Promise((r) => setTimeout(r, 100));
+    await c.auth.signOut();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(errores).toEqual(['permission-denied']);
+  });
+});

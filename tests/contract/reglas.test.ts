@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serverTimestamp } from '../../src/platform/backend/sentinels';
+import type { EscrituraMapa } from '../../src/platform/backend/values';
+import { abrirEntorno, type Cliente, type Entorno } from './entorno';
+
+/**
+ * The access-rule matrix: each actor against each path. "anonimo" is signed
+ * out; "pasajero1" and the approved driver "chofer1" come from the base
+ * scenario; "pendiente" is a driver not yet approved; "otro" any other account.
+ */
+type Actor = 'anonimo' | 'pasajero1' | 'chofer1' | 'pendiente' | 'otro';
+let e: Entorno;
+const c = {} as Record<Actor, Cliente>;
+
+const pedido = (extra: EscrituraMapa = {}): EscrituraMapa => ({
+  pasajeroUid: 'pasajero1',
+  pasajeroNombre: 'Lucía',
+  origen: { lat: -24.18, lng: -65.3, direccion: 'Belgrano 100' },
+  destino: { lat: -24.19, lng: -65.31, direccion: 'Lavalle 200' },
+  estado: 'buscando',
+  precio: 2500,
+  comision: 250,
+  comisionPct: 0.1,
+  distanciaKm: 2.1,
+  duracionMin: 7,
+  formaPago: 'efectivo',
+  pagoSimulado: false,
+  huboPanico: false,
+  verificadoPor: 'ninguno',
+  creado: serverTimestamp(),
+  origenGeohash: '6rq4xs',
+  ...extra,
+});
+
+beforeAll(async () => {
+  e = await abrirEntorno('base');
+  await e.sembrar({
+    'choferes/pendiente': { nombre: 'Pepe', estado: 'pendiente' },
+    'viajes/buscando1': { pasajeroUid: 'pasajero1', estado: 'buscando', precio: 2000 },
+    'viajes/buscando1/privado/datos': { pin: '1234' },
+    'viajes/asignado1': { pasajeroUid: 'pasajero1', estado: 'asignado', choferUid: 'otro' },
+    'soporte/t1': { uid: 'pasajero1', estado: 'abierto', tema: 'a' },
+    'soporte/t2': { uid: 'pasajero1', estado: 'resuelto', tema: 'b', respuesta: 'listo' },
+  });
+  for (const a of ['pasajero1', 'chofer1', 'pendiente', 'otro'] as const) c[a] = await e.cliente({ uid: a });
+  c.anonimo = await e.cliente();
+});
+afterAll(() => e.close());
+
+async function resultado(p: Promise<unknown>): Promise<'ok' | string> {
+  try {
+    await p;
+    return 'ok';
+  } catch (err) {
+    return (err as { code: string }).code;
+  }
+}
+
+describe('reads', () => {
+  it.each<[Actor, string, 'ok' | 'permission-denied']>([
+    ['anonimo', 'config/app', 'ok'],
+    ['anonimo', 'config/zonas', 'ok'],
+    ['anonimo', 'tarifas/config', 'permission-denied'],
+    ['otro', 'tarifas/config', 'ok'],
+    ['anonimo', 'carrusel/bienvenida', 'permission-denied'],
+    ['pasajero1', 'usuarios/pasajero1', 'ok'],
+    ['chofer1', 'usuarios/pasajero1', 'permission-denied'],
+    ['chofer1', 'choferes/chofer1', 'ok'],
+    ['pasajero1', 'choferes/chofer1', 'permission-denied'],
+    ['pasajero1', 'viajes/buscando1', 'ok'],
+    ['chofer1', 'viajes/buscando1', 'ok'],
+    ['pendiente', 'viajes/buscando1', 'permission-denied'],
+    ['chofer1', 'viajes/asignado1', 'permission-denied'],
+    ['otro', 'viajes/asignado1', 'ok'],
+    ['chofer1', 'viajes/buscando1/privado/datos', 'permission-denied'],
+    ['pasajero1', 'viajes/buscando1/privado/datos', 'ok'],
+    ['pasajero1', 'soporte/t1', 'ok'],
+    ['otro', 'soporte/t1', 'permission-denied'],
+  ])('%s reading %s: %s', async (actor, ruta, esperado) => {
+    expect(await resultado(c[actor].docs.get(ruta, { source: 'server' }))).toBe(esperado);
+  });
+});
+
+describe('writes', () => {
+  const USUARIO_BACKEND = ['bloqueado', 'verificado', 'viajes', 'calificacion', 'email'];
+  const CHOFER_BACKEND = ['habilitado', 'motivoBloqueo', 'bloqueoCodigo', 'foto', 'autoFoto', 'docs', 'saldoComision', 'calificacion', 'viajes', 'motivoRechazo', 'desde', 'aprobadoEl'];
+
+  it.each(USUARIO_BACKEND)('the owner cannot write the backend key usuarios.%s', async (k) => {
+    expect(await resultado(c.pasajero1.docs.set('usuarios/pasajero1', { [k]: true }, { merge: true }))).toBe('permission-denied');
+  });
+
+  it.each([...CHOFER_BACKEND, 'estado'])('the driver cannot write the backend key choferes.%s', async (k) => {
+    expect(await resultado(c.chofer1.docs.set('choferes/chofer1', { [k]: 'pendiente' }, { merge: true }))).toBe('permission-denied');
+  });
+
+  it.each<[string, Actor, string, EscrituraMapa, boolean, 'ok' | 'permission-denied']>([
+    ['own profile', 'pasajero1', 'usuarios/pasajero1', { nombre: 'Lu' }, true, 'ok'],
+    ['someone else’s profile', 'otro', 'usuarios/pasajero1', { nombre: 'X' }, true, 'permission-denied'],
+    ['signed out', 'anonimo', 'usuarios/pasajero1', { nombre: 'X' }, true, 'permission-denied'],
+    ['settings', 'chofer1', 'config/app', { viaje: {} }, true, 'permission-denied'],
+    ['a new driver record, pendiente', 'otro', 'choferes/otro', { nombre: 'O', estado: 'pendiente', creado: serverTimestamp() }, true, 'ok'],
+    ['a new driver record, aprobado', 'pasajero1', 'choferes/pasajero1', { nombre: 'P', estado: 'aprobado' }, true, 'permission-denied'],
+    ['a document upload in review', 'pendiente', 'choferes/pendiente/verificacion/legajo', { docs: { licencia: { url: 'u', estado: 'enRevision', observacion: null } } }, true, 'ok'],
+    ['a document approving itself', 'pendiente', 'choferes/pendiente/verificacion/legajo', { docs: { seguro: { url: 'u', estado: 'aprobado', observacion: null } } }, true, 'permission-denied'],
+    ['a passenger upload of a driver kind', 'pasajero1', 'usuarios/pasajero1/verificacion/legajo', { docs: { licencia: { url: 'u', estado: 'enRevision', observacion: null } } }, true, 'permission-denied'],
+    ['validadoRenaper', 'pendiente', 'choferes/pendiente/verificacion/legajo', { validadoRenaper: true }, true, 'permission-denied'],
+    ['a new ticket', 'pasajero1', 'soporte/t3', { uid: 'pasajero1', rol: 'pasajero', tema: 'c', estado: 'abierto', creado: serverTimestamp() }, true, 'ok'],
+    ['a ticket for someone else', 'otro', 'soporte/t4', { uid: 'pasajero1', estado: 'abierto' }, true, 'permission-denied'],
+    ['an answer to one’s own ticket', 'pasajero1', 'soporte/t1', { respuesta: 'yo' }, true, 'permission-denied'],
+    ['reopening a resolved ticket', 'pasajero1', 'soporte/t2', { uid: 'pasajero1', estado: 'abierto', tema: 'b' }, true, 'permission-denied'],
+    ['marking a resolved ticket read', 'pasajero1', 'soporte/t2', { leido: true }, true, 'ok'],
+    ['a panic record of one’s own', 'chofer1', 'panicos/h1', { uid: 'chofer1', nivel: 1 }, false, 'ok'],
+    ['a panic record for someone else', 'chofer1', 'panicos/h2', { uid: 'pasajero1', nivel: 1 }, false, 'permission-denied'],
+    ['a trip update (no moves allowed yet)', 'pasajero1', 'viajes/buscando1', { estado: 'cancelado' }, true, 'permission-denied'],
+  ])('%s: %s', async (_n, actor, ruta, datos, merge, esperado) => {
+    expect(await resultado(c[actor].docs.set(ruta, datos, { merge }))).toBe(esperado);
+  });
+});
+
+describe('trip requests', () => {
+  it.each<[string, Actor, EscrituraMapa, 'ok' | 'permission-denied']>([
+    ['a cash request', 'pasajero1', pedido(), 'ok'],
+    ['a pre-paid mercadopago request', 'pasajero1', pedido({ formaPago: 'mercadopago', pagoSimulado: true, pagado: true, pagadoEn: serverTimestamp() }), 'ok'],
+    ['another passenger’s uid', 'otro', pedido(), 'permission-denied'],
+    ['a state other than buscando', 'pasajero1', pedido({ estado: 'asignado' }), 'permission-denied'],
+    ['its own commission', 'pasajero1', pedido({ comision: 10 }), 'permission-denied'],
+    ['its own commission rate', 'pasajero1', pedido({ comisionPct: 0, comision: 0 }), 'permission-denied'],
+    ['a zero price', 'pasajero1', pedido({ precio: 0, comision: 0 }), 'permission-denied'],
+    ['a cash trip marked paid', 'pasajero1', pedido({ pagado: true }), 'permission-denied'],
+    ['a simulated payment for cash', 'pasajero1', pedido({ pagoSimulado: true }), 'permission-denied'],
+    ['a key outside the request', 'pasajero1', pedido({ choferUid: 'chofer1' }), 'permission-denied'],
+  ])('%s: %s', async (_n, actor, datos, esperado) => {
+    const id = c[actor].docs.nuevoId();
+    const lote = c[actor].docs.batch().set(`viajes/${id}`, datos).set(`viajes/${id}/privado/datos`, { pin: '4821', tokenCompartir: 'a'.repeat(32), pasajeroTel: '+5493884111111' });
+    expect(await resultado(lote.commit())).toBe(esperado);
+  });
+
+  it('the private part only with its trip in the same batch', async () => {
+    expect(await resultado(c.pasajero1.docs.set('viajes/buscando1/privado/datos', { pin: '0000' }))).toBe('permission-denied');
+  });
+});

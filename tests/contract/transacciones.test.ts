@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { abrirEntorno, type Cliente, type Entorno } from './entorno';
+
+let e: Entorno;
+let clientes: Cliente[];
+beforeAll(async () => {
+  e = await abrirEntorno('base');
+  // One account on 50 devices: every client may write the same document.
+  clientes = await Promise.all(Array.from({ length: 50 }, () => e.cliente({ uid: 'carrera' })));
+  await clientes[0].docs.set('usuarios/carrera', { nombre: 'carrera', direcciones: {} });
+}, 60_000);
+afterAll(() => e.close());
+
+it('50 clients racing on one document: exactly one wins each of 100 rounds', async () => {
+  for (let ronda = 0; ronda < 100; ronda++) {
+    const clave = `r${ronda}`;
+    const resultados = await Promise.allSettled(
+      clientes.map((c, i) =>
+        c.docs.runTransaction(async (t) => {
+          const s = await t.get('usuarios/carrera');
+          const direcciones = (s.data()?.direcciones ?? {}) as Record<string, unknown>;
+          if (clave in direcciones) return false;
+          t.set('usuarios/carrera', { direcciones: { [clave]: i } }, { merge: true });
+          return true;
+        }),
+      ),
+    );
+    const ganadores = resultados.filter((r) => r.status === 'fulfilled' && r.value === true);
+    expect(ganadores, `ronda ${ronda}`).toHaveLength(1);
+    for (const r of resultados) if (r.status === 'rejected') expect(r.reason).toMatchObject({ code: 'aborted' });
+  }
+  const final = (await e.leerAdmin('usuarios/carrera')).datos as { direcciones: Record<string, unknown> };
+  expect(Object.keys(final.direcciones)).toHaveLength(100);
+}, 120_000);
+
+it('a transaction whose read changed meanwhile runs again and sees the new data', async () => {
+  const [a] = clientes;
+  let vueltas = 0;
+  const r = await a.docs.runTransaction(async (t) => {
+    vueltas++;
+    const s = await t.get('usuarios/carrera');
+    if (vueltas === 1) await e.control('POST', '/admin', { tipo: 'doc', op: 'merge', ruta: 'usuarios/carrera', valor: { nombre: 'cambiado' } });
+    t.update('usuarios/carrera', { foto: `vuelta${vueltas}` });
+    return s.data()?.nombre;
+  });
+  expect(vueltas).toBe(2);
+  expect(r).toBe('cambiado');
+});
