@@ -93,7 +93,7 @@ describe('tokens and sessions', () => {
     const c = await e.cliente({ uid: 'nuevo4' });
     await c.docs.set('usuarios/nuevo4', { nombre: 'x' });
     const errores: string[] = [];
-    c.docs.onDoc('usuarios/nuevo4', {}, () => undefined, (err) => errores.push((err as { code: string }).code));
+    c.docs.onDoc('usuarios/nuevo4', {}, () => undefined, (err) => errores.push((err as unknown as { code: string }).code));
     await new Promise((r) => setTimeout(r, 100));
     await c.auth.signOut();
     await new Promise((r) => setTimeout(r, 200));

@@ -25,7 +25,7 @@ describe('value round-trip', () => {
     ['null', null],
   ])('%s comes back as written to another client', async (_n, valor) => {
     const ruta = `usuarios/ana`;
-    await a.docs.set(ruta, { direcciones: valor } as never);
+    await a.docs.set(ruta, { direcciones: valor });
     const s = await b.docs.get(ruta, { source: 'server' });
     expect(s.data()!.direcciones).toEqual(valor);
     if (valor instanceof Timestamp) expect(s.data()!.direcciones).toBeInstanceOf(Timestamp);

@@ -47,7 +47,7 @@ beforeAll(async () => {
 });
 afterAll(() => e.close());
 
-async function resultado(p: Promise<unknown>): Promise<'ok' | string> {
+async function resultado(p: Promise<unknown>): Promise<string> {
   try {
     await p;
     return 'ok';
