@@ -69,7 +69,7 @@ export class Tarifa {
   }
 
   /** The tariff of a `tarifas/config` map; absent keys take the built-in values. */
-  static fromMap(mapa: Mapa): Tarifa {
+  static fromMap(this: void, mapa: Mapa): Tarifa {
     const l = new Lector(mapa, 'tarifas/config');
     const campos: Record<keyof CamposTarifa, number> = { ...POR_DEFECTO };
     for (const clave of REALES) campos[clave] = l.numero(clave, POR_DEFECTO[clave]);

@@ -69,7 +69,7 @@ export class Zona {
    * active (exactly the flag true) or has no known centre. Fails with
    * `LecturaInvalida` when `lat`, `lng` or `provincia` has the wrong type.
    */
-  static desdeMapa(nombre: string, mapa: Mapa): Zona | null {
+  static desdeMapa(this: void, nombre: string, mapa: Mapa): Zona | null {
     if (mapa.activa !== true) return null;
     const l = new Lector(mapa, `localidades.${nombre}`);
     const pueblo = Object.hasOwn(PUEBLOS, nombre) ? PUEBLOS[nombre] : undefined;
