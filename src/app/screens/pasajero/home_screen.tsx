@@ -1,0 +1,13 @@
+import { KelboColors } from '../../../core/theme/kelbo_colors';
+import { HomeBase, type RolHome } from '../home_base';
+
+const PASAJERO: RolHome = {
+  clase: 'kelbo-home-pasajero',
+  cambiarA: 'Cambiar a Conducir',
+  colorCambio: KelboColors.verde,
+};
+
+/** The passenger home: its start gates, then the home with its account menu. */
+export function HomeScreen() {
+  return <HomeBase rol={PASAJERO} />;
+}

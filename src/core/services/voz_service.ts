@@ -1,0 +1,21 @@
+import { depurar } from '../../platform/log';
+import { AjustesService } from './ajustes_service';
+
+/** The spoken phrases of the app (the offer alarm, arrivals). */
+export class VozService {
+  private static _preparada = false;
+
+  /**
+   * With the switch `vozAlArrancar` on, starts the speech engine's one-time
+   * set-up (loading its voices) without waiting for it.
+   */
+  static precalentar(): void {
+    if (!AjustesService.activa('vozAlArrancar') || VozService._preparada) return;
+    VozService._preparada = true;
+    try {
+      globalThis.speechSynthesis?.getVoices();
+    } catch (e) {
+      depurar('voz', e);
+    }
+  }
+}

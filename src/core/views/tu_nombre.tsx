@@ -1,0 +1,109 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { callOutline, personOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { KelboColors } from '../theme/kelbo_colors';
+import { PerfilService } from '../services/perfil_service';
+import { depurar } from '../../platform/log';
+import { EJEMPLO_TELEFONO, errorDeTuNombre } from './tu_nombre_validacion';
+import './tu_nombre.css';
+
+/**
+ * The last start gate: asks the name (and the mobile when the account has
+ * none), saves it and closes with true. Only a valid save closes it.
+ */
+export function TuNombre({ uid, pedirTelefono, alCerrar }: { uid: string; pedirTelefono: boolean; alCerrar: (ok: true) => void }) {
+  const [nombre, setNombre] = useState('');
+  const [telefono, setTelefono] = useState('');
+  const [guardando, setGuardando] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const escrito = useRef({ nombre: '', telefono: '' });
+  const montada = useRef(true);
+  const campoNombre = useRef<HTMLIonInputElement>(null);
+
+  useEffect(() => {
+    montada.current = true;
+    void PerfilService.cargarDatos(uid).then((p) => {
+      if (!p || !montada.current) return;
+      // What the person typed before the read came back stays.
+      if (!escrito.current.nombre && p.nombre) setNombre((escrito.current.nombre = p.nombre));
+      if (!escrito.current.telefono && p.telefono) setTelefono((escrito.current.telefono = PerfilService.sinPrefijo(p.telefono)));
+    });
+    const t = setTimeout(() => void campoNombre.current?.setFocus(), 150);
+    // The system's back action does nothing here.
+    const atras = (e: Event) => (e as CustomEvent<{ register(p: number, fn: () => void): void }>).detail.register(300, () => undefined);
+    document.addEventListener('ionBackButton', atras);
+    return () => {
+      montada.current = false;
+      clearTimeout(t);
+      document.removeEventListener('ionBackButton', atras);
+    };
+  }, [uid]);
+
+  const guardar = () => {
+    if (guardando) return;
+    const err = errorDeTuNombre(nombre, telefono, pedirTelefono);
+    setError(err);
+    if (err) return;
+    setGuardando(true);
+    PerfilService.guardarDatos(uid, nombre.trim(), pedirTelefono ? telefono : null).catch((e: unknown) => depurar('perfil', e));
+    if (montada.current) alCerrar(true);
+  };
+
+  return (
+    <IonPage>
+      <IonContent>
+        <form
+          className="kelbo-tu-nombre"
+          onSubmit={(e) => {
+            e.preventDefault();
+            guardar();
+          }}
+        >
+          <h1>¿Cómo te llamás?</h1>
+          <p className="kelbo-gris">Es lo que va a ver el chofer cuando te vaya a buscar.</p>
+          <IonInput
+            ref={campoNombre}
+            className="kelbo-campo"
+            fill="outline"
+            labelPlacement="floating"
+            label="Tu nombre"
+            placeholder="Ej: Lucía Mamaní"
+            autocapitalize="words"
+            value={nombre}
+            onIonInput={(e) => setNombre((escrito.current.nombre = e.detail.value ?? ''))}
+          >
+            <IonIcon slot="start" icon={personOutline} aria-hidden />
+          </IonInput>
+          {pedirTelefono && (
+            <IonInput
+              className="kelbo-campo"
+              fill="outline"
+              labelPlacement="floating"
+              label="Tu celular"
+              helperText="El chofer te llama a este número si no te encuentra"
+              placeholder={EJEMPLO_TELEFONO}
+              type="tel"
+              inputmode="tel"
+              value={telefono}
+              onIonInput={(e) => setTelefono((escrito.current.telefono = e.detail.value ?? ''))}
+            >
+              <IonIcon slot="start" icon={callOutline} aria-hidden />
+              <span slot="start" className="kelbo-prefijo">
+                +54{'\u00a0'}
+              </span>
+            </IonInput>
+          )}
+          {error && (
+            <div className="kelbo-tu-nombre-error" style={{ color: KelboColors.rojo }} role="alert">
+              {error}
+            </div>
+          )}
+          <div className="kelbo-tu-nombre-espacio" />
+          <IonButton className="kelbo-boton" type="submit" disabled={guardando}>
+            {guardando ? 'Guardando…' : 'Listo'}
+          </IonButton>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}
