@@ -39,6 +39,12 @@ export interface Contexto {
   readonly prueba: boolean;
   /** True when the database file was created by this start. */
   readonly dbNueva: boolean;
+  /** Whether periodic jobs run on their timers (tests run them on demand). */
+  readonly trabajos: boolean;
+  /** The data folder (database, secrets); null for in-memory databases. */
+  readonly datos: string | null;
+  /** The backend's own address (http://host:port), known once it listens; download links use it. */
+  url: string;
 }
 
 /**
@@ -77,5 +83,8 @@ export function crearContexto(o: OpcionesBackend): Contexto {
     servicios: {},
     prueba: o.prueba ?? false,
     dbNueva,
+    trabajos: o.trabajos ?? true,
+    datos,
+    url: '',
   };
 }

@@ -1,6 +1,14 @@
 import type { AppLocal } from './app_local';
 import { montarCuentas } from './cuentas/modulo_cuentas';
 import { montarDocs } from './docs/modulo_docs';
+import { montarArbol } from './arbol';
+import { montarArchivos } from './archivos';
+import { montarControlPrueba } from './control_prueba';
+import { montarCrash } from './crash';
+import { montarFunciones } from './funciones';
+import { montarOperador } from './operador';
+import { montarPush } from './push';
+import { montarSitio } from './sitio';
 
 export interface Ganchos {
   /** Empties every module's stores (the reset operation calls it before loading a scenario). */
@@ -15,4 +23,15 @@ export type Modulo = (app: AppLocal, ganchos: Ganchos) => void;
  * Documents and accounts come first: the other products verify tokens and read
  * documents through them.
  */
-export const MODULOS: Modulo[] = [montarCuentas, montarDocs];
+export const MODULOS: Modulo[] = [
+  montarCuentas,
+  montarDocs,
+  montarArbol,
+  montarArchivos,
+  montarFunciones,
+  montarPush,
+  montarCrash,
+  montarSitio,
+  montarOperador,
+  montarControlPrueba,
+];

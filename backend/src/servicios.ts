@@ -75,7 +75,8 @@ export interface CanalDocs {
 
 /** File storage as other modules need it (seeding fixtures). */
 export interface ArchivosInternos {
-  guardar(ruta: string, contentType: string, datos: Buffer): void;
+  /** Stores a file as the backend itself; returns its download link. */
+  guardar(ruta: string, contentType: string, datos: Buffer): string;
 }
 
 export interface ArbolInterno {
@@ -89,6 +90,22 @@ export interface PushInterno {
   enviar(destino: { uid?: string; token?: string }, mensaje: { notification?: { title: string; body: string }; data: Record<string, string> }): void;
 }
 
+/** A scripted answer of a callable or HTTP function (test-control API). */
+export interface RespuestaGuion {
+  status?: number;
+  cuerpo?: unknown;
+  demoraMs?: number;
+  /** Never answer. */
+  nunca?: boolean;
+  /** Answer 200 without data. */
+  sinDatos?: boolean;
+}
+
+export interface GuionesInternos {
+  /** The next scripted answer for a call of this function by this uid, consumed; undefined when none. */
+  tomar(nombre: string, uid: string | null): RespuestaGuion | undefined;
+}
+
 export interface Servicios {
   docs?: DocsInternos;
   cuentas?: CuentasInternas;
@@ -96,6 +113,7 @@ export interface Servicios {
   arbol?: ArbolInterno;
   push?: PushInterno;
   archivos?: ArchivosInternos;
+  guiones?: GuionesInternos;
 }
 
 /** The slot's service, or a clear failure when its module is not mounted. */

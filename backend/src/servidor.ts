@@ -89,7 +89,8 @@ export async function startLocalBackend(o: OpcionesBackend = {}): Promise<Backen
     const partes = ruta.split('/').filter(Boolean);
     for (const r of rutasPrueba) {
       const params = coincide(r, metodo, partes);
-      if (params) return Promise.resolve(r.op(cuerpo, params, url));
+      // A throwing operation becomes a rejected promise, like a failing async one.
+      if (params) return new Promise((ok) => ok(r.op(cuerpo, params, url)));
     }
     return Promise.reject(new ErrorHttp(404, `operación de prueba desconocida: ${metodo} ${ruta}`));
   }
@@ -141,6 +142,7 @@ export async function startLocalBackend(o: OpcionesBackend = {}): Promise<Backen
   await new Promise<void>((resolve) => servidor.listen(o.port ?? 8787, o.host ?? '127.0.0.1', resolve));
   const { port } = servidor.address() as AddressInfo;
   const url = `http://${o.host ?? '127.0.0.1'}:${port}`;
+  ctx.url = url;
 
   const control: ControlPrueba = {
     pedir: (metodo, ruta, cuerpo) => {

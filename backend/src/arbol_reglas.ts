@@ -1,0 +1,102 @@
+import { esMapa, type MapaNodo, type Nodo } from '../../src/platform/backend/local/arbol_valores';
+import type { DatosServidor, Servicios } from './servicios';
+
+/**
+ * Access rules of the realtime tree, for signed-in app users (the backend and
+ * the operator write without them). The acting uid is always the verified
+ * token's.
+ *
+ * - `choferes_online` (also queried as a whole) and its nodes: read by anyone
+ *   signed in; `{u}` written by u only while u is an approved driver, in the
+ *   presence shape; removed by u.
+ * - `viajes_activos/{t}`: read by the trip's passenger and assigned driver;
+ *   written by the assigned driver; removed by either.
+ * - `panicos/{u}`: read and written by u; a write that creates the node must
+ *   carry `tsLocal` (the opening) or `senalCortada` true (the on-disconnect
+ *   update), so a stray late update cannot raise a new alert.
+ * Everything else is closed.
+ */
+export class ReglasArbol {
+  constructor(private readonly servicios: Servicios) {}
+
+  puedeLeer(uid: string | null, s: readonly string[]): boolean {
+    if (uid === null || s.length === 0) return false;
+    const [raiz, id] = s;
+    if (raiz === 'choferes_online') return true;
+    if (id === undefined) return false;
+    if (raiz === 'viajes_activos') {
+      const v = this.doc(`viajes/${id}`);
+      return v !== null && (v.pasajeroUid === uid || v.choferUid === uid);
+    }
+    if (raiz === 'panicos') return id === uid;
+    return false;
+  }
+
+  /** `nodo` is the two-segment node a write changes; `antes`/`despues` its whole value around the write. */
+  puedeEscribir(uid: string | null, nodo: readonly string[], antes: Nodo, despues: Nodo): boolean {
+    if (uid === null || nodo.length !== 2) return false;
+    const [raiz, id] = nodo;
+    if (raiz === 'choferes_online') {
+      if (id !== uid) return false;
+      return despues === null || (this.choferAprobado(uid) && formaPresencia(despues));
+    }
+    if (raiz === 'viajes_activos') {
+      const v = this.doc(`viajes/${id}`);
+      if (v === null) return false;
+      if (despues === null) return v.pasajeroUid === uid || v.choferUid === uid;
+      return v.choferUid === uid && formaViajeActivo(despues, uid);
+    }
+    if (raiz === 'panicos') {
+      if (id !== uid) return false;
+      if (antes === null && despues !== null) return esMapa(despues) && (typeof despues.tsLocal === 'number' || despues.senalCortada === true);
+      return true;
+    }
+    return false;
+  }
+
+  private doc(ruta: string): DatosServidor | null {
+    return this.servicios.docs?.leer(ruta) ?? null;
+  }
+
+  private choferAprobado(uid: string): boolean {
+    const c = this.doc(`choferes/${uid}`);
+    return c !== null && c.estado === 'aprobado' && c.habilitado !== false;
+  }
+}
+
+type Tipo = 'number' | 'string' | 'boolean';
+
+function conForma(n: Nodo, tipos: Record<string, Tipo>, requeridas: string[]): n is MapaNodo {
+  if (!esMapa(n)) return false;
+  for (const [k, v] of Object.entries(n)) if (!(k in tipos) || typeof v !== tipos[k]) return false;
+  return requeridas.every((k) => k in n);
+}
+
+const PRESENCIA: Record<string, Tipo> = {
+  lat: 'number',
+  lng: 'number',
+  geohash: 'string',
+  rumbo: 'number',
+  disponible: 'boolean',
+  viajeId: 'string',
+  ts: 'number',
+  alarma: 'string',
+};
+
+/** A presence node: a position with its geohash and time, nothing else. */
+function formaPresencia(n: Nodo): boolean {
+  return conForma(n, PRESENCIA, ['lat', 'lng', 'geohash', 'disponible', 'ts']);
+}
+
+const VIAJE_ACTIVO: Record<string, Tipo> = {
+  choferUid: 'string',
+  pasajeroUid: 'string',
+  choferLat: 'number',
+  choferLng: 'number',
+  rumbo: 'number',
+  ts: 'number',
+};
+
+function formaViajeActivo(n: Nodo, uid: string): boolean {
+  return conForma(n, VIAJE_ACTIVO, []) && (n.choferUid === undefined || n.choferUid === uid);
+}

@@ -1,0 +1,368 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { BackendError, codigoDe, mensajeDe } from '../../src/platform/backend/errors';
+import {
+  dentroDe,
+  esMapa,
+  hijosOrdenados,
+  iguales,
+  piezas,
+  ponerEn,
+  seSolapan,
+  validarOrden,
+  validarRuta,
+  type Escritura,
+  type Nodo,
+  type Orden,
+} from '../../src/platform/backend/local/arbol_valores';
+import { ArbolAlmacen } from './arbol_almacen';
+import { ReglasArbol } from './arbol_reglas';
+import type { Contexto } from './contexto';
+import { aplicarDemora } from './fallas';
+
+/** Largest frame a client may send; a bigger one closes that socket. */
+const MAXIMO_FRAME = 1 << 20;
+/** A socket that misses a ping for this long is taken as lost (its on-disconnect operations fire). */
+const LATIDO_MS = 30_000;
+
+interface Suscripcion {
+  con: Conexion;
+  sub: string;
+  s: string[];
+  tipo: 'valor' | 'hijos';
+  orden?: Orden;
+  /** What the client was last sent: the value, or the matching children. */
+  valor: Nodo;
+  hijos: Map<string, Nodo>;
+}
+
+interface Conexion {
+  ws: WebSocket;
+  cliente: string;
+  uid: string | null;
+  subs: Map<string, Suscripcion>;
+  /** On-disconnect writes held for this connection, in registration order. */
+  alCaer: Escritura[];
+  vivo: boolean;
+  cola: Promise<void>;
+}
+
+type Mensaje = Record<string, unknown> & { id?: unknown; op?: unknown };
+
+/**
+ * The realtime tree's socket at /ws/tree: one connection per client, separate
+ * from the document socket so it can drop on its own. Each connection holds its
+ * listeners and on-disconnect writes; the writes fire once when it closes.
+ */
+export class ServidorArbol {
+  readonly almacen: ArbolAlmacen;
+  private readonly reglas: ReglasArbol;
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAXIMO_FRAME });
+  private readonly conexiones = new Set<Conexion>();
+  /** Listeners by the first segment of their path. */
+  private readonly porRaiz = new Map<string, Set<Suscripcion>>();
+  private readonly latido: NodeJS.Timeout;
+
+  constructor(private readonly ctx: Contexto) {
+    this.almacen = new ArbolAlmacen(ctx.db);
+    this.reglas = new ReglasArbol(ctx.servicios);
+    this.almacen.alCambiar((rutas) => this.avisar(rutas));
+    this.latido = setInterval(() => this.latir(), LATIDO_MS);
+    this.latido.unref();
+  }
+
+  /** Upgrade of /ws/tree?cliente=ID; refused while a test holds this client's tree channel down. */
+  aceptar(req: IncomingMessage, socket: Duplex, cabeza: Buffer): void {
+    const cliente = new URL(req.url ?? '/', 'http://localhost').searchParams.get('cliente') ?? '';
+    if (cliente && !this.ctx.clientes.permitido(cliente, 'tree')) {
+      socket.destroy();
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, cabeza, (ws) => this.abrir(ws, cliente));
+  }
+
+  /** Drops every tree socket of a client, as a lost network would. */
+  cortar(cliente: string): void {
+    for (const c of this.conexiones) if (c.cliente === cliente) c.ws.terminate();
+  }
+
+  /** Privileged write (backend, operator, test seed): no rules; SERVER_TIME resolved. */
+  escribir(e: Escritura): void {
+    this.almacen.escribir(piezas(e, this.ctx.reloj.ahoraMs()));
+  }
+
+  /** Empties the tree and forgets held on-disconnect writes (reset). */
+  vaciar(): void {
+    for (const c of this.conexiones) c.alCaer = [];
+    this.almacen.vaciar();
+  }
+
+  cerrar(): void {
+    clearInterval(this.latido);
+    for (const c of this.conexiones) c.ws.terminate();
+    this.wss.close();
+  }
+
+  private abrir(ws: WebSocket, cliente: string): void {
+    const con: Conexion = { ws, cliente, uid: null, subs: new Map(), alCaer: [], vivo: true, cola: Promise.resolve() };
+    this.conexiones.add(con);
+    if (cliente) this.ctx.clientes.conectado(cliente, 'tree');
+    ws.on('pong', () => (con.vivo = true));
+    ws.on('message', (datos, binario) => {
+      let msg: Mensaje;
+      try {
+        if (binario) throw new Error('binario');
+        const v = JSON.parse(Buffer.concat(Array.isArray(datos) ? datos : [Buffer.from(datos as Uint8Array)]).toString()) as unknown;
+        if (!esMapa(v)) throw new Error('no es un mapa');
+        msg = v;
+      } catch {
+        this.enviar(con, { ok: false, error: { code: 'invalid-argument', message: 'mensaje inválido' } });
+        return;
+      }
+      con.cola = con.cola.then(() => this.atender(con, msg));
+    });
+    ws.on('close', () => this.alCerrarse(con));
+    ws.on('error', () => ws.terminate());
+  }
+
+  private alCerrarse(con: Conexion): void {
+    if (!this.conexiones.delete(con)) return;
+    for (const s of con.subs.values()) this.quitarSub(s);
+    if (con.cliente) this.ctx.clientes.desconectado(con.cliente, 'tree');
+    const ops = con.alCaer;
+    con.alCaer = [];
+    for (const e of ops) {
+      try {
+        this.escribir(e);
+        this.ctx.registro.anotar('desconexion', { cliente: con.cliente, uid: con.uid, op: e.tipo, ruta: e.ruta }, this.ctx.reloj.ahoraMs());
+      } catch {
+        // Checked when registered; a value that no longer applies is dropped.
+      }
+    }
+  }
+
+  private latir(): void {
+    for (const c of this.conexiones) {
+      if (!c.vivo) {
+        c.ws.terminate();
+        continue;
+      }
+      c.vivo = false;
+      c.ws.ping();
+    }
+  }
+
+  private enviar(con: Conexion, frame: Record<string, unknown>): void {
+    if (con.ws.readyState === con.ws.OPEN) con.ws.send(JSON.stringify(frame));
+  }
+
+  private async atender(con: Conexion, msg: Mensaje): Promise<void> {
+    const id = msg.id;
+    const op = typeof msg.op === 'string' ? msg.op : '';
+    const falla = this.ctx.fallas.buscar('tree', op, typeof msg.ruta === 'string' ? msg.ruta : '');
+    if (falla) {
+      if (!(await aplicarDemora(falla))) return;
+      if (falla.modo === 'error') {
+        this.enviar(con, { id, ok: false, error: { code: falla.codigo ?? 'unavailable', message: 'falla de prueba' } });
+        return;
+      }
+    }
+    try {
+      const r = this.operar(con, op, msg);
+      this.enviar(con, { id, ok: true, r: r ?? null });
+    } catch (e) {
+      const code = e instanceof BackendError ? codigoDe(e) : 'internal';
+      this.enviar(con, { id, ok: false, error: { code, message: mensajeDe(e) } });
+    }
+  }
+
+  private operar(con: Conexion, op: string, msg: Mensaje): unknown {
+    const ruta = typeof msg.ruta === 'string' ? msg.ruta : '';
+    switch (op) {
+      case 'auth':
+        return this.autenticar(con, msg.token);
+      case 'get': {
+        const s = this.leible(con, ruta);
+        const orden = leerOrden(msg.orden);
+        return orden || msg.hijos === true ? { hijos: hijosOrdenados(this.almacen.leer(s), orden) } : { valor: this.almacen.leer(s) };
+      }
+      case 'set':
+      case 'update':
+        this.escribirComo(con.uid, escrituraDe(op, ruta, msg.valor));
+        return null;
+      case 'listen':
+        this.escuchar(con, msg);
+        return null;
+      case 'unlisten': {
+        const s = con.subs.get(String(msg.sub));
+        if (s) this.quitarSub(s);
+        return null;
+      }
+      case 'odSet':
+      case 'odUpdate':
+      case 'odRemove': {
+        const e = escrituraDe(op === 'odSet' ? 'set' : op === 'odUpdate' ? 'update' : 'remove', ruta, msg.valor);
+        // Checked now, with this user's rights against the data as it is now.
+        this.comprobar(con.uid, piezas(e, this.ctx.reloj.ahoraMs()));
+        con.alCaer.push(e);
+        return null;
+      }
+      case 'odCancel': {
+        const s = validarRuta(ruta);
+        con.alCaer = con.alCaer.filter((e) => !empiezaCon(validarRuta(e.ruta), s));
+        return null;
+      }
+      default:
+        throw new BackendError('invalid-argument', `operación desconocida: ${op || '(ninguna)'}`);
+    }
+  }
+
+  private autenticar(con: Conexion, token: unknown): unknown {
+    let uid: string | null = null;
+    if (token !== null && token !== undefined) {
+      const cuentas = this.ctx.servicios.cuentas;
+      const cuenta = cuentas?.verificarIdToken(typeof token === 'string' ? token : null) ?? null;
+      if (!cuenta) throw new BackendError('unauthenticated', 'token inválido o vencido');
+      uid = cuenta.uid;
+    }
+    con.uid = uid;
+    if (con.cliente) this.ctx.clientes.conectado(con.cliente, 'tree', uid);
+    // Listeners the new account may not read end with an error, once.
+    for (const s of [...con.subs.values()]) {
+      if (this.reglas.puedeLeer(uid, s.s)) continue;
+      this.quitarSub(s);
+      this.enviar(con, { sub: s.sub, error: { code: 'permission-denied', message: 'sin permiso de lectura' } });
+    }
+    return { uid, ahoraMs: this.ctx.reloj.ahoraMs() };
+  }
+
+  private leible(con: Conexion, ruta: string): string[] {
+    const s = validarRuta(ruta);
+    if (!this.reglas.puedeLeer(con.uid, s)) throw new BackendError('permission-denied', 'sin permiso de lectura');
+    return s;
+  }
+
+  private escribirComo(uid: string | null, e: Escritura): void {
+    const p = piezas(e, this.ctx.reloj.ahoraMs());
+    this.comprobar(uid, p);
+    this.almacen.escribir(p);
+  }
+
+  /** Every node a write changes must pass the rules, judged on its whole value before and after. */
+  private comprobar(uid: string | null, p: { s: string[]; valor: Nodo }[]): void {
+    const porNodo = new Map<string, { s: string[]; valor: Nodo }[]>();
+    for (const x of p) {
+      if (x.s.length < 2) throw new BackendError('permission-denied', 'sin permiso de escritura');
+      const clave = x.s.slice(0, 2).join('/');
+      porNodo.set(clave, [...(porNodo.get(clave) ?? []), x]);
+    }
+    for (const lista of porNodo.values()) {
+      const nodo = lista[0].s.slice(0, 2);
+      const antes = this.almacen.leer(nodo);
+      let despues = antes;
+      for (const x of lista) despues = ponerEn(despues, x.s.slice(2), x.valor);
+      if (!this.reglas.puedeEscribir(uid, nodo, antes, despues)) throw new BackendError('permission-denied', 'sin permiso de escritura');
+    }
+  }
+
+  private escuchar(con: Conexion, msg: Mensaje): void {
+    const sub = msg.sub;
+    if (typeof sub !== 'string' || !sub) throw new BackendError('invalid-argument', 'suscripción sin id');
+    const s = this.leible(con, typeof msg.ruta === 'string' ? msg.ruta : '');
+    const tipo = msg.tipo === 'hijos' ? 'hijos' : 'valor';
+    const orden = leerOrden(msg.orden);
+    const previa = con.subs.get(sub);
+    if (previa) this.quitarSub(previa);
+    const n: Suscripcion = { con, sub, s, tipo, orden, valor: null, hijos: new Map() };
+    con.subs.set(sub, n);
+    const raiz = s[0] ?? '';
+    let grupo = this.porRaiz.get(raiz);
+    if (!grupo) this.porRaiz.set(raiz, (grupo = new Set()));
+    grupo.add(n);
+    const actual = this.almacen.leer(s);
+    if (tipo === 'valor') {
+      n.valor = actual;
+      this.enviar(con, { sub, snap: { valor: actual } });
+    } else {
+      const hijos = hijosOrdenados(actual, orden);
+      n.hijos = new Map(hijos);
+      this.enviar(con, { sub, snap: { hijos } });
+    }
+  }
+
+  private quitarSub(s: Suscripcion): void {
+    if (s.con.subs.get(s.sub) === s) s.con.subs.delete(s.sub);
+    this.porRaiz.get(s.s[0] ?? '')?.delete(s);
+  }
+
+  /** After a write: each listener overlapping a touched path gets what changed for it. */
+  private avisar(rutas: string[][]): void {
+    const tocadas = new Map<Suscripcion, string[][]>();
+    const grupos = rutas.some((r) => r.length === 0) ? [...this.porRaiz.values()] : [...new Set(rutas.map((r) => r[0]))].map((k) => this.porRaiz.get(k));
+    const raiz = this.porRaiz.get('');
+    for (const g of raiz ? [...grupos, raiz] : grupos) {
+      if (!g) continue;
+      for (const sub of g) {
+        for (const r of rutas) if (seSolapan(sub.s, r)) tocadas.set(sub, [...(tocadas.get(sub) ?? []), r]);
+      }
+    }
+    for (const [sub, rs] of tocadas) {
+      if (sub.tipo === 'valor') this.avisarValor(sub);
+      else this.avisarHijos(sub, rs);
+    }
+  }
+
+  private avisarValor(sub: Suscripcion): void {
+    const v = this.almacen.leer(sub.s);
+    if (iguales(v, sub.valor)) return;
+    sub.valor = v;
+    this.enviar(sub.con, { sub: sub.sub, snap: { valor: v } });
+  }
+
+  private avisarHijos(sub: Suscripcion, rutas: string[][]): void {
+    const nodo = this.almacen.leer(sub.s);
+    const n = sub.s.length;
+    // A write below one child touches only that child; a write at or above the node touches them all.
+    const claves = rutas.every((r) => r.length > n) ? new Set(rutas.map((r) => r[n])) : new Set([...sub.hijos.keys(), ...(esMapa(nodo) ? Object.keys(nodo) : [])]);
+    const cambios: [string, Nodo][] = [];
+    for (const k of claves) {
+      const v = esMapa(nodo) ? ((nodo[k] as Nodo | undefined) ?? null) : null;
+      const entra = v !== null && (!sub.orden || dentroDe(sub.orden, v));
+      const antes = sub.hijos.get(k);
+      if (entra) {
+        if (antes === undefined || !iguales(antes, v)) {
+          sub.hijos.set(k, v);
+          cambios.push([k, v]);
+        }
+      } else if (antes !== undefined) {
+        sub.hijos.delete(k);
+        cambios.push([k, null]);
+      }
+    }
+    if (cambios.length) this.enviar(sub.con, { sub: sub.sub, snap: { cambios } });
+  }
+}
+
+function empiezaCon(s: readonly string[], pre: readonly string[]): boolean {
+  return pre.length <= s.length && pre.every((k, i) => s[i] === k);
+}
+
+function escrituraDe(op: 'set' | 'update' | 'remove', ruta: string, valor: unknown): Escritura {
+  if (op === 'remove') return { tipo: 'set', ruta, valor: null };
+  if (op === 'update') {
+    if (!esMapa(valor)) throw new BackendError('invalid-argument', 'update necesita un mapa');
+    return { tipo: 'update', ruta, valor };
+  }
+  return { tipo: 'set', ruta, valor };
+}
+
+function leerOrden(o: unknown): Orden | undefined {
+  if (o === undefined || o === null) return undefined;
+  if (!esMapa(o) || typeof o.hijo !== 'string') throw new BackendError('invalid-argument', 'consulta inválida');
+  const orden: Orden = { hijo: o.hijo };
+  if ('desde' in o) orden.desde = o.desde as Orden['desde'];
+  if ('hasta' in o) orden.hasta = o.hasta as Orden['hasta'];
+  validarOrden(orden);
+  return orden;
+}

@@ -1,0 +1,85 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AppLocal } from './app_local';
+import { aplicarDemora } from './fallas';
+import { esperarGuion, guionResponde } from './guiones';
+import { bearer, enviarJson, ErrorHttp, leerJson } from './http_util';
+
+/**
+ * One HTTP function of the local backend (`/fn/{nombre}`, the analysis
+ * endpoint): test faults (`http`), bearer check, scripted answers
+ * (`/__test/funciones/{nombre}`), the call log, then the function's own
+ * behaviour. Every HTTP function of the backend mounts through this.
+ *
+ * Bearer: 'requerido' → none or a bad one gives 401; 'opcional' → none is
+ * accepted, a present one must verify (else 401).
+ */
+export interface LlamadaHttp {
+  req: IncomingMessage;
+  url: URL;
+  /** The verified caller, or null (optional bearer, none given). */
+  uid: string | null;
+  cuerpo: unknown;
+}
+
+export interface OpcionesFuncionHttp {
+  nombre: string;
+  metodo: 'GET' | 'POST';
+  ruta: string;
+  bearer: 'requerido' | 'opcional';
+  /** The answer: status and JSON body. Throw ErrorHttp for other statuses. */
+  fn: (l: LlamadaHttp) => Promise<{ status?: number; cuerpo: unknown }> | { status?: number; cuerpo: unknown };
+  /** Runs after any 200 answer, scripted or not (side effects of a decision). */
+  alResponder?: (l: LlamadaHttp, cuerpo: unknown) => void;
+}
+
+/** Bodies carry a Base64 photo at most (compararRostro). */
+const MAXIMO_CUERPO = 15_000_000;
+
+export function montarFuncionHttp(app: AppLocal, o: OpcionesFuncionHttp): void {
+  const { ctx } = app;
+  const atender = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    if (url.pathname !== o.ruta && url.pathname !== `${o.ruta}/`) throw new ErrorHttp(404, 'no encontrado');
+    const f = ctx.fallas.buscar('http', o.nombre, url.pathname);
+    if (!(await aplicarDemora(f))) return;
+    if (f?.modo === 'error') return enviarJson(res, f.status ?? 500, f.cuerpo ?? { error: 'falla de prueba' });
+
+    const token = bearer(req);
+    const cuenta = token ? (ctx.servicios.cuentas?.verificarIdToken(token) ?? null) : null;
+    if ((token && !cuenta) || (o.bearer === 'requerido' && !cuenta)) return responder(res, 401, { error: 'sin sesión válida' }, null);
+    const uid = cuenta?.uid ?? null;
+
+    const l: LlamadaHttp = { req, url, uid, cuerpo: o.metodo === 'POST' ? await leerJson(req, MAXIMO_CUERPO) : null };
+    const guion = ctx.servicios.guiones?.tomar(o.nombre, uid);
+    if (!(await esperarGuion(guion))) return;
+    let r: { status?: number; cuerpo: unknown };
+    if (guionResponde(guion)) {
+      if (guion.sinDatos) {
+        res.writeHead(200).end();
+        return anotar(200, uid);
+      }
+      r = { status: guion.status, cuerpo: guion.cuerpo ?? {} };
+    } else {
+      try {
+        r = await o.fn(l);
+      } catch (e) {
+        if (!(e instanceof ErrorHttp)) throw e;
+        r = { status: e.status, cuerpo: { error: e.message } };
+      }
+    }
+    responder(res, r.status ?? 200, r.cuerpo, uid);
+    if ((r.status ?? 200) === 200) o.alResponder?.(l, r.cuerpo);
+  };
+  const anotar = (status: number, uid: string | null): void => ctx.registro.anotar('http', { nombre: o.nombre, uid, status }, ctx.reloj.ahoraMs());
+  const responder = (res: ServerResponse, status: number, cuerpo: unknown, uid: string | null): void => {
+    enviarJson(res, status, cuerpo);
+    anotar(status, uid);
+  };
+  app.http(o.metodo, o.ruta, atender);
+}
+
+/** The body's `uid` must be the caller's own (a differing one is refused with 403). */
+export function uidDelCuerpo(l: LlamadaHttp): string {
+  const uid = (l.cuerpo as { uid?: unknown } | null)?.uid;
+  if (typeof uid !== 'string' || uid !== l.uid) throw new ErrorHttp(403, 'el uid no es el de la sesión');
+  return uid;
+}

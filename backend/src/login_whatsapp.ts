@@ -1,0 +1,106 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { AppLocal } from './app_local';
+import { ErrorFuncion, type Callables } from './callables';
+import { ErrorHttp } from './http_util';
+import { servicio } from './servicios';
+
+/**
+ * Sign-in by WhatsApp. `iniciarLoginWhatsapp` hands out a secret nonce (128
+ * random bits, single use, 10 minutes) and a click-to-chat link whose text
+ * carries a separate short code, never the nonce. When a message with that
+ * code arrives from a number, `reclamarLoginWhatsapp` with the nonce answers
+ * once with a sign-in token for the account of that number. Starts are limited
+ * per client and claims per nonce, so neither can be guessed by brute force.
+ */
+const VIDA_MS = 10 * 60_000;
+const INICIOS_POR_MINUTO = 10;
+const RECLAMOS_POR_SEGUNDO = 2;
+/** Without look-alike characters (0/O, 1/I/L). */
+const ALFABETO = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+const LARGO_CODIGO = 6;
+const SOPORTE_POR_DEFECTO = '5493884000000';
+
+interface FilaNonce {
+  nonce: string;
+  codigo: string;
+  vence: number;
+  telefono: string | null;
+  reclamado: number;
+}
+
+export function montarLoginWhatsapp(app: AppLocal, callables: Callables): void {
+  const { ctx } = app;
+  ctx.db.exec(`CREATE TABLE IF NOT EXISTS login_whatsapp (
+    nonce TEXT PRIMARY KEY, codigo TEXT NOT NULL UNIQUE, vence INTEGER NOT NULL, telefono TEXT, reclamado INTEGER NOT NULL DEFAULT 0)`);
+  const inicios = new Map<string, number[]>();
+  const reclamos = new Map<string, number[]>();
+  app.alReiniciar(() => {
+    ctx.db.exec('DELETE FROM login_whatsapp');
+    inicios.clear();
+    reclamos.clear();
+  });
+
+  /** Keeps the times of the last window; false when the limit is already reached. */
+  const dentroDelLimite = (mapa: Map<string, number[]>, clave: string, ventanaMs: number, maximo: number): boolean => {
+    const ahora = ctx.reloj.ahoraMs();
+    const recientes = (mapa.get(clave) ?? []).filter((t) => ahora - t < ventanaMs);
+    if (recientes.length >= maximo) {
+      mapa.set(clave, recientes);
+      return false;
+    }
+    mapa.set(clave, [...recientes, ahora]);
+    return true;
+  };
+
+  const codigoNuevo = (): string => {
+    for (;;) {
+      const c = Array.from({ length: LARGO_CODIGO }, () => ALFABETO[randomInt(ALFABETO.length)]).join('');
+      if (!ctx.db.prepare('SELECT 1 FROM login_whatsapp WHERE codigo = ?').get(c)) return c;
+    }
+  };
+
+  const numeroSoporte = (): string => {
+    const soporte = ctx.servicios.docs?.leer('config/app')?.soporte as { whatsapp?: unknown } | undefined;
+    const n = typeof soporte?.whatsapp === 'string' ? soporte.whatsapp.replace(/\D/g, '') : '';
+    return n || process.env.KELBO_SOPORTE_WHATSAPP || SOPORTE_POR_DEFECTO;
+  };
+
+  callables.registrar('iniciarLoginWhatsapp', ({ cliente }) => {
+    if (!dentroDelLimite(inicios, cliente, 60_000, INICIOS_POR_MINUTO)) throw new ErrorFuncion('resource-exhausted', 'Demasiados intentos. Esperá un minuto.');
+    const ahora = ctx.reloj.ahoraMs();
+    ctx.db.prepare('DELETE FROM login_whatsapp WHERE vence < ?').run(ahora - VIDA_MS);
+    const nonce = randomBytes(16).toString('hex');
+    const codigo = codigoNuevo();
+    ctx.db.prepare('INSERT INTO login_whatsapp (nonce, codigo, vence) VALUES (?, ?, ?)').run(nonce, codigo, ahora + VIDA_MS);
+    const base = (process.env.KELBO_WHATSAPP_BASE ?? 'https://wa.me').replace(/\/$/, '');
+    const url = `${base}/${numeroSoporte()}?text=${encodeURIComponent(`Hola Kelbo, mi código es ${codigo}`)}`;
+    return { nonce, url };
+  });
+
+  callables.registrar('reclamarLoginWhatsapp', ({ data }) => {
+    const nonce = (data as { nonce?: unknown } | null)?.nonce;
+    if (typeof nonce !== 'string' || !/^[0-9a-f]{32}$/.test(nonce)) throw new ErrorFuncion('invalid-argument', 'nonce inválido');
+    if (!dentroDelLimite(reclamos, nonce, 1000, RECLAMOS_POR_SEGUNDO)) throw new ErrorFuncion('resource-exhausted', 'Demasiados intentos.');
+    const fila = ctx.db.prepare('SELECT * FROM login_whatsapp WHERE nonce = ?').get(nonce) as FilaNonce | undefined;
+    if (!fila || fila.reclamado || fila.vence <= ctx.reloj.ahoraMs()) return { estado: 'vencido' };
+    if (!fila.telefono) return { estado: 'esperando' };
+    // Single use: the row is spent before the token leaves.
+    const gastado = ctx.db.prepare('UPDATE login_whatsapp SET reclamado = 1 WHERE nonce = ? AND reclamado = 0').run(nonce);
+    if (gastado.changes !== 1) return { estado: 'vencido' };
+    const cuentas = servicio(ctx.servicios, 'cuentas');
+    const cuenta = cuentas.buscarPorTelefono(fila.telefono) ?? cuentas.asegurar({ phoneNumber: fila.telefono });
+    return { estado: 'ok', token: cuentas.tokenPersonalizado(cuenta.uid) };
+  });
+
+  app.prueba('POST', '/whatsapp', (c) => {
+    const { de, texto } = (c ?? {}) as { de?: unknown; texto?: unknown };
+    if (typeof de !== 'string' || !/^\+549\d{6,12}$/.test(de) || typeof texto !== 'string') throw new ErrorHttp(400, 'se espera {de: "+549…", texto}');
+    const codigos = texto.toUpperCase().match(new RegExp(`[${ALFABETO}]{${LARGO_CODIGO}}`, 'g')) ?? [];
+    let recibido = false;
+    for (const codigo of codigos) {
+      const r = ctx.db.prepare('UPDATE login_whatsapp SET telefono = ? WHERE codigo = ? AND telefono IS NULL AND reclamado = 0 AND vence > ?').run(de, codigo, ctx.reloj.ahoraMs());
+      recibido ||= r.changes === 1;
+    }
+    return { ok: true, reconocido: recibido };
+  });
+}

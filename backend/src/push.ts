@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto';
+import type { AppLocal } from './app_local';
+import { ErrorHttp } from './http_util';
+import type { PushInterno } from './servicios';
+
+/**
+ * Push messages over the document socket. A client asks for its token with
+ * the `pushToken` op ("local-" + random, the same for that client until the
+ * data is reset) and tells whether its page is visible with `pushVisible`.
+ * A message reaches a client as a `{t: "push", mensaje}` frame while it is
+ * connected and visible (foreground); otherwise the system would show it, and
+ * here it is only recorded. The push log keeps uid, kind and delivery, never
+ * the token.
+ */
+type Mensaje = Parameters<PushInterno['enviar']>[1];
+
+export function montarPush(app: AppLocal): void {
+  const { ctx } = app;
+  ctx.db.exec('CREATE TABLE IF NOT EXISTS push_tokens (token TEXT PRIMARY KEY, cliente TEXT NOT NULL UNIQUE, uid TEXT)');
+  const visibles = new Map<string, boolean>();
+  app.alReiniciar(() => {
+    ctx.db.exec('DELETE FROM push_tokens');
+    visibles.clear();
+  });
+
+  const canal = ctx.servicios.canalDocs;
+  canal?.registrarOp('pushToken', (cliente) => {
+    const fila = ctx.db.prepare('SELECT token FROM push_tokens WHERE cliente = ?').get(cliente.id) as { token: string } | undefined;
+    const token = fila?.token ?? `local-${randomBytes(16).toString('hex')}`;
+    ctx.db.prepare('INSERT INTO push_tokens (token, cliente, uid) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET uid = excluded.uid').run(token, cliente.id, cliente.uid);
+    return { token };
+  });
+  canal?.registrarOp('pushVisible', (cliente, msg) => {
+    visibles.set(cliente.id, msg.visible !== false);
+    return null;
+  });
+
+  const tokensDe = (uid: string): string[] => {
+    const guardados = (ctx.db.prepare('SELECT token FROM push_tokens WHERE uid = ?').all(uid) as { token: string }[]).map((f) => f.token);
+    const enDocs = ['usuarios', 'choferes'].map((c) => ctx.servicios.docs?.leer(`${c}/${uid}`)?.fcmToken).filter((t): t is string => typeof t === 'string');
+    return [...new Set([...guardados, ...enDocs])];
+  };
+
+  const push: PushInterno = {
+    enviar(destino, mensaje: Mensaje) {
+      const tokens = destino.token ? [destino.token] : destino.uid ? tokensDe(destino.uid) : [];
+      const anotar = (entrega: string, cliente: string | null): void =>
+        ctx.registro.anotar('push', { uid: destino.uid ?? null, cliente, tipo: mensaje.data.tipo ?? null, viajeId: mensaje.data.viajeId ?? null, titulo: mensaje.notification?.title ?? null, entrega }, ctx.reloj.ahoraMs());
+      if (tokens.length === 0) anotar('sinDestino', null);
+      for (const token of tokens) {
+        const fila = ctx.db.prepare('SELECT cliente FROM push_tokens WHERE token = ?').get(token) as { cliente: string } | undefined;
+        if (!fila) {
+          anotar('sinDestino', null);
+          continue;
+        }
+        const enPrimerPlano = visibles.get(fila.cliente) !== false && (ctx.servicios.canalDocs?.enviar(fila.cliente, { t: 'push', mensaje }) ?? false);
+        anotar(enPrimerPlano ? 'primerPlano' : 'fondo', fila.cliente);
+      }
+    },
+  };
+  ctx.servicios.push = push;
+
+  app.prueba('POST', '/push', (c) => {
+    const b = (c ?? {}) as { uid?: unknown; token?: unknown; mensaje?: unknown };
+    const m = b.mensaje as Mensaje | undefined;
+    if ((typeof b.uid !== 'string' && typeof b.token !== 'string') || !m || typeof m.data !== 'object') throw new ErrorHttp(400, 'se espera {uid | token, mensaje: {notification?, data}}');
+    push.enviar({ uid: typeof b.uid === 'string' ? b.uid : undefined, token: typeof b.token === 'string' ? b.token : undefined }, m);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,87 @@
+import type { ServerResponse } from 'node:http';
+import type { AppLocal } from './app_local';
+
+/**
+ * The hosting site's download pages, for the update prompt: `/sitio/descargar`
+ * (an HTML page linking the app) and `/sitio/kelbo.apk`, a small ZIP. The
+ * package also comes without Content-Length (`?variante=sin-largo`, chunked)
+ * and cut short (`?variante=cortado`: the announced length is never reached).
+ */
+function crc32(datos: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of datos) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** A ZIP holding one stored (uncompressed) file. */
+export function zipDeUnArchivo(nombre: string, contenido: Buffer): Buffer {
+  const n = Buffer.from(nombre, 'utf8');
+  const crc = crc32(contenido);
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(20, 4);
+  local.writeUInt32LE(crc, 14);
+  local.writeUInt32LE(contenido.length, 18);
+  local.writeUInt32LE(contenido.length, 22);
+  local.writeUInt16LE(n.length, 26);
+  const central = Buffer.alloc(46);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt16LE(20, 4);
+  central.writeUInt16LE(20, 6);
+  central.writeUInt32LE(crc, 16);
+  central.writeUInt32LE(contenido.length, 20);
+  central.writeUInt32LE(contenido.length, 24);
+  central.writeUInt16LE(n.length, 28);
+  const inicioCentral = local.length + n.length + contenido.length;
+  const fin = Buffer.alloc(22);
+  fin.writeUInt32LE(0x06054b50, 0);
+  fin.writeUInt16LE(1, 8);
+  fin.writeUInt16LE(1, 10);
+  fin.writeUInt32LE(central.length + n.length, 12);
+  fin.writeUInt32LE(inicioCentral, 16);
+  return Buffer.concat([local, n, contenido, central, n, fin]);
+}
+
+const APK = zipDeUnArchivo('AndroidManifest.xml', Buffer.from('<manifest package="ar.com.kelbo"/>\n'.repeat(64)));
+
+const PAGINA = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Descargá Kelbo</title></head>
+<body style="font-family: sans-serif; max-width: 32rem; margin: 2rem auto; padding: 0 1rem">
+<h1>Descargá Kelbo</h1>
+<p>Bajá la última versión de la app e instalala en tu celular.</p>
+<p><a href="kelbo.apk" download>Descargar Kelbo para Android</a></p>
+</body></html>
+`;
+
+function enviarApk(res: ServerResponse, variante: string | null): void {
+  const cabeza = { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Disposition': 'attachment; filename="kelbo.apk"' };
+  if (variante === 'sin-largo') {
+    res.writeHead(200, cabeza);
+    const mitad = Math.floor(APK.length / 2);
+    res.write(APK.subarray(0, mitad));
+    res.end(APK.subarray(mitad));
+    return;
+  }
+  res.writeHead(200, { ...cabeza, 'Content-Length': APK.length });
+  if (variante === 'cortado') {
+    res.write(APK.subarray(0, Math.floor(APK.length / 3)), () => res.destroy());
+    return;
+  }
+  res.end(APK);
+}
+
+export function montarSitio(app: AppLocal): void {
+  app.http('GET', '/sitio/', (_req, res, url) => {
+    if (url.pathname === '/sitio/descargar' || url.pathname === '/sitio/descargar/') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(PAGINA) });
+      res.end(PAGINA);
+      return;
+    }
+    if (url.pathname === '/sitio/kelbo.apk') return enviarApk(res, url.searchParams.get('variante'));
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('No encontrado');
+  });
+}

@@ -1,0 +1,443 @@
+/**
+ * The realtime tree of the local adapter, over its own socket /ws/tree.
+ *
+ * - Writes apply to the local view at once (listeners hear of them), go out in
+ *   order, and resolve on the server's acknowledgement; offline they wait in
+ *   memory and are sent on reconnection (lost on restart, as on the device).
+ *   A refused write leaves the local view and rejects with its code.
+ * - Listeners keep the server's data for their path or query; what they deliver
+ *   is that data with this client's unacknowledged writes laid over it.
+ * - On-disconnect operations are registered on the current connection; the
+ *   server fires them once when it loses it. Re-arming after a reconnection is
+ *   the caller's job (watch `onConnected`).
+ * - Reconnects with backoff (1 s doubling to 10 s), signs in again, listens
+ *   again (each listener gets a fresh server snapshot) and resends what is
+ *   still unacknowledged.
+ */
+import { BackendError, type BackendErrorCode } from '../errors';
+import type { AlDesconectar, ConsultaArbol, Desuscribir, EventoHijo, NodoSnapshot, Tree } from '../types';
+import {
+  aValorApp,
+  esMapa,
+  hijosOrdenados,
+  iguales,
+  leerEn,
+  normalizar,
+  piezas,
+  ponerEn,
+  seSolapan,
+  validarOrden,
+  validarRuta,
+  type Escritura,
+  type Nodo,
+  type Orden,
+} from './arbol_valores';
+import { urlSocket, type SesionLocal, type SocketMinimo } from './sesion_local';
+
+const ABIERTO = 1;
+const ESPERA_MIN_MS = 1000;
+const ESPERA_MAX_MS = 10_000;
+
+interface Pedido {
+  frame: Record<string, unknown>;
+  resolver(r: unknown): void;
+  rechazar(e: Error): void;
+}
+
+/** A write or on-disconnect registration that must reach the server, in order. */
+interface Duradero extends Pedido {
+  /** The write's stored values, laid over listeners until acknowledged (none for on-disconnect ops). */
+  piezas?: { s: string[]; valor: Nodo }[];
+  /** Sent on the current socket. */
+  enviado: boolean;
+}
+
+interface Escucha {
+  sub: string;
+  s: string[];
+  tipo: 'valor' | 'hijos';
+  orden?: Orden;
+  evento?: EventoHijo;
+  cb(s: NodoSnapshot): void;
+  error?(e: Error): void;
+  /** Server data: the value, or the matching children. */
+  valor: Nodo;
+  hijos: Map<string, Nodo>;
+  recibido: boolean;
+  /** What was last delivered (for diffing). */
+  visto?: Nodo;
+  vistos: Map<string, Nodo>;
+}
+
+function snapshot(key: string, n: Nodo): NodoSnapshot {
+  const v = aValorApp(n);
+  return { key, exists: n !== null, val: () => v };
+}
+
+function error(code: string, message: string): BackendError {
+  return new BackendError(code as BackendErrorCode, message);
+}
+
+export class ArbolLocal implements Tree {
+  private socket: SocketMinimo | null = null;
+  private conectado = false;
+  private cerrado = false;
+  private espera = ESPERA_MIN_MS;
+  private reintento: ReturnType<typeof setTimeout> | null = null;
+  private siguienteId = 1;
+  private desfaseMs = 0;
+  /** While a new sign-in is on its way, queued writes wait so that they go out under it. */
+  private autenticando = false;
+  /** Requests sent on the current socket, by id. */
+  private readonly enVuelo = new Map<number, Pedido>();
+  /** Unacknowledged writes and registrations, in order. */
+  private duraderos: Duradero[] = [];
+  private readonly escuchas = new Map<string, Escucha>();
+  private readonly alConectar = new Set<(c: boolean) => void>();
+  private readonly quitarCuenta: () => void;
+
+  constructor(private readonly sesion: SesionLocal) {
+    this.quitarCuenta = sesion.alCambiarCuenta(() => void this.autenticar());
+    this.abrir();
+  }
+
+  // -------------------------------------------------------------------------
+  // Reads and listeners
+
+  get(ruta: string): Promise<NodoSnapshot> {
+    const s = validarRuta(ruta);
+    const clave = s[s.length - 1] ?? '';
+    if (!this.conectado) {
+      const visto = this.vistaCubierta(s);
+      if (visto !== undefined) return Promise.resolve(snapshot(clave, visto));
+      return Promise.reject(error('unavailable', 'sin conexión con el árbol'));
+    }
+    return this.pedir({ op: 'get', ruta: s.join('/') }).then((r) => snapshot(clave, (r as { valor: Nodo }).valor));
+  }
+
+  getQuery(q: ConsultaArbol): Promise<NodoSnapshot[]> {
+    const s = validarRuta(q.ruta);
+    const orden = ordenDe(q);
+    if (!this.conectado) return Promise.reject(error('unavailable', 'sin conexión con el árbol'));
+    return this.pedir({ op: 'get', ruta: s.join('/'), orden }).then((r) => (r as { hijos: [string, Nodo][] }).hijos.map(([k, v]) => snapshot(k, v)));
+  }
+
+  onValue(ruta: string, cb: (s: NodoSnapshot) => void, error?: (e: Error) => void): Desuscribir {
+    return this.escuchar({ s: validarRuta(ruta), tipo: 'valor', cb, error });
+  }
+
+  onChild(q: ConsultaArbol | { ruta: string }, evento: EventoHijo, cb: (s: NodoSnapshot) => void, error?: (e: Error) => void): Desuscribir {
+    const s = validarRuta(q.ruta);
+    const orden = 'ordenarPorHijo' in q ? ordenDe(q) : undefined;
+    return this.escuchar({ s, tipo: 'hijos', orden, evento, cb, error });
+  }
+
+  onConnected(cb: (conectado: boolean) => void): Desuscribir {
+    this.alConectar.add(cb);
+    cb(this.conectado);
+    return () => this.alConectar.delete(cb);
+  }
+
+  // -------------------------------------------------------------------------
+  // Writes
+
+  set(ruta: string, v: unknown): Promise<void> {
+    return this.escribir({ tipo: 'set', ruta, valor: v });
+  }
+
+  update(ruta: string, m: Record<string, unknown>): Promise<void> {
+    return this.escribir({ tipo: 'update', ruta, valor: m });
+  }
+
+  remove(ruta: string): Promise<void> {
+    return this.escribir({ tipo: 'set', ruta, valor: null });
+  }
+
+  onDisconnect(ruta: string): AlDesconectar {
+    const s = validarRuta(ruta).join('/');
+    const registrar = (frame: Record<string, unknown>): Promise<void> => this.duradero(frame).then(() => undefined);
+    return {
+      set: (v) => {
+        normalizar(v, 0, s);
+        return registrar({ op: 'odSet', ruta: s, valor: v });
+      },
+      update: (m) => {
+        piezas({ tipo: 'update', ruta: s, valor: m }, 0);
+        return registrar({ op: 'odUpdate', ruta: s, valor: m });
+      },
+      remove: () => registrar({ op: 'odRemove', ruta: s }),
+      cancel: () => registrar({ op: 'odCancel', ruta: s }),
+    };
+  }
+
+  /** Stops reconnecting and closes the socket (tests, sign-out of the whole app). */
+  cerrar(): void {
+    this.cerrado = true;
+    this.quitarCuenta();
+    if (this.reintento) clearTimeout(this.reintento);
+    this.socket?.close();
+    this.alCaerse();
+  }
+
+  private escribir(e: Escritura): Promise<void> {
+    // Checked here, synchronously: a bad key or value throws before anything is sent.
+    const p = piezas(e, Date.now() + this.desfaseMs);
+    const ruta = validarRuta(e.ruta).join('/');
+    const promesa = this.duradero({ op: e.tipo, ruta, valor: e.valor }, p);
+    this.recalcular(p.map((x) => x.s));
+    return promesa.then(() => undefined);
+  }
+
+  private duradero(frame: Record<string, unknown>, p?: Duradero['piezas']): Promise<unknown> {
+    return new Promise((resolver, rechazar) => {
+      const d: Duradero = { frame, piezas: p, resolver, rechazar, enviado: false };
+      this.duraderos.push(d);
+      this.enviarDuraderos();
+    });
+  }
+
+  private terminarDuradero(d: Duradero, fallo?: Error): void {
+    this.duraderos = this.duraderos.filter((x) => x !== d);
+    if (d.piezas) this.recalcular(d.piezas.map((x) => x.s));
+    if (fallo) d.rechazar(fallo);
+    else d.resolver(null);
+  }
+
+  // -------------------------------------------------------------------------
+  // Connection
+
+  private abrir(): void {
+    if (this.cerrado) return;
+    let ws: SocketMinimo;
+    try {
+      ws = this.sesion.abrirSocket(urlSocket(this.sesion, '/ws/tree'));
+    } catch {
+      this.programarReintento();
+      return;
+    }
+    this.socket = ws;
+    ws.onopen = () => void this.alAbrirse(ws);
+    ws.onmessage = (ev) => this.recibir(ev.data);
+    ws.onerror = () => undefined;
+    ws.onclose = () => {
+      if (this.socket !== ws) return;
+      this.socket = null;
+      this.alCaerse();
+      this.programarReintento();
+    };
+  }
+
+  private programarReintento(): void {
+    if (this.cerrado) return;
+    const ms = this.espera;
+    this.espera = Math.min(this.espera * 2, ESPERA_MAX_MS);
+    this.reintento = setTimeout(() => this.abrir(), ms);
+  }
+
+  private async alAbrirse(ws: SocketMinimo): Promise<void> {
+    await this.autenticar();
+    if (this.socket !== ws || ws.readyState !== ABIERTO) return;
+    this.espera = ESPERA_MIN_MS;
+    for (const e of this.escuchas.values()) this.pedirEscucha(e);
+    this.conectado = true;
+    this.enviarDuraderos();
+    for (const cb of [...this.alConectar]) cb(true);
+  }
+
+  private async autenticar(): Promise<void> {
+    const ws = this.socket;
+    if (!ws) return;
+    this.autenticando = true;
+    let token: string | null = null;
+    try {
+      token = await this.sesion.idToken();
+    } catch {
+      token = null;
+    }
+    this.autenticando = false;
+    if (this.socket !== ws || ws.readyState !== ABIERTO) return;
+    this.pedir({ op: 'auth', token }).then(
+      (r) => {
+        const ahora = (r as { ahoraMs?: unknown }).ahoraMs;
+        if (typeof ahora === 'number') this.desfaseMs = ahora - Date.now();
+      },
+      () => undefined,
+    );
+    this.enviarDuraderos();
+  }
+
+  private enviarDuraderos(): void {
+    if (!this.conectado || this.autenticando) return;
+    for (const d of this.duraderos) {
+      if (d.enviado) continue;
+      d.enviado = true;
+      this.enviar(d);
+    }
+  }
+
+  private alCaerse(): void {
+    const estaba = this.conectado;
+    this.conectado = false;
+    this.autenticando = false;
+    const perdidos = [...this.enVuelo.values()];
+    this.enVuelo.clear();
+    const duraderos = new Set<Pedido>(this.duraderos);
+    for (const d of this.duraderos) d.enviado = false;
+    // Unacknowledged writes and registrations stay queued for the next connection; reads fail.
+    for (const p of perdidos) if (!duraderos.has(p)) p.rechazar(error('unavailable', 'se cortó la conexión con el árbol'));
+    if (estaba) for (const cb of [...this.alConectar]) cb(false);
+  }
+
+  private enviar(p: Pedido): void {
+    const ws = this.socket;
+    if (!ws || ws.readyState !== ABIERTO) return;
+    const id = this.siguienteId++;
+    this.enVuelo.set(id, p);
+    ws.send(JSON.stringify({ ...p.frame, id }));
+  }
+
+  private pedir(frame: Record<string, unknown>): Promise<unknown> {
+    return new Promise((resolver, rechazar) => this.enviar({ frame, resolver, rechazar }));
+  }
+
+  private recibir(datos: unknown): void {
+    let m: Record<string, unknown>;
+    try {
+      m = JSON.parse(String(datos)) as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    if (typeof m.id === 'number') {
+      const p = this.enVuelo.get(m.id);
+      if (!p) return;
+      this.enVuelo.delete(m.id);
+      const fallo = m.ok === true ? undefined : errorDe(m.error);
+      const d = this.duraderos.find((x) => x === p);
+      if (d) this.terminarDuradero(d, fallo);
+      else if (fallo) p.rechazar(fallo);
+      else p.resolver(m.r);
+      return;
+    }
+    const e = typeof m.sub === 'string' ? this.escuchas.get(m.sub) : undefined;
+    if (!e) return;
+    if (m.error) {
+      this.terminarEscucha(e, errorDe(m.error));
+      return;
+    }
+    const snap = (m.snap ?? {}) as { valor?: Nodo; hijos?: [string, Nodo][]; cambios?: [string, Nodo][] };
+    if ('valor' in snap) e.valor = snap.valor ?? null;
+    if (snap.hijos) e.hijos = new Map(snap.hijos);
+    for (const [k, v] of snap.cambios ?? []) {
+      if (v === null) e.hijos.delete(k);
+      else e.hijos.set(k, v);
+    }
+    e.recibido = true;
+    this.entregar(e);
+  }
+
+  // -------------------------------------------------------------------------
+  // Listener bookkeeping
+
+  private escuchar(o: Pick<Escucha, 's' | 'tipo' | 'orden' | 'evento' | 'cb' | 'error'>): Desuscribir {
+    const e: Escucha = { ...o, sub: `s${this.siguienteId++}`, valor: null, hijos: new Map(), recibido: false, vistos: new Map() };
+    this.escuchas.set(e.sub, e);
+    if (this.conectado) this.pedirEscucha(e);
+    if (e.tipo === 'hijos') this.entregar(e);
+    return () => {
+      if (!this.escuchas.delete(e.sub)) return;
+      if (this.conectado) this.pedir({ op: 'unlisten', sub: e.sub }).catch(() => undefined);
+    };
+  }
+
+  private pedirEscucha(e: Escucha): void {
+    this.pedir({ op: 'listen', sub: e.sub, ruta: e.s.join('/'), tipo: e.tipo, orden: e.orden }).catch((err: unknown) => {
+      if (err instanceof BackendError && err.code === 'unavailable') return;
+      this.terminarEscucha(e, err instanceof Error ? err : error('unknown', String(err)));
+    });
+  }
+
+  private terminarEscucha(e: Escucha, err: Error): void {
+    if (!this.escuchas.delete(e.sub)) return;
+    e.error?.(err);
+  }
+
+  /** After local writes change: listeners overlapping those paths deliver their new view. */
+  private recalcular(rutas: string[][]): void {
+    for (const e of [...this.escuchas.values()]) if (rutas.some((r) => seSolapan(e.s, r))) this.entregar(e);
+  }
+
+  private pendientesSobre(s: string[]): { s: string[]; valor: Nodo }[] {
+    const out: { s: string[]; valor: Nodo }[] = [];
+    for (const d of this.duraderos) for (const p of d.piezas ?? []) if (seSolapan(s, p.s)) out.push(p);
+    return out;
+  }
+
+  /** The listener's value with pending writes laid over it; undefined while nothing is known. */
+  private vistaValor(e: Escucha): Nodo | undefined {
+    let v = e.valor;
+    let conocido = e.recibido;
+    for (const p of this.pendientesSobre(e.s)) {
+      if (p.s.length <= e.s.length) {
+        v = leerEn(p.valor, e.s.slice(p.s.length));
+        conocido = true;
+      } else {
+        v = ponerEn(v, p.s.slice(e.s.length), p.valor);
+      }
+    }
+    return conocido ? v : undefined;
+  }
+
+  private vistaHijos(e: Escucha): [string, Nodo][] {
+    let nodo: Nodo = e.hijos.size ? Object.fromEntries(e.hijos) : null;
+    for (const p of this.pendientesSobre(e.s)) {
+      nodo = p.s.length <= e.s.length ? leerEn(p.valor, e.s.slice(p.s.length)) : ponerEn(nodo, p.s.slice(e.s.length), p.valor);
+    }
+    return hijosOrdenados(nodo, e.orden);
+  }
+
+  /** A value this client already holds for the path, from an active value listener at or above it. */
+  private vistaCubierta(s: string[]): Nodo | undefined {
+    for (const e of this.escuchas.values()) {
+      if (e.tipo !== 'valor' || e.s.length > s.length || !e.s.every((k, i) => s[i] === k)) continue;
+      const v = this.vistaValor(e);
+      if (v !== undefined) return leerEn(v, s.slice(e.s.length));
+    }
+    return undefined;
+  }
+
+  private entregar(e: Escucha): void {
+    if (e.tipo === 'valor') {
+      const v = this.vistaValor(e);
+      if (v === undefined || (e.visto !== undefined && iguales(v, e.visto))) return;
+      e.visto = v;
+      e.cb(snapshot(e.s[e.s.length - 1] ?? '', v));
+      return;
+    }
+    const ahora = this.vistaHijos(e);
+    const nuevos = new Map(ahora);
+    const antes = e.vistos;
+    e.vistos = nuevos;
+    if (e.evento === 'removed') {
+      for (const [k, v] of antes) if (!nuevos.has(k)) e.cb(snapshot(k, v));
+      return;
+    }
+    for (const [k, v] of ahora) {
+      const previo = antes.get(k);
+      if (e.evento === 'added' && previo === undefined) e.cb(snapshot(k, v));
+      if (e.evento === 'changed' && previo !== undefined && !iguales(previo, v)) e.cb(snapshot(k, v));
+    }
+  }
+}
+
+function ordenDe(q: ConsultaArbol): Orden {
+  const o: Orden = { hijo: q.ordenarPorHijo };
+  if (q.desde !== undefined) o.desde = q.desde;
+  if (q.hasta !== undefined) o.hasta = q.hasta;
+  validarOrden(o);
+  return o;
+}
+
+function errorDe(e: unknown): BackendError {
+  const x = esMapa(e) ? e : {};
+  return error(typeof x.code === 'string' ? x.code : 'unknown', typeof x.message === 'string' ? x.message : 'error del árbol');
+}

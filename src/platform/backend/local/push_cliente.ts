@@ -1,0 +1,68 @@
+/**
+ * Push messages of the local adapter, over the document socket: the backend
+ * issues the token ("local-" + random) and sends messages as `{t: "push"}`
+ * frames while this client is in the foreground (its page visible); in the
+ * background the backend only records them, as the system would show them.
+ */
+import type { Desuscribir, MensajePush, Push } from '../types';
+
+/** What push needs of the document socket (the adapter's doc client offers it). */
+export interface CanalPush {
+  /** A request `{id, op, ...datos}` on the doc socket; resolves with its `r`. */
+  pedir(op: string, datos?: Record<string, unknown>): Promise<unknown>;
+  /** Server frames `{t, ...}` of one kind. */
+  escuchar(t: 'push' | 'token', cb: (frame: Record<string, unknown>) => void): Desuscribir;
+}
+
+export type Permiso = 'authorized' | 'provisional' | 'denied';
+
+export interface OpcionesPush {
+  /** The device's answer to the permission request (the device fake's); default: what the browser says, else authorized. */
+  permiso?: () => Promise<Permiso>;
+}
+
+async function permisoDelNavegador(): Promise<Permiso> {
+  const N = (globalThis as { Notification?: { permission: string; requestPermission(): Promise<string> } }).Notification;
+  if (!N) return 'authorized';
+  const r = N.permission === 'default' ? await N.requestPermission() : N.permission;
+  return r === 'granted' ? 'authorized' : r === 'denied' ? 'denied' : 'provisional';
+}
+
+export class PushLocal implements Push {
+  constructor(
+    private readonly canal: CanalPush,
+    private readonly opciones: OpcionesPush = {},
+  ) {
+    const doc = (globalThis as { document?: Document }).document;
+    doc?.addEventListener('visibilitychange', () => void this.avisarVisibilidad());
+  }
+
+  requestPermission(): Promise<Permiso> {
+    return (this.opciones.permiso ?? permisoDelNavegador)();
+  }
+
+  async getToken(): Promise<string> {
+    const r = (await this.canal.pedir('pushToken')) as { token: string };
+    await this.avisarVisibilidad();
+    return r.token;
+  }
+
+  onTokenRefresh(cb: (token: string) => void): Desuscribir {
+    return this.canal.escuchar('token', (f) => {
+      if (typeof f.token === 'string') cb(f.token);
+    });
+  }
+
+  onMessage(cb: (m: MensajePush) => void): Desuscribir {
+    return this.canal.escuchar('push', (f) => cb(f.mensaje as MensajePush));
+  }
+
+  private avisarVisibilidad(): Promise<void> {
+    const doc = (globalThis as { document?: Document }).document;
+    const visible = doc ? doc.visibilityState === 'visible' : true;
+    return this.canal.pedir('pushVisible', { visible }).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+}

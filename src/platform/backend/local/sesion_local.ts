@@ -1,0 +1,46 @@
+/**
+ * What the local adapter's products share about the connection to the local
+ * backend: its address, this client's id and the signed-in account's token.
+ * The adapter's composition fills it once; tree, storage, functions, push and
+ * crash clients read from it.
+ */
+export interface SocketMinimo {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  send(datos: string): void;
+  close(): void;
+}
+
+export interface SesionLocal {
+  /** Base address of the local backend, e.g. "http://127.0.0.1:8787". */
+  readonly url: string;
+  /** This client's id: sent on both sockets (`?cliente=`) and as the X-Kelbo-Cliente header. */
+  readonly cliente: string;
+  /** The signed-in account's current ID token, or null when nobody is signed in. */
+  idToken(): Promise<string | null>;
+  /** Told whenever the signed-in account changes (sign-in, sign-out, another account). */
+  alCambiarCuenta(cb: () => void): () => void;
+  /** Opens a WebSocket (browsers: the global WebSocket; Node tests: the ws package). */
+  abrirSocket(url: string): SocketMinimo;
+  /** HTTP (browsers: the global fetch). */
+  fetch: typeof fetch;
+}
+
+/** ws:// address of a socket path of the local backend, carrying the client id. */
+export function urlSocket(s: SesionLocal, ruta: string): string {
+  const u = new URL(ruta, s.url);
+  u.protocol = u.protocol === 'https:' ? 'wss:' : 'ws:';
+  u.searchParams.set('cliente', s.cliente);
+  return u.toString();
+}
+
+/** Headers of an HTTP request to the local backend: client id, and the bearer when signed in. */
+export async function cabeceras(s: SesionLocal, extra: Record<string, string> = {}): Promise<Record<string, string>> {
+  const h: Record<string, string> = { 'X-Kelbo-Cliente': s.cliente, ...extra };
+  const t = await s.idToken();
+  if (t) h.Authorization = `Bearer ${t}`;
+  return h;
+}

@@ -1,0 +1,301 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalBackend, type BackendLocal } from '../../backend/src/servidor';
+import type { DatosServidor } from '../../backend/src/servicios';
+import { codigoDe } from '../../src/platform/backend/errors';
+import { ArbolLocal } from '../../src/platform/backend/local/arbol_cliente';
+import { SERVER_TIME, type NodoSnapshot } from '../../src/platform/backend/types';
+import { cuentasDePrueba, docsDePrueba, esperar, sesionPrueba, type SesionPrueba } from '../support/sesion_prueba';
+
+let b: BackendLocal;
+let token: (uid: string) => string;
+let docs: Record<string, DatosServidor>;
+const abiertos: ArbolLocal[] = [];
+
+beforeAll(async () => {
+  b = await startLocalBackend({ db: ':memory:', port: 0, prueba: true, trabajos: false });
+  token = cuentasDePrueba(b.ctx);
+  docs = docsDePrueba(b.ctx);
+});
+afterAll(async () => {
+  for (const a of abiertos) a.cerrar();
+  await b.close();
+});
+beforeEach(async () => {
+  await b.control.pedir('POST', '/reset', {}).catch(() => b.ctx.servicios.arbol!.escribir('', null));
+  for (const k of Object.keys(docs)) delete docs[k];
+  Object.assign(docs, {
+    'choferes/ch1': { estado: 'aprobado' },
+    'choferes/ch2': { estado: 'aprobado' },
+    'choferes/susp': { estado: 'aprobado', habilitado: false },
+    'choferes/pend': { estado: 'pendiente' },
+    'viajes/v1': { pasajeroUid: 'pa1', choferUid: 'ch1' },
+  });
+});
+
+let n = 0;
+async function cliente(uid: string | null): Promise<{ arbol: ArbolLocal; sesion: SesionPrueba; id: string }> {
+  const id = `c${++n}`;
+  const sesion = sesionPrueba(b.url, id, uid ? token(uid) : null);
+  const arbol = new ArbolLocal(sesion);
+  abiertos.push(arbol);
+  await new Promise<void>((r) => {
+    const quitar = arbol.onConnected((c) => {
+      if (c) {
+        queueMicrotask(() => quitar());
+        r();
+      }
+    });
+  });
+  return { arbol, sesion, id };
+}
+
+const presencia = (geohash: string, extra: Record<string, unknown> = {}) => ({ lat: -24.18, lng: -65.3, geohash, rumbo: 0, disponible: true, ts: SERVER_TIME, ...extra });
+const admin = (ruta: string, valor: unknown) => b.ctx.servicios.arbol!.escribir(ruta, valor);
+
+describe('orden por un hijo', () => {
+  it('sin el hijo, false, true, números, textos en orden de código, mapas; empates por clave', async () => {
+    const { arbol } = await cliente('ch1');
+    admin('choferes_online', {
+      m: { k: { x: 1 } }, t2: { k: 'b' }, t1: { k: 'a' }, tEmoji: { k: '\u{1F600}' }, tAlta: { k: '\uFFFF' },
+      n10: { k: 10 }, n2: { k: 2 }, f: { k: false }, v: { k: true }, sinB: { otro: 1 }, sinA: { otro: 2 }, n2b: { k: 2 },
+    });
+    const todos = await arbol.getQuery({ ruta: 'choferes_online', ordenarPorHijo: 'k' });
+    expect(todos.map((s) => s.key)).toEqual(['sinA', 'sinB', 'f', 'v', 'n2', 'n2b', 'n10', 't1', 't2', 'tAlta', 'tEmoji', 'm']);
+  });
+
+  it.each([
+    ['a', 'a~', ['t1']],
+    ['a', 'b', ['t1', 't2']],
+    ['', '\uFFFF', ['t1', 't2', 'tAlta']],
+  ])('con límites de texto %j..%j solo entran textos de ese rango', async (desde, hasta, esperado) => {
+    const { arbol } = await cliente('ch1');
+    admin('choferes_online', { t1: { k: 'a' }, t2: { k: 'b' }, tAlta: { k: '\uFFFF' }, n: { k: 5 }, m: { k: { x: 1 } }, sin: { y: 1 } });
+    const r = await arbol.getQuery({ ruta: 'choferes_online', ordenarPorHijo: 'k', desde, hasta });
+    expect(r.map((s) => s.key)).toEqual(esperado);
+  });
+});
+
+describe('consulta por geohash con eventos de hijos', () => {
+  it('un nodo que entra, cambia dentro y sale del rango da added, changed y removed', async () => {
+    const chofer = await cliente('ch1');
+    const pasajero = await cliente('pa1');
+    admin('choferes_online/ch2', { ...presencia('6xz0000'), ts: 1 });
+    const eventos: string[] = [];
+    const q = { ruta: 'choferes_online', ordenarPorHijo: 'geohash', desde: '6xy', hasta: '6xy~' };
+    const anota = (tipo: string) => (s: NodoSnapshot) => eventos.push(`${tipo}:${s.key}:${String((s.val() as { geohash: string }).geohash)}`);
+    pasajero.arbol.onChild(q, 'added', anota('added'));
+    pasajero.arbol.onChild(q, 'changed', anota('changed'));
+    pasajero.arbol.onChild(q, 'removed', anota('removed'));
+
+    await chofer.arbol.set('choferes_online/ch1', presencia('6xyabcd'));
+    await esperar(() => eventos.length >= 1);
+    await chofer.arbol.set('choferes_online/ch1', presencia('6xyabce'));
+    await esperar(() => eventos.length >= 2);
+    await chofer.arbol.set('choferes_online/ch1', presencia('6xzzzzz'));
+    await esperar(() => eventos.length >= 3);
+    expect(eventos).toEqual(['added:ch1:6xyabcd', 'changed:ch1:6xyabce', 'removed:ch1:6xyabce']);
+  });
+
+  it('la primera suscripción da un added por cada nodo del rango', async () => {
+    admin('choferes_online', { a: presencia('6xy1'), b: presencia('6xy2'), c: presencia('7aaa') });
+    const { arbol } = await cliente('pa1');
+    const claves: string[] = [];
+    arbol.onChild({ ruta: 'choferes_online', ordenarPorHijo: 'geohash', desde: '6xy', hasta: '6xy~' }, 'added', (s) => claves.push(s.key));
+    await esperar(() => claves.length === 2);
+    expect(claves).toEqual(['a', 'b']);
+  });
+
+  it('la escritura propia se ve al instante, antes del acuse', async () => {
+    const { arbol } = await cliente('ch1');
+    const vistos: unknown[] = [];
+    arbol.onValue('choferes_online/ch1', (s) => vistos.push(s.val()));
+    await esperar(() => vistos.length === 1);
+    const p = arbol.set('choferes_online/ch1', presencia('6xy'));
+    expect(vistos).toHaveLength(2);
+    expect((vistos[1] as { ts: unknown }).ts).toEqual(expect.any(Number));
+    await p;
+  });
+});
+
+describe('al desconectar', () => {
+  it('se dispara una sola vez cuando cae el socket, y no después de cancelar', async () => {
+    const chofer = await cliente('ch1');
+    await chofer.arbol.set('choferes_online/ch1', presencia('6xy'));
+    await chofer.arbol.onDisconnect('choferes_online/ch1').remove();
+    await chofer.arbol.set('panicos/ch1', { nivel: 1, tsLocal: 5 });
+    await chofer.arbol.onDisconnect('panicos/ch1').update({ senalCortada: true });
+    await chofer.arbol.onDisconnect('panicos/ch1').cancel();
+
+    await b.control.pedir('POST', `/clientes/${chofer.id}/red`, { tree: 'down' });
+    await esperar(() => b.ctx.servicios.arbol!.leer('choferes_online/ch1') === null);
+    expect(b.ctx.servicios.arbol!.leer('panicos/ch1')).toEqual({ nivel: 1, tsLocal: 5 });
+    const fired = b.ctx.registro.leer('desconexion') as { ruta: string }[];
+    expect(fired.filter((e) => e.ruta === 'choferes_online/ch1')).toHaveLength(1);
+
+    // Back online: the node written again is not removed by the old registration.
+    await b.control.pedir('POST', `/clientes/${chofer.id}/red`, { tree: 'up' });
+    await esperar(() => b.ctx.clientes.lista().some((c) => c.id === chofer.id && c.canales.tree === 'conectado'), 5000);
+    await chofer.arbol.set('choferes_online/ch1', presencia('6xy'));
+    b.ctx.clientes.fijarRed(chofer.id, 'tree', 'down');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(b.ctx.servicios.arbol!.leer('choferes_online/ch1')).not.toBeNull();
+    b.ctx.clientes.fijarRed(chofer.id, 'tree', 'up');
+  });
+
+  it('rearmado tras reconectar vuelve a quitar la presencia, con la hora del servidor al dispararse', async () => {
+    const chofer = await cliente('ch1');
+    const conectado: boolean[] = [];
+    chofer.arbol.onConnected((c) => {
+      conectado.push(c);
+      if (c) void chofer.arbol.onDisconnect('panicos/ch1').update({ senalCortada: true, ts: SERVER_TIME });
+    });
+    await chofer.arbol.set('panicos/ch1', { nivel: 2, tsLocal: 1 });
+    for (let vuelta = 0; vuelta < 2; vuelta++) {
+      await chofer.arbol.update('panicos/ch1', { senalCortada: null });
+      await b.control.pedir('POST', '/reloj', { ahoraMs: 1_000_000 + vuelta });
+      b.ctx.clientes.fijarRed(chofer.id, 'tree', 'down');
+      await esperar(() => (b.ctx.servicios.arbol!.leer('panicos/ch1') as { senalCortada?: boolean }).senalCortada === true);
+      expect((b.ctx.servicios.arbol!.leer('panicos/ch1') as { ts: number }).ts).toBe(1_000_000 + vuelta);
+      b.ctx.clientes.fijarRed(chofer.id, 'tree', 'up');
+      await esperar(() => conectado.filter(Boolean).length === vuelta + 2, 5000);
+    }
+    await b.control.pedir('POST', '/reloj', { real: true });
+    expect(conectado).toEqual([true, false, true, false, true]);
+  });
+});
+
+describe('hora del servidor', () => {
+  it('SERVER_TIME se vuelve la hora del reloj del backend en ms', async () => {
+    await b.control.pedir('POST', '/reloj', { ahoraMs: 1_700_000_000_000 });
+    const { arbol } = await cliente('ch1');
+    await arbol.set('choferes_online/ch1', presencia('6xy'));
+    expect((b.ctx.servicios.arbol!.leer('choferes_online/ch1') as { ts: number }).ts).toBe(1_700_000_000_000);
+    await b.control.pedir('POST', '/reloj', { real: true });
+  });
+});
+
+describe('reglas del árbol', () => {
+  it.each([
+    ['chofer aprobado, su presencia', 'ch1', 'choferes_online/ch1', presencia('6xy'), true],
+    ['presencia de otro', 'ch1', 'choferes_online/ch2', presencia('6xy'), false],
+    ['chofer suspendido', 'susp', 'choferes_online/susp', presencia('6xy'), false],
+    ['chofer pendiente', 'pend', 'choferes_online/pend', presencia('6xy'), false],
+    ['presencia con claves de más', 'ch1', 'choferes_online/ch1', presencia('6xy', { saldo: 1 }), false],
+    ['chofer asignado, viaje activo', 'ch1', 'viajes_activos/v1', { choferUid: 'ch1', choferLat: 1, choferLng: 2, rumbo: 0, ts: SERVER_TIME }, true],
+    ['pasajero escribe el viaje activo', 'pa1', 'viajes_activos/v1', { choferUid: 'pa1', choferLat: 1 }, false],
+    ['pánico propio con tsLocal', 'pa1', 'panicos/pa1', { nivel: 1, tsLocal: 1 }, true],
+    ['pánico creado sin tsLocal', 'pa1', 'panicos/pa1', { nivel: 1, lat: 1 }, false],
+    ['pánico ajeno', 'pa1', 'panicos/ch1', { nivel: 1, tsLocal: 1 }, false],
+    ['fuera de las rutas conocidas', 'pa1', 'otra/cosa', { a: 1 }, false],
+  ])('%s', async (_n, uid, ruta, valor, permitido) => {
+    const { arbol } = await cliente(uid);
+    const r = arbol.set(ruta, valor);
+    if (permitido) await expect(r).resolves.toBeUndefined();
+    else await expect(r).rejects.toMatchObject({ code: 'permission-denied' });
+    if (!permitido) expect(b.ctx.servicios.arbol!.leer(ruta)).toBeNull();
+  });
+
+  it('una escritura rechazada se retira de la vista local', async () => {
+    const { arbol } = await cliente('pa1');
+    const vistos: unknown[] = [];
+    arbol.onValue('panicos/pa1', (s) => vistos.push(s.val()));
+    await esperar(() => vistos.length === 1);
+    await expect(arbol.update('panicos/pa1', { lat: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(vistos).toEqual([null, { lat: 1 }, null]);
+  });
+
+  it('lecturas: viaje activo solo para sus partes, pánico solo para su dueño, nada sin sesión', async () => {
+    admin('viajes_activos/v1', { choferUid: 'ch1' });
+    admin('panicos/pa1', { nivel: 1 });
+    const pa = await cliente('pa1');
+    const otro = await cliente('x');
+    const anon = await cliente(null);
+    await expect(pa.arbol.get('viajes_activos/v1')).resolves.toMatchObject({ exists: true });
+    await expect(otro.arbol.get('viajes_activos/v1')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(otro.arbol.get('panicos/pa1')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(anon.arbol.get('choferes_online')).rejects.toMatchObject({ code: 'permission-denied' });
+    const errores: string[] = [];
+    otro.arbol.onValue('panicos/pa1', () => undefined, (e) => errores.push(codigoDe(e)));
+    await esperar(() => errores.length === 1);
+  });
+
+  it('al cerrar sesión los oyentes que ya no pueden leer terminan con permission-denied', async () => {
+    const pa = await cliente('pa1');
+    const errores: string[] = [];
+    const vistos: unknown[] = [];
+    pa.arbol.onValue('panicos/pa1', (s) => vistos.push(s.val()), (e) => errores.push(codigoDe(e)));
+    await esperar(() => vistos.length === 1);
+    pa.sesion.entrar(null);
+    await esperar(() => errores.length === 1);
+    expect(errores).toEqual(['permission-denied']);
+  });
+});
+
+describe('entradas inválidas', () => {
+  it.each(['a.b', 'a#', 'a$b', 'a[0]', 'x/\u0001', 'x'.repeat(769)])('la clave %j se rechaza en el acto con invalid-argument', async (clave) => {
+    const { arbol } = await cliente('ch1');
+    expect(() => arbol.set(`choferes_online/${clave}`, 1)).toThrow(expect.objectContaining({ code: 'invalid-argument' }) as Error);
+    expect(() => arbol.update('choferes_online', { [clave]: 1 })).toThrow(expect.objectContaining({ code: 'invalid-argument' }) as Error);
+  });
+
+  it('valores no finitos se rechazan en el acto', async () => {
+    const { arbol } = await cliente('ch1');
+    expect(() => arbol.set('choferes_online/ch1', { lat: NaN })).toThrow(expect.objectContaining({ code: 'invalid-argument' }) as Error);
+  });
+
+  it('el backend responde a tramas rotas y claves inválidas con un error claro y sigue atendiendo', async () => {
+    const { default: WebSocket } = await import('ws');
+    const ws = new WebSocket(`${b.url.replace('http', 'ws')}/ws/tree`);
+    const respuestas: Record<string, unknown>[] = [];
+    ws.on('message', (d: Buffer) => respuestas.push(JSON.parse(d.toString()) as Record<string, unknown>));
+    await new Promise((r) => ws.on('open', r));
+    ws.send('esto no es json');
+    ws.send(JSON.stringify({ id: 1, op: 'set', ruta: 'choferes_online/a.b', valor: 1 }));
+    ws.send(JSON.stringify({ id: 2, op: 'nada' }));
+    ws.send(JSON.stringify({ id: 3, op: 'get', ruta: 'choferes_online' }));
+    await esperar(() => respuestas.length === 4);
+    expect(respuestas.map((r) => (r.error as { code?: string } | undefined)?.code ?? 'ok')).toEqual(['invalid-argument', 'invalid-argument', 'invalid-argument', 'permission-denied']);
+    ws.close();
+    expect(b.ctx.servicios.arbol!.leer('choferes_online')).toBeNull();
+  });
+});
+
+describe('conexión', () => {
+  it('.info/connected sigue solo al socket del árbol; sin conexión get falla con unavailable salvo lo que ya escucha', async () => {
+    const ch = await cliente('ch1');
+    await ch.arbol.set('choferes_online/ch1', presencia('6xy'));
+    const visto: unknown[] = [];
+    ch.arbol.onValue('choferes_online/ch1', (s) => visto.push(s.val()));
+    await esperar(() => visto.length === 1);
+    const flags: boolean[] = [];
+    ch.arbol.onConnected((c) => flags.push(c));
+    b.ctx.clientes.fijarRed(ch.id, 'tree', 'down');
+    await esperar(() => flags.includes(false));
+    await expect(ch.arbol.get('choferes_online/ch1')).resolves.toMatchObject({ exists: true });
+    await expect(ch.arbol.get('choferes_online/otro')).rejects.toMatchObject({ code: 'unavailable' });
+    // A write made offline waits and goes out on reconnection.
+    const p = ch.arbol.update('choferes_online/ch1', { disponible: false });
+    b.ctx.clientes.fijarRed(ch.id, 'tree', 'up');
+    await p;
+    expect((b.ctx.servicios.arbol!.leer('choferes_online/ch1') as { disponible: boolean }).disponible).toBe(false);
+  });
+
+  it('los arreglos se guardan como mapas y vuelven como arreglos', async () => {
+    const { arbol } = await cliente('pa1');
+    await arbol.set('panicos/pa1', { tsLocal: 1, contactos: [{ nombre: 'A', telefono: '1' }, { nombre: 'B', telefono: '2' }] });
+    expect(b.ctx.servicios.arbol!.leer('panicos/pa1/contactos')).toEqual({ 0: { nombre: 'A', telefono: '1' }, 1: { nombre: 'B', telefono: '2' } });
+    const s = await arbol.get('panicos/pa1');
+    expect((s.val() as { contactos: unknown }).contactos).toEqual([{ nombre: 'A', telefono: '1' }, { nombre: 'B', telefono: '2' }]);
+  });
+});
+
+describe('trabajo podarPresencia', () => {
+  it('quita la presencia con ts de más de 300 s', async () => {
+    const ahora = 2_000_000_000_000;
+    await b.control.pedir('POST', '/reloj', { ahoraMs: ahora });
+    admin('choferes_online', { viejo: { ...presencia('6xy'), ts: ahora - 300_001 }, justo: { ...presencia('6xy'), ts: ahora - 300_000 }, nuevo: { ...presencia('6xy'), ts: ahora } });
+    await b.control.pedir('POST', '/trabajos/podarPresencia');
+    expect(Object.keys(b.ctx.servicios.arbol!.leer('choferes_online') as object).sort()).toEqual(['justo', 'nuevo']);
+    await b.control.pedir('POST', '/reloj', { real: true });
+  });
+});
