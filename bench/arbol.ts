@@ -9,7 +9,7 @@
 import { performance } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer } from 'ws';
 import { startLocalBackend } from '../backend/src/servidor';
-import { cuentasDePrueba, docsDePrueba } from '../tests/support/sesion_prueba';
+import { idTokenDe } from '../tests/support/tokens_prueba';
 
 function numero(nombre: string, porDefecto: number): number {
   const i = process.argv.indexOf(`--${nombre}`);
@@ -87,17 +87,15 @@ export async function benchArbol(): Promise<Record<string, number>> {
   for (const ws of socketsEco) ws.terminate();
   eco.close();
 
-  const b = await startLocalBackend({ db: ':memory:', port: 0, trabajos: false });
-  const token = cuentasDePrueba(b.ctx);
-  const docs = docsDePrueba(b.ctx);
+  const b = await startLocalBackend({ db: ':memory:', port: 0, prueba: true, trabajos: false });
   const urlArbol = `${b.url.replace('http', 'ws')}/ws/tree`;
   const autenticar = async (uid: string): Promise<WebSocket> => {
     const ws = await abrir(urlArbol);
-    ws.send(JSON.stringify({ id: -1, op: 'auth', token: token(uid) }));
+    ws.send(JSON.stringify({ id: -1, op: 'auth', token: await idTokenDe(b, uid) }));
     await new Promise((r) => ws.once('message', r));
     return ws;
   };
-  for (let i = 0; i < ESCRITORES; i++) docs[`choferes/ch${i}`] = { estado: 'aprobado' };
+  for (let i = 0; i < ESCRITORES; i++) b.ctx.servicios.docs!.escribir(`choferes/ch${i}`, 'set', { estado: 'aprobado' });
   const escritores = await enTandas(ESCRITORES, (i) => autenticar(`ch${i}`));
 
   // Listeners: each follows one cell; deliveries carry the write's send time in `rumbo`.

@@ -13,6 +13,7 @@ import { AlmacenMemoria } from '../src/platform/backend/local/almacen';
 import type { SocketMinimo } from '../src/platform/backend/local/conexion';
 import { crearBackendLocal } from '../src/platform/backend/local/index';
 import { Timestamp } from '../src/platform/backend/timestamp';
+import { benchArbol } from './arbol';
 import type { Consulta } from '../src/platform/backend/types';
 
 const percentil = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
@@ -139,3 +140,8 @@ console.log(`  razón p50 oyente / p50 eco: ${(percentil(o, 50) / percentil(e, 5
 console.log(`  razón p99 oyente / p99 eco: ${(percentil(o, 99) / percentil(e, 99)).toFixed(1)}`);
 console.log(`Q1: ${f(chico)} ms con 100 viajes, ${f(grande)} ms con 100.000 viajes; razón ${(grande / chico).toFixed(2)}`);
 console.log(`transacciones bajo contención (20 clientes, un documento): ${tps.toFixed(0)} por segundo`);
+
+const a = await benchArbol();
+console.log(`árbol: ${a.escritores} choferes escribiendo su presencia, ${a.oyentes} oyentes de consultas por geohash`);
+console.log(`  escrituras de presencia por segundo: ${a.escriturasPorSegundo} (eco con la misma carga: ${a.ecoPorSegundo}); razón ${a.ratioEscriturasSobreEco.toFixed(2)}`);
+console.log(`  entregas a oyentes: ${a.entregas}; razón p50 entrega / p50 eco: ${a.ratioEntregaP50SobreEcoP50.toFixed(1)}, p99 entrega / p99 eco: ${a.ratioEntregaP99SobreEcoP99.toFixed(1)}`);

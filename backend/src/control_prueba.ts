@@ -39,8 +39,5 @@ export function montarControlPrueba(app: AppLocal): void {
     if (!tipo || !TIPOS_REGISTRO.includes(tipo)) throw new ErrorHttp(400, `tipo debe ser uno de ${TIPOS_REGISTRO.join(', ')}`);
     return { eventos: ctx.registro.leer(tipo) };
   });
-  app.alReiniciar(() => {
-    ctx.fallas.quitar();
-    ctx.registro.vaciar();
-  });
+  app.alReiniciar(() => ctx.fallas.quitar());
 }

@@ -83,9 +83,9 @@ export function acciones(ctx: Contexto): Record<string, (c: Cuerpo) => unknown> 
     },
     atender(c) {
       const uid = id(c, 'uid');
-      if (arbol().leer(`panicos/${uid}`) === null) throw new ErrorHttp(404, 'no hay alerta abierta');
-      arbol().escribir(`panicos/${uid}/atendido`, true);
-      arbol().escribir(`panicos/${uid}/atendidoPor`, texto(c, 'por') ?? 'operador');
+      const alerta = arbol().leer(`panicos/${uid}`);
+      if (!alerta || typeof alerta !== 'object') throw new ErrorHttp(404, 'no hay alerta abierta');
+      arbol().escribir(`panicos/${uid}`, { ...alerta, atendido: true, atendidoPor: texto(c, 'por') ?? 'operador' });
       return { ok: true };
     },
     cerrar(c) {

@@ -1,29 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalBackend, type BackendLocal } from '../../backend/src/servidor';
-import type { DatosServidor } from '../../backend/src/servicios';
 import { codigoDe } from '../../src/platform/backend/errors';
-import { ArbolLocal } from '../../src/platform/backend/local/arbol_cliente';
+import type { ArbolLocal } from '../../src/platform/backend/local/arbol_cliente';
 import { SERVER_TIME, type NodoSnapshot } from '../../src/platform/backend/types';
-import { cuentasDePrueba, docsDePrueba, esperar, sesionPrueba, type SesionPrueba } from '../support/sesion_prueba';
+import { abrirEntorno, esperar, type Cliente, type Entorno } from './entorno';
 
-let b: BackendLocal;
-let token: (uid: string) => string;
-let docs: Record<string, DatosServidor>;
-const abiertos: ArbolLocal[] = [];
+let e: Entorno;
+const arbolDe = () => e.servidor.ctx.servicios.arbol!;
+const ctx = () => e.servidor.ctx;
 
 beforeAll(async () => {
-  b = await startLocalBackend({ db: ':memory:', port: 0, prueba: true, trabajos: false });
-  token = cuentasDePrueba(b.ctx);
-  docs = docsDePrueba(b.ctx);
+  e = await abrirEntorno();
 });
-afterAll(async () => {
-  for (const a of abiertos) a.cerrar();
-  await b.close();
-});
+afterAll(() => e.close());
 beforeEach(async () => {
-  await b.control.pedir('POST', '/reset', {}).catch(() => b.ctx.servicios.arbol!.escribir('', null));
-  for (const k of Object.keys(docs)) delete docs[k];
-  Object.assign(docs, {
+  await e.control('POST', '/reset', {});
+  await e.sembrar({
     'choferes/ch1': { estado: 'aprobado' },
     'choferes/ch2': { estado: 'aprobado' },
     'choferes/susp': { estado: 'aprobado', habilitado: false },
@@ -32,25 +23,20 @@ beforeEach(async () => {
   });
 });
 
-let n = 0;
-async function cliente(uid: string | null): Promise<{ arbol: ArbolLocal; sesion: SesionPrueba; id: string }> {
-  const id = `c${++n}`;
-  const sesion = sesionPrueba(b.url, id, uid ? token(uid) : null);
-  const arbol = new ArbolLocal(sesion);
-  abiertos.push(arbol);
-  await new Promise<void>((r) => {
-    const quitar = arbol.onConnected((c) => {
-      if (c) {
-        queueMicrotask(() => quitar());
-        r();
-      }
-    });
-  });
-  return { arbol, sesion, id };
+/** A signed-in client (or signed out, with null) whose tree connection is up. */
+async function cliente(uid: string | null): Promise<{ arbol: ArbolLocal; c: Cliente; id: string }> {
+  const c = await e.cliente(uid ? { uid } : {});
+  let arriba = false;
+  const quitar = c.tree.onConnected((x) => (arriba = x));
+  await esperar(() => arriba, 5000, 'la conexión del árbol');
+  quitar();
+  // The sign-in reaches the tree socket right after the connection opens.
+  if (uid) await esperar(() => ctx().clientes.lista().some((x) => x.id === c.cliente && x.uid === uid), 5000, 'la sesión en el árbol');
+  return { arbol: c.tree, c, id: c.cliente };
 }
 
 const presencia = (geohash: string, extra: Record<string, unknown> = {}) => ({ lat: -24.18, lng: -65.3, geohash, rumbo: 0, disponible: true, ts: SERVER_TIME, ...extra });
-const admin = (ruta: string, valor: unknown) => b.ctx.servicios.arbol!.escribir(ruta, valor);
+const admin = (ruta: string, valor: unknown) => arbolDe().escribir(ruta, valor);
 
 describe('orden por un hijo', () => {
   it('sin el hijo, false, true, números, textos en orden de código, mapas; empates por clave', async () => {
@@ -126,20 +112,20 @@ describe('al desconectar', () => {
     await chofer.arbol.onDisconnect('panicos/ch1').update({ senalCortada: true });
     await chofer.arbol.onDisconnect('panicos/ch1').cancel();
 
-    await b.control.pedir('POST', `/clientes/${chofer.id}/red`, { tree: 'down' });
-    await esperar(() => b.ctx.servicios.arbol!.leer('choferes_online/ch1') === null);
-    expect(b.ctx.servicios.arbol!.leer('panicos/ch1')).toEqual({ nivel: 1, tsLocal: 5 });
-    const fired = b.ctx.registro.leer('desconexion') as { ruta: string }[];
+    await e.control('POST', `/clientes/${chofer.id}/red`, { tree: 'down' });
+    await esperar(() => arbolDe().leer('choferes_online/ch1') === null);
+    expect(arbolDe().leer('panicos/ch1')).toEqual({ nivel: 1, tsLocal: 5 });
+    const fired = ctx().registro.leer('desconexion') as { ruta: string }[];
     expect(fired.filter((e) => e.ruta === 'choferes_online/ch1')).toHaveLength(1);
 
     // Back online: the node written again is not removed by the old registration.
-    await b.control.pedir('POST', `/clientes/${chofer.id}/red`, { tree: 'up' });
-    await esperar(() => b.ctx.clientes.lista().some((c) => c.id === chofer.id && c.canales.tree === 'conectado'), 5000);
+    await e.control('POST', `/clientes/${chofer.id}/red`, { tree: 'up' });
+    await esperar(() => ctx().clientes.lista().some((c) => c.id === chofer.id && c.canales.tree === 'conectado'), 5000);
     await chofer.arbol.set('choferes_online/ch1', presencia('6xy'));
-    b.ctx.clientes.fijarRed(chofer.id, 'tree', 'down');
+    ctx().clientes.fijarRed(chofer.id, 'tree', 'down');
     await new Promise((r) => setTimeout(r, 100));
-    expect(b.ctx.servicios.arbol!.leer('choferes_online/ch1')).not.toBeNull();
-    b.ctx.clientes.fijarRed(chofer.id, 'tree', 'up');
+    expect(arbolDe().leer('choferes_online/ch1')).not.toBeNull();
+    ctx().clientes.fijarRed(chofer.id, 'tree', 'up');
   });
 
   it('rearmado tras reconectar vuelve a quitar la presencia, con la hora del servidor al dispararse', async () => {
@@ -152,25 +138,25 @@ describe('al desconectar', () => {
     await chofer.arbol.set('panicos/ch1', { nivel: 2, tsLocal: 1 });
     for (let vuelta = 0; vuelta < 2; vuelta++) {
       await chofer.arbol.update('panicos/ch1', { senalCortada: null });
-      await b.control.pedir('POST', '/reloj', { ahoraMs: 1_000_000 + vuelta });
-      b.ctx.clientes.fijarRed(chofer.id, 'tree', 'down');
-      await esperar(() => (b.ctx.servicios.arbol!.leer('panicos/ch1') as { senalCortada?: boolean }).senalCortada === true);
-      expect((b.ctx.servicios.arbol!.leer('panicos/ch1') as { ts: number }).ts).toBe(1_000_000 + vuelta);
-      b.ctx.clientes.fijarRed(chofer.id, 'tree', 'up');
+      await e.control('POST', '/reloj', { ahoraMs: 1_000_000 + vuelta });
+      ctx().clientes.fijarRed(chofer.id, 'tree', 'down');
+      await esperar(() => (arbolDe().leer('panicos/ch1') as { senalCortada?: boolean }).senalCortada === true);
+      expect((arbolDe().leer('panicos/ch1') as { ts: number }).ts).toBe(1_000_000 + vuelta);
+      ctx().clientes.fijarRed(chofer.id, 'tree', 'up');
       await esperar(() => conectado.filter(Boolean).length === vuelta + 2, 5000);
     }
-    await b.control.pedir('POST', '/reloj', { real: true });
+    await e.control('POST', '/reloj', { real: true });
     expect(conectado).toEqual([true, false, true, false, true]);
   });
 });
 
 describe('hora del servidor', () => {
   it('SERVER_TIME se vuelve la hora del reloj del backend en ms', async () => {
-    await b.control.pedir('POST', '/reloj', { ahoraMs: 1_700_000_000_000 });
+    await e.control('POST', '/reloj', { ahoraMs: 1_700_000_000_000 });
     const { arbol } = await cliente('ch1');
     await arbol.set('choferes_online/ch1', presencia('6xy'));
-    expect((b.ctx.servicios.arbol!.leer('choferes_online/ch1') as { ts: number }).ts).toBe(1_700_000_000_000);
-    await b.control.pedir('POST', '/reloj', { real: true });
+    expect((arbolDe().leer('choferes_online/ch1') as { ts: number }).ts).toBe(1_700_000_000_000);
+    await e.control('POST', '/reloj', { real: true });
   });
 });
 
@@ -192,7 +178,7 @@ describe('reglas del árbol', () => {
     const r = arbol.set(ruta, valor);
     if (permitido) await expect(r).resolves.toBeUndefined();
     else await expect(r).rejects.toMatchObject({ code: 'permission-denied' });
-    if (!permitido) expect(b.ctx.servicios.arbol!.leer(ruta)).toBeNull();
+    if (!permitido) expect(arbolDe().leer(ruta)).toBeNull();
   });
 
   it('una escritura rechazada se retira de la vista local', async () => {
@@ -225,7 +211,7 @@ describe('reglas del árbol', () => {
     const vistos: unknown[] = [];
     pa.arbol.onValue('panicos/pa1', (s) => vistos.push(s.val()), (e) => errores.push(codigoDe(e)));
     await esperar(() => vistos.length === 1);
-    pa.sesion.entrar(null);
+    await pa.c.auth.signOut();
     await esperar(() => errores.length === 1);
     expect(errores).toEqual(['permission-denied']);
   });
@@ -245,7 +231,7 @@ describe('entradas inválidas', () => {
 
   it('el backend responde a tramas rotas y claves inválidas con un error claro y sigue atendiendo', async () => {
     const { default: WebSocket } = await import('ws');
-    const ws = new WebSocket(`${b.url.replace('http', 'ws')}/ws/tree`);
+    const ws = new WebSocket(`${e.url.replace('http', 'ws')}/ws/tree`);
     const respuestas: Record<string, unknown>[] = [];
     ws.on('message', (d: Buffer) => respuestas.push(JSON.parse(d.toString()) as Record<string, unknown>));
     await new Promise((r) => ws.on('open', r));
@@ -256,7 +242,7 @@ describe('entradas inválidas', () => {
     await esperar(() => respuestas.length === 4);
     expect(respuestas.map((r) => (r.error as { code?: string } | undefined)?.code ?? 'ok')).toEqual(['invalid-argument', 'invalid-argument', 'invalid-argument', 'permission-denied']);
     ws.close();
-    expect(b.ctx.servicios.arbol!.leer('choferes_online')).toBeNull();
+    expect(arbolDe().leer('choferes_online')).toBeNull();
   });
 });
 
@@ -269,21 +255,21 @@ describe('conexión', () => {
     await esperar(() => visto.length === 1);
     const flags: boolean[] = [];
     ch.arbol.onConnected((c) => flags.push(c));
-    b.ctx.clientes.fijarRed(ch.id, 'tree', 'down');
+    ctx().clientes.fijarRed(ch.id, 'tree', 'down');
     await esperar(() => flags.includes(false));
     await expect(ch.arbol.get('choferes_online/ch1')).resolves.toMatchObject({ exists: true });
     await expect(ch.arbol.get('choferes_online/otro')).rejects.toMatchObject({ code: 'unavailable' });
     // A write made offline waits and goes out on reconnection.
     const p = ch.arbol.update('choferes_online/ch1', { disponible: false });
-    b.ctx.clientes.fijarRed(ch.id, 'tree', 'up');
+    ctx().clientes.fijarRed(ch.id, 'tree', 'up');
     await p;
-    expect((b.ctx.servicios.arbol!.leer('choferes_online/ch1') as { disponible: boolean }).disponible).toBe(false);
+    expect((arbolDe().leer('choferes_online/ch1') as { disponible: boolean }).disponible).toBe(false);
   });
 
   it('los arreglos se guardan como mapas y vuelven como arreglos', async () => {
     const { arbol } = await cliente('pa1');
     await arbol.set('panicos/pa1', { tsLocal: 1, contactos: [{ nombre: 'A', telefono: '1' }, { nombre: 'B', telefono: '2' }] });
-    expect(b.ctx.servicios.arbol!.leer('panicos/pa1/contactos')).toEqual({ 0: { nombre: 'A', telefono: '1' }, 1: { nombre: 'B', telefono: '2' } });
+    expect(arbolDe().leer('panicos/pa1/contactos')).toEqual({ 0: { nombre: 'A', telefono: '1' }, 1: { nombre: 'B', telefono: '2' } });
     const s = await arbol.get('panicos/pa1');
     expect((s.val() as { contactos: unknown }).contactos).toEqual([{ nombre: 'A', telefono: '1' }, { nombre: 'B', telefono: '2' }]);
   });
@@ -292,10 +278,10 @@ describe('conexión', () => {
 describe('trabajo podarPresencia', () => {
   it('quita la presencia con ts de más de 300 s', async () => {
     const ahora = 2_000_000_000_000;
-    await b.control.pedir('POST', '/reloj', { ahoraMs: ahora });
+    await e.control('POST', '/reloj', { ahoraMs: ahora });
     admin('choferes_online', { viejo: { ...presencia('6xy'), ts: ahora - 300_001 }, justo: { ...presencia('6xy'), ts: ahora - 300_000 }, nuevo: { ...presencia('6xy'), ts: ahora } });
-    await b.control.pedir('POST', '/trabajos/podarPresencia');
-    expect(Object.keys(b.ctx.servicios.arbol!.leer('choferes_online') as object).sort()).toEqual(['justo', 'nuevo']);
-    await b.control.pedir('POST', '/reloj', { real: true });
+    await e.control('POST', '/trabajos/podarPresencia');
+    expect(Object.keys(arbolDe().leer('choferes_online') as object).sort()).toEqual(['justo', 'nuevo']);
+    await e.control('POST', '/reloj', { real: true });
   });
 });

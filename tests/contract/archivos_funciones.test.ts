@@ -1,27 +1,23 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalBackend, type BackendLocal } from '../../backend/src/servidor';
 import type { DatosServidor } from '../../backend/src/servicios';
-import { ArchivosLocal } from '../../src/platform/backend/local/archivos_cliente';
-import { CrashLocal } from '../../src/platform/backend/local/crash_cliente';
 import { FuncionesLocal } from '../../src/platform/backend/local/funciones_cliente';
-import { cuentasDePrueba, docsDePrueba, sesionPrueba } from '../support/sesion_prueba';
+import type { SesionLocal } from '../../src/platform/backend/local/sesion_local';
+import { idTokenDe } from '../support/tokens_prueba';
+import { abrirEntorno, esperar, socketNode, type Entorno } from './entorno';
 
-let b: BackendLocal;
-let token: (uid: string) => string;
-let docs: Record<string, DatosServidor>;
+let e: Entorno;
+const docs = {
+  leer: (ruta: string) => e.servidor.ctx.servicios.docs!.leer(ruta),
+  poner: (ruta: string, datos: DatosServidor) => e.servidor.ctx.servicios.docs!.escribir(ruta, 'set', datos),
+};
 
 beforeAll(async () => {
-  b = await startLocalBackend({ db: ':memory:', port: 0, prueba: true, trabajos: false });
-  token = cuentasDePrueba(b.ctx);
-  docs = docsDePrueba(b.ctx);
+  e = await abrirEntorno();
 });
-afterAll(() => b.close());
+afterAll(() => e.close());
 beforeEach(async () => {
-  await b.control.pedir('POST', '/reset', {}).catch(() => b.ctx.servicios.arbol!.escribir('', null));
-  await b.control.pedir('DELETE', '/fallas');
-  await b.control.pedir('DELETE', '/funciones');
-  for (const k of Object.keys(docs)) delete docs[k];
-  Object.assign(docs, {
+  await e.control('POST', '/reset', {});
+  await e.sembrar({
     'viajes/v1': { pasajeroUid: 'pa1', choferUid: 'ch1' },
     'choferes/ch1': { estado: 'aprobado' },
     'choferes/pend': { estado: 'pendiente' },
@@ -30,16 +26,24 @@ beforeEach(async () => {
   });
 });
 
-let n = 0;
-const sesion = (uid: string | null) => sesionPrueba(b.url, `f${++n}`, uid ? token(uid) : null);
+const cliente = (uid: string | null) => e.cliente(uid ? { uid } : {});
 const bytes = (largo: number) => new Uint8Array(largo).map((_, i) => i % 251);
+/** A bare session with a given bearer (or none), for clients built by hand. */
+const sesionCon = (token: string | null): SesionLocal => ({
+  url: e.url,
+  cliente: 'a-mano',
+  idToken: () => Promise.resolve(token),
+  alCambiarCuenta: () => () => undefined,
+  abrirSocket: socketNode,
+  fetch: (...a) => fetch(...a),
+});
 
 describe('almacenamiento', () => {
   it('sube, da un enlace y lo sirve con su tipo, Range y CORS', async () => {
-    const archivos = new ArchivosLocal(sesion('pa1'));
+    const archivos = (await cliente('pa1')).files;
     await archivos.put('verificacion/pa1/p_selfie.jpg', bytes(1000), { contentType: 'image/jpeg' });
     const url = await archivos.downloadUrl('verificacion/pa1/p_selfie.jpg');
-    expect(url).toMatch(new RegExp(`^${b.url}/storage/o/verificacion%2Fpa1%2Fp_selfie\\.jpg\\?token=[0-9a-f]{32}$`));
+    expect(url).toMatch(new RegExp(`^${e.url}/storage/o/verificacion%2Fpa1%2Fp_selfie\\.jpg\\?token=[0-9a-f]{32}$`));
     const entero = await fetch(url, { headers: { Origin: 'http://otra.app' } });
     expect(entero.headers.get('content-type')).toBe('image/jpeg');
     expect(entero.headers.get('access-control-allow-origin')).toBe('*');
@@ -53,7 +57,7 @@ describe('almacenamiento', () => {
   });
 
   it('la misma ruta sobrescribe y conserva el enlace', async () => {
-    const archivos = new ArchivosLocal(sesion('pa1'));
+    const archivos = (await cliente('pa1')).files;
     await archivos.put('perfiles/pa1/perfil.png', bytes(10), { contentType: 'image/png' });
     const antes = await archivos.downloadUrl('perfiles/pa1/perfil.png');
     await archivos.put('perfiles/pa1/perfil.png', bytes(20), { contentType: 'image/webp' });
@@ -74,14 +78,14 @@ describe('almacenamiento', () => {
     ['foto de más de 10 MB', 'pa1', 'perfiles/pa1/perfil.jpg', 'image/jpeg', 10 * 1024 * 1024 + 1, 'permission-denied'],
     ['sin sesión', null, 'perfiles/pa1/perfil.jpg', 'image/jpeg', 10, 'unauthenticated'],
   ])('rechaza: %s, y no guarda nada', async (_n, uid, ruta, tipo, largo, code) => {
-    await expect(new ArchivosLocal(sesion(uid)).put(ruta, bytes(largo), { contentType: tipo })).rejects.toMatchObject({ code });
-    await expect(new ArchivosLocal(sesion('pa1')).downloadUrl(ruta)).rejects.toMatchObject({ code: 'not-found' });
+    await expect((await cliente(uid)).files.put(ruta, bytes(largo), { contentType: tipo })).rejects.toMatchObject({ code });
+    await expect((await cliente('pa1')).files.downloadUrl(ruta)).rejects.toMatchObject({ code: 'not-found' });
   });
 
   it('la parte del viaje sube su nota de voz y la otra parte pide el enlace', async () => {
-    await new ArchivosLocal(sesion('ch1')).put('chats/v1/chofer-1.m4a', bytes(50), { contentType: 'audio/mp4' });
-    await expect(new ArchivosLocal(sesion('pa1')).downloadUrl('chats/v1/chofer-1.m4a')).resolves.toContain('/storage/o/');
-    await expect(new ArchivosLocal(sesion('x')).downloadUrl('chats/v1/chofer-1.m4a')).rejects.toMatchObject({ code: 'permission-denied' });
+    await (await cliente('ch1')).files.put('chats/v1/chofer-1.m4a', bytes(50), { contentType: 'audio/mp4' });
+    await expect((await cliente('pa1')).files.downloadUrl('chats/v1/chofer-1.m4a')).resolves.toContain('/storage/o/');
+    await expect((await cliente('x')).files.downloadUrl('chats/v1/chofer-1.m4a')).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
 
@@ -93,13 +97,12 @@ describe('callables', () => {
     ['respuesta de prueba 429', 'pedirHabilitacion', 'ch1', { status: 429 }, 'resource-exhausted'],
     ['respuesta de prueba 503', 'pedirHabilitacion', 'ch1', { status: 503 }, 'unavailable'],
   ])('%s → %s', async (_n, nombre, uid, guion, code) => {
-    if (guion) await b.control.pedir('POST', `/funciones/${nombre}`, { respuestas: [guion] });
-    await expect(new FuncionesLocal(sesion(uid)).call(nombre)).rejects.toMatchObject({ code });
+    if (guion) await e.control('POST', `/funciones/${nombre}`, { respuestas: [guion] });
+    await expect((await cliente(uid)).functions.call(nombre)).rejects.toMatchObject({ code });
   });
 
   it('un token inválido no pasa como anónimo', async () => {
-    const s = sesionPrueba(b.url, 'x', 'eyJ.falso.token');
-    await expect(new FuncionesLocal(s).call('iniciarLoginWhatsapp')).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(new FuncionesLocal(sesionCon('eyJ.falso.token')).call('iniciarLoginWhatsapp')).rejects.toMatchObject({ code: 'unauthenticated' });
   });
 
   it.each([
@@ -108,59 +111,59 @@ describe('callables', () => {
     ['susp', { puede: false, motivo: 'Documentos vencidos' }],
     ['nadie', { puede: false, motivo: 'Tu cuenta todavía no está aprobada.' }],
   ])('pedirHabilitacion de %s decide con lo guardado', async (uid, esperado) => {
-    await expect(new FuncionesLocal(sesion(uid)).call('pedirHabilitacion')).resolves.toEqual(esperado);
+    await expect((await cliente(uid)).functions.call('pedirHabilitacion')).resolves.toEqual(esperado);
   });
 
   it('las respuestas de prueba van en cola y luego vuelve la propia; sinDatos no trae datos', async () => {
-    await b.control.pedir('POST', '/funciones/pedirHabilitacion', { respuestas: [{ sinDatos: true }, { cuerpo: { puede: false, motivo: 'x' } }], uid: 'ch1' });
-    const f = new FuncionesLocal(sesion('ch1'));
+    await e.control('POST', '/funciones/pedirHabilitacion', { respuestas: [{ sinDatos: true }, { cuerpo: { puede: false, motivo: 'x' } }], uid: 'ch1' });
+    const f = (await cliente('ch1')).functions;
     await expect(f.call('pedirHabilitacion')).resolves.toBeNull();
     await expect(f.call('pedirHabilitacion')).resolves.toEqual({ puede: false, motivo: 'x' });
     await expect(f.call('pedirHabilitacion')).resolves.toEqual({ puede: true });
   });
 
   it('una respuesta que nunca llega corta en el límite del cliente con deadline-exceeded', async () => {
-    await b.control.pedir('POST', '/funciones/pedirHabilitacion', { respuestas: [{ nunca: true }] });
-    await expect(new FuncionesLocal(sesion('ch1'), 200).call('pedirHabilitacion')).rejects.toMatchObject({ code: 'deadline-exceeded' });
+    await e.control('POST', '/funciones/pedirHabilitacion', { respuestas: [{ nunca: true }] });
+    await expect(new FuncionesLocal(sesionCon(await idTokenDe(e.servidor, 'ch1')), 200).call('pedirHabilitacion')).rejects.toMatchObject({ code: 'deadline-exceeded' });
   });
 });
 
 describe('login por WhatsApp', () => {
   it('el mensaje con el código habilita un solo reclamo del nonce, por la cuenta de ese número', async () => {
-    const f = new FuncionesLocal(sesion(null));
+    const f = (await cliente(null)).functions;
     const { nonce, url } = await f.call<{ nonce: string; url: string }>('iniciarLoginWhatsapp');
     expect(nonce).toMatch(/^[0-9a-f]{32}$/);
     const texto = decodeURIComponent(new URL(url).searchParams.get('text')!);
     const codigo = /^Hola Kelbo, mi código es ([A-Z0-9]{6})$/.exec(texto)![1];
     expect(url).not.toContain(nonce);
     await expect(f.call('reclamarLoginWhatsapp', { nonce })).resolves.toEqual({ estado: 'esperando' });
-    await b.control.pedir('POST', '/whatsapp', { de: '+5493884111222', texto });
+    await e.control('POST', '/whatsapp', { de: '+5493884111222', texto });
     await new Promise((r) => setTimeout(r, 1000));
     const r = await f.call<{ estado: string; token: string }>('reclamarLoginWhatsapp', { nonce });
     expect(r.estado).toBe('ok');
-    const uid = b.ctx.tokens.verificar(r.token, b.ctx.reloj.ahoraMs())?.uid as string;
-    expect(b.ctx.servicios.cuentas!.buscar(uid)?.phoneNumber).toBe('+5493884111222');
+    const uid = e.servidor.ctx.tokens.verificar(r.token, e.servidor.ctx.reloj.ahoraMs())?.uid as string;
+    expect(e.servidor.ctx.servicios.cuentas!.buscar(uid)?.phoneNumber).toBe('+5493884111222');
     await expect(f.call('reclamarLoginWhatsapp', { nonce })).resolves.toEqual({ estado: 'vencido' });
     expect(codigo).toHaveLength(6);
   });
 
   it('vence a los 10 minutos; los reclamos y los inicios tienen límite', async () => {
-    const f = new FuncionesLocal(sesion(null));
+    const f = (await cliente(null)).functions;
     const { nonce } = await f.call<{ nonce: string }>('iniciarLoginWhatsapp');
     await f.call('reclamarLoginWhatsapp', { nonce });
     await f.call('reclamarLoginWhatsapp', { nonce });
     await expect(f.call('reclamarLoginWhatsapp', { nonce })).rejects.toMatchObject({ code: 'resource-exhausted' });
-    await b.control.pedir('POST', '/reloj', { avanzarMs: 10 * 60_000 + 1 });
+    await e.control('POST', '/reloj', { avanzarMs: 10 * 60_000 + 1 });
     await expect(f.call('reclamarLoginWhatsapp', { nonce })).resolves.toEqual({ estado: 'vencido' });
-    await b.control.pedir('POST', '/reloj', { real: true });
+    await e.control('POST', '/reloj', { real: true });
     for (let i = 0; i < 9; i++) await f.call('iniciarLoginWhatsapp');
     await expect(f.call('iniciarLoginWhatsapp')).rejects.toMatchObject({ code: 'resource-exhausted' });
   });
 });
 
 describe('funciones HTTP', () => {
-  const post = (ruta: string, cuerpo: unknown, uid: string | null) =>
-    fetch(`${b.url}${ruta}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(uid ? { Authorization: `Bearer ${token(uid)}` } : {}) }, body: JSON.stringify(cuerpo) });
+  const post = async (ruta: string, cuerpo: unknown, uid: string | null) =>
+    fetch(`${e.url}${ruta}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(uid ? { Authorization: `Bearer ${await idTokenDe(e.servidor, uid)}` } : {}) }, body: JSON.stringify(cuerpo) });
 
   it.each([
     ['/fn/compararRostro', { uid: 'pa1', imagen: 'x' }, null, 401],
@@ -175,41 +178,41 @@ describe('funciones HTTP', () => {
   it('compararRostro: sin selfie de referencia, con ella, y rechazada', async () => {
     const pedir = async () => (await post('/fn/compararRostro', { uid: 'pa1', imagen: 'x', tipo: 'pasajero' }, 'pa1')).json() as Promise<unknown>;
     expect(await pedir()).toEqual({ coincide: false, similitud: null, motivo: 'sin_referencia' });
-    docs['usuarios/pa1/verificacion/legajo'] = { docs: { selfie: { url: 'u', estado: 'enRevision' } } };
+    docs.poner('usuarios/pa1/verificacion/legajo', { docs: { selfie: { url: 'u', estado: 'enRevision' } } });
     expect(await pedir()).toEqual({ coincide: true, similitud: 90, motivo: null });
-    docs['usuarios/pa1/verificacion/legajo'] = { docs: { selfie: { url: 'u', estado: 'rechazado' } } };
+    docs.poner('usuarios/pa1/verificacion/legajo', { docs: { selfie: { url: 'u', estado: 'rechazado' } } });
     expect(await pedir()).toMatchObject({ motivo: 'sin_referencia' });
   });
 
   it('verificarDocumento: sin DNI, sin selfie, verificado y marcado; otra vez antes de 10 s → 429', async () => {
     const pedir = () => post('/fn/verificarDocumento', { uid: 'pa1' }, 'pa1');
     expect(await (await pedir()).json()).toMatchObject({ verificado: false, motivo: 'sin_dni' });
-    await b.control.pedir('POST', '/reloj', { avanzarMs: 10_001 });
-    docs['usuarios/pa1/verificacion/legajo'] = { docs: { dniFrente: { url: 'd' } } };
+    await e.control('POST', '/reloj', { avanzarMs: 10_001 });
+    docs.poner('usuarios/pa1/verificacion/legajo', { docs: { dniFrente: { url: 'd' } } });
     expect(await (await pedir()).json()).toMatchObject({ verificado: false, motivo: 'sin_selfie' });
-    await b.control.pedir('POST', '/reloj', { avanzarMs: 10_001 });
-    docs['usuarios/pa1/verificacion/legajo'] = { docs: { dniFrente: { url: 'd' }, selfie: { url: 's' } } };
+    await e.control('POST', '/reloj', { avanzarMs: 10_001 });
+    docs.poner('usuarios/pa1/verificacion/legajo', { docs: { dniFrente: { url: 'd' }, selfie: { url: 's' } } });
     expect(await (await pedir()).json()).toMatchObject({ verificado: true });
-    expect(docs['usuarios/pa1'].verificado).toBe(true);
+    expect(docs.leer('usuarios/pa1')?.verificado).toBe(true);
     expect((await pedir()).status).toBe(429);
-    await b.control.pedir('POST', '/reloj', { real: true });
+    await e.control('POST', '/reloj', { real: true });
   });
 
   it('análisis: por defecto sin decisión; una aprobación de prueba marca el documento', async () => {
     expect(await (await post('/analisis/', { uid: 'ch1', tipo: 'vtv', coleccion: 'choferes' }, 'ch1')).json()).toEqual({ ok: false });
-    await b.control.pedir('POST', '/funciones/analizarDocumento', { respuestas: [{ cuerpo: { ok: true, aprobado: true } }] });
+    await e.control('POST', '/funciones/analizarDocumento', { respuestas: [{ cuerpo: { ok: true, aprobado: true } }] });
     await post('/analisis/', { uid: 'ch1', tipo: 'vtv', coleccion: 'choferes' }, 'ch1');
-    expect(docs['choferes/ch1/verificacion/legajo']).toEqual({ docs: { vtv: { estado: 'aprobado' } } });
+    expect(docs.leer('choferes/ch1/verificacion/legajo')).toEqual({ docs: { vtv: { estado: 'aprobado' } } });
   });
 });
 
 describe('reportes de fallos', () => {
   it('guarda el registro sin tokens ni credenciales', async () => {
-    const crash = new CrashLocal(sesion('pa1'));
-    const jwt = token('pa1');
+    const crash = (await cliente('pa1')).crash;
+    const jwt = await idTokenDe(e.servidor, 'pa1');
     await crash.log(`pedido con Authorization: Bearer ${jwt}`);
     await crash.record({ message: `falló con token=${jwt}`, stack: 'at x (local-0123456789abcdef0123)', fatal: true });
-    const { eventos } = (await b.control.pedir('GET', '/registro?tipo=crash')) as { eventos: unknown[] };
+    const { eventos } = (await e.control('GET', '/registro?tipo=crash')) as { eventos: unknown[] };
     expect(eventos).toHaveLength(1);
     const texto = JSON.stringify(eventos);
     expect(texto).not.toContain(jwt);
@@ -220,17 +223,38 @@ describe('reportes de fallos', () => {
 
 describe('sitio de descarga', () => {
   it('la página y el paquete, con y sin Content-Length, y cortado', async () => {
-    const pagina = await fetch(`${b.url}/sitio/descargar`);
+    const pagina = await fetch(`${e.url}/sitio/descargar`);
     expect(pagina.headers.get('content-type')).toContain('text/html');
     expect(await pagina.text()).toContain('href="kelbo.apk"');
-    const apk = await fetch(`${b.url}/sitio/kelbo.apk`);
+    const apk = await fetch(`${e.url}/sitio/kelbo.apk`);
     const datos = Buffer.from(await apk.arrayBuffer());
     expect(datos.subarray(0, 4).toString('latin1')).toBe('PK\x03\x04');
     expect(Number(apk.headers.get('content-length'))).toBe(datos.length);
-    const sinLargo = await fetch(`${b.url}/sitio/kelbo.apk?variante=sin-largo`);
+    const sinLargo = await fetch(`${e.url}/sitio/kelbo.apk?variante=sin-largo`);
     expect(sinLargo.headers.get('content-length')).toBeNull();
     expect(Buffer.from(await sinLargo.arrayBuffer())).toEqual(datos);
-    const cortado = await fetch(`${b.url}/sitio/kelbo.apk?variante=cortado`);
+    const cortado = await fetch(`${e.url}/sitio/kelbo.apk?variante=cortado`);
     await expect(cortado.arrayBuffer()).rejects.toThrow();
+  });
+});
+
+describe('push', () => {
+  it('el token es "local-"…, estable; los mensajes llegan en primer plano y en segundo plano solo quedan registrados', async () => {
+    const c = await cliente('pa1');
+    const token = await c.push.getToken();
+    expect(token).toMatch(/^local-[0-9a-f]{32}$/);
+    expect(await c.push.getToken()).toBe(token);
+    const recibidos: unknown[] = [];
+    c.push.onMessage((m) => recibidos.push(m));
+    const mensaje = { notification: { title: 'Viaje nuevo cerca', body: 'Belgrano 450' }, data: { tipo: 'oferta', viajeId: 'v1' } };
+    await e.control('POST', '/push', { uid: 'pa1', mensaje });
+    await esperar(() => recibidos.length === 1);
+    expect(recibidos[0]).toEqual(mensaje);
+    await c.conexionDocs.pedir('pushVisible', { visible: false });
+    await e.control('POST', '/push', { token, mensaje });
+    const { eventos } = (await e.control('GET', '/registro?tipo=push')) as { eventos: { entrega: string }[] };
+    expect(eventos.map((x) => x.entrega)).toEqual(['primerPlano', 'fondo']);
+    expect(JSON.stringify(eventos)).not.toContain(token);
+    expect(recibidos).toHaveLength(1);
   });
 });

@@ -32,7 +32,8 @@ import {
   type Nodo,
   type Orden,
 } from './arbol_valores';
-import { urlSocket, type SesionLocal, type SocketMinimo } from './sesion_local';
+import type { SocketMinimo } from './conexion';
+import { urlSocket, type SesionLocal } from './sesion_local';
 
 const ABIERTO = 1;
 const ESPERA_MIN_MS = 1000;

@@ -4,6 +4,7 @@
  * never fails its caller: a record that cannot be sent is dropped.
  */
 import type { Crash, RegistroCrash } from '../types';
+import { CABECERA_CLIENTE } from '../cliente';
 import { pedirHttp } from './protocolo_http';
 import { ocultarSecretos } from './secretos';
 import type { SesionLocal } from './sesion_local';
@@ -31,7 +32,7 @@ export class CrashLocal implements Crash {
     this.lineas = [];
     await pedirHttp(this.sesion.fetch, `${this.sesion.url}/crash`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Kelbo-Cliente': this.sesion.cliente },
+      headers: { 'Content-Type': 'application/json', [CABECERA_CLIENTE]: this.sesion.cliente },
       body: JSON.stringify({ registros: [registro] }),
     }).catch(() => undefined);
   }

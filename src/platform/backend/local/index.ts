@@ -10,7 +10,12 @@ import { AuthLocal } from './auth_cliente';
 import { Conexion, type FabricaSocket, type SocketMinimo } from './conexion';
 import { DocsLocal } from './docs_cliente';
 import { GoogleLocal } from './google_local';
-import { archivosNoMontados, arbolNoMontado, crashNoMontado, funcionesNoMontadas, pushNoMontado } from './no_montados';
+import { ArbolLocal } from './arbol_cliente';
+import { ArchivosLocal } from './archivos_cliente';
+import { CrashLocal } from './crash_cliente';
+import { FuncionesLocal } from './funciones_cliente';
+import { PushLocal, type OpcionesPush } from './push_cliente';
+import type { SesionLocal } from './sesion_local';
 
 export interface OpcionesLocal {
   /** The local backend's address, e.g. http://127.0.0.1:8787. */
@@ -21,12 +26,15 @@ export interface OpcionesLocal {
   almacen?: Almacen;
   /** WebSocket constructor (default: the platform's; Node tests pass the `ws` package). */
   socket?: FabricaSocket;
+  /** The device's push permission answers. */
+  push?: OpcionesPush;
 }
 
 export interface BackendLocal extends Backend {
   readonly nombre: 'local';
   readonly docs: DocsLocal;
   readonly auth: AuthLocal;
+  readonly tree: ArbolLocal;
   readonly cliente: string;
   /** The document socket (other local clients listen to its pushes). */
   readonly conexionDocs: Conexion;
@@ -45,19 +53,31 @@ export function crearBackendLocal(o: OpcionesLocal): BackendLocal {
   const auth = new AuthLocal(base, cliente, conexionDocs, almacen);
   const docs = new DocsLocal(conexionDocs, almacen);
   conexionDocs.iniciar();
+  const sesion: SesionLocal = {
+    url: base,
+    cliente,
+    idToken: () => (auth.currentUser() ? auth.getIdToken().catch(() => null) : Promise.resolve(null)),
+    alCambiarCuenta: (cb) => auth.onAuthState(() => cb()),
+    abrirSocket: o.socket ?? socketDelNavegador,
+    fetch: (...a) => fetch(...a),
+  };
+  const tree = new ArbolLocal(sesion);
   const b = {
     nombre: 'local' as const,
     cliente,
     docs,
     auth,
     google: new GoogleLocal(base, cliente),
-    tree: arbolNoMontado,
-    files: archivosNoMontados,
-    functions: funcionesNoMontadas,
-    push: pushNoMontado,
-    crash: crashNoMontado,
+    tree,
+    files: new ArchivosLocal(sesion),
+    functions: new FuncionesLocal(sesion),
+    push: new PushLocal(conexionDocs, o.push),
+    crash: new CrashLocal(sesion),
     conexionDocs,
-    cerrar: () => conexionDocs.cerrar(),
+    cerrar: () => {
+      tree.cerrar();
+      conexionDocs.cerrar();
+    },
   } satisfies BackendLocal;
   return b;
 }

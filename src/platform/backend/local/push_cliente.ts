@@ -6,13 +6,15 @@
  */
 import type { Desuscribir, MensajePush, Push } from '../types';
 
-/** What push needs of the document socket (the adapter's doc client offers it). */
+/** What push needs of the document socket (its `Conexion`). */
 export interface CanalPush {
   /** A request `{id, op, ...datos}` on the doc socket; resolves with its `r`. */
   pedir(op: string, datos?: Record<string, unknown>): Promise<unknown>;
-  /** Server frames `{t, ...}` of one kind. */
-  escuchar(t: 'push' | 'token', cb: (frame: Record<string, unknown>) => void): Desuscribir;
+  /** Every server frame that is not an answer. */
+  alMarco(fn: (m: Record<string, unknown>) => void): void;
 }
+
+type Marco = Record<string, unknown>;
 
 export type Permiso = 'authorized' | 'provisional' | 'denied';
 
@@ -29,12 +31,22 @@ async function permisoDelNavegador(): Promise<Permiso> {
 }
 
 export class PushLocal implements Push {
+  private readonly oyentes = { push: new Set<(m: Marco) => void>(), token: new Set<(m: Marco) => void>() };
+
   constructor(
     private readonly canal: CanalPush,
     private readonly opciones: OpcionesPush = {},
   ) {
+    canal.alMarco((m) => {
+      if (m.t === 'push' || m.t === 'token') for (const cb of [...this.oyentes[m.t]]) cb(m);
+    });
     const doc = (globalThis as { document?: Document }).document;
     doc?.addEventListener('visibilitychange', () => void this.avisarVisibilidad());
+  }
+
+  private escuchar(t: 'push' | 'token', cb: (m: Marco) => void): Desuscribir {
+    this.oyentes[t].add(cb);
+    return () => this.oyentes[t].delete(cb);
   }
 
   requestPermission(): Promise<Permiso> {
@@ -48,13 +60,13 @@ export class PushLocal implements Push {
   }
 
   onTokenRefresh(cb: (token: string) => void): Desuscribir {
-    return this.canal.escuchar('token', (f) => {
+    return this.escuchar('token', (f) => {
       if (typeof f.token === 'string') cb(f.token);
     });
   }
 
   onMessage(cb: (m: MensajePush) => void): Desuscribir {
-    return this.canal.escuchar('push', (f) => cb(f.mensaje as MensajePush));
+    return this.escuchar('push', (f) => cb(f.mensaje as MensajePush));
   }
 
   private avisarVisibilidad(): Promise<void> {

@@ -4,15 +4,8 @@
  * The adapter's composition fills it once; tree, storage, functions, push and
  * crash clients read from it.
  */
-export interface SocketMinimo {
-  readonly readyState: number;
-  onopen: ((ev: unknown) => void) | null;
-  onclose: ((ev: unknown) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  send(datos: string): void;
-  close(): void;
-}
+import { CABECERA_CLIENTE } from '../cliente';
+import type { FabricaSocket } from './conexion';
 
 export interface SesionLocal {
   /** Base address of the local backend, e.g. "http://127.0.0.1:8787". */
@@ -24,7 +17,7 @@ export interface SesionLocal {
   /** Told whenever the signed-in account changes (sign-in, sign-out, another account). */
   alCambiarCuenta(cb: () => void): () => void;
   /** Opens a WebSocket (browsers: the global WebSocket; Node tests: the ws package). */
-  abrirSocket(url: string): SocketMinimo;
+  abrirSocket: FabricaSocket;
   /** HTTP (browsers: the global fetch). */
   fetch: typeof fetch;
 }
@@ -39,7 +32,7 @@ export function urlSocket(s: SesionLocal, ruta: string): string {
 
 /** Headers of an HTTP request to the local backend: client id, and the bearer when signed in. */
 export async function cabeceras(s: SesionLocal, extra: Record<string, string> = {}): Promise<Record<string, string>> {
-  const h: Record<string, string> = { 'X-Kelbo-Cliente': s.cliente, ...extra };
+  const h: Record<string, string> = { [CABECERA_CLIENTE]: s.cliente, ...extra };
   const t = await s.idToken();
   if (t) h.Authorization = `Bearer ${t}`;
   return h;
