@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { AuthService } from '../core/services/auth_service';
+import { ChoferService } from '../core/services/chofer_service';
 import { ConexionService } from '../core/services/conexion_service';
 import { PanicoService } from '../core/services/panico_service';
 import { RegistroServicios, ServiciosRaiz, useServicio } from '../core/servicios_raiz';
@@ -62,6 +63,7 @@ export function KelboApp({ modoService, temaService }: { modoService: ModoServic
         new RegistroServicios()
           .perezoso(AuthService, () => new AuthService(dependenciasAuth()))
           .perezoso(ConexionService, () => new ConexionService())
+          .perezoso(ChoferService, () => new ChoferService())
           .propio(PanicoService, new PanicoService(dependenciasPanico()))
           .entregado(ModoService, modoService)
           .entregado(TemaService, temaService)

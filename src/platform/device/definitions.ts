@@ -176,6 +176,17 @@ export interface PuertoEnlaces {
   abrir(url: string): Promise<boolean>;
 }
 
+// ---------------------------------------------------------------------------
+// Screen
+
+/**
+ * Keeps the screen on (the driver's shift). Web: the Screen Wake Lock API
+ * where the browser has it, else nothing. Never rejects.
+ */
+export interface PuertoPantalla {
+  mantenerEncendida(encendida: boolean): Promise<void>;
+}
+
 /** Every device port the app uses. */
 export interface Dispositivo {
   preferencias: AlmacenPreferencias;
@@ -186,4 +197,5 @@ export interface Dispositivo {
   portapapeles: PuertoPortapapeles;
   compartir: PuertoCompartir;
   enlaces: PuertoEnlaces;
+  pantalla: PuertoPantalla;
 }

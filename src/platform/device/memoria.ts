@@ -17,6 +17,7 @@ import type {
   PuertoEnlaces,
   PuertoHaptica,
   PuertoPortapapeles,
+  PuertoPantalla,
   PuertoUbicacion,
 } from './definitions';
 
@@ -211,6 +212,14 @@ export class EnlacesEnMemoria implements PuertoEnlaces {
   }
 }
 
+export class PantallaEnMemoria implements PuertoPantalla {
+  encendida = false;
+  mantenerEncendida(encendida: boolean): Promise<void> {
+    this.encendida = encendida;
+    return Promise.resolve();
+  }
+}
+
 export interface DispositivoEnMemoria extends Dispositivo {
   preferencias: PreferenciasEnMemoria;
   ubicacion: UbicacionEnMemoria;
@@ -220,6 +229,7 @@ export interface DispositivoEnMemoria extends Dispositivo {
   portapapeles: PortapapelesEnMemoria;
   compartir: CompartirEnMemoria;
   enlaces: EnlacesEnMemoria;
+  pantalla: PantallaEnMemoria;
 }
 
 export function dispositivoEnMemoria(): DispositivoEnMemoria {
@@ -232,5 +242,6 @@ export function dispositivoEnMemoria(): DispositivoEnMemoria {
     portapapeles: new PortapapelesEnMemoria(),
     compartir: new CompartirEnMemoria(),
     enlaces: new EnlacesEnMemoria(),
+    pantalla: new PantallaEnMemoria(),
   };
 }

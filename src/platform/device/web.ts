@@ -20,6 +20,7 @@ import type {
   Posicion,
   PuertoApp,
   PuertoEnlaces,
+  PuertoPantalla,
   PuertoUbicacion,
 } from './definitions';
 import { metrosEntre } from './distancia';
@@ -227,6 +228,45 @@ const ESTILOS: Record<FuerzaImpacto, ImpactStyle> = {
   fuerte: ImpactStyle.Heavy,
 };
 
+interface CerrojoPantalla {
+  release(): Promise<void>;
+}
+
+/** The Screen Wake Lock API; the browser drops the lock when the page is hidden, so it is asked again on return. */
+class PantallaWeb implements PuertoPantalla {
+  private _cerrojo: CerrojoPantalla | null = null;
+  private _encendida = false;
+
+  constructor() {
+    if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', () => {
+        if (this._encendida && document.visibilityState === 'visible') void this._pedir();
+      });
+    }
+  }
+
+  async mantenerEncendida(encendida: boolean): Promise<void> {
+    this._encendida = encendida;
+    if (encendida) return this._pedir();
+    const c = this._cerrojo;
+    this._cerrojo = null;
+    await c?.release().catch(() => undefined);
+  }
+
+  private async _pedir(): Promise<void> {
+    const api = typeof navigator === 'undefined' ? undefined : (navigator as { wakeLock?: { request(tipo: 'screen'): Promise<CerrojoPantalla> } }).wakeLock;
+    if (!api) return;
+    try {
+      const c = await api.request('screen');
+      // Switched off while the request ran: let go at once.
+      if (this._encendida) this._cerrojo = c;
+      else await c.release();
+    } catch {
+      // Refused (page hidden, battery saver): the screen may turn off, nothing else changes.
+    }
+  }
+}
+
 async function compartirWeb(c: Contenido): Promise<boolean> {
   const base = { title: c.titulo, text: c.texto, url: c.url };
   if (enWeb()) {
@@ -270,5 +310,6 @@ export function dispositivoWeb(): Dispositivo {
     },
     compartir: { compartir: compartirWeb },
     enlaces: enlacesWeb,
+    pantalla: new PantallaWeb(),
   };
 }

@@ -1,0 +1,649 @@
+/**
+ * The driver's working state: in service or not, taking offers or paused, the
+ * trip they are bound to, their last position and heading, and the loaded
+ * profile. It publishes the driver's live presence (`choferes_online/{uid}`)
+ * and, while a trip is bound, the trip's live node (`viajes_activos/{id}`);
+ * it lists the open requests, takes one in a transaction that only one driver
+ * can win, and moves the trip through its states.
+ *
+ * One instance lives at the app's root. Nothing here throws into a screen,
+ * except a refused presentation save (the profile screen shows it).
+ */
+import { backend } from '../../platform/backend/index';
+import { serverTimestamp } from '../../platform/backend/sentinels';
+import type { Backend, Consulta } from '../../platform/backend/types';
+import type { Posicion } from '../../platform/device/definitions';
+import { dispositivo } from '../../platform/device/index';
+import { depurar } from '../../platform/log';
+import { geo } from '../geo';
+import { Ajustes } from '../models/ajustes';
+import { Chofer, EstadoChofer } from '../models/chofer';
+import { EstadoViaje } from '../models/estado_viaje';
+import { esMapa } from '../models/lectura';
+import { Punto } from '../models/punto';
+import type { Viaje } from '../models/viaje';
+import { Notificador } from '../notificador';
+import { AjustesService } from './ajustes_service';
+import { AlarmaService } from './alarma_service';
+import { Col, Rt } from './backend_rutas';
+import { pedirHabilitacion } from './chofer/habilitacion';
+import { nodoPresencia, nodoViajeActivo } from './chofer/nodos';
+import { rumboDelRecorrido } from './chofer/rumbo';
+import { clavesDeToma } from './chofer/toma';
+import { dentroDe } from './dentro_de';
+import type { Flujo } from './flujo';
+import { LocationService, type FlujoUbicacion } from './location_service';
+import { escribirDentroDe } from './plazo';
+import { viajesLegibles } from './viajes_legibles';
+
+const LATIDO_MS = 90_000;
+/** A fix younger than this is rewritten by the heartbeat; an older one asks the device again. */
+const FIX_VIGENTE_MS = 180_000;
+const LIMITE_PERFIL_MS = 6_000;
+const LIMITE_PRESENTACION_MS = 8_000;
+/** Waits before the 1st, 2nd and every later GPS retry. */
+const ESPERAS_GPS_MS = [20_000, 60_000, 300_000] as const;
+/** A fix's own heading is taken only above this speed (m/s), while no heading is known. */
+const VELOCIDAD_RUMBO = 2;
+const OFERTAS_MAXIMO = 20;
+
+export const TEXTO_SIN_HABILITACION = 'No pudimos verificar tu documentación. Fijate la señal y tocá de nuevo "Salir a trabajar".';
+export const TEXTO_FALLA_HABILITACION = 'No pudimos verificar tu documentación. Probá de nuevo.';
+
+type Temporizador = ReturnType<typeof setTimeout>;
+
+/** What the service uses of the device and the backend (tests give each driver their own). */
+export interface DependenciasChofer {
+  backend(): Pick<Backend, 'docs' | 'tree' | 'functions'>;
+  ubicacion: {
+    pedirPermiso(): Promise<boolean>;
+    actual(): Promise<Posicion | null>;
+    stream(): FlujoUbicacion;
+  };
+  pantalla: { mantenerEncendida(encendida: boolean): Promise<void> };
+}
+
+const porDefecto = (): DependenciasChofer => ({
+  backend,
+  ubicacion: {
+    pedirPermiso: () => LocationService.pedirPermiso(),
+    actual: () => LocationService.actual(),
+    stream: () => LocationService.stream(),
+  },
+  pantalla: { mantenerEncendida: (on) => dispositivo().pantalla.mantenerEncendida(on) },
+});
+
+const ajustes = (): Ajustes => AjustesService.actual ?? Ajustes.porDefecto;
+const ignorar = (prefijo: string) => (e: unknown) => depurar(prefijo, e);
+
+export class ChoferService extends Notificador {
+  /** In service: set by `conectarse`, cleared by `desconectarse`. */
+  online = false;
+  /** Takes offers: not paused and no current trip. Written into the presence node. */
+  disponible = true;
+  /** The trip the driver is bound to. */
+  viajeId: string | null = null;
+  /** The driver's profile as last loaded. */
+  perfil: Chofer | null = null;
+  /** Go offline when the current trip is finished. */
+  ultimaCarrera = false;
+  /** The last position: the last fix taken or the last position written. */
+  lat: number | null = null;
+  lng: number | null = null;
+  /** The location stream failed and a retry is pending. */
+  gpsPerdido = false;
+  /** Why the last attempt to go online failed. */
+  error: string | null = null;
+  /** The pickup of the current trip. */
+  origen: Punto | null = null;
+  /** The passenger of the current trip. */
+  pasajeroUid: string | null = null;
+  /** The current trip's state as the driver's trip screen last showed it. */
+  estadoViaje: EstadoViaje | null = null;
+  /** Heading in degrees, 0 ≤ rumbo < 360; 0 until one is found. */
+  rumbo = 0;
+  /** The driver paused offers. */
+  ocupado = false;
+
+  private _gps: (() => void) | null = null;
+  private _latido: ReturnType<typeof setInterval> | null = null;
+  /** Device time of the last presence write, ms since the epoch. */
+  private _ultimaEscrituraMs = 0;
+  private _reintentoGps: Temporizador | null = null;
+  private _avisoCercaHecho = false;
+  /** When the driver was first written within the arrival radius of the pickup; none outside. */
+  private _dentroDesde: number | null = null;
+  private _llegadaMarcada = false;
+  /** Device time of the last fix taken. */
+  private _ultimoFixEn: number | null = null;
+  /** GPS losses since the last successful retry or since going online. */
+  private _caidasGps = 0;
+  /** The connection-flag subscription that re-arms the presence removal on every reconnect. */
+  private _conexion: (() => void) | null = null;
+  private readonly _d: DependenciasChofer;
+
+  constructor(dependencias: Partial<DependenciasChofer> = {}) {
+    super();
+    this._d = { ...porDefecto(), ...dependencias };
+  }
+
+  private get _b(): Pick<Backend, 'docs' | 'tree' | 'functions'> {
+    return this._d.backend();
+  }
+
+  // Going online and offline ----------------------------------------------------
+
+  /** Goes online; true when the driver is online afterwards. */
+  async conectarse(uid: string): Promise<boolean> {
+    if (!this.perfil) await this.cargarPerfil(uid);
+    if (!this.perfil || this.perfil.estado !== EstadoChofer.aprobado) await this.cargarPerfil(uid);
+    if (!this.perfil || this.perfil.estado !== EstadoChofer.aprobado) return false;
+
+    let h;
+    try {
+      h = await pedirHabilitacion(this._b.functions);
+    } catch (e) {
+      depurar('pedirHabilitacion', e);
+      h = { falla: true } as const;
+    }
+    if ('sinRespuesta' in h) return this._fallar(TEXTO_SIN_HABILITACION);
+    if ('falla' in h) return this._fallar(TEXTO_FALLA_HABILITACION);
+    if (!h.puede) return this._fallar(h.motivo);
+    if (this.error !== null) {
+      this.error = null;
+      this.notificar();
+    }
+
+    if (!(await this._d.ubicacion.pedirPermiso())) return false;
+    const fix = await this._d.ubicacion.actual();
+    if (!fix) return false;
+
+    this.online = true;
+    this.ocupado = false;
+    this.disponible = this.viajeId === null;
+    this.notificar();
+    this._d.pantalla.mantenerEncendida(true).catch(ignorar('pantalla'));
+    this._armarDesconexion(uid);
+    this._seguirConexion(uid);
+    void this._escribir(uid, fix.lat, fix.lng, this.rumbo);
+
+    this._soltarGps();
+    this._cancelarReintento();
+    this._caidasGps = 0;
+    this.gpsPerdido = false;
+    this._suscribirGps(uid);
+    if (this._latido !== null) clearInterval(this._latido);
+    this._latido = setInterval(() => {
+      if (this.online && this.lat !== null && !this.gpsPerdido) void this._latir(uid);
+    }, LATIDO_MS);
+    return true;
+  }
+
+  private _fallar(texto: string): false {
+    this.error = texto;
+    this.notificar();
+    return false;
+  }
+
+  /** Goes offline: no stream, no heartbeat, no presence node. The trip, the pause and the position stay. */
+  desconectarse(uid: string): Promise<void> {
+    this.online = false;
+    this.gpsPerdido = false;
+    this.ultimaCarrera = false;
+    this.notificar();
+    this._soltarGps();
+    this._pararLatido();
+    this._cancelarReintento();
+    this._conexion?.();
+    this._conexion = null;
+    this._d.pantalla.mantenerEncendida(false).catch(ignorar('pantalla'));
+    const nodo = Rt.chofer(uid);
+    if (!nodo.valida) return Promise.resolve();
+    try {
+      this._b.tree.remove(nodo.ruta).catch(ignorar('presencia'));
+      this._b.tree.onDisconnect(nodo.ruta).cancel().catch(ignorar('presencia'));
+    } catch (e) {
+      depurar('presencia', e);
+    }
+    return Promise.resolve();
+  }
+
+  /** Loads `choferes/{uid}` into `perfil`; a missing document or any failure leaves it as it was. */
+  async cargarPerfil(uid: string): Promise<void> {
+    try {
+      const ref = Col.choferes.doc(uid);
+      if (!ref.valida) return;
+      const s = await dentroDe(LIMITE_PERFIL_MS, this._b.docs.get(ref.ruta));
+      if (!s.exists) return;
+      this.perfil = Chofer.fromDoc(s);
+      this.notificar();
+    } catch (e) {
+      depurar('perfil del chofer', e);
+    }
+  }
+
+  /** The pause switch. Offline it only sets the flag: an offline driver publishes nothing. */
+  async marcarOcupado(uid: string, ocupado: boolean): Promise<void> {
+    this.ocupado = ocupado;
+    this.disponible = !ocupado && this.viajeId === null;
+    this.notificar();
+    if (!this.online) return;
+    if (this.lat !== null && this.lng !== null) {
+      await this._escribir(uid, this.lat, this.lng, 0);
+      return;
+    }
+    const nodo = Rt.chofer(uid);
+    if (!nodo.valida) return;
+    try {
+      await this._b.tree.update(nodo.ruta, { disponible: this.disponible });
+    } catch (e) {
+      depurar('presencia', e);
+    }
+  }
+
+  marcarUltimaCarrera(valor: boolean): void {
+    this.ultimaCarrera = valor;
+    this.notificar();
+  }
+
+  /** Saves the presentation texts (a write past 8 s counts as done), then reloads the profile. A refused write reaches the caller. */
+  async guardarPresentacion(uid: string, frase: string, deDonde: string): Promise<void> {
+    const ref = Col.choferes.doc(uid);
+    if (!ref.valida) throw new Error('invalid driver id');
+    await escribirDentroDe(LIMITE_PRESENTACION_MS, this._b.docs.set(ref.ruta, { frase: frase.trim(), deDonde: deDonde.trim() }, { merge: true }));
+    await this.cargarPerfil(uid);
+  }
+
+  /** Ends the stream, the heartbeat, the retry timer and the connection watch, then the notifier. */
+  override desechar(): void {
+    this._soltarGps();
+    this._pararLatido();
+    this._cancelarReintento();
+    this._conexion?.();
+    this._conexion = null;
+    super.desechar();
+  }
+
+  // Presence -------------------------------------------------------------------
+
+  /**
+   * Registers the removal of the presence node for when the connection drops.
+   * The server runs it once and forgets it, so it is registered again on every
+   * reconnect while online.
+   */
+  private _armarDesconexion(uid: string): void {
+    const nodo = Rt.chofer(uid);
+    if (!nodo.valida) return;
+    try {
+      this._b.tree.onDisconnect(nodo.ruta).remove().catch(ignorar('presencia'));
+    } catch (e) {
+      depurar('presencia', e);
+    }
+  }
+
+  private _seguirConexion(uid: string): void {
+    if (this._conexion) return;
+    let primero = true;
+    try {
+      this._conexion = this._b.tree.onConnected((conectado) => {
+        // The first event answers the subscription; going online has just armed the removal.
+        const inicial = primero;
+        primero = false;
+        if (conectado && this.online && !inicial) this._armarDesconexion(uid);
+      });
+    } catch (e) {
+      depurar('presencia', e);
+    }
+  }
+
+  /**
+   * The presence write: the whole presence node and, while a trip is bound,
+   * the trip's live node. Nothing is written while offline. Failures are
+   * ignored (the next write repeats the whole node); the promise settles when
+   * the presence node is stored, for the few callers that wait for it.
+   */
+  private _escribir(uid: string, lat: number, lng: number, rumbo: number): Promise<void> {
+    if (!this.online) return Promise.resolve();
+    this._ultimaEscrituraMs = Date.now();
+    this.lat = lat;
+    this.lng = lng;
+    const nodo = Rt.chofer(uid);
+    if (!nodo.valida) return Promise.resolve();
+    const alarma = AjustesService.activa('diagnosticoAlarma') ? AlarmaService.ultimoDiagnostico : null;
+    let escrito: Promise<void>;
+    try {
+      escrito = this._b.tree
+        .set(nodo.ruta, nodoPresencia({ lat, lng, rumbo, disponible: this.disponible, viajeId: this.viajeId, alarma }))
+        .catch(ignorar('presencia'));
+    } catch (e) {
+      depurar('presencia', e);
+      escrito = Promise.resolve();
+    }
+    this._quizasAvisarCerca(lat, lng);
+    this._quizasMarcarLlegada(lat, lng);
+    const activo = this.viajeId === null ? null : Rt.viaje(this.viajeId);
+    if (activo?.valida) {
+      try {
+        this._b.tree.update(activo.ruta, nodoViajeActivo(uid, this.pasajeroUid, lat, lng, rumbo)).catch(ignorar('viaje activo'));
+      } catch (e) {
+        depurar('viaje activo', e);
+      }
+    }
+    return escrito;
+  }
+
+  // Location stream, heartbeat and GPS loss -------------------------------------
+
+  private _suscribirGps(uid: string): void {
+    this._soltarGps();
+    try {
+      this._gps = this._d.ubicacion.stream().escuchar(
+        (fix) => {
+          if (this.gpsPerdido) {
+            this.gpsPerdido = false;
+            this.notificar();
+          }
+          this._quizas(uid, fix);
+        },
+        () => this._gpsCaido(uid),
+      );
+    } catch (e) {
+      depurar('gps', e);
+      this._gpsCaido(uid);
+    }
+  }
+
+  private _soltarGps(): void {
+    const parar = this._gps;
+    this._gps = null;
+    try {
+      parar?.();
+    } catch (e) {
+      depurar('gps', e);
+    }
+  }
+
+  /** One fix of the stream: position, heading, then a presence write when late or moved enough. */
+  private _quizas(uid: string, fix: Posicion): void {
+    const latPrevia = this.lat;
+    const lngPrevia = this.lng;
+    this.lat = fix.lat;
+    this.lng = fix.lng;
+    this._ultimoFixEn = Date.now();
+    const r = rumboDelRecorrido(latPrevia, lngPrevia, fix.lat, fix.lng);
+    if (r !== null) this.rumbo = r;
+    else this._rumboDelFix(fix);
+    this.notificar();
+
+    const a = ajustes();
+    const intervalo = this.viajeId === null ? a.gpsLibreMs : a.gpsEnViajeMs;
+    const distancia = this.viajeId === null ? a.gpsLibreMetros : a.gpsEnViajeMetros;
+    // Measured from the previous fix, not from the last written position.
+    const movido = latPrevia === null || lngPrevia === null || geo.metros(latPrevia, lngPrevia, fix.lat, fix.lng) > distancia;
+    const tarde = Date.now() - this._ultimaEscrituraMs > intervalo;
+    if (tarde || movido) void this._escribir(uid, fix.lat, fix.lng, this.rumbo);
+  }
+
+  /** While no heading is known, a fast enough fix's own heading is taken. */
+  private _rumboDelFix(fix: Posicion): void {
+    if (this.rumbo === 0 && fix.velocidad > VELOCIDAD_RUMBO && fix.rumbo >= 0) this.rumbo = fix.rumbo;
+  }
+
+  /** The heartbeat: rewrites a recent fix, else asks the device for one. */
+  private async _latir(uid: string): Promise<void> {
+    if (this._ultimoFixEn !== null && Date.now() - this._ultimoFixEn <= FIX_VIGENTE_MS && this.lat !== null && this.lng !== null) {
+      void this._escribir(uid, this.lat, this.lng, this.rumbo);
+      return;
+    }
+    const fix = await this._fixActual();
+    if (!this.online) return;
+    if (!fix) {
+      this._gpsCaido(uid);
+      return;
+    }
+    this._ultimoFixEn = Date.now();
+    this._rumboDelFix(fix);
+    void this._escribir(uid, fix.lat, fix.lng, this.rumbo);
+  }
+
+  private async _fixActual(): Promise<Posicion | null> {
+    try {
+      return await this._d.ubicacion.actual();
+    } catch (e) {
+      depurar('gps', e);
+      return null;
+    }
+  }
+
+  /** The stream failed: retry after 20 s, 60 s, then every 300 s, without ever taking the driver offline. */
+  private _gpsCaido(uid: string): void {
+    if (!this.online) return;
+    if (!this.gpsPerdido) {
+      this.gpsPerdido = true;
+      this.notificar();
+    }
+    this._caidasGps++;
+    const espera = ESPERAS_GPS_MS[Math.min(this._caidasGps, ESPERAS_GPS_MS.length) - 1];
+    this._cancelarReintento();
+    this._reintentoGps = setTimeout(() => {
+      this._reintentoGps = null;
+      void this._reintentarGps(uid);
+    }, espera);
+  }
+
+  private async _reintentarGps(uid: string): Promise<void> {
+    if (!this.online) return;
+    this._soltarGps();
+    if (!this.online) return;
+    this._suscribirGps(uid);
+    const fix = await this._fixActual();
+    if (!fix || !this.online) return;
+    this._caidasGps = 0;
+    if (this.gpsPerdido) {
+      this.gpsPerdido = false;
+      this.notificar();
+    }
+    this._ultimoFixEn = Date.now();
+    void this._escribir(uid, fix.lat, fix.lng, this.rumbo);
+  }
+
+  private _pararLatido(): void {
+    if (this._latido !== null) clearInterval(this._latido);
+    this._latido = null;
+  }
+
+  private _cancelarReintento(): void {
+    if (this._reintentoGps !== null) clearTimeout(this._reintentoGps);
+    this._reintentoGps = null;
+  }
+
+  // Offers, taking a trip and its states -----------------------------------------
+
+  /** The newest 20 open requests, live, without those this driver turned down. Query errors reach the listener. */
+  ofertas(): Flujo<Viaje[]> {
+    const q: Consulta = {
+      coleccion: Col.viajes.ruta,
+      filtros: [{ campo: 'estado', op: '==', valor: EstadoViaje.buscando.nombre }],
+      orden: { campo: 'creado', dir: 'desc' },
+      limite: OFERTAS_MAXIMO,
+    };
+    return {
+      escuchar: (dato, error = () => undefined) => {
+        try {
+          return this._b.docs.onQuery(
+            q,
+            {},
+            (s) => {
+              // The profile is looked at on every snapshot; the limit applies before this filter.
+              const yo = this.perfil?.id ?? '';
+              dato(viajesLegibles(s).filter((v) => !v.rechazadoPor.includes(yo)));
+            },
+            error,
+          );
+        } catch (e) {
+          let activo = true;
+          queueMicrotask(() => activo && error(e));
+          return () => void (activo = false);
+        }
+      },
+    };
+  }
+
+  /**
+   * Takes the trip in a transaction that writes only while it is still
+   * searching, so only one driver wins. True when this driver now holds it;
+   * false on a lost race and on any failure.
+   */
+  async aceptar(viajeId: string, uid: string): Promise<boolean> {
+    if (!this.perfil) await this.cargarPerfil(uid);
+    const perfil = this.perfil;
+    if (!perfil) return false;
+    const ref = Col.viajes.doc(viajeId);
+    if (!ref.valida) return false;
+    try {
+      const tomado = await this._b.docs.runTransaction(async (tx) => {
+        const s = await tx.get(ref.ruta);
+        const d = s.data();
+        if (!s.exists || !d) return null;
+        const estado = d.estado;
+        if (estado !== undefined && estado !== null && typeof estado !== 'string') throw new Error('estado is not text');
+        if (EstadoViaje.desde(estado) !== EstadoViaje.buscando) return null;
+        const pasajero = d.pasajeroUid;
+        if (pasajero !== undefined && pasajero !== null && typeof pasajero !== 'string') throw new Error('pasajeroUid is not text');
+        const origen = d.origen;
+        if (origen !== undefined && origen !== null && !esMapa(origen)) throw new Error('origen is not a map');
+        const leido = { origen: Punto.fromMap(origen ?? {}, 'origen'), pasajeroUid: pasajero ?? null };
+        tx.update(ref.ruta, clavesDeToma(perfil, uid));
+        return leido;
+      });
+      if (!tomado) return false;
+      this.fijarViaje(viajeId, tomado.origen, tomado.pasajeroUid);
+      if (this.lat !== null && this.lng !== null) await this._escribir(uid, this.lat, this.lng, 0);
+      return true;
+    } catch (e) {
+      depurar('aceptar', e);
+      return false;
+    }
+  }
+
+  /** Binds the service to a trip (also offline, when a trip is restored at start); writes nothing. */
+  fijarViaje(viajeId: string, origen: Punto, pasajeroUid: string | null): void {
+    this.viajeId = viajeId;
+    this.origen = origen;
+    this.pasajeroUid = pasajeroUid;
+    this._avisoCercaHecho = false;
+    this._llegadaMarcada = false;
+    this._dentroDesde = null;
+    this.disponible = false;
+    this.notificar();
+  }
+
+  /** Writes the trip's state and returns at once; a failure is silent (the trip screen shows the stored state). */
+  cambiarEstado(viajeId: string, estado: EstadoViaje): void {
+    const ref = Col.viajes.doc(viajeId);
+    if (!ref.valida) return;
+    try {
+      this._b.docs.update(ref.ruta, { estado: estado.nombre }).catch(ignorar('estado del viaje'));
+    } catch (e) {
+      depurar('estado del viaje', e);
+    }
+  }
+
+  /** The driver's finish: frees the service at once; the trip is finished only while it is "enViaje". */
+  async finalizar(viajeId: string, uid: string): Promise<void> {
+    const ref = Col.viajes.doc(viajeId);
+    if (ref.valida) {
+      const fin = { estado: EstadoViaje.finalizado.nombre, finalizado: serverTimestamp(), finalizadoPor: 'chofer' };
+      const docs = this._b.docs;
+      docs
+        .runTransaction(async (tx) => {
+          const s = await tx.get(ref.ruta);
+          if (s.data()?.estado === EstadoViaje.enViaje.nombre) tx.update(ref.ruta, fin);
+        })
+        .catch((e: unknown) => {
+          depurar('finalizar', e);
+          // Queued by the backend client until the connection returns.
+          docs.update(ref.ruta, fin).catch(ignorar('finalizar'));
+        });
+    }
+    this.viajeId = null;
+    this.origen = null;
+    this.disponible = !this.ocupado;
+    this.notificar();
+    if (this.ultimaCarrera) {
+      this.ultimaCarrera = false;
+      await this.desconectarse(uid);
+    } else if (this.lat !== null && this.lng !== null) {
+      await this._escribir(uid, this.lat, this.lng, 0);
+    }
+  }
+
+  /** Drops the current trip (cancelled or closed by the passenger); never takes the driver offline. */
+  async liberar(uid: string): Promise<void> {
+    if (this.viajeId !== null) {
+      const activo = Rt.viaje(this.viajeId);
+      if (activo.valida) {
+        try {
+          this._b.tree.remove(activo.ruta).catch(ignorar('viaje activo'));
+        } catch (e) {
+          depurar('viaje activo', e);
+        }
+      }
+    }
+    this.viajeId = null;
+    this.disponible = !this.ocupado;
+    this.ultimaCarrera = false;
+    this.notificar();
+    if (this.lat !== null && this.lng !== null) await this._escribir(uid, this.lat, this.lng, 0);
+  }
+
+  // The two checks that follow each presence write while a trip is bound ----------
+
+  private _metrosAlOrigen(lat: number, lng: number): number | null {
+    const o = this.origen;
+    return o === null ? null : geo.km(lat, lng, o.lat, o.lng) * 1000;
+  }
+
+  /** Tells the passenger once per trip that the car is close to the pickup. */
+  private _quizasAvisarCerca(lat: number, lng: number): void {
+    const viajeId = this.viajeId;
+    const a = ajustes();
+    if (viajeId === null || this._avisoCercaHecho || !AjustesService.activa('avisoCerca') || !(a.avisoCercaMetros > 0)) return;
+    const metros = this._metrosAlOrigen(lat, lng);
+    if (metros === null || metros > a.avisoCercaMetros) return;
+    const ref = Col.viajes.doc(viajeId);
+    if (!ref.valida) return;
+    this._avisoCercaHecho = true;
+    const reintentar = (e: unknown): void => {
+      depurar('aviso cerca', e);
+      // A later write inside the radius tries again.
+      if (this.viajeId === viajeId) this._avisoCercaHecho = false;
+    };
+    try {
+      this._b.docs.update(ref.ruta, { avisoCerca: true, avisoCercaEl: serverTimestamp() }).catch(reintentar);
+    } catch (e) {
+      reintentar(e);
+    }
+  }
+
+  /** Marks the arrival at the pickup after the driver stayed within its radius long enough. */
+  private _quizasMarcarLlegada(lat: number, lng: number): void {
+    const a = ajustes();
+    const viajeId = this.viajeId;
+    const yendo = this.estadoViaje === EstadoViaje.asignado || this.estadoViaje === EstadoViaje.enCamino;
+    if (viajeId === null || this._llegadaMarcada || !yendo || !AjustesService.activa('llegadaAutomatica')) return;
+    if (!(a.llegadaMetros > 0) || !(a.llegadaSegundosQuieto > 0)) return;
+    const metros = this._metrosAlOrigen(lat, lng);
+    if (metros === null) return;
+    if (metros > a.llegadaMetros) {
+      this._dentroDesde = null;
+      return;
+    }
+    const ahora = Date.now();
+    this._dentroDesde ??= ahora;
+    if (Math.floor((ahora - this._dentroDesde) / 1000) >= a.llegadaSegundosQuieto) {
+      this._llegadaMarcada = true;
+      this.cambiarEstado(viajeId, EstadoViaje.esperando);
+    }
+  }
+}
