@@ -2,7 +2,7 @@
  * Local backend bench (`npm run bench:backend`). Prints ratios measured in one run:
  * 1. document listener delivery (p50, p99) with 1,000 listeners, over a bare WebSocket echo round trip;
  * 2. the offers query (Q1) over 100,000 trips against 100 trips (near 1: the index serves it);
- * 3. transactions per second with 20 clients contending on one document.
+ * 3. transactions per second with 20 clients contending on one document, against one client alone.
  */
 import { WebSocketServer } from 'ws';
 import WebSocket from 'ws';
@@ -44,7 +44,9 @@ async function eco(): Promise<number[]> {
 async function oyentes(): Promise<number[]> {
   const b = await startLocalBackend({ db: ':memory:', port: 0, prueba: true, trabajos: false });
   await b.control.pedir('POST', '/reset', { escenario: 'base' });
-  const sockets = await Promise.all(Array.from({ length: 10 }, (_, i) => abrir(`${b.url.replace('http', 'ws')}/ws/doc?cliente=bench${i}`)));
+  // One listener per client, as 1,000 phones following one document.
+  const sockets: WebSocket[] = [];
+  for (let i = 0; i < 1000; i++) sockets.push(await abrir(`${b.url.replace('http', 'ws')}/ws/doc?cliente=bench${i}`));
   let esperados = 0;
   let t0 = 0;
   const tiempos: number[] = [];
@@ -57,9 +59,9 @@ async function oyentes(): Promise<number[]> {
         if (--esperados === 0) listo();
       }
     });
-    for (let j = 0; j < 100; j++) ws.send(JSON.stringify({ id: j, op: 'listen', sub: `s${j}`, ruta: 'config/app' }));
+    ws.send(JSON.stringify({ id: 1, op: 'listen', sub: 's1', ruta: 'config/app' }));
   }
-  await new Promise((r) => setTimeout(r, 500));
+  await new Promise((r) => setTimeout(r, 1000));
   const docs = b.ctx.servicios.docs!;
   for (let ronda = 0; ronda < 20; ronda++) {
     esperados = 1000;
@@ -94,12 +96,12 @@ async function consultaQ1(total: number): Promise<number> {
   return ms;
 }
 
-async function transacciones(): Promise<number> {
+async function transacciones(n: number): Promise<number> {
   const b = await startLocalBackend({ db: ':memory:', port: 0, prueba: true, trabajos: false });
   const socket = (url: string) => new WebSocket(url) as unknown as SocketMinimo;
   const { customToken } = (await b.control.pedir('POST', '/auth/token', { uid: 'bench' })) as { customToken: string };
   const clientes = await Promise.all(
-    Array.from({ length: 20 }, async (_, i) => {
+    Array.from({ length: n }, async (_, i) => {
       const c = crearBackendLocal({ url: b.url, cliente: `tx${i}`, almacen: new AlmacenMemoria(), socket });
       await c.auth.signInWithCustomToken(customToken);
       return c;
@@ -132,14 +134,15 @@ const e = await eco();
 const o = await oyentes();
 const chico = await consultaQ1(100);
 const grande = await consultaQ1(100_000);
-const tps = await transacciones();
+const tps = await transacciones(20);
+const tps1 = await transacciones(1);
 const f = (x: number) => x.toFixed(3);
 console.log(`eco WebSocket: p50 ${f(percentil(e, 50))} ms, p99 ${f(percentil(e, 99))} ms`);
 console.log(`oyentes (1000 por escritura, 20 escrituras): p50 ${f(percentil(o, 50))} ms, p99 ${f(percentil(o, 99))} ms`);
 console.log(`  razón p50 oyente / p50 eco: ${(percentil(o, 50) / percentil(e, 50)).toFixed(1)}`);
 console.log(`  razón p99 oyente / p99 eco: ${(percentil(o, 99) / percentil(e, 99)).toFixed(1)}`);
 console.log(`Q1: ${f(chico)} ms con 100 viajes, ${f(grande)} ms con 100.000 viajes; razón ${(grande / chico).toFixed(2)}`);
-console.log(`transacciones bajo contención (20 clientes, un documento): ${tps.toFixed(0)} por segundo`);
+console.log(`transacciones bajo contención (20 clientes, un documento): ${tps.toFixed(0)} por segundo; un cliente solo: ${tps1.toFixed(0)} por segundo; razón ${(tps / tps1).toFixed(2)}`);
 
 const a = await benchArbol();
 console.log(`árbol: ${a.escritores} choferes escribiendo su presencia, ${a.oyentes} oyentes de consultas por geohash`);

@@ -44,6 +44,12 @@ interface ConexionDoc {
   cola: Promise<void>;
 }
 
+interface Memo {
+  docs: Map<string, { datos: ValorMapa | null; texto: string }>;
+  consultas: Map<string, { filas: { ruta: string; datos: ValorMapa | null }[]; texto: string }>;
+}
+const nuevoMemo = (): Memo => ({ docs: new Map(), consultas: new Map() });
+
 type Manejador = (con: ConexionDoc, msg: Record<string, unknown>) => unknown;
 
 export function snapDoc(e: { datos: ValorMapa | null; version: number } | null): Record<string, Cable> {
@@ -268,15 +274,15 @@ export class ServidorCanalDocs implements CanalDocs {
     const s: Suscripcion = { con, sub };
     if (m.q !== undefined) s.q = consultaDeCable(m.q);
     else s.ruta = texto(m.ruta, 'ruta');
-    const snap = this.foto(s);
+    const foto = this.foto(s);
     con.subs.set(sub, s);
     const indice = s.q ? this.porColeccion : this.porRuta;
     const clave = s.q ? s.q.coleccion : s.ruta!;
     const set = indice.get(clave) ?? new Set();
     set.add(s);
     indice.set(clave, set);
-    s.ultima = JSON.stringify(snap);
-    return { snap };
+    s.ultima = foto;
+    return { snap: JSON.parse(foto) as Cable };
   }
 
   private quitar(s: Suscripcion | undefined): void {
@@ -288,27 +294,48 @@ export class ServidorCanalDocs implements CanalDocs {
     if (indice.get(clave)?.size === 0) indice.delete(clave);
   }
 
-  /** The snapshot a listener's user may see now (throws when refused). */
-  private foto(s: Suscripcion): Cable {
-    if (s.q) return { docs: estadosCable(this.motor.consultarComo(s.con.uid, s.q)) };
-    return snapDoc(this.motor.leerComo(s.con.uid, s.ruta!));
+  /**
+   * The snapshot text a listener's user may see now (throws when refused). Within
+   * one notification the memo reads each document and runs each query once; only
+   * the read rule is checked per listener.
+   */
+  private foto(s: Suscripcion, memo: Memo = nuevoMemo()): string {
+    if (s.q) {
+      const clave = JSON.stringify(s.q);
+      let r = memo.consultas.get(clave);
+      if (!r) {
+        const filas = this.motor.consultarSinReglas(s.q);
+        r = { filas, texto: JSON.stringify({ docs: estadosCable(filas) }) };
+        memo.consultas.set(clave, r);
+      }
+      this.motor.revisarLectura(s.con.uid, r.filas);
+      return r.texto;
+    }
+    const ruta = s.ruta!;
+    let r = memo.docs.get(ruta);
+    if (!r) {
+      const f = this.motor.leerComo(null, ruta, false);
+      r = { datos: f?.datos ?? null, texto: JSON.stringify(snapDoc(f)) };
+      memo.docs.set(ruta, r);
+    }
+    this.motor.revisarLectura(s.con.uid, [{ ruta, datos: r.datos }]);
+    return r.texto;
   }
 
   /** Sends a listener's new snapshot when it changed; a refused read ends it with an error. */
-  private evaluar(s: Suscripcion, forzar = false): void {
-    let snap: Cable;
+  private evaluar(s: Suscripcion, forzar = false, memo?: Memo): void {
+    let texto: string;
     try {
-      snap = this.foto(s);
+      texto = this.foto(s, memo);
     } catch (e) {
       const code = e instanceof BackendError ? e.code : 'internal';
       this.mandar(s.con, { sub: s.sub, error: { code, message: e instanceof Error ? e.message : 'error' } });
       this.quitar(s);
       return;
     }
-    const texto = JSON.stringify(snap);
     if (!forzar && texto === s.ultima) return;
     s.ultima = texto;
-    this.mandar(s.con, { sub: s.sub, snap });
+    if (s.con.ws.readyState === s.con.ws.OPEN) s.con.ws.send(`{"sub":${JSON.stringify(s.sub)},"snap":${texto}}`);
   }
 
   private alConfirmar(cambios: Cambio[]): void {
@@ -318,7 +345,8 @@ export class ServidorCanalDocs implements CanalDocs {
       const coleccion = c.ruta.slice(0, c.ruta.lastIndexOf('/'));
       for (const s of this.porColeccion.get(coleccion) ?? []) if (MotorDocs.afecta(s.q!, c)) afectadas.add(s);
     }
-    for (const s of afectadas) this.evaluar(s);
+    const memo = nuevoMemo();
+    for (const s of afectadas) this.evaluar(s, false, memo);
   }
 
   cerrar(): void {

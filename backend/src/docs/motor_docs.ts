@@ -173,11 +173,11 @@ export class MotorDocs implements DocsInternos {
     });
   }
 
-  /** A document as the user may read it; refused → permission-denied. */
-  leerComo(uid: string | null, ruta: string): FilaDoc | null {
+  /** A document as the user may read it; refused → permission-denied. `reglas` false: no rule check. */
+  leerComo(uid: string | null, ruta: string, reglas = true): FilaDoc | null {
     if (!rutaDocValida(ruta)) throw new BackendError('invalid-argument', 'invalid document path');
     const f = this.tabla.leer(ruta);
-    if (!puedeLeer(uid, ruta, f?.datos ?? null, (r) => this.leer(r))) throw new BackendError('permission-denied', `read refused: ${ruta}`);
+    if (reglas) this.revisarLectura(uid, [{ ruta, datos: f?.datos ?? null }]);
     return f;
   }
 
@@ -187,11 +187,14 @@ export class MotorDocs implements DocsInternos {
    * readable (permission-denied otherwise).
    */
   consultarComo(uid: string | null, q: Consulta): FilaDoc[] {
-    if (!rutaColeccionValida(q.coleccion)) throw new BackendError('invalid-argument', 'invalid collection path');
-    const forma = formaDe(q);
-    const filas = this.tabla.consultar(q, forma) as FilaDoc[];
+    const filas = this.consultarSinReglas(q);
     this.revisarLectura(uid, filas);
     return filas;
+  }
+
+  consultarSinReglas(q: Consulta): FilaDoc[] {
+    if (!rutaColeccionValida(q.coleccion)) throw new BackendError('invalid-argument', 'invalid collection path');
+    return this.tabla.consultar(q, formaDe(q)) as FilaDoc[];
   }
 
   contarComo(uid: string | null, q: Consulta): number {
@@ -201,10 +204,11 @@ export class MotorDocs implements DocsInternos {
     return this.tabla.consultar(q, forma, true) as number;
   }
 
-  private revisarLectura(uid: string | null, filas: FilaDoc[]): void {
+  /** Throws permission-denied unless the user may read every one of these documents. */
+  revisarLectura(uid: string | null, docs: { ruta: string; datos: ValorMapa | null }[]): void {
     const leer = (r: string) => this.leer(r);
-    for (const f of filas) {
-      if (!puedeLeer(uid, f.ruta, f.datos, leer)) throw new BackendError('permission-denied', `read refused: ${f.ruta}`);
+    for (const d of docs) {
+      if (!puedeLeer(uid, d.ruta, d.datos, leer)) throw new BackendError('permission-denied', `read refused: ${d.ruta}`);
     }
   }
 

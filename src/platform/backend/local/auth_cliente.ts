@@ -120,8 +120,10 @@ export class AuthLocal implements Auth {
 
   private async entrar(r: Sesion): Promise<void> {
     await this._listo;
+    // The socket is signed in before anyone hears of the new account and starts reading.
+    const firmado = this.conexion.abierta ? this.conexion.pedir('auth', { idToken: r.idToken }).catch(() => undefined) : undefined;
     this.fijar({ idToken: r.idToken, refreshToken: r.refreshToken, usuario: usuarioDe(r.usuario) }, true, false);
-    if (this.conexion.abierta) await this.conexion.pedir('auth', { idToken: r.idToken }).catch(() => undefined);
+    await firmado;
   }
 
   /** Stores the session, tells the socket (unless told not to) and the listeners when the account changed. */

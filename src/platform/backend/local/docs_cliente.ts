@@ -118,6 +118,7 @@ export class DocsLocal implements DocStore {
   private siguienteSub = 1;
   private generacion = 0;
   private guardadoCache = false;
+  private cargado = false;
   readonly listo: Promise<void>;
 
   constructor(
@@ -134,17 +135,25 @@ export class DocsLocal implements DocStore {
   // Persistence
 
   private async cargar(): Promise<void> {
-    const cache = (await this.almacen.leer('docs/cache')) as Record<string, CableMapa | null> | undefined;
-    for (const [ruta, d] of Object.entries(cache ?? {})) this.cache.set(ruta, d ? decodificarDatos(d) : null);
-    const cola = (await this.almacen.leer('docs/cola')) as { wid: string; ops: { ruta: string; tipo: OpEscritura['tipo']; datos: CableMapa }[] }[] | undefined;
-    const cargadas = (cola ?? []).map((p) => ({
-      wid: p.wid,
-      cable: p.ops,
-      ops: p.ops.map((o) => ({ ruta: o.ruta, tipo: o.tipo, datos: decodificar(o.datos) as EscrituraMapa })),
-      enviadaEn: -1,
-    }));
+    let cargadas: Pendiente[] = [];
+    try {
+      const cache = (await this.almacen.leer('docs/cache')) as Record<string, CableMapa | null> | undefined;
+      for (const [ruta, d] of Object.entries(cache ?? {})) this.cache.set(ruta, d ? decodificarDatos(d) : null);
+      const cola = (await this.almacen.leer('docs/cola')) as { wid: string; ops: { ruta: string; tipo: OpEscritura['tipo']; datos: CableMapa }[] }[] | undefined;
+      cargadas = (cola ?? []).map((p) => ({
+        wid: p.wid,
+        cable: p.ops,
+        ops: p.ops.map((o) => ({ ruta: o.ruta, tipo: o.tipo, datos: decodificar(o.datos) as EscrituraMapa })),
+        enviadaEn: -1,
+      }));
+    } catch {
+      // An unreadable store starts empty rather than blocking every read and write.
+      this.cache.clear();
+    }
     this.cola = [...cargadas, ...this.cola];
-    if (this.conexion.abierta) for (const p of cargadas) this.enviar(p);
+    // Nothing is sent before the persisted queue is back, so the order holds across restarts.
+    this.cargado = true;
+    if (this.conexion.abierta) for (const p of this.cola) this.enviar(p);
   }
 
   private guardarCola(): void {
@@ -476,7 +485,7 @@ export class DocsLocal implements DocStore {
   }
 
   private enviar(p: Pendiente): void {
-    if (p.enviadaEn === this.generacion) return;
+    if (!this.cargado || p.enviadaEn === this.generacion) return;
     p.enviadaEn = this.generacion;
     this.conexion
       .pedir<{ docs: EstadoCable[] }>('commit', { wid: p.wid, ops: p.cable })
