@@ -12,6 +12,7 @@ import { kelboTheme } from '../core/theme/kelbo_theme';
 import { AvisoActualizar } from '../core/views/aviso_actualizar';
 import { ModoService } from './modo';
 import { Puerta } from './puerta';
+import { SelectorCuentaGoogle } from './selector_cuenta_google';
 import { dependenciasAuth, dependenciasPanico } from './dependencias';
 import { TemaService, type ModoTema } from './tema';
 
@@ -49,6 +50,7 @@ function Aplicacion() {
           <AvisoActualizar>
             <Puerta />
           </AvisoActualizar>
+          <SelectorCuentaGoogle />
         </EscalarTexto>
       </IonApp>
     </BrilloContexto.Provider>

@@ -1,10 +1,12 @@
-import { IonActionSheet, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { logOutOutline, menu, moonOutline, sunnyOutline, swapHorizontal } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AuthService } from '../../core/services/auth_service';
 import { PerfilService } from '../../core/services/perfil_service';
 import { useServicio, useServicioSinEscuchar } from '../../core/servicios_raiz';
 import { PieKelbo } from '../../core/theme/pie_kelbo';
+import { useAvisoAbajo } from '../../core/views/aviso_abajo';
+import { HojaInferior } from '../../core/views/hoja_inferior';
 import { TuNombre } from '../../core/views/tu_nombre';
 import { depurar } from '../../platform/log';
 import { ModoService } from '../modo';
@@ -31,7 +33,8 @@ export function HomeBase({ rol }: { rol: RolHome }) {
   const tema = useServicio(TemaService);
   const [pedirNombre, setPedirNombre] = useState<{ telefono: boolean } | null>(null);
   const [menuAbierto, setMenuAbierto] = useState(false);
-  const [aviso] = useIonToast();
+  const [avisar, aviso] = useAvisoAbajo();
+  const cerrarMenu = useCallback(() => setMenuAbierto(false), []);
   const montada = useRef(true);
 
   useEffect(() => {
@@ -53,7 +56,7 @@ export function HomeBase({ rol }: { rol: RolHome }) {
       await auth.salir();
     } catch (e) {
       depurar('salir', e);
-      if (montada.current) void aviso({ message: SIN_SENAL_PARA_SALIR, duration: 4000, position: 'bottom' });
+      if (montada.current) avisar(SIN_SENAL_PARA_SALIR);
     }
   };
 
@@ -73,30 +76,26 @@ export function HomeBase({ rol }: { rol: RolHome }) {
   const oscuro = tema.modo === 'oscuro';
   return (
     <IonPage className={rol.clase}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Menú" onClick={() => setMenuAbierto(true)}>
-              <IonIcon slot="icon-only" icon={menu} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Kelbo</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <header className="kelbo-barra">
+        <button type="button" className="kelbo-barra-boton" aria-label="Menú" onClick={() => setMenuAbierto(true)}>
+          <IonIcon icon={menu} aria-hidden />
+        </button>
+        <span className="kelbo-barra-titulo">Kelbo</span>
+      </header>
       <IonContent>
         <PieKelbo arriba={28} alto={18} />
       </IonContent>
-      <IonActionSheet
-        isOpen={menuAbierto}
-        onDidDismiss={() => setMenuAbierto(false)}
-        cssClass="kelbo-menu-cuenta"
-        buttons={[
-          { text: rol.cambiarA, icon: swapHorizontal, cssClass: 'kelbo-menu-cambio', handler: () => void modo.cambiar() },
-          { text: oscuro ? 'Modo día' : 'Modo noche', icon: oscuro ? sunnyOutline : moonOutline, handler: () => void tema.alternar() },
-          { text: 'Cerrar sesión', icon: logOutOutline, handler: () => void salir() },
+      <HojaInferior
+        abierta={menuAbierto}
+        alCerrar={cerrarMenu}
+        titulo="Menú"
+        entradas={[
+          { titulo: rol.cambiarA, icono: <IonIcon icon={swapHorizontal} />, destacada: rol.colorCambio, alTocar: () => void modo.cambiar() },
+          { titulo: oscuro ? 'Modo día' : 'Modo noche', icono: <IonIcon icon={oscuro ? sunnyOutline : moonOutline} />, alTocar: () => void tema.alternar() },
+          { titulo: 'Cerrar sesión', icono: <IonIcon icon={logOutOutline} />, alTocar: () => void salir() },
         ]}
       />
-      <style>{`.kelbo-menu-cuenta .kelbo-menu-cambio { font-weight: 700; } .kelbo-menu-cuenta .kelbo-menu-cambio ion-icon, .kelbo-menu-cuenta .kelbo-menu-cambio .action-sheet-icon { color: ${rol.colorCambio}; }`}</style>
+      {aviso}
     </IonPage>
   );
 }

@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { dispositivo } from '../../platform/device';
 import { depurar } from '../../platform/log';
@@ -35,12 +34,12 @@ export function AvisoActualizar({ children }: { children: ReactNode }) {
             <div className="kelbo-aviso-emoji">📲</div>
             <h2>{a.apkTitulo}</h2>
             <p className="kelbo-gris">{a.apkTexto}</p>
-            <IonButton className="kelbo-boton" onClick={() => void dispositivo().enlaces.abrir(a.apkUrl)}>
+            <button type="button" className="kelbo-boton-lleno" onClick={() => void dispositivo().enlaces.abrir(a.apkUrl)}>
               {a.apkBoton}
-            </IonButton>
-            <IonButton fill="clear" onClick={() => setDescartado(true)}>
+            </button>
+            <button type="button" className="kelbo-boton-texto" onClick={() => setDescartado(true)}>
               Ahora no
-            </IonButton>
+            </button>
           </div>
         </div>
       )}

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, useIonAlert } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { alertCircleOutline, personCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useServicio } from '../servicios_raiz';
@@ -6,6 +6,7 @@ import logoKelbo from '../assets/marca/logo.png';
 import { AuthService } from '../services/auth_service';
 import { UbicacionPrueba } from '../services/ubicacion_prueba';
 import { Bienvenida, type PaginaBienvenida } from './bienvenida';
+import { DialogoKelbo } from './dialogo_kelbo';
 import { EsperaWhatsapp } from './espera_whatsapp';
 import './login_kelbo.css';
 
@@ -62,7 +63,7 @@ export function LoginKelbo({ config }: { config: ConfigLogin }) {
   const [error, setError] = useState<string | null>(null);
   const [esperandoWa, setEsperandoWa] = useState(false);
   const [bienvenida, setBienvenida] = useState(false);
-  const [alerta] = useIonAlert();
+  const [preguntaNueva, setPreguntaNueva] = useState<((crear: boolean) => void) | null>(null);
   const montada = useRef(true);
   const espera = useRef<EsperaWhatsapp | null>(null);
   espera.current ??= new EsperaWhatsapp(auth, (texto) => {
@@ -105,19 +106,12 @@ export function LoginKelbo({ config }: { config: ConfigLogin }) {
   };
 
   const preguntarCuentaNueva = () =>
-    new Promise<boolean>((responder) => {
-      void alerta({
-        header: 'Esa cuenta de Google es nueva acá',
-        message:
-          'Nunca se usó en Kelbo.\n\nSi ya usaste Kelbo antes, seguro entraste con WhatsApp o con el número de teléfono: entrá por ahí y vas a encontrar tus viajes.\n\n¿Es tu primera vez? Creamos tu cuenta y listo.',
-        cssClass: 'kelbo-alerta-cuenta-nueva',
-        buttons: [
-          { text: 'Ya tengo cuenta', role: 'cancel' },
-          { text: 'Soy nuevo, crear cuenta', role: 'crear', cssClass: 'kelbo-alerta-boton-lleno' },
-        ],
-        onDidDismiss: (e) => responder(e.detail.role === 'crear'),
-      });
-    });
+    new Promise<boolean>((responder) =>
+      setPreguntaNueva(() => (crear: boolean) => {
+        setPreguntaNueva(null);
+        responder(crear);
+      }),
+    );
 
   const conGoogle = async () => {
     setError(null);
@@ -174,6 +168,19 @@ export function LoginKelbo({ config }: { config: ConfigLogin }) {
           </div>
         </div>
       </IonContent>
+      {preguntaNueva && (
+        <DialogoKelbo
+          titulo="Esa cuenta de Google es nueva acá"
+          parrafos={[
+            'Nunca se usó en Kelbo.',
+            'Si ya usaste Kelbo antes, seguro entraste con WhatsApp o con el número de teléfono: entrá por ahí y vas a encontrar tus viajes.',
+            '¿Es tu primera vez? Creamos tu cuenta y listo.',
+          ]}
+          textoNo="Ya tengo cuenta"
+          textoSi="Soy nuevo, crear cuenta"
+          alResponder={preguntaNueva}
+        />
+      )}
       {bienvenida && <Bienvenida paginas={config.paginas} acento={config.acento} alSalir={cerrarBienvenida} />}
     </IonPage>
   );

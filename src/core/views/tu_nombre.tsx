@@ -1,7 +1,8 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { callOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { KelboColors } from '../theme/kelbo_colors';
+import { CampoKelbo } from './campo_kelbo';
 import { PerfilService } from '../services/perfil_service';
 import { depurar } from '../../platform/log';
 import { EJEMPLO_TELEFONO, errorDeTuNombre } from './tu_nombre_validacion';
@@ -18,7 +19,6 @@ export function TuNombre({ uid, pedirTelefono, alCerrar }: { uid: string; pedirT
   const [error, setError] = useState<string | null>(null);
   const escrito = useRef({ nombre: '', telefono: '' });
   const montada = useRef(true);
-  const campoNombre = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
     montada.current = true;
@@ -28,13 +28,11 @@ export function TuNombre({ uid, pedirTelefono, alCerrar }: { uid: string; pedirT
       if (!escrito.current.nombre && p.nombre) setNombre((escrito.current.nombre = p.nombre));
       if (!escrito.current.telefono && p.telefono) setTelefono((escrito.current.telefono = PerfilService.sinPrefijo(p.telefono)));
     });
-    const t = setTimeout(() => void campoNombre.current?.setFocus(), 150);
     // The system's back action does nothing here.
     const atras = (e: Event) => (e as CustomEvent<{ register(p: number, fn: () => void): void }>).detail.register(300, () => undefined);
     document.addEventListener('ionBackButton', atras);
     return () => {
       montada.current = false;
-      clearTimeout(t);
       document.removeEventListener('ionBackButton', atras);
     };
   }, [uid]);
@@ -61,37 +59,29 @@ export function TuNombre({ uid, pedirTelefono, alCerrar }: { uid: string; pedirT
         >
           <h1>¿Cómo te llamás?</h1>
           <p className="kelbo-gris">Es lo que va a ver el chofer cuando te vaya a buscar.</p>
-          <IonInput
-            ref={campoNombre}
-            className="kelbo-campo"
-            fill="outline"
-            labelPlacement="floating"
-            label="Tu nombre"
+          <CampoKelbo
+            etiqueta="Tu nombre"
+            icono={personOutline}
             placeholder="Ej: Lucía Mamaní"
-            autocapitalize="words"
-            value={nombre}
-            onIonInput={(e) => setNombre((escrito.current.nombre = e.detail.value ?? ''))}
-          >
-            <IonIcon slot="start" icon={personOutline} aria-hidden />
-          </IonInput>
+            autoCapitalize="words"
+            autoComplete="name"
+            autoFocus
+            valor={nombre}
+            alCambiar={(v) => setNombre((escrito.current.nombre = v))}
+          />
           {pedirTelefono && (
-            <IonInput
-              className="kelbo-campo"
-              fill="outline"
-              labelPlacement="floating"
-              label="Tu celular"
-              helperText="El chofer te llama a este número si no te encuentra"
+            <CampoKelbo
+              etiqueta="Tu celular"
+              icono={callOutline}
+              prefijo={'+54\u00a0'}
               placeholder={EJEMPLO_TELEFONO}
+              ayuda="El chofer te llama a este número si no te encuentra"
               type="tel"
-              inputmode="tel"
-              value={telefono}
-              onIonInput={(e) => setTelefono((escrito.current.telefono = e.detail.value ?? ''))}
-            >
-              <IonIcon slot="start" icon={callOutline} aria-hidden />
-              <span slot="start" className="kelbo-prefijo">
-                +54{'\u00a0'}
-              </span>
-            </IonInput>
+              inputMode="tel"
+              autoComplete="tel-national"
+              valor={telefono}
+              alCambiar={(v) => setTelefono((escrito.current.telefono = v))}
+            />
           )}
           {error && (
             <div className="kelbo-tu-nombre-error" style={{ color: KelboColors.rojo }} role="alert">
@@ -99,9 +89,9 @@ export function TuNombre({ uid, pedirTelefono, alCerrar }: { uid: string; pedirT
             </div>
           )}
           <div className="kelbo-tu-nombre-espacio" />
-          <IonButton className="kelbo-boton" type="submit" disabled={guardando}>
+          <button className="kelbo-boton-lleno" type="submit" disabled={guardando}>
             {guardando ? 'Guardando…' : 'Listo'}
-          </IonButton>
+          </button>
         </form>
       </IonContent>
     </IonPage>

@@ -47,3 +47,5 @@ export function cargarBackend(): Promise<Backend> {
 }
 
 export type { Backend } from './types';
+// The app's own Google account picker plugs into the local Google sign-in here.
+export { fijarSelectorGoogle, type IdentidadGoogle, type SelectorGoogle } from './selector_google';

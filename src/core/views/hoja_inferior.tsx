@@ -1,0 +1,55 @@
+import { useEffect, type ReactNode } from 'react';
+import './hoja_inferior.css';
+
+/** One entry of a bottom sheet's list. */
+export interface EntradaHoja {
+  titulo: string;
+  subtitulo?: string;
+  icono?: ReactNode;
+  /** Bold title with the icon in this colour. */
+  destacada?: string;
+  alTocar: () => void;
+}
+
+/**
+ * A scrollable bottom sheet (at most 85 % of the screen) over a dimmed page.
+ * A tap outside or the system's back action closes it; every entry first
+ * closes it, then acts.
+ */
+export function HojaInferior({ abierta, alCerrar, titulo, entradas }: { abierta: boolean; alCerrar: () => void; titulo: string; entradas: EntradaHoja[] }) {
+  useEffect(() => {
+    if (!abierta) return;
+    const atras = (e: Event) => (e as CustomEvent<{ register(p: number, fn: () => void): void }>).detail.register(150, alCerrar);
+    document.addEventListener('ionBackButton', atras);
+    return () => document.removeEventListener('ionBackButton', atras);
+  }, [abierta, alCerrar]);
+  if (!abierta) return null;
+  return (
+    <div className="kelbo-hoja-velo" onClick={alCerrar}>
+      <div className="kelbo-hoja" role="dialog" aria-label={titulo} onClick={(e) => e.stopPropagation()}>
+        <div className="kelbo-hoja-asa" />
+        {entradas.map((e) => (
+          <button
+            key={e.titulo}
+            type="button"
+            className="kelbo-hoja-entrada"
+            onClick={() => {
+              alCerrar();
+              e.alTocar();
+            }}
+          >
+            <span className="kelbo-hoja-icono" style={e.destacada ? { color: e.destacada } : undefined}>
+              {e.icono}
+            </span>
+            <span className="kelbo-hoja-textos">
+              <span className="kelbo-hoja-titulo" style={e.destacada ? { fontWeight: 700 } : undefined}>
+                {e.titulo}
+              </span>
+              {e.subtitulo && <span className="kelbo-hoja-subtitulo kelbo-gris">{e.subtitulo}</span>}
+            </span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+// A new person's first run: welcome pages, Google sign-in with a new account,
+// the role chooser, the passenger home, a reload, change of mode, theme and
+// sign-out; and a WhatsApp login completed by a message through the test API.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
+
+let e: Entorno;
+
+beforeAll(async () => {
+  e = await abrirEntorno({ escenario: 'base' });
+  await e.backend.control.pedir('POST', '/auth/google', {
+    identidades: [{ sub: 'g-nueva-7', email: 'sofia.quispe@ejemplo.com', name: 'Sofía Quispe' }],
+  });
+});
+afterAll(async () => {
+  await e?.close();
+});
+
+const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
+
+/** Answers the WhatsApp links the login opens, and gives the message text they carry. */
+async function atraparWhatsapp(p: Page): Promise<() => Promise<string>> {
+  let texto: ((t: string) => void) | null = null;
+  const llegado = new Promise<string>((r) => (texto = r));
+  await p.context().route(/wa\.me|whatsapp/, async (ruta) => {
+    texto?.(new URL(ruta.request().url()).searchParams.get('text') ?? '');
+    await ruta.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' });
+  });
+  return () => llegado;
+}
+
+describe('entering the app', () => {
+  it('a new person signs in with Google and travels; the role survives a reload; mode, theme and sign-out', async () => {
+    const { pagina: p } = await abrirCliente(e, { cliente: 'nueva', tema: 'light' });
+
+    await expect.poll(() => boton(p, 'Saltear').isVisible(), { timeout: 20_000 }).toBe(true);
+    await foto(p, 'bienvenida_1');
+    await boton(p, 'Siguiente').click();
+    await boton(p, 'Siguiente').click();
+    await expect.poll(() => boton(p, 'Empezar').isVisible()).toBe(true);
+    await foto(p, 'bienvenida_3');
+    await boton(p, 'Empezar').click();
+
+    await boton(p, 'Entrar con Google').waitFor();
+    await foto(p, 'login');
+    await boton(p, 'Entrar con Google').click();
+    await p.getByRole('dialog', { name: 'Elegí una cuenta' }).waitFor();
+    await foto(p, 'google_selector');
+    await p.getByText('sofia.quispe@ejemplo.com').click();
+
+    await p.getByText('Esa cuenta de Google es nueva acá').waitFor();
+    await foto(p, 'cuenta_nueva');
+    await boton(p, 'Soy nuevo, crear cuenta').click();
+
+    await p.getByText('¿Qué querés hacer hoy?').waitFor();
+    await foto(p, 'selector_claro');
+    await p.getByText('Viajar', { exact: true }).click();
+
+    await p.getByText('¿Cómo te llamás?').waitFor();
+    await boton(p, 'Listo').click();
+    await p.getByText('Escribí tu nombre, así el chofer sabe a quién busca.').waitFor();
+    await p.getByLabel('Tu nombre').fill('Sofía Quispe');
+    await p.getByLabel('Tu celular').fill('388 15 123 4567');
+    await foto(p, 'tu_nombre');
+    await boton(p, 'Listo').click();
+
+    await p.locator('.kelbo-home-pasajero').waitFor();
+    await foto(p, 'home_pasajero_claro');
+    const usuario = (await e.backend.control.pedir('GET', '/admin?tipo=doc&ruta=usuarios/' + (await uidDe(p)))) as { valor?: Record<string, unknown> };
+    expect(JSON.stringify(usuario)).toContain('+5493881234567');
+
+    await p.reload();
+    await p.locator('.kelbo-home-pasajero').waitFor({ timeout: 20_000 });
+    await expect.poll(() => p.getByText('¿Cómo te llamás?').isVisible()).toBe(false);
+
+    await boton(p, 'Menú').click();
+    await foto(p, 'menu_pasajero');
+    await p.getByRole('button', { name: 'Modo noche' }).click();
+    await expect.poll(() => p.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+    await foto(p, 'home_pasajero_oscuro');
+
+    await boton(p, 'Menú').click();
+    await p.getByRole('button', { name: 'Cambiar a Conducir' }).click();
+    await p.getByText('¿Qué querés hacer hoy?').waitFor();
+    await foto(p, 'selector_oscuro');
+    await p.getByText('Viajar', { exact: true }).click();
+    await p.locator('.kelbo-home-pasajero').waitFor();
+
+    await boton(p, 'Menú').click();
+    await p.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await boton(p, 'Entrar con Google').waitFor();
+    await p.context().close();
+  });
+
+  it('a WhatsApp login ends once the message with the code arrives', async () => {
+    const { pagina: p } = await abrirCliente(e, { cliente: 'wa', tema: 'dark' });
+    await p.evaluate(() => localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true'));
+    await p.reload();
+    const mensaje = await atraparWhatsapp(p);
+    await boton(p, 'Entrar con WhatsApp').click();
+    await p.getByText('Esperando tu mensaje…').waitFor();
+    await foto(p, 'login_esperando_whatsapp');
+    expect(await boton(p, 'Entrar con Google').isDisabled()).toBe(true);
+
+    const texto = await mensaje();
+    expect(texto).toMatch(/^Hola Kelbo, mi código es /);
+    await e.backend.control.pedir('POST', '/whatsapp', { de: '+5493885550011', texto });
+    await p.getByText('¿Qué querés hacer hoy?').waitFor({ timeout: 20_000 });
+    await foto(p, 'selector_oscuro_whatsapp');
+    await p.context().close();
+  });
+});
+
+async function uidDe(p: Page): Promise<string> {
+  const r = (await e.backend.control.pedir('GET', '/clientes')) as { clientes: { id: string; uid: string | null }[] };
+  void p;
+  return r.clientes.find((c) => c.id === 'nueva')?.uid ?? '';
+}
