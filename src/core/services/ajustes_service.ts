@@ -4,7 +4,7 @@ import { KelboConfig } from '../models/kelbo_config';
 import type { Camino, Zona } from '../models/zona';
 import { Zona as Zonas } from '../models/zona';
 import { dentroDe } from './dentro_de';
-import { RUTAS_CONFIG } from './rutas_config';
+import { Col } from './backend_rutas';
 
 const VIDA_CACHE_MS = 300_000;
 const LIMITE_LECTURA_MS = 6_000;
@@ -38,7 +38,7 @@ export class AjustesService {
     const numero = ++S._ultimoNumero;
     try {
       const docs = backend().docs;
-      const [app, zonas] = await dentroDe(LIMITE_LECTURA_MS, Promise.all([docs.get(RUTAS_CONFIG.app), docs.get(RUTAS_CONFIG.zonas)]));
+      const [app, zonas] = await dentroDe(LIMITE_LECTURA_MS, Promise.all([docs.get(Col.appConfig.ruta), docs.get(Col.zonasConfig.ruta)]));
       const nuevo = Ajustes.desdeDocumentos(app.data(), zonas.data());
       if (numero > S._numeroDeActual) {
         S.actual = nuevo;
@@ -62,8 +62,8 @@ export class AjustesService {
       const recargar = (): void => void AjustesService.cargar({ forzar: true });
       const ignorar = (): void => undefined;
       AjustesService._escuchas = [
-        docs.onDoc(RUTAS_CONFIG.app, {}, recargar, ignorar),
-        docs.onDoc(RUTAS_CONFIG.zonas, {}, recargar, ignorar),
+        docs.onDoc(Col.appConfig.ruta, {}, recargar, ignorar),
+        docs.onDoc(Col.zonasConfig.ruta, {}, recargar, ignorar),
       ];
     } catch {
       // Without listeners the 300-s cache still refreshes the settings.

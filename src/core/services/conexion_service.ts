@@ -2,7 +2,7 @@ import { backend } from '../../platform/backend/index';
 import { depurar } from '../../platform/log';
 import { Notificador } from '../notificador';
 import { dentroDe } from './dentro_de';
-import { RUTAS_CONFIG } from './rutas_config';
+import { Col } from './backend_rutas';
 
 const GRACIA_PRIMERA_CONEXION_MS = 12_000;
 const SOSPECHA_MS = 8_000;
@@ -70,7 +70,7 @@ export class ConexionService extends Notificador {
     const generacion = this._conexiones;
     let responde: boolean;
     try {
-      await dentroDe(LIMITE_CONFIRMACION_MS, backend().docs.get(RUTAS_CONFIG.app, { source: 'server' }));
+      await dentroDe(LIMITE_CONFIRMACION_MS, backend().docs.get(Col.appConfig.ruta, { source: 'server' }));
       responde = true;
     } catch {
       responde = false;
@@ -89,7 +89,7 @@ export class ConexionService extends Notificador {
   async verificar(): Promise<boolean> {
     if (this.enLinea && this._corte === null) return true;
     try {
-      await dentroDe(LIMITE_VERIFICAR_MS, backend().docs.get(RUTAS_CONFIG.app, { source: 'server' }));
+      await dentroDe(LIMITE_VERIFICAR_MS, backend().docs.get(Col.appConfig.ruta, { source: 'server' }));
       return true;
     } catch {
       return false;

@@ -1,6 +1,6 @@
 import { backend } from '../../platform/backend/index';
 import { dentroDe } from './dentro_de';
-import { RUTAS_CONFIG } from './rutas_config';
+import { Col } from './backend_rutas';
 
 const VIDA_CACHE_MS = 300_000;
 const LIMITE_LECTURA_MS = 5_000;
@@ -37,7 +37,7 @@ export class TextosService {
     const S = TextosService;
     if (S._remotos && S._intentoEn !== null && Date.now() - S._intentoEn <= VIDA_CACHE_MS) return;
     try {
-      const snap = await dentroDe(LIMITE_LECTURA_MS, backend().docs.get(RUTAS_CONFIG.textos));
+      const snap = await dentroDe(LIMITE_LECTURA_MS, backend().docs.get(Col.textos.ruta));
       const nuevos = new Map<string, string>();
       for (const [clave, valor] of Object.entries(snap.data() ?? {})) {
         if (typeof valor === 'string' && valor.trim() !== '') nuevos.set(clave, valor.trim());
