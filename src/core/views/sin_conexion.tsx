@@ -1,6 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
+import { ConexionService } from '../services/conexion_service';
+import { useServicio } from '../servicios_raiz';
+import { KelboColors } from '../theme/kelbo_colors';
 import './sin_conexion.css';
 
 export const TEXTO_SIN_CONEXION = 'Sin conexión — mostrando lo último que vimos';
@@ -17,7 +20,7 @@ export function BarraSinConexion({ enLinea, children }: { enLinea: boolean; chil
       <div className={enLinea ? 'sin-conexion__area' : 'sin-conexion__area sin-conexion__area--abierta'}>
         <div className="sin-conexion__recorte">
           {!enLinea && (
-            <div className="sin-conexion__barra" role="status">
+            <div className="sin-conexion__barra" role="status" style={{ background: KelboColors.rojo }}>
               <IonIcon icon={cloudOfflineOutline} className="sin-conexion__icono" aria-hidden="true" />
               <span className="sin-conexion__texto">{TEXTO_SIN_CONEXION}</span>
             </div>
@@ -29,4 +32,10 @@ export function BarraSinConexion({ enLinea, children }: { enLinea: boolean; chil
       </div>
     </div>
   );
+}
+
+/** The offline bar over the root's `ConexionService`. */
+export function SinConexion({ children }: { children: ReactNode }) {
+  const conexion = useServicio(ConexionService);
+  return <BarraSinConexion enLinea={conexion.enLinea}>{children}</BarraSinConexion>;
 }
