@@ -135,7 +135,7 @@ export class AjustesService {
     AjustesService._cargadoEn = null;
     for (const quitar of AjustesService._escuchas ?? []) quitar();
     AjustesService._escuchas = null;
-    AjustesService._ultimoNumero = 0;
-    AjustesService._numeroDeActual = 0;
+    // Loads still running from before cannot install their snapshot.
+    AjustesService._numeroDeActual = AjustesService._ultimoNumero;
   }
 }
