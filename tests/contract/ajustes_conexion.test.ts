@@ -1,14 +1,13 @@
 /**
  * Settings and connectivity against the local backend: an operator's change of
  * `config/app` reaches the settings snapshot, and the connectivity service
- * confirms a drop of the realtime flag with a real server read over the
- * document channel (dropped and restored per channel).
+ * confirms a drop of the tree connection with a real server read over the
+ * document channel (each channel dropped and restored on its own).
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AjustesService } from '../../src/core/services/ajustes_service';
 import { ConexionService } from '../../src/core/services/conexion_service';
 import { usarBackend } from '../../src/platform/backend/index';
-import type { Backend } from '../../src/platform/backend/types';
 import { abrirEntorno, esperar, type Cliente, type Entorno } from './entorno';
 
 let e: Entorno;
@@ -48,20 +47,20 @@ async function dejarCorrer(ms: number): Promise<void> {
   while (performance.now() < fin) await new Promise<void>((r) => setImmediate(r));
 }
 
-describe('connectivity against the local backend', () => {
+describe('connectivity against the local backend, one channel dropped at a time', () => {
   let c: Cliente;
   let conexion: ConexionService | null = null;
-  let bandera: ((conectado: boolean) => void) | null = null;
+  const red = (canales: { doc?: 'up' | 'down'; tree?: 'up' | 'down' }) => e.control('POST', `/clientes/${c.cliente}/red`, canales);
 
-  // The realtime flag is driven by the test; documents go through the real adapter.
-  async function conBandera(): Promise<ConexionService> {
+  async function conectado(): Promise<ConexionService> {
     c = await e.cliente();
-    await c.docs.get('config/app', { source: 'server' });
-    const b: Backend = { ...c, tree: { ...c.tree, onConnected: (cb) => ((bandera = cb), () => (bandera = null)) } };
-    usarBackend(b);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    let arriba = false;
+    const quitar = c.tree.onConnected((v) => (arriba = v));
+    await esperar(() => arriba, 5000, 'the tree connection');
+    quitar();
+    usarBackend(c);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     conexion = new ConexionService();
-    bandera?.(true);
     return conexion;
   }
 
@@ -70,37 +69,45 @@ describe('connectivity against the local backend', () => {
     conexion = null;
   });
 
-  it('stays online while the flag is down and the server answers', async () => {
-    const s = await conBandera();
-    bandera?.(false);
+  it('stays online while the tree is down and the server answers', async () => {
+    const s = await conectado();
+    await red({ tree: 'down' });
+    await dejarCorrer(100);
+    let bandera: boolean | null = null;
+    c.tree.onConnected((v) => (bandera = v))();
+    expect(bandera).toBe(false);
     await vi.advanceTimersByTimeAsync(8_000);
     await dejarCorrer(300);
     // Had the read not been answered, its 6-s limit would now take the app offline.
     await vi.advanceTimersByTimeAsync(6_000);
     expect(s.enLinea).toBe(true);
+    await red({ tree: 'up' });
   });
 
-  it('goes offline when the flag is down and the document channel too, and back with the flag', async () => {
-    const s = await conBandera();
-    await e.red(c, 'down');
-    bandera?.(false);
+  it('goes offline when both channels are down, and back online when the tree returns', async () => {
+    const s = await conectado();
+    await red({ tree: 'down', doc: 'down' });
+    await dejarCorrer(100);
     await vi.advanceTimersByTimeAsync(8_000);
     await dejarCorrer(100);
     await vi.advanceTimersByTimeAsync(6_000);
     await dejarCorrer(50);
     expect(s.enLinea).toBe(false);
-    expect(await s.verificar()).toBe(false);
-    await e.red(c, 'up');
-    bandera?.(true);
+    await red({ tree: 'up', doc: 'up' });
+    // The tree client reconnects with its back-off (at most 10 s).
+    for (let i = 0; i < 20 && !s.enLinea; i++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      await dejarCorrer(50);
+    }
     expect(s.enLinea).toBe(true);
   });
 
-  it('trusts the flag while it is up, even with the document channel down', async () => {
-    const s = await conBandera();
-    await e.red(c, 'down');
+  it('trusts the tree while it is up, even with the document channel down', async () => {
+    const s = await conectado();
+    await red({ doc: 'down' });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(s.enLinea).toBe(true);
     expect(await s.verificar()).toBe(true);
-    await e.red(c, 'up');
+    await red({ doc: 'up' });
   });
 });
