@@ -38,6 +38,8 @@ export default defineConfig({
           globalSetup: ['tests/browser/global_setup.ts'],
           fileParallelism: true,
           maxWorkers: 4,
+          // Runs after the unit and contract projects, with its own worker limit.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
