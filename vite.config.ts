@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // @ionic/core declares no `sideEffects`, so every component module stays in the
@@ -7,8 +7,30 @@ import react from '@vitejs/plugin-react';
 // so unused ones may be dropped; its index (set-up, controllers) stays as is.
 const modulosIonicSinEfectos = /node_modules\/@ionic\/core\/components\/(?!index\.js$)[^/]+\.js$/;
 
+/**
+ * Start-up's first step loads the backend adapter with a dynamic import (so a
+ * hosted build does not ship the local one, and the reverse); announcing its
+ * chunk in index.html lets the browser fetch it with the main bundle instead
+ * of one round trip later.
+ */
+function precargarAdaptador(): Plugin {
+  return {
+    name: 'kelbo-precargar-adaptador',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (c) => c.type === 'chunk' && c.isDynamicEntry && /platform\/backend\/(local|firebase)\/index\.ts$/.test(c.facadeModuleId ?? ''),
+        );
+        return chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${c.fileName}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precargarAdaptador()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -22,8 +23,21 @@ const TIPOS: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+const COMPRIMIBLES = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.webmanifest']);
+/** Gzipped text files by path, kept while their modification time stays the same. */
+const comprimidos = new Map<string, { mtimeMs: number; datos: Buffer }>();
+
+async function gzipDe(archivo: string, mtimeMs: number): Promise<Buffer> {
+  const guardado = comprimidos.get(archivo);
+  if (guardado?.mtimeMs === mtimeMs) return guardado.datos;
+  const datos = gzipSync(await readFile(archivo));
+  comprimidos.set(archivo, { mtimeMs, datos });
+  return datos;
+}
+
 /**
- * Serves the built app. Paths are resolved inside `raiz` only; an unknown path
+ * Serves the built app; text files go gzipped to clients that accept it.
+ * Paths are resolved inside `raiz` only; an unknown path
  * without an extension falls back to index.html (client-side routes).
  */
 export async function servirEstaticos(raiz: string, ruta: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
@@ -42,11 +56,14 @@ export async function servirEstaticos(raiz: string, ruta: string, req: IncomingM
   if (!info?.isFile()) return false;
   const tipo = TIPOS[extname(archivo)] ?? 'application/octet-stream';
   const inmutable = archivo.includes(`${sep}assets${sep}`);
-  res.writeHead(200, {
-    'Content-Type': tipo,
-    'Content-Length': info.size,
-    'Cache-Control': inmutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
+  const cabeceras = { 'Content-Type': tipo, 'Cache-Control': inmutable ? 'public, max-age=31536000, immutable' : 'no-cache', Vary: 'Accept-Encoding' };
+  if (COMPRIMIBLES.has(extname(archivo)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+    const datos = await gzipDe(archivo, info.mtimeMs);
+    res.writeHead(200, { ...cabeceras, 'Content-Encoding': 'gzip', 'Content-Length': datos.length });
+    res.end(req.method === 'HEAD' ? undefined : datos);
+    return true;
+  }
+  res.writeHead(200, { ...cabeceras, 'Content-Length': info.size });
   if (req.method === 'HEAD') res.end();
   else createReadStream(archivo).pipe(res);
   return true;

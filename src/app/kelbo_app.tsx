@@ -1,7 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { AuthService } from '../core/services/auth_service';
-import { ChoferService } from '../core/services/chofer_service';
 import { ConexionService } from '../core/services/conexion_service';
 import { PanicoService } from '../core/services/panico_service';
 import { RegistroServicios, ServiciosRaiz, useServicio } from '../core/servicios_raiz';
@@ -57,7 +56,11 @@ function Aplicacion() {
   );
 }
 
-/** The root: the six long-lived services around the themed application. */
+/**
+ * The root: the six long-lived services around the themed application.
+ * `ChoferService` is created on its first lookup too, by its own mark (it
+ * loads with the driver's screens).
+ */
 export function KelboApp({ modoService, temaService }: { modoService: ModoService; temaService: TemaService }) {
   return (
     <ServiciosRaiz
@@ -65,7 +68,6 @@ export function KelboApp({ modoService, temaService }: { modoService: ModoServic
         new RegistroServicios()
           .perezoso(AuthService, () => new AuthService(dependenciasAuth()))
           .perezoso(ConexionService, () => new ConexionService())
-          .perezoso(ChoferService, () => new ChoferService())
           .propio(PanicoService, new PanicoService(dependenciasPanico()))
           .entregado(ModoService, modoService)
           .entregado(TemaService, temaService)

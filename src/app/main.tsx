@@ -9,6 +9,7 @@ import { VigiaService } from '../core/services/vigia_service';
 import { VozService } from '../core/services/voz_service';
 import '../core/theme/kelbo.css';
 import { backend, cargarBackend } from '../platform/backend';
+import { CLAVES, dispositivo } from '../platform/device';
 import { instalarGanchoPruebas } from './gancho_pruebas';
 import { KelboApp } from './kelbo_app';
 import { ModoService } from './modo';
@@ -18,6 +19,9 @@ import { TemaService } from './tema';
 async function main(): Promise<void> {
   // 1. The UI toolkit: Material look everywhere, the toolkit's own texts in en-US.
   setupIonicReact({ mode: 'md' });
+  // The preferences plugin fetches its web part on first use; starting that
+  // now, alongside the backend, saves a round trip before the first frame.
+  void dispositivo().preferencias.get(CLAVES.rol).catch(() => undefined);
   // 2. The backend client, with the persisted sign-in restored.
   await cargarBackend();
   await backend().auth.ready();

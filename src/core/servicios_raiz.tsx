@@ -11,6 +11,20 @@ export interface ServicioObservable {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a class of any constructor signature
 type Clase<T> = abstract new (...args: any[]) => T;
 
+/**
+ * A root service that the root creates itself, with no arguments, on its first
+ * lookup. Its class carries this mark so that the root need not import it:
+ * its code then loads with the screens that use it, not with the first screen.
+ */
+export interface ClaseDeRaiz<T> {
+  new (): T;
+  readonly servicioDeRaiz: true;
+}
+
+function esDeRaiz<T>(tipo: Clase<T>): tipo is Clase<T> & ClaseDeRaiz<T> {
+  return (tipo as unknown as { servicioDeRaiz?: unknown }).servicioDeRaiz === true;
+}
+
 /** Looks services up by their class; creates the lazy ones on first lookup. */
 export class RegistroServicios {
   private _hechos = new Map<unknown, ServicioObservable>();
@@ -39,7 +53,7 @@ export class RegistroServicios {
   obtener<T extends ServicioObservable>(tipo: Clase<T>): T {
     let s = this._hechos.get(tipo);
     if (!s) {
-      const fabrica = this._fabricas.get(tipo);
+      const fabrica = this._fabricas.get(tipo) ?? (esDeRaiz(tipo) ? () => new tipo() : undefined);
       if (!fabrica) throw new Error(`${tipo.name} no está en la raíz de la app`);
       s = fabrica();
       this._hechos.set(tipo, s);

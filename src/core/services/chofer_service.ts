@@ -77,6 +77,9 @@ const ajustes = (): Ajustes => AjustesService.actual ?? Ajustes.porDefecto;
 const ignorar = (prefijo: string) => (e: unknown) => depurar(prefijo, e);
 
 export class ChoferService extends Notificador {
+  /** The app's root creates the one instance on its first lookup. */
+  static readonly servicioDeRaiz = true;
+
   /** In service: set by `conectarse`, cleared by `desconectarse`. */
   online = false;
   /** Takes offers: not paused and no current trip. Written into the presence node. */
