@@ -9,6 +9,7 @@ import { montarFunciones } from './funciones';
 import { montarOperador } from './operador';
 import { montarPush } from './push';
 import { montarSitio } from './sitio';
+import { montarViajes } from './viajes/modulo_viajes';
 
 export interface Ganchos {
   /** Empties every module's stores (the reset operation calls it before loading a scenario). */
@@ -34,4 +35,5 @@ export const MODULOS: Modulo[] = [
   montarSitio,
   montarOperador,
   montarControlPrueba,
+  montarViajes,
 ];

@@ -111,7 +111,7 @@ describe('writes', () => {
     ['marking a resolved ticket read', 'pasajero1', 'soporte/t2', { leido: true }, true, 'ok'],
     ['a panic record of one’s own', 'chofer1', 'panicos/h1', { uid: 'chofer1', nivel: 1 }, false, 'ok'],
     ['a panic record for someone else', 'chofer1', 'panicos/h2', { uid: 'pasajero1', nivel: 1 }, false, 'permission-denied'],
-    ['a trip update (no moves allowed yet)', 'pasajero1', 'viajes/buscando1', { estado: 'cancelado' }, true, 'permission-denied'],
+    ['a passenger cannot assign their own trip', 'pasajero1', 'viajes/buscando1', { estado: 'asignado' }, true, 'permission-denied'],
   ])('%s: %s', async (_n, actor, ruta, datos, merge, esperado) => {
     expect(await resultado(c[actor].docs.set(ruta, datos, { merge }))).toBe(esperado);
   });

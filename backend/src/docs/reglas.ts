@@ -6,13 +6,13 @@
  * A path without a rule, a create or update without one, and every delete are
  * refused.
  *
- * Trip updates have no rule yet: the table of trip moves (who may move a trip
- * from which state to which, with which keys) goes in `actualizar` of the
- * `viajes/{t}` rule.
+ * Trip updates follow the table of trip moves (who may move a trip from which
+ * state to which, with which keys) in ../viajes/reglas_viaje.ts.
  */
 import { Timestamp } from '../../../src/platform/backend/timestamp';
 import type { Valor, ValorMapa } from '../../../src/platform/backend/values';
 import { igual } from '../../../src/platform/backend/local/orden_valores';
+import { actualizacionViajePermitida } from '../viajes/reglas_viaje';
 
 export interface ContextoRegla {
   uid: string | null;
@@ -98,8 +98,10 @@ function pedidoValido(c: ContextoEscritura): boolean {
   // The figures are checked against the tariff: a client cannot set its own commission.
   const tarifa = c.leer('tarifas/config');
   if (typeof d.precio !== 'number' || !Number.isFinite(d.precio) || d.precio <= 0) return false;
-  if (typeof tarifa?.comision !== 'number' || d.comisionPct !== tarifa.comision) return false;
-  return typeof d.comision === 'number' && Math.abs(d.comision - Math.round(d.precio * tarifa.comision)) <= 1;
+  // Without a stored rate the app charges the built-in one, 0.
+  const pct = tarifa?.comision ?? 0;
+  if (typeof pct !== 'number' || d.comisionPct !== pct) return false;
+  return typeof d.comision === 'number' && Math.abs(d.comision - Math.round(d.precio * pct)) <= 1;
 }
 
 function ticketPermitido(c: ContextoEscritura): boolean {
@@ -153,6 +155,7 @@ const REGLAS: Regla[] = [
     patron: 'viajes/{t}',
     leer: (c, d) => ladoEnViaje(c, d) !== null || (d?.estado === 'buscando' && choferAprobado(c)),
     crear: pedidoValido,
+    actualizar: (c) => c.antes !== null && actualizacionViajePermitida({ ...c, antes: c.antes }),
   },
   {
     patron: 'viajes/{t}/privado/datos',

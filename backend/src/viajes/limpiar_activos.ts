@@ -1,0 +1,22 @@
+/**
+ * The live trip node `viajes_activos/{id}` lives only while its trip is
+ * active: it is removed when the trip leaves the active states, and a sweep
+ * removes any node whose trip has ended or does not exist.
+ */
+import { activo, type EntornoViajes, type GanchoViaje, type TrabajoViaje } from './tipos';
+
+export const quitarActivo: GanchoViaje = ({ id, antes, despues }, e) => {
+  if (activo(despues) || !activo(antes)) return;
+  e.arbol()?.escribir(`viajes_activos/${id}`, null);
+};
+
+function correr(e: EntornoViajes): void {
+  const arbol = e.arbol();
+  const nodos = arbol?.leer('viajes_activos');
+  if (!arbol || !nodos || typeof nodos !== 'object') return;
+  for (const id of Object.keys(nodos)) {
+    if (!activo(e.docs.leer(`viajes/${id}`))) arbol.escribir(`viajes_activos/${id}`, null);
+  }
+}
+
+export const limpiarActivos: TrabajoViaje = { nombre: 'limpiarActivos', cadaMs: 60_000, correr };

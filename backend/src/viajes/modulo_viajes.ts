@@ -1,0 +1,37 @@
+/**
+ * The backend's own trip duties: what follows each change of a trip (one
+ * hook per duty, run after the commit as a separate write) and the timed
+ * jobs, each also runnable at once from `/__test/trabajos/{nombre}`.
+ */
+import type { AppLocal } from '../app_local';
+import { esperaVencida } from './espera_vencida';
+import { extrasTotal } from './extras_total';
+import { limpiarActivos, quitarActivo } from './limpiar_activos';
+import { pasajeroVerificado } from './pasajero_verificado';
+import { sinChoferes } from './sin_choferes';
+import type { EntornoViajes, GanchoViaje, TrabajoViaje } from './tipos';
+import { servicio } from '../servicios';
+
+const GANCHOS: readonly GanchoViaje[] = [pasajeroVerificado, extrasTotal, quitarActivo];
+const TRABAJOS: readonly TrabajoViaje[] = [esperaVencida, sinChoferes, limpiarActivos];
+
+/** `viajes/{id}` exactly (not its private part or messages). */
+const RUTA_VIAJE = /^viajes\/([^/]+)$/;
+
+export function montarViajes(app: AppLocal): void {
+  const { ctx } = app;
+  const docs = servicio(ctx.servicios, 'docs');
+  const e: EntornoViajes = {
+    docs,
+    arbol: () => ctx.servicios.arbol ?? null,
+    ahoraMs: () => ctx.reloj.ahoraMs(),
+  };
+
+  docs.alCambiar((c) => {
+    const m = RUTA_VIAJE.exec(c.ruta);
+    if (!m) return;
+    for (const gancho of GANCHOS) gancho({ id: m[1], antes: c.antes, despues: c.despues }, e);
+  });
+
+  for (const t of TRABAJOS) app.trabajo(t.nombre, () => t.correr(e));
+}
