@@ -33,5 +33,12 @@ export function montarViajes(app: AppLocal): void {
     for (const gancho of GANCHOS) gancho({ id: m[1], antes: c.antes, despues: c.despues }, e);
   });
 
-  for (const t of TRABAJOS) app.trabajo(t.nombre, () => t.correr(e));
+  for (const t of TRABAJOS) {
+    app.trabajo(t.nombre, () => t.correr(e));
+    if (ctx.trabajos) {
+      const reloj = setInterval(() => t.correr(e), t.cadaMs);
+      reloj.unref();
+      app.alCerrar(() => clearInterval(reloj));
+    }
+  }
 }
