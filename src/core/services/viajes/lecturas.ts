@@ -3,7 +3,6 @@
  * run through a small cache), one-shot reads, the passenger's trip in
  * progress and the history lists. Writes nothing.
  */
-import { codigoDe } from '../../../platform/backend/errors';
 import { backend } from '../../../platform/backend/index';
 import { Timestamp } from '../../../platform/backend/timestamp';
 import type { Consulta, DocSnapshot, QuerySnapshot } from '../../../platform/backend/types';
@@ -13,7 +12,7 @@ import { Viaje } from '../../models/viaje';
 import { Col } from '../backend_rutas';
 import { dentroDe } from '../dentro_de';
 import type { Flujo } from '../flujo';
-import { VigiaService } from '../vigia_service';
+import { viajesLegibles } from '../viajes_legibles';
 
 const LIMITE_PRIVADO_MS = 5_000;
 const LIMITE_LECTURA_MS = 6_000;
@@ -131,27 +130,11 @@ export async function buscarViajeActivo(uid: string): Promise<{ ok: boolean; via
   }
 }
 
-/**
- * The trips of a list, in order. One unreadable trip must not blank the
- * whole list: it is left out and recorded (its id and the error code only).
- */
-export function viajesDe(q: QuerySnapshot): Viaje[] {
-  const lista: Viaje[] = [];
-  for (const d of q.docs) {
-    try {
-      lista.push(Viaje.fromDoc(d));
-    } catch (e) {
-      VigiaService.anotar(`viaje ilegible ${d.id}: ${codigoDe(e)}`);
-    }
-  }
-  return lista;
-}
-
 function listaViva(q: Consulta): Flujo<Viaje[]> {
   return {
     escuchar(dato, error = () => undefined) {
       try {
-        return backend().docs.onQuery(q, {}, (s) => dato(viajesDe(s)), error);
+        return backend().docs.onQuery(q, {}, (s) => dato(viajesLegibles(s)), error);
       } catch (e) {
         let activo = true;
         queueMicrotask(() => activo && error(e));
