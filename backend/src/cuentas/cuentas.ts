@@ -45,6 +45,7 @@ CREATE TABLE IF NOT EXISTS cuentas (
   creada INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS cuentas_por_telefono ON cuentas (telefono);
+CREATE TABLE IF NOT EXISTS identidades_google (orden INTEGER PRIMARY KEY, sub TEXT NOT NULL, email TEXT NOT NULL, nombre TEXT NOT NULL);
 `;
 
 function nuevoUid(): string {
@@ -55,8 +56,7 @@ const aCuenta = (f: FilaCuenta): CuentaInterna => ({ uid: f.uid, email: f.email,
 
 export class Cuentas implements CuentasInternas {
   private readonly db: Database.Database;
-  /** What the local Google picker lists, and the lifetime of its ID tokens. */
-  identidades: IdentidadGoogle[] = [];
+  /** The lifetime of the Google stand-in's ID tokens (tests shorten it). */
   vidaGoogle = 3600;
 
   constructor(
@@ -102,8 +102,17 @@ export class Cuentas implements CuentasInternas {
     return this.buscar(uid)!;
   }
 
+  /** What the local Google picker lists (kept in the database, so the demo's survive restarts). */
+  get identidades(): IdentidadGoogle[] {
+    return this.db.prepare<[], { sub: string; email: string; nombre: string }>('SELECT sub, email, nombre FROM identidades_google ORDER BY orden').all().map((f) => ({ sub: f.sub, email: f.email, name: f.nombre }));
+  }
+
   fijarIdentidadesGoogle(lista: IdentidadGoogle[], vidaSegundos?: number): void {
-    this.identidades = lista.map((x) => ({ sub: String(x.sub), email: String(x.email), name: String(x.name) }));
+    const poner = this.db.prepare('INSERT INTO identidades_google (sub, email, nombre) VALUES (?, ?, ?)');
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM identidades_google');
+      for (const x of lista) poner.run(String(x.sub), String(x.email), String(x.name));
+    })();
     if (vidaSegundos !== undefined) this.vidaGoogle = vidaSegundos;
   }
 
@@ -113,7 +122,7 @@ export class Cuentas implements CuentasInternas {
 
   vaciar(): void {
     this.db.exec('DELETE FROM cuentas');
-    this.identidades = [];
+    this.db.exec('DELETE FROM identidades_google');
     this.vidaGoogle = 3600;
   }
 
