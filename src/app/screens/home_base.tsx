@@ -22,6 +22,8 @@ export interface RolHome {
   antesDelNombre?(auth: AuthService): Promise<void>;
   /** Runs after the name gate, only when it was shown. */
   despuesDelNombre?(auth: AuthService): Promise<void>;
+  /** Runs before the change of mode and the sign-out (the driver goes offline). */
+  antesDeIrse?(auth: AuthService): Promise<void>;
 }
 
 const SIN_SENAL_PARA_SALIR = 'No pudimos cerrar tu alerta sin señal. Probá cerrar sesión cuando vuelva la conexión.';
@@ -51,7 +53,14 @@ export function HomeBase({ rol }: { rol: RolHome }) {
     };
   }, [auth, rol]);
 
+  const cambiarDeModo = async () => {
+    await rol.antesDeIrse?.(auth);
+    if (montada.current) await modo.cambiar();
+  };
+
   const salir = async () => {
+    await rol.antesDeIrse?.(auth);
+    if (!montada.current) return;
     try {
       await auth.salir();
     } catch (e) {
@@ -90,7 +99,7 @@ export function HomeBase({ rol }: { rol: RolHome }) {
         alCerrar={cerrarMenu}
         titulo="Menú"
         entradas={[
-          { titulo: rol.cambiarA, icono: <IonIcon icon={swapHorizontal} />, destacada: rol.colorCambio, alTocar: () => void modo.cambiar() },
+          { titulo: rol.cambiarA, icono: <IonIcon icon={swapHorizontal} />, destacada: rol.colorCambio, alTocar: () => void cambiarDeModo() },
           { titulo: oscuro ? 'Modo día' : 'Modo noche', icono: <IonIcon icon={oscuro ? sunnyOutline : moonOutline} />, alTocar: () => void tema.alternar() },
           { titulo: 'Cerrar sesión', icono: <IonIcon icon={logOutOutline} />, alTocar: () => void salir() },
         ]}

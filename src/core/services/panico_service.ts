@@ -2,6 +2,7 @@ import type { Auth, DocStore, Tree } from '../../platform/backend/types';
 import { SERVER_TIME } from '../../platform/backend/types';
 import { serverTimestamp } from '../../platform/backend/sentinels';
 import { depurar } from '../../platform/log';
+import { geo } from '../geo';
 import { Notificador } from '../notificador';
 import { dentroDe } from './dentro_de';
 
@@ -52,6 +53,7 @@ export class PanicoService extends Notificador {
   private _rehidratando = false;
   private _latido: ReturnType<typeof setInterval> | null = null;
   private _dejarDeSeguir: (() => Promise<void> | void) | null = null;
+  private _ultimaEscrita: { lat: number; lng: number; ms: number } | null = null;
   /** The cancel-and-remove of the last closed node, while the server has not confirmed it. */
   private _borrado: Promise<void> | null = null;
 
@@ -140,6 +142,7 @@ export class PanicoService extends Notificador {
     this.lat = null;
     this.lng = null;
     this.latiendo = false;
+    this._ultimaEscrita = null;
     if (nodo) {
       const borrado: Promise<void> = this._d.tree
         .onDisconnect(nodo)
@@ -193,10 +196,15 @@ export class PanicoService extends Notificador {
     this._d.tree.update(nodo, m).catch((e: unknown) => depurar('pánico', e));
   }
 
+  /** Each fix: written when it moved more than 30 m or 5 s passed since the last written one. */
   private _escribirPosicion(f: FixPanico): void {
+    const ahora = Date.now();
+    const escrita = this._ultimaEscrita;
+    const toca = !escrita || ahora - escrita.ms > 5000 || geo.metros(escrita.lat, escrita.lng, f.lat, f.lng) > 30;
     this.lat = f.lat;
     this.lng = f.lng;
-    if (!this.latiendo || !this._nodo) return;
+    if (!toca || !this.latiendo || !this._nodo) return;
+    this._ultimaEscrita = { lat: f.lat, lng: f.lng, ms: ahora };
     const m = { ...this._datosNodo(), lat: f.lat, lng: f.lng, velocidad: f.velocidad, ts: SERVER_TIME, senalCortada: null };
     this._d.tree.update(this._nodo, m).catch((e: unknown) => depurar('pánico', e));
   }

@@ -1,5 +1,6 @@
 import { backend } from '../../platform/backend';
-import type { DatosDoc, DocSnapshot } from '../../platform/backend/types';
+import type { DatosDoc, Desuscribir, DocSnapshot } from '../../platform/backend/types';
+import { Usuario, type ContactoConfianza, type DireccionGuardada } from '../models/usuario';
 import type { EscrituraMapa } from '../../platform/backend/values';
 import { depurar } from '../../platform/log';
 import { CLAVES, dispositivo } from '../../platform/device';
@@ -110,12 +111,32 @@ export class PerfilService {
     }
   }
 
-  /** One read of the stored name and phone texts, or none. */
-  static async cargarDatos(uid: string): Promise<{ nombre: string; telefono: string } | null> {
+  /** Every snapshot of the profile (a missing document gives the empty profile); a failure reaches `alFallar`. */
+  static escuchar(uid: string, alRecibir: (u: Usuario) => void, alFallar: (e: unknown) => void = () => undefined): Desuscribir {
+    try {
+      return backend().docs.onDoc(
+        `usuarios/${uid}`,
+        {},
+        (s) => {
+          try {
+            alRecibir(Usuario.fromDoc(s));
+          } catch (e) {
+            alFallar(e);
+          }
+        },
+        alFallar,
+      );
+    } catch (e) {
+      alFallar(e);
+      return () => undefined;
+    }
+  }
+
+  /** One read of the profile, or none (missing, unreadable or a failed read). */
+  static async cargar(uid: string): Promise<Usuario | null> {
     try {
       const s = await dentroDe(6000, backend().docs.get(`usuarios/${uid}`));
-      if (!s.exists) return null;
-      return { nombre: textoDe(s.data(), 'nombre'), telefono: textoDe(s.data(), 'telefono') };
+      return s.exists ? Usuario.fromDoc(s) : null;
     } catch (e) {
       depurar('perfil', e);
       return null;
@@ -157,11 +178,11 @@ export class PerfilService {
   }
 
   /** Saves a place: one with the same label in any case is replaced and the new one goes last. */
-  static guardarDireccion(uid: string, d: { etiqueta: string; direccion: string; lat: number; lng: number }): Promise<void> {
+  static guardarDireccion(uid: string, d: DireccionGuardada): Promise<void> {
     const etiqueta = d.etiqueta.toLowerCase();
     return PerfilService._mutarLista(uid, 'direcciones', (lista) => [
       ...lista.filter((e) => (typeof e.etiqueta === 'string' ? e.etiqueta : '').toLowerCase() !== etiqueta),
-      { etiqueta: d.etiqueta, direccion: d.direccion, lat: d.lat, lng: d.lng },
+      d.toMap(),
     ]);
   }
 
@@ -170,7 +191,7 @@ export class PerfilService {
   }
 
   /** Saves a trusted contact by its normalised number; a number that does not normalise writes nothing. */
-  static async guardarContacto(uid: string, c: { nombre: string; telefono: string }): Promise<void> {
+  static async guardarContacto(uid: string, c: ContactoConfianza): Promise<void> {
     const t = PerfilService.normalizarContacto(c.telefono);
     if (!t) return;
     await PerfilService._mutarLista(uid, 'contactosConfianza', (lista) => [...lista.filter((e) => e.telefono !== t), { nombre: c.nombre, telefono: t }]);

@@ -22,11 +22,11 @@ export function TuNombre({ uid, pedirTelefono, alCerrar }: { uid: string; pedirT
 
   useEffect(() => {
     montada.current = true;
-    void PerfilService.cargarDatos(uid).then((p) => {
+    void PerfilService.cargar(uid).then((p) => {
       if (!p || !montada.current) return;
       // What the person typed before the read came back stays.
-      if (!escrito.current.nombre && p.nombre) setNombre((escrito.current.nombre = p.nombre));
-      if (!escrito.current.telefono && p.telefono) setTelefono((escrito.current.telefono = PerfilService.sinPrefijo(p.telefono)));
+      if (!escrito.current.nombre && p.nombre.trim()) setNombre((escrito.current.nombre = p.nombre.trim()));
+      if (!escrito.current.telefono && p.telefono.trim()) setTelefono((escrito.current.telefono = PerfilService.sinPrefijo(p.telefono)));
     });
     // The system's back action does nothing here.
     const atras = (e: Event) => (e as CustomEvent<{ register(p: number, fn: () => void): void }>).detail.register(300, () => undefined);

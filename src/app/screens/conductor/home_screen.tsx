@@ -1,15 +1,25 @@
+import { useMemo } from 'react';
+import { ChoferService } from '../../../core/services/chofer_service';
+import { useServicioSinEscuchar } from '../../../core/servicios_raiz';
 import { KelboColors } from '../../../core/theme/kelbo_colors';
 import { HomeBase, type RolHome } from '../home_base';
 
-const CONDUCTOR: RolHome = {
-  clase: 'kelbo-home-conductor',
-  cambiarA: 'Cambiar a Viajar',
-  colorCambio: KelboColors.naranja,
-  antesDelNombre: (auth) => auth.asegurarChofer(),
-  despuesDelNombre: (auth) => auth.asegurarChofer(),
-};
-
 /** The driver home: its start gates and driver document, then the home with its account menu. */
 export function HomeScreen() {
-  return <HomeBase rol={CONDUCTOR} />;
+  const chofer = useServicioSinEscuchar(ChoferService);
+  const rol = useMemo<RolHome>(
+    () => ({
+      clase: 'kelbo-home-conductor',
+      cambiarA: 'Cambiar a Viajar',
+      colorCambio: KelboColors.naranja,
+      antesDelNombre: (auth) => auth.asegurarChofer(),
+      despuesDelNombre: (auth) => auth.asegurarChofer(),
+      // A driver in service goes offline before leaving the role or the account.
+      antesDeIrse: async (auth) => {
+        if (chofer.online) await chofer.desconectarse(auth.miUid);
+      },
+    }),
+    [chofer],
+  );
+  return <HomeBase rol={rol} />;
 }
