@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// Three projects: fast unit tests (pure code and React views in jsdom), the
+// Four projects: fast unit tests (pure code and React views in jsdom), the
 // backend contract suite (local adapter against an in-process local backend),
-// and browser tests that drive Debian's Chromium against the built app.
+// the firebase adapter against the emulators, and browser tests that drive Debian's Chromium against the built app.
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -25,6 +25,21 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 30_000,
+        },
+      },
+      {
+        // The firebase adapter against the Firestore and Auth emulators; the
+        // test script runs it only where the emulators are installed.
+        extends: true,
+        test: {
+          name: 'contract-firebase',
+          include: ['tests/firebase/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 120_000,
+          globalSetup: ['tests/firebase/global_setup.ts'],
+          // One emulator pair for the leg: files take turns.
+          fileParallelism: false,
         },
       },
       {

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import { ensureDeps } from './ensure_deps.mjs';
 import { ensureChromium } from './ensure_chromium.mjs';
+import { faltantes } from './emuladores.mjs';
 
 ensureDeps();
 const haveChromium = ensureChromium();
@@ -22,6 +23,10 @@ ok = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']) && ok;
 
 const projects = ['--project', 'unit', '--project', 'contract'];
 if (haveChromium) projects.push('--project', 'browser');
+// The firebase leg needs the local Firebase emulators; without them it is skipped, saying why.
+const faltanEmuladores = faltantes();
+if (faltanEmuladores.length === 0) projects.push('--project', 'contract-firebase');
+else console.log(`\nRama firebase salteada: ${faltanEmuladores.join('; ')}.`);
 ok = run('tests', 'npx', ['vitest', 'run', ...projects, '--reporter=default', '--reporter=json', '--outputFile.json=test-results/vitest.json']) && ok;
 
 let passed = 0, failed = 0;

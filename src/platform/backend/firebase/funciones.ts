@@ -1,0 +1,17 @@
+/** `Callables` on Cloud Functions callables. */
+import { httpsCallable, type Functions } from 'firebase/functions';
+import type { Callables } from '../types';
+import { traducir } from './errores';
+
+/** The contract's default client limit for a callable. */
+export const LIMITE_CALLABLE_MS = 70_000;
+
+/** Callables live in one region; `functions` comes from `getFunctions(app, REGION)`. */
+export const REGION = 'southamerica-east1';
+
+export function funcionesFirebase(functions: () => Functions): Callables {
+  return {
+    call: <T>(nombre: string, data?: unknown) =>
+      traducir(async () => (await httpsCallable<unknown, T>(functions(), nombre, { timeout: LIMITE_CALLABLE_MS })(data ?? null)).data),
+  };
+}

@@ -1,0 +1,70 @@
+// Clients of the firebase adapter against the emulators: one SDK app per
+// client, signed in through the Auth emulator with an unsigned custom token
+// (the emulator accepts those), plus a privileged client that bypasses the
+// rules ("owner") for seeding and checking.
+import { inject } from 'vitest';
+import { initializeApp, deleteApp } from 'firebase/app';
+import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, terminate } from 'firebase/firestore';
+import { crearBackendFirebase, type BackendFirebase } from '../../src/platform/backend/firebase/index';
+import { documentosFirebase } from '../../src/platform/backend/firebase/documentos';
+import type { DocStore } from '../../src/platform/backend/types';
+
+let contador = 0;
+const abiertos: Array<() => Promise<void>> = [];
+
+export function emuladores() {
+  return inject('emuladores');
+}
+
+/** An unsigned custom token for `uid`, as the Auth emulator accepts. */
+export function tokenSinFirma(uid: string, claims: Record<string, unknown> = {}): string {
+  const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const ahora = Math.floor(Date.now() / 1000);
+  const cuerpo = {
+    iss: 'firebase-auth-emulator@example.com',
+    sub: 'firebase-auth-emulator@example.com',
+    aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
+    iat: ahora,
+    exp: ahora + 3600,
+    uid,
+    claims,
+  };
+  return `${b64({ alg: 'none', typ: 'JWT' })}.${b64(cuerpo)}.`;
+}
+
+/** A new client of the adapter; signed in as `uid` when given. */
+export async function cliente(uid?: string, claims?: Record<string, unknown>): Promise<BackendFirebase> {
+  const e = emuladores();
+  const b = await crearBackendFirebase(
+    { projectId: e.proyecto, apiKey: 'clave-de-prueba', appId: 'kelbo-prueba' },
+    { nombreApp: `cliente-${process.pid}-${++contador}`, sinDisco: true, emuladores: { firestore: e.firestore, auth: e.auth } },
+  );
+  abiertos.push(() => b.cerrar());
+  if (uid) await b.auth.signInWithCustomToken(tokenSinFirma(uid, claims));
+  return b;
+}
+
+/** Our DocStore over a connection that the emulator exempts from the rules. */
+export function privilegiado(): DocStore {
+  const e = emuladores();
+  const app = initializeApp({ projectId: e.proyecto, apiKey: 'clave-de-prueba' }, `dueno-${process.pid}-${++contador}`);
+  const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+  const [host, puerto] = e.firestore.split(':');
+  connectFirestoreEmulator(db, host, Number(puerto), { mockUserToken: 'owner' });
+  abiertos.push(async () => {
+    await terminate(db);
+    await deleteApp(app);
+  });
+  return documentosFirebase(db);
+}
+
+/** Empties the emulators' documents and accounts. */
+export async function vaciar(): Promise<void> {
+  const e = emuladores();
+  await fetch(`http://${e.firestore}/emulator/v1/projects/${e.proyecto}/databases/(default)/documents`, { method: 'DELETE' });
+  await fetch(`http://${e.auth}/emulator/v1/projects/${e.proyecto}/accounts`, { method: 'DELETE' });
+}
+
+export async function cerrarTodos(): Promise<void> {
+  await Promise.all(abiertos.splice(0).map((f) => f()));
+}
