@@ -86,7 +86,7 @@ async function iniciarFirestore(reglas) {
 }
 
 async function iniciarAuth() {
-  const p = spawn(process.execPath, [`${raiz}scripts/emulador_auth.cjs`, PROYECTO], { stdio: ['ignore', 'pipe', 'pipe'], cwd: raiz });
+  const p = spawn(process.execPath, [`${raiz}scripts/emulador_auth.mjs`, PROYECTO], { stdio: ['ignore', 'pipe', 'pipe'], cwd: raiz });
   const puerto = await new Promise((resolve, reject) => {
     let salida = '';
     p.stdout.on('data', (d) => {

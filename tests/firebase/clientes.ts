@@ -2,6 +2,8 @@
 // client, signed in through the Auth emulator with an unsigned custom token
 // (the emulator accepts those), plus a privileged client that bypasses the
 // rules ("owner") for seeding and checking.
+import { createConnection, createServer, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { inject } from 'vitest';
 import { initializeApp, deleteApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, terminate } from 'firebase/firestore';
@@ -32,16 +34,65 @@ export function tokenSinFirma(uid: string, claims: Record<string, unknown> = {})
   return `${b64({ alg: 'none', typ: 'JWT' })}.${b64(cuerpo)}.`;
 }
 
+/**
+ * A TCP relay in front of the Firestore emulator, so a test can cut one
+ * client's connection as a lost signal would (the SDK's own `disableNetwork`
+ * leaves transactions and counts reaching the server).
+ */
+async function relevo(destino: string): Promise<{ direccion: string; fijar(arriba: boolean): void; cerrar(): Promise<void> }> {
+  const [host, puerto] = destino.split(':');
+  const abiertas = new Set<Socket>();
+  let arriba = true;
+  const servidor = createServer((entrada) => {
+    if (!arriba) return entrada.destroy();
+    const salida = createConnection(Number(puerto), host);
+    for (const s of [entrada, salida]) {
+      abiertas.add(s);
+      s.on('close', () => abiertas.delete(s));
+      s.on('error', () => undefined);
+    }
+    entrada.pipe(salida).pipe(entrada);
+  });
+  await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+  return {
+    direccion: `127.0.0.1:${(servidor.address() as AddressInfo).port}`,
+    fijar(a) {
+      arriba = a;
+      if (!a) for (const s of abiertas) s.destroy();
+    },
+    cerrar: () => new Promise((r) => servidor.close(() => r())),
+  };
+}
+
+export interface ClientePrueba extends BackendFirebase {
+  /** Cuts ('down') or restores ('up') this client's document connection. */
+  red(estado: 'up' | 'down'): Promise<void>;
+}
+
 /** A new client of the adapter; signed in as `uid` when given. */
-export async function cliente(uid?: string, claims?: Record<string, unknown>): Promise<BackendFirebase> {
+export async function cliente(uid?: string, claims?: Record<string, unknown>): Promise<ClientePrueba> {
   const e = emuladores();
+  const r = await relevo(e.firestore);
   const b = await crearBackendFirebase(
     { projectId: e.proyecto, apiKey: 'clave-de-prueba', appId: 'kelbo-prueba' },
-    { nombreApp: `cliente-${process.pid}-${++contador}`, sinDisco: true, emuladores: { firestore: e.firestore, auth: e.auth } },
+    { nombreApp: `cliente-${process.pid}-${++contador}`, sinDisco: true, emuladores: { firestore: r.direccion, auth: e.auth } },
   );
-  abiertos.push(() => b.cerrar());
+  abiertos.push(async () => {
+    await b.cerrar();
+    r.fijar(false);
+    await r.cerrar();
+  });
   if (uid) await b.auth.signInWithCustomToken(tokenSinFirma(uid, claims));
-  return b;
+  return Object.assign(b, {
+    async red(estado: 'up' | 'down') {
+      r.fijar(estado === 'up');
+      // Back up: reconnect now rather than after the SDK's backoff.
+      if (estado === 'up') {
+        await b.fijarRedDocs(false);
+        await b.fijarRedDocs(true);
+      }
+    },
+  });
 }
 
 /** Our DocStore over a connection that the emulator exempts from the rules. */

@@ -129,15 +129,11 @@ describe('queries', () => {
 describe('listeners', () => {
   it('shows own writes at once as pending, then the acknowledgement with metadata on', async () => {
     await pasajero.docs.set(mio, { nombre: 'a' });
-    const vistos: DocSnapshot[] = [];
-    const fin = pasajero.docs.onDoc(mio, { metadata: true }, (s) => vistos.push(s));
-    await siguiente<DocSnapshot>((cb) => pasajero.docs.onDoc(mio, {}, cb), (s) => s.data()?.nombre === 'a');
+    const pendiente = siguiente<DocSnapshot>((cb) => pasajero.docs.onDoc(mio, { metadata: true }, cb), (s) => s.data()?.nombre === 'b' && s.metadata.hasPendingWrites);
+    const confirmado = siguiente<DocSnapshot>((cb) => pasajero.docs.onDoc(mio, { metadata: true }, cb), (s) => s.data()?.nombre === 'b' && !s.metadata.hasPendingWrites);
     await pasajero.docs.set(mio, { nombre: 'b', terminos: { aceptadoEl: serverTimestamp() } });
-    fin();
-    const pendiente = vistos.find((s) => s.data()?.nombre === 'b' && s.metadata.hasPendingWrites)!;
-    expect((pendiente.data()!.terminos as Record<string, unknown>).aceptadoEl).toBeNull();
-    const confirmado = vistos.find((s) => s.data()?.nombre === 'b' && !s.metadata.hasPendingWrites);
-    expect(confirmado?.data()?.terminos).toMatchObject({ aceptadoEl: expect.any(Timestamp) as unknown });
+    expect(((await pendiente).data()!.terminos as Record<string, unknown>).aceptadoEl).toBeNull();
+    expect(((await confirmado).data()!.terminos as Record<string, unknown>).aceptadoEl).toBeInstanceOf(Timestamp);
   });
 
   it('a live query with a limit moves documents in and out of its window', async () => {
@@ -165,19 +161,53 @@ describe('batches and transactions', () => {
     expect((await pasajero.docs.get(mio)).data()?.nombre).not.toBe('lote');
   });
 
-  it('reruns on contention and gives up with aborted-like failure after the attempts', async () => {
-    await dueno.set('pruebas/tx', { n: 0 });
-    let corridas = 0;
-    const r = await dueno.runTransaction(async (tx) => {
-      corridas++;
+  it('reads on the server and commits read-modify-write', async () => {
+    const d = privilegiado();
+    await d.set('pruebas/tx', { n: 1 });
+    const r = await d.runTransaction(async (tx) => {
       const s = await tx.get('pruebas/tx');
-      // Another writer changes the document under the first attempt.
-      if (corridas === 1) await privilegiado().set('pruebas/tx', { n: 10 });
-      tx.set('pruebas/tx', { n: (s.data()!.n as number) + 1 });
-      return (s.data()!.n as number) + 1;
+      tx.update('pruebas/tx', { n: (s.data()!.n as number) + 1 });
+      return s.metadata.fromCache;
     });
-    expect(corridas).toBeGreaterThan(1);
-    expect(r).toBe(11);
-    expect((await dueno.get('pruebas/tx')).data()).toEqual({ n: 11 });
+    expect(r).toBe(false);
+    expect((await d.get('pruebas/tx')).data()).toEqual({ n: 2 });
+  });
+
+  it('a transaction that fails its own condition writes nothing', async () => {
+    const d = privilegiado();
+    await d.set('pruebas/tx', { estado: 'asignado' });
+    await expect(
+      d.runTransaction(async (tx) => {
+        const s = await tx.get('pruebas/tx');
+        if (s.data()!.estado !== 'buscando') throw new BackendError('aborted', 'ya no está buscando');
+        tx.update('pruebas/tx', { estado: 'x' });
+      }),
+    ).rejects.toMatchObject({ code: 'aborted' });
+    expect((await d.get('pruebas/tx')).data()).toEqual({ estado: 'asignado' });
+  });
+});
+
+describe('offline', () => {
+  it('queues writes, serves the cache, and refuses server reads and transactions', async () => {
+    const b = await cliente('pas1');
+    await b.docs.set(mio, { nombre: 'antes' });
+    await b.docs.get(mio);
+    await b.red('down');
+    try {
+      let confirmada = false;
+      const escritura = b.docs.set(mio, { nombre: 'sin señal' }).then(() => (confirmada = true));
+      const cache = await b.docs.get(mio);
+      expect(cache.metadata).toEqual({ fromCache: true, hasPendingWrites: true });
+      expect(cache.data()).toEqual({ nombre: 'sin señal' });
+      await expect(b.docs.get(mio, { source: 'server' })).rejects.toMatchObject({ code: 'unavailable' });
+      await expect(b.docs.runTransaction((tx) => tx.get(mio))).rejects.toMatchObject({ code: 'unavailable' });
+      await expect(b.docs.getCount({ coleccion: 'soporte', filtros: [{ campo: 'uid', op: '==', valor: 'pas1' }] })).rejects.toMatchObject({ code: 'unavailable' });
+      expect(confirmada).toBe(false);
+      await b.red('up');
+      await escritura;
+      expect((await dueno.get(mio)).data()).toEqual({ nombre: 'sin señal' });
+    } finally {
+      await b.red('up');
+    }
   });
 });

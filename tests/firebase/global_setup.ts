@@ -9,7 +9,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const reglas = fileURLToPath(new URL('../../firestore.rules', import.meta.url));
   const e = await iniciarEmuladores({ reglas });
   project.provide('emuladores', { proyecto: e.proyecto, firestore: e.firestore, auth: e.auth });
-  return e.detener;
+  return () => e.detener();
 }
 
 declare module 'vitest' {

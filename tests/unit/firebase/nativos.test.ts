@@ -7,15 +7,16 @@ import type { CrashNativo, MensajeriaNativa } from '../../../src/platform/backen
 function mensajeriaFalsa() {
   const oyentes = new Map<string, (e: unknown) => void>();
   const quitados: string[] = [];
+  const alta = vi.fn((evento: string, cb: (e: unknown) => void) => {
+    oyentes.set(evento, cb);
+    return Promise.resolve({ remove: () => Promise.resolve(void quitados.push(evento)) });
+  });
   const plugin = {
-    requestPermissions: vi.fn(() => Promise.resolve({ receive: 'granted' as const })),
-    getToken: vi.fn(() => Promise.resolve({ token: 'tok-fcm' })),
-    addListener: vi.fn((evento: string, cb: (e: unknown) => void) => {
-      oyentes.set(evento, cb);
-      return Promise.resolve({ remove: () => Promise.resolve(void quitados.push(evento)) });
-    }),
+    requestPermissions: () => Promise.resolve({ receive: 'granted' as const }),
+    getToken: () => Promise.resolve({ token: 'tok-fcm' }),
+    addListener: alta,
   };
-  return { plugin: plugin as unknown as MensajeriaNativa, oyentes, quitados };
+  return { plugin: plugin as unknown as MensajeriaNativa, oyentes, quitados, alta };
 }
 
 describe('push on Android', () => {
@@ -67,7 +68,7 @@ describe('push in a browser', () => {
     expect(await push.requestPermission()).toBe('denied');
     await expect(push.getToken()).rejects.toMatchObject({ code: 'unavailable' });
     push.onMessage(() => undefined)();
-    expect(f.plugin.addListener).not.toHaveBeenCalled();
+    expect(f.alta).not.toHaveBeenCalled();
   });
 });
 

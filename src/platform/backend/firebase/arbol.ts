@@ -82,7 +82,10 @@ const EVENTOS = { added: onChildAdded, changed: onChildChanged, removed: onChild
 
 /** `db` is called on first use: a project without a tree URL can still use documents. */
 export function arbolFirebase(db: () => Database): Tree {
-  const nodo = (ruta: string) => ref(db(), comprobarRuta(ruta));
+  const nodo = (ruta: string) => {
+    const valida = comprobarRuta(ruta);
+    return ref(db(), valida);
+  };
   const consulta = (q: ConsultaArbol | { ruta: string }): Query => {
     if (!('ordenarPorHijo' in q)) return nodo(q.ruta);
     if (!claveArbolValida(q.ordenarPorHijo)) throw new BackendError('invalid-argument', `hijo no válido: ${String(q.ordenarPorHijo)}`);
@@ -102,13 +105,13 @@ export function arbolFirebase(db: () => Database): Tree {
       return traducir(async () => hijosEnOrden(await get(c)));
     },
     set(ruta, v) {
-      const r = nodo(ruta);
       const valor = valorArbolHaciaSdk(v);
+      const r = nodo(ruta);
       return traducir(() => set(r, valor));
     },
     update(ruta, m) {
-      const r = nodo(ruta);
       const hijos = hijosHaciaSdk(m);
+      const r = nodo(ruta);
       return traducir(() => update(r, hijos));
     },
     remove(ruta) {

@@ -32,6 +32,7 @@ import type {
   QuerySnapshot,
   Transaccion,
 } from '../types';
+import { BackendError } from '../errors';
 import type { EscrituraMapa } from '../values';
 import { aBackendError, traducir } from './errores';
 import { camposHaciaSdk, datosDesdeSdk, haciaSdk, mapaHaciaSdk } from './valores';
@@ -72,6 +73,20 @@ function errorDe(error?: (e: Error) => void): (e: Error) => void {
   return (e) => error?.(aBackendError(e));
 }
 
+/**
+ * Transactions and counts are single requests; when the connection drops under
+ * one, the SDK's transport reports it as cancelled. Nothing in the app cancels
+ * them, so that is the contract's "server unreachable".
+ */
+async function sinConexionComoUnavailable<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await traducir(fn);
+  } catch (e) {
+    const err = aBackendError(e);
+    throw err.code === 'cancelled' ? new BackendError('unavailable', err.message) : err;
+  }
+}
+
 export function documentosFirebase(db: Firestore): DocStore {
   const ref = (path: string) => doc(db, path);
   return {
@@ -84,7 +99,7 @@ export function documentosFirebase(db: Firestore): DocStore {
         return snapshotConsulta(opts?.source === 'server' ? await getDocsFromServer(sdk) : await getDocs(sdk));
       }),
 
-    getCount: (q) => traducir(async () => (await getCountFromServer(consultaSdk(db, q))).data().count),
+    getCount: (q) => sinConexionComoUnavailable(async () => (await getCountFromServer(consultaSdk(db, q))).data().count),
 
     onDoc(path, opts, next, error) {
       try {
@@ -144,7 +159,7 @@ export function documentosFirebase(db: Firestore): DocStore {
     },
 
     runTransaction: (fn) =>
-      traducir(() =>
+      sinConexionComoUnavailable(() =>
         runTransaction(
           db,
           (tx) => {

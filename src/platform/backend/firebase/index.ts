@@ -8,6 +8,8 @@ import { connectAuthEmulator, inMemoryPersistence, indexedDBLocalPersistence, in
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import {
   connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
   initializeFirestore,
   memoryLocalCache,
   persistentLocalCache,
@@ -40,6 +42,8 @@ export interface OpcionesFirebase {
 export interface BackendFirebase extends Backend {
   /** Ends this client (tests): closes the SDK's connections. */
   cerrar(): Promise<void>;
+  /** Cuts or restores this client's document connection (tests of the offline cache and queue). */
+  fijarRedDocs(conectado: boolean): Promise<void>;
 }
 
 function partes(d: Direccion): [string, number] {
@@ -104,6 +108,7 @@ export function crearBackendFirebase(config: Record<string, string>, opciones: O
     functions: funcionesFirebase(functions),
     push: pushFirebase(),
     crash: crashFirebase(),
+    fijarRedDocs: (conectado) => (conectado ? enableNetwork(db) : disableNetwork(db)),
     async cerrar() {
       await terminate(db);
       await deleteApp(app);

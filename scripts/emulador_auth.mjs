@@ -1,7 +1,9 @@
 // The Firebase Authentication emulator of firebase-tools, alone, in this
 // process, on a free port of 127.0.0.1. Prints "PUERTO <n>" once it listens.
 // Started and stopped by pid from scripts/emuladores.mjs.
-const { createApp } = require('firebase-tools/lib/emulator/auth/server');
+import { createRequire } from 'node:module';
+
+const { createApp } = createRequire(import.meta.url)('firebase-tools/lib/emulator/auth/server');
 
 const proyecto = process.argv[2] || 'demo-kelbo';
 createApp(proyecto, 0).then(
