@@ -17,6 +17,7 @@ import {
   type Orden,
 } from '../../src/platform/backend/local/arbol_valores';
 import { ArbolAlmacen } from './arbol_almacen';
+import { IndicesArbol } from './arbol_indice';
 import { ReglasArbol } from './arbol_reglas';
 import type { Contexto } from './contexto';
 import { aplicarDemora } from './fallas';
@@ -57,6 +58,7 @@ type Mensaje = Record<string, unknown> & { id?: unknown; op?: unknown };
  */
 export class ServidorArbol {
   readonly almacen: ArbolAlmacen;
+  private readonly indices: IndicesArbol;
   private readonly reglas: ReglasArbol;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAXIMO_FRAME });
   private readonly conexiones = new Set<Conexion>();
@@ -66,6 +68,7 @@ export class ServidorArbol {
 
   constructor(private readonly ctx: Contexto) {
     this.almacen = new ArbolAlmacen(ctx.db);
+    this.indices = new IndicesArbol(this.almacen);
     this.reglas = new ReglasArbol(ctx.servicios);
     this.almacen.alCambiar((rutas) => this.avisar(rutas));
     this.latido = setInterval(() => this.latir(), LATIDO_MS);
@@ -185,7 +188,7 @@ export class ServidorArbol {
       case 'get': {
         const s = this.leible(con, ruta);
         const orden = leerOrden(msg.orden);
-        return orden || msg.hijos === true ? { hijos: hijosOrdenados(this.almacen.leer(s), orden) } : { valor: this.almacen.leer(s) };
+        return orden || msg.hijos === true ? { hijos: this.hijosDe(s, orden) } : { valor: this.almacen.leer(s) };
       }
       case 'set':
       case 'update':
@@ -285,10 +288,15 @@ export class ServidorArbol {
       n.valor = actual;
       this.enviar(con, { sub, snap: { valor: actual } });
     } else {
-      const hijos = hijosOrdenados(actual, orden);
+      const hijos = this.hijosDe(s, orden);
       n.hijos = new Map(hijos);
       this.enviar(con, { sub, snap: { hijos } });
     }
+  }
+
+  /** A node's children in a query's order; ranges of text values come from an index. */
+  private hijosDe(s: string[], orden: Orden | undefined): [string, Nodo][] {
+    return this.indices.hijos(s, orden) ?? hijosOrdenados(this.almacen.leer(s), orden);
   }
 
   private quitarSub(s: Suscripcion): void {
