@@ -45,7 +45,7 @@ export function montarFuncionHttp(app: AppLocal, o: OpcionesFuncionHttp): void {
 
     const token = bearer(req);
     const cuenta = token ? (ctx.servicios.cuentas?.verificarIdToken(token) ?? null) : null;
-    if ((token && !cuenta) || (o.bearer === 'requerido' && !cuenta)) return responder(res, 401, { error: 'sin sesión válida' }, null);
+    if ((token && !cuenta) || (o.bearer === 'requerido' && !cuenta)) return responder(res, 401, { error: 'sin sesión válida' }, null, url);
     const uid = cuenta?.uid ?? null;
 
     const l: LlamadaHttp = { req, url, uid, cuerpo: o.metodo === 'POST' ? await leerJson(req, MAXIMO_CUERPO) : null };
@@ -55,7 +55,7 @@ export function montarFuncionHttp(app: AppLocal, o: OpcionesFuncionHttp): void {
     if (guionResponde(guion)) {
       if (guion.sinDatos) {
         res.writeHead(200).end();
-        return anotar(200, uid);
+        return anotar(200, uid, url);
       }
       r = { status: guion.status, cuerpo: guion.cuerpo ?? {} };
     } else {
@@ -66,13 +66,14 @@ export function montarFuncionHttp(app: AppLocal, o: OpcionesFuncionHttp): void {
         r = { status: e.status, cuerpo: { error: e.message } };
       }
     }
-    responder(res, r.status ?? 200, r.cuerpo, uid);
+    responder(res, r.status ?? 200, r.cuerpo, uid, url);
     if ((r.status ?? 200) === 200) o.alResponder?.(l, r.cuerpo);
   };
-  const anotar = (status: number, uid: string | null): void => ctx.registro.anotar('http', { nombre: o.nombre, uid, status }, ctx.reloj.ahoraMs());
-  const responder = (res: ServerResponse, status: number, cuerpo: unknown, uid: string | null): void => {
+  const anotar = (status: number, uid: string | null, url: URL): void =>
+    ctx.registro.anotar('http', { nombre: o.nombre, uid, status, ruta: url.pathname + url.search }, ctx.reloj.ahoraMs());
+  const responder = (res: ServerResponse, status: number, cuerpo: unknown, uid: string | null, url: URL): void => {
     enviarJson(res, status, cuerpo);
-    anotar(status, uid);
+    anotar(status, uid, url);
   };
   app.http(o.metodo, o.ruta, atender);
 }

@@ -10,6 +10,8 @@ import { montarOperador } from './operador';
 import { montarPush } from './push';
 import { montarSitio } from './sitio';
 import { montarViajes } from './viajes/modulo_viajes';
+import { montarFuncionesMapa } from './funciones_mapa';
+import { montarOsm } from './osm/modulo';
 
 export interface Ganchos {
   /** Empties every module's stores (the reset operation calls it before loading a scenario). */
@@ -30,6 +32,8 @@ export const MODULOS: Modulo[] = [
   montarArbol,
   montarArchivos,
   montarFunciones,
+  montarFuncionesMapa,
+  montarOsm,
   montarPush,
   montarCrash,
   montarSitio,

@@ -23,8 +23,8 @@ export type ClavePrecio = (typeof CLAVES_PRECIO)[number];
 
 export type Camino = 'asfalto' | 'ripio';
 
-/** Centres of the towns that operators may list without coordinates, by exact name. */
-const PUEBLOS: Readonly<Record<string, readonly [number, number]>> = {
+/** Centres of the towns that operators may list without coordinates, by exact name (the built-in towns, in their listed order). */
+export const PUEBLOS: Readonly<Record<string, readonly [number, number]>> = {
   'San Salvador de Jujuy': [-24.1858, -65.2995],
   Palpalá: [-24.2558, -65.21],
   Perico: [-24.3833, -65.1167],

@@ -1,0 +1,103 @@
+import { geo } from '../../../src/core/geo';
+import { direccionCercana, rutasFijas, type RutaFija } from './datos';
+
+/** An OSRM route object as the fake answers it (the fields the app reads and a few more). */
+export interface RutaOsrm {
+  distance: number;
+  duration: number;
+  weight_name: 'routability';
+  geometry: { type: 'LineString'; coordinates: [number, number][] };
+  legs: { distance: number; duration: number; summary: string; steps: PasoOsrm[] }[];
+}
+
+interface PasoOsrm {
+  name: string;
+  distance: number;
+  duration: number;
+  maneuver: { location: [number, number]; type: string; modifier?: string; exit?: number };
+}
+
+/** The generated route's speed: 30 km/h in metres per second. */
+const VELOCIDAD_MS = 30 / 3.6;
+/** A generated route is this much longer than the straight line. */
+const DESVIO = 1.25;
+/** A fixture route answers when both ends lie within this many metres. */
+const TOLERANCIA_M = 40;
+
+type LatLng = [number, number];
+
+function largo(puntos: LatLng[]): number {
+  let m = 0;
+  for (let i = 1; i < puntos.length; i++) m += geo.metros(puntos[i - 1][0], puntos[i - 1][1], puntos[i][0], puntos[i][1]);
+  return m;
+}
+
+function paso(p: LatLng, type: string, name: string, extra: { modifier?: string; exit?: number } = {}): PasoOsrm {
+  return { name, distance: 0, duration: 0, maneuver: { location: [p[1], p[0]], type, ...extra } };
+}
+
+function desdeFija(r: RutaFija): { puntos: LatLng[]; distancia: number; pasos: PasoOsrm[] } {
+  const distancia = largo(r.puntos);
+  const pasos = r.pasos.map((s) => paso(r.puntos[s.en], s.type, s.name, { modifier: s.modifier, exit: s.exit }));
+  return { puntos: r.puntos, distancia, pasos };
+}
+
+/**
+ * A straight path sampled every 100 m, reported 25 % longer than the straight
+ * line; steps: depart, one turn at the middle onto the street found there, arrive.
+ */
+function generada(o: LatLng, d: LatLng): { puntos: LatLng[]; distancia: number; pasos: PasoOsrm[] } {
+  const recto = geo.metros(o[0], o[1], d[0], d[1]);
+  const tramos = Math.max(1, Math.ceil(recto / 100));
+  const puntos: LatLng[] = [];
+  for (let i = 0; i <= tramos; i++) puntos.push([o[0] + ((d[0] - o[0]) * i) / tramos, o[1] + ((d[1] - o[1]) * i) / tramos]);
+  const medio = puntos[Math.floor(puntos.length / 2)];
+  const calle = direccionCercana(medio[0], medio[1], 2000)?.address;
+  const nombre = calle?.road ?? calle?.pedestrian ?? '';
+  const pasos = [
+    paso(o, 'depart', ''),
+    paso(medio, 'turn', nombre, { modifier: d[1] >= o[1] ? 'right' : 'left' }),
+    paso(d, 'arrive', ''),
+  ];
+  return { puntos, distancia: recto * DESVIO, pasos };
+}
+
+/** The fake OSRM route between two points, with its steps only when asked. */
+export function rutaFalsa(o: LatLng, d: LatLng, conPasos: boolean): RutaOsrm {
+  const fija = rutasFijas.find((r) => {
+    const a = r.puntos[0];
+    const b = r.puntos[r.puntos.length - 1];
+    return geo.metros(a[0], a[1], o[0], o[1]) <= TOLERANCIA_M && geo.metros(b[0], b[1], d[0], d[1]) <= TOLERANCIA_M;
+  });
+  const { puntos, distancia, pasos } = fija ? desdeFija(fija) : generada(o, d);
+  const duracion = distancia / VELOCIDAD_MS;
+  return {
+    distance: Math.round(distancia * 10) / 10,
+    duration: Math.round(duracion * 10) / 10,
+    weight_name: 'routability',
+    geometry: { type: 'LineString', coordinates: puntos.map(([lat, lng]) => [lng, lat]) },
+    legs: [{ distance: distancia, duration: duracion, summary: '', steps: conPasos ? pasos : [] }],
+  };
+}
+
+/** The encoded polyline format (precision 5, latitude first). */
+export function codificarPolyline(puntos: LatLng[]): string {
+  let salida = '';
+  let previo: LatLng = [0, 0];
+  const valor = (v: number): void => {
+    let z = v < 0 ? ~(v << 1) : v << 1;
+    while (z >= 0x20) {
+      salida += String.fromCharCode((0x20 | (z & 0x1f)) + 63);
+      z >>= 5;
+    }
+    salida += String.fromCharCode(z + 63);
+  };
+  for (const p of puntos) {
+    const lat = Math.round(p[0] * 1e5);
+    const lng = Math.round(p[1] * 1e5);
+    valor(lat - previo[0]);
+    valor(lng - previo[1]);
+    previo = [lat, lng];
+  }
+  return salida;
+}
