@@ -1,0 +1,212 @@
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonModal, IonPage, IonSpinner, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
+import { arrowBack, location, locationOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { geo, type Coordenada } from '../geo';
+import { redondear } from '../formato';
+import { Punto } from '../models/punto';
+import { RutasService } from '../services/rutas_service';
+import { textoDistancia } from '../services/rutas/lugares';
+import { MapaControlador, MapaKelboDiferido, SIN_RELLENO } from './mapa_diferido';
+import './elegir_en_mapa.css';
+
+export interface OpcionesElegirEnMapa {
+  /** The first pin point and camera target. */
+  centro: Coordenada;
+  titulo: string;
+  /** The confirm button's label. */
+  boton: string;
+  /** Largest allowed distance in metres from `referencia` (checked only when both are given). */
+  maxMetros?: number | null;
+  referencia?: Coordenada | null;
+  /** Origin of the line drawn to the pin. */
+  aPieDesde?: Coordenada | null;
+}
+
+export interface PropsElegirEnMapa extends OpcionesElegirEnMapa {
+  /** Closes the page with the chosen point, or null on the back action. */
+  alCerrar: (p: Punto | null) => void;
+  oscuro?: boolean;
+}
+
+const BUSCANDO = 'Buscando la dirección…';
+const ESPERA_MS = 700;
+/** Closer than this to `aPieDesde`, no line is drawn. */
+const SIN_LINEA_M = 25;
+/** A road route longer than this many times the straight line is a detour: the straight segment stays. */
+const DESVIO_MAXIMO = 2.5;
+
+/**
+ * The point picker: a fixed pin over the map; the user drags the map under it
+ * or taps a spot, and the page names the point with its street address.
+ * Address and line lookups are numbered; only the latest of each may change the page.
+ */
+export function ElegirEnMapa({ centro, titulo, boton, maxMetros = null, referencia = null, aPieDesde = null, alCerrar, oscuro }: PropsElegirEnMapa) {
+  const controlador = useMemo(() => new MapaControlador(), []);
+  const [mostrarAviso] = useIonToast();
+  const [direccion, setDireccion] = useState('');
+  const [buscando, setBuscando] = useState(true);
+  const [moviendo, setMoviendo] = useState(false);
+  const [camino, setCamino] = useState<Coordenada[]>([]);
+  const [largoCamino, setLargoCamino] = useState<string | null>(null);
+  const vivo = useRef(true);
+  const centroActual = useRef(centro);
+  const moviendoRef = useRef(false);
+  const espera = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pedido = useRef(0);
+  const pedidoCamino = useRef(0);
+  const confirmado = useRef(false);
+
+  const resolverCamino = useCallback(async () => {
+    if (!aPieDesde) return;
+    const numero = ++pedidoCamino.current;
+    const destino = centroActual.current;
+    const d = geo.metros(aPieDesde.lat, aPieDesde.lng, destino.lat, destino.lng);
+    if (d < SIN_LINEA_M) {
+      if (!vivo.current) return;
+      setCamino([]);
+      setLargoCamino(null);
+      return;
+    }
+    if (vivo.current) {
+      setCamino([aPieDesde, destino]);
+      setLargoCamino(textoDistancia(d));
+    }
+    const r = await RutasService.ruta(aPieDesde, destino);
+    if (numero !== pedidoCamino.current || !vivo.current || !r || r.puntos.length <= 1) return;
+    const largo = r.distanciaKm * 1000;
+    if (largo > DESVIO_MAXIMO * d) return;
+    setCamino([...r.puntos]);
+    setLargoCamino(textoDistancia(largo));
+  }, [aPieDesde]);
+
+  const resolverDireccion = useCallback(async () => {
+    if (!vivo.current) return;
+    const numero = ++pedido.current;
+    setBuscando(true);
+    moviendoRef.current = false;
+    setMoviendo(false);
+    void resolverCamino();
+    const punto = centroActual.current;
+    const texto = await RutasService.direccionDe(punto.lat, punto.lng);
+    if (numero !== pedido.current || !vivo.current) return;
+    setDireccion(texto);
+    setBuscando(false);
+  }, [resolverCamino]);
+
+  useEffect(() => {
+    vivo.current = true;
+    void resolverDireccion();
+    return () => {
+      vivo.current = false;
+      clearTimeout(espera.current);
+    };
+    // Runs once, when the page opens.
+  }, []);
+
+  const alMover = useCallback(
+    (punto: Coordenada) => {
+      centroActual.current = punto;
+      clearTimeout(espera.current);
+      if (!moviendoRef.current) {
+        moviendoRef.current = true;
+        setMoviendo(true);
+      }
+      espera.current = setTimeout(() => void resolverDireccion(), ESPERA_MS);
+    },
+    [resolverDireccion],
+  );
+
+  const alTocar = useCallback(
+    (punto: Coordenada) => {
+      void controlador.move(punto, controlador.zoom);
+      alMover(punto);
+    },
+    [controlador, alMover],
+  );
+
+  const confirmar = (): void => {
+    const c = centroActual.current;
+    if (maxMetros != null && referencia && geo.metros(referencia.lat, referencia.lng, c.lat, c.lng) > maxMetros) {
+      void mostrarAviso({ message: `El punto está muy lejos de tu ubicación (máx ${redondear(maxMetros)} m). Acercalo.`, duration: 4000, position: 'bottom' });
+      return;
+    }
+    if (confirmado.current) return;
+    confirmado.current = true;
+    alCerrar(new Punto(c.lat, c.lng, direccion));
+  };
+
+  const ocupado = buscando || moviendo;
+  return (
+    <IonPage className="elegir-en-mapa">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver" onClick={() => alCerrar(null)}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{titulo}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="elegir-en-mapa__mapa">
+          <MapaKelboDiferido
+            controlador={controlador}
+            centro={centro}
+            zoom={17}
+            marcas={[]}
+            ruta={camino}
+            rutaTenue={[]}
+            etiquetaRuta={largoCamino}
+            alTocar={alTocar}
+            alMover={alMover}
+            miUbicacion
+            relleno={SIN_RELLENO}
+            oscuro={oscuro}
+          />
+          <div className={`elegir-en-mapa__pin${moviendo ? ' elegir-en-mapa__pin--alzado' : ''}`} aria-hidden="true">
+            <IonIcon icon={location} />
+            <span className="elegir-en-mapa__sombra" />
+          </div>
+        </div>
+      </IonContent>
+      <IonFooter className="elegir-en-mapa__tarjeta">
+        <div className="elegir-en-mapa__direccion">
+          <IonIcon icon={locationOutline} />
+          <span data-prueba="direccion">{buscando ? BUSCANDO : direccion}</span>
+        </div>
+        <p className="elegir-en-mapa__ayuda">Tocá el punto en el mapa, o movelo hasta que el pin quede exacto</p>
+        <IonButton expand="block" disabled={ocupado} onClick={confirmar} data-prueba="confirmar">
+          {ocupado ? (
+            <>
+              <IonSpinner name="crescent" />
+              &nbsp;{BUSCANDO}
+            </>
+          ) : (
+            boton
+          )}
+        </IonButton>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+/**
+ * Opens the point picker as a full-screen page: `elegir(opciones)` resolves
+ * with the chosen `Punto`, or null when the user goes back. Render `pagina`
+ * once in the screen that calls it.
+ */
+export function useElegirEnMapa(): { elegir: (o: OpcionesElegirEnMapa) => Promise<Punto | null>; pagina: ReactElement } {
+  const [abierto, setAbierto] = useState<{ o: OpcionesElegirEnMapa; listo: (p: Punto | null) => void } | null>(null);
+  const elegir = useCallback((o: OpcionesElegirEnMapa) => new Promise<Punto | null>((listo) => setAbierto({ o, listo })), []);
+  const cerrar = (p: Punto | null): void => {
+    abierto?.listo(p);
+    setAbierto(null);
+  };
+  const pagina = (
+    <IonModal isOpen={abierto !== null} onDidDismiss={() => cerrar(null)}>
+      {abierto && <ElegirEnMapa {...abierto.o} alCerrar={cerrar} />}
+    </IonModal>
+  );
+  return { elegir, pagina };
+}

@@ -1,0 +1,248 @@
+import type { Feature } from 'geojson';
+import * as maplibregl from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import type { Coordenada } from '../../geo';
+import { configuracion } from '../../config';
+import { autoBitmap, pildoraBitmap, pinBitmap, type Bitmap } from './bitmaps';
+import { Deslizador, type AjustesDeslizado } from './deslizador';
+import { colorLinea, IMAGEN_AUTO, IMAGEN_ETA, imagenPin, marcadoresDe } from './dibujo_marcas';
+import { estiloMapa } from './estilo_mapa';
+import type { CamaraPlataforma, MapaControlador } from './mapa_controlador';
+import type { MarcaMapa, Relleno } from './marca_mapa';
+
+maplibregl.setWorkerUrl(workerUrl);
+
+/** What the view needs of its component's fields. */
+export interface DatosMapa {
+  controlador: MapaControlador;
+  centro: Coordenada;
+  zoom: number;
+  marcas: readonly MarcaMapa[];
+  ruta: readonly Coordenada[];
+  rutaTenue: readonly Coordenada[];
+  etiquetaRuta: string | null;
+  alTocar: (c: Coordenada) => void;
+  alMantener: ((c: Coordenada) => void) | null;
+  alMover: ((c: Coordenada) => void) | null;
+  miUbicacion: boolean;
+  relleno: Relleno;
+  oscuro: boolean;
+}
+
+const HUES = [0, 30, 120, 210];
+const CAMARA_MS = 600;
+const MANTENER_MS = 550;
+/** The name pill floats above its marker: its centre 2.1 pill heights (30 px) above the point. */
+const SOBRE_MARCA_PX = -63;
+const ZOOM_MIN = 3;
+const ZOOM_MAX = 20;
+/**
+ * Zooms are given on the usual 256-px tile scale (zoom 17 is street level);
+ * MapLibre counts on 512-px tiles, one level less for the same scale.
+ */
+const aMapLibre = (zoom: number): number => zoom - 1;
+const deMapLibre = (zoom: number): number => zoom + 1;
+
+const lngLat = (c: Coordenada): [number, number] => [c.lng, c.lat];
+const coordenada = (l: maplibregl.LngLat): Coordenada => ({ lat: l.lat, lng: l.lng });
+
+function linea(id: string, puntos: readonly Coordenada[]): Feature {
+  return { type: 'Feature', properties: { id }, geometry: { type: 'LineString', coordinates: puntos.map(lngLat) } };
+}
+
+/**
+ * The platform side of `MapaKelbo` on MapLibre GL: the map, its camera for the
+ * controller, the marker bitmaps and layers, and the car slide. Markers are
+ * symbols of one GeoJSON source, so a slide frame is one `setData`.
+ */
+export class VistaMapa {
+  private readonly _mapa: maplibregl.Map;
+  private readonly _deslizador: Deslizador;
+  private _datos: DatosMapa;
+  private _listo = false;
+  private _oscuro: boolean;
+  private readonly _pr = Math.max(1, globalThis.devicePixelRatio || 1);
+  /** Name pills made so far, by trimmed text; kept while the view lives. */
+  private readonly _iconosNombre = new Map<string, string>();
+  private _textoEtiqueta: string | null = null;
+  private _autoListo = false;
+  private _mantener: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(contenedor: HTMLElement, datos: DatosMapa, ajustes: () => AjustesDeslizado) {
+    this._datos = datos;
+    this._oscuro = datos.oscuro;
+    this._mapa = new maplibregl.Map({
+      container: contenedor,
+      style: estiloMapa(datos.oscuro, configuracion().teselasUrl),
+      center: lngLat(datos.centro),
+      zoom: aMapLibre(datos.zoom),
+      bearing: 0,
+      pitch: 0,
+      minZoom: aMapLibre(ZOOM_MIN),
+      maxZoom: aMapLibre(ZOOM_MAX),
+      dragRotate: false,
+      pitchWithRotate: false,
+      touchPitch: false,
+      attributionControl: configuracion().teselasUrl ? { compact: true } : false,
+    });
+    this._mapa.touchZoomRotate.disableRotation();
+    this._mapa.keyboard.disableRotation();
+    this._mapa.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'bottom-right');
+    if (datos.miUbicacion) {
+      const ubicacion = new maplibregl.GeolocateControl({ positionOptions: { enableHighAccuracy: true }, trackUserLocation: false, showUserLocation: true });
+      this._mapa.addControl(ubicacion, 'bottom-right');
+    }
+    this._ponerRelleno(datos.relleno);
+    this._deslizador = new Deslizador(ajustes, () => this._dibujarMarcas());
+
+    const camara: CamaraPlataforma = {
+      animar: ({ centro, zoom, rumbo, inclinacion }) => {
+        this._mapa.easeTo({ center: lngLat(centro), zoom: aMapLibre(zoom), bearing: rumbo, pitch: inclinacion, duration: CAMARA_MS });
+        return Promise.resolve();
+      },
+      encuadrar: (so, ne, relleno) => {
+        this._mapa.fitBounds([lngLat(so), lngLat(ne)], { padding: relleno, duration: CAMARA_MS, maxZoom: aMapLibre(ZOOM_MAX) });
+        return Promise.resolve();
+      },
+    };
+    datos.controlador._mapa = camara;
+    datos.controlador.zoom = datos.zoom;
+
+    this._mapa.on('style.load', () => this._instalarCapas());
+    this._mapa.on('click', (e) => this._datos.alTocar(coordenada(e.lngLat)));
+    this._mapa.on('contextmenu', (e) => this._datos.alMantener?.(coordenada(e.lngLat)));
+    this._mapa.on('touchstart', (e) => {
+      clearTimeout(this._mantener);
+      if (e.points.length !== 1) return;
+      const donde = coordenada(e.lngLat);
+      this._mantener = setTimeout(() => this._datos.alMantener?.(donde), MANTENER_MS);
+    });
+    for (const ev of ['touchend', 'touchcancel', 'movestart'] as const) this._mapa.on(ev, () => clearTimeout(this._mantener));
+    this._mapa.on('move', () => {
+      const c = this._datos.controlador;
+      c.zoom = deMapLibre(this._mapa.getZoom());
+      if (!c._esMovimientoMio) this._datos.alMover?.(coordenada(this._mapa.getCenter()));
+    });
+  }
+
+  /** The screen gave new fields: labels, padding, theme, then the slide and the layers. */
+  actualizar(datos: DatosMapa): void {
+    const previas = this._datos.marcas;
+    this._datos = datos;
+    this._ponerRelleno(datos.relleno);
+    if (datos.oscuro !== this._oscuro) {
+      this._oscuro = datos.oscuro;
+      this._listo = false;
+      this._mapa.setStyle(estiloMapa(datos.oscuro, configuracion().teselasUrl));
+    }
+    this._deslizador._prepararAnimacion(datos.marcas, previas);
+    this._dibujar();
+  }
+
+  /** The view is gone: stop the slide, release the controller, drop the map. */
+  cerrar(): void {
+    clearTimeout(this._mantener);
+    this._deslizador.liberar();
+    this._datos.controlador._soltar();
+    this._mapa.remove();
+  }
+
+  /** The MapLibre map (benchmarks read its frame events). */
+  get mapa(): maplibregl.Map {
+    return this._mapa;
+  }
+
+  /** Only a changed padding is applied: setting it fires a camera movement. */
+  private _ponerRelleno(r: Relleno): void {
+    const p = this._mapa.getPadding();
+    if (p.left === r.izquierda && p.top === r.arriba && p.right === r.derecha && p.bottom === r.abajo) return;
+    this._mapa.setPadding({ left: r.izquierda, top: r.arriba, right: r.derecha, bottom: r.abajo });
+  }
+
+  private _imagen(nombre: string, b: Bitmap | null): boolean {
+    if (!b) return false;
+    if (this._mapa.hasImage(nombre)) this._mapa.removeImage(nombre);
+    this._mapa.addImage(nombre, b.datos, { pixelRatio: b.pixelRatio });
+    return true;
+  }
+
+  /** Bitmaps, sources and layers; again after every style change. */
+  private _instalarCapas(): void {
+    const m = this._mapa;
+    this._autoListo = this._imagen(IMAGEN_AUTO, autoBitmap(this._pr));
+    for (const h of HUES) this._imagen(imagenPin(h), pinBitmap(h, this._pr));
+    for (const [texto, nombre] of this._iconosNombre) this._imagen(nombre, pildoraBitmap(texto, this._pr, { oscuro: true }));
+    if (this._textoEtiqueta) this._imagen(IMAGEN_ETA, pildoraBitmap(this._textoEtiqueta, this._pr));
+    m.addSource('lineas', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+    m.addSource('marcas', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+    const color = colorLinea(this._oscuro);
+    const trazo = { 'line-cap': 'butt', 'line-join': 'miter' } as const;
+    m.addLayer({ id: 'ruta-tenue', type: 'line', source: 'lineas', filter: ['==', ['get', 'id'], 'rutaTenue'], layout: trazo, paint: { 'line-color': color, 'line-opacity': 0.35, 'line-width': 4 } });
+    m.addLayer({ id: 'ruta', type: 'line', source: 'lineas', filter: ['==', ['get', 'id'], 'ruta'], layout: trazo, paint: { 'line-color': color, 'line-width': 6 } });
+    const simbolo = (id: string, capa: string, layout: maplibregl.SymbolLayerSpecification['layout']): void => {
+      m.addLayer({
+        id,
+        type: 'symbol',
+        source: 'marcas',
+        filter: ['==', ['get', 'capa'], capa],
+        layout: {
+          'icon-image': ['get', 'imagen'],
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+          'symbol-sort-key': ['get', 'orden'],
+          'symbol-z-order': 'source',
+          ...layout,
+        },
+      });
+    };
+    simbolo('marcas-pin', 'pin', { 'icon-anchor': 'bottom', 'icon-rotation-alignment': 'viewport' });
+    simbolo('marcas-auto', 'auto', { 'icon-anchor': 'center', 'icon-rotate': ['get', 'rumbo'], 'icon-rotation-alignment': 'map', 'icon-pitch-alignment': 'map' });
+    simbolo('marcas-nombre', 'nombre', { 'icon-anchor': 'center', 'icon-offset': [0, SOBRE_MARCA_PX] });
+    simbolo('marcas-eta', 'eta', { 'icon-anchor': 'center' });
+    this._listo = true;
+    this._dibujar();
+  }
+
+  /** Makes the pills the current fields ask for: the route label and each mark's name. */
+  private _pildoras(): void {
+    const texto = this._datos.etiquetaRuta?.trim() ? this._datos.etiquetaRuta : null;
+    if (texto !== this._textoEtiqueta) {
+      if (texto && this._imagen(IMAGEN_ETA, pildoraBitmap(texto, this._pr))) this._textoEtiqueta = texto;
+      else if (!texto) this._textoEtiqueta = null;
+    }
+    for (const m of this._datos.marcas) {
+      const t = m.etiqueta?.trim() ?? '';
+      if (!t || this._iconosNombre.has(t)) continue;
+      const nombre = `kelbo-nombre-${this._iconosNombre.size}`;
+      if (this._imagen(nombre, pildoraBitmap(t, this._pr, { oscuro: true }))) this._iconosNombre.set(t, nombre);
+    }
+  }
+
+  private _dibujar(): void {
+    if (!this._listo) return;
+    this._pildoras();
+    const { ruta, rutaTenue } = this._datos;
+    const lineas: Feature[] = [];
+    if (rutaTenue.length > 1) lineas.push(linea('rutaTenue', rutaTenue));
+    if (ruta.length > 1) lineas.push(linea('ruta', ruta));
+    void (this._mapa.getSource('lineas') as maplibregl.GeoJSONSource).setData({ type: 'FeatureCollection', features: lineas });
+    this._dibujarMarcas();
+  }
+
+  private _dibujarMarcas(): void {
+    if (!this._listo) return;
+    const marcadores = marcadoresDe(this._datos.marcas, this._datos.ruta, {
+      poseDe: (id) => this._deslizador._posicionAnimada(id),
+      autoListo: this._autoListo,
+      pildora: (t) => this._iconosNombre.get(t) ?? null,
+      etaLista: this._textoEtiqueta !== null,
+    });
+    const features: Feature[] = marcadores.map((d, orden) => ({
+      type: 'Feature',
+      properties: { id: d.id, capa: d.capa, imagen: d.imagen, rumbo: d.rumbo, orden },
+      geometry: { type: 'Point', coordinates: lngLat(d.punto) },
+    }));
+    void (this._mapa.getSource('marcas') as maplibregl.GeoJSONSource).setData({ type: 'FeatureCollection', features });
+  }
+}

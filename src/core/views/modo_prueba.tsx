@@ -1,0 +1,156 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonPage,
+  IonProgressBar,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { business, flask, locate, locationOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { PUEBLOS } from '../models/zona';
+import { RutasService, type Direccion } from '../services/rutas_service';
+import { UbicacionPrueba } from '../services/ubicacion_prueba';
+import './modo_prueba.css';
+
+const ESPERA_MS = 600;
+
+/** A result's title: its first two comma-separated parts (the whole text when it has no comma). */
+export function tituloDe(texto: string): string {
+  return texto.split(',').slice(0, 2).join(',');
+}
+
+/**
+ * The tester's page: choose the fixed point that replaces the device's
+ * position, by address search or from the built-in towns, or switch it off.
+ * Each search takes a number: only the latest may fill the list or clear the
+ * searching flag, so a slow earlier answer never overwrites a newer one.
+ */
+export function ModoPrueba() {
+  const [aviso] = useIonToast();
+  const [resultados, setResultados] = useState<Direccion[]>([]);
+  const [buscando, setBuscando] = useState(false);
+  const [, refrescar] = useState(0);
+  const espera = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const numero = useRef(0);
+  const vivo = useRef(true);
+  const campo = useRef<HTMLIonSearchbarElement>(null);
+
+  useEffect(() => {
+    vivo.current = true;
+    const foco = setTimeout(() => void campo.current?.setFocus(), 150);
+    return () => {
+      vivo.current = false;
+      clearTimeout(foco);
+      clearTimeout(espera.current);
+    };
+  }, []);
+
+  const alEscribir = (texto: string): void => {
+    clearTimeout(espera.current);
+    const mio = ++numero.current;
+    if (texto.trim().length > 2) {
+      setBuscando(true);
+      espera.current = setTimeout(() => {
+        void RutasService.buscar(texto).then((r) => {
+          if (!vivo.current || mio !== numero.current) return;
+          setResultados(r);
+          setBuscando(false);
+        });
+      }, ESPERA_MS);
+    } else {
+      setResultados([]);
+      setBuscando(false);
+    }
+  };
+
+  const fijar = async (lat: number, lng: number, nombre: string): Promise<void> => {
+    await UbicacionPrueba.fijar({ lat, lng }, nombre);
+    if (!vivo.current) return;
+    refrescar((n) => n + 1);
+    void aviso({ message: `Ahora la app cree que estás en ${nombre}`, duration: 4000, position: 'bottom' });
+  };
+
+  const apagar = async (): Promise<void> => {
+    await UbicacionPrueba.apagar();
+    if (vivo.current) refrescar((n) => n + 1);
+  };
+
+  const activo = UbicacionPrueba.punto !== null;
+  return (
+    <IonPage className="modo-prueba">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle>Modo prueba</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {!UbicacionPrueba.permitida ? (
+          <p className="modo-prueba__negado">Esta pantalla es solo para la cuenta de soporte.</p>
+        ) : (
+          <>
+            <div className="modo-prueba__panel">
+              <div className="modo-prueba__estado">
+                <IonIcon icon={flask} />
+                <strong data-prueba="estado">{activo ? 'Ubicación falsa ACTIVA' : 'Modo prueba apagado'}</strong>
+              </div>
+              {activo ? (
+                <p>
+                  La app cree que estás en:
+                  <br />
+                  {UbicacionPrueba.nombre}
+                </p>
+              ) : (
+                <p>Elegí un lugar y la app va a creer que estás ahí. Sirve para pedir un viaje y aceptártelo vos mismo desde el otro celular o la otra app.</p>
+              )}
+              {activo && (
+                <IonButton fill="outline" onClick={() => void apagar()}>
+                  <IonIcon slot="start" icon={locate} />
+                  Volver a mi ubicación real
+                </IonButton>
+              )}
+            </div>
+            <IonSearchbar ref={campo} placeholder="Calle y altura, barrio o localidad" debounce={0} showClearButton="never" onIonInput={(e) => alEscribir(e.detail.value ?? '')} />
+            {buscando && <IonProgressBar type="indeterminate" className="modo-prueba__progreso" />}
+            <IonList>
+              {resultados.length > 0
+                ? resultados.map((r, i) => (
+                    <IonItem key={`${i}-${r.texto}`} button detail={false} onClick={() => void fijar(r.lat, r.lng, tituloDe(r.texto))}>
+                      <IonIcon slot="start" icon={locationOutline} />
+                      <IonLabel>
+                        <h3 className="modo-prueba__linea">{tituloDe(r.texto)}</h3>
+                        <p className="modo-prueba__linea">{r.texto}</p>
+                      </IonLabel>
+                    </IonItem>
+                  ))
+                : !buscando && (
+                    <>
+                      <IonListHeader>O elegí una localidad</IonListHeader>
+                      {Object.entries(PUEBLOS).map(([nombre, [lat, lng]]) => (
+                        <IonItem key={nombre} button detail={false} onClick={() => void fijar(lat, lng, nombre)}>
+                          <IonIcon slot="start" icon={business} />
+                          <IonLabel>{nombre}</IonLabel>
+                        </IonItem>
+                      ))}
+                    </>
+                  )}
+            </IonList>
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

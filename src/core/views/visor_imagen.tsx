@@ -1,0 +1,186 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonSpinner, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
+import { close, documentOutline, imageOutline, openOutline, searchOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type PointerEvent as EventoPuntero } from 'react';
+import { createRoot } from 'react-dom/client';
+import { dispositivo } from '../../platform/device';
+import './visor_imagen.css';
+
+/** Whether the link names a PDF file: its path (query and fragment aside) ends with ".pdf", in any case. */
+export function esPdf(url: string): boolean {
+  let ruta = url;
+  try {
+    ruta = new URL(url).pathname;
+  } catch {
+    // Not a link: the whole text counts.
+  }
+  return ruta.toLowerCase().endsWith('.pdf');
+}
+
+/**
+ * Links the viewer may hand to another app: https, and the local backend on
+ * this machine (local runs). A document link comes from other people's data,
+ * so no other scheme (intent:, file:, javascript:…) is ever launched.
+ */
+export function abrible(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' || (u.protocol === 'http:' && u.hostname === '127.0.0.1');
+  } catch {
+    return false;
+  }
+}
+
+const NO_SE_PUDO_PDF = 'No se pudo abrir el PDF. Necesitás una app que lea PDF.';
+const ZOOM_MAXIMO = 5;
+
+/** A photo that pans and pinch-zooms up to 5 times (wheel and double tap zoom too). */
+function ImagenZoom({ url }: { url: string }) {
+  const [estado, setEstado] = useState<'cargando' | 'lista' | 'error'>('cargando');
+  const [vista, setVista] = useState({ escala: 1, x: 0, y: 0 });
+  const punteros = useRef(new Map<number, { x: number; y: number }>());
+  const inicio = useRef<{ distancia: number; escala: number } | null>(null);
+
+  const limitar = (escala: number): number => Math.min(ZOOM_MAXIMO, Math.max(1, escala));
+  const mover = (e: EventoPuntero): void => {
+    const previo = punteros.current.get(e.pointerId);
+    if (!previo) return;
+    punteros.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const todos = [...punteros.current.values()];
+    if (todos.length === 2) {
+      const distancia = Math.hypot(todos[0].x - todos[1].x, todos[0].y - todos[1].y);
+      inicio.current ??= { distancia, escala: vista.escala };
+      const escala = limitar((inicio.current.escala * distancia) / inicio.current.distancia);
+      setVista((v) => ({ ...v, escala }));
+    } else if (vista.escala > 1) {
+      setVista((v) => ({ ...v, x: v.x + e.clientX - previo.x, y: v.y + e.clientY - previo.y }));
+    }
+  };
+  const soltar = (e: EventoPuntero): void => {
+    punteros.current.delete(e.pointerId);
+    if (punteros.current.size < 2) inicio.current = null;
+    if (vista.escala <= 1) setVista({ escala: 1, x: 0, y: 0 });
+  };
+
+  return (
+    <div
+      className="visor__lienzo"
+      onPointerDown={(e) => punteros.current.set(e.pointerId, { x: e.clientX, y: e.clientY })}
+      onPointerMove={mover}
+      onPointerUp={soltar}
+      onPointerCancel={soltar}
+      onDoubleClick={() => setVista((v) => (v.escala > 1 ? { escala: 1, x: 0, y: 0 } : { ...v, escala: 2.5 }))}
+      onWheel={(e) => setVista((v) => ({ ...v, escala: limitar(v.escala * (e.deltaY < 0 ? 1.15 : 1 / 1.15)) }))}
+    >
+      {estado === 'cargando' && <IonSpinner className="visor__centro" color="light" />}
+      {estado === 'error' && <p className="visor__centro visor__texto">No se pudo cargar la imagen. Probá con señal.</p>}
+      <img
+        src={url}
+        alt=""
+        draggable={false}
+        className="visor__imagen"
+        hidden={estado !== 'lista'}
+        onLoad={() => setEstado('lista')}
+        onError={() => setEstado('error')}
+        style={{ transform: `translate(${vista.x}px, ${vista.y}px) scale(${vista.escala})` }}
+      />
+    </div>
+  );
+}
+
+function PdfExterno({ url, vivo }: { url: string; vivo: () => boolean }) {
+  const [aviso] = useIonToast();
+  const abrir = async (): Promise<void> => {
+    const ok = abrible(url) && (await dispositivo().enlaces.abrir(url).catch(() => false));
+    if (!ok && vivo()) void aviso({ message: NO_SE_PUDO_PDF, duration: 4000, position: 'bottom' });
+  };
+  return (
+    <div className="visor__centro visor__pdf">
+      <IonIcon icon={documentOutline} className="visor__icono-pdf" />
+      <p className="visor__blanco">Este documento es un PDF.</p>
+      <IonButton onClick={() => void abrir()}>
+        <IonIcon slot="start" icon={openOutline} />
+        Abrir el archivo
+      </IonButton>
+    </div>
+  );
+}
+
+/** The full-screen viewer page: a zoomable photo, or for a PDF a button that opens it in another app. */
+export function VisorImagen({ url, titulo, alCerrar }: { url: string; titulo: string; alCerrar: () => void }) {
+  const vivo = useRef(true);
+  useEffect(() => {
+    vivo.current = true;
+    return () => {
+      vivo.current = false;
+    };
+  }, []);
+  return (
+    <>
+      <IonHeader className="visor__barra">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Cerrar" onClick={alCerrar}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{titulo}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="visor" scrollY={false}>
+        {esPdf(url) ? <PdfExterno url={url} vivo={() => vivo.current} /> : <ImagenZoom url={url} />}
+      </IonContent>
+    </>
+  );
+}
+
+/**
+ * Shows the viewer over the current page as a full-screen dialog (it comes up
+ * from below; the bar's close control or the system back closes it). Resolves
+ * when it has closed.
+ */
+export function verImagen(url: string, titulo: string): Promise<void> {
+  return new Promise((listo) => {
+    const anfitrion = document.createElement('div');
+    (document.querySelector('ion-app') ?? document.body).appendChild(anfitrion);
+    const raiz = createRoot(anfitrion);
+    function Dialogo() {
+      const [abierto, setAbierto] = useState(true);
+      return (
+        <IonModal
+          isOpen={abierto}
+          className="visor__modal"
+          onDidDismiss={() => {
+            listo();
+            setTimeout(() => {
+              raiz.unmount();
+              anfitrion.remove();
+            });
+          }}
+        >
+          <VisorImagen url={url} titulo={titulo} alCerrar={() => setAbierto(false)} />
+        </IonModal>
+      );
+    }
+    raiz.render(<Dialogo />);
+  });
+}
+
+/** A square document thumbnail with a zoom badge; a tap opens the viewer. */
+export function MiniaturaDoc({ url, titulo, lado }: { url: string; titulo: string; lado: number }) {
+  const [fallo, setFallo] = useState(false);
+  const pdf = esPdf(url);
+  return (
+    <button type="button" className="miniatura" style={{ width: lado, height: lado }} aria-label={titulo} onClick={() => void verImagen(url, titulo)}>
+      {pdf || fallo ? (
+        <span className="miniatura__gris">
+          <IonIcon icon={pdf ? documentOutline : imageOutline} style={{ fontSize: pdf ? 22 : 20 }} />
+        </span>
+      ) : (
+        <img src={url} alt="" className="miniatura__imagen" onError={() => setFallo(true)} />
+      )}
+      <span className="miniatura__lupa">
+        <IonIcon icon={searchOutline} />
+      </span>
+    </button>
+  );
+}
