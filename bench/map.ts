@@ -1,20 +1,20 @@
 // The map must keep the display smooth while nearby cars slide: 30 cars, each
 // with a new position every second, on headless Chromium's software WebGL.
 // Prints the 95th percentile frame time as a ratio over the 16.7 ms budget of
-// a 60 Hz display (1.0 = every frame in budget). Needs `npx vite build` first.
-import { existsSync } from 'node:fs';
+// a 60 Hz display (1.0 = every frame in budget). Builds the test page itself.
 import { abrirCliente, abrirEntorno } from '../tests/support/navegador';
+import { construirPaginasPrueba, paginaMapa } from '../tests/support/paginas_prueba';
 
 const AUTOS = 30;
 const CALENTAR_MS = 3000;
 const MEDIR_MS = 8000;
 const PRESUPUESTO_MS = 1000 / 60;
 
-if (!existsSync('dist/tests/paginas/mapa.html')) throw new Error('Falta dist/: corré "npx vite build" primero.');
+await construirPaginasPrueba();
 const e = await abrirEntorno();
 try {
-  const { pagina } = await abrirCliente(e, { cliente: 'bench', consulta: `autos=${AUTOS}&cadaMs=1000&zoom=16` });
-  await pagina.goto(`${e.backend.url}/tests/paginas/mapa.html?cliente=bench&autos=${AUTOS}&cadaMs=1000&zoom=16`);
+  const { pagina } = await abrirCliente(e, { cliente: 'bench' });
+  await pagina.goto(paginaMapa(e.backend.url, `cliente=bench&autos=${AUTOS}&cadaMs=1000&zoom=16`));
   await pagina.waitForSelector('[data-mapa-kelbo] canvas');
   await pagina.waitForTimeout(CALENTAR_MS);
   await pagina.evaluate(() => ((window as unknown as { __kelboMapa: { cuadros: number[] } }).__kelboMapa.cuadros.length = 0));

@@ -1,16 +1,18 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
+import { construirPaginasPrueba, paginaMapa } from '../support/paginas_prueba';
 
 let e: Entorno;
 beforeAll(async () => {
+  await construirPaginasPrueba();
   e = await abrirEntorno();
 });
 afterAll(() => e?.close());
 
 async function pagina(cliente: string, consulta: string, tema: 'light' | 'dark' = 'light'): Promise<Page> {
   const { pagina: p } = await abrirCliente(e, { cliente, tema });
-  await p.goto(`${e.backend.url}/tests/paginas/mapa.html?cliente=${cliente}&${consulta}`);
+  await p.goto(paginaMapa(e.backend.url, `cliente=${cliente}&${consulta}`));
   return p;
 }
 

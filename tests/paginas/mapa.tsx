@@ -1,5 +1,5 @@
 /**
- * Test-only page (built with the app, never linked from it): hosts the map
+ * Test-only page (built apart from the app by vite.pruebas.config.ts): hosts the map
  * views for browser tests and the map benchmark while the screens that host
  * them are elsewhere. `?vista=mapa&autos=N&oscuro=1` shows sliding cars and a
  * route; `?vista=elegir` opens the point picker; `?vista=prueba&mail=…` shows

@@ -1,0 +1,11 @@
+import { build } from 'vite';
+
+/** Builds the test-only pages into dist/pruebas/ (served at /pruebas/tests/paginas/…). */
+export async function construirPaginasPrueba(): Promise<void> {
+  await build({ configFile: 'vite.pruebas.config.ts' });
+}
+
+/** The address of the map test page on a backend serving dist/. */
+export function paginaMapa(base: string, consulta: string): string {
+  return `${base}/pruebas/tests/paginas/mapa.html?${consulta}`;
+}

@@ -1,0 +1,20 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+/**
+ * The test-only pages (tests/paginas/), built apart from the app so they never
+ * share chunks with it, into dist/pruebas/ (served by the local backend at
+ * /pruebas/). Browser tests and benchmarks that use them build them first.
+ */
+export default defineConfig({
+  plugins: [react()],
+  base: '/pruebas/',
+  logLevel: 'warn',
+  build: {
+    outDir: 'dist/pruebas',
+    emptyOutDir: true,
+    sourcemap: false,
+    chunkSizeWarningLimit: 3000,
+    rolldownOptions: { input: { mapa: 'tests/paginas/mapa.html' } },
+  },
+});
