@@ -99,6 +99,7 @@ export async function benchArbol(): Promise<Record<string, number>> {
   const escritores = await enTandas(ESCRITORES, (i) => autenticar(`ch${i}`));
 
   // Listeners: each follows one cell; deliveries carry the write's send time in `rumbo`.
+  // A driver moves within its cell, and to the next cell every tenth write (removed here, added there).
   const entregas: number[] = [];
   await enTandas(OYENTES, async (i) => {
     const ws = await autenticar(`pa${i}`);
@@ -115,7 +116,7 @@ export async function benchArbol(): Promise<Record<string, number>> {
       id: n,
       op: 'set',
       ruta: `choferes_online/ch${i}`,
-      valor: { lat: -24.18, lng: -65.3, geohash: `${CELDAS[(i + n) % CELDAS.length]}abcd`, rumbo: performance.now(), disponible: true, ts: { '.sv': 'timestamp' } },
+      valor: { lat: -24.18, lng: -65.3, geohash: `${CELDAS[(i + Math.floor(n / 10)) % CELDAS.length]}${n % 10}bcd`, rumbo: performance.now(), disponible: true, ts: { '.sv': 'timestamp' } },
     });
   const arbol = await carga(escritores, presencia, SEGUNDOS);
   for (const ws of escritores) ws.terminate();

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { esMapa, leerEn, ponerEn, segmentos, type Nodo } from '../../src/platform/backend/local/arbol_valores';
+import { esMapa, leerEn, segmentos, type MapaNodo, type Nodo } from '../../src/platform/backend/local/arbol_valores';
 
 /**
  * The realtime tree's data: held in memory (every read and listener works on
@@ -15,14 +15,33 @@ export class ArbolAlmacen {
   private raiz: Nodo = null;
   private readonly observadores: AlCambiar[] = [];
   private readonly sqlPoner: Database.Statement<[string, string]>;
+  private readonly sqlQuitar: Database.Statement<[string]>;
   private readonly sqlQuitarBajo: Database.Statement<[string, string, string]>;
+  /** Rewrites the rows of the touched depth-two prefixes in one transaction (made once: making one per write costs). */
+  private readonly guardar: (prefijos: Map<string, string[]>) => void;
 
   constructor(private readonly db: Database.Database) {
     db.exec('CREATE TABLE IF NOT EXISTS arbol_nodos (ruta TEXT PRIMARY KEY, valor TEXT NOT NULL)');
     this.sqlPoner = db.prepare('INSERT INTO arbol_nodos (ruta, valor) VALUES (?, ?) ON CONFLICT(ruta) DO UPDATE SET valor = excluded.valor');
+    this.sqlQuitar = db.prepare('DELETE FROM arbol_nodos WHERE ruta = ?');
     this.sqlQuitarBajo = db.prepare('DELETE FROM arbol_nodos WHERE ruta = ? OR (ruta >= ? AND ruta < ?)');
+    this.guardar = db.transaction((prefijos: Map<string, string[]>) => {
+      for (const [clave, pre] of prefijos) {
+        const n = leerEn(this.raiz, pre);
+        if (pre.length === PROFUNDIDAD_FILA) {
+          // The common case (one node written): its own row only.
+          if (n === null) this.sqlQuitar.run(clave);
+          else this.sqlPoner.run(clave, JSON.stringify(n));
+          continue;
+        }
+        if (pre.length === 0) db.exec('DELETE FROM arbol_nodos');
+        // The row of the prefix and the rows below it ("a/…" sorts from "a/" up to "a0", as '0' follows '/').
+        else this.sqlQuitarBajo.run(clave, `${clave}/`, `${clave}0`);
+        this.guardarFilas(pre, n);
+      }
+    });
     for (const fila of db.prepare('SELECT ruta, valor FROM arbol_nodos').all() as { ruta: string; valor: string }[]) {
-      this.raiz = ponerEn(this.raiz, segmentos(fila.ruta), JSON.parse(fila.valor) as Nodo);
+      this.raiz = ponerEnSitio(this.raiz, segmentos(fila.ruta), JSON.parse(fila.valor) as Nodo);
     }
   }
 
@@ -35,25 +54,21 @@ export class ArbolAlmacen {
     this.observadores.push(fn);
   }
 
-  /** Applies stored values at full paths (null removes) in one transaction, then tells the observers. */
+  /**
+   * Applies stored values at full paths (null removes) in one transaction, then
+   * tells the observers. WARNING: the tree is changed in place (a presence write
+   * must not copy a map of thousands of drivers), so whoever keeps a value read
+   * from here to compare later must keep a copy.
+   */
   escribir(piezas: { s: string[]; valor: Nodo }[]): void {
     if (piezas.length === 0) return;
-    let r = this.raiz;
-    for (const p of piezas) r = ponerEn(r, p.s, p.valor);
-    this.raiz = r;
+    for (const p of piezas) this.raiz = ponerEnSitio(this.raiz, p.s, p.valor);
     const prefijos = new Map<string, string[]>();
     for (const p of piezas) {
       const pre = p.s.slice(0, PROFUNDIDAD_FILA);
       prefijos.set(pre.join('/'), pre);
     }
-    this.db.transaction(() => {
-      for (const [clave, pre] of prefijos) {
-        if (pre.length === 0) this.db.exec('DELETE FROM arbol_nodos');
-        // The row of the prefix and the rows below it ("a/…" sorts from "a/" up to "a0", as '0' follows '/').
-        else this.sqlQuitarBajo.run(clave, `${clave}/`, `${clave}0`);
-        this.guardarFilas(pre, leerEn(this.raiz, pre));
-      }
-    })();
+    this.guardar(prefijos);
     const rutas = piezas.map((p) => p.s);
     for (const o of this.observadores) o(rutas);
   }
@@ -73,4 +88,33 @@ export class ArbolAlmacen {
     }
     for (const [k, v] of Object.entries(n)) this.guardarFilas([...s, k], v);
   }
+}
+
+/** `ponerEn` changing the maps along the path in place; empty maps left behind are removed. */
+function ponerEnSitio(raiz: Nodo, s: readonly string[], valor: Nodo): Nodo {
+  if (s.length === 0) return valor;
+  const base: MapaNodo = esMapa(raiz) ? raiz : {};
+  const camino: MapaNodo[] = [base];
+  let n = base;
+  for (let i = 0; i < s.length - 1; i++) {
+    const hijo = n[s[i]];
+    const siguiente: MapaNodo = esMapa(hijo) ? hijo : {};
+    n[s[i]] = siguiente;
+    camino.push(siguiente);
+    n = siguiente;
+  }
+  const ultima = s[s.length - 1];
+  if (valor !== null) {
+    n[ultima] = valor;
+    return base;
+  }
+  delete n[ultima];
+  for (let i = camino.length - 1; i > 0; i--) if (vacio(camino[i])) delete camino[i - 1][s[i - 1]];
+  return vacio(base) ? null : base;
+}
+
+/** Without listing the keys: the driver map holds thousands. */
+function vacio(m: MapaNodo): boolean {
+  for (const _ in m) return false;
+  return true;
 }

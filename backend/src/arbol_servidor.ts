@@ -27,13 +27,16 @@ const MAXIMO_FRAME = 1 << 20;
 /** A socket that misses a ping for this long is taken as lost (its on-disconnect operations fire). */
 const LATIDO_MS = 30_000;
 
+/** Stored values change in place: what a listener was sent is kept as a copy. */
+const copia = (n: Nodo): Nodo => (typeof n === 'object' && n !== null ? structuredClone(n) : n);
+
 interface Suscripcion {
   con: Conexion;
   sub: string;
   s: string[];
   tipo: 'valor' | 'hijos';
   orden?: Orden;
-  /** What the client was last sent: the value, or the matching children. */
+  /** Copies of what the client was last sent: the value, or the matching children. */
   valor: Nodo;
   hijos: Map<string, Nodo>;
 }
@@ -285,11 +288,11 @@ export class ServidorArbol {
     grupo.add(n);
     const actual = this.almacen.leer(s);
     if (tipo === 'valor') {
-      n.valor = actual;
+      n.valor = copia(actual);
       this.enviar(con, { sub, snap: { valor: actual } });
     } else {
       const hijos = this.hijosDe(s, orden);
-      n.hijos = new Map(hijos);
+      n.hijos = new Map(hijos.map(([k, v]) => [k, copia(v)]));
       this.enviar(con, { sub, snap: { hijos } });
     }
   }
@@ -324,7 +327,7 @@ export class ServidorArbol {
   private avisarValor(sub: Suscripcion): void {
     const v = this.almacen.leer(sub.s);
     if (iguales(v, sub.valor)) return;
-    sub.valor = v;
+    sub.valor = copia(v);
     this.enviar(sub.con, { sub: sub.sub, snap: { valor: v } });
   }
 
@@ -340,7 +343,7 @@ export class ServidorArbol {
       const antes = sub.hijos.get(k);
       if (entra) {
         if (antes === undefined || !iguales(antes, v)) {
-          sub.hijos.set(k, v);
+          sub.hijos.set(k, copia(v));
           cambios.push([k, v]);
         }
       } else if (antes !== undefined) {

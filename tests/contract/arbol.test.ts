@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalBackend } from '../../backend/src/servidor';
 import { codigoDe } from '../../src/platform/backend/errors';
 import type { ArbolLocal } from '../../src/platform/backend/local/arbol_cliente';
 import { SERVER_TIME, type NodoSnapshot } from '../../src/platform/backend/types';
@@ -283,5 +287,22 @@ describe('trabajo podarPresencia', () => {
     await e.control('POST', '/trabajos/podarPresencia');
     expect(Object.keys(arbolDe().leer('choferes_online') as object).sort()).toEqual(['justo', 'nuevo']);
     await e.control('POST', '/reloj', { real: true });
+  });
+});
+
+describe('persistencia', () => {
+  it('el árbol sobrevive a un reinicio del backend, también tras quitar nodos y reemplazar ramas', async () => {
+    const datos = mkdtempSync(join(tmpdir(), 'kelbo-arbol-'));
+    const uno = await startLocalBackend({ datos, port: 0, trabajos: false });
+    const a = uno.ctx.servicios.arbol!;
+    a.escribir('choferes_online', { x: { lat: 1, ts: 2 }, y: { lat: 3, ts: 4 } });
+    a.escribir('choferes_online/y', null);
+    a.escribir('panicos/p/contactos', [{ nombre: 'A' }]);
+    a.escribir('suelto', 7);
+    await uno.close();
+    const dos = await startLocalBackend({ datos, port: 0, trabajos: false });
+    expect(dos.ctx.servicios.arbol!.leer('')).toEqual({ choferes_online: { x: { lat: 1, ts: 2 } }, panicos: { p: { contactos: { 0: { nombre: 'A' } } } }, suelto: 7 });
+    await dos.close();
+    rmSync(datos, { recursive: true, force: true });
   });
 });

@@ -14,7 +14,8 @@ export function idValido(id: unknown): id is string {
 /** Realtime tree key check: non-empty, at most 768 bytes, none of . # $ [ ] / or control characters. */
 export function claveArbolValida(clave: unknown): clave is string {
   if (typeof clave !== 'string' || clave.length === 0) return false;
-  if (new TextEncoder().encode(clave).length > 768) return false;
+  // A UTF-16 unit is at most 3 UTF-8 bytes: short keys need no encoding (presence writes check many).
+  if (clave.length * 3 > 768 && new TextEncoder().encode(clave).length > 768) return false;
   // eslint-disable-next-line no-control-regex
   return !/[/.#$[\]\u0000-\u001f\u007f]/.test(clave);
 }
