@@ -3,6 +3,7 @@
  * test (`?cliente=ID`): `window.__kelbo` signs in with a custom token ("sign in
  * as") and reads, writes and follows documents through the app's backend.
  */
+import { LocationService } from '../core/services/location_service';
 import { cargarBackend } from '../platform/backend/index';
 import { clienteDePrueba } from '../platform/backend/cliente';
 import type { DatosDoc, EscrituraMapa } from '../platform/backend/types';
@@ -15,6 +16,10 @@ export interface GanchoKelbo {
   /** Follows a document; its latest data is kept in `vistos[ruta]`. */
   seguir(ruta: string): void;
   vistos: Record<string, DatosDoc | null>;
+  /** The device position as the app sees it (`LocationService.actual`), or null. */
+  ubicacion(): Promise<{ lat: number; lng: number } | null>;
+  /** `LocationService.porQueNoHayUbicacion`. */
+  motivoSinUbicacion(): Promise<string>;
 }
 
 declare global {
@@ -37,5 +42,10 @@ export async function instalarGanchoPruebas(): Promise<void> {
       b.docs.onDoc(ruta, {}, (s) => (vistos[ruta] = s.data() ?? null));
     },
     vistos,
+    ubicacion: async () => {
+      const p = await LocationService.actual();
+      return p ? { lat: p.lat, lng: p.lng } : null;
+    },
+    motivoSinUbicacion: () => LocationService.porQueNoHayUbicacion(),
   };
 }

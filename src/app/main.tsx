@@ -45,7 +45,10 @@ async function main(): Promise<void> {
   const temaService = new TemaService();
   await temaService.cargar();
   // 11. The root.
-  createRoot(document.getElementById('root')!).render(<KelboApp modoService={modoService} temaService={temaService} />);
+  // Errors React cannot recover from go to the crash reporter as fatal errors of the UI.
+  createRoot(document.getElementById('root')!, { onUncaughtError: (e, info) => VigiaService.errorDeInterfaz(e, info) }).render(
+    <KelboApp modoService={modoService} temaService={temaService} />,
+  );
 }
 
 void main();
