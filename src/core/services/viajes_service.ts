@@ -8,17 +8,42 @@ import type { Coordenada } from '../geo';
 import type { ExtraChofer } from '../models/extra_chofer';
 import type { PrecioViaje } from '../models/precio_viaje';
 import type { Punto } from '../models/punto';
+import type { Tarifa } from '../models/tarifa';
 import type { Viaje } from '../models/viaje';
+import type { Ruta } from './rutas/ruta';
 import { tokenAleatorio } from './viajes/azar';
 import { choferesCerca, choferesCercaVivo, consultaCelda, posicionChofer } from './viajes/choferes_cerca';
+import { cacheTarifa, cotizar, rectaEstimada, tarifa } from './viajes/cotizacion';
 import * as escrituras from './viajes/escrituras';
 import * as lecturas from './viajes/lecturas';
 
 export { ChoferCerca, type PosicionChofer } from './viajes/choferes_cerca';
+export type { Cotizacion } from './viajes/cotizacion';
 export { VIAJE_INEXISTENTE } from './viajes/lecturas';
 export type { Cancelar, Flujo } from './flujo';
 
 export class ViajesService {
+  // Quote ------------------------------------------------------------------
+
+  /** The tariff: the copy read less than 5 minutes ago, else `tarifas/config`; never fails. */
+  static tarifa(): Promise<Tarifa> {
+    return tarifa();
+  }
+
+  /** The local time `tarifas/config` was last read (also when it was missing); none before the first, never set by a failure. */
+  static get tarifaLeidaEl(): Date | null {
+    return cacheTarifa.leidaEl;
+  }
+
+  /** The price and the route of a trip; the address texts serve only the road-surface rule. Never fails. */
+  static cotizar(origen: Coordenada, destino: Coordenada, textoDestino: string, textoOrigen: string) {
+    return cotizar(origen, destino, textoDestino, textoOrigen);
+  }
+
+  static _rectaEstimada(origen: Coordenada, destino: Coordenada): Ruta {
+    return rectaEstimada(origen, destino);
+  }
+
   // Request and writes -------------------------------------------------------
 
   /** Writes the request and its private part in one batch; the new trip id, or none (origin not served, or not written). */
@@ -149,8 +174,10 @@ export class ViajesService {
     return posicionChofer(viajeId);
   }
 
-  /** Tests: back to the state of a new run (empty private-part cache). */
+  /** Tests: back to the state of a new run (empty tariff and private-part caches). */
   static _olvidar(): void {
+    cacheTarifa.tarifa = null;
+    cacheTarifa.leidaEl = null;
     lecturas.cachePrivado.clear();
   }
 }
