@@ -10,9 +10,10 @@
  * - On-disconnect operations are registered on the current connection; the
  *   server fires them once when it loses it. Re-arming after a reconnection is
  *   the caller's job (watch `onConnected`).
- * - Reconnects with backoff (1 s doubling to 10 s), signs in again, listens
- *   again (each listener gets a fresh server snapshot) and resends what is
- *   still unacknowledged.
+ * - The socket is a `Conexion` (reconnects with backoff, 1 s doubling to
+ *   10 s); on each opening the client signs in again, listens again (each
+ *   listener gets a fresh server snapshot) and resends what is still
+ *   unacknowledged.
  */
 import { BackendError, type BackendErrorCode } from '../errors';
 import type { AlDesconectar, ConsultaArbol, Desuscribir, EventoHijo, NodoSnapshot, Tree } from '../types';
@@ -32,21 +33,15 @@ import {
   type Nodo,
   type Orden,
 } from './arbol_valores';
-import type { SocketMinimo } from './conexion';
+import { Conexion } from './conexion';
 import { urlSocket, type SesionLocal } from './sesion_local';
 
-const ABIERTO = 1;
-const ESPERA_MIN_MS = 1000;
-const ESPERA_MAX_MS = 10_000;
-
-interface Pedido {
-  frame: Record<string, unknown>;
+/** A write or on-disconnect registration that must reach the server, in order. */
+interface Duradero {
+  op: string;
+  cuerpo: Record<string, unknown>;
   resolver(r: unknown): void;
   rechazar(e: Error): void;
-}
-
-/** A write or on-disconnect registration that must reach the server, in order. */
-interface Duradero extends Pedido {
   /** The write's stored values, laid over listeners until acknowledged (none for on-disconnect ops). */
   piezas?: { s: string[]; valor: Nodo }[];
   /** Sent on the current socket. */
@@ -80,17 +75,15 @@ function error(code: string, message: string): BackendError {
 }
 
 export class ArbolLocal implements Tree {
-  private socket: SocketMinimo | null = null;
+  private readonly conexion: Conexion;
+  /** Signed in on an open socket (the `.info/connected` flag). */
   private conectado = false;
-  private cerrado = false;
-  private espera = ESPERA_MIN_MS;
-  private reintento: ReturnType<typeof setTimeout> | null = null;
-  private siguienteId = 1;
+  /** Counts openings and drops, so an opening's late steps can tell they are stale. */
+  private epoca = 0;
+  private siguienteSub = 1;
   private desfaseMs = 0;
   /** While a new sign-in is on its way, queued writes wait so that they go out under it. */
   private autenticando = false;
-  /** Requests sent on the current socket, by id. */
-  private readonly enVuelo = new Map<number, Pedido>();
   /** Unacknowledged writes and registrations, in order. */
   private duraderos: Duradero[] = [];
   private readonly escuchas = new Map<string, Escucha>();
@@ -98,8 +91,12 @@ export class ArbolLocal implements Tree {
   private readonly quitarCuenta: () => void;
 
   constructor(private readonly sesion: SesionLocal) {
+    this.conexion = new Conexion(urlSocket(sesion, '/ws/tree'), sesion.abrirSocket);
+    this.conexion.alAbrir(() => void this.alAbrirse());
+    this.conexion.alCaer(() => this.alCaerse());
+    this.conexion.alMarco((m) => this.recibir(m));
     this.quitarCuenta = sesion.alCambiarCuenta(() => void this.autenticar());
-    this.abrir();
+    this.conexion.iniciar();
   }
 
   // -------------------------------------------------------------------------
@@ -113,14 +110,14 @@ export class ArbolLocal implements Tree {
       if (visto !== undefined) return Promise.resolve(snapshot(clave, visto));
       return Promise.reject(error('unavailable', 'sin conexión con el árbol'));
     }
-    return this.pedir({ op: 'get', ruta: s.join('/') }).then((r) => snapshot(clave, (r as { valor: Nodo }).valor));
+    return this.conexion.pedir<{ valor: Nodo }>('get', { ruta: s.join('/') }).then((r) => snapshot(clave, r.valor));
   }
 
   getQuery(q: ConsultaArbol): Promise<NodoSnapshot[]> {
     const s = validarRuta(q.ruta);
     const orden = ordenDe(q);
     if (!this.conectado) return Promise.reject(error('unavailable', 'sin conexión con el árbol'));
-    return this.pedir({ op: 'get', ruta: s.join('/'), orden }).then((r) => (r as { hijos: [string, Nodo][] }).hijos.map(([k, v]) => snapshot(k, v)));
+    return this.conexion.pedir<{ hijos: [string, Nodo][] }>('get', { ruta: s.join('/'), orden }).then((r) => r.hijos.map(([k, v]) => snapshot(k, v)));
   }
 
   onValue(ruta: string, cb: (s: NodoSnapshot) => void, error?: (e: Error) => void): Desuscribir {
@@ -156,27 +153,25 @@ export class ArbolLocal implements Tree {
 
   onDisconnect(ruta: string): AlDesconectar {
     const s = validarRuta(ruta).join('/');
-    const registrar = (frame: Record<string, unknown>): Promise<void> => this.duradero(frame).then(() => undefined);
+    const registrar = (op: string, cuerpo: Record<string, unknown>): Promise<void> => this.duradero(op, cuerpo).then(() => undefined);
     return {
       set: (v) => {
         normalizar(v, 0, s);
-        return registrar({ op: 'odSet', ruta: s, valor: v });
+        return registrar('odSet', { ruta: s, valor: v });
       },
       update: (m) => {
         piezas({ tipo: 'update', ruta: s, valor: m }, 0);
-        return registrar({ op: 'odUpdate', ruta: s, valor: m });
+        return registrar('odUpdate', { ruta: s, valor: m });
       },
-      remove: () => registrar({ op: 'odRemove', ruta: s }),
-      cancel: () => registrar({ op: 'odCancel', ruta: s }),
+      remove: () => registrar('odRemove', { ruta: s }),
+      cancel: () => registrar('odCancel', { ruta: s }),
     };
   }
 
   /** Stops reconnecting and closes the socket (tests, sign-out of the whole app). */
   cerrar(): void {
-    this.cerrado = true;
     this.quitarCuenta();
-    if (this.reintento) clearTimeout(this.reintento);
-    this.socket?.close();
+    this.conexion.cerrar();
     this.alCaerse();
   }
 
@@ -184,15 +179,14 @@ export class ArbolLocal implements Tree {
     // Checked here, synchronously: a bad key or value throws before anything is sent.
     const p = piezas(e, Date.now() + this.desfaseMs);
     const ruta = validarRuta(e.ruta).join('/');
-    const promesa = this.duradero({ op: e.tipo, ruta, valor: e.valor }, p);
+    const promesa = this.duradero(e.tipo, { ruta, valor: e.valor }, p);
     this.recalcular(p.map((x) => x.s));
     return promesa.then(() => undefined);
   }
 
-  private duradero(frame: Record<string, unknown>, p?: Duradero['piezas']): Promise<unknown> {
+  private duradero(op: string, cuerpo: Record<string, unknown>, p?: Duradero['piezas']): Promise<unknown> {
     return new Promise((resolver, rechazar) => {
-      const d: Duradero = { frame, piezas: p, resolver, rechazar, enviado: false };
-      this.duraderos.push(d);
+      this.duraderos.push({ op, cuerpo, piezas: p, resolver, rechazar, enviado: false });
       this.enviarDuraderos();
     });
   }
@@ -204,121 +198,63 @@ export class ArbolLocal implements Tree {
     else d.resolver(null);
   }
 
+  private enviarDuraderos(): void {
+    if (!this.conectado || this.autenticando) return;
+    for (const d of this.duraderos) {
+      if (d.enviado) continue;
+      d.enviado = true;
+      this.conexion.pedir(d.op, d.cuerpo).then(
+        () => this.terminarDuradero(d),
+        (err: unknown) => {
+          // Lost with the socket: it stays queued and goes out again on reconnection.
+          if (!this.conexion.abierta) d.enviado = false;
+          else this.terminarDuradero(d, err instanceof Error ? err : error('unknown', String(err)));
+        },
+      );
+    }
+  }
+
   // -------------------------------------------------------------------------
   // Connection
 
-  private abrir(): void {
-    if (this.cerrado) return;
-    let ws: SocketMinimo;
-    try {
-      ws = this.sesion.abrirSocket(urlSocket(this.sesion, '/ws/tree'));
-    } catch {
-      this.programarReintento();
-      return;
-    }
-    this.socket = ws;
-    ws.onopen = () => void this.alAbrirse(ws);
-    ws.onmessage = (ev) => this.recibir(ev.data);
-    ws.onerror = () => undefined;
-    ws.onclose = () => {
-      if (this.socket !== ws) return;
-      this.socket = null;
-      this.alCaerse();
-      this.programarReintento();
-    };
-  }
-
-  private programarReintento(): void {
-    if (this.cerrado) return;
-    const ms = this.espera;
-    this.espera = Math.min(this.espera * 2, ESPERA_MAX_MS);
-    this.reintento = setTimeout(() => this.abrir(), ms);
-  }
-
-  private async alAbrirse(ws: SocketMinimo): Promise<void> {
+  private async alAbrirse(): Promise<void> {
+    const epoca = ++this.epoca;
     await this.autenticar();
-    if (this.socket !== ws || ws.readyState !== ABIERTO) return;
-    this.espera = ESPERA_MIN_MS;
+    if (epoca !== this.epoca || !this.conexion.abierta) return;
     for (const e of this.escuchas.values()) this.pedirEscucha(e);
     this.conectado = true;
     this.enviarDuraderos();
     for (const cb of [...this.alConectar]) cb(true);
   }
 
+  /** Signs the socket in as the current account (none: signed out); queued writes wait for it. */
   private async autenticar(): Promise<void> {
-    const ws = this.socket;
-    if (!ws) return;
+    if (!this.conexion.abierta) return;
+    const epoca = this.epoca;
     this.autenticando = true;
-    let token: string | null = null;
-    try {
-      token = await this.sesion.idToken();
-    } catch {
-      token = null;
-    }
+    const token = await this.sesion.idToken().catch(() => null);
     this.autenticando = false;
-    if (this.socket !== ws || ws.readyState !== ABIERTO) return;
-    this.pedir({ op: 'auth', token }).then(
+    if (epoca !== this.epoca || !this.conexion.abierta) return;
+    this.conexion.pedir<{ ahoraMs?: unknown }>('auth', { token }).then(
       (r) => {
-        const ahora = (r as { ahoraMs?: unknown }).ahoraMs;
-        if (typeof ahora === 'number') this.desfaseMs = ahora - Date.now();
+        if (typeof r?.ahoraMs === 'number') this.desfaseMs = r.ahoraMs - Date.now();
       },
       () => undefined,
     );
     this.enviarDuraderos();
   }
 
-  private enviarDuraderos(): void {
-    if (!this.conectado || this.autenticando) return;
-    for (const d of this.duraderos) {
-      if (d.enviado) continue;
-      d.enviado = true;
-      this.enviar(d);
-    }
-  }
-
   private alCaerse(): void {
     const estaba = this.conectado;
+    this.epoca++;
     this.conectado = false;
     this.autenticando = false;
-    const perdidos = [...this.enVuelo.values()];
-    this.enVuelo.clear();
-    const duraderos = new Set<Pedido>(this.duraderos);
     for (const d of this.duraderos) d.enviado = false;
-    // Unacknowledged writes and registrations stay queued for the next connection; reads fail.
-    for (const p of perdidos) if (!duraderos.has(p)) p.rechazar(error('unavailable', 'se cortó la conexión con el árbol'));
     if (estaba) for (const cb of [...this.alConectar]) cb(false);
   }
 
-  private enviar(p: Pedido): void {
-    const ws = this.socket;
-    if (!ws || ws.readyState !== ABIERTO) return;
-    const id = this.siguienteId++;
-    this.enVuelo.set(id, p);
-    ws.send(JSON.stringify({ ...p.frame, id }));
-  }
-
-  private pedir(frame: Record<string, unknown>): Promise<unknown> {
-    return new Promise((resolver, rechazar) => this.enviar({ frame, resolver, rechazar }));
-  }
-
-  private recibir(datos: unknown): void {
-    let m: Record<string, unknown>;
-    try {
-      m = JSON.parse(String(datos)) as Record<string, unknown>;
-    } catch {
-      return;
-    }
-    if (typeof m.id === 'number') {
-      const p = this.enVuelo.get(m.id);
-      if (!p) return;
-      this.enVuelo.delete(m.id);
-      const fallo = m.ok === true ? undefined : errorDe(m.error);
-      const d = this.duraderos.find((x) => x === p);
-      if (d) this.terminarDuradero(d, fallo);
-      else if (fallo) p.rechazar(fallo);
-      else p.resolver(m.r);
-      return;
-    }
+  /** Listener frames: `{sub, snap}` with the value, the matching children or changes to them; `{sub, error}` ends it. */
+  private recibir(m: Record<string, unknown>): void {
     const e = typeof m.sub === 'string' ? this.escuchas.get(m.sub) : undefined;
     if (!e) return;
     if (m.error) {
@@ -340,19 +276,20 @@ export class ArbolLocal implements Tree {
   // Listener bookkeeping
 
   private escuchar(o: Pick<Escucha, 's' | 'tipo' | 'orden' | 'evento' | 'cb' | 'error'>): Desuscribir {
-    const e: Escucha = { ...o, sub: `s${this.siguienteId++}`, valor: null, hijos: new Map(), recibido: false, vistos: new Map() };
+    const e: Escucha = { ...o, sub: `s${this.siguienteSub++}`, valor: null, hijos: new Map(), recibido: false, vistos: new Map() };
     this.escuchas.set(e.sub, e);
     if (this.conectado) this.pedirEscucha(e);
     if (e.tipo === 'hijos') this.entregar(e);
     return () => {
       if (!this.escuchas.delete(e.sub)) return;
-      if (this.conectado) this.pedir({ op: 'unlisten', sub: e.sub }).catch(() => undefined);
+      if (this.conectado) this.conexion.mandar('unlisten', { sub: e.sub });
     };
   }
 
   private pedirEscucha(e: Escucha): void {
-    this.pedir({ op: 'listen', sub: e.sub, ruta: e.s.join('/'), tipo: e.tipo, orden: e.orden }).catch((err: unknown) => {
-      if (err instanceof BackendError && err.code === 'unavailable') return;
+    this.conexion.pedir('listen', { sub: e.sub, ruta: e.s.join('/'), tipo: e.tipo, orden: e.orden }).catch((err: unknown) => {
+      // Lost with the socket: listened again on reconnection.
+      if (!this.conexion.abierta) return;
       this.terminarEscucha(e, err instanceof Error ? err : error('unknown', String(err)));
     });
   }
