@@ -5,7 +5,7 @@
 import { abrirCliente, abrirEntorno } from '../tests/support/navegador';
 import { construirPaginasPrueba, paginaMapa } from '../tests/support/paginas_prueba';
 
-const AUTOS = 30;
+const AUTOS = Number(process.env.AUTOS ?? 30);
 const CALENTAR_MS = 3000;
 const MEDIR_MS = 8000;
 const PRESUPUESTO_MS = 1000 / 60;
@@ -14,7 +14,7 @@ await construirPaginasPrueba();
 const e = await abrirEntorno();
 try {
   const { pagina } = await abrirCliente(e, { cliente: 'bench' });
-  await pagina.goto(paginaMapa(e.backend.url, `cliente=bench&autos=${AUTOS}&cadaMs=1000&zoom=16`));
+  await pagina.goto(paginaMapa(e.backend.url, `cliente=bench&autos=${AUTOS}&cadaMs=1000&zoom=${process.env.ZOOM ?? 16}`));
   await pagina.waitForSelector('[data-mapa-kelbo] canvas');
   await pagina.waitForTimeout(CALENTAR_MS);
   await pagina.evaluate(() => ((window as unknown as { __kelboMapa: { cuadros: number[] } }).__kelboMapa.cuadros.length = 0));

@@ -74,7 +74,7 @@ function VistaMapa() {
         <MapaKelboDiferido
           controlador={controlador}
           centro={{ lat: -24.1945, lng: -65.2866 }}
-          zoom={Number(q.get('zoom') ?? 14.6)}
+          zoom={Number(q.get('zoom') ?? 13.9)}
           marcas={marcas}
           ruta={ruta}
           rutaTenue={ruta.slice(0, 4)}

@@ -1,23 +1,34 @@
 /**
- * Marker bitmaps drawn off-screen on a canvas, at the device pixel ratio. Each
- * gives the pixels and the ratio they were drawn at (the map shows them at
- * their logical size), or null when no canvas is available.
+ * Marker bitmaps drawn off-screen on a canvas at the device pixel ratio and
+ * encoded as PNG. Each gives its address and its logical size (the map shows
+ * it at that size), or null when no canvas is available.
  */
 export interface Bitmap {
-  datos: ImageData;
-  pixelRatio: number;
+  /** A PNG data address. */
+  url: string;
+  ancho: number;
+  alto: number;
 }
 
-function lienzo(anchoLogico: number, altoLogico: number, pr: number): { ctx: CanvasRenderingContext2D; ancho: number; alto: number } | null {
-  const ancho = Math.round(anchoLogico * pr);
-  const alto = Math.round(altoLogico * pr);
+interface Lienzo {
+  ctx: CanvasRenderingContext2D;
+  aBitmap(): Bitmap | null;
+}
+
+function lienzo(anchoLogico: number, altoLogico: number, pr: number): Lienzo | null {
   const c = document.createElement('canvas');
-  c.width = ancho;
-  c.height = alto;
+  c.width = Math.round(anchoLogico * pr);
+  c.height = Math.round(altoLogico * pr);
   const ctx = c.getContext('2d');
   if (!ctx) return null;
   ctx.scale(pr, pr);
-  return { ctx, ancho, alto };
+  return {
+    ctx,
+    aBitmap: () => {
+      const url = c.toDataURL('image/png');
+      return url.startsWith('data:image/png') ? { url, ancho: anchoLogico, alto: altoLogico } : null;
+    },
+  };
 }
 
 function rectRedondeado(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
@@ -66,7 +77,7 @@ export function pildoraBitmap(texto: string, pr: number, { oscuro = false }: { o
   ctx.font = FUENTE_PILDORA;
   ctx.textBaseline = 'middle';
   ctx.fillText(texto, 13, alto / 2);
-  return { datos: ctx.getImageData(0, 0, l.ancho, l.alto), pixelRatio: pr };
+  return l.aBitmap();
 }
 
 /** A top-down car, nose to the north, on a 46 × 46 box. */
@@ -126,7 +137,7 @@ export function autoBitmap(pr: number, cuerpo = '#17A673'): Bitmap | null {
     rectRedondeado(ctx, x - 1.7, -14, 3.4, 1.8, 0.8);
     ctx.fill();
   }
-  return { datos: ctx.getImageData(0, 0, l.ancho, l.alto), pixelRatio: pr };
+  return l.aBitmap();
 }
 
 /** The classic map pin (a teardrop with a dark dot) in one hue, 27 × 43, tip at the bottom centre. */
@@ -149,5 +160,5 @@ export function pinBitmap(hue: number, pr: number): Bitmap | null {
   ctx.beginPath();
   ctx.arc(13.5, 13.5, 4.5, 0, Math.PI * 2);
   ctx.fill();
-  return { datos: ctx.getImageData(0, 0, l.ancho, l.alto), pixelRatio: pr };
+  return l.aBitmap();
 }

@@ -6,7 +6,7 @@ import type { Coordenada } from '../../geo';
 import { configuracion } from '../../config';
 import { autoBitmap, pildoraBitmap, pinBitmap, type Bitmap } from './bitmaps';
 import { Deslizador, type AjustesDeslizado } from './deslizador';
-import { colorLinea, IMAGEN_AUTO, IMAGEN_ETA, imagenPin, marcadoresDe } from './dibujo_marcas';
+import { colorLinea, IMAGEN_AUTO, IMAGEN_ETA, imagenPin, marcadoresDe, type MarcadorDibujo } from './dibujo_marcas';
 import { estiloMapa } from './estilo_mapa';
 import type { CamaraPlataforma, MapaControlador } from './mapa_controlador';
 import type { MarcaMapa, Relleno } from './marca_mapa';
@@ -31,10 +31,15 @@ export interface DatosMapa {
 }
 
 const HUES = [0, 30, 120, 210];
+/** How each kind of marker stands: anchor, offset, flat on the map or upright, and its z-index. */
+const COMO: Record<MarcadorDibujo['capa'], { anchor: maplibregl.PositionAnchor; offset: [number, number]; plano: boolean; z: number }> = {
+  auto: { anchor: 'center', offset: [0, 0], plano: true, z: 0 },
+  pin: { anchor: 'bottom', offset: [0, 0], plano: false, z: 0 },
+  nombre: { anchor: 'center', offset: [0, -63], plano: false, z: 2 },
+  eta: { anchor: 'center', offset: [0, 0], plano: false, z: 3 },
+};
 const CAMARA_MS = 600;
 const MANTENER_MS = 550;
-/** The name pill floats above its marker: its centre 2.1 pill heights (30 px) above the point. */
-const SOBRE_MARCA_PX = -63;
 const ZOOM_MIN = 3;
 const ZOOM_MAX = 20;
 /**
@@ -53,8 +58,10 @@ function linea(id: string, puntos: readonly Coordenada[]): Feature {
 
 /**
  * The platform side of `MapaKelbo` on MapLibre GL: the map, its camera for the
- * controller, the marker bitmaps and layers, and the car slide. Markers are
- * symbols of one GeoJSON source, so a slide frame is one `setData`.
+ * controller, the route lines, the markers and the car slide. Markers are
+ * MapLibre markers (positioned elements over the map) showing the canvas
+ * bitmaps, so a slide frame moves elements and never redraws the map itself.
+ * The name pill floats 2.1 pill heights (30 px) above its marker.
  */
 export class VistaMapa {
   private readonly _mapa: maplibregl.Map;
@@ -66,7 +73,10 @@ export class VistaMapa {
   /** Name pills made so far, by trimmed text; kept while the view lives. */
   private readonly _iconosNombre = new Map<string, string>();
   private _textoEtiqueta: string | null = null;
-  private _autoListo = false;
+  /** The bitmaps made so far, by image name. */
+  private readonly _bitmaps = new Map<string, Bitmap>();
+  /** The markers on the map, by marker id ("m0", "r0", "eta"). */
+  private readonly _marcadores = new Map<string, { marcador: maplibregl.Marker; imagen: string; capa: string; url: string }>();
   private _mantener: ReturnType<typeof setTimeout> | undefined;
 
   constructor(contenedor: HTMLElement, datos: DatosMapa, ajustes: () => AjustesDeslizado) {
@@ -85,6 +95,8 @@ export class VistaMapa {
       pitchWithRotate: false,
       touchPitch: false,
       attributionControl: configuracion().teselasUrl ? { compact: true } : false,
+      // Markers never collide (they overlap freely), so symbols need no fade; without it a slide frame draws once.
+      fadeDuration: 0,
     });
     this._mapa.touchZoomRotate.disableRotation();
     this._mapa.keyboard.disableRotation();
@@ -95,6 +107,8 @@ export class VistaMapa {
     }
     this._ponerRelleno(datos.relleno);
     this._deslizador = new Deslizador(ajustes, () => this._dibujarMarcas());
+    this._imagen(IMAGEN_AUTO, autoBitmap(this._pr));
+    for (const h of HUES) this._imagen(imagenPin(h), pinBitmap(h, this._pr));
 
     const camara: CamaraPlataforma = {
       animar: ({ centro, zoom, rumbo, inclinacion }) => {
@@ -162,44 +176,18 @@ export class VistaMapa {
 
   private _imagen(nombre: string, b: Bitmap | null): boolean {
     if (!b) return false;
-    if (this._mapa.hasImage(nombre)) this._mapa.removeImage(nombre);
-    this._mapa.addImage(nombre, b.datos, { pixelRatio: b.pixelRatio });
+    this._bitmaps.set(nombre, b);
     return true;
   }
 
-  /** Bitmaps, sources and layers; again after every style change. */
+  /** The route-line layers; again after every style change. */
   private _instalarCapas(): void {
     const m = this._mapa;
-    this._autoListo = this._imagen(IMAGEN_AUTO, autoBitmap(this._pr));
-    for (const h of HUES) this._imagen(imagenPin(h), pinBitmap(h, this._pr));
-    for (const [texto, nombre] of this._iconosNombre) this._imagen(nombre, pildoraBitmap(texto, this._pr, { oscuro: true }));
-    if (this._textoEtiqueta) this._imagen(IMAGEN_ETA, pildoraBitmap(this._textoEtiqueta, this._pr));
     m.addSource('lineas', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
-    m.addSource('marcas', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
     const color = colorLinea(this._oscuro);
     const trazo = { 'line-cap': 'butt', 'line-join': 'miter' } as const;
     m.addLayer({ id: 'ruta-tenue', type: 'line', source: 'lineas', filter: ['==', ['get', 'id'], 'rutaTenue'], layout: trazo, paint: { 'line-color': color, 'line-opacity': 0.35, 'line-width': 4 } });
     m.addLayer({ id: 'ruta', type: 'line', source: 'lineas', filter: ['==', ['get', 'id'], 'ruta'], layout: trazo, paint: { 'line-color': color, 'line-width': 6 } });
-    const simbolo = (id: string, capa: string, layout: maplibregl.SymbolLayerSpecification['layout']): void => {
-      m.addLayer({
-        id,
-        type: 'symbol',
-        source: 'marcas',
-        filter: ['==', ['get', 'capa'], capa],
-        layout: {
-          'icon-image': ['get', 'imagen'],
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-          'symbol-sort-key': ['get', 'orden'],
-          'symbol-z-order': 'source',
-          ...layout,
-        },
-      });
-    };
-    simbolo('marcas-pin', 'pin', { 'icon-anchor': 'bottom', 'icon-rotation-alignment': 'viewport' });
-    simbolo('marcas-auto', 'auto', { 'icon-anchor': 'center', 'icon-rotate': ['get', 'rumbo'], 'icon-rotation-alignment': 'map', 'icon-pitch-alignment': 'map' });
-    simbolo('marcas-nombre', 'nombre', { 'icon-anchor': 'center', 'icon-offset': [0, SOBRE_MARCA_PX] });
-    simbolo('marcas-eta', 'eta', { 'icon-anchor': 'center' });
     this._listo = true;
     this._dibujar();
   }
@@ -231,18 +219,63 @@ export class VistaMapa {
   }
 
   private _dibujarMarcas(): void {
-    if (!this._listo) return;
     const marcadores = marcadoresDe(this._datos.marcas, this._datos.ruta, {
       poseDe: (id) => this._deslizador._posicionAnimada(id),
-      autoListo: this._autoListo,
+      autoListo: this._bitmaps.has(IMAGEN_AUTO),
       pildora: (t) => this._iconosNombre.get(t) ?? null,
       etaLista: this._textoEtiqueta !== null,
     });
-    const features: Feature[] = marcadores.map((d, orden) => ({
-      type: 'Feature',
-      properties: { id: d.id, capa: d.capa, imagen: d.imagen, rumbo: d.rumbo, orden },
-      geometry: { type: 'Point', coordinates: lngLat(d.punto) },
-    }));
-    void (this._mapa.getSource('marcas') as maplibregl.GeoJSONSource).setData({ type: 'FeatureCollection', features });
+    const vistos = new Set<string>();
+    for (const d of marcadores) {
+      const b = this._bitmaps.get(d.imagen);
+      if (!b) continue;
+      vistos.add(d.id);
+      let m = this._marcadores.get(d.id);
+      if (m && (m.capa !== d.capa || m.imagen !== d.imagen)) {
+        m.marcador.remove();
+        m = undefined;
+      }
+      if (!m) {
+        m = { marcador: this._nuevoMarcador(d, b), imagen: d.imagen, capa: d.capa, url: b.url };
+        this._marcadores.set(d.id, m);
+      } else if (m.url !== b.url) {
+        // The same pill slot with a new text (the route label).
+        const el = m.marcador.getElement() as HTMLImageElement;
+        el.src = b.url;
+        el.width = b.ancho;
+        el.height = b.alto;
+        m.url = b.url;
+      }
+      m.marcador.setLngLat(lngLat(d.punto));
+      if (d.capa === 'auto') m.marcador.setRotation(d.rumbo);
+    }
+    for (const [id, m] of this._marcadores) {
+      if (vistos.has(id)) continue;
+      m.marcador.remove();
+      this._marcadores.delete(id);
+    }
+  }
+
+  private _nuevoMarcador(d: MarcadorDibujo, b: Bitmap): maplibregl.Marker {
+    const como = COMO[d.capa];
+    const el = document.createElement('img');
+    el.src = b.url;
+    el.width = b.ancho;
+    el.height = b.alto;
+    el.alt = '';
+    el.draggable = false;
+    el.dataset.marca = d.capa;
+    // Taps go through to the map.
+    el.style.pointerEvents = 'none';
+    el.style.zIndex = String(como.z);
+    return new maplibregl.Marker({
+      element: el,
+      anchor: como.anchor,
+      offset: como.offset,
+      rotationAlignment: como.plano ? 'map' : 'viewport',
+      pitchAlignment: como.plano ? 'map' : 'viewport',
+    })
+      .setLngLat(lngLat(d.punto))
+      .addTo(this._mapa);
   }
 }
