@@ -67,7 +67,7 @@ describe('entering the app', () => {
 
     await p.locator('.kelbo-home-pasajero').waitFor();
     await foto(p, 'home_pasajero_claro');
-    const usuario = (await e.backend.control.pedir('GET', '/admin?tipo=doc&ruta=usuarios/' + (await uidDe(p)))) as { valor?: Record<string, unknown> };
+    const usuario = (await e.backend.control.pedir('GET', '/admin?tipo=doc&ruta=usuarios/' + (await uidDe(p, 'nueva')))) as { valor?: Record<string, unknown> };
     expect(JSON.stringify(usuario)).toContain('+5493881234567');
 
     await p.reload();
@@ -108,12 +108,28 @@ describe('entering the app', () => {
     await e.backend.control.pedir('POST', '/whatsapp', { de: '+5493885550011', texto });
     await p.getByText('¿Qué querés hacer hoy?').waitFor({ timeout: 20_000 });
     await foto(p, 'selector_oscuro_whatsapp');
+
+    // The account came with its phone: the name gate asks only the name, and
+    // the driver document is made after it.
+    await p.getByText('Conducir', { exact: true }).click();
+    await p.getByText('¿Cómo te llamás?').waitFor();
+    expect(await p.getByLabel('Tu celular').count()).toBe(0);
+    await p.getByLabel('Tu nombre').fill('Ramiro Cruz');
+    await foto(p, 'tu_nombre_oscuro');
+    await boton(p, 'Listo').click();
+    await p.locator('.kelbo-home-conductor').waitFor();
+    await foto(p, 'home_conductor_oscuro');
+    const uid = await uidDe(p, 'wa');
+    const chofer = () => e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=choferes/${uid}`).then((r) => JSON.stringify(r));
+    await expect.poll(chofer, { timeout: 10_000 }).toContain('Ramiro Cruz');
+    expect(await chofer()).toContain('"pendiente"');
     await p.context().close();
   });
 });
 
-async function uidDe(p: Page): Promise<string> {
+/** The uid a client's page is signed in with. */
+async function uidDe(p: Page, cliente: string): Promise<string> {
+  await expect.poll(() => p.evaluate(() => window.__kelbo?.uid() ?? null)).not.toBeNull();
   const r = (await e.backend.control.pedir('GET', '/clientes')) as { clientes: { id: string; uid: string | null }[] };
-  void p;
-  return r.clientes.find((c) => c.id === 'nueva')?.uid ?? '';
+  return r.clientes.find((c) => c.id === cliente)?.uid ?? '';
 }

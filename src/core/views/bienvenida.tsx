@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { MomentoAndino, pintarEscenaAndina } from './escena_andina';
+import { useAtras } from './usar_atras';
 import './bienvenida.css';
 
 export { MomentoAndino };
@@ -50,16 +51,7 @@ export function Bienvenida({ paginas, acento, alSalir }: { paginas: PaginaBienve
     saliendo.current = true;
     alSalir();
   };
-  const salirRef = useRef(salir);
-  salirRef.current = salir;
-
-  useEffect(() => {
-    const atras = (e: Event) => {
-      (e as CustomEvent<{ register(prioridad: number, fn: () => void): void }>).detail.register(200, () => salirRef.current());
-    };
-    document.addEventListener('ionBackButton', atras);
-    return () => document.removeEventListener('ionBackButton', atras);
-  }, []);
+  useAtras(200, salir);
 
   const ir = (i: number) => {
     const p = pasador.current;

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useAtras } from './usar_atras';
 import './dialogo_kelbo.css';
 
 /**
@@ -18,13 +18,9 @@ export function DialogoKelbo({
   textoSi: string;
   alResponder: (si: boolean) => void;
 }) {
-  useEffect(() => {
-    const atras = (e: Event) => (e as CustomEvent<{ register(p: number, fn: () => void): void }>).detail.register(250, () => alResponder(false));
-    document.addEventListener('ionBackButton', atras);
-    return () => document.removeEventListener('ionBackButton', atras);
-  }, [alResponder]);
+  useAtras(250, () => alResponder(false));
   return (
-    <div className="kelbo-dialogo-velo" onClick={() => alResponder(false)}>
+    <div className="kelbo-velo kelbo-dialogo-velo" onClick={() => alResponder(false)}>
       <div className="kelbo-dialogo" role="dialog" aria-label={titulo} onClick={(e) => e.stopPropagation()}>
         <h2>{titulo}</h2>
         {parrafos.map((p) => (

@@ -1,4 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useAtras } from './usar_atras';
 import './hoja_inferior.css';
 
 /** One entry of a bottom sheet's list. */
@@ -17,12 +18,7 @@ export interface EntradaHoja {
  * closes it, then acts.
  */
 export function HojaInferior({ abierta, alCerrar, titulo, entradas }: { abierta: boolean; alCerrar: () => void; titulo: string; entradas: EntradaHoja[] }) {
-  useEffect(() => {
-    if (!abierta) return;
-    const atras = (e: Event) => (e as CustomEvent<{ register(p: number, fn: () => void): void }>).detail.register(150, alCerrar);
-    document.addEventListener('ionBackButton', atras);
-    return () => document.removeEventListener('ionBackButton', atras);
-  }, [abierta, alCerrar]);
+  useAtras(150, alCerrar, abierta);
   if (!abierta) return null;
   return (
     <div className="kelbo-hoja-velo" onClick={alCerrar}>

@@ -6,6 +6,7 @@ import { CampoKelbo } from './campo_kelbo';
 import { PerfilService } from '../services/perfil_service';
 import { depurar } from '../../platform/log';
 import { EJEMPLO_TELEFONO, errorDeTuNombre } from './tu_nombre_validacion';
+import { useAtras } from './usar_atras';
 import './tu_nombre.css';
 
 /**
@@ -28,14 +29,13 @@ export function TuNombre({ uid, pedirTelefono, alCerrar }: { uid: string; pedirT
       if (!escrito.current.nombre && p.nombre.trim()) setNombre((escrito.current.nombre = p.nombre.trim()));
       if (!escrito.current.telefono && p.telefono.trim()) setTelefono((escrito.current.telefono = PerfilService.sinPrefijo(p.telefono)));
     });
-    // The system's back action does nothing here.
-    const atras = (e: Event) => (e as CustomEvent<{ register(p: number, fn: () => void): void }>).detail.register(300, () => undefined);
-    document.addEventListener('ionBackButton', atras);
     return () => {
       montada.current = false;
-      document.removeEventListener('ionBackButton', atras);
     };
   }, [uid]);
+
+  // The system's back action does nothing here: only a valid save closes the page.
+  useAtras(300, () => undefined);
 
   const guardar = () => {
     if (guardando) return;
