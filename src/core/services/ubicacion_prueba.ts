@@ -1,5 +1,6 @@
 import type { Posicion } from '../../platform/device/definitions';
 import { CLAVES } from '../../platform/device/definitions';
+import { posicionEn } from '../../platform/device/posicion';
 import { borrar, guardar, leerFlag, leerReal, leerTexto } from '../../platform/device/preferencias';
 import { configuracion } from '../config';
 
@@ -49,20 +50,7 @@ export class UbicacionPrueba {
   /** A fix at the test point with the device's current time, accuracy 5 m and the other readings 0. */
   static posicion(): Posicion | null {
     const p = UbicacionPrueba.punto;
-    if (!p) return null;
-    return {
-      lat: p.lat,
-      lng: p.lng,
-      tiempo: Date.now(),
-      precision: 5,
-      altitud: 0,
-      precisionAltitud: 0,
-      rumbo: 0,
-      precisionRumbo: 0,
-      velocidad: 0,
-      precisionVelocidad: 0,
-      simulada: false,
-    };
+    return p ? posicionEn(p.lat, p.lng) : null;
   }
 
   /** At start-up: the stored point, when both coordinates are there. */

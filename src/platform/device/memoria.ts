@@ -20,6 +20,9 @@ import type {
   PuertoPantalla,
   PuertoUbicacion,
 } from './definitions';
+import { posicionEn } from './posicion';
+
+export { posicionEn };
 
 export class PreferenciasEnMemoria implements AlmacenPreferencias {
   readonly valores = new Map<ClavePreferencia, string>();
@@ -44,23 +47,6 @@ export class PreferenciasEnMemoria implements AlmacenPreferencias {
     await this._probar();
     this.valores.delete(clave);
   }
-}
-
-/** A fix at the given point with the other readings 0. */
-export function posicionEn(lat: number, lng: number, tiempo = Date.now()): Posicion {
-  return {
-    lat,
-    lng,
-    tiempo,
-    precision: 5,
-    altitud: 0,
-    precisionAltitud: 0,
-    rumbo: 0,
-    precisionRumbo: 0,
-    velocidad: 0,
-    precisionVelocidad: 0,
-    simulada: false,
-  };
 }
 
 interface Vigilante {
