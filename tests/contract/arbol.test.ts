@@ -263,6 +263,8 @@ describe('conexión', () => {
     await esperar(() => flags.includes(false));
     await expect(ch.arbol.get('choferes_online/ch1')).resolves.toMatchObject({ exists: true });
     await expect(ch.arbol.get('choferes_online/otro')).rejects.toMatchObject({ code: 'unavailable' });
+    // Documents still answer while the tree is down.
+    await expect(ch.c.docs.get('choferes/ch1', { source: 'server' })).resolves.toMatchObject({ exists: true });
     // A write made offline waits and goes out on reconnection.
     const p = ch.arbol.update('choferes_online/ch1', { disponible: false });
     ctx().clientes.fijarRed(ch.id, 'tree', 'up');
@@ -276,6 +278,30 @@ describe('conexión', () => {
     expect(arbolDe().leer('panicos/pa1/contactos')).toEqual({ 0: { nombre: 'A', telefono: '1' }, 1: { nombre: 'B', telefono: '2' } });
     const s = await arbol.get('panicos/pa1');
     expect((s.val() as { contactos: unknown }).contactos).toEqual([{ nombre: 'A', telefono: '1' }, { nombre: 'B', telefono: '2' }]);
+  });
+});
+
+describe('fallas de prueba del árbol', () => {
+  it.each([
+    [{ modo: 'error', codigo: 'unavailable' }, 'unavailable'],
+    [{ modo: 'error', codigo: 'permission-denied' }, 'permission-denied'],
+  ])('%j en set se entrega con su código y no escribe', async (falla, code) => {
+    const { arbol } = await cliente('ch1');
+    await e.control('POST', '/fallas', { tipo: 'tree', op: 'set', ruta: 'choferes_online/*', veces: 1, ...falla });
+    await expect(arbol.set('choferes_online/ch1', presencia('6xy'))).rejects.toMatchObject({ code });
+    expect(arbolDe().leer('choferes_online/ch1')).toBeNull();
+    await expect(arbol.set('choferes_online/ch1', presencia('6xy'))).resolves.toBeUndefined();
+  });
+
+  it('una demora retrasa la respuesta sin perder el orden', async () => {
+    const { arbol } = await cliente('ch1');
+    await e.control('POST', '/fallas', { tipo: 'tree', op: 'set', modo: 'demora', ms: 150, veces: 1 });
+    const orden: string[] = [];
+    const a = arbol.set('choferes_online/ch1', presencia('6xa')).then(() => orden.push('a'));
+    const b = arbol.update('choferes_online/ch1', { geohash: '6xb' }).then(() => orden.push('b'));
+    await Promise.all([a, b]);
+    expect(orden).toEqual(['a', 'b']);
+    expect((arbolDe().leer('choferes_online/ch1') as { geohash: string }).geohash).toBe('6xb');
   });
 });
 

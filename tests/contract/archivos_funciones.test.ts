@@ -82,6 +82,13 @@ describe('almacenamiento', () => {
     await expect((await cliente('pa1')).files.downloadUrl(ruta)).rejects.toMatchObject({ code: 'not-found' });
   });
 
+  it('una falla de prueba de almacenamiento llega con su código y no guarda', async () => {
+    await e.control('POST', '/fallas', { tipo: 'storage', op: 'put', modo: 'error', status: 503, veces: 1 });
+    const archivos = (await cliente('pa1')).files;
+    await expect(archivos.put('perfiles/pa1/perfil.png', bytes(5), { contentType: 'image/png' })).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(archivos.downloadUrl('perfiles/pa1/perfil.png')).rejects.toMatchObject({ code: 'not-found' });
+  });
+
   it('la parte del viaje sube su nota de voz y la otra parte pide el enlace', async () => {
     await (await cliente('ch1')).files.put('chats/v1/chofer-1.m4a', bytes(50), { contentType: 'audio/mp4' });
     await expect((await cliente('pa1')).files.downloadUrl('chats/v1/chofer-1.m4a')).resolves.toContain('/storage/o/');
