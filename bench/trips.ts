@@ -63,6 +63,8 @@ async function medir(total: number): Promise<number> {
   return tiempos.sort((x, y) => x - y)[Math.floor(tiempos.length / 2)];
 }
 
+// A first run warms the JIT up, so neither measured run pays for it.
+await medir(100);
 const pocos = await medir(100);
 const muchos = await medir(10_000);
 console.log(`choferesCerca, mediana: 100 online ${pocos.toFixed(2)} ms, 10.000 online ${muchos.toFixed(2)} ms`);
