@@ -17,13 +17,12 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { business, flask, locate, locationOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { PUEBLOS } from '../models/zona';
 import { RutasService, type Direccion } from '../services/rutas_service';
 import { UbicacionPrueba } from '../services/ubicacion_prueba';
+import { BusquedaDiferida } from './busqueda_diferida';
 import './modo_prueba.css';
-
-const ESPERA_MS = 600;
 
 /** A result's title: its first two comma-separated parts (the whole text when it has no comma). */
 export function tituloDe(texto: string): string {
@@ -33,16 +32,25 @@ export function tituloDe(texto: string): string {
 /**
  * The tester's page: choose the fixed point that replaces the device's
  * position, by address search or from the built-in towns, or switch it off.
- * Each search takes a number: only the latest may fill the list or clear the
- * searching flag, so a slow earlier answer never overwrites a newer one.
+ * Searches start 600 ms after the last keystroke and only the latest may
+ * change the list (`BusquedaDiferida`).
  */
 export function ModoPrueba() {
   const [aviso] = useIonToast();
   const [resultados, setResultados] = useState<Direccion[]>([]);
   const [buscando, setBuscando] = useState(false);
   const [, refrescar] = useState(0);
-  const espera = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const numero = useRef(0);
+  const busqueda = useMemo(
+    () =>
+      new BusquedaDiferida(
+        (texto) => RutasService.buscar(texto),
+        (r, b) => {
+          if (r) setResultados(r);
+          setBuscando(b);
+        },
+      ),
+    [],
+  );
   const vivo = useRef(true);
   const campo = useRef<HTMLIonSearchbarElement>(null);
 
@@ -52,27 +60,9 @@ export function ModoPrueba() {
     return () => {
       vivo.current = false;
       clearTimeout(foco);
-      clearTimeout(espera.current);
+      busqueda.cerrar();
     };
-  }, []);
-
-  const alEscribir = (texto: string): void => {
-    clearTimeout(espera.current);
-    const mio = ++numero.current;
-    if (texto.trim().length > 2) {
-      setBuscando(true);
-      espera.current = setTimeout(() => {
-        void RutasService.buscar(texto).then((r) => {
-          if (!vivo.current || mio !== numero.current) return;
-          setResultados(r);
-          setBuscando(false);
-        });
-      }, ESPERA_MS);
-    } else {
-      setResultados([]);
-      setBuscando(false);
-    }
-  };
+  }, [busqueda]);
 
   const fijar = async (lat: number, lng: number, nombre: string): Promise<void> => {
     await UbicacionPrueba.fijar({ lat, lng }, nombre);
@@ -123,7 +113,7 @@ export function ModoPrueba() {
                 </IonButton>
               )}
             </div>
-            <IonSearchbar ref={campo} placeholder="Calle y altura, barrio o localidad" debounce={0} showClearButton="never" onIonInput={(e) => alEscribir(e.detail.value ?? '')} />
+            <IonSearchbar ref={campo} placeholder="Calle y altura, barrio o localidad" debounce={0} showClearButton="never" onIonInput={(e) => busqueda.escribir(e.detail.value ?? '')} />
             {buscando && <IonProgressBar type="indeterminate" className="modo-prueba__progreso" />}
             <IonList>
               {resultados.length > 0
