@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // @ionic/core declares no `sideEffects`, so every component module stays in the
@@ -9,11 +9,13 @@ const modulosIonicSinEfectos = /node_modules\/@ionic\/core\/components\/(?!index
 
 /**
  * Start-up's first step loads the backend adapter with a dynamic import (so a
- * hosted build does not ship the local one, and the reverse); announcing its
- * chunk in index.html lets the browser fetch it with the main bundle instead
- * of one round trip later.
+ * hosted build does not ship the local one, and the reverse); announcing the
+ * chosen adapter's chunk in index.html lets the browser fetch it with the main
+ * bundle instead of one round trip later. Only the chosen one: the other
+ * adapter (the Firebase SDK is large) is never fetched.
  */
-function precargarAdaptador(): Plugin {
+function precargarAdaptador(adaptador: 'local' | 'firebase'): Plugin {
+  const suChunk = new RegExp(`platform/backend/${adaptador}/index\\.ts$`);
   return {
     name: 'kelbo-precargar-adaptador',
     apply: 'build',
@@ -21,7 +23,7 @@ function precargarAdaptador(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter(
-          (c) => c.type === 'chunk' && c.isDynamicEntry && /platform\/backend\/(local|firebase)\/index\.ts$/.test(c.facadeModuleId ?? ''),
+          (c) => c.type === 'chunk' && c.isDynamicEntry && suChunk.test(c.facadeModuleId ?? ''),
         );
         return chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${c.fileName}` }, injectTo: 'head' as const }));
       },
@@ -29,8 +31,8 @@ function precargarAdaptador(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), precargarAdaptador()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), precargarAdaptador(loadEnv(mode, process.cwd(), 'VITE_KELBO_').VITE_KELBO_BACKEND === 'firebase' ? 'firebase' : 'local')],
   build: {
     outDir: 'dist',
     sourcemap: false,
@@ -40,4 +42,4 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1' },
-});
+}));

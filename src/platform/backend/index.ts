@@ -28,7 +28,8 @@ export function usarBackend(b: Backend | null): void {
 async function crear(): Promise<Backend> {
   const c = configuracion();
   if (c.backend === 'firebase') {
-    throw new BackendError('unavailable', 'the hosted backend adapter is not part of this build');
+    const { crearBackendFirebase } = await import('./firebase/index');
+    return crearBackendFirebase(c.firebase);
   }
   const { crearBackendLocal } = await import('./local/index');
   return crearBackendLocal({ url: c.backendUrl });
