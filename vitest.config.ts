@@ -33,7 +33,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'contract-firebase',
-          include: ['tests/firebase/**/*.test.ts'],
+          // The contract cases about documents and their rules, on the firebase adapter.
+          include: [
+            'tests/firebase/**/*.test.ts',
+            'tests/contract/{documentos,consultas,cola,transacciones,reglas}.test.ts',
+          ],
+          env: { KELBO_CONTRATO: 'firebase' },
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 120_000,

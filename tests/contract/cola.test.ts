@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { increment } from '../../src/platform/backend/sentinels';
 import type { DocSnapshot } from '../../src/platform/backend/types';
-import { abrirEntorno, esperar, type Cliente, type Entorno } from './entorno';
+import { abrirEntorno, enFirebase, esperar, soloLocal, type Cliente, type Entorno } from './entorno';
 
 let e: Entorno;
 beforeAll(async () => {
@@ -27,17 +27,18 @@ describe('offline queue', () => {
     await esperar(() => vistos.length > 0);
     await desconectado(c);
     const escrituras = [1, 2, 3].map((n) => c.docs.set('usuarios/cola1', { nombre: `n${n}`, foto: `f${n}` }, { merge: n > 1 }));
-    void c.docs.update('usuarios/cola1', { telefono: '+5493880000001' });
+    const actualizacion = c.docs.update('usuarios/cola1', { telefono: '+5493880000001' });
     await esperar(() => vistos[vistos.length - 1].data()?.telefono === '+5493880000001');
     expect(vistos[vistos.length - 1].metadata).toEqual({ fromCache: true, hasPendingWrites: true });
     expect((await e.leerAdmin('usuarios/cola1')).existe).toBe(false);
     await conectado(c);
-    await Promise.all(escrituras);
+    await Promise.all([...escrituras, actualizacion]);
     expect((await e.leerAdmin('usuarios/cola1')).datos).toEqual({ nombre: 'n3', foto: 'f3', telefono: '+5493880000001' });
     await esperar(() => !vistos[vistos.length - 1].metadata.hasPendingWrites && !vistos[vistos.length - 1].metadata.fromCache);
   });
 
-  it('keeps the queue and the cache across a restart without signal', async () => {
+  // The firebase leg's clients cache in memory: a restart keeps nothing there.
+  soloLocal('keeps the queue and the cache across a restart without signal', async () => {
     const c = await e.cliente({ uid: 'cola2' });
     await c.docs.set('usuarios/cola2', { nombre: 'antes' });
     await c.docs.get('usuarios/cola2');
@@ -52,7 +53,8 @@ describe('offline queue', () => {
     await esperar(async () => (await e.leerAdmin('usuarios/cola2')).datos !== undefined && ((await e.leerAdmin('usuarios/cola2')).datos as { foto?: string }).foto === 'offline');
   });
 
-  it('a resend after a lost acknowledgement is applied once', async () => {
+  // Needs the local backend's own hook between commit and acknowledgement.
+  soloLocal('a resend after a lost acknowledgement is applied once', async () => {
     const c = await e.cliente({ uid: 'cola3' });
     await c.docs.set('usuarios/cola3', { nombre: 'x' });
     let cortado = false;
@@ -86,7 +88,8 @@ describe('offline queue', () => {
     const codigo = c.docs.update('usuarios/cola5', { nombre: 'y' }).then(() => 'ok', (err: { code: string }) => err.code);
     await conectado(c);
     expect(await codigo).toBe('not-found');
-    expect(c.docs.pendientes).toBe(0);
+    // The SDK does not tell its queue's length.
+    if (!enFirebase) expect(c.docs.pendientes).toBe(0);
   });
 
   it('batches commit atomically, and show both documents at once while offline', async () => {

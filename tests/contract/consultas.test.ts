@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/platform/backend/timestamp';
 import type { Consulta, QuerySnapshot } from '../../src/platform/backend/types';
 import type { EscrituraMapa } from '../../src/platform/backend/values';
-import { abrirEntorno, esperar, type Cliente, type Entorno } from './entorno';
+import { abrirEntorno, esperar, soloLocal, type Cliente, type Entorno } from './entorno';
 
 let e: Entorno;
 let chofer: Cliente;
@@ -56,7 +56,9 @@ describe('the query shapes', () => {
     expect(await pasajero.docs.getCount(q)).toBe(2);
   });
 
-  it.each<[string, Consulta]>([
+  // The Firestore emulator serves every query shape (it enforces no indexes); the hosted
+  // project answers a shape without its index with failed-precondition, as the local engine does.
+  soloLocal.each<[string, Consulta]>([
     ['another field', { coleccion: 'viajes', filtros: [{ campo: 'precio', op: '==', valor: 1001 }] }],
     ['another order', { coleccion: 'viajes', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }], orden: { campo: 'precio', dir: 'desc' } }],
     ['ascending instead of descending', { coleccion: 'viajes', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }], orden: { campo: 'creado', dir: 'asc' } }],

@@ -6,6 +6,7 @@
  * This one starts an in-process local backend (in memory, test mode) and
  * builds local-adapter clients over real WebSockets.
  */
+import { it } from 'vitest';
 import WebSocket from 'ws';
 import { startLocalBackend, type BackendLocal as Servidor } from '../../backend/src/servidor';
 import { AlmacenMemoria } from '../../src/platform/backend/local/almacen';
@@ -43,7 +44,17 @@ export interface Entorno {
 
 export const socketNode = (url: string): SocketMinimo => new WebSocket(url) as unknown as SocketMinimo;
 
+/** The adapter the suite runs on: the contract-firebase project sets KELBO_CONTRATO=firebase. */
+export const enFirebase = process.env.KELBO_CONTRATO === 'firebase';
+
+/** A case that needs what only the local backend has (its server, clock or controls). */
+export const soloLocal = enFirebase ? it.skip : it;
+
 export async function abrirEntorno(escenario?: string): Promise<Entorno> {
+  if (enFirebase) {
+    const { abrirEntornoFirebase } = await import('./entorno_firebase');
+    return abrirEntornoFirebase(escenario);
+  }
   const servidor = await startLocalBackend({ db: ':memory:', port: 0, prueba: true, trabajos: false });
   const clientes: Cliente[] = [];
   const control = (metodo: string, ruta: string, cuerpo?: unknown) => servidor.control.pedir(metodo, ruta, cuerpo);

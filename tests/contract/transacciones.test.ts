@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { abrirEntorno, type Cliente, type Entorno } from './entorno';
+import { abrirEntorno, enFirebase, type Cliente, type Entorno } from './entorno';
 
 let e: Entorno;
 let clientes: Cliente[];
@@ -11,8 +11,11 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => e.close());
 
-it('50 clients racing on one document: exactly one wins each of 100 rounds', async () => {
-  for (let ronda = 0; ronda < 100; ronda++) {
+// The Firestore emulator locks what a transaction reads, so 50 racing clients take turns: fewer rounds there.
+const RONDAS = enFirebase ? 3 : 100;
+
+it(`50 clients racing on one document: exactly one wins each of ${RONDAS} rounds`, async () => {
+  for (let ronda = 0; ronda < RONDAS; ronda++) {
     const clave = `r${ronda}`;
     const resultados = await Promise.allSettled(
       clientes.map((c, i) =>
@@ -30,7 +33,7 @@ it('50 clients racing on one document: exactly one wins each of 100 rounds', asy
     for (const r of resultados) if (r.status === 'rejected') expect(r.reason).toMatchObject({ code: 'aborted' });
   }
   const final = (await e.leerAdmin('usuarios/carrera')).datos as { direcciones: Record<string, unknown> };
-  expect(Object.keys(final.direcciones)).toHaveLength(100);
+  expect(Object.keys(final.direcciones)).toHaveLength(RONDAS);
 }, 120_000);
 
 it('a transaction whose read changed meanwhile runs again and sees the new data', async () => {

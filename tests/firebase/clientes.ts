@@ -67,6 +67,8 @@ async function relevo(destino: string): Promise<{ direccion: string; fijar(arrib
 export interface ClientePrueba extends BackendFirebase {
   /** Cuts ('down') or restores ('up') this client's document connection. */
   red(estado: 'up' | 'down'): Promise<void>;
+  /** Whether the SDK is connected, as the contract cases ask the local client. */
+  readonly conexionDocs: { readonly abierta: boolean };
 }
 
 /** A new client of the adapter; signed in as `uid` when given. */
@@ -83,7 +85,17 @@ export async function cliente(uid?: string, claims?: Record<string, unknown>): P
     await r.cerrar();
   });
   if (uid) await b.auth.signInWithCustomToken(tokenSinFirma(uid, claims));
+  // The SDK notices a lost connection a moment later; the cases wait for what it
+  // reports, which a listener's `fromCache` shows (config/app is readable by anyone).
+  let sdkEnLinea = false;
+  const sonda = b.docs.onDoc('config/app', { metadata: true }, (s) => (sdkEnLinea = !s.metadata.fromCache), () => undefined);
+  abiertos.unshift(() => Promise.resolve(sonda()));
   return Object.assign(b, {
+    conexionDocs: {
+      get abierta() {
+        return sdkEnLinea;
+      },
+    },
     async red(estado: 'up' | 'down') {
       r.fijar(estado === 'up');
       // Back up: reconnect now rather than after the SDK's backoff.
