@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fijarSelectorGoogle } from '../../src/platform/backend/selector_google';
-import { abrirEntorno, type Entorno } from './entorno';
+import { abrirEntorno, esperar, type Entorno } from './entorno';
 
 let e: Entorno;
 beforeAll(async () => {
@@ -87,6 +87,22 @@ describe('tokens and sessions', () => {
     const nuevo = await e.reiniciarCliente(c);
     expect(nuevo.auth.currentUser()?.uid).toBe('nuevo3');
     await nuevo.docs.set('usuarios/nuevo3', { nombre: 'sigue' });
+  });
+
+  it('a reconnection after the ID token ran out signs in again before the queued writes go', async () => {
+    const c = await e.cliente({ uid: 'nuevo5' });
+    await c.docs.set('usuarios/nuevo5', { nombre: 'a' });
+    await e.red(c, 'down');
+    await esperar(() => !c.conexionDocs.abierta);
+    const escritura = c.docs.set('usuarios/nuevo5', { nombre: 'b' }, { merge: true });
+    await e.control('POST', '/reloj', { avanzarMs: 2 * 3600_000 });
+    try {
+      await e.red(c, 'up');
+      await escritura;
+      expect((await e.leerAdmin('usuarios/nuevo5')).datos).toEqual({ nombre: 'b' });
+    } finally {
+      await e.control('POST', '/reloj', { real: true });
+    }
   });
 
   it('listeners that need the account fail with permission-denied after sign-out', async () => {

@@ -135,14 +135,15 @@ export class AuthLocal implements Auth {
     if (avisar && antes !== (s?.usuario.uid ?? null)) for (const cb of [...this.oyentes]) cb(this.currentUser());
   }
 
-  /** Signs the (re)opened socket in before anything else is sent on it. */
+  /**
+   * Signs the (re)opened socket in before anything else is sent on it. It always
+   * goes through the refresh token: the server's clock decides whether a token
+   * ran out, and a queued write must never reach the server on a socket that
+   * failed to sign in.
+   */
   private firmarSocket(): void {
     const s = this.sesion;
     if (!s || !this.restaurada) return;
-    if (venceEn(s.idToken) - Date.now() > 60_000) {
-      this.conexion.mandar('auth', { idToken: s.idToken });
-      return;
-    }
     this.conexion
       .pedir<{ idToken: string; usuario: Usuario }>('refrescar', { refreshToken: s.refreshToken })
       .then((r) => {
