@@ -32,6 +32,18 @@ function posicion(lista: readonly Entrada[], e: Entrada): number {
   return bajo;
 }
 
+/** The first position whose value is not before `desde`, whatever its key (integer-like keys sort before the rest). */
+function primeraDesde(lista: readonly Entrada[], desde: string): number {
+  let bajo = 0;
+  let alto = lista.length;
+  while (bajo < alto) {
+    const medio = (bajo + alto) >>> 1;
+    if (compararTexto(lista[medio].valor, desde) < 0) bajo = medio + 1;
+    else alto = medio;
+  }
+  return bajo;
+}
+
 class Indice {
   /** Sorted by value, then by key as the tree orders keys. */
   readonly entradas: Entrada[] = [];
@@ -76,7 +88,7 @@ export class IndicesArbol {
     if (!esMapa(nodo)) return [];
     const indice = this.indice(padre, o.hijo, nodo);
     const out: [string, Nodo][] = [];
-    for (let i = posicion(indice.entradas, { valor: o.desde, clave: '' }); i < indice.entradas.length; i++) {
+    for (let i = primeraDesde(indice.entradas, o.desde); i < indice.entradas.length; i++) {
       const { valor, clave } = indice.entradas[i];
       if (compararTexto(valor, o.hasta) > 0) break;
       out.push([clave, nodo[clave]]);

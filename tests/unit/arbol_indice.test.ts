@@ -33,4 +33,13 @@ describe('text-range index of children', () => {
     }
     expect(i.hijos(PADRE, { hijo: 'geohash' })).toBeNull();
   });
+
+  it('includes children whose value equals the lower bound, with integer-like keys too', () => {
+    const a = new ArbolAlmacen(new Database(':memory:'));
+    const i = new IndicesArbol(a);
+    a.escribir([{ s: PADRE, valor: { '7': { geohash: '6e9w' }, b: { geohash: '6e9w' }, '12': { geohash: '6e9wa' } } }]);
+    const [indice, completo] = ambos(a, i, { hijo: 'geohash', desde: '6e9w', hasta: '6e9w~' });
+    expect(indice).toEqual(completo);
+    expect((indice as [string, Nodo][]).map(([k]) => k)).toEqual(['7', 'b', '12']);
+  });
 });
