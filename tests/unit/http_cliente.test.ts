@@ -10,7 +10,8 @@ const vistos: Record<string, string | undefined>[] = [];
 
 beforeAll(async () => {
   servidor = createServer((req, res) => {
-    vistos.push({ ua: req.headers['user-agent'], cliente: req.headers['x-kelbo-cliente'] as string | undefined });
+    // Only the plain path is recorded: late requests of the time-limit cases must not show up here.
+    if (req.url === '/x') vistos.push({ ua: req.headers['user-agent'], cliente: req.headers['x-kelbo-cliente'] as string | undefined });
     if (req.url === '/lento') return void setTimeout(() => res.end('tarde'), 400);
     if (req.url === '/cuerpo-lento') {
       res.writeHead(200);
