@@ -8,6 +8,7 @@ import type { Contexto } from './contexto';
 import { enviarJson, ErrorHttp, leerJson } from './http_util';
 import { servicio } from './servicios';
 import { TIPOS_DOC } from './funciones_verificacion';
+import { estrechamiento } from './viajes/estrechamiento';
 
 /**
  * The operator's actions (approve, suspend or reject a driver, decide a
@@ -91,6 +92,11 @@ export function acciones(ctx: Contexto): Record<string, (c: Cuerpo) => unknown> 
     cerrar(c) {
       arbol().escribir(`panicos/${id(c, 'uid')}`, null);
       return { ok: true };
+    },
+    estrechar(c) {
+      const e = estrechamiento(ctx);
+      e.activo = c.activo !== false;
+      return { ok: true, activo: e.activo };
     },
   };
 }

@@ -65,6 +65,13 @@ function choferAprobado(c: ContextoRegla): boolean {
   return ch?.estado === 'aprobado' && ch.habilitado !== false;
 }
 
+const ESTADOS_NO_BUSCANDO = ['asignado', 'enCamino', 'esperando', 'enViaje', 'finalizado', 'cancelado', 'sinChoferes'];
+
+/** The app reads a missing state, or one that names no state, as "buscando": such a trip is still on offer. */
+function seLeeBuscando(viaje: ValorMapa | null): boolean {
+  return viaje !== null && !(typeof viaje.estado === 'string' && ESTADOS_NO_BUSCANDO.includes(viaje.estado));
+}
+
 /** The side ("pasajero" / "chofer") the caller has in a trip, or null. */
 function ladoEnViaje(c: ContextoRegla, viaje: ValorMapa | null): 'pasajero' | 'chofer' | null {
   if (!viaje || !c.uid) return null;
@@ -153,7 +160,7 @@ const REGLAS: Regla[] = [
   },
   {
     patron: 'viajes/{t}',
-    leer: (c, d) => ladoEnViaje(c, d) !== null || (d?.estado === 'buscando' && choferAprobado(c)),
+    leer: (c, d) => ladoEnViaje(c, d) !== null || (seLeeBuscando(d) && choferAprobado(c)),
     crear: pedidoValido,
     actualizar: (c) => c.antes !== null && actualizacionViajePermitida({ ...c, antes: c.antes }),
   },

@@ -6,13 +6,19 @@
 import type { AppLocal } from '../app_local';
 import { esperaVencida } from './espera_vencida';
 import { extrasTotal } from './extras_total';
+import { calificacionChofer } from './calificacion_chofer';
+import { estrecharOferta } from './estrechar_oferta';
+import { estrechamiento } from './estrechamiento';
 import { limpiarActivos, quitarActivo } from './limpiar_activos';
 import { pasajeroVerificado } from './pasajero_verificado';
+import { pushOferta } from './push_oferta';
+import { saldoChofer } from './saldo_chofer';
 import { sinChoferes } from './sin_choferes';
 import type { EntornoViajes, GanchoViaje, TrabajoViaje } from './tipos';
 import { servicio } from '../servicios';
 
-const GANCHOS: readonly GanchoViaje[] = [pasajeroVerificado, extrasTotal, quitarActivo];
+// Narrowing comes before the offer push, so both see the same drivers at the same moment.
+const GANCHOS: readonly GanchoViaje[] = [pasajeroVerificado, estrecharOferta, pushOferta, extrasTotal, saldoChofer, calificacionChofer, quitarActivo];
 const TRABAJOS: readonly TrabajoViaje[] = [esperaVencida, sinChoferes, limpiarActivos];
 
 /** `viajes/{id}` exactly (not its private part or messages). */
@@ -25,7 +31,10 @@ export function montarViajes(app: AppLocal): void {
     docs,
     arbol: () => ctx.servicios.arbol ?? null,
     ahoraMs: () => ctx.reloj.ahoraMs(),
+    push: () => ctx.servicios.push ?? null,
+    estrechamiento: estrechamiento(ctx),
   };
+  app.alReiniciar(() => (e.estrechamiento.activo = false));
 
   docs.alCambiar((c) => {
     const m = RUTA_VIAJE.exec(c.ruta);

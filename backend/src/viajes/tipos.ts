@@ -1,4 +1,5 @@
-import type { ArbolInterno, DatosServidor, DocsInternos } from '../servicios';
+import type { ArbolInterno, DatosServidor, DocsInternos, PushInterno } from '../servicios';
+import type { Estrechamiento } from './estrechamiento';
 
 /** What the backend's own trip duties work with. */
 export interface EntornoViajes {
@@ -7,6 +8,10 @@ export interface EntornoViajes {
   arbol(): ArbolInterno | null;
   /** The backend clock, ms since the epoch. */
   ahoraMs(): number;
+  /** Push messages, or null while their module is not mounted. */
+  push(): PushInterno | null;
+  /** Whether new requests are narrowed to the drivers chosen for them. */
+  readonly estrechamiento: Estrechamiento;
 }
 
 /** A committed change of one trip document `viajes/{id}`. */

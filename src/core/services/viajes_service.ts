@@ -132,6 +132,11 @@ export class ViajesService {
     return lecturas.viajeActivoDe(uid);
   }
 
+  /** The driver's trip taken and not finished, found at start; none also on any failure. */
+  static viajeActivoDelChofer(uid: string): Promise<Viaje | null> {
+    return lecturas.viajeActivoDelChofer(uid);
+  }
+
   static buscarViajeActivo(uid: string): Promise<{ ok: boolean; viaje: Viaje | null }> {
     return lecturas.buscarViajeActivo(uid);
   }

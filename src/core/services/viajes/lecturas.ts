@@ -130,6 +130,24 @@ export async function buscarViajeActivo(uid: string): Promise<{ ok: boolean; via
   }
 }
 
+/** The trip a driver had taken and not finished (asignado to enViaje), or none (also on any failure). */
+export async function viajeActivoDelChofer(uid: string): Promise<Viaje | null> {
+  try {
+    const q: Consulta = {
+      coleccion: Col.viajes.ruta,
+      filtros: [
+        { campo: 'choferUid', op: '==', valor: uid },
+        { campo: 'estado', op: 'in', valor: ESTADOS_ACTIVOS.filter((e) => e !== 'buscando') },
+      ],
+      limite: 1,
+    };
+    return primero(await dentroDe(LIMITE_LECTURA_MS, backend().docs.getQuery(q)));
+  } catch (e) {
+    depurar('viaje activo del chofer', e);
+    return null;
+  }
+}
+
 function listaViva(q: Consulta): Flujo<Viaje[]> {
   return {
     escuchar(dato, error = () => undefined) {

@@ -1,0 +1,12 @@
+/**
+ * Offer narrowing (off unless switched on): a new request is marked
+ * `soloAvisados` and offered only to the drivers in `ofrecidoA`, the available
+ * drivers near its pickup at that moment. Taking it is refused to anyone else.
+ */
+import { choferesElegibles, pedidoNuevo } from './choferes_elegibles';
+import type { GanchoViaje } from './tipos';
+
+export const estrecharOferta: GanchoViaje = ({ id, antes, despues }, e) => {
+  if (!e.estrechamiento.activo || !pedidoNuevo(antes, despues)) return;
+  e.docs.escribir(`viajes/${id}`, 'update', { soloAvisados: true, ofrecidoA: choferesElegibles(despues, e) });
+};
