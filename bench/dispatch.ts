@@ -5,7 +5,10 @@
  * reaching each nearby driver's offers listener, and to its offer push.
  * Printed as p50 and p95, each as a ratio over the same percentile of the bare
  * round trip of the local backend (one small document write acknowledged).
- *   npx tsx bench/dispatch.ts [--choferes 1000] [--cerca 100] [--pedidos 30]
+ * With `--oyentes N` only the first N drivers (the nearby ones first) listen to
+ * the offers; the rest only keep their presence, which shows the share of the
+ * listeners' fan-out.
+ *   npx tsx bench/dispatch.ts [--choferes 1000] [--cerca 100] [--pedidos 30] [--oyentes 1000]
  */
 import { performance } from 'node:perf_hooks';
 import { Punto } from '../src/core/models/punto';
@@ -24,6 +27,7 @@ function numero(nombre: string, porDefecto: number): number {
 const CHOFERES = numero('choferes', 1000);
 const CERCA = numero('cerca', 100);
 const PEDIDOS = numero('pedidos', 30);
+const OYENTES = numero('oyentes', CHOFERES);
 
 const ORIGEN = new Punto(-24.1858, -65.2995, 'Belgrano 100');
 const DESTINO = new Punto(-24.2, -65.28, 'Alvear 200');
@@ -50,7 +54,10 @@ async function main(): Promise<void> {
   await AjustesService.cargar();
 
   const t0 = performance.now();
-  const choferes = await choferesEnLinea(e, CHOFERES, lugar, { tanda: 50 });
+  const choferes = [
+    ...(await choferesEnLinea(e, Math.min(OYENTES, CHOFERES), lugar, { tanda: 50 })),
+    ...(await choferesEnLinea(e, CHOFERES - Math.min(OYENTES, CHOFERES), (i) => lugar(OYENTES + i), { tanda: 50, ofertas: false, desde: OYENTES + 1 })),
+  ];
   console.log(`${CHOFERES} choferes en línea en ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   const cerca = choferes.slice(0, CERCA);
 
@@ -84,7 +91,7 @@ async function main(): Promise<void> {
   const fila = (nombre: string, xs: number[]) =>
     console.log(`${nombre.padEnd(34)} p50 ${(percentil(xs, 50) / ida50).toFixed(1)}×  p95 ${(percentil(xs, 95) / ida95).toFixed(1)}×`);
   console.log(`ida y vuelta sola (escritura confirmada): p50 ${ida50.toFixed(2)} ms, p95 ${ida95.toFixed(2)} ms`);
-  console.log(`${PEDIDOS} pedidos, ${CERCA} choferes cerca de ${CHOFERES} en línea; razón sobre la ida y vuelta sola:`);
+  console.log(`${PEDIDOS} pedidos, ${CERCA} choferes cerca de ${CHOFERES} en línea, ${OYENTES} escuchando ofertas; razón sobre la ida y vuelta sola:`);
   fila('oferta en la lista de cada chofer', alListener);
   fila('aviso push en cada chofer', alPush);
   fila('oferta y aviso en todos los cercanos', aTodos);

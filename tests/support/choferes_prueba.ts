@@ -46,22 +46,24 @@ export function perfilAprobado(i: number): EscrituraMapa {
 }
 
 /**
- * Signs `n` approved drivers in (uids ch1..chN, documents seeded), each placed
- * by `lugar(i)`, registered for push, and, with `ofertas`, listening to offers.
+ * Signs `n` approved drivers in (uids ch{desde}.. onwards, default ch1..chN,
+ * documents seeded), the i-th (from 1) placed by `lugar(i)`, registered for
+ * push and, unless `ofertas` is false, listening to offers.
  */
 export async function choferesEnLinea(
   e: Entorno,
   n: number,
   lugar: (i: number) => Coordenada,
-  o: { ofertas?: boolean; conectar?: boolean; tanda?: number } = {},
+  o: { ofertas?: boolean; conectar?: boolean; tanda?: number; desde?: number } = {},
 ): Promise<ChoferPrueba[]> {
+  const desde = o.desde ?? 1;
   const docs: Record<string, EscrituraMapa> = {};
-  for (let i = 1; i <= n; i++) docs[`choferes/ch${i}`] = perfilAprobado(i);
+  for (let i = 0; i < n; i++) docs[`choferes/ch${desde + i}`] = perfilAprobado(desde + i);
   await e.sembrar(docs);
   const choferes: ChoferPrueba[] = [];
   const tanda = o.tanda ?? 1;
   for (let i = 1; i <= n; i += tanda) {
-    const grupo = Array.from({ length: Math.min(tanda, n - i + 1) }, (_, k) => unChofer(e, `ch${i + k}`, lugar(i + k), o));
+    const grupo = Array.from({ length: Math.min(tanda, n - i + 1) }, (_, k) => unChofer(e, `ch${desde + i - 1 + k}`, lugar(i + k), o));
     choferes.push(...(await Promise.all(grupo)));
   }
   return choferes;
