@@ -2,7 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fijarConfiguracion } from '../../src/core/config';
-import { agenteOsm, fijarCabecerasBackend, FallaHttp, http } from '../../src/platform/http';
+import { idCliente } from '../../src/platform/backend/cliente';
+import { agenteOsm, FallaHttp, http } from '../../src/platform/http';
 
 let servidor: Server;
 let base = '';
@@ -67,20 +68,15 @@ describe('cliente HTTP', () => {
     expect(await falla(http().pedir({ metodo: 'GET', url: 'http://127.0.0.1:1/', limiteMs: 2000 }))).toBe('unavailable');
   });
 
-  it('manda el User-Agent dado y las cabeceras propias solo a nuestro backend', async () => {
-    fijarConfiguracion({ backendUrl: base, contactoEmail: 'yo@kelbo.com.ar' });
-    fijarCabecerasBackend(() => ({ 'X-Kelbo-Cliente': 'P' }));
-    try {
-      vistos.length = 0;
-      await http().pedir({ metodo: 'GET', url: `${base}/x`, cabeceras: { 'User-Agent': agenteOsm() }, limiteMs: 2000 });
-      await http().pedir({ metodo: 'GET', url: `${base.replace('127.0.0.1', 'localhost')}/x`, limiteMs: 2000 });
-      expect(agenteOsm()).toBe('Kelbo/1.0 (viajes Jujuy; yo@kelbo.com.ar)');
-      expect(vistos).toEqual([
-        { ua: 'Kelbo/1.0 (viajes Jujuy; yo@kelbo.com.ar)', cliente: 'P' },
-        { ua: expect.any(String) as string, cliente: undefined },
-      ]);
-    } finally {
-      fijarCabecerasBackend(null);
-    }
+  it('manda el User-Agent dado y el id de cliente solo al backend local', async () => {
+    fijarConfiguracion({ backend: 'local', backendUrl: base, contactoEmail: 'yo@kelbo.com.ar' });
+    vistos.length = 0;
+    await http().pedir({ metodo: 'GET', url: `${base}/x`, cabeceras: { 'User-Agent': agenteOsm() }, limiteMs: 2000 });
+    await http().pedir({ metodo: 'GET', url: `${base.replace('127.0.0.1', 'localhost')}/x`, limiteMs: 2000 });
+    expect(agenteOsm()).toBe('Kelbo/1.0 (viajes Jujuy; yo@kelbo.com.ar)');
+    expect(vistos).toEqual([
+      { ua: 'Kelbo/1.0 (viajes Jujuy; yo@kelbo.com.ar)', cliente: idCliente() },
+      { ua: expect.any(String) as string, cliente: undefined },
+    ]);
   });
 });

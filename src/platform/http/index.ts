@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { configuracion } from '../../core/config';
+import { CABECERA_CLIENTE, idCliente } from '../backend/cliente';
 import type { ClienteHttp } from './definitions';
 import { clienteNativo } from './nativo';
 import { clienteFetch } from './web';
@@ -8,11 +9,11 @@ export type { ClienteHttp, PedidoHttp, RespuestaHttp, CodigoFallaHttp } from './
 export { FallaHttp } from './definitions';
 
 let elegido: ClienteHttp | null = null;
-let extras: (() => Record<string, string>) | null = null;
 
 /**
  * The HTTP client: the device's own stack on Android, `fetch` elsewhere.
- * Requests to our own backend also get the headers of `fijarCabecerasBackend`.
+ * Requests to the local backend also carry this client's id (the backend cuts
+ * and restores one client's network by it).
  */
 export function http(): ClienteHttp {
   return {
@@ -29,19 +30,10 @@ export function fijarClienteHttp(c: ClienteHttp | null): void {
   elegido = c;
 }
 
-/**
- * Headers added to every request sent to our own backend (the local backend
- * names each app client by a header). Set by the backend chooser; null removes.
- */
-export function fijarCabecerasBackend(fn: (() => Record<string, string>) | null): void {
-  extras = fn;
-}
-
-/** The extra headers for a request to `url`: only addresses of our own backend get them. */
+/** The extra headers for a request to `url`: only the local backend's own addresses get the client id. */
 function cabecerasBackendPara(url: string): Record<string, string> {
-  if (!extras) return {};
-  const base = configuracion().backendUrl;
-  return url.startsWith(base + '/') ? extras() : {};
+  const c = configuracion();
+  return c.backend === 'local' && url.startsWith(c.backendUrl + '/') ? { [CABECERA_CLIENTE]: idCliente() } : {};
 }
 
 /**
