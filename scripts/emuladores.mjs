@@ -42,7 +42,7 @@ function puertoLibre() {
   });
 }
 
-async function esperarHttp(url, proceso, nombre, limiteMs = 90_000) {
+async function esperarHttp(url, proceso, nombre, limiteMs = 180_000) {
   const hasta = Date.now() + limiteMs;
   while (Date.now() < hasta) {
     if (proceso.exitCode !== null) throw new Error(`${nombre} terminó al arrancar (código ${proceso.exitCode})`);
