@@ -9,3 +9,8 @@ export async function construirPaginasPrueba(): Promise<void> {
 export function paginaMapa(base: string, consulta: string): string {
   return `${base}/pruebas/tests/paginas/mapa.html?${consulta}`;
 }
+
+/** The address of the trip views' test page on a backend serving dist/. */
+export function paginaVistas(base: string, consulta: string): string {
+  return `${base}/pruebas/tests/paginas/vistas.html?${consulta}`;
+}

@@ -1,0 +1,63 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
+import { construirPaginasPrueba, paginaVistas } from '../support/paginas_prueba';
+
+let e: Entorno;
+beforeAll(async () => {
+  await construirPaginasPrueba();
+  e = await abrirEntorno();
+});
+afterAll(() => e?.close());
+
+async function pagina(cliente: string, consulta: string, tema: 'light' | 'dark'): Promise<Page> {
+  const { pagina: p } = await abrirCliente(e, { cliente, tema });
+  await p.goto(paginaVistas(e.backend.url, `cliente=${cliente}&${consulta}${tema === 'dark' ? '&oscuro=1' : ''}`));
+  return p;
+}
+
+const temas: ['light' | 'dark'][] = [['light'], ['dark']];
+
+describe('comprobante', () => {
+  it.each(temas)('muestra el comprobante y copia su texto (tema %s)', async (tema) => {
+    const p = await pagina(`ticket-${tema}`, 'vista=ticket', tema);
+    await p.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await p.click('[data-prueba="abrir"]');
+    await expect.poll(() => p.locator('[data-prueba="numero"]').textContent()).toBe('N° 3XYZ9Q');
+    await foto(p, `ticket-${tema}`);
+    await p.click('[data-prueba="copiar"]');
+    await expect.poll(() => p.locator('.kelbo-aviso-abajo').textContent()).toBe('Ticket copiado.');
+    const copiado = await p.evaluate(() => navigator.clipboard.readText());
+    expect(copiado.split('\n')).toContain('TOTAL: $2800');
+    // Headless Chromium has no share sheet: saving ends quietly, without the failure message.
+    await p.click('[data-prueba="guardar"]');
+    await p.waitForTimeout(300);
+    expect(await p.locator('.kelbo-aviso-abajo').textContent()).toBe('Ticket copiado.');
+    await p.context().close();
+  });
+});
+
+describe('mis viajes', () => {
+  it.each(temas)('muestra el mes con su resumen y abre el comprobante (tema %s)', async (tema) => {
+    const p = await pagina(`historial-${tema}`, 'vista=historial&chofer=1', tema);
+    await p.waitForSelector('[data-prueba="resumen"]');
+    expect(await p.locator('[data-prueba="fila"]').count()).toBe(3);
+    // The simulated payment earns nothing in the sums: only the 2000 − 200 trip.
+    expect(await p.locator('[data-prueba="resumen"]').textContent()).toContain('$1800');
+    await expect.poll(() => p.locator('[title="Mes siguiente"]').isDisabled()).toBe(true);
+    await foto(p, `historial-${tema}`);
+    await p.locator('[data-prueba="fila"]').first().click();
+    await p.waitForSelector('[data-prueba="captura"]');
+    await p.keyboard.press('Escape');
+    await p.mouse.click(5, 5);
+    await p.click('[title="Mes anterior"]');
+    await expect.poll(() => p.locator('[title="Mes siguiente"]').isDisabled()).toBe(false);
+    await p.context().close();
+  });
+
+  it('un mes vacío sin señal no se confunde con un mes sin viajes', async () => {
+    const p = await pagina('historial-vacio', 'vista=historial&vacio=1&sinSenal=1', 'light');
+    await expect.poll(() => p.locator('[data-prueba="aviso"]').textContent()).toContain('Sin señal no podemos leer el historial.');
+    await p.context().close();
+  });
+});
