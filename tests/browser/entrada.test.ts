@@ -57,6 +57,7 @@ describe('entering the app', () => {
     await foto(p, 'selector_claro');
     await p.getByText('Viajar', { exact: true }).click();
 
+    await pasarPuertas(p, 'pasajero');
     await p.getByText('¿Cómo te llamás?').waitFor();
     await boton(p, 'Listo').click();
     await p.getByText('Escribí tu nombre, así el chofer sabe a quién busca.').waitFor();
@@ -112,6 +113,7 @@ describe('entering the app', () => {
     // The account came with its phone: the name gate asks only the name, and
     // the driver document is made after it.
     await p.getByText('Conducir', { exact: true }).click();
+    await pasarPuertas(p, 'conductor');
     await p.getByText('¿Cómo te llamás?').waitFor();
     expect(await p.getByLabel('Tu celular').count()).toBe(0);
     await p.getByLabel('Tu nombre').fill('Ramiro Cruz');
@@ -126,6 +128,19 @@ describe('entering the app', () => {
     await p.context().close();
   });
 });
+
+/** The first-run gates before the name: the permissions explainer, then the terms. */
+async function pasarPuertas(p: Page, rol: string): Promise<void> {
+  await boton(p, 'Entendido, seguir').waitFor();
+  await foto(p, `permisos_${rol}`);
+  await boton(p, 'Entendido, seguir').click();
+  await boton(p, 'Continuar').waitFor();
+  expect(await boton(p, 'Continuar').isDisabled()).toBe(true);
+  await p.getByText('Leí y acepto los términos', { exact: false }).click();
+  await p.getByText('Sin esto no vas a poder verificar tu identidad', { exact: false }).waitFor();
+  await foto(p, `terminos_${rol}`);
+  await boton(p, 'Continuar').click();
+}
 
 /** The uid a client's page is signed in with. */
 async function uidDe(p: Page, cliente: string): Promise<string> {

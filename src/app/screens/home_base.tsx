@@ -8,6 +8,10 @@ import { PieKelbo } from '../../core/theme/pie_kelbo';
 import { useAvisoAbajo } from '../../core/views/aviso_abajo';
 import { HojaInferior } from '../../core/views/hoja_inferior';
 import { TuNombre } from '../../core/views/tu_nombre';
+import { AceptarTerminos, faltaAceptarTerminos } from '../../core/views/aceptar_terminos';
+import { Permisos } from '../../core/views/permisos';
+import { UbicacionPrueba } from '../../core/services/ubicacion_prueba';
+import { entradasCuenta, PaginaDeCuenta, type PaginaCuenta } from './paginas_cuenta';
 import { depurar } from '../../platform/log';
 import { ModoService } from '../modo';
 import { TemaService } from '../tema';
@@ -15,6 +19,7 @@ import { TemaService } from '../tema';
 /** What sets one role's home apart. */
 export interface RolHome {
   clase: string;
+  esChofer: boolean;
   /** The change-of-mode entry: title and colour. */
   cambiarA: string;
   colorCambio: string;
@@ -34,6 +39,8 @@ export function HomeBase({ rol }: { rol: RolHome }) {
   const modo = useServicioSinEscuchar(ModoService);
   const tema = useServicio(TemaService);
   const [pedirNombre, setPedirNombre] = useState<{ telefono: boolean } | null>(null);
+  const [puerta, setPuerta] = useState<{ cual: 'permisos' | 'terminos'; cerrar: () => void } | null>(null);
+  const [pagina, setPagina] = useState<PaginaCuenta | null>(null);
   const [menuAbierto, setMenuAbierto] = useState(false);
   const [avisar, aviso] = useAvisoAbajo();
   const cerrarMenu = useCallback(() => setMenuAbierto(false), []);
@@ -43,7 +50,23 @@ export function HomeBase({ rol }: { rol: RolHome }) {
     montada.current = true;
     const uid = auth.miUid;
     const pedirTelefono = !auth.usuario?.phoneNumber;
+    // Opens a first-run gate as a full page and waits until it closes.
+    const mostrar = (cual: 'permisos' | 'terminos') =>
+      new Promise<void>((listo) => {
+        const cerrar = () => {
+          setPuerta(null);
+          listo();
+        };
+        setPuerta({ cual, cerrar });
+      });
     void (async () => {
+      if (!(await UbicacionPrueba.yaViePermisos())) {
+        await mostrar('permisos');
+        await UbicacionPrueba.marcarPermisosVistos();
+      }
+      if (!montada.current) return;
+      if (await faltaAceptarTerminos(uid)) await mostrar('terminos');
+      if (!montada.current) return;
       await rol.antesDelNombre?.(auth);
       const falta = await PerfilService.queFalta(uid, pedirTelefono);
       if (montada.current && falta.algo) setPedirNombre({ telefono: pedirTelefono });
@@ -69,6 +92,8 @@ export function HomeBase({ rol }: { rol: RolHome }) {
     }
   };
 
+  if (puerta?.cual === 'permisos') return <Permisos esChofer={rol.esChofer} alCerrar={puerta.cerrar} />;
+  if (puerta?.cual === 'terminos') return <AceptarTerminos uid={auth.miUid} alCerrar={puerta.cerrar} />;
   if (pedirNombre) {
     return (
       <TuNombre
@@ -81,6 +106,8 @@ export function HomeBase({ rol }: { rol: RolHome }) {
       />
     );
   }
+
+  if (pagina) return <PaginaDeCuenta pagina={pagina} uid={auth.miUid} esChofer={rol.esChofer} alVolver={() => setPagina(null)} />;
 
   const oscuro = tema.modo === 'oscuro';
   return (
@@ -99,6 +126,7 @@ export function HomeBase({ rol }: { rol: RolHome }) {
         alCerrar={cerrarMenu}
         titulo="Menú"
         entradas={[
+          ...entradasCuenta(rol.esChofer, setPagina),
           { titulo: rol.cambiarA, icono: <IonIcon icon={swapHorizontal} />, destacada: rol.colorCambio, alTocar: () => void cambiarDeModo() },
           { titulo: oscuro ? 'Modo día' : 'Modo noche', icono: <IonIcon icon={oscuro ? sunnyOutline : moonOutline} />, alTocar: () => void tema.alternar() },
           { titulo: 'Cerrar sesión', icono: <IonIcon icon={logOutOutline} />, alTocar: () => void salir() },

@@ -57,6 +57,9 @@ export class Col {
   static get panicos(): RefColeccion {
     return new RefColeccion('panicos');
   }
+  static get soporte(): RefColeccion {
+    return new RefColeccion('soporte');
+  }
   static get appConfig(): RefDoc {
     return new RefDoc('config/app');
   }

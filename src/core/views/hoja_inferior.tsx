@@ -9,6 +9,8 @@ export interface EntradaHoja {
   icono?: ReactNode;
   /** Bold title with the icon in this colour. */
   destacada?: string;
+  /** Shown at the trailing end (a badge). */
+  final?: ReactNode;
   alTocar: () => void;
 }
 
@@ -43,6 +45,7 @@ export function HojaInferior({ abierta, alCerrar, titulo, entradas }: { abierta:
               </span>
               {e.subtitulo && <span className="kelbo-hoja-subtitulo kelbo-gris">{e.subtitulo}</span>}
             </span>
+            {e.final}
           </button>
         ))}
       </div>

@@ -10,6 +10,7 @@ export function HomeScreen() {
   const rol = useMemo<RolHome>(
     () => ({
       clase: 'kelbo-home-conductor',
+      esChofer: true,
       cambiarA: 'Cambiar a Viajar',
       colorCambio: KelboColors.naranja,
       antesDelNombre: (auth) => auth.asegurarChofer(),

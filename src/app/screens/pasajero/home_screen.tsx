@@ -3,6 +3,7 @@ import { HomeBase, type RolHome } from '../home_base';
 
 const PASAJERO: RolHome = {
   clase: 'kelbo-home-pasajero',
+  esChofer: false,
   cambiarA: 'Cambiar a Conducir',
   colorCambio: KelboColors.verde,
 };

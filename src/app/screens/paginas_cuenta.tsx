@@ -1,0 +1,75 @@
+import { IonIcon } from '@ionic/react';
+import { cardOutline, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { AjustesService } from '../../core/services/ajustes_service';
+import { ChoferService } from '../../core/services/chofer_service';
+import { CuentaService } from '../../core/services/cuenta_service';
+import { PerfilService } from '../../core/services/perfil_service';
+import { useServicioSinEscuchar } from '../../core/servicios_raiz';
+import { Ayuda } from '../../core/views/ayuda';
+import { DatosFacturacion } from '../../core/views/datos_facturacion';
+import type { EntradaHoja } from '../../core/views/hoja_inferior';
+import { MisDatos } from '../../core/views/mis_datos';
+import { MisDirecciones } from '../../core/views/mis_direcciones';
+import { MisExtras } from '../../core/views/mis_extras';
+import { PuntitoMensajes } from '../../core/views/mis_mensajes';
+import { PaginaKelbo } from '../../core/views/pagina_kelbo';
+
+/** The account pages a home's menu opens. */
+export type PaginaCuenta = 'misDatos' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda';
+
+/** The menu entries of the account pages for one role. */
+export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => void): EntradaHoja[] {
+  const entradas: EntradaHoja[] = [{ titulo: 'Mis datos', icono: <IonIcon icon={personCircleOutline} />, alTocar: () => abrir('misDatos') }];
+  if (!esChofer) {
+    entradas.push({ titulo: 'Mis direcciones', subtitulo: 'Casa, trabajo: pedí con un toque', icono: <IonIcon icon={locationOutline} />, alTocar: () => abrir('direcciones') });
+  }
+  if (esChofer && AjustesService.activa('extras')) entradas.push({ titulo: 'Mis extras', icono: <IonIcon icon={pricetagOutline} />, alTocar: () => abrir('extras') });
+  if (esChofer && AjustesService.activa('facturacion')) {
+    entradas.push({ titulo: 'Mis datos fiscales', icono: <IonIcon icon={cardOutline} />, alTocar: () => abrir('facturacion') });
+  }
+  entradas.push({ titulo: 'Ayuda', icono: <IonIcon icon={helpCircleOutline} />, final: <PuntitoMensajes />, alTocar: () => abrir('ayuda') });
+  return entradas;
+}
+
+/** Name and phone as the role's document holds them, live. */
+function useNombreTelefono(uid: string, esChofer: boolean): { nombre: string; telefono: string } {
+  const [datos, setDatos] = useState({ nombre: '', telefono: '' });
+  useEffect(() => {
+    const tomar = (d: { nombre: string; telefono: string }) => setDatos({ nombre: d.nombre, telefono: d.telefono });
+    return esChofer ? CuentaService.escucharChofer(uid, tomar, () => undefined) : PerfilService.escuchar(uid, tomar);
+  }, [uid, esChofer]);
+  return datos;
+}
+
+function PaginaMisDatos({ uid, esChofer, alVolver }: { uid: string; esChofer: boolean; alVolver: () => void }) {
+  const { nombre, telefono } = useNombreTelefono(uid, esChofer);
+  const chofer = useServicioSinEscuchar(ChoferService);
+  return (
+    <PaginaKelbo titulo={esChofer ? 'Mi perfil' : 'Mi cuenta'} alVolver={alVolver}>
+      <MisDatos
+        uid={uid}
+        coleccion={esChofer ? 'choferes' : 'usuarios'}
+        nombre={nombre}
+        telefono={telefono}
+        alGuardar={esChofer ? () => void chofer.cargarPerfil(uid) : undefined}
+      />
+    </PaginaKelbo>
+  );
+}
+
+/** One account page over the home. */
+export function PaginaDeCuenta({ pagina, uid, esChofer, alVolver }: { pagina: PaginaCuenta; uid: string; esChofer: boolean; alVolver: () => void }) {
+  switch (pagina) {
+    case 'misDatos':
+      return <PaginaMisDatos uid={uid} esChofer={esChofer} alVolver={alVolver} />;
+    case 'direcciones':
+      return <MisDirecciones uid={uid} alVolver={alVolver} />;
+    case 'extras':
+      return <MisExtras uid={uid} alVolver={alVolver} />;
+    case 'facturacion':
+      return <DatosFacturacion uid={uid} alVolver={alVolver} />;
+    case 'ayuda':
+      return <Ayuda rol={esChofer ? 'chofer' : 'pasajero'} alVolver={alVolver} />;
+  }
+}
