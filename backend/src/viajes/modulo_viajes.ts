@@ -12,13 +12,14 @@ import { estrechamiento } from './estrechamiento';
 import { limpiarActivos, quitarActivo } from './limpiar_activos';
 import { pasajeroVerificado } from './pasajero_verificado';
 import { pushOferta } from './push_oferta';
+import { pushNovedades } from './push_novedades';
 import { saldoChofer } from './saldo_chofer';
 import { sinChoferes } from './sin_choferes';
 import type { EntornoViajes, GanchoViaje, TrabajoViaje } from './tipos';
 import { servicio } from '../servicios';
 
 // Narrowing comes before the offer push, so both see the same drivers at the same moment.
-const GANCHOS: readonly GanchoViaje[] = [pasajeroVerificado, estrecharOferta, pushOferta, extrasTotal, saldoChofer, calificacionChofer, quitarActivo];
+const GANCHOS: readonly GanchoViaje[] = [pasajeroVerificado, estrecharOferta, pushOferta, pushNovedades, extrasTotal, saldoChofer, calificacionChofer, quitarActivo];
 const TRABAJOS: readonly TrabajoViaje[] = [esperaVencida, sinChoferes, limpiarActivos];
 
 /** `viajes/{id}` exactly (not its private part or messages). */
