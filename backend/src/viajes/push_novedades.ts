@@ -10,7 +10,7 @@ import type { GanchoViaje } from './tipos';
 export const TITULO_ASIGNADO = 'Tu chofer está en camino';
 export const TITULO_CANCELADO = 'Viaje cancelado';
 
-const texto = (d: DatosServidor, clave: string): string | null => (typeof d[clave] === 'string' && d[clave] !== '' ? (d[clave] as string) : null);
+const texto = (d: DatosServidor, clave: string): string | null => (typeof d[clave] === 'string' && d[clave] !== '' ? d[clave] : null);
 
 /** Whether this change moves the trip into `estado`. */
 const pasaA = (estado: string, antes: DatosServidor | null, despues: DatosServidor | null): despues is DatosServidor => despues?.estado === estado && antes?.estado !== estado;
