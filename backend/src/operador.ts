@@ -31,29 +31,30 @@ function id(c: Cuerpo, k: string): string {
   return v;
 }
 
+function existente(ctx: Contexto, ruta: string): void {
+  if (!servicio(ctx.servicios, 'docs').leer(ruta)) throw new ErrorHttp(404, `no existe ${ruta}`);
+}
+
 export function acciones(ctx: Contexto): Record<string, (c: Cuerpo) => unknown> {
   const docs = () => servicio(ctx.servicios, 'docs');
   const arbol = () => servicio(ctx.servicios, 'arbol');
-  const existente = (ruta: string): void => {
-    if (!docs().leer(ruta)) throw new ErrorHttp(404, `no existe ${ruta}`);
-  };
   return {
     aprobar(c) {
       const uid = id(c, 'uid');
-      existente(`choferes/${uid}`);
+      existente(ctx, `choferes/${uid}`);
       docs().escribir(`choferes/${uid}`, 'merge', { estado: 'aprobado', aprobadoEl: serverTimestamp(), habilitado: true });
       return { ok: true };
     },
     suspender(c) {
       const uid = id(c, 'uid');
-      existente(`choferes/${uid}`);
+      existente(ctx, `choferes/${uid}`);
       docs().escribir(`choferes/${uid}`, 'merge', { habilitado: false, motivoBloqueo: texto(c, 'motivo') ?? 'Tu cuenta está suspendida.', bloqueoCodigo: texto(c, 'codigo') ?? 'operador' });
       arbol().escribir(`choferes_online/${uid}`, null);
       return { ok: true };
     },
     rechazar(c) {
       const uid = id(c, 'uid');
-      existente(`choferes/${uid}`);
+      existente(ctx, `choferes/${uid}`);
       docs().escribir(`choferes/${uid}`, 'merge', { estado: 'rechazado', motivoRechazo: texto(c, 'motivo') ?? null });
       return { ok: true };
     },
@@ -70,7 +71,7 @@ export function acciones(ctx: Contexto): Record<string, (c: Cuerpo) => unknown> 
     },
     bloquear(c) {
       const uid = id(c, 'uid');
-      existente(`usuarios/${uid}`);
+      existente(ctx, `usuarios/${uid}`);
       docs().escribir(`usuarios/${uid}`, 'merge', { bloqueado: c.bloqueado !== false });
       return { ok: true };
     },
@@ -78,7 +79,7 @@ export function acciones(ctx: Contexto): Record<string, (c: Cuerpo) => unknown> 
       const ticket = id(c, 'id');
       const respuesta = texto(c, 'respuesta');
       if (!respuesta) throw new ErrorHttp(400, 'falta la respuesta');
-      existente(`soporte/${ticket}`);
+      existente(ctx, `soporte/${ticket}`);
       docs().escribir(`soporte/${ticket}`, 'merge', { respuesta, estado: 'resuelto' });
       return { ok: true };
     },
@@ -116,6 +117,19 @@ export function montarOperador(app: AppLocal): void {
     if (!fn) throw new ErrorHttp(404, `acción desconocida: ${accion}`);
     return fn((c ?? {}) as Cuerpo);
   };
+  // Who is watching a searching trip is a test hook only: it never reaches the operator endpoint.
+  app.prueba('POST', '/operador/mirando', (c) => {
+    const cuerpo = (c ?? {}) as Cuerpo;
+    const viaje = id(cuerpo, 'viajeId');
+    const lista = Array.isArray(cuerpo.mirando) ? (cuerpo.mirando as unknown[]) : [];
+    const mirando = lista.map((m) => {
+      const e = (m ?? {}) as Cuerpo;
+      return { uid: id(e, 'uid'), foto: texto(e, 'foto') ?? '' };
+    });
+    existente(ctx, `viajes/${viaje}`);
+    servicio(ctx.servicios, 'docs').escribir(`viajes/${viaje}`, 'merge', { mirando });
+    return { ok: true };
+  });
   app.prueba('POST', '/operador/:accion', (c, { accion }) => ejecutar(accion, c));
 
   const clave = claveDelOperador(ctx);

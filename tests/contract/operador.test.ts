@@ -51,6 +51,13 @@ describe('acciones del operador', () => {
     expect(b.ctx.servicios.arbol!.leer('panicos/pa1')).toBeNull();
   });
 
+  it('mirando: quién mira un viaje que busca chofer', async () => {
+    poner('viajes/v1', { estado: 'buscando' });
+    await operar('mirando', { viajeId: 'v1', mirando: [{ uid: 'ch1', foto: 'https://x/f.jpg' }, { uid: 'ch2' }] });
+    expect(leer('viajes/v1')!.mirando).toEqual([{ uid: 'ch1', foto: 'https://x/f.jpg' }, { uid: 'ch2', foto: '' }]);
+    await expect(operar('mirando', { viajeId: 'nada', mirando: [] })).rejects.toThrow();
+  });
+
   it.each([
     ['aprobar', { uid: 'nadie' }],
     ['documento', { uid: 'ch1', tipo: 'pasaporte', estado: 'aprobado' }],
