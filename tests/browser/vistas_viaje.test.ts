@@ -61,3 +61,15 @@ describe('mis viajes', () => {
     await p.context().close();
   });
 });
+
+describe('ficha del chofer', () => {
+  it.each(temas)('presenta al chofer con sus números y reconocimientos (tema %s)', async (tema) => {
+    const p = await pagina(`ficha-${tema}`, 'vista=ficha', tema);
+    await p.waitForSelector('.ficha-nombre');
+    expect(await p.locator('.ficha-nombre').textContent()).toBe('Ana Quispe');
+    expect(await p.locator('.ficha-numeros').textContent()).toContain('4,9');
+    expect(await p.locator('.ficha-insignias').textContent()).toContain('1200 viajes');
+    await foto(p, `ficha-${tema}`);
+    await p.context().close();
+  });
+});

@@ -1,7 +1,7 @@
 /**
  * Test-only page (built apart from the app by vite.pruebas.config.ts): hosts
  * the trip views for browser tests while the trip screens that host them are
- * elsewhere. `?vista=ticket` opens a receipt; `?vista=historial&chofer=1`
+ * elsewhere. `?vista=ticket` opens a receipt; `?vista=ficha` the driver card; `?vista=historial&chofer=1`
  * shows the monthly history over sample trips; `&oscuro=1` the dark theme.
  */
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -13,6 +13,7 @@ import { ViajesService } from '../../src/core/services/viajes_service';
 import { RegistroServicios, ServiciosRaiz } from '../../src/core/servicios_raiz';
 import { BrilloContexto } from '../../src/core/theme/brillo';
 import { kelboTheme } from '../../src/core/theme/kelbo_theme';
+import { FichaChoferDeViaje } from '../../src/core/views/ficha_chofer';
 import { HistorialViajes } from '../../src/core/views/historial_viajes';
 import { abrirTicket } from '../../src/core/views/ticket_viaje';
 import { Timestamp } from '../../src/platform/backend/timestamp';
@@ -41,6 +42,11 @@ const completo = viaje('aB3xYz9Q', {
   choferNombre: 'Ana Quispe',
   choferAuto: 'Fiat Cronos gris',
   choferPatente: 'AB123CD',
+  choferFrase: 'Manejo tranquilo y con música suave',
+  choferDeDonde: 'Tilcara',
+  choferViajes: 1234,
+  choferCalificacion: 4.86,
+  choferDesde: hace(24 * 400),
   pasajeroNombre: 'Juan',
   extrasTotal: 300,
   extras: [{ nombre: 'Equipaje', monto: 300, estado: 'aceptado' }],
@@ -58,6 +64,7 @@ const muestras = [
 ];
 
 function Pagina() {
+  if (q.get('vista') === 'ficha') return <FichaChoferDeViaje viaje={completo} pie={<span data-prueba="pie">SOS</span>} alVolver={() => undefined} />;
   if (q.get('vista') === 'historial') {
     const vacio = q.get('vacio') === '1';
     ViajesService.historialMes = () => ({ escuchar: (dato) => (setTimeout(() => dato(vacio ? [] : muestras), 50), () => undefined) });
