@@ -14,3 +14,13 @@ export function paginaMapa(base: string, consulta: string): string {
 export function paginaVistas(base: string, consulta: string): string {
   return `${base}/pruebas/tests/paginas/vistas.html?${consulta}`;
 }
+
+/** The address of the trip chat's test page on a backend serving dist/. */
+export function paginaChat(base: string, consulta: string): string {
+  return `${base}/pruebas/tests/paginas/chat.html?${consulta}`;
+}
+
+/** The address of the waiting carousel's test page on a backend serving dist/. */
+export function paginaCarrusel(base: string, consulta: string): string {
+  return `${base}/pruebas/tests/paginas/carrusel.html?${consulta}`;
+}
