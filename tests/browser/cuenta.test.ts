@@ -15,12 +15,29 @@ beforeAll(async () => {
       'usuarios/walk-p': { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: TERMINOS },
       'usuarios/walk-c': { nombre: 'Ramiro Cruz', telefono: '+5493885550011', terminos: TERMINOS },
       'choferes/walk-c': { nombre: 'Ramiro Cruz', telefono: '+5493885550011', estado: 'pendiente' },
+      'viajes/walk-v1': {
+        estado: 'finalizado',
+        pasajeroUid: 'walk-p',
+        choferUid: 'walk-c',
+        pasajeroNombre: 'Lucía Mamaní',
+        choferNombre: 'Ramiro Cruz',
+        destino: { lat: -24.2031, lng: -65.2737, direccion: 'Terminal de Ómnibus' },
+        precio: 2000,
+        comision: 200,
+        creado: haceUnRato(),
+        finalizado: haceUnRato(),
+      },
     },
   });
 });
 afterAll(async () => {
   await e?.close();
 });
+
+/** A wire timestamp of a second ago: inside this month’s history. */
+function haceUnRato(): { $ts: [number, number] } {
+  return { $ts: [Math.floor(Date.now() / 1000) - 1, 0] };
+}
 
 const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
 
@@ -103,6 +120,11 @@ describe('account pages', () => {
     await boton(p, 'Guardar').click();
     await p.getByText('Guardado.').waitFor();
     await foto(p, 'datos_fiscales_oscuro');
+    await boton(p, 'Volver').click();
+
+    await menu(p, 'Mis viajes');
+    await p.getByText('Terminal de Ómnibus').waitFor();
+    await foto(p, 'mis_viajes_oscuro');
     await p.context().close();
   });
 });

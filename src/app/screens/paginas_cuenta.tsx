@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { cardOutline, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline } from 'ionicons/icons';
+import { cardOutline, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AjustesService } from '../../core/services/ajustes_service';
 import { ChoferService } from '../../core/services/chofer_service';
@@ -8,6 +8,7 @@ import { PerfilService } from '../../core/services/perfil_service';
 import { useServicioSinEscuchar } from '../../core/servicios_raiz';
 import { Ayuda } from '../../core/views/ayuda';
 import { DatosFacturacion } from '../../core/views/datos_facturacion';
+import { HistorialViajes } from '../../core/views/historial_viajes';
 import type { EntradaHoja } from '../../core/views/hoja_inferior';
 import { MisDatos } from '../../core/views/mis_datos';
 import { MisDirecciones } from '../../core/views/mis_direcciones';
@@ -16,12 +17,19 @@ import { PuntitoMensajes } from '../../core/views/mis_mensajes';
 import { PaginaKelbo } from '../../core/views/pagina_kelbo';
 
 /** The account pages a home's menu opens. */
-export type PaginaCuenta = 'misDatos' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda';
+export type PaginaCuenta = 'misDatos' | 'viajes' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda';
 
 /** The menu entries of the account pages for one role. */
 export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => void): EntradaHoja[] {
   const entradas: EntradaHoja[] = [{ titulo: 'Mis datos', icono: <IonIcon icon={personCircleOutline} />, alTocar: () => abrir('misDatos') }];
+  const viajes: EntradaHoja = {
+    titulo: 'Mis viajes',
+    subtitulo: esChofer ? 'Lo que ganaste, viaje por viaje' : 'Adónde fuiste y cuánto pagaste',
+    icono: <IonIcon icon={timeOutline} />,
+    alTocar: () => abrir('viajes'),
+  };
   if (!esChofer) {
+    entradas.push(viajes);
     entradas.push({ titulo: 'Mis direcciones', subtitulo: 'Casa, trabajo: pedí con un toque', icono: <IonIcon icon={locationOutline} />, alTocar: () => abrir('direcciones') });
   }
   if (esChofer && AjustesService.activa('extras')) entradas.push({ titulo: 'Mis extras', icono: <IonIcon icon={pricetagOutline} />, alTocar: () => abrir('extras') });
@@ -29,6 +37,7 @@ export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => vo
     entradas.push({ titulo: 'Mis datos fiscales', icono: <IonIcon icon={cardOutline} />, alTocar: () => abrir('facturacion') });
   }
   entradas.push({ titulo: 'Ayuda', icono: <IonIcon icon={helpCircleOutline} />, final: <PuntitoMensajes />, alTocar: () => abrir('ayuda') });
+  if (esChofer) entradas.push(viajes);
   return entradas;
 }
 
@@ -63,6 +72,8 @@ export function PaginaDeCuenta({ pagina, uid, esChofer, alVolver }: { pagina: Pa
   switch (pagina) {
     case 'misDatos':
       return <PaginaMisDatos uid={uid} esChofer={esChofer} alVolver={alVolver} />;
+    case 'viajes':
+      return <HistorialViajes uid={uid} comoChofer={esChofer} alVolver={alVolver} />;
     case 'direcciones':
       return <MisDirecciones uid={uid} alVolver={alVolver} />;
     case 'extras':
