@@ -7,15 +7,14 @@ import { Chofer } from '../models/chofer';
 import { textoDe } from '../models/lectura';
 import type { ExtraChofer } from '../models/extra_chofer';
 import { Col } from './backend_rutas';
+import { escucharDoc } from './escuchar_doc';
 import { dentroDe } from './dentro_de';
 import { escribirConPlazo, type FinEscritura } from './cuenta/escritura_con_plazo';
 import { condicionDe, cuitParaGuardar, type CondicionFiscal } from './cuenta/facturacion';
-import { PerfilService } from './perfil_service';
+import { PerfilService, TELEFONO_NO_VALIDO } from './perfil_service';
 
 /** The version of the terms and privacy policy in force. */
 export const VERSION_TERMINOS = '2026-08-05';
-
-export const EJEMPLO_CELULAR = '388 123 4567';
 
 /** The account pages' reads and writes of `usuarios/{uid}` and `choferes/{uid}`. */
 export class CuentaService {
@@ -52,7 +51,7 @@ export class CuentaService {
   /** The error text for the "Mis datos" fields, or none when they may be saved. */
   static errorDeMisDatos(nombre: string, telefono: string): string | null {
     if (nombre.trim().length < 2) return 'Escribí tu nombre.';
-    if (telefono.trim() && !PerfilService.normalizar(telefono)) return `Ese teléfono no parece válido. Poné área y número, ej: ${EJEMPLO_CELULAR}`;
+    if (telefono.trim() && !PerfilService.normalizar(telefono)) return TELEFONO_NO_VALIDO;
     return null;
   }
 
@@ -96,24 +95,11 @@ export class CuentaService {
   }
 
   private static _escucharChofer(uid: string, alLeer: (s: DocSnapshot) => void, alFallar: (e: unknown) => void): Desuscribir {
-    try {
-      return backend().docs.onDoc(
-        Col.choferes.doc(uid).ruta,
-        { metadata: true },
-        (s) => {
-          if (!s.exists && s.metadata.fromCache) return;
-          try {
-            alLeer(s);
-          } catch (e) {
-            alFallar(e);
-          }
-        },
-        alFallar,
-      );
-    } catch (e) {
-      alFallar(e);
-      return () => undefined;
-    }
+    // A cache-only "missing" is not an answer: wait for the server.
+    const leer = (s: DocSnapshot) => {
+      if (s.exists || !s.metadata.fromCache) alLeer(s);
+    };
+    return escucharDoc(Col.choferes.doc(uid).ruta, { metadata: true }, leer, alFallar);
   }
 
   /** Replaces the driver's whole extras list. */

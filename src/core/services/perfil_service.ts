@@ -5,6 +5,7 @@ import type { EscrituraMapa } from '../../platform/backend/values';
 import { depurar } from '../../platform/log';
 import { CLAVES, dispositivo } from '../../platform/device';
 import { dentroDe } from './dentro_de';
+import { escucharDoc } from './escuchar_doc';
 
 /** What the name gate still needs. */
 export interface Faltante {
@@ -12,6 +13,10 @@ export interface Faltante {
   nombre: boolean;
   telefono: boolean;
 }
+
+/** The example mobile of the phone fields and of their error text. */
+export const EJEMPLO_CELULAR = '388 123 4567';
+export const TELEFONO_NO_VALIDO = `Ese teléfono no parece válido. Poné área y número, ej: ${EJEMPLO_CELULAR}`;
 
 const NADA: Faltante = { algo: false, nombre: false, telefono: false };
 
@@ -113,24 +118,9 @@ export class PerfilService {
 
   /** Every snapshot of the profile (a missing document gives the empty profile); a failure reaches `alFallar`. */
   static escuchar(uid: string, alRecibir: (u: Usuario) => void, alFallar: (e: unknown) => void = () => undefined): Desuscribir {
-    try {
-      return backend().docs.onDoc(
-        `usuarios/${uid}`,
-        {},
-        (s) => {
-          try {
-            alRecibir(Usuario.fromDoc(s));
-          } catch (e) {
-            alFallar(e);
-          }
-        },
-        alFallar,
-      );
-    } catch (e) {
-      alFallar(e);
-      return () => undefined;
-    }
+    return escucharDoc(`usuarios/${uid}`, {}, (s) => alRecibir(Usuario.fromDoc(s)), alFallar);
   }
+
 
   /** One read of the profile, or none (missing, unreadable or a failed read). */
   static async cargar(uid: string): Promise<Usuario | null> {

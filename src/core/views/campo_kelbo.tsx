@@ -1,5 +1,7 @@
 import { IonIcon } from '@ionic/react';
+import { callOutline } from 'ionicons/icons';
 import { useId, type InputHTMLAttributes } from 'react';
+import { EJEMPLO_CELULAR } from '../services/perfil_service';
 
 /** A themed text field: icon, floating label, optional fixed prefix and a help line under it. */
 export function CampoKelbo({
@@ -31,5 +33,23 @@ export function CampoKelbo({
       </label>
       {ayuda && <div className="kelbo-campo-ayuda kelbo-gris">{ayuda}</div>}
     </div>
+  );
+}
+
+/** The Argentine mobile field: fixed "+54" prefix and the example number as placeholder. */
+export function CampoCelular({ valor, alCambiar, ayuda, autoComplete }: { valor: string; alCambiar: (v: string) => void; ayuda?: string; autoComplete?: string }) {
+  return (
+    <CampoKelbo
+      etiqueta="Tu celular"
+      icono={callOutline}
+      prefijo={'+54\u00a0'}
+      placeholder={EJEMPLO_CELULAR}
+      ayuda={ayuda}
+      type="tel"
+      inputMode="tel"
+      autoComplete={autoComplete}
+      valor={valor}
+      alCambiar={alCambiar}
+    />
   );
 }

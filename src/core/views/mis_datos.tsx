@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { callOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { CuentaService, EJEMPLO_CELULAR } from '../services/cuenta_service';
+import { CuentaService } from '../services/cuenta_service';
 import { PerfilService } from '../services/perfil_service';
 import { KelboColors } from '../theme/kelbo_colors';
 import { useAvisoAbajo } from './aviso_abajo';
-import { CampoKelbo } from './campo_kelbo';
+import { CampoCelular, CampoKelbo } from './campo_kelbo';
 import './cuenta.css';
 
 /**
@@ -108,16 +108,7 @@ export function MisDatos({
             valor={valores.nombre}
             alCambiar={(v) => setCampos({ ...valores, nombre: v })}
           />
-          <CampoKelbo
-            etiqueta="Tu celular"
-            icono={callOutline}
-            prefijo={'+54\u00a0'}
-            placeholder={EJEMPLO_CELULAR}
-            type="tel"
-            inputMode="tel"
-            valor={valores.tel}
-            alCambiar={(v) => setCampos({ ...valores, tel: v })}
-          />
+          <CampoCelular valor={valores.tel} alCambiar={(v) => setCampos({ ...valores, tel: v })} />
           {error && (
             <div role="alert" style={{ color: KelboColors.rojo }}>
               {error}

@@ -1,11 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { callOutline, personOutline } from 'ionicons/icons';
+import { personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { KelboColors } from '../theme/kelbo_colors';
-import { CampoKelbo } from './campo_kelbo';
+import { CampoCelular, CampoKelbo } from './campo_kelbo';
 import { PerfilService } from '../services/perfil_service';
 import { depurar } from '../../platform/log';
-import { EJEMPLO_TELEFONO, errorDeTuNombre } from './tu_nombre_validacion';
+import { errorDeTuNombre } from './tu_nombre_validacion';
 import { useAtras } from './usar_atras';
 import './tu_nombre.css';
 
@@ -70,14 +70,8 @@ export function TuNombre({ uid, pedirTelefono, alCerrar }: { uid: string; pedirT
             alCambiar={(v) => setNombre((escrito.current.nombre = v))}
           />
           {pedirTelefono && (
-            <CampoKelbo
-              etiqueta="Tu celular"
-              icono={callOutline}
-              prefijo={'+54\u00a0'}
-              placeholder={EJEMPLO_TELEFONO}
+            <CampoCelular
               ayuda="El chofer te llama a este número si no te encuentra"
-              type="tel"
-              inputMode="tel"
               autoComplete="tel-national"
               valor={telefono}
               alCambiar={(v) => setTelefono((escrito.current.telefono = v))}
