@@ -60,6 +60,10 @@ export class Col {
   static get soporte(): RefColeccion {
     return new RefColeccion('soporte');
   }
+  /** The waiting carousel's cards, maintained outside the app. */
+  static get carrusel(): RefColeccion {
+    return new RefColeccion('carrusel');
+  }
   static get appConfig(): RefDoc {
     return new RefDoc('config/app');
   }

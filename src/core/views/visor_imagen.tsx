@@ -32,19 +32,40 @@ export function abrible(url: string): boolean {
 
 const NO_SE_PUDO_PDF = 'No se pudo abrir el PDF. Necesitás una app que lea PDF.';
 const ZOOM_MAXIMO = 5;
+/** A pointer that moved less than this (px) and let go made a tap. */
+const HOLGURA_TOQUE = 10;
 
-/** A photo that pans and pinch-zooms up to 5 times (wheel and double tap zoom too). */
-function ImagenZoom({ url }: { url: string }) {
+export interface OpcionesZoom {
+  /** Largest zoom factor (default 5). */
+  maximo?: number;
+  /** Shown when the photo fails to load. */
+  textoError?: string;
+  /** A one-finger tap (double tap then no longer zooms: the first tap is taken). */
+  alTocar?: () => void;
+  /** A mostly vertical one-finger drag let go at 1×, with its speed at release in px/s (down positive). */
+  alSoltarVertical?: (velocidad: number) => void;
+}
+
+/** A photo that pans and pinch-zooms up to `maximo` times (wheel and double tap zoom too). */
+export function ImagenZoom({ url, maximo = ZOOM_MAXIMO, textoError = 'No se pudo cargar la imagen. Probá con señal.', alTocar, alSoltarVertical }: { url: string } & OpcionesZoom) {
   const [estado, setEstado] = useState<'cargando' | 'lista' | 'error'>('cargando');
   const [vista, setVista] = useState({ escala: 1, x: 0, y: 0 });
   const punteros = useRef(new Map<number, { x: number; y: number }>());
   const inicio = useRef<{ distancia: number; escala: number } | null>(null);
+  // The one-finger gesture under way: where it began, whether a second finger joined, its recent positions.
+  const gesto = useRef<{ x: number; y: number; dosDedos: boolean; huella: { y: number; t: number }[] } | null>(null);
 
-  const limitar = (escala: number): number => Math.min(ZOOM_MAXIMO, Math.max(1, escala));
+  const limitar = (escala: number): number => Math.min(maximo, Math.max(1, escala));
+  const bajar = (e: EventoPuntero): void => {
+    punteros.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (punteros.current.size === 1) gesto.current = { x: e.clientX, y: e.clientY, dosDedos: false, huella: [{ y: e.clientY, t: e.timeStamp }] };
+    else if (gesto.current) gesto.current.dosDedos = true;
+  };
   const mover = (e: EventoPuntero): void => {
     const previo = punteros.current.get(e.pointerId);
     if (!previo) return;
     punteros.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    gesto.current?.huella.push({ y: e.clientY, t: e.timeStamp });
     const todos = [...punteros.current.values()];
     if (todos.length === 2) {
       const distancia = Math.hypot(todos[0].x - todos[1].x, todos[0].y - todos[1].y);
@@ -55,16 +76,34 @@ function ImagenZoom({ url }: { url: string }) {
       setVista((v) => ({ ...v, x: v.x + e.clientX - previo.x, y: v.y + e.clientY - previo.y }));
     }
   };
+  const terminarGesto = (e: EventoPuntero): void => {
+    const g = gesto.current;
+    gesto.current = null;
+    if (!g || g.dosDedos) return;
+    const dx = e.clientX - g.x;
+    const dy = e.clientY - g.y;
+    if (Math.hypot(dx, dy) < HOLGURA_TOQUE) return alTocar?.();
+    if (vista.escala > 1 || Math.abs(dy) <= Math.abs(dx)) return;
+    // The speed over the last 100 ms of the drag.
+    const reciente = g.huella.filter((h) => e.timeStamp - h.t <= 100);
+    const desde = reciente[0] ?? g.huella[g.huella.length - 1];
+    const ms = e.timeStamp - desde.t;
+    alSoltarVertical?.(ms > 0 ? ((e.clientY - desde.y) * 1000) / ms : 0);
+  };
   const soltar = (e: EventoPuntero): void => {
     punteros.current.delete(e.pointerId);
     if (punteros.current.size < 2) inicio.current = null;
+    if (punteros.current.size === 0) {
+      if (e.type === 'pointerup') terminarGesto(e);
+      else gesto.current = null;
+    }
     if (vista.escala <= 1) setVista({ escala: 1, x: 0, y: 0 });
   };
 
   return (
     <div
       className="visor__lienzo"
-      onPointerDown={(e) => punteros.current.set(e.pointerId, { x: e.clientX, y: e.clientY })}
+      onPointerDown={bajar}
       onPointerMove={mover}
       onPointerUp={soltar}
       onPointerCancel={soltar}
@@ -72,7 +111,7 @@ function ImagenZoom({ url }: { url: string }) {
       onWheel={(e) => setVista((v) => ({ ...v, escala: limitar(v.escala * (e.deltaY < 0 ? 1.15 : 1 / 1.15)) }))}
     >
       {estado === 'cargando' && <IonSpinner className="visor__centro" color="light" />}
-      {estado === 'error' && <p className="visor__centro visor__texto">No se pudo cargar la imagen. Probá con señal.</p>}
+      {estado === 'error' && <p className="visor__centro visor__texto">{textoError}</p>}
       <img
         src={url}
         alt=""
