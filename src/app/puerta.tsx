@@ -6,6 +6,7 @@ import { UbicacionPrueba } from '../core/services/ubicacion_prueba';
 import { useServicio } from '../core/servicios_raiz';
 import { KelboColors } from '../core/theme/kelbo_colors';
 import { MomentoAndino } from '../core/views/escena_andina';
+import { IconoViento } from '../core/views/icono_viento';
 import { LoginKelbo, type ConfigLogin } from '../core/views/login_kelbo';
 import { ModoService, Rol } from './modo';
 import { vistaDePuerta } from './puerta_vista';
@@ -15,20 +16,10 @@ import { SelectorRol } from './selector_rol';
 const HomePasajero = lazy(() => import('./screens/pasajero/home_screen').then((m) => ({ default: m.HomeScreen })));
 const HomeConductor = lazy(() => import('./screens/conductor/home_screen').then((m) => ({ default: m.HomeScreen })));
 
-/** The wind mark that stands in for the logo when its image cannot be loaded. */
-function IconoViento() {
-  return (
-    <svg width="52" height="52" viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" aria-hidden>
-      <path d="M3 8h10a3 3 0 1 0-3-3" />
-      <path d="M3 12h16" />
-      <path d="M3 16h12a3 3 0 1 1-3 3" />
-    </svg>
-  );
-}
-
 export const CONFIG_LOGIN: ConfigLogin = {
   subtitulo: 'Viajes en Jujuy',
-  icono: <IconoViento />,
+  // The wind mark stands in for the logo when its image cannot be loaded.
+  icono: <IconoViento tamano={52} color="#fff" />,
   leyenda: ['Al entrar aceptás los términos de uso.', 'Tu ubicación se usa solo mientras viajás.'],
   acento: KelboColors.naranja,
   paginas: [

@@ -78,6 +78,16 @@ export function ServiciosRaiz({ crear, children }: { crear: () => RegistroServic
   return <Contexto.Provider value={registro}>{children}</Contexto.Provider>;
 }
 
+/** The registry of the root above, or none: for a view that mounts a React root of its own (a sheet over the page). */
+export function useRegistroServicios(): RegistroServicios | null {
+  return useContext(Contexto);
+}
+
+/** Hands an existing registry to a separate React root; it disposes nothing. */
+export function ConRegistro({ registro, children }: { registro: RegistroServicios | null; children: ReactNode }) {
+  return <Contexto.Provider value={registro}>{children}</Contexto.Provider>;
+}
+
 function useRegistro(tipo: { name: string }): RegistroServicios {
   const registro = useContext(Contexto);
   if (!registro) throw new Error(`${tipo.name} se busca fuera de la raíz de la app`);

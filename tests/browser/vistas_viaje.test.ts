@@ -37,6 +37,22 @@ describe('comprobante', () => {
   });
 });
 
+describe('chat desde el comprobante', () => {
+  it('abre el chat del viaje sobre la hoja y vuelve a ella', async () => {
+    const p = await pagina('ticket-chat', 'vista=ticket', 'light');
+    await p.click('[data-prueba="abrir"]');
+    await p.click('[data-prueba="ver-chat"]');
+    // The page is the passenger's: the driver's name, and no backend here, so the chat is unavailable.
+    await p.locator('.chat-titulo', { hasText: 'Ana Quispe' }).waitFor();
+    await p.getByText('Este chat ya no está disponible.').waitFor();
+    await foto(p, 'ticket-chat');
+    await p.locator('.chat').getByRole('button', { name: 'Volver' }).click();
+    expect(await p.locator('.chat').count()).toBe(0);
+    await p.locator('[data-prueba="numero"]').waitFor();
+    await p.context().close();
+  });
+});
+
 describe('mis viajes', () => {
   it.each(temas)('muestra el mes con su resumen y abre el comprobante (tema %s)', async (tema) => {
     const p = await pagina(`historial-${tema}`, 'vista=historial&chofer=1', tema);

@@ -63,13 +63,14 @@ const muestras = [
   viaje('v3', { estado: 'cancelado', destino: { direccion: '' }, precio: 900, motivoCancelacion: 'El pasajero no se presentó', creado: hace(50) }),
 ];
 
+const conexion = { enLinea: q.get('sinSenal') !== '1', version: 0, escuchar: () => () => undefined };
+const registro = () => new RegistroServicios().entregado(ConexionService, conexion as unknown as ConexionService);
+
 function Pagina() {
   if (q.get('vista') === 'ficha') return <FichaChoferDeViaje viaje={completo} pie={<span data-prueba="pie">SOS</span>} alVolver={() => undefined} />;
   if (q.get('vista') === 'historial') {
     const vacio = q.get('vacio') === '1';
     ViajesService.historialMes = () => ({ escuchar: (dato) => (setTimeout(() => dato(vacio ? [] : muestras), 50), () => undefined) });
-    const conexion = { enLinea: q.get('sinSenal') !== '1', version: 0, escuchar: () => () => undefined };
-    const registro = () => new RegistroServicios().entregado(ConexionService, conexion as unknown as ConexionService);
     return (
       <ServiciosRaiz crear={registro}>
         <HistorialViajes uid="u1" comoChofer={q.get('chofer') === '1'} alVolver={() => undefined} />
@@ -77,7 +78,7 @@ function Pagina() {
     );
   }
   return (
-    <button type="button" data-prueba="abrir" onClick={() => void abrirTicket(completo, 'pasajero', { brillo, alAbrirChat: () => undefined })}>
+    <button type="button" data-prueba="abrir" onClick={() => void abrirTicket(completo, 'pasajero', { brillo, registro: registro() })}>
       Abrir el comprobante
     </button>
   );

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Col, Rt, fb } from '../../src/core/services/backend_rutas';
+import { Archivos, Col, Rt, fb } from '../../src/core/services/backend_rutas';
 import { usarBackend } from '../../src/platform/backend/index';
 import type { Backend, Usuario } from '../../src/platform/backend/types';
 
@@ -17,6 +17,8 @@ describe('backend paths', () => {
     [Col.usuarios.doc('u1').ruta, 'usuarios/u1'],
     [Col.choferes.ruta, 'choferes'],
     [Col.panicos.ruta, 'panicos'],
+    [Col.mensajes('v1').ruta, 'viajes/v1/mensajes'],
+    [Archivos.audioChat('v1', 'chofer', 1700000000123), 'chats/v1/chofer-1700000000123.m4a'],
     [Rt.chofer('u1').ruta, 'choferes_online/u1'],
     [Rt.viaje('v1').ruta, 'viajes_activos/v1'],
     [Rt.panico('u1').ruta, 'panicos/u1'],
@@ -34,6 +36,8 @@ describe('backend paths', () => {
       expect(ref.valida).toBe(false);
       expect(ref.ruta).toBe('');
     }
+    expect(Col.mensajes(id).ruta).toBe('');
+    expect(Archivos.audioChat(id, 'pasajero', 1)).toBe('');
   });
 
   it('fb.uid asks the auth client at each call, and is none after sign-out', () => {

@@ -64,6 +64,11 @@ export class Col {
   static get carrusel(): RefColeccion {
     return new RefColeccion('carrusel');
   }
+  /** The chat messages of one trip; an empty path when the trip id is refused. */
+  static mensajes(viajeId: string): RefColeccion {
+    const viaje = Col.viajes.doc(viajeId);
+    return new RefColeccion(viaje.valida ? `${viaje.ruta}/mensajes` : '');
+  }
   static get appConfig(): RefDoc {
     return new RefDoc('config/app');
   }
@@ -103,6 +108,14 @@ export class Rt {
   }
   static viaje(viajeId: string): RefArbol {
     return Rt.viajesActivos.hijo(viajeId);
+  }
+}
+
+/** Paths in the file storage. */
+export class Archivos {
+  /** A voice note of a trip's chat, named by the writer's side and the upload's start (ms); empty when the trip id is refused. */
+  static audioChat(viajeId: string, de: 'pasajero' | 'chofer', ms: number): string {
+    return idValido(viajeId) ? `chats/${viajeId}/${de}-${ms}.m4a` : '';
   }
 }
 

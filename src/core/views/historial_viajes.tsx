@@ -6,7 +6,7 @@ import type { Viaje } from '../models/viaje';
 import { AjustesService } from '../services/ajustes_service';
 import { ConexionService } from '../services/conexion_service';
 import { ViajesService } from '../services/viajes_service';
-import { useServicio } from '../servicios_raiz';
+import { useRegistroServicios, useServicio } from '../servicios_raiz';
 import { useBrillo } from '../theme/brillo';
 import { KelboColors } from '../theme/kelbo_colors';
 import { PieKelbo } from '../theme/pie_kelbo';
@@ -55,6 +55,7 @@ function Resumen({ viajes, comoChofer, actual, color }: { viajes: Viaje[]; comoC
 
 function Fila({ viaje, comoChofer }: { viaje: Viaje; comoChofer: boolean }) {
   const brillo = useBrillo();
+  const registro = useRegistroServicios();
   const hecho = finalizado(viaje);
   const otro = comoChofer ? viaje.pasajeroNombre : viaje.choferNombre;
   const calificacion = comoChofer ? viaje.calificacionChofer : viaje.calificacionPasajero;
@@ -64,7 +65,7 @@ function Fila({ viaje, comoChofer }: { viaje: Viaje; comoChofer: boolean }) {
     <div
       className={tocable ? 'historial-fila historial-fila--tocable' : 'historial-fila'}
       data-prueba="fila"
-      onClick={tocable ? () => void abrirTicket(viaje, comoChofer ? 'chofer' : 'pasajero', { brillo }) : undefined}
+      onClick={tocable ? () => void abrirTicket(viaje, comoChofer ? 'chofer' : 'pasajero', { brillo, registro }) : undefined}
     >
       <div className="historial-insignia" style={{ background: hecho ? KelboColors.verde : KelboColors.grisDe(brillo) }}>
         <IonIcon icon={hecho ? checkmark : close} aria-hidden="true" />

@@ -1,15 +1,19 @@
 import { IonIcon } from '@ionic/react';
 import { carOutline, chatbubblesOutline, copyOutline, downloadOutline, flagOutline, locationOutline, resizeOutline, sendOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { configuracion } from '../config';
 import { formatoPesos } from '../formato';
+import type { LadoViaje } from '../models/mensaje_chat';
 import type { Viaje } from '../models/viaje';
+import { ConRegistro, type RegistroServicios } from '../servicios_raiz';
 import { BrilloContexto, useGris } from '../theme/brillo';
 import { KelboColors, type Brillo } from '../theme/kelbo_colors';
 import { dispositivo } from '../../platform/device';
 import { depurar } from '../../platform/log';
 import { useAvisoAbajo } from './aviso_abajo';
+import { ChatViaje } from './chat_viaje';
 import { dibujarTicket, type LineaDibujo } from './ticket/dibujo_ticket';
 import {
   caminoTexto,
@@ -26,15 +30,6 @@ import {
 import { useAtras } from './usar_atras';
 import './ticket_viaje.css';
 
-export type LadoViaje = 'pasajero' | 'chofer';
-
-/** What the chat page needs to open over the receipt. */
-export interface ChatDelTicket {
-  viajeId: string;
-  de: LadoViaje;
-  titulo: string;
-  color: string;
-}
 
 /** The rows of the capture area, as the picture draws them. */
 interface Filas {
@@ -112,8 +107,9 @@ function Boton({ lleno, icono, children, alTocar, prueba }: { lleno?: boolean; i
  * capture area, also shared as a picture), then send, save, copy and, for a
  * recent finished trip, its chat. It reads and writes nothing in the backend.
  */
-export function TicketViaje({ viaje, rol, alAbrirChat }: { viaje: Viaje; rol: LadoViaje; alAbrirChat?: (chat: ChatDelTicket) => void }) {
+export function TicketViaje({ viaje, rol }: { viaje: Viaje; rol: LadoViaje }) {
   const gris = useGris();
+  const [chat, setChat] = useState(false);
   const captura = useRef<HTMLDivElement>(null);
   const montada = useRef(true);
   const [avisar, aviso] = useAvisoAbajo();
@@ -166,11 +162,16 @@ export function TicketViaje({ viaje, rol, alAbrirChat }: { viaje: Viaje; rol: La
     }
   };
 
-  const abrirChat = () =>
-    alAbrirChat?.(
-      rol === 'pasajero'
-        ? { viajeId: viaje.id, de: rol, titulo: viaje.choferNombre || 'Chofer', color: KelboColors.naranja }
-        : { viajeId: viaje.id, de: rol, titulo: viaje.pasajeroNombre || 'Pasajero', color: KelboColors.verdeAzulado },
+  // The chat opens as a full page over the sheet and comes back to it.
+  const paginaChat =
+    chat &&
+    createPortal(
+      rol === 'pasajero' ? (
+        <ChatViaje viajeId={viaje.id} de={rol} titulo={viaje.choferNombre || 'Chofer'} color={KelboColors.naranja} alVolver={() => setChat(false)} />
+      ) : (
+        <ChatViaje viajeId={viaje.id} de={rol} titulo={viaje.pasajeroNombre || 'Pasajero'} color={KelboColors.verdeAzulado} alVolver={() => setChat(false)} />
+      ),
+      document.body,
     );
 
   return (
@@ -209,8 +210,8 @@ export function TicketViaje({ viaje, rol, alAbrirChat }: { viaje: Viaje; rol: La
         <Boton icono={copyOutline} alTocar={() => void copiar()} prueba="copiar">
           Copiar el texto
         </Boton>
-        {alAbrirChat && chatAbierto(viaje, new Date()) && (
-          <Boton icono={chatbubblesOutline} alTocar={abrirChat} prueba="ver-chat">
+        {chatAbierto(viaje, new Date()) && (
+          <Boton icono={chatbubblesOutline} alTocar={() => setChat(true)} prueba="ver-chat">
             Ver el chat de este viaje
           </Boton>
         )}
@@ -218,6 +219,7 @@ export function TicketViaje({ viaje, rol, alAbrirChat }: { viaje: Viaje; rol: La
       <p className="kelbo-gris ticket-nota">Mandátelo a vos mismo y te queda guardado en tu WhatsApp.</p>
       <p className="kelbo-gris ticket-nota ticket-nota--chica">Comprobante NO FISCAL: sirve para tu registro, no reemplaza a una factura.</p>
       {aviso}
+      {paginaChat}
     </div>
   );
 }
@@ -226,7 +228,7 @@ export function TicketViaje({ viaje, rol, alAbrirChat }: { viaje: Viaje; rol: La
  * The receipt in a bottom sheet with a drag handle: it opens at 85 % of the
  * screen, a drag up raises it to 95 %, a drag down or a tap outside closes it.
  */
-export function HojaTicket({ viaje, rol, alCerrar, alAbrirChat }: { viaje: Viaje; rol: LadoViaje; alCerrar: () => void; alAbrirChat?: (chat: ChatDelTicket) => void }) {
+export function HojaTicket({ viaje, rol, alCerrar }: { viaje: Viaje; rol: LadoViaje; alCerrar: () => void }) {
   const [alta, setAlta] = useState(false);
   const inicio = useRef<number | null>(null);
   useAtras(150, alCerrar);
@@ -253,15 +255,19 @@ export function HojaTicket({ viaje, rol, alCerrar, alAbrirChat }: { viaje: Viaje
           <div className="kelbo-hoja-asa" />
         </div>
         <div className="ticket-desplazable">
-          <TicketViaje viaje={viaje} rol={rol} alAbrirChat={alAbrirChat} />
+          <TicketViaje viaje={viaje} rol={rol} />
         </div>
       </div>
     </div>
   );
 }
 
-/** Opens the receipt's sheet over the page; resolves when it is closed. */
-export function abrirTicket(viaje: Viaje, rol: LadoViaje, opciones: { brillo?: Brillo; alAbrirChat?: (chat: ChatDelTicket) => void } = {}): Promise<void> {
+/**
+ * Opens the receipt's sheet over the page; resolves when it is closed. The
+ * sheet is a React root of its own: `registro` hands it the root services the
+ * chat page needs.
+ */
+export function abrirTicket(viaje: Viaje, rol: LadoViaje, opciones: { brillo?: Brillo; registro?: RegistroServicios | null } = {}): Promise<void> {
   const brillo = opciones.brillo ?? (document.documentElement.classList.contains('ion-palette-dark') ? 'oscuro' : 'claro');
   const nodo = document.createElement('div');
   document.body.appendChild(nodo);
@@ -273,9 +279,11 @@ export function abrirTicket(viaje: Viaje, rol: LadoViaje, opciones: { brillo?: B
       listo();
     };
     raiz.render(
-      <BrilloContexto.Provider value={brillo}>
-        <HojaTicket viaje={viaje} rol={rol} alCerrar={cerrar} alAbrirChat={opciones.alAbrirChat} />
-      </BrilloContexto.Provider>,
+      <ConRegistro registro={opciones.registro ?? null}>
+        <BrilloContexto.Provider value={brillo}>
+          <HojaTicket viaje={viaje} rol={rol} alCerrar={cerrar} />
+        </BrilloContexto.Provider>
+      </ConRegistro>,
     );
   });
 }

@@ -3,8 +3,9 @@
  * plugins. Each port has a web implementation (web.ts, on Capacitor's plugins or
  * the Web API) and an in-memory one for tests (memoria.ts). Where the web has no
  * equivalent, the web implementation gives the defined answer written here.
- * Only the preferences store and the position reads may reject (store failure,
- * no fix); every other operation resolves with a defined answer.
+ * Only the preferences store, the position reads, the recorder's start and the
+ * player's play may reject (store failure, no fix, no microphone, no sound);
+ * every other operation resolves with a defined answer.
  */
 
 // ---------------------------------------------------------------------------
@@ -187,6 +188,60 @@ export interface PuertoPantalla {
   mantenerEncendida(encendida: boolean): Promise<void>;
 }
 
+// ---------------------------------------------------------------------------
+// Audio: voice notes
+
+/** How a voice note is recorded: bit rate, sample rate and channels. */
+export interface FormatoGrabacion {
+  bitsPorSegundo: number;
+  muestreoHz: number;
+  canales: number;
+}
+
+/**
+ * One recorder, owned by the screen that records. Files live in the device's
+ * temporary directory. Web: getUserMedia and MediaRecorder in the best type the
+ * browser records (audio/mp4 first, then audio/webm), and the temporary
+ * directory is an in-memory map of path → recorded Blob that lives as long as
+ * the page. `iniciar` rejects when the microphone cannot start; nothing else
+ * rejects.
+ */
+export interface Grabador {
+  /** Whether the microphone may be used; asks the user when needed. */
+  permiso(): Promise<boolean>;
+  directorioTemporal(): Promise<string>;
+  /** Starts recording into the file at `ruta`. */
+  iniciar(ruta: string, formato: FormatoGrabacion): Promise<void>;
+  /** Stops; answers the recorded file's path, or null when nothing was recorded. */
+  detener(): Promise<string | null>;
+  /** The recorded file's bytes with their type, or null when there is none. */
+  archivo(ruta: string): Promise<Blob | null>;
+  borrar(ruta: string): Promise<void>;
+  /** Abandons a recording in progress and lets the microphone go. */
+  liberar(): void;
+}
+
+/**
+ * One player, owned by the screen that plays. Web: an HTMLAudioElement.
+ * `reproducir` rejects when the link cannot be played. Times are in ms; the
+ * total length is reported only once it is known (finite and above 0).
+ */
+export interface Reproductor {
+  /** Plays a network link from the start, replacing whatever was playing. */
+  reproducir(url: string): Promise<void>;
+  detener(): Promise<void>;
+  alTerminar(cb: () => void): () => void;
+  alPosicion(cb: (ms: number) => void): () => void;
+  alDuracion(cb: (ms: number) => void): () => void;
+  /** Stops and lets the element go. */
+  liberar(): void;
+}
+
+export interface PuertoAudio {
+  grabador(): Grabador;
+  reproductor(): Reproductor;
+}
+
 /** Every device port the app uses. */
 export interface Dispositivo {
   preferencias: AlmacenPreferencias;
@@ -198,4 +253,5 @@ export interface Dispositivo {
   compartir: PuertoCompartir;
   enlaces: PuertoEnlaces;
   pantalla: PuertoPantalla;
+  audio: PuertoAudio;
 }

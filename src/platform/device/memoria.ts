@@ -8,10 +8,13 @@ import type {
   Contenido,
   Dispositivo,
   EstadoPermisoUbicacion,
+  FormatoGrabacion,
   FuerzaImpacto,
+  Grabador,
   OpcionesVigilar,
   Posicion,
   PuertoApp,
+  PuertoAudio,
   PuertoBateria,
   PuertoCompartir,
   PuertoEnlaces,
@@ -19,6 +22,7 @@ import type {
   PuertoPortapapeles,
   PuertoPantalla,
   PuertoUbicacion,
+  Reproductor,
 } from './definitions';
 import { posicionEn } from './posicion';
 
@@ -206,6 +210,110 @@ export class PantallaEnMemoria implements PuertoPantalla {
   }
 }
 
+/** A recorder whose microphone, start and recorded bytes a test sets. */
+export class GrabadorEnMemoria implements Grabador {
+  permitido = true;
+  /** While set, `iniciar` rejects with it. */
+  fallaAlIniciar: Error | null = null;
+  /** What the next stop records; none records nothing. */
+  grabacion: Blob | null = new Blob([new Uint8Array(64)], { type: 'audio/mp4' });
+  /** The path and format of the running recording. */
+  enCurso: { ruta: string; formato: FormatoGrabacion } | null = null;
+  liberado = false;
+  readonly archivos = new Map<string, Blob>();
+
+  permiso(): Promise<boolean> {
+    return Promise.resolve(this.permitido);
+  }
+  directorioTemporal(): Promise<string> {
+    return Promise.resolve('/tmp');
+  }
+  iniciar(ruta: string, formato: FormatoGrabacion): Promise<void> {
+    if (this.fallaAlIniciar) return Promise.reject(this.fallaAlIniciar);
+    this.enCurso = { ruta, formato };
+    return Promise.resolve();
+  }
+  detener(): Promise<string | null> {
+    const ruta = this.enCurso?.ruta ?? null;
+    this.enCurso = null;
+    if (!ruta || !this.grabacion) return Promise.resolve(null);
+    this.archivos.set(ruta, this.grabacion);
+    return Promise.resolve(ruta);
+  }
+  archivo(ruta: string): Promise<Blob | null> {
+    return Promise.resolve(this.archivos.get(ruta) ?? null);
+  }
+  borrar(ruta: string): Promise<void> {
+    this.archivos.delete(ruta);
+    return Promise.resolve();
+  }
+  liberar(): void {
+    this.enCurso = null;
+    this.liberado = true;
+  }
+}
+
+/** A player that records what it was asked to play; tests fire its events. */
+export class ReproductorEnMemoria implements Reproductor {
+  readonly reproducidos: string[] = [];
+  sonando: string | null = null;
+  /** While true, `reproducir` rejects. */
+  falla = false;
+  private readonly _fin = new Set<() => void>();
+  private readonly _posicion = new Set<(ms: number) => void>();
+  private readonly _duracion = new Set<(ms: number) => void>();
+
+  reproducir(url: string): Promise<void> {
+    if (this.falla) return Promise.reject(new Error('sin sonido'));
+    this.reproducidos.push(url);
+    this.sonando = url;
+    return Promise.resolve();
+  }
+  detener(): Promise<void> {
+    this.sonando = null;
+    return Promise.resolve();
+  }
+  alTerminar(cb: () => void): () => void {
+    this._fin.add(cb);
+    return () => this._fin.delete(cb);
+  }
+  alPosicion(cb: (ms: number) => void): () => void {
+    this._posicion.add(cb);
+    return () => this._posicion.delete(cb);
+  }
+  alDuracion(cb: (ms: number) => void): () => void {
+    this._duracion.add(cb);
+    return () => this._duracion.delete(cb);
+  }
+  /** Fires the events as a playing note would. */
+  emitir(e: { posicion?: number; duracion?: number; fin?: boolean }): void {
+    if (e.duracion !== undefined) this._duracion.forEach((cb) => cb(e.duracion!));
+    if (e.posicion !== undefined) this._posicion.forEach((cb) => cb(e.posicion!));
+    if (e.fin) {
+      this.sonando = null;
+      this._fin.forEach((cb) => cb());
+    }
+  }
+  liberar(): void {
+    this.sonando = null;
+    this._fin.clear();
+    this._posicion.clear();
+    this._duracion.clear();
+  }
+}
+
+/** Hands out one recorder and one player, the same on every call. */
+export class AudioEnMemoria implements PuertoAudio {
+  readonly grabadorActual = new GrabadorEnMemoria();
+  readonly reproductorActual = new ReproductorEnMemoria();
+  grabador(): GrabadorEnMemoria {
+    return this.grabadorActual;
+  }
+  reproductor(): ReproductorEnMemoria {
+    return this.reproductorActual;
+  }
+}
+
 export interface DispositivoEnMemoria extends Dispositivo {
   preferencias: PreferenciasEnMemoria;
   ubicacion: UbicacionEnMemoria;
@@ -216,6 +324,7 @@ export interface DispositivoEnMemoria extends Dispositivo {
   compartir: CompartirEnMemoria;
   enlaces: EnlacesEnMemoria;
   pantalla: PantallaEnMemoria;
+  audio: AudioEnMemoria;
 }
 
 export function dispositivoEnMemoria(): DispositivoEnMemoria {
@@ -229,5 +338,6 @@ export function dispositivoEnMemoria(): DispositivoEnMemoria {
     compartir: new CompartirEnMemoria(),
     enlaces: new EnlacesEnMemoria(),
     pantalla: new PantallaEnMemoria(),
+    audio: new AudioEnMemoria(),
   };
 }

@@ -23,6 +23,7 @@ import type {
   PuertoPantalla,
   PuertoUbicacion,
 } from './definitions';
+import { audioWeb } from './audio_web';
 import { metrosEntre } from './distancia';
 
 const enWeb = () => Capacitor.getPlatform() === 'web';
@@ -311,5 +312,6 @@ export function dispositivoWeb(): Dispositivo {
     compartir: { compartir: compartirWeb },
     enlaces: enlacesWeb,
     pantalla: new PantallaWeb(),
+    audio: audioWeb,
   };
 }
