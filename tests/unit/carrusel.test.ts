@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { abrirLink } from '../../src/core/views/carrusel/abrir_link';
-import { desplazamientoDe, indiceDeDesplazamiento, segundosDeAvance, siguienteIndice } from '../../src/core/views/carrusel/avance';
+import { desplazamientoDe, esDeslizamientoHorizontal, indiceDeDesplazamiento, segundosDeAvance, siguienteIndice } from '../../src/core/views/carrusel/avance';
 import { _cargar, _olvidarCarrusel, tarjetasDelArranque } from '../../src/core/views/carrusel/carga';
 import { _Tarjeta, accionDe, creditoDe } from '../../src/core/views/carrusel/tarjeta';
 import { BackendError } from '../../src/platform/backend/errors';
@@ -155,5 +155,14 @@ describe('avance automático', () => {
     [900, 1, 1],
   ])('la tira en %s px (actual %s) marca la tarjeta %s', (px, actual, esperado) => {
     expect(indiceDeDesplazamiento(px, 3, actual)).toBe(esperado);
+  });
+
+  it.each<[number, number, boolean]>([
+    [12, 3, true],
+    [-12, 3, true],
+    [6, 0, false],
+    [12, 20, false],
+  ])('un movimiento de %s, %s px desliza la tira: %s', (dx, dy, si) => {
+    expect(esDeslizamientoHorizontal(dx, dy)).toBe(si);
   });
 });

@@ -5,7 +5,7 @@
  */
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type TouchEvent, type WheelEvent } from 'react';
 import { dispositivo } from '../../platform/device';
 import { Ajustes } from '../models/ajustes';
 import { AjustesService } from '../services/ajustes_service';
@@ -13,7 +13,7 @@ import type { Flujo } from '../services/flujo';
 import { TextosService } from '../services/textos_service';
 import { useGris } from '../theme/brillo';
 import { abrirLink } from './carrusel/abrir_link';
-import { ANIMACION_MS, curvaCubica, desplazamientoDe, indiceDeDesplazamiento, segundosDeAvance, siguienteIndice } from './carrusel/avance';
+import { ANIMACION_MS, curvaCubica, desplazamientoDe, esDeslizamientoHorizontal, indiceDeDesplazamiento, segundosDeAvance, siguienteIndice } from './carrusel/avance';
 import { _cargar, tarjetasDelArranque } from './carrusel/carga';
 import { accionDe, creditoDe, type _Tarjeta } from './carrusel/tarjeta';
 import { _ampliar } from './carrusel_foto';
@@ -84,7 +84,8 @@ export function CarruselEspera({ estados, estado }: PropsCarrusel) {
     };
   }, []);
 
-  // The user's own scroll stops the auto-advance for good (this carousel only).
+  // The user's own scroll of the strip stops the auto-advance for good (this
+  // carousel only); a vertical drag or wheel over it scrolls the page instead.
   const detener = (): void => {
     if (detenido.current) return;
     detenido.current = true;
@@ -92,6 +93,20 @@ export function CarruselEspera({ estados, estado }: PropsCarrusel) {
     reloj.current = null;
     animacion.current?.();
     animacion.current = null;
+  };
+  const toque = useRef<{ x: number; y: number } | null>(null);
+  const alPonerDedo = (e: TouchEvent): void => {
+    const t = e.touches[0];
+    toque.current = t ? { x: t.clientX, y: t.clientY } : null;
+  };
+  const alMoverDedo = (e: TouchEvent): void => {
+    const t = e.touches[0];
+    if (!toque.current || !t) return;
+    if (esDeslizamientoHorizontal(t.clientX - toque.current.x, t.clientY - toque.current.y)) detener();
+  };
+  // Shift turns a vertical wheel sideways, as the browser does.
+  const alRodar = (e: WheelEvent): void => {
+    if (esDeslizamientoHorizontal(e.shiftKey ? e.deltaY : e.deltaX, e.shiftKey ? 0 : e.deltaY, 0)) detener();
   };
 
   const seguirTira = (): void => {
@@ -109,7 +124,7 @@ export function CarruselEspera({ estados, estado }: PropsCarrusel) {
       <div className="carrusel-titulo" style={{ color: gris }}>
         Mientras esperás
       </div>
-      <div ref={tira} className="carrusel-tira" onScroll={seguirTira} onTouchMove={detener} onWheel={detener}>
+      <div ref={tira} className="carrusel-tira" onScroll={seguirTira} onTouchStart={alPonerDedo} onTouchMove={alMoverDedo} onWheel={alRodar}>
         {tarjetas.map((t, i) => (
           <TarjetaVista key={i} tarjeta={t} estados={estados} estado={estado} />
         ))}

@@ -34,3 +34,8 @@ export function indiceDeDesplazamiento(desplazamiento: number, cantidad: number,
 export function curvaCubica(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
 }
+
+/** A finger or wheel movement (px) that scrolls the strip: mostly sideways and past the touch slop (8 px by default). */
+export function esDeslizamientoHorizontal(dx: number, dy: number, holgura = 8): boolean {
+  return Math.abs(dx) > holgura && Math.abs(dx) > Math.abs(dy);
+}
