@@ -5,6 +5,7 @@
  * browser supports, chosen when a recording starts.
  */
 import type { FormatoGrabacion, Grabador, PuertoAudio, Reproductor } from './definitions';
+import { OyentesReproductor } from './oyentes_reproductor';
 
 const TIPOS = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'];
 const DIRECTORIO = '/temporal';
@@ -109,11 +110,8 @@ class GrabadorWeb implements Grabador {
   }
 }
 
-class ReproductorWeb implements Reproductor {
+class ReproductorWeb extends OyentesReproductor implements Reproductor {
   private _elemento: HTMLAudioElement | null = null;
-  private readonly _fin = new Set<() => void>();
-  private readonly _posicion = new Set<(ms: number) => void>();
-  private readonly _duracion = new Set<(ms: number) => void>();
 
   private _el(): HTMLAudioElement {
     if (this._elemento) return this._elemento;
@@ -148,26 +146,9 @@ class ReproductorWeb implements Reproductor {
     return Promise.resolve();
   }
 
-  alTerminar(cb: () => void): () => void {
-    this._fin.add(cb);
-    return () => this._fin.delete(cb);
-  }
-
-  alPosicion(cb: (ms: number) => void): () => void {
-    this._posicion.add(cb);
-    return () => this._posicion.delete(cb);
-  }
-
-  alDuracion(cb: (ms: number) => void): () => void {
-    this._duracion.add(cb);
-    return () => this._duracion.delete(cb);
-  }
-
   liberar(): void {
     void this.detener();
-    this._fin.clear();
-    this._posicion.clear();
-    this._duracion.clear();
+    this._soltarOyentes();
     this._elemento = null;
   }
 }

@@ -24,6 +24,7 @@ import type {
   PuertoUbicacion,
   Reproductor,
 } from './definitions';
+import { OyentesReproductor } from './oyentes_reproductor';
 import { posicionEn } from './posicion';
 
 export { posicionEn };
@@ -254,14 +255,11 @@ export class GrabadorEnMemoria implements Grabador {
 }
 
 /** A player that records what it was asked to play; tests fire its events. */
-export class ReproductorEnMemoria implements Reproductor {
+export class ReproductorEnMemoria extends OyentesReproductor implements Reproductor {
   readonly reproducidos: string[] = [];
   sonando: string | null = null;
   /** While true, `reproducir` rejects. */
   falla = false;
-  private readonly _fin = new Set<() => void>();
-  private readonly _posicion = new Set<(ms: number) => void>();
-  private readonly _duracion = new Set<(ms: number) => void>();
 
   reproducir(url: string): Promise<void> {
     if (this.falla) return Promise.reject(new Error('sin sonido'));
@@ -272,18 +270,6 @@ export class ReproductorEnMemoria implements Reproductor {
   detener(): Promise<void> {
     this.sonando = null;
     return Promise.resolve();
-  }
-  alTerminar(cb: () => void): () => void {
-    this._fin.add(cb);
-    return () => this._fin.delete(cb);
-  }
-  alPosicion(cb: (ms: number) => void): () => void {
-    this._posicion.add(cb);
-    return () => this._posicion.delete(cb);
-  }
-  alDuracion(cb: (ms: number) => void): () => void {
-    this._duracion.add(cb);
-    return () => this._duracion.delete(cb);
   }
   /** Fires the events as a playing note would. */
   emitir(e: { posicion?: number; duracion?: number; fin?: boolean }): void {
@@ -296,9 +282,7 @@ export class ReproductorEnMemoria implements Reproductor {
   }
   liberar(): void {
     this.sonando = null;
-    this._fin.clear();
-    this._posicion.clear();
-    this._duracion.clear();
+    this._soltarOyentes();
   }
 }
 
