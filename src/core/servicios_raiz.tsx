@@ -78,13 +78,13 @@ export function ServiciosRaiz({ crear, children }: { crear: () => RegistroServic
   return <Contexto.Provider value={registro}>{children}</Contexto.Provider>;
 }
 
-/** The registry of the root above, or none: for a view that mounts a React root of its own (a sheet over the page). */
-export function useRegistroServicios(): RegistroServicios | null {
-  return useContext(Contexto);
+/** The registry of the root above: for a view that mounts a React root of its own (a sheet over the page). */
+export function useRegistroServicios(): RegistroServicios {
+  return useRegistro({ name: 'El registro de servicios' });
 }
 
 /** Hands an existing registry to a separate React root; it disposes nothing. */
-export function ConRegistro({ registro, children }: { registro: RegistroServicios | null; children: ReactNode }) {
+export function ConRegistro({ registro, children }: { registro: RegistroServicios; children: ReactNode }) {
   return <Contexto.Provider value={registro}>{children}</Contexto.Provider>;
 }
 

@@ -267,7 +267,7 @@ export function HojaTicket({ viaje, rol, alCerrar }: { viaje: Viaje; rol: LadoVi
  * sheet is a React root of its own: `registro` hands it the root services the
  * chat page needs.
  */
-export function abrirTicket(viaje: Viaje, rol: LadoViaje, opciones: { brillo?: Brillo; registro?: RegistroServicios | null } = {}): Promise<void> {
+export function abrirTicket(viaje: Viaje, rol: LadoViaje, opciones: { registro: RegistroServicios; brillo?: Brillo }): Promise<void> {
   const brillo = opciones.brillo ?? (document.documentElement.classList.contains('ion-palette-dark') ? 'oscuro' : 'claro');
   const nodo = document.createElement('div');
   document.body.appendChild(nodo);
@@ -279,7 +279,7 @@ export function abrirTicket(viaje: Viaje, rol: LadoViaje, opciones: { brillo?: B
       listo();
     };
     raiz.render(
-      <ConRegistro registro={opciones.registro ?? null}>
+      <ConRegistro registro={opciones.registro}>
         <BrilloContexto.Provider value={brillo}>
           <HojaTicket viaje={viaje} rol={rol} alCerrar={cerrar} />
         </BrilloContexto.Provider>
