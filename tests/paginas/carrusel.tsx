@@ -14,17 +14,14 @@ import { TextosService } from '../../src/core/services/textos_service';
 import { BrilloContexto } from '../../src/core/theme/brillo';
 import { EscalarTexto } from '../../src/core/theme/escalar_texto';
 import '../../src/core/theme/kelbo.css';
-import { kelboTheme } from '../../src/core/theme/kelbo_theme';
 import { CarruselEspera } from '../../src/core/views/carrusel_espera';
 import { backend, cargarBackend } from '../../src/platform/backend/index';
+import { temaDeLaPagina } from './tema_pagina';
 
 setupIonicReact({ mode: 'md' });
 
 const q = new URLSearchParams(location.search);
-const brillo = q.get('oscuro') === '1' ? 'oscuro' : 'claro';
-const raiz = document.documentElement;
-for (const [k, v] of Object.entries(kelboTheme({ brillo }))) raiz.style.setProperty(k, v);
-raiz.classList.toggle('ion-palette-dark', brillo === 'oscuro');
+const brillo = temaDeLaPagina(q);
 
 const estados = new Difusion<string>();
 let estado = q.get('estado') ?? 'buscando';

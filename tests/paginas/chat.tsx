@@ -13,18 +13,15 @@ import { ConexionService } from '../../src/core/services/conexion_service';
 import { RegistroServicios, ServiciosRaiz } from '../../src/core/servicios_raiz';
 import { BrilloContexto } from '../../src/core/theme/brillo';
 import { KelboColors } from '../../src/core/theme/kelbo_colors';
-import { kelboTheme } from '../../src/core/theme/kelbo_theme';
 import { ChatBoton } from '../../src/core/views/chat_boton';
 import { ChatViaje } from '../../src/core/views/chat_viaje';
 import { backend, cargarBackend } from '../../src/platform/backend/index';
+import { temaDeLaPagina } from './tema_pagina';
 
 setupIonicReact({ mode: 'md' });
 
 const q = new URLSearchParams(location.search);
-const brillo = q.get('oscuro') === '1' ? 'oscuro' : 'claro';
-const raiz = document.documentElement;
-for (const [k, v] of Object.entries(kelboTheme({ brillo }))) raiz.style.setProperty(k, v);
-raiz.classList.toggle('ion-palette-dark', brillo === 'oscuro');
+const brillo = temaDeLaPagina(q);
 
 const viajeId = q.get('viaje') ?? '';
 const de: LadoViaje = q.get('de') === 'chofer' ? 'chofer' : 'pasajero';

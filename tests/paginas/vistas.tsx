@@ -12,19 +12,16 @@ import { ConexionService } from '../../src/core/services/conexion_service';
 import { ViajesService } from '../../src/core/services/viajes_service';
 import { RegistroServicios, ServiciosRaiz } from '../../src/core/servicios_raiz';
 import { BrilloContexto } from '../../src/core/theme/brillo';
-import { kelboTheme } from '../../src/core/theme/kelbo_theme';
 import { FichaChoferDeViaje } from '../../src/core/views/ficha_chofer';
 import { HistorialViajes } from '../../src/core/views/historial_viajes';
 import { abrirTicket } from '../../src/core/views/ticket_viaje';
 import { Timestamp } from '../../src/platform/backend/timestamp';
+import { temaDeLaPagina } from './tema_pagina';
 
 setupIonicReact({ mode: 'md' });
 
 const q = new URLSearchParams(location.search);
-const brillo = q.get('oscuro') === '1' ? 'oscuro' : 'claro';
-const raiz = document.documentElement;
-for (const [k, v] of Object.entries(kelboTheme({ brillo }))) raiz.style.setProperty(k, v);
-raiz.classList.toggle('ion-palette-dark', brillo === 'oscuro');
+const brillo = temaDeLaPagina(q);
 
 const hace = (horas: number) => Timestamp.fromDate(new Date(Date.now() - horas * 3600_000));
 const viaje = (id: string, datos: Record<string, unknown>) => Viaje.fromDoc({ id, data: () => datos as never });
