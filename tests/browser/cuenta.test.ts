@@ -1,6 +1,6 @@
 // The account pages from the homes' menus: my data and help with the
 // operator's reply for a passenger (light), extras and billing data for a
-// driver (dark).
+// driver (dark), and the driver's month of trips with a receipt and its chat.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
@@ -96,7 +96,7 @@ describe('account pages', () => {
     await p.context().close();
   });
 
-  it('a driver keeps extras and billing data', async () => {
+  it('a driver keeps extras and billing data and opens a trip of the month', async () => {
     const p = await entrar('walk-c', 'walk-c', 'conductor', 'dark');
     await menu(p, 'Mis extras');
     await boton(p, 'Agregar un extra').click();
@@ -125,6 +125,11 @@ describe('account pages', () => {
     await menu(p, 'Mis viajes');
     await p.getByText('Terminal de Ómnibus').waitFor();
     await foto(p, 'mis_viajes_oscuro');
+    // A trip finished today: its receipt opens the trip chat, with the passenger's name.
+    await p.locator('[data-prueba="fila"]').click();
+    await p.click('[data-prueba="ver-chat"]');
+    await p.locator('.chat-titulo', { hasText: 'Lucía Mamaní' }).waitFor();
+    await p.getByText('Escribile o mandale un audio para coordinar el encuentro.').waitFor();
     await p.context().close();
   });
 });
