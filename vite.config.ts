@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -31,8 +33,42 @@ function precargarAdaptador(adaptador: 'local' | 'firebase'): Plugin {
   };
 }
 
+/**
+ * `ionicons/icons` is one module, so every icon any screen uses ends up in the
+ * first bundle with it. Our imports from it become one small module per icon,
+ * which then loads with the screen that shows it.
+ */
+function iconosSueltos(): Plugin {
+  const PREFIJO = '\0icono:';
+  const fuente = readFileSync(fileURLToPath(import.meta.resolve('ionicons/icons')), 'utf8');
+  const iconos = new Map([...fuente.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [m[1], m[2]]));
+  const importacion = /import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g;
+  return {
+    name: 'kelbo-iconos-sueltos',
+    apply: 'build',
+    enforce: 'pre',
+    transform(codigo, id) {
+      if (!/\/src\/.*\.tsx?$/.test(id) || !codigo.includes("'ionicons/icons'")) return null;
+      return codigo.replace(importacion, (_, lista: string) =>
+        lista
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => {
+            const [nombre, alias = nombre] = n.split(/\s+as\s+/);
+            if (!iconos.has(nombre)) this.error(`ionicons no tiene el ícono ${nombre}`);
+            return `import ${alias} from '${PREFIJO}${nombre}';`;
+          })
+          .join('\n'),
+      );
+    },
+    resolveId: (id) => (id.startsWith(PREFIJO) ? id : null),
+    load: (id) => (id.startsWith(PREFIJO) ? `export default ${iconos.get(id.slice(PREFIJO.length))};` : null),
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), precargarAdaptador(loadEnv(mode, process.cwd(), 'VITE_KELBO_').VITE_KELBO_BACKEND === 'firebase' ? 'firebase' : 'local')],
+  plugins: [iconosSueltos(), react(), precargarAdaptador(loadEnv(mode, process.cwd(), 'VITE_KELBO_').VITE_KELBO_BACKEND === 'firebase' ? 'firebase' : 'local')],
   build: {
     outDir: 'dist',
     sourcemap: false,
