@@ -6,9 +6,7 @@
  * the test-location page.
  */
 import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '../../src/core/theme/kelbo.css';
 import { useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Coordenada } from '../../src/core/geo';
@@ -18,10 +16,12 @@ import { UbicacionPrueba } from '../../src/core/services/ubicacion_prueba';
 import { useElegirEnMapa } from '../../src/core/views/elegir_en_mapa';
 import { ModoPrueba } from '../../src/core/views/modo_prueba';
 import { ICONO_AUTO, MapaControlador, MapaKelboDiferido, MarcaMapa, SIN_RELLENO } from '../../src/core/views/mapa_diferido';
+import { temaDeLaPagina } from './tema_pagina';
 
 setupIonicReact({ mode: 'md' });
 
 const q = new URLSearchParams(location.search);
+temaDeLaPagina(q);
 const PLAZA: Coordenada = { lat: -24.1858, lng: -65.2995 };
 const TERMINAL: Coordenada = { lat: -24.2031, lng: -65.2737 };
 

@@ -1,11 +1,14 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonModal, IonPage, IonSpinner, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, location, locationOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { createPortal } from 'react-dom';
 import { geo, type Coordenada } from '../geo';
 import { redondear } from '../formato';
 import { Punto } from '../models/punto';
 import { RutasService } from '../services/rutas_service';
 import { textoDistancia } from '../services/rutas/lugares';
+import { useAvisoAbajo } from './aviso_abajo';
+import { CapaCompleta } from './capa_completa';
 import { MapaControlador, MapaKelboDiferido, SIN_RELLENO } from './mapa_diferido';
 import './elegir_en_mapa.css';
 
@@ -34,6 +37,8 @@ const ESPERA_MS = 700;
 const SIN_LINEA_M = 25;
 /** A road route longer than this many times the straight line is a detour: the straight segment stays. */
 const DESVIO_MAXIMO = 2.5;
+/** Above the page that opens the picker, below the dialogs opened over it. */
+const PRIORIDAD_ATRAS = 200;
 
 /**
  * The point picker: a fixed pin over the map; the user drags the map under it
@@ -42,7 +47,7 @@ const DESVIO_MAXIMO = 2.5;
  */
 export function ElegirEnMapa({ centro, titulo, boton, maxMetros = null, referencia = null, aPieDesde = null, alCerrar, oscuro }: PropsElegirEnMapa) {
   const controlador = useMemo(() => new MapaControlador(), []);
-  const [mostrarAviso] = useIonToast();
+  const [mostrarAviso, aviso] = useAvisoAbajo();
   const [direccion, setDireccion] = useState('');
   const [buscando, setBuscando] = useState(true);
   const [moviendo, setMoviendo] = useState(false);
@@ -127,7 +132,7 @@ export function ElegirEnMapa({ centro, titulo, boton, maxMetros = null, referenc
   const confirmar = (): void => {
     const c = centroActual.current;
     if (maxMetros != null && referencia && geo.metros(referencia.lat, referencia.lng, c.lat, c.lng) > maxMetros) {
-      void mostrarAviso({ message: `El punto está muy lejos de tu ubicación (máx ${redondear(maxMetros)} m). Acercalo.`, duration: 4000, position: 'bottom' });
+      mostrarAviso(`El punto está muy lejos de tu ubicación (máx ${redondear(maxMetros)} m). Acercalo.`);
       return;
     }
     if (confirmado.current) return;
@@ -137,18 +142,14 @@ export function ElegirEnMapa({ centro, titulo, boton, maxMetros = null, referenc
 
   const ocupado = buscando || moviendo;
   return (
-    <IonPage className="elegir-en-mapa">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => alCerrar(null)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{titulo}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
+    <div className="elegir-en-mapa">
+      <header className="kelbo-barra">
+        <button type="button" className="kelbo-barra-boton" aria-label="Volver" onClick={() => alCerrar(null)}>
+          <IonIcon icon={arrowBack} aria-hidden />
+        </button>
+        <span className="kelbo-barra-titulo">{titulo}</span>
+      </header>
+      <div className="elegir-en-mapa__cuerpo">
         <div className="elegir-en-mapa__mapa">
           <MapaKelboDiferido
             controlador={controlador}
@@ -169,14 +170,14 @@ export function ElegirEnMapa({ centro, titulo, boton, maxMetros = null, referenc
             <span className="elegir-en-mapa__sombra" />
           </div>
         </div>
-      </IonContent>
-      <IonFooter className="elegir-en-mapa__tarjeta">
+      </div>
+      <footer className="elegir-en-mapa__tarjeta">
         <div className="elegir-en-mapa__direccion">
           <IonIcon icon={locationOutline} />
           <span data-prueba="direccion">{buscando ? BUSCANDO : direccion}</span>
         </div>
         <p className="elegir-en-mapa__ayuda">Tocá el punto en el mapa, o movelo hasta que el pin quede exacto</p>
-        <IonButton expand="block" disabled={ocupado} onClick={confirmar} data-prueba="confirmar">
+        <button type="button" className="kelbo-boton-solido elegir-en-mapa__confirmar" disabled={ocupado} aria-disabled={ocupado} onClick={confirmar} data-prueba="confirmar">
           {ocupado ? (
             <>
               <IonSpinner name="crescent" />
@@ -185,9 +186,10 @@ export function ElegirEnMapa({ centro, titulo, boton, maxMetros = null, referenc
           ) : (
             boton
           )}
-        </IonButton>
-      </IonFooter>
-    </IonPage>
+        </button>
+      </footer>
+      {aviso}
+    </div>
   );
 }
 
@@ -197,16 +199,31 @@ export function ElegirEnMapa({ centro, titulo, boton, maxMetros = null, referenc
  * once in the screen that calls it.
  */
 export function useElegirEnMapa(): { elegir: (o: OpcionesElegirEnMapa) => Promise<Punto | null>; pagina: ReactElement } {
-  const [abierto, setAbierto] = useState<{ o: OpcionesElegirEnMapa; listo: (p: Punto | null) => void } | null>(null);
-  const elegir = useCallback((o: OpcionesElegirEnMapa) => new Promise<Punto | null>((listo) => setAbierto({ o, listo })), []);
+  const [abierto, setAbierto] = useState<{ o: OpcionesElegirEnMapa; listo: (p: Punto | null) => void; vez: number } | null>(null);
+  const veces = useRef(0);
+  // False while the page leaves, after it has answered.
+  const [visible, setVisible] = useState(false);
+  const elegir = useCallback(
+    (o: OpcionesElegirEnMapa) =>
+      new Promise<Punto | null>((listo) => {
+        setAbierto({ o, listo, vez: ++veces.current });
+        setVisible(true);
+      }),
+    [],
+  );
   const cerrar = (p: Punto | null): void => {
     abierto?.listo(p);
-    setAbierto(null);
+    setVisible(false);
   };
-  const pagina = (
-    <IonModal isOpen={abierto !== null} onDidDismiss={() => cerrar(null)}>
-      {abierto && <ElegirEnMapa {...abierto.o} alCerrar={cerrar} />}
-    </IonModal>
+  const pagina = abierto ? (
+    createPortal(
+      <CapaCompleta key={abierto.vez} abierta={visible} prioridad={PRIORIDAD_ATRAS} alCerrar={() => cerrar(null)} alSalir={() => setAbierto(null)}>
+        <ElegirEnMapa {...abierto.o} alCerrar={cerrar} />
+      </CapaCompleta>,
+      document.querySelector('ion-app') ?? document.body,
+    )
+  ) : (
+    <></>
   );
   return { elegir, pagina };
 }

@@ -1,8 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonSpinner, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { close, documentOutline, imageOutline, openOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent as EventoPuntero } from 'react';
 import { createRoot } from 'react-dom/client';
 import { dispositivo } from '../../platform/device';
+import { useAvisoAbajo } from './aviso_abajo';
+import { CapaCompleta } from './capa_completa';
 import './visor_imagen.css';
 
 /** Whether the link names a PDF file: its path (query and fragment aside) ends with ".pdf", in any case. */
@@ -32,6 +34,8 @@ export function abrible(url: string): boolean {
 
 const NO_SE_PUDO_PDF = 'No se pudo abrir el PDF. Necesitás una app que lea PDF.';
 const ZOOM_MAXIMO = 5;
+/** The viewer opens over anything (a sheet, a dialog, a photo page): its back step comes first. */
+const PRIORIDAD_ATRAS = 300;
 /** A pointer that moved less than this (px) and let go made a tap. */
 const HOLGURA_TOQUE = 10;
 
@@ -127,20 +131,24 @@ export function ImagenZoom({ url, maximo = ZOOM_MAXIMO, textoError = 'No se pudo
 }
 
 function PdfExterno({ url, vivo }: { url: string; vivo: () => boolean }) {
-  const [aviso] = useIonToast();
+  const [avisar, aviso] = useAvisoAbajo();
   const abrir = async (): Promise<void> => {
     const ok = abrible(url) && (await dispositivo().enlaces.abrir(url).catch(() => false));
-    if (!ok && vivo()) void aviso({ message: NO_SE_PUDO_PDF, duration: 4000, position: 'bottom' });
+    if (!ok && vivo()) avisar(NO_SE_PUDO_PDF);
   };
   return (
-    <div className="visor__centro visor__pdf">
-      <IonIcon icon={documentOutline} className="visor__icono-pdf" />
-      <p className="visor__blanco">Este documento es un PDF.</p>
-      <IonButton onClick={() => void abrir()}>
-        <IonIcon slot="start" icon={openOutline} />
-        Abrir el archivo
-      </IonButton>
-    </div>
+    <>
+      <div className="visor__centro visor__pdf">
+        <IonIcon icon={documentOutline} className="visor__icono-pdf" />
+        <p className="visor__blanco">Este documento es un PDF.</p>
+        <button type="button" className="kelbo-boton-solido" onClick={() => void abrir()}>
+          <IonIcon icon={openOutline} aria-hidden />
+          Abrir el archivo
+        </button>
+      </div>
+      {/* Outside the centred (transformed) box, so the message keeps to the screen's bottom. */}
+      {aviso}
+    </>
   );
 }
 
@@ -155,19 +163,13 @@ export function VisorImagen({ url, titulo, alCerrar }: { url: string; titulo: st
   }, []);
   return (
     <>
-      <IonHeader className="visor__barra">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Cerrar" onClick={alCerrar}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{titulo}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="visor" scrollY={false}>
-        {esPdf(url) ? <PdfExterno url={url} vivo={() => vivo.current} /> : <ImagenZoom url={url} />}
-      </IonContent>
+      <header className="kelbo-barra visor__barra">
+        <button type="button" className="kelbo-barra-boton" aria-label="Cerrar" onClick={alCerrar}>
+          <IonIcon icon={close} aria-hidden />
+        </button>
+        <span className="kelbo-barra-titulo">{titulo}</span>
+      </header>
+      <div className="visor">{esPdf(url) ? <PdfExterno url={url} vivo={() => vivo.current} /> : <ImagenZoom url={url} />}</div>
     </>
   );
 }
@@ -184,11 +186,13 @@ export function verImagen(url: string, titulo: string): Promise<void> {
     const raiz = createRoot(anfitrion);
     function Dialogo() {
       const [abierto, setAbierto] = useState(true);
+      const cerrar = (): void => setAbierto(false);
       return (
-        <IonModal
-          isOpen={abierto}
-          className="visor__modal"
-          onDidDismiss={() => {
+        <CapaCompleta
+          abierta={abierto}
+          prioridad={PRIORIDAD_ATRAS}
+          alCerrar={cerrar}
+          alSalir={() => {
             listo();
             setTimeout(() => {
               raiz.unmount();
@@ -196,8 +200,8 @@ export function verImagen(url: string, titulo: string): Promise<void> {
             });
           }}
         >
-          <VisorImagen url={url} titulo={titulo} alCerrar={() => setAbierto(false)} />
-        </IonModal>
+          <VisorImagen url={url} titulo={titulo} alCerrar={cerrar} />
+        </CapaCompleta>
       );
     }
     raiz.render(<Dialogo />);
