@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { batteryChargingOutline, fingerPrintOutline, locationOutline, notificationsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { backend } from '../../platform/backend';
@@ -105,14 +105,12 @@ export function Permisos({ esChofer, alCerrar }: { esChofer: boolean; alCerrar: 
           ))}
         </div>
       </IonContent>
-      <IonFooter className="ion-no-border">
-        <div className="kelbo-permisos-pie">
-          <button type="button" className="kelbo-boton-lleno" disabled={pidiendo} onClick={() => void seguir()}>
-            {pidiendo ? 'Un momento…' : 'Entendido, seguir'}
-          </button>
-          <div className="kelbo-gris kelbo-centrado kelbo-chica">Podés cambiar esto cuando quieras desde los ajustes del celular</div>
-        </div>
-      </IonFooter>
+      <footer className="kelbo-permisos-pie">
+        <button type="button" className="kelbo-boton-lleno" disabled={pidiendo} onClick={() => void seguir()}>
+          {pidiendo ? 'Un momento…' : 'Entendido, seguir'}
+        </button>
+        <div className="kelbo-gris kelbo-centrado kelbo-chica">Podés cambiar esto cuando quieras desde los ajustes del celular</div>
+      </footer>
     </IonPage>
   );
 }
