@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
@@ -86,6 +87,18 @@ describe('ficha del chofer', () => {
     expect(await p.locator('.ficha-numeros').textContent()).toContain('4,9');
     expect(await p.locator('.ficha-insignias').textContent()).toContain('1200 viajes');
     await foto(p, `ficha-${tema}`);
+    await p.context().close();
+  });
+
+  it.each(temas)('el retrato se abre a pantalla completa y se cierra (tema %s)', async (tema) => {
+    const url = e.backend.ctx.servicios.archivos!.guardar('choferes/ana/perfil.jpg', 'image/jpeg', readFileSync('src/core/assets/arte/portada.jpg'));
+    const p = await pagina(`retrato-${tema}`, `vista=ficha&foto=${encodeURIComponent(url)}`, tema);
+    await p.click('[data-prueba="retrato"]');
+    await p.locator('.visor__imagen:not([hidden])').waitFor();
+    expect(await p.locator('.visor__barra').textContent()).toContain('Tu chofer');
+    await foto(p, `retrato-${tema}`);
+    await p.getByRole('button', { name: 'Cerrar' }).click();
+    await expect.poll(() => p.locator('.visor__imagen').count()).toBe(0);
     await p.context().close();
   });
 });

@@ -2,7 +2,7 @@
  * Test-only page (built apart from the app by vite.pruebas.config.ts): hosts
  * the trip views for browser tests while the trip screens that host them are
  * elsewhere. `?vista=ticket` opens a receipt; `?vista=ficha` the driver card; `?vista=historial&chofer=1`
- * shows the monthly history over sample trips; `&oscuro=1` the dark theme.
+ * shows the monthly history over sample trips; `&foto=URL` gives the driver a portrait; `&oscuro=1` the dark theme.
  */
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '../../src/core/theme/kelbo.css';
@@ -37,6 +37,7 @@ const completo = viaje('aB3xYz9Q', {
   camino: 'ripio',
   valorKm: 850,
   choferNombre: 'Ana Quispe',
+  choferFoto: q.get('foto') ?? undefined,
   choferAuto: 'Fiat Cronos gris',
   choferPatente: 'AB123CD',
   choferFrase: 'Manejo tranquilo y con música suave',
