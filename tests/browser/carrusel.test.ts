@@ -5,11 +5,10 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
-import { construirPaginasPrueba, paginaCarrusel } from '../support/paginas_prueba';
+import { paginaCarrusel } from '../support/paginas_prueba';
 
 let e: Entorno;
 beforeAll(async () => {
-  await construirPaginasPrueba();
   e = await abrirEntorno({ escenario: 'base' });
   const url = e.backend.ctx.servicios.archivos!.guardar('carrusel/quebrada.jpg', 'image/jpeg', readFileSync('src/core/assets/arte/portada.jpg'));
   await e.backend.control.pedir('POST', '/seed', {

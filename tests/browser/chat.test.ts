@@ -5,11 +5,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
-import { construirPaginasPrueba, paginaChat } from '../support/paginas_prueba';
+import { paginaChat } from '../support/paginas_prueba';
 
 let e: Entorno;
 beforeAll(async () => {
-  await construirPaginasPrueba();
   e = await abrirEntorno({ escenario: 'base' });
   await e.backend.control.pedir('POST', '/seed', {
     docs: {

@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
-import { construirPaginasPrueba, paginaMapa } from '../support/paginas_prueba';
+import { paginaMapa } from '../support/paginas_prueba';
 
 let e: Entorno;
 beforeAll(async () => {
-  await construirPaginasPrueba();
   e = await abrirEntorno();
 });
 afterAll(() => e?.close());

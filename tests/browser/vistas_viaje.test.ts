@@ -2,11 +2,10 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
-import { construirPaginasPrueba, paginaVistas } from '../support/paginas_prueba';
+import { paginaVistas } from '../support/paginas_prueba';
 
 let e: Entorno;
 beforeAll(async () => {
-  await construirPaginasPrueba();
   e = await abrirEntorno();
 });
 afterAll(() => e?.close());
