@@ -7,7 +7,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { montarAparte } from './montar_aparte';
 import type { Flujo } from '../services/flujo';
 import type { _Tarjeta } from './carrusel/tarjeta';
 import { useAtras } from './usar_atras';
@@ -78,20 +78,15 @@ export function FotoGrande({ tarjeta, estados, estado, alCerrar }: PropsFoto) {
  * 87 %, fading in over 180 ms and out over 140 ms. A close is one back step.
  */
 export function _ampliar(tarjeta: _Tarjeta, estados: Flujo<string>, estado: string): void {
-  const anfitrion = document.createElement('div');
+  const { nodo: anfitrion, raiz, quitar } = montarAparte();
   anfitrion.className = 'foto-grande-capa';
-  (document.querySelector('ion-app') ?? document.body).appendChild(anfitrion);
-  const raiz = createRoot(anfitrion);
   let cerrada = false;
   const cerrar = (): void => {
     if (cerrada) return;
     cerrada = true;
     anfitrion.style.transitionDuration = `${SALIDA_MS}ms`;
     anfitrion.classList.remove('foto-grande-visible');
-    setTimeout(() => {
-      raiz.unmount();
-      anfitrion.remove();
-    }, SALIDA_MS);
+    setTimeout(quitar, SALIDA_MS);
   };
   raiz.render(<FotoGrande tarjeta={tarjeta} estados={estados} estado={estado} alCerrar={cerrar} />);
   anfitrion.style.transitionDuration = `${ENTRADA_MS}ms`;

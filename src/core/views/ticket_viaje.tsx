@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { carOutline, chatbubblesOutline, copyOutline, downloadOutline, flagOutline, locationOutline, resizeOutline, sendOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { montarAparte } from './montar_aparte';
 import { configuracion } from '../config';
 import { formatoPesos } from '../formato';
 import type { LadoViaje } from '../models/mensaje_chat';
@@ -269,13 +269,10 @@ export function HojaTicket({ viaje, rol, alCerrar }: { viaje: Viaje; rol: LadoVi
  */
 export function abrirTicket(viaje: Viaje, rol: LadoViaje, opciones: { registro: RegistroServicios; brillo?: Brillo }): Promise<void> {
   const brillo = opciones.brillo ?? (document.documentElement.classList.contains('ion-palette-dark') ? 'oscuro' : 'claro');
-  const nodo = document.createElement('div');
-  document.body.appendChild(nodo);
-  const raiz = createRoot(nodo);
+  const { raiz, quitar } = montarAparte(document.body);
   return new Promise((listo) => {
     const cerrar = () => {
-      raiz.unmount();
-      nodo.remove();
+      quitar();
       listo();
     };
     raiz.render(

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { close, documentOutline, imageOutline, openOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent as EventoPuntero } from 'react';
-import { createRoot } from 'react-dom/client';
+import { montarAparte } from './montar_aparte';
 import { dispositivo } from '../../platform/device';
 import { useAvisoAbajo } from './aviso_abajo';
 import { CapaCompleta } from './capa_completa';
@@ -181,9 +181,7 @@ export function VisorImagen({ url, titulo, alCerrar }: { url: string; titulo: st
  */
 export function verImagen(url: string, titulo: string): Promise<void> {
   return new Promise((listo) => {
-    const anfitrion = document.createElement('div');
-    (document.querySelector('ion-app') ?? document.body).appendChild(anfitrion);
-    const raiz = createRoot(anfitrion);
+    const { raiz, quitar } = montarAparte();
     function Dialogo() {
       const [abierto, setAbierto] = useState(true);
       const cerrar = (): void => setAbierto(false);
@@ -194,10 +192,7 @@ export function verImagen(url: string, titulo: string): Promise<void> {
           alCerrar={cerrar}
           alSalir={() => {
             listo();
-            setTimeout(() => {
-              raiz.unmount();
-              anfitrion.remove();
-            });
+            setTimeout(quitar);
           }}
         >
           <VisorImagen url={url} titulo={titulo} alCerrar={cerrar} />
