@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { modelosCara } from './vite_modelos_cara';
+import { modelosCara } from './vite_modelos_cara.js';
 
 // @ionic/core declares no `sideEffects`, so every component module stays in the
 // first bundle even when nothing uses it. Its component modules only define

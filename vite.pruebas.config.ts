@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { modelosCara } from './vite_modelos_cara';
+import { modelosCara } from './vite_modelos_cara.js';
 
 /**
  * The test-only pages (tests/paginas/), built apart from the app so they never
@@ -16,6 +16,6 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 3000,
-    rolldownOptions: { input: { mapa: 'tests/paginas/mapa.html', vistas: 'tests/paginas/vistas.html', chat: 'tests/paginas/chat.html', carrusel: 'tests/paginas/carrusel.html' } },
+    rolldownOptions: { input: { mapa: 'tests/paginas/mapa.html', vistas: 'tests/paginas/vistas.html', chat: 'tests/paginas/chat.html', carrusel: 'tests/paginas/carrusel.html', cara: 'tests/paginas/cara.html' } },
   },
 });
