@@ -5,7 +5,7 @@
  * finds it, which lets browser tests feed Chromium's fake camera with it.
  */
 import { writeFileSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 export interface Pose {
   giro: number;
@@ -87,22 +87,31 @@ function dibujarCara(ctx: CanvasRenderingContext2D, w: number, h: number, giro: 
   ctx.fill();
 }
 
+interface ConDibujo {
+  dibujarCara: typeof dibujarCara;
+}
+
+/** Puts the drawing function in the page (the test runner's transform may name inner functions through a `__name` helper: the page gets one too). */
+async function prepararDibujo(pagina: Page): Promise<void> {
+  await pagina.evaluate(`window.__name = (f) => f; window.dibujarCara = (${dibujarCara.toString()});`);
+}
+
 /** The face in one pose as a JPEG file's bytes, drawn in the browser. */
 export async function fotoCara(browser: Browser, ancho: number, alto: number, giro: number): Promise<Buffer> {
   const pagina = await browser.newPage();
   try {
+    await prepararDibujo(pagina);
     const datos = await pagina.evaluate(
-      async ({ fuente, ancho, alto, giro }) => {
+      async ({ ancho, alto, giro }) => {
         const lienzo = document.createElement('canvas');
         lienzo.width = ancho;
         lienzo.height = alto;
-        // The test runner's transform may name inner functions through a `__name` helper: give it one.
-        const dibujar = new Function('__name', `return (${fuente})`)((f: unknown) => f) as (c: CanvasRenderingContext2D, w: number, h: number, g: number) => void;
+        const dibujar = (window as unknown as ConDibujo).dibujarCara;
         dibujar(lienzo.getContext('2d')!, ancho, alto, giro);
         const blob = await new Promise<Blob>((listo) => lienzo.toBlob((b) => listo(b!), 'image/jpeg', 0.92));
         return [...new Uint8Array(await blob.arrayBuffer())];
       },
-      { fuente: dibujarCara.toString(), ancho, alto, giro },
+      { ancho, alto, giro },
     );
     return Buffer.from(datos);
   } finally {
@@ -119,19 +128,19 @@ export async function videoCara(browser: Browser, ruta: string, poses: Pose[], a
   const pagina = await browser.newPage();
   const partes: Buffer[] = [Buffer.from(`YUV4MPEG2 W${ancho} H${alto} F${FPS}:1 Ip A1:1 C420jpeg\n`)];
   try {
+    await prepararDibujo(pagina);
     for (const pose of poses) {
       const rgba = await pagina.evaluate(
-        ({ fuente, ancho, alto, giro }) => {
+        ({ ancho, alto, giro }) => {
           const lienzo = document.createElement('canvas');
           lienzo.width = ancho;
           lienzo.height = alto;
           const ctx = lienzo.getContext('2d')!;
-          // The test runner's transform may name inner functions through a `__name` helper: give it one.
-        const dibujar = new Function('__name', `return (${fuente})`)((f: unknown) => f) as (c: CanvasRenderingContext2D, w: number, h: number, g: number) => void;
+        const dibujar = (window as unknown as ConDibujo).dibujarCara;
           dibujar(ctx, ancho, alto, giro);
           return [...ctx.getImageData(0, 0, ancho, alto).data];
         },
-        { fuente: dibujarCara.toString(), ancho, alto, giro: pose.giro },
+        { ancho, alto, giro: pose.giro },
       );
       const cuadro = aI420(rgba, ancho, alto);
       for (let i = 0; i < Math.round(pose.segundos * FPS); i++) partes.push(Buffer.from('FRAME\n'), cuadro);
