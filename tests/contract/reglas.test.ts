@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverTimestamp } from '../../src/platform/backend/sentinels';
-import { Timestamp } from '../../src/platform/backend/timestamp';
-import type { EscrituraMapa } from '../../src/platform/backend/values';
+import { serverTimestamp } from '../../shared/protocolo/sentinels';
+import { Timestamp } from '../../shared/protocolo/timestamp';
+import type { EscrituraMapa } from '../../shared/protocolo/values';
 import { abrirEntorno, type Cliente, type Entorno } from './entorno';
 
 /**
