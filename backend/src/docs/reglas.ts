@@ -30,6 +30,8 @@ export interface ContextoEscritura extends ContextoRegla {
   ahora: Timestamp;
   /** Paths created by earlier writes of the same batch. */
   creadasEnLote: ReadonlySet<string>;
+  /** How this backend's download links begin (`http://host:port/storage/o/`). */
+  prefijoEnlaces: string;
 }
 
 interface Regla {
@@ -214,9 +216,9 @@ const REGLAS: Regla[] = [
       const lado = ladoEnViaje(c, c.leer(`viajes/${c.params.t}`));
       if (!lado || d.de !== lado || !soloClaves(Object.keys(d), MENSAJE)) return false;
       if (!(d.cuando instanceof Timestamp) || !d.cuando.isEqual(c.ahora)) return false;
-      // Voice notes must be download links of this trip's chat folder.
-      const carpeta = `/o/${encodeURIComponent(`chats/${c.params.t}/`)}`;
-      return !('audioUrl' in d) || (typeof d.audioUrl === 'string' && d.audioUrl.includes(carpeta));
+      // Voice notes must be this backend's own download links into this trip's chat folder.
+      const carpeta = `${c.prefijoEnlaces}${encodeURIComponent(`chats/${c.params.t}/`)}`;
+      return !('audioUrl' in d) || (typeof d.audioUrl === 'string' && d.audioUrl.startsWith(carpeta));
     },
   },
   {
@@ -259,11 +261,11 @@ export function puedeEscribir(
   ruta: string,
   antes: ValorMapa | null,
   despues: ValorMapa | null,
-  o: { leer: (r: string) => ValorMapa | null; ahora: Timestamp; creadasEnLote: ReadonlySet<string> },
+  o: { leer: (r: string) => ValorMapa | null; ahora: Timestamp; creadasEnLote: ReadonlySet<string>; prefijoEnlaces: string },
 ): boolean {
   const r = buscar(ruta);
   if (!r || despues === null) return false;
-  const c: ContextoEscritura = { uid, params: r.params, leer: o.leer, antes, despues, cambios: clavesCambiadas(antes, despues), ahora: o.ahora, creadasEnLote: o.creadasEnLote };
+  const c: ContextoEscritura = { uid, params: r.params, leer: o.leer, antes, despues, cambios: clavesCambiadas(antes, despues), ahora: o.ahora, creadasEnLote: o.creadasEnLote, prefijoEnlaces: o.prefijoEnlaces };
   const regla = antes ? r.regla.actualizar : r.regla.crear;
   return regla ? regla(c) : false;
 }
