@@ -5,26 +5,15 @@
  * answers a pending proposal (accepted or refused), leaving everything else of
  * it as it was. Nobody edits or removes another entry.
  */
-import { Ajustes } from '../../../src/core/models/ajustes';
 import { igual } from '../../../shared/protocolo/orden_valores';
 import { Timestamp } from '../../../shared/protocolo/timestamp';
 import type { Valor, ValorMapa } from '../../../shared/protocolo/values';
-import { depurar } from '../../../src/platform/log';
+import { ajustesGuardados } from './ajustes_guardados';
 
 const CLAVES_EXTRA = ['codigo', 'nombre', 'monto', 'estado', 'propuesto', 'respondido'];
 
 function esMapa(v: Valor | undefined): v is ValorMapa {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp);
-}
-
-/** The settings' maximum amount per extra (the default when the settings cannot be read). */
-function montoMaximo(leer: (ruta: string) => ValorMapa | null): number {
-  try {
-    return Ajustes.desdeDocumentos(leer('config/app') ?? undefined, undefined).extrasMontoMaximo;
-  } catch (e) {
-    depurar('extras: unreadable settings', e);
-    return Ajustes.porDefecto.extrasMontoMaximo;
-  }
 }
 
 /** A new proposal as the driver's app writes it. */
@@ -60,7 +49,7 @@ export function extrasPermitidos(lado: 'pasajero' | 'chofer', antes: Valor | und
   const previos = antes === undefined || antes === null ? [] : antes;
   if (!Array.isArray(previos) || !Array.isArray(despues)) return false;
   if (lado === 'chofer') {
-    return despues.length === previos.length + 1 && previos.every((x, i) => igual(x, despues[i])) && propuestaValida(despues[previos.length], montoMaximo(leer));
+    return despues.length === previos.length + 1 && previos.every((x, i) => igual(x, despues[i])) && propuestaValida(despues[previos.length], ajustesGuardados(leer).extrasMontoMaximo);
   }
   if (despues.length !== previos.length) return false;
   const cambiados = previos.map((_, i) => i).filter((i) => !igual(previos[i], despues[i]));
