@@ -62,6 +62,31 @@ describe('Google stand-in', () => {
   });
 });
 
+describe('sign-in and test control answer the app\'s own origin only', () => {
+  const propio = () => e.url;
+  const localhost = () => e.url.replace('127.0.0.1', 'localhost');
+  it.each<[string, string, string, () => string | undefined, number, (() => string) | null]>([
+    ['a Google sign-in from another site', 'POST', '/auth/google/token', () => 'https://otro.example', 403, null],
+    ['the identities from another site', 'GET', '/auth/google/identities', () => 'https://otro.example', 403, null],
+    ['a reset from another site', 'POST', '/__test/reset', () => 'http://127.0.0.1:1', 403, null],
+    ['a preflight from another site', 'OPTIONS', '/__test/reset', () => 'https://otro.example', 403, null],
+    ['the identities from the app', 'GET', '/auth/google/identities', propio, 200, propio],
+    ['the identities from the app reached as localhost', 'GET', '/auth/google/identities', localhost, 200, localhost],
+    ['the identities without a browser', 'GET', '/auth/google/identities', () => undefined, 200, null],
+  ])('%s', async (_n, metodo, ruta, origen, status, permitido) => {
+    const o = origen();
+    const r = await fetch(`${e.url}${ruta}`, { method: metodo, headers: o ? { Origin: o } : {}, ...(metodo === 'POST' ? { body: '{}' } : {}) });
+    expect(r.status).toBe(status);
+    expect(r.headers.get('access-control-allow-origin')).toBe(permitido ? permitido() : null);
+  });
+
+  it('a reset from another site changes nothing', async () => {
+    await e.sembrar({ 'usuarios/quedo': { nombre: 'Sigue' } });
+    await fetch(`${e.url}/__test/reset`, { method: 'POST', headers: { Origin: 'https://otro.example', 'Content-Type': 'text/plain' }, body: '{}' });
+    expect(e.servidor.ctx.servicios.docs!.leer('usuarios/quedo')).toMatchObject({ nombre: 'Sigue' });
+  });
+});
+
 describe('tokens and sessions', () => {
   it('a custom token creates its account; the ID token is a 1-h token of type id', async () => {
     const c = await e.cliente({ uid: 'nuevo1' });
