@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverTimestamp } from '../../src/platform/backend/sentinels';
-import type { EscrituraMapa } from '../../src/platform/backend/values';
+import { serverTimestamp } from '../../shared/protocolo/sentinels';
+import type { EscrituraMapa } from '../../shared/protocolo/values';
 import { abrirEntorno, type Cliente, type Entorno } from './entorno';
 
 /**

@@ -1,9 +1,9 @@
 // The hosted document rules (firestore.rules) on the emulator: who may read
 // and write what, one line per case, through the firebase adapter.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { arrayUnion, serverTimestamp } from '../../src/platform/backend/sentinels';
+import { arrayUnion, serverTimestamp } from '../../shared/protocolo/sentinels';
 import type { Backend, Consulta } from '../../src/platform/backend/types';
-import type { EscrituraMapa } from '../../src/platform/backend/values';
+import type { EscrituraMapa } from '../../shared/protocolo/values';
 import { cerrarTodos, cliente, privilegiado, vaciar } from './clientes';
 
 type Actor = 'anonimo' | 'pas1' | 'pas2' | 'cho1' | 'cho2' | 'cho3';

@@ -13,7 +13,7 @@ import type { Viaje } from '../../src/core/models/viaje';
 import { geo } from '../../src/core/geo';
 import { ViajesService } from '../../src/core/services/viajes_service';
 import { usarBackend } from '../../src/platform/backend/index';
-import { Timestamp } from '../../src/platform/backend/timestamp';
+import { Timestamp } from '../../shared/protocolo/timestamp';
 import { silenciarDepuracion } from '../../src/platform/log';
 import { abrirEntorno, esperar, type Cliente, type Entorno } from '../contract/entorno';
 import { como, guardado, olvidarServicios, viajeBase } from './apoyo';

@@ -5,13 +5,13 @@
  * listeners and to the other modules' hooks (triggers), which run after the
  * commit as separate writes.
  */
-import { BackendError } from '../../../src/platform/backend/errors';
-import { idValido } from '../../../src/platform/backend/ids';
-import { aplicar, type OpEscritura } from '../../../src/platform/backend/local/fusion';
-import { coincide, coleccionDe, formaDe } from '../../../src/platform/backend/local/consultas';
-import { Timestamp } from '../../../src/platform/backend/timestamp';
+import { BackendError } from '../../../shared/protocolo/errors';
+import { idValido } from '../../../shared/protocolo/ids';
+import { aplicar, type OpEscritura } from '../../../shared/protocolo/fusion';
+import { coincide, coleccionDe, formaDe } from '../../../shared/protocolo/consultas';
+import { Timestamp } from '../../../shared/protocolo/timestamp';
 import type { Consulta } from '../../../src/platform/backend/types';
-import type { EscrituraMapa, ValorMapa } from '../../../src/platform/backend/values';
+import type { EscrituraMapa, ValorMapa } from '../../../shared/protocolo/values';
 import type { Contexto } from '../contexto';
 import type { CambioDoc, DatosServidor, DocsInternos } from '../servicios';
 import { puedeEscribir, puedeLeer } from './reglas';

@@ -9,9 +9,9 @@
  * Trip updates follow the table of trip moves (who may move a trip from which
  * state to which, with which keys) in ../viajes/reglas_viaje.ts.
  */
-import { Timestamp } from '../../../src/platform/backend/timestamp';
-import type { Valor, ValorMapa } from '../../../src/platform/backend/values';
-import { igual } from '../../../src/platform/backend/local/orden_valores';
+import { Timestamp } from '../../../shared/protocolo/timestamp';
+import type { Valor, ValorMapa } from '../../../shared/protocolo/values';
+import { igual } from '../../../shared/protocolo/orden_valores';
 import { actualizacionViajePermitida } from '../viajes/reglas_viaje';
 
 export interface ContextoRegla {

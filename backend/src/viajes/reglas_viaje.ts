@@ -8,8 +8,8 @@
  * claim a rating or seniority it does not have.
  */
 import { Chofer } from '../../../src/core/models/chofer';
-import { Timestamp } from '../../../src/platform/backend/timestamp';
-import type { Valor, ValorMapa } from '../../../src/platform/backend/values';
+import { Timestamp } from '../../../shared/protocolo/timestamp';
+import type { Valor, ValorMapa } from '../../../shared/protocolo/values';
 
 /** What the rule needs of a write (a subset of the document rules' context). */
 export interface EscrituraViaje {

@@ -10,7 +10,7 @@
  * except a refused presentation save (the profile screen shows it).
  */
 import { backend } from '../../platform/backend/index';
-import { serverTimestamp } from '../../platform/backend/sentinels';
+import { serverTimestamp } from '../../../shared/protocolo/sentinels';
 import type { Backend, Consulta } from '../../platform/backend/types';
 import type { Posicion } from '../../platform/device/definitions';
 import { dispositivo } from '../../platform/device/index';

@@ -3,7 +3,7 @@
  * (our own local backend over WebSockets) and `firebase` (the hosted one).
  * Nothing outside src/platform/backend imports an adapter.
  */
-import type { DatosDoc, Escritura, EscrituraMapa, ValorArbol } from './values';
+import type { DatosDoc, Escritura, EscrituraMapa, ValorArbol } from '../../../shared/protocolo/values';
 
 // ---------------------------------------------------------------------------
 // Documents

@@ -6,9 +6,9 @@
  * Also the in-memory evaluation of a query (matching, order, limit), which the
  * adapter uses for its local view and the backend's tests use as the reference.
  */
-import { BackendError } from '../errors';
-import type { Consulta, Filtro } from '../types';
-import type { Valor, ValorMapa } from '../values';
+import { BackendError } from './errors';
+import type { Consulta, Filtro } from '../../src/platform/backend/types';
+import type { Valor, ValorMapa } from './values';
 import { campo, comparar, igual, mismaClase } from './orden_valores';
 
 export interface Forma {
