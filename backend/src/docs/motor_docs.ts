@@ -8,9 +8,8 @@
 import { BackendError } from '../../../shared/protocolo/errors';
 import { idValido } from '../../../shared/protocolo/ids';
 import { aplicar, type OpEscritura } from '../../../shared/protocolo/fusion';
-import { coincide, coleccionDe, formaDe } from '../../../shared/protocolo/consultas';
+import { coincide, coleccionDe, formaDe, type Consulta } from '../../../shared/protocolo/consultas';
 import { Timestamp } from '../../../shared/protocolo/timestamp';
-import type { Consulta } from '../../../src/platform/backend/types';
 import type { EscrituraMapa, ValorMapa } from '../../../shared/protocolo/values';
 import type { Contexto } from '../contexto';
 import type { CambioDoc, DatosServidor, DocsInternos } from '../servicios';
