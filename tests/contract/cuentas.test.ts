@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fijarSelectorGoogle } from '../../src/platform/backend/selector_google';
-import { abrirEntorno, esperar, type Entorno } from './entorno';
+import { abrirEntorno, esperar, type Cliente, type Entorno } from './entorno';
 
 let e: Entorno;
 beforeAll(async () => {
@@ -128,6 +128,53 @@ describe('tokens and sessions', () => {
     } finally {
       await e.control('POST', '/reloj', { real: true });
     }
+  });
+
+  describe('with the backend clock 2 h ahead of the device', () => {
+    const HORA = 3600_000;
+    /** Statuses of the HTTP answers the client got (a 401 means it sent a token the server had judged run out). */
+    let estados: number[] = [];
+    beforeEach(async () => {
+      await e.control('POST', '/reloj', { avanzarMs: 2 * HORA });
+      estados = [];
+      const real = globalThis.fetch;
+      vi.spyOn(globalThis, 'fetch').mockImplementation(async (...a) => {
+        const r = await real(...a);
+        estados.push(r.status);
+        return r;
+      });
+    });
+    afterEach(async () => {
+      vi.restoreAllMocks();
+      vi.useRealTimers();
+      await e.control('POST', '/reloj', { real: true });
+    });
+    const funcion = async (c: Cliente) => {
+      await e.control('POST', '/funciones/pedirHabilitacion', { respuestas: [{ cuerpo: { puede: true } }] });
+      return c.functions.call('pedirHabilitacion');
+    };
+    const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0]);
+
+    it('the token is judged by the server clock: past its life a new one goes out before the call', async () => {
+      const c = await e.cliente({ uid: 'reloj1' });
+      await c.auth.getIdToken(true);
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + HORA + 60_000 });
+      await expect(funcion(c)).resolves.toEqual({ puede: true });
+      await c.files.put('perfiles/reloj1/perfil.jpg', JPEG, { contentType: 'image/jpeg' });
+      expect(estados).not.toContain(401);
+    });
+
+    it('a call the server answers 401 is retried once with a freshly issued token', async () => {
+      const c = await e.cliente({ uid: 'reloj2' });
+      await c.auth.getIdToken(true);
+      // The server's clock jumps past the token's life: the client cannot know before it asks.
+      await e.control('POST', '/reloj', { avanzarMs: HORA + 60_000 });
+      await expect(funcion(c)).resolves.toEqual({ puede: true });
+      expect(estados.filter((x) => x === 401)).toHaveLength(1);
+      await e.control('POST', '/reloj', { avanzarMs: HORA + 60_000 });
+      await c.files.put('perfiles/reloj2/perfil.jpg', JPEG, { contentType: 'image/jpeg' });
+      expect(estados.filter((x) => x === 401)).toHaveLength(2);
+    });
   });
 
   it('listeners that need the account fail with permission-denied after sign-out', async () => {
