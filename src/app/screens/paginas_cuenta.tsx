@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { cardOutline, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline, timeOutline } from 'ionicons/icons';
+import { albumsOutline, cardOutline, chevronForward, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AjustesService } from '../../core/services/ajustes_service';
 import { ChoferService } from '../../core/services/chofer_service';
@@ -15,30 +15,47 @@ import { MisDirecciones } from '../../core/views/mis_direcciones';
 import { MisExtras } from '../../core/views/mis_extras';
 import { PuntitoMensajes } from '../../core/views/mis_mensajes';
 import { PaginaKelbo } from '../../core/views/pagina_kelbo';
+import { SobreOtrasApps } from '../../core/views/sobre_otras_apps';
+import { ServicioNativo } from '../../core/services/servicio_nativo';
+import { KelboColors } from '../../core/theme/kelbo_colors';
 
 /** The account pages a home's menu opens. */
-export type PaginaCuenta = 'misDatos' | 'viajes' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda';
+export type PaginaCuenta = 'misDatos' | 'viajes' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda' | 'sobreOtrasApps';
+
+/** The account pages of one role's menu, in menu order. */
+function paginasDelMenu(esChofer: boolean): PaginaCuenta[] {
+  if (!esChofer) return ['misDatos', 'viajes', 'direcciones', 'ayuda'];
+  const paginas: PaginaCuenta[] = ['misDatos'];
+  if (AjustesService.activa('extras')) paginas.push('extras');
+  if (AjustesService.activa('facturacion')) paginas.push('facturacion');
+  paginas.push('ayuda');
+  if (AjustesService.activa('burbuja')) paginas.push('sobreOtrasApps');
+  paginas.push('viajes');
+  return paginas;
+}
 
 /** The menu entries of the account pages for one role. */
 export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => void): EntradaHoja[] {
-  const entradas: EntradaHoja[] = [{ titulo: 'Mis datos', icono: <IonIcon icon={personCircleOutline} />, alTocar: () => abrir('misDatos') }];
-  const viajes: EntradaHoja = {
-    titulo: 'Mis viajes',
-    subtitulo: esChofer ? 'Lo que ganaste, viaje por viaje' : 'Adónde fuiste y cuánto pagaste',
-    icono: <IonIcon icon={timeOutline} />,
-    alTocar: () => abrir('viajes'),
+  const entrada: Record<PaginaCuenta, Omit<EntradaHoja, 'alTocar'>> = {
+    misDatos: { titulo: 'Mis datos', icono: <IonIcon icon={personCircleOutline} /> },
+    viajes: { titulo: 'Mis viajes', subtitulo: esChofer ? 'Lo que ganaste, viaje por viaje' : 'Adónde fuiste y cuánto pagaste', icono: <IonIcon icon={timeOutline} /> },
+    direcciones: { titulo: 'Mis direcciones', subtitulo: 'Casa, trabajo: pedí con un toque', icono: <IonIcon icon={locationOutline} /> },
+    extras: { titulo: 'Mis extras', icono: <IonIcon icon={pricetagOutline} /> },
+    facturacion: { titulo: 'Mis datos fiscales', icono: <IonIcon icon={cardOutline} /> },
+    ayuda: { titulo: 'Ayuda', icono: <IonIcon icon={helpCircleOutline} />, final: <PuntitoMensajes /> },
+    sobreOtrasApps: {
+      titulo: 'Usar Kelbo sobre otras apps',
+      subtitulo: 'Seguí recibiendo viajes mientras usás otra app de viajes',
+      icono: <IonIcon icon={albumsOutline} style={{ color: KelboColors.verdeAzulado }} />,
+      final: <IonIcon icon={chevronForward} aria-hidden />,
+    },
   };
-  if (!esChofer) {
-    entradas.push(viajes);
-    entradas.push({ titulo: 'Mis direcciones', subtitulo: 'Casa, trabajo: pedí con un toque', icono: <IonIcon icon={locationOutline} />, alTocar: () => abrir('direcciones') });
-  }
-  if (esChofer && AjustesService.activa('extras')) entradas.push({ titulo: 'Mis extras', icono: <IonIcon icon={pricetagOutline} />, alTocar: () => abrir('extras') });
-  if (esChofer && AjustesService.activa('facturacion')) {
-    entradas.push({ titulo: 'Mis datos fiscales', icono: <IonIcon icon={cardOutline} />, alTocar: () => abrir('facturacion') });
-  }
-  entradas.push({ titulo: 'Ayuda', icono: <IonIcon icon={helpCircleOutline} />, final: <PuntitoMensajes />, alTocar: () => abrir('ayuda') });
-  if (esChofer) entradas.push(viajes);
-  return entradas;
+  return paginasDelMenu(esChofer).map((p) => ({ ...entrada[p], alTocar: () => abrir(p) }));
+}
+
+/** The account page an address anchor names, when this role's menu offers it. */
+export function paginaDeAncla(ancla: string | null, esChofer: boolean): PaginaCuenta | null {
+  return paginasDelMenu(esChofer).find((p) => p === ancla) ?? null;
 }
 
 /** Name and phone as the role's document holds them, live. */
@@ -67,6 +84,19 @@ function PaginaMisDatos({ uid, esChofer, alVolver }: { uid: string; esChofer: bo
   );
 }
 
+/** The bubble set-up; leaving it while offline stops the native service that a test may have started. */
+function PaginaSobreOtrasApps({ alVolver }: { alVolver: () => void }) {
+  const chofer = useServicioSinEscuchar(ChoferService);
+  return (
+    <SobreOtrasApps
+      alVolver={() => {
+        if (!chofer.online) void ServicioNativo.pararServicio();
+        alVolver();
+      }}
+    />
+  );
+}
+
 /** One account page over the home. */
 export function PaginaDeCuenta({ pagina, uid, esChofer, alVolver }: { pagina: PaginaCuenta; uid: string; esChofer: boolean; alVolver: () => void }) {
   switch (pagina) {
@@ -82,5 +112,7 @@ export function PaginaDeCuenta({ pagina, uid, esChofer, alVolver }: { pagina: Pa
       return <DatosFacturacion uid={uid} alVolver={alVolver} />;
     case 'ayuda':
       return <Ayuda rol={esChofer ? 'chofer' : 'pasajero'} alVolver={alVolver} />;
+    case 'sobreOtrasApps':
+      return <PaginaSobreOtrasApps alVolver={alVolver} />;
   }
 }
