@@ -142,8 +142,9 @@ export class ServidorArbol {
       try {
         this.escribir(e);
         this.ctx.registro.anotar('desconexion', { cliente: con.cliente, uid: con.uid, op: e.tipo, ruta: e.ruta }, this.ctx.reloj.ahoraMs());
-      } catch {
+      } catch (err) {
         // Checked when registered; a value that no longer applies is dropped.
+        console.debug(`árbol: escritura al desconectar descartada en ${e.ruta}: ${mensajeDe(err)}`);
       }
     }
   }

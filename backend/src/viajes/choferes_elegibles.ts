@@ -7,11 +7,13 @@ import { geo } from '../../../src/core/geo';
 import { Ajustes } from '../../../src/core/models/ajustes';
 import type { DatosServidor } from '../servicios';
 import type { EntornoViajes } from './tipos';
+import { mensajeDe } from '../../../shared/protocolo/errors';
 
 function radioKm(e: EntornoViajes): number {
   try {
     return Ajustes.desdeDocumentos(e.docs.leer('config/app') ?? undefined, e.docs.leer('config/zonas') ?? undefined).radioAsignacion;
-  } catch {
+  } catch (err) {
+    console.debug(`viajes: ajustes ilegibles, radio por defecto: ${mensajeDe(err)}`);
     return Ajustes.porDefecto.radioAsignacion;
   }
 }

@@ -25,6 +25,7 @@ import type {
 } from './definitions';
 import { audioWeb } from './audio_web';
 import { metrosEntre } from './distancia';
+import { alFallar, depurar } from '../log';
 
 const enWeb = () => Capacitor.getPlatform() === 'web';
 
@@ -71,7 +72,8 @@ class UbicacionWeb implements PuertoUbicacion {
   async permiso(): Promise<EstadoPermisoUbicacion> {
     try {
       return desdePermiso((await Geolocation.checkPermissions()).location);
-    } catch {
+    } catch (e) {
+      depurar('ubicación: permiso ilegible', e);
       return 'denegado';
     }
   }
@@ -80,7 +82,8 @@ class UbicacionWeb implements PuertoUbicacion {
     if (!enWeb()) {
       try {
         return desdePermiso((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
-      } catch {
+      } catch (e) {
+        depurar('ubicación: no se pudo pedir el permiso', e);
         return 'denegado';
       }
     }
@@ -107,7 +110,8 @@ class UbicacionWeb implements PuertoUbicacion {
     try {
       // maximumAge Infinity with timeout 0 answers the browser's cached fix, if it holds one.
       return this._recordar(await Geolocation.getCurrentPosition({ maximumAge: Infinity, timeout: 0 }));
-    } catch {
+    } catch (e) {
+      depurar('ubicación: sin última posición', e);
       return this._ultima;
     }
   }
@@ -133,7 +137,7 @@ class UbicacionWeb implements PuertoUbicacion {
     }).then(
       (watchId) => {
         id = watchId;
-        if (parado) void Geolocation.clearWatch({ id }).catch(() => undefined);
+        if (parado) void Geolocation.clearWatch({ id }).catch(alFallar('ubicación: no se pudo dejar de vigilar', undefined));
       },
       (e: unknown) => {
         if (!parado) error(e);
@@ -141,7 +145,7 @@ class UbicacionWeb implements PuertoUbicacion {
     );
     return () => {
       parado = true;
-      if (id !== null) void Geolocation.clearWatch({ id }).catch(() => undefined);
+      if (id !== null) void Geolocation.clearWatch({ id }).catch(alFallar('ubicación: no se pudo dejar de vigilar', undefined));
     };
   }
 
@@ -160,7 +164,8 @@ class AppWeb implements PuertoApp {
     if (enWeb()) return '';
     try {
       return (await App.getInfo()).version;
-    } catch {
+    } catch (e) {
+      depurar('app: versión ilegible', e);
       return '';
     }
   }
@@ -168,7 +173,8 @@ class AppWeb implements PuertoApp {
   async activa(): Promise<boolean> {
     try {
       return (await App.getState()).isActive;
-    } catch {
+    } catch (e) {
+      depurar('app: estado ilegible', e);
       return true;
     }
   }
@@ -189,13 +195,13 @@ function escuchar(evento: 'pause' | 'resume', cb: () => void): () => void {
   alta.then(
     (h) => {
       quitar = () => h.remove();
-      if (quitado) void quitar().catch(() => undefined);
+      if (quitado) void quitar().catch(alFallar('app: no se pudo quitar un oyente', undefined));
     },
     () => undefined,
   );
   return () => {
     quitado = true;
-    if (quitar) void quitar().catch(() => undefined);
+    if (quitar) void quitar().catch(alFallar('app: no se pudo quitar un oyente', undefined));
   };
 }
 
@@ -217,7 +223,8 @@ const enlacesWeb: PuertoEnlaces = {
       const w = window.open(url, '_blank');
       if (w) w.opener = null;
       return Promise.resolve(w !== null);
-    } catch {
+    } catch (e) {
+      depurar('enlaces: no se pudo abrir', e);
       return Promise.resolve(false);
     }
   },
@@ -251,7 +258,7 @@ class PantallaWeb implements PuertoPantalla {
     if (encendida) return this._pedir();
     const c = this._cerrojo;
     this._cerrojo = null;
-    await c?.release().catch(() => undefined);
+    await c?.release().catch(alFallar('pantalla: no se pudo soltar el cerrojo', undefined));
   }
 
   private async _pedir(): Promise<void> {
@@ -262,8 +269,9 @@ class PantallaWeb implements PuertoPantalla {
       // Switched off while the request ran: let go at once.
       if (this._encendida) this._cerrojo = c;
       else await c.release();
-    } catch {
+    } catch (e) {
       // Refused (page hidden, battery saver): the screen may turn off, nothing else changes.
+      depurar('pantalla: no se pudo mantener encendida', e);
     }
   }
 }
@@ -277,14 +285,16 @@ async function compartirWeb(c: Contenido): Promise<boolean> {
     try {
       await navigator.share(conArchivos ? { ...base, files } : base);
       return true;
-    } catch {
+    } catch (e) {
+      depurar('compartir', e);
       return false;
     }
   }
   try {
     await Share.share(base);
     return true;
-  } catch {
+  } catch (e) {
+    depurar('compartir', e);
     return false;
   }
 }
@@ -300,7 +310,7 @@ export function dispositivoWeb(): Dispositivo {
     app: new AppWeb(),
     bateria: { exenta: () => Promise.resolve(true), pedirExencion: () => Promise.resolve(true) },
     haptica: {
-      impacto: (fuerza) => Haptics.impact({ style: ESTILOS[fuerza] }).catch(() => undefined),
+      impacto: (fuerza) => Haptics.impact({ style: ESTILOS[fuerza] }).catch(alFallar('háptica', undefined)),
     },
     portapapeles: {
       copiar: (texto) =>

@@ -16,6 +16,7 @@ import { CrashLocal } from './crash_cliente';
 import { FuncionesLocal } from './funciones_cliente';
 import { PushLocal, type OpcionesPush } from './push_cliente';
 import type { SesionLocal } from './sesion_local';
+import { alFallar } from '../../log';
 
 export interface OpcionesLocal {
   /** The local backend's address, e.g. http://127.0.0.1:8787. */
@@ -56,7 +57,7 @@ export function crearBackendLocal(o: OpcionesLocal): BackendLocal {
   const sesion: SesionLocal = {
     url: base,
     cliente,
-    idToken: () => (auth.currentUser() ? auth.getIdToken().catch(() => null) : Promise.resolve(null)),
+    idToken: () => (auth.currentUser() ? auth.getIdToken().catch(alFallar('auth: sin token', null)) : Promise.resolve(null)),
     alCambiarCuenta: (cb) => auth.onAuthState(() => cb()),
     abrirSocket: o.socket ?? socketDelNavegador,
     fetch: (...a) => fetch(...a),
