@@ -154,7 +154,7 @@ export class MotorDocs implements DocsInternos {
         const antes = leer(op.ruta);
         if (!originales.has(op.ruta)) originales.set(op.ruta, antes);
         const despues = aplicar(antes, op, ahora);
-        if (!o.privilegiado && !puedeEscribir(o.uid, op.ruta, antes, despues, { leer, ahora, creadasEnLote: creadas })) {
+        if (!o.privilegiado && !puedeEscribir(o.uid, op.ruta, antes, despues, { leer, ahora, creadasEnLote: creadas, prefijoEnlaces: `${this.ctx.url}/storage/o/` })) {
           throw new BackendError('permission-denied', `write refused: ${op.ruta}`);
         }
         if (!antes && despues) creadas.add(op.ruta);
