@@ -10,7 +10,7 @@
  * socket's messages in order).
  */
 import { BackendError, type BackendErrorCode } from '../../../../shared/protocolo/errors';
-import { depurar } from '../../log';
+import { alFallar, depurar } from '../../log';
 
 /** The part of the WebSocket API we use (browser WebSocket and the `ws` package both fit). */
 export interface SocketMinimo {
@@ -99,7 +99,7 @@ export class Conexion {
 
   /** Sends a request whose answer nobody waits for. */
   mandar(op: string, cuerpo: Record<string, unknown> = {}): void {
-    this.pedir(op, cuerpo).catch(() => undefined);
+    this.pedir(op, cuerpo).catch(alFallar(`conexión: ${op}`, undefined));
   }
 
   /** Closes for good (no reconnection). */
