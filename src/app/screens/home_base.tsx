@@ -29,6 +29,8 @@ export interface RolHome {
   despuesDelNombre?(auth: AuthService): Promise<void>;
   /** Runs before the change of mode and the sign-out (the driver goes offline). */
   antesDeIrse?(auth: AuthService): Promise<void>;
+  /** Runs once the start gates are through (the passenger looks for a trip in progress). */
+  trasLasPuertas?(auth: AuthService): void;
 }
 
 const SIN_SENAL_PARA_SALIR = 'No pudimos cerrar tu alerta sin señal. Probá cerrar sesión cuando vuelva la conexión.';
@@ -69,7 +71,9 @@ export function HomeBase({ rol }: { rol: RolHome }) {
       if (!montada.current) return;
       await rol.antesDelNombre?.(auth);
       const falta = await PerfilService.queFalta(uid, pedirTelefono);
-      if (montada.current && falta.algo) setPedirNombre({ telefono: pedirTelefono });
+      if (!montada.current) return;
+      if (falta.algo) setPedirNombre({ telefono: pedirTelefono });
+      else rol.trasLasPuertas?.(auth);
     })();
     return () => {
       montada.current = false;
@@ -102,6 +106,7 @@ export function HomeBase({ rol }: { rol: RolHome }) {
         alCerrar={() => {
           setPedirNombre(null);
           void rol.despuesDelNombre?.(auth);
+          rol.trasLasPuertas?.(auth);
         }}
       />
     );

@@ -1,5 +1,12 @@
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { AuthService } from '../../../core/services/auth_service';
+import { ViajesService } from '../../../core/services/viajes_service';
 import { KelboColors } from '../../../core/theme/kelbo_colors';
 import { HomeBase, type RolHome } from '../home_base';
+import { quitarViajeDeLaDireccion, viajeDeLaDireccion } from './ruta_viaje_pasajero';
+
+// The trip screen carries the map and the trip views: it loads when a trip opens.
+const ViajeScreen = lazy(() => import('./viaje_screen').then((m) => ({ default: m.ViajeScreen })));
 
 const PASAJERO: RolHome = {
   clase: 'kelbo-home-pasajero',
@@ -8,7 +15,56 @@ const PASAJERO: RolHome = {
   colorCambio: KelboColors.verde,
 };
 
-/** The passenger home: its start gates, then the home with its account menu. */
+/**
+ * The passenger home: its start gates, then the home with its account menu.
+ * Past the gates it opens the trip screen for the trip named in the address
+ * (`#/viaje/ID`), else for the passenger's trip in progress.
+ */
 export function HomeScreen() {
-  return <HomeBase rol={PASAJERO} />;
+  const [viajeId, setViajeId] = useState<string | null>(null);
+  const puertasListas = useRef(false);
+  const montada = useRef(true);
+  useEffect(() => {
+    montada.current = true;
+    return () => void (montada.current = false);
+  }, []);
+
+  const rol = useMemo<RolHome>(
+    () => ({
+      ...PASAJERO,
+      trasLasPuertas: (auth: AuthService) => {
+        puertasListas.current = true;
+        const pedido = viajeDeLaDireccion();
+        if (pedido) return setViajeId(pedido);
+        void ViajesService.viajeActivoDe(auth.miUid).then((v) => v && montada.current && setViajeId(v.id));
+      },
+    }),
+    [],
+  );
+
+  // A trip named in the address while the home runs.
+  useEffect(() => {
+    const alCambiar = () => {
+      const pedido = viajeDeLaDireccion();
+      if (pedido && puertasListas.current) setViajeId(pedido);
+    };
+    window.addEventListener('hashchange', alCambiar);
+    return () => window.removeEventListener('hashchange', alCambiar);
+  }, []);
+
+  const cerrarViaje = useCallback(() => {
+    quitarViajeDeLaDireccion();
+    setViajeId(null);
+  }, []);
+
+  return (
+    <>
+      <HomeBase rol={rol} />
+      {viajeId && (
+        <Suspense fallback={null}>
+          <ViajeScreen key={viajeId} viajeId={viajeId} alCerrar={cerrarViaje} />
+        </Suspense>
+      )}
+    </>
+  );
 }
