@@ -172,6 +172,9 @@ describe('route, arrival and camera', () => {
     expect(estimarLlegada(enCamino, null, { lat: RECOGIDA.lat + 0.0054, lng: RECOGIDA.lng }, 0)).toEqual({ etaMin: 2, viejo: false });
     expect(estimarLlegada(enCamino, null, { lat: RECOGIDA.lat + 0.45, lng: RECOGIDA.lng }, 0).etaMin).toBe(99);
     expect(estimarLlegada(enCamino, null, null, 0).etaMin).toBeNull();
+    // The search's route (pickup to destination) gives no arrival minutes once a driver is on the way.
+    const busqueda = dibujada({ origen: { lat: RECOGIDA.lat, lng: RECOGIDA.lng }, destino: { lat: DESTINO.lat, lng: DESTINO.lng } });
+    expect(estimarLlegada(viaje({ estado: 'asignado' }), busqueda, null, 0).etaMin).toBeNull();
   });
 
   it('labels, clock times and the camera by state', () => {

@@ -288,18 +288,20 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
     <IonPage className="viaje-screen">
       <SinConexion>
         <div className="viaje-mapa">
-          <MapaKelboDiferido
-            controlador={mapa}
-            centro={chofer?.punto ?? v.origen.latLng}
-            zoom={15}
-            marcas={marcas}
-            ruta={puntosRuta}
-            rutaTenue={[]}
-            etiquetaRuta={ruta && puntosRuta.length > 1 ? distanciaCorta(ruta.km) : null}
-            alTocar={() => !plegado && setPlegado(true)}
-            miUbicacion={false}
-            relleno={RELLENO_MAPA}
-          />
+          <div className="viaje-mapa-capa">
+            <MapaKelboDiferido
+              controlador={mapa}
+              centro={chofer?.punto ?? v.origen.latLng}
+              zoom={15}
+              marcas={marcas}
+              ruta={puntosRuta}
+              rutaTenue={[]}
+              etiquetaRuta={ruta && puntosRuta.length > 1 ? distanciaCorta(ruta.km) : null}
+              alTocar={() => !plegado && setPlegado(true)}
+              miUbicacion={false}
+              relleno={RELLENO_MAPA}
+            />
+          </div>
           <div className="viaje-arriba">
             <button type="button" className="viaje-boton-atras" aria-label="Volver" onClick={() => void acciones.preguntarSalir(v)}>
               <IonIcon icon={arrowBack} aria-hidden="true" />

@@ -88,7 +88,9 @@ export const etaDeRuta = (duracionMin: number) => minutosAcotados(duracionMin);
 /**
  * The arrival minutes shown: the drawn route's, else the straight line from
  * the driver to the target at 22 km/h, else none. Only the route's minutes
- * can be stale (computed more than 180 s ago).
+ * can be stale (computed more than 180 s ago). A route drawn towards another
+ * target (the search's pickup-to-destination line, kept until the car shows)
+ * says nothing about when the driver arrives: its minutes are not used.
  */
 export function estimarLlegada(
   viaje: Viaje,
@@ -96,9 +98,9 @@ export function estimarLlegada(
   posChofer: Coordenada | null,
   ahora: number,
 ): { etaMin: number | null; viejo: boolean } {
-  if (dibujada) return { etaMin: dibujada.etaMin, viejo: ahora - dibujada.calculadaEn > SEGUNDOS_RUTA_VIEJA * 1000 };
-  if (!posChofer) return { etaMin: null, viejo: false };
   const objetivo = viaje.estado === EstadoViaje.enViaje ? viaje.destino.latLng : viaje.origen.latLng;
+  if (dibujada && esIgual(dibujada.destino, objetivo)) return { etaMin: dibujada.etaMin, viejo: ahora - dibujada.calculadaEn > SEGUNDOS_RUTA_VIEJA * 1000 };
+  if (!posChofer) return { etaMin: null, viejo: false };
   return { etaMin: minutosAcotados((kmEntre(posChofer, objetivo) / KMH_RECTA) * 60), viejo: false };
 }
 
