@@ -1,6 +1,6 @@
 import type { Auth, DocStore, Tree } from '../../platform/backend/types';
 import { SERVER_TIME } from '../../platform/backend/types';
-import { serverTimestamp } from '../../platform/backend/sentinels';
+import { serverTimestamp } from '../../../shared/protocolo/sentinels';
 import { depurar } from '../../platform/log';
 import { geo } from '../geo';
 import { Notificador } from '../notificador';
