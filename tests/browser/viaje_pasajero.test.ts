@@ -33,7 +33,8 @@ beforeAll(async () => {
       'usuarios/vp-p': { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: TERMINOS },
       'viajes/vp-1': viaje('buscando'),
       'viajes/vp-1/privado/datos': { pin: '4821', tokenCompartir: 'tk-vp1', pasajeroTel: '+5493881234567' },
-      'viajes/vp-2': viaje('enCamino', CHOFER),
+      'usuarios/vp-q': { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: TERMINOS },
+      'viajes/vp-2': viaje('enCamino', { ...CHOFER, pasajeroUid: 'vp-q' }),
       'viajes/vp-2/privado/datos': { pin: '1357', tokenCompartir: 'tk-vp2', pasajeroTel: '+5493881234567' },
       'viajes/vp-3': viaje('finalizado', { ...CHOFER, formaPago: 'transferencia', pagoSimulado: true, finalizado: ahora() }),
     },
@@ -47,17 +48,18 @@ const titular = (p: Page) => p.locator('[data-prueba="titular"]').first();
 const doc = async (ruta: string) => ((await e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=${ruta}`)) as { datos?: Record<string, unknown> }).datos ?? {};
 const actualizar = (ruta: string, valor: Record<string, unknown>) => e.backend.control.pedir('POST', '/admin', { tipo: 'doc', op: 'update', ruta, valor });
 
-/** The passenger's app, signed in past the first-run pages, with the trip in the address. */
-async function abrirViaje(viajeId: string, tema: 'light' | 'dark'): Promise<Page> {
-  const { pagina: p } = await abrirCliente(e, { cliente: `vp-${viajeId}`, tema });
+/** The passenger's app, signed in past the first-run pages, with the trip in the address (none: the home finds it). */
+async function abrirViaje(viajeId: string | null, tema: 'light' | 'dark', uid = 'vp-p'): Promise<Page> {
+  const { pagina: p } = await abrirCliente(e, { cliente: `vp-${viajeId ?? uid}`, tema });
   await p.evaluate(() => {
     localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
     localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
     localStorage.setItem('CapacitorStorage.kelbo_rol', 'pasajero');
   });
-  await p.goto(`${p.url().split('#')[0]}#/viaje/${viajeId}`);
+  await p.goto(`${p.url().split('#')[0]}${viajeId ? `#/viaje/${viajeId}` : ''}`);
+  await p.reload();
   await p.waitForFunction(() => window.__kelbo !== undefined);
-  const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid: 'vp-p' })) as { customToken: string };
+  const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid })) as { customToken: string };
   await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
   return p;
 }
@@ -124,8 +126,8 @@ describe('the passenger trip screen', () => {
     await p.context().close();
   });
 
-  it('in the dark theme: the car on the way, the chat and the driver card, and a cancel from the leave dialog', async () => {
-    const p = await abrirViaje('vp-2', 'dark');
+  it('in the dark theme: the home opens the trip in progress; the chat, the driver card, and a cancel from the leave dialog', async () => {
+    const p = await abrirViaje(null, 'dark', 'vp-q');
     await expect.poll(() => titular(p).textContent(), { timeout: 20_000 }).toMatch(/^Llega \d\d:\d\d · ~\d+ min$/);
     await foto(p, 'viaje_en_camino_oscuro');
 
@@ -140,6 +142,10 @@ describe('the passenger trip screen', () => {
     await foto(p, 'viaje_ficha_oscuro');
     await boton(p, 'Volver').last().click();
 
+    // The browser's back asks before leaving, as the screen's own back button does.
+    await p.goBack();
+    await p.getByRole('dialog', { name: 'Tenés un viaje en curso' }).waitFor();
+    await boton(p, 'Seguir acá').click();
     await p.locator('.viaje-boton-atras').click();
     await p.getByRole('dialog', { name: 'Tenés un viaje en curso' }).waitFor();
     await foto(p, 'viaje_salir_oscuro');

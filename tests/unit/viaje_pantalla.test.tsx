@@ -16,10 +16,12 @@ import { ViajeScreen } from '../../src/app/screens/pasajero/viaje_screen';
 import { usarDispositivo } from '../../src/platform/device';
 import { dispositivoEnMemoria, type DispositivoEnMemoria } from '../../src/platform/device/memoria';
 import { silenciarDepuracion } from '../../src/platform/log';
+import type * as MapaDiferido from '../../src/core/views/mapa_diferido';
 import { snap } from './core/apoyo';
 
+// MapLibre needs WebGL: the map stands in as an empty box.
 vi.mock('../../src/core/views/mapa_diferido', async (original) => ({
-  ...(await original<typeof import('../../src/core/views/mapa_diferido')>()),
+  ...(await original<typeof MapaDiferido>()),
   MapaKelboDiferido: () => <div data-prueba="mapa" />,
 }));
 
@@ -115,7 +117,7 @@ describe('the leave dialog and cancelling', () => {
     await tocar(screen.getByRole('button', { name: 'Volver' }));
     expect(dialogo('Estás en viaje')).not.toBeNull();
     expect(screen.queryByRole('button', { name: 'Cancelar el viaje' })).toBeNull();
-    await tocar(document.querySelector('.kelbo-velo') as HTMLElement);
+    await tocar(document.querySelector<HTMLElement>('.kelbo-velo')!);
     expect(dialogo('Estás en viaje')).toBeNull();
     expect(cerrada).toBe(false);
     await tocar(screen.getByRole('button', { name: 'Volver' }));
@@ -133,7 +135,7 @@ describe('the leave dialog and cancelling', () => {
     await tocar(screen.getByRole('button', { name: 'Sí, cancelar' }));
     expect(cancelar).toHaveBeenCalledWith('v1', 'Lo canceló el pasajero', 'pasajero');
     expect(screen.getByRole('status').textContent).toBe('No pudimos cancelar el viaje. Probá de nuevo en un momento.');
-    expect((screen.getByRole('button', { name: 'Cancelar el viaje' }) as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Cancelar el viaje' }).disabled).toBe(false);
     expect(cerrada).toBe(false);
   });
 });

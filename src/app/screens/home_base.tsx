@@ -38,14 +38,14 @@ export interface RolHome {
 const SIN_SENAL_PARA_SALIR = 'No pudimos cerrar tu alerta sin señal. Probá cerrar sesión cuando vuelva la conexión.';
 
 /** The part both homes share: the start gates they run and the account menu. */
-export function HomeBase({ rol }: { rol: RolHome }) {
+export function HomeBase({ rol, ancla }: { rol: RolHome; /** The address anchor at load, when the role's home took it already. */ ancla?: string | null }) {
   const auth = useServicioSinEscuchar(AuthService);
   const modo = useServicioSinEscuchar(ModoService);
   const tema = useServicio(TemaService);
   const [pedirNombre, setPedirNombre] = useState<{ telefono: boolean } | null>(null);
   const [puerta, setPuerta] = useState<{ cual: 'permisos' | 'terminos'; cerrar: () => void } | null>(null);
   // A reload while on an account page opens it again.
-  const [pagina, setPagina] = useState<PaginaCuenta | null>(() => paginaDeAncla(anclaAlCargar(), rol.esChofer));
+  const [pagina, setPagina] = useState<PaginaCuenta | null>(() => paginaDeAncla(ancla === undefined ? anclaAlCargar() : ancla, rol.esChofer));
   const [menuAbierto, setMenuAbierto] = useState(false);
   const [avisar, aviso] = useAvisoAbajo();
   const cerrarMenu = useCallback(() => setMenuAbierto(false), []);

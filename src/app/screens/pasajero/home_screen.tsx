@@ -2,8 +2,10 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } fro
 import type { AuthService } from '../../../core/services/auth_service';
 import { ViajesService } from '../../../core/services/viajes_service';
 import { KelboColors } from '../../../core/theme/kelbo_colors';
+import { anclaAlCargar } from '../../../core/views/historial_atras';
+import { AnclaAtras } from '../../../core/views/usar_atras';
 import { HomeBase, type RolHome } from '../home_base';
-import { quitarViajeDeLaDireccion, viajeDeLaDireccion } from './ruta_viaje_pasajero';
+import { anclaDeViaje, viajeDeAncla } from './ruta_viaje_pasajero';
 
 // The trip screen carries the map and the trip views: it loads when a trip opens.
 const ViajeScreen = lazy(() => import('./viaje_screen').then((m) => ({ default: m.ViajeScreen })));
@@ -18,11 +20,12 @@ const PASAJERO: RolHome = {
 /**
  * The passenger home: its start gates, then the home with its account menu.
  * Past the gates it opens the trip screen for the trip named in the address
- * (`#/viaje/ID`), else for the passenger's trip in progress.
+ * at load (`#viaje/ID`), else for the passenger's trip in progress.
  */
 export function HomeScreen() {
+  const [ancla] = useState(() => anclaAlCargar());
+  const pedido = viajeDeAncla(ancla);
   const [viajeId, setViajeId] = useState<string | null>(null);
-  const puertasListas = useRef(false);
   const montada = useRef(true);
   useEffect(() => {
     montada.current = true;
@@ -33,37 +36,23 @@ export function HomeScreen() {
     () => ({
       ...PASAJERO,
       trasLasPuertas: (auth: AuthService) => {
-        puertasListas.current = true;
-        const pedido = viajeDeLaDireccion();
         if (pedido) return setViajeId(pedido);
         void ViajesService.viajeActivoDe(auth.miUid).then((v) => v && montada.current && setViajeId(v.id));
       },
     }),
-    [],
+    [pedido],
   );
-
-  // A trip named in the address while the home runs.
-  useEffect(() => {
-    const alCambiar = () => {
-      const pedido = viajeDeLaDireccion();
-      if (pedido && puertasListas.current) setViajeId(pedido);
-    };
-    window.addEventListener('hashchange', alCambiar);
-    return () => window.removeEventListener('hashchange', alCambiar);
-  }, []);
-
-  const cerrarViaje = useCallback(() => {
-    quitarViajeDeLaDireccion();
-    setViajeId(null);
-  }, []);
+  const cerrarViaje = useCallback(() => setViajeId(null), []);
 
   return (
     <>
-      <HomeBase rol={rol} />
+      <HomeBase rol={rol} ancla={pedido ? null : ancla} />
       {viajeId && (
-        <Suspense fallback={null}>
-          <ViajeScreen key={viajeId} viajeId={viajeId} alCerrar={cerrarViaje} />
-        </Suspense>
+        <AnclaAtras.Provider value={anclaDeViaje(viajeId)}>
+          <Suspense fallback={null}>
+            <ViajeScreen key={viajeId} viajeId={viajeId} alCerrar={cerrarViaje} />
+          </Suspense>
+        </AnclaAtras.Provider>
       )}
     </>
   );

@@ -1,16 +1,15 @@
-/** The address that opens the passenger's trip screen: `#/viaje/<trip id>`. */
-const PREFIJO = '#/viaje/';
+/**
+ * The address anchor of the passenger's trip screen: `#viaje/<trip id>` (also
+ * written `#/viaje/<trip id>`). The screen keeps it while open, so a reload
+ * opens the same trip again.
+ */
+const PREFIJO = /^\/?viaje\//;
 
-/** The trip id named in the page's address, or none. */
-export function viajeDeLaDireccion(): string | null {
-  const hash = window.location.hash;
-  if (!hash.startsWith(PREFIJO)) return null;
-  const id = decodeURIComponent(hash.slice(PREFIJO.length)).trim();
+export const anclaDeViaje = (viajeId: string) => `viaje/${viajeId}`;
+
+/** The trip id an address anchor names, or none. */
+export function viajeDeAncla(ancla: string | null): string | null {
+  if (!ancla || !PREFIJO.test(ancla)) return null;
+  const id = ancla.replace(PREFIJO, '').trim();
   return id === '' ? null : id;
-}
-
-/** Drops the trip from the address once its screen closes. */
-export function quitarViajeDeLaDireccion(): void {
-  if (!window.location.hash.startsWith(PREFIJO)) return;
-  history.replaceState(history.state, '', window.location.pathname + window.location.search);
 }
