@@ -1,5 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AuthService } from '../../../core/services/auth_service';
+import { PushService } from '../../../core/services/push_service';
 import { ViajesService } from '../../../core/services/viajes_service';
 import { KelboColors } from '../../../core/theme/kelbo_colors';
 import { anclaAlCargar } from '../../../core/views/historial_atras';
@@ -15,6 +16,9 @@ const PASAJERO: RolHome = {
   esChofer: false,
   cambiarA: 'Cambiar a Conducir',
   colorCambio: KelboColors.verde,
+  antesDeTerminos: async (auth) => {
+    await PushService.iniciar(auth.miUid, 'usuarios');
+  },
 };
 
 /**
