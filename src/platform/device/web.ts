@@ -24,6 +24,7 @@ import type {
   PuertoUbicacion,
 } from './definitions';
 import { audioWeb } from './audio_web';
+import { codigosWeb } from './codigos_web';
 import { metrosEntre } from './distancia';
 
 const enWeb = () => Capacitor.getPlatform() === 'web';
@@ -313,5 +314,6 @@ export function dispositivoWeb(): Dispositivo {
     enlaces: enlacesWeb,
     pantalla: new PantallaWeb(),
     audio: audioWeb,
+    codigos: codigosWeb,
   };
 }
