@@ -13,7 +13,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { BackendError } from '../../../shared/protocolo/errors';
 import { codificarDatos, decodificar, type Cable } from '../../../shared/protocolo/codificacion';
 import type { OpEscritura } from '../../../shared/protocolo/fusion';
-import type { Consulta, Filtro } from '../../../src/platform/backend/types';
+import type { Consulta, Filtro } from '../../../shared/protocolo/consultas';
 import type { EscrituraMapa, ValorMapa } from '../../../shared/protocolo/values';
 import type { Contexto } from '../contexto';
 import { aplicarDemora } from '../fallas';

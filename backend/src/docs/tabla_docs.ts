@@ -8,8 +8,7 @@
  * next number, so a transaction can tell whether a document it read changed.
  */
 import type Database from 'better-sqlite3';
-import type { Consulta } from '../../../src/platform/backend/types';
-import type { Forma } from '../../../shared/protocolo/consultas';
+import type { Consulta, Forma } from '../../../shared/protocolo/consultas';
 import { codificarDatos, decodificarDatos } from '../../../shared/protocolo/codificacion';
 import { Timestamp } from '../../../shared/protocolo/timestamp';
 import type { Valor, ValorMapa } from '../../../shared/protocolo/values';

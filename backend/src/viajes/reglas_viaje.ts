@@ -8,6 +8,7 @@
  * claim a rating or seniority it does not have.
  */
 import { Chofer } from '../../../src/core/models/chofer';
+import { extrasPermitidos } from './reglas_extras';
 import { Timestamp } from '../../../shared/protocolo/timestamp';
 import type { Valor, ValorMapa } from '../../../shared/protocolo/values';
 
@@ -201,7 +202,7 @@ function valoresValidos(c: EscrituraViaje, lado: Lado, desde: string, hacia: str
   for (const k of ['huboPanico', 'pinSalteado', 'avisoCerca']) if (cambia(k) && d[k] !== true) return false;
   for (const k of ['pinSalteadoEl', 'avisoCercaEl']) if (cambia(k) && !esAhora(d[k], c.ahora)) return false;
   if (cambia('indicaciones') && typeof d.indicaciones !== 'string') return false;
-  if (cambia('extras') && !Array.isArray(d.extras)) return false;
+  if (cambia('extras') && !extrasPermitidos(lado, c.antes.extras, d.extras, (r) => c.leer(r))) return false;
   return true;
 }
 

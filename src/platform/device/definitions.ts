@@ -270,6 +270,14 @@ export interface CodigoLeido {
 export interface PuertoCodigos {
   leer(imagen: Blob | ImagenPixeles): Promise<CodigoLeido[]>;
 }
+import type { CanalNativo } from './nativo';
+import type { PuertoAvisos } from './avisos';
+import type { ReproductorAlarma } from './sonido_alarma';
+import type { PuertoArchivosApp } from './archivos_app';
+export type { CanalNativo, LlamadaNativa } from './nativo';
+export type { Aviso, CanalAvisos, Importancia, PuertoAvisos } from './avisos';
+export type { ReproductorAlarma } from './sonido_alarma';
+export type { EscrituraArchivo, PuertoArchivosApp } from './archivos_app';
 
 /** Every device port the app uses. */
 export interface Dispositivo {
@@ -284,4 +292,9 @@ export interface Dispositivo {
   pantalla: PuertoPantalla;
   audio: PuertoAudio;
   codigos: PuertoCodigos;
+  /** The app's native Android side (web: the stand-in of nativo_web.ts). */
+  nativo: CanalNativo;
+  avisos: PuertoAvisos;
+  alarma: ReproductorAlarma;
+  archivos: PuertoArchivosApp;
 }

@@ -28,9 +28,13 @@ import type {
   Reproductor,
 } from './definitions';
 import { OyentesReproductor } from './oyentes_reproductor';
+import { ArchivosEnMemoria } from './archivos_app';
+import { AvisosEnMemoria, SonidoAlarmaEnMemoria } from './memoria_integracion';
+import { NativoWeb } from './nativo_web';
 import { posicionEn } from './posicion';
 
 export { posicionEn };
+export { ArchivosEnMemoria, AvisosEnMemoria, NativoWeb, SonidoAlarmaEnMemoria };
 
 export class PreferenciasEnMemoria implements AlmacenPreferencias {
   readonly valores = new Map<ClavePreferencia, string>();
@@ -324,6 +328,10 @@ export interface DispositivoEnMemoria extends Dispositivo {
   pantalla: PantallaEnMemoria;
   audio: AudioEnMemoria;
   codigos: CodigosEnMemoria;
+  nativo: NativoWeb;
+  avisos: AvisosEnMemoria;
+  alarma: SonidoAlarmaEnMemoria;
+  archivos: ArchivosEnMemoria;
 }
 
 export function dispositivoEnMemoria(): DispositivoEnMemoria {
@@ -339,5 +347,14 @@ export function dispositivoEnMemoria(): DispositivoEnMemoria {
     pantalla: new PantallaEnMemoria(),
     audio: new AudioEnMemoria(),
     codigos: new CodigosEnMemoria(),
+    nativo: sinDibujar(new NativoWeb()),
+    avisos: new AvisosEnMemoria(),
+    alarma: new SonidoAlarmaEnMemoria(),
+    archivos: new ArchivosEnMemoria(),
   };
+}
+
+function sinDibujar(n: NativoWeb): NativoWeb {
+  n.dibujar = false;
+  return n;
 }

@@ -25,6 +25,10 @@ import type {
 } from './definitions';
 import { audioWeb } from './audio_web';
 import { codigosWeb } from './codigos_web';
+import { ArchivosEnMemoria } from './archivos_app';
+import { AvisosWeb } from './avisos_web';
+import { NativoWeb } from './nativo_web';
+import { SonidoAlarmaWeb } from './sonido_alarma_web';
 import { metrosEntre } from './distancia';
 
 const enWeb = () => Capacitor.getPlatform() === 'web';
@@ -315,5 +319,9 @@ export function dispositivoWeb(): Dispositivo {
     pantalla: new PantallaWeb(),
     audio: audioWeb,
     codigos: codigosWeb,
+    nativo: new NativoWeb(),
+    avisos: new AvisosWeb(),
+    alarma: new SonidoAlarmaWeb(),
+    archivos: new ArchivosEnMemoria(),
   };
 }
