@@ -81,7 +81,7 @@ describe('legajo', () => {
   });
 
   it('subir guarda la foto como p_<tipo> en la carpeta del pasajero y la pone en revisión', async () => {
-    expect(await Vp.subir(new File(['x'], 'IMG_0001.JPEG', { type: 'image/jpeg' }), TipoDoc.dniFrente, 'pa1')).toBe(true);
+    expect(await Vp.subir(new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe1])], 'IMG_0001.JPEG', { type: 'image/jpeg' }), TipoDoc.dniFrente, 'pa1')).toBe(true);
     const v = await Vp.cargarONull('pa1');
     const d = v!.doc(TipoDoc.dniFrente);
     expect(decodeURIComponent(d.url!)).toContain('/storage/o/verificacion/pa1/p_dniFrente.jpeg?');
@@ -95,7 +95,7 @@ describe('legajo', () => {
   });
 
   it('guardarPerfil sube la foto y guarda su link', async () => {
-    expect(await Vp.guardarPerfil(new File(['x'], 'yo.PNG', { type: 'image/png' }), 'pa1')).toBe(true);
+    expect(await Vp.guardarPerfil(new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], 'yo.PNG', { type: 'image/png' }), 'pa1')).toBe(true);
     const foto = (await c.docs.get('usuarios/pa1')).data()?.foto;
     expect(decodeURIComponent(foto as string)).toContain('/storage/o/perfiles/pa1/perfil.png?');
   });

@@ -10,6 +10,8 @@ import { abrirEntorno, esperar, type Cliente, type Entorno } from './entorno';
 const DIA = 86_400_000;
 const haceDias = (d: number) => Timestamp.fromMillis(Date.now() - d * DIA);
 const LEGAJO = 'choferes/ch1/verificacion/legajo';
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
 
 let e: Entorno;
 let c: Cliente;
@@ -214,22 +216,23 @@ describe('escrituras del legajo', () => {
 
   it('subir guarda el vencimiento, lo borra al resubir sin fecha, y vuelve a poner en revisión sin observación', async () => {
     const vence = new Date(2027, 4, 10);
-    expect(await VerificacionService.subir(new File(['a'], 'FOTO.JPG', { type: 'image/jpeg' }), TipoDoc.licencia, 'ch1', { vencimiento: vence })).toBe(true);
+    expect(await VerificacionService.subir(new File([JPEG], 'FOTO.JPG', { type: 'image/jpeg' }), TipoDoc.licencia, 'ch1', { vencimiento: vence })).toBe(true);
     let l = await legajo();
     expect(rutaDe(l.docs.licencia.url)).toBe('verificacion/ch1/licencia.jpg');
     expect(l.docs.licencia).toMatchObject({ estado: 'enRevision', observacion: null, vencimiento: Timestamp.fromDate(vence) });
     expect(l.docs.licencia.subido).toBeInstanceOf(Timestamp);
 
     await e.sembrar({ [LEGAJO]: { docs: { licencia: { ...l.docs.licencia, estado: 'rechazado', observacion: 'Está borrosa' } as EscrituraMapa } } });
-    expect(await VerificacionService.subir(new File(['b'], 'com.kelbo.app/cache/img123', { type: 'image/png' }), TipoDoc.licencia, 'ch1')).toBe(true);
+    expect(await VerificacionService.subir(new File([PNG], 'com.kelbo.app/cache/img123', { type: 'image/png' }), TipoDoc.licencia, 'ch1')).toBe(true);
     l = await legajo();
     expect(rutaDe(l.docs.licencia.url)).toBe('verificacion/ch1/licencia.png');
     expect(l.docs.licencia).toMatchObject({ estado: 'enRevision', observacion: null, vencimiento: null });
   });
 
   it.each([
-    ['un PDF por su nombre', new File(['%PDF'], 'antecedentes.Pdf', { type: '' }), 'antecedentes.pdf'],
-    ['sin nombre ni tipo conocido: jpg', new Blob(['x'], { type: 'image/jpeg' }), 'antecedentes.jpg'],
+    ['un PDF por su nombre', new File(['%PDF-1.4'], 'antecedentes.Pdf', { type: '' }), 'antecedentes.pdf'],
+    ['sin nombre: por su tipo', new Blob([PNG], { type: 'image/png' }), 'antecedentes.png'],
+    ['ni nombre ni tipo conocido: jpg', new Blob([JPEG], { type: 'application/octet-stream' }), 'antecedentes.jpg'],
   ])('nombre guardado: %s', async (_n, archivo, nombre) => {
     expect(await VerificacionService.subir(archivo, TipoDoc.antecedentes, 'ch1')).toBe(true);
     expect(rutaDe((await legajo()).docs.antecedentes.url)).toBe(`verificacion/ch1/${nombre}`);
@@ -272,7 +275,7 @@ describe('escrituras del legajo', () => {
     const cancelar = VerificacionService.escuchar('ch1').escuchar((v) => vistos.push(v.docs.size));
     try {
       await esperar(() => vistos.length > 0);
-      await VerificacionService.subir(new File(['s'], 'selfie.jpg', { type: 'image/jpeg' }), TipoDoc.selfie, 'ch1');
+      await VerificacionService.subir(new File([JPEG], 'selfie.jpg', { type: 'image/jpeg' }), TipoDoc.selfie, 'ch1');
       await esperar(() => vistos.at(-1) === 1);
     } finally {
       cancelar();

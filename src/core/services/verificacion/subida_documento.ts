@@ -43,7 +43,7 @@ export function extensionDe(archivo: Blob): string {
 export async function subirDocumento(ruta: string, archivo: Blob, extension: string): Promise<string> {
   if (!ruta) throw new BackendError('invalid-argument', 'ruta de archivo rechazada');
   const files = backend().files;
-  const contentType = archivo.type || TIPO_DE_LA_EXTENSION[extension];
-  await dentroDe(LIMITE_SUBIDA_MS, files.put(ruta, archivo, { contentType }));
+  // The stored type is the one the name says, so name and type always agree.
+  await dentroDe(LIMITE_SUBIDA_MS, files.put(ruta, archivo, { contentType: TIPO_DE_LA_EXTENSION[extension] }));
   return dentroDe(LIMITE_ENLACE_MS, files.downloadUrl(ruta));
 }
