@@ -24,3 +24,8 @@ export function paginaChat(base: string, consulta: string): string {
 export function paginaCarrusel(base: string, consulta: string): string {
   return `${base}/pruebas/tests/paginas/carrusel.html?${consulta}`;
 }
+
+/** The address of the alarm and update prompt's test page on a backend serving dist/. */
+export function paginaIntegracion(base: string, consulta: string): string {
+  return `${base}/pruebas/tests/paginas/integracion.html?${consulta}`;
+}
