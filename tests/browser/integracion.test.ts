@@ -12,8 +12,15 @@ beforeAll(async () => {
     tipo: 'doc',
     op: 'update',
     ruta: 'config/app',
-    valor: { 'viaje.apkMin': '1.4.0', 'viaje.apkUrl': `${e.backend.url}/sitio/kelbo.apk` },
+    valor: { 'viaje.apkMin': '1.4.0', 'viaje.apkUrl': `${e.backend.url}/sitio/kelbo.apk`, 'funciones.burbuja': true },
   });
+  const terminos = { version: '2026-08-05' };
+  const docs: Record<string, unknown> = {};
+  for (const uid of ['burbuja-light', 'burbuja-dark']) {
+    docs[`usuarios/${uid}`] = { nombre: 'Ramiro Cruz', telefono: '+5493885550011', terminos };
+    docs[`choferes/${uid}`] = { nombre: 'Ramiro Cruz', telefono: '+5493885550011', estado: 'pendiente' };
+  }
+  await e.backend.control.pedir('POST', '/seed', { docs });
 });
 afterAll(() => e?.close());
 
@@ -34,7 +41,8 @@ async function abrir(cliente: string, tema: 'light' | 'dark', version: string): 
       oido.abiertos.push(String(url));
       return {} as Window;
     };
-    const tocar = HTMLMediaElement.prototype.play;
+    const { play } = Object.getOwnPropertyDescriptors(HTMLMediaElement.prototype);
+    const tocar = play.value as (this: HTMLMediaElement) => Promise<void>;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       oido.sonidos.push(this.src);
       return tocar.call(this);
@@ -92,5 +100,43 @@ describe('alarma y aviso de actualización', () => {
     console.info(`alarma: frases habladas ${JSON.stringify(oido.frases)}, voces del motor ${voces}`);
     await p.evaluate(() => (window as unknown as { __alarma: { parar(): Promise<void> } }).__alarma.parar());
     expect(await alarma(p, 'sonando')).toBe(false);
+  });
+});
+
+describe('burbuja sobre otras apps', () => {
+  it.each<['light' | 'dark']>([['light'], ['dark']])('a driver opens the set-up from the menu, grants the overlay and tries the bubble (%s)', async (tema) => {
+    const uid = `burbuja-${tema}`;
+    const { pagina: p } = await abrirCliente(e, { cliente: uid, tema, permisos: ['notifications', 'geolocation'] });
+    await p.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
+      localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
+      localStorage.setItem('CapacitorStorage.kelbo_rol', 'conductor');
+    });
+    await p.reload();
+    await p.waitForFunction(() => window.__kelbo !== undefined);
+    const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid })) as { customToken: string };
+    await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
+    await p.locator('.kelbo-home-conductor').waitFor({ timeout: 20_000 });
+    // The driver's push token reached its document at the start gates.
+    await expect
+      .poll(async () => ((await e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=choferes/${uid}`)) as { datos?: { plataforma?: string } } | null)?.datos?.plataforma, {
+        timeout: 15_000,
+      })
+      .toBe('android');
+
+    await p.getByRole('button', { name: 'Menú', exact: true }).click();
+    await p.getByRole('button', { name: /Usar Kelbo sobre otras apps/ }).click();
+    await p.getByText('Lo que hace falta').waitFor();
+    await foto(p, `sobre-otras-apps-${tema}`);
+    expect(await p.getByRole('button', { name: 'Probar: que suene y aparezca' }).isDisabled()).toBe(true);
+
+    await p.getByRole('button', { name: 'Mostrar sobre otras apps: falta' }).click();
+    await p.getByText('Está todo dado. Probalo acá abajo.').waitFor();
+    await p.getByRole('button', { name: 'Probar: que suene y aparezca' }).click();
+    await p.getByRole('alertdialog', { name: 'Así se va a ver' }).waitFor();
+    await p.getByText(/Salí de Kelbo y fijate/).waitFor();
+    await foto(p, `sobre-otras-apps-prueba-${tema}`);
+    await p.getByRole('alertdialog').getByRole('button', { name: 'Tomar viaje' }).click();
+    await p.getByRole('alertdialog').waitFor({ state: 'detached' });
   });
 });
