@@ -24,3 +24,8 @@ export function paginaChat(base: string, consulta: string): string {
 export function paginaCarrusel(base: string, consulta: string): string {
   return `${base}/pruebas/tests/paginas/carrusel.html?${consulta}`;
 }
+
+/** The address of the panic button's test page on a backend serving dist/. */
+export function paginaPanico(base: string, consulta: string): string {
+  return `${base}/pruebas/tests/paginas/panico.html?${consulta}`;
+}

@@ -14,6 +14,7 @@ import { UbicacionPrueba } from '../../core/services/ubicacion_prueba';
 import { entradasCuenta, PaginaDeCuenta, type PaginaCuenta } from './paginas_cuenta';
 import { depurar } from '../../platform/log';
 import { ModoService } from '../modo';
+import { PanicoEnCasa } from './panico_en_casa';
 import { TemaService } from '../tema';
 
 /** What sets one role's home apart. */
@@ -121,6 +122,7 @@ export function HomeBase({ rol }: { rol: RolHome }) {
       <IonContent>
         <PieKelbo arriba={28} alto={18} />
       </IonContent>
+      <PanicoEnCasa />
       <HojaInferior
         abierta={menuAbierto}
         alCerrar={cerrarMenu}
