@@ -7,6 +7,7 @@ import { geo } from '../geo';
 import { Notificador } from '../notificador';
 import { dentroDe } from './dentro_de';
 import { mensajeDeAyuda, enlaceDeAyuda, type ContactoAlerta } from './panico/ayuda';
+import { leerAlConectar } from './panico/lectura';
 import { relojReal, type Reloj } from './panico/reloj';
 
 export type { ContactoAlerta } from './panico/ayuda';
@@ -257,7 +258,7 @@ export class PanicoService extends Notificador {
     this.rehidratando = true;
     try {
       const ruta = `panicos/${uid}`;
-      const s = await dentroDe(LIMITE_LECTURA_MS, this._d.tree.get(ruta));
+      const s = await leerAlConectar(this._d.tree, ruta, LIMITE_LECTURA_MS);
       const v = s.val();
       if (!s.exists || v === null || typeof v !== 'object' || this.activo || this.finEn !== finAntes) return;
       const n = v as Record<string, unknown>;
