@@ -2,6 +2,50 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+// Models and geo run in plain Node tests and inside the backend.
+const CODIGO_PURO = ['src/core/models/**/*.ts', 'src/core/geo.ts'];
+// Screens and views: what a person sees.
+const PANTALLAS = ['src/core/views/**/*.{ts,tsx}', 'src/app/screens/**/*.{ts,tsx}'];
+
+const SDK = {
+  group: ['firebase', 'firebase/*'],
+  message: 'The Firebase SDK is reached only through src/platform/backend, so the app can run on either backend.',
+};
+const ADAPTADORES = {
+  group: ['**/platform/backend/local', '**/platform/backend/local/**', '**/platform/backend/firebase', '**/platform/backend/firebase/**'],
+  message: 'Use the chosen backend from src/platform/backend, never an adapter directly: the chooser decides which one runs.',
+};
+const INTERFAZ = {
+  group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@ionic/*', '@capacitor/*', 'maplibre-gl', 'ionicons', 'ionicons/*'],
+  message: 'This code stays free of UI and device libraries so it runs in plain Node (tests and the local backend).',
+};
+const PLATAFORMA = {
+  group: ['**/platform', '**/platform/**'],
+  allowTypeImports: true,
+  message: 'Models stay pure: they may name platform types, but never call platform code (devices, backend, HTTP).',
+};
+const BACKEND_DIRECTO = {
+  group: ['**/platform/backend', '**/platform/backend/**'],
+  allowTypeImports: true,
+  message: 'Screens and views reach the backend only through a service, which owns time limits, errors and caching.',
+};
+const FUERA_DEL_BACKEND = {
+  regex: String.raw`^(\.\./)+(src|tests|bench|scripts)(/(?!core/models/|core/geo$)|$)`,
+  message: 'The local backend imports only the shared protocol (shared/) and the pure models from outside backend/, so it never depends on app code.',
+};
+const FUERA_DE_SHARED = {
+  regex: String.raw`^(\.\./)+(src|backend|tests|bench|scripts)(/|$)`,
+  message: 'shared/ is imported by both the app and the local backend, so it imports neither of them.',
+};
+
+/** One `no-restricted-imports` setting made of the given groups (type-aware, so type-only imports can be allowed). */
+function sinImportar(...patrones) {
+  return {
+    'no-restricted-imports': 'off',
+    '@typescript-eslint/no-restricted-imports': ['error', { patterns: patrones }],
+  };
+}
+
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'backend/data/**', 'android/**', '.shots/**'] },
@@ -22,28 +66,29 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
+  // Import boundaries. A file gets one list of forbidden imports: ESLint keeps
+  // only the last setting of a rule, so each entry below repeats the lists it
+  // inherits instead of relying on an earlier entry.
   {
-    // Only the platform layer talks to the SDK or to the local backend.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/backend/**'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['firebase', 'firebase/*'], message: 'The backend SDK is reached only through src/platform/backend.' },
-          { group: ['**/platform/backend/local/**', '**/platform/backend/firebase/**'], message: 'Use the chosen backend from src/platform/backend, never an adapter directly.' },
-        ],
-      }],
-    },
+    ignores: ['src/platform/backend/**', ...CODIGO_PURO, ...PANTALLAS],
+    rules: { ...sinImportar(SDK, ADAPTADORES) },
   },
   {
-    files: ['src/core/models/**/*.ts', 'src/core/geo.ts'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['react', 'react-dom', '@ionic/*', '@capacitor/*', 'maplibre-gl', 'firebase', 'firebase/*'], message: 'The model and geo code stays pure so it runs in plain Node tests.' },
-        ],
-      }],
-    },
+    files: CODIGO_PURO,
+    rules: { ...sinImportar(SDK, ADAPTADORES, INTERFAZ, PLATAFORMA) },
+  },
+  {
+    files: PANTALLAS,
+    rules: { ...sinImportar(SDK, ADAPTADORES, BACKEND_DIRECTO) },
+  },
+  {
+    files: ['backend/**/*.ts'],
+    rules: { ...sinImportar(SDK, INTERFAZ, FUERA_DEL_BACKEND) },
+  },
+  {
+    files: ['shared/**/*.ts'],
+    rules: { ...sinImportar(SDK, INTERFAZ, FUERA_DE_SHARED) },
   },
   {
     // Tooling, tests, benches and the local backend print to the console.

@@ -8,11 +8,11 @@ import { WebSocketServer } from 'ws';
 import WebSocket from 'ws';
 import { startLocalBackend } from '../backend/src/servidor';
 import type { MotorDocs } from '../backend/src/docs/motor_docs';
-import { formaDe } from '../src/platform/backend/local/consultas';
+import { formaDe } from '../shared/protocolo/consultas';
 import { AlmacenMemoria } from '../src/platform/backend/local/almacen';
 import type { SocketMinimo } from '../src/platform/backend/local/conexion';
 import { crearBackendLocal } from '../src/platform/backend/local/index';
-import { Timestamp } from '../src/platform/backend/timestamp';
+import { Timestamp } from '../shared/protocolo/timestamp';
 import { benchArbol } from './arbol';
 import type { Consulta } from '../src/platform/backend/types';
 

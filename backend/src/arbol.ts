@@ -1,4 +1,4 @@
-import { esMapa, segmentos } from '../../src/platform/backend/local/arbol_valores';
+import { esMapa, segmentos } from '../../shared/protocolo/arbol_valores';
 import type { AppLocal } from './app_local';
 import { ServidorArbol } from './arbol_servidor';
 

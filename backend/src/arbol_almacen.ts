@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { esMapa, leerEn, segmentos, type MapaNodo, type Nodo } from '../../src/platform/backend/local/arbol_valores';
+import { esMapa, leerEn, segmentos, type MapaNodo, type Nodo } from '../../shared/protocolo/arbol_valores';
 
 /**
  * The realtime tree's data: held in memory (every read and listener works on

@@ -10,7 +10,7 @@
  * write at or above the indexed node drops the index, to be rebuilt when next
  * asked.
  */
-import { compararClaves, compararTexto, esMapa, leerEn, seSolapan, segmentos, type Nodo, type Orden } from '../../src/platform/backend/local/arbol_valores';
+import { compararClaves, compararTexto, esMapa, leerEn, seSolapan, segmentos, type Nodo, type Orden } from '../../shared/protocolo/arbol_valores';
 import type { ArbolAlmacen } from './arbol_almacen';
 
 interface Entrada {

@@ -1,4 +1,4 @@
-import { esMapa, type MapaNodo, type Nodo } from '../../src/platform/backend/local/arbol_valores';
+import { esMapa, type MapaNodo, type Nodo } from '../../shared/protocolo/arbol_valores';
 import type { DatosServidor, Servicios } from './servicios';
 
 /**

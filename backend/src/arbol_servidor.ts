@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { BackendError, codigoDe, mensajeDe } from '../../src/platform/backend/errors';
+import { BackendError, codigoDe, mensajeDe } from '../../shared/protocolo/errors';
 import {
   dentroDe,
   esMapa,
@@ -15,7 +15,7 @@ import {
   type Escritura,
   type Nodo,
   type Orden,
-} from '../../src/platform/backend/local/arbol_valores';
+} from '../../shared/protocolo/arbol_valores';
 import { ArbolAlmacen } from './arbol_almacen';
 import { IndicesArbol } from './arbol_indice';
 import { ReglasArbol } from './arbol_reglas';

@@ -4,6 +4,7 @@ import type { AppLocal } from './app_local';
 import type { Contexto } from './contexto';
 import { aplicarDemora } from './fallas';
 import { bearer, enviarJson, ErrorHttp, leerCuerpo } from './http_util';
+import { contenidoDeTipo, esAudio, seMuestraEnLinea, TIPO_DE_EXTENSION, TIPOS_AUDIO } from './tipos_archivo';
 
 /**
  * File storage: `PUT /storage/o/{path}` uploads (bearer, Content-Type),
@@ -12,32 +13,42 @@ import { bearer, enviarJson, ErrorHttp, leerCuerpo } from './http_util';
  * and CORS. Paths are URI-encoded as one segment.
  *
  * Who may upload what:
- * - `chats/{t}/{de}-{ms}.m4a`: the party of side `de` of trip t, `audio/*`, at most 5 MB;
- * - `verificacion/{u}/{tipo}.{ext}`, `verificacion/{u}/p_{tipo}.{ext}` and
- *   `perfiles/{u}/perfil.{ext}`: u, an image or a PDF, at most 10 MB.
+ * - `chats/{t}/{de}-{ms}.m4a`: the party of side `de` of trip t, a voice note, at most 5 MB;
+ * - `verificacion/{u}/{tipo}.{ext}`, `verificacion/{u}/p_{tipo}.{ext}`: u, a photo or a PDF;
+ *   `perfiles/{u}/perfil.{ext}`: u, a photo; at most 10 MB.
+ * Only the types the app makes are taken: the content type must be the one of
+ * the name's extension and the bytes must begin as that type's do.
  * Links are read by anyone holding them; the link's token is the secret.
+ * Every file is served with no type sniffing and a sandbox policy, so a stored
+ * file can never run as a page of this origin; what the app does not show in
+ * place is served as a download.
  */
 const MB = 1024 * 1024;
-const EXTENSIONES = 'jpg|jpeg|png|webp|heic|pdf';
+const FOTOS = 'jpg|jpeg|png|webp|heic';
 const TIPOS_DOC = 'dniFrente|dniDorso|selfie|licencia|licenciaDorso|seguro|cedulaVerde|vtv|antecedentes|autoFrente|autoTrasera|autoIzquierdo|autoDerecho|autoInterior';
 
 interface Regla {
   patron: RegExp;
   maximo: number;
-  tipo: (t: string) => boolean;
+  /** Whether the content type fits the path (the pattern's groups given). */
+  tipo: (t: string, m: RegExpMatchArray) => boolean;
+  /** Whether the bytes are of the type. */
+  contenido: (t: string, datos: Buffer) => boolean;
   /** Whether uid may write this path (the pattern's groups given). */
   dueno: (ctx: Contexto, uid: string, m: RegExpMatchArray) => boolean;
   /** Whether uid may ask for its download link. */
   lector: (ctx: Contexto, uid: string, m: RegExpMatchArray) => boolean;
 }
 
-const imagenOPdf = (t: string): boolean => t.startsWith('image/') || t === 'application/pdf';
+/** The type named by the file's extension (the pattern's last group). */
+const tipoDelNombre = (t: string, m: RegExpMatchArray): boolean => TIPO_DE_EXTENSION[m[m.length - 1].toLowerCase()] === t;
 
 const REGLAS: Regla[] = [
   {
     patron: /^chats\/([^/]+)\/(pasajero|chofer)-(\d+)\.m4a$/,
     maximo: 5 * MB,
-    tipo: (t) => t.startsWith('audio/'),
+    tipo: (t) => TIPOS_AUDIO.includes(t),
+    contenido: (_t, datos) => esAudio(datos),
     dueno: (ctx, uid, m) => {
       const v = ctx.servicios.docs?.leer(`viajes/${m[1]}`);
       return !!v && (m[2] === 'pasajero' ? v.pasajeroUid : v.choferUid) === uid;
@@ -48,16 +59,18 @@ const REGLAS: Regla[] = [
     },
   },
   {
-    patron: new RegExp(`^verificacion/([^/]+)/(p_)?(${TIPOS_DOC})\\.(${EXTENSIONES})$`),
+    patron: new RegExp(`^verificacion/([^/]+)/(p_)?(${TIPOS_DOC})\\.(${FOTOS}|pdf)$`),
     maximo: 10 * MB,
-    tipo: imagenOPdf,
+    tipo: tipoDelNombre,
+    contenido: contenidoDeTipo,
     dueno: (_c, uid, m) => m[1] === uid,
     lector: (_c, uid, m) => m[1] === uid,
   },
   {
-    patron: new RegExp(`^perfiles/([^/]+)/perfil\\.(${EXTENSIONES})$`),
+    patron: new RegExp(`^perfiles/([^/]+)/perfil\\.(${FOTOS})$`),
     maximo: 10 * MB,
-    tipo: imagenOPdf,
+    tipo: tipoDelNombre,
+    contenido: contenidoDeTipo,
     dueno: (_c, uid, m) => m[1] === uid,
     lector: (_c, uid, m) => m[1] === uid,
   },
@@ -133,7 +146,14 @@ async function conFalla(ctx: Contexto, op: string, ruta: string, res: ServerResp
 /** Serves a stored file honouring a single `Range: bytes=a-b` (206), or the whole (200). */
 function servir(req: IncomingMessage, res: ServerResponse, a: ArchivoGuardado): void {
   const total = a.datos.length;
-  const cabeza = { 'Content-Type': a.tipo, 'Accept-Ranges': 'bytes', 'Cache-Control': 'private, max-age=300' };
+  const cabeza: Record<string, string> = {
+    'Content-Type': a.tipo,
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'private, max-age=300',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': 'sandbox',
+  };
+  if (!seMuestraEnLinea(a.tipo)) cabeza['Content-Disposition'] = `attachment; filename="${a.ruta.split('/').pop()!.replace(/[^\w.-]/g, '_')}"`;
   const rango = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
   if (!req.headers.range || !rango || (rango[1] === '' && rango[2] === '')) {
     res.writeHead(200, { ...cabeza, 'Content-Length': total });
@@ -171,10 +191,11 @@ export function montarArchivos(app: AppLocal): Archivos {
     const regla = REGLAS.map((r) => ({ r, m: ruta.match(r.patron) })).find((x) => x.m);
     const tipo = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (!regla || !regla.r.dueno(ctx, uid, regla.m!)) throw new ErrorHttp(403, 'No tenés permiso para subir ese archivo.');
-    if (!regla.r.tipo(tipo)) throw new ErrorHttp(403, 'Ese tipo de archivo no se admite.');
+    if (!regla.r.tipo(tipo, regla.m!)) throw new ErrorHttp(403, 'Ese tipo de archivo no se admite.');
     const largo = Number(req.headers['content-length'] ?? 0);
     if (largo > regla.r.maximo) throw new ErrorHttp(413, 'El archivo supera el tamaño permitido.');
     const datos = await leerCuerpo(req, Math.min(regla.r.maximo, MAXIMO_SUBIDA));
+    if (!regla.r.contenido(tipo, datos)) throw new ErrorHttp(403, 'Ese tipo de archivo no se admite.');
     const enlace = archivos.guardar(ruta, tipo, datos);
     enviarJson(res, 200, { ruta, contentType: tipo, tamano: datos.length, url: enlace });
   });

@@ -1,4 +1,4 @@
-import { ocultarSecretos } from '../../src/platform/backend/local/secretos';
+import { ocultarSecretos } from '../../shared/protocolo/secretos';
 import type { AppLocal } from './app_local';
 import { clienteDe, enviarJson, ErrorHttp, leerJson } from './http_util';
 

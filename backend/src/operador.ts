@@ -1,8 +1,8 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { serverTimestamp } from '../../src/platform/backend/sentinels';
-import { idValido } from '../../src/platform/backend/ids';
+import { serverTimestamp } from '../../shared/protocolo/sentinels';
+import { idValido } from '../../shared/protocolo/ids';
 import type { AppLocal } from './app_local';
 import type { Contexto } from './contexto';
 import { enviarJson, ErrorHttp, leerJson } from './http_util';

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DatosServidor } from '../../backend/src/servicios';
 import { FuncionesLocal } from '../../src/platform/backend/local/funciones_cliente';
 import type { SesionLocal } from '../../src/platform/backend/local/sesion_local';
+import { serverTimestamp } from '../../shared/protocolo/sentinels';
 import { idTokenDe } from '../support/tokens_prueba';
 import { abrirEntorno, esperar, socketNode, type Entorno } from './entorno';
 
@@ -28,6 +29,20 @@ beforeEach(async () => {
 
 const cliente = (uid: string | null) => e.cliente(uid ? { uid } : {});
 const bytes = (largo: number) => new Uint8Array(largo).map((_, i) => i % 251);
+/** `largo` bytes beginning with a file type's own first bytes. */
+const conCabecera = (cabecera: number[] | string, largo: number) => {
+  const c = typeof cabecera === 'string' ? [...Buffer.from(cabecera, 'latin1')] : cabecera;
+  const b = bytes(Math.max(largo, c.length));
+  b.set(c);
+  return b;
+};
+const JPEG = [0xff, 0xd8, 0xff, 0xe0];
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const MP4 = '\0\0\0\x18ftypM4A ';
+const WEBM = [0x1a, 0x45, 0xdf, 0xa3];
+const jpeg = (largo: number) => conCabecera(JPEG, largo);
+const png = (largo: number) => conCabecera(PNG, largo);
+const m4a = (largo: number) => conCabecera(MP4, largo);
 /** A bare session with a given bearer (or none), for clients built by hand. */
 const sesionCon = (token: string | null): SesionLocal => ({
   url: e.url,
@@ -41,58 +56,96 @@ const sesionCon = (token: string | null): SesionLocal => ({
 describe('almacenamiento', () => {
   it('sube, da un enlace y lo sirve con su tipo, Range y CORS', async () => {
     const archivos = (await cliente('pa1')).files;
-    await archivos.put('verificacion/pa1/p_selfie.jpg', bytes(1000), { contentType: 'image/jpeg' });
+    await archivos.put('verificacion/pa1/p_selfie.jpg', jpeg(1000), { contentType: 'image/jpeg' });
     const url = await archivos.downloadUrl('verificacion/pa1/p_selfie.jpg');
     expect(url).toMatch(new RegExp(`^${e.url}/storage/o/verificacion%2Fpa1%2Fp_selfie\\.jpg\\?token=[0-9a-f]{32}$`));
     const entero = await fetch(url, { headers: { Origin: 'http://otra.app' } });
     expect(entero.headers.get('content-type')).toBe('image/jpeg');
     expect(entero.headers.get('access-control-allow-origin')).toBe('*');
-    expect(new Uint8Array(await entero.arrayBuffer())).toEqual(bytes(1000));
+    expect(new Uint8Array(await entero.arrayBuffer())).toEqual(jpeg(1000));
     const parte = await fetch(url, { headers: { Range: 'bytes=10-19' } });
     expect(parte.status).toBe(206);
     expect(parte.headers.get('content-range')).toBe('bytes 10-19/1000');
-    expect(new Uint8Array(await parte.arrayBuffer())).toEqual(bytes(1000).slice(10, 20));
+    expect(new Uint8Array(await parte.arrayBuffer())).toEqual(jpeg(1000).slice(10, 20));
     expect((await fetch(url, { headers: { Range: 'bytes=5000-' } })).status).toBe(416);
     expect((await fetch(url.replace(/token=\w+/, 'token=' + '0'.repeat(32)))).status).toBe(404);
   });
 
   it('la misma ruta sobrescribe y conserva el enlace', async () => {
     const archivos = (await cliente('pa1')).files;
-    await archivos.put('perfiles/pa1/perfil.png', bytes(10), { contentType: 'image/png' });
+    await archivos.put('perfiles/pa1/perfil.png', png(10), { contentType: 'image/png' });
     const antes = await archivos.downloadUrl('perfiles/pa1/perfil.png');
-    await archivos.put('perfiles/pa1/perfil.png', bytes(20), { contentType: 'image/webp' });
+    await archivos.put('perfiles/pa1/perfil.png', png(20), { contentType: 'image/png' });
     expect(await archivos.downloadUrl('perfiles/pa1/perfil.png')).toBe(antes);
     const r = await fetch(antes);
-    expect(r.headers.get('content-type')).toBe('image/webp');
+    expect(r.headers.get('content-type')).toBe('image/png');
     expect((await r.arrayBuffer()).byteLength).toBe(20);
   });
 
-  it.each([
-    ['archivo de otro usuario', 'pa1', 'verificacion/ch1/selfie.jpg', 'image/jpeg', 10, 'permission-denied'],
-    ['nota de voz del lado ajeno', 'pa1', 'chats/v1/chofer-1700000000000.m4a', 'audio/mp4', 10, 'permission-denied'],
-    ['nota de voz de un viaje ajeno', 'x', 'chats/v1/pasajero-1.m4a', 'audio/mp4', 10, 'permission-denied'],
-    ['tipo no admitido', 'pa1', 'perfiles/pa1/perfil.jpg', 'text/html', 10, 'permission-denied'],
-    ['extensión no admitida', 'pa1', 'perfiles/pa1/perfil.exe', 'image/jpeg', 10, 'permission-denied'],
-    ['ruta desconocida', 'pa1', 'otra/pa1/x.jpg', 'image/jpeg', 10, 'permission-denied'],
-    ['nota de voz de más de 5 MB', 'pa1', 'chats/v1/pasajero-1.m4a', 'audio/mp4', 5 * 1024 * 1024 + 1, 'permission-denied'],
-    ['foto de más de 10 MB', 'pa1', 'perfiles/pa1/perfil.jpg', 'image/jpeg', 10 * 1024 * 1024 + 1, 'permission-denied'],
-    ['sin sesión', null, 'perfiles/pa1/perfil.jpg', 'image/jpeg', 10, 'unauthenticated'],
-  ])('rechaza: %s, y no guarda nada', async (_n, uid, ruta, tipo, largo, code) => {
-    await expect((await cliente(uid)).files.put(ruta, bytes(largo), { contentType: tipo })).rejects.toMatchObject({ code });
+  it.each<[string, string | null, string, string, Uint8Array, string]>([
+    ['archivo de otro usuario', 'pa1', 'verificacion/ch1/selfie.jpg', 'image/jpeg', jpeg(10), 'permission-denied'],
+    ['nota de voz del lado ajeno', 'pa1', 'chats/v1/chofer-1700000000000.m4a', 'audio/mp4', m4a(20), 'permission-denied'],
+    ['nota de voz de un viaje ajeno', 'x', 'chats/v1/pasajero-1.m4a', 'audio/mp4', m4a(20), 'permission-denied'],
+    ['tipo no admitido', 'pa1', 'perfiles/pa1/perfil.jpg', 'text/html', jpeg(10), 'permission-denied'],
+    ['extensión no admitida', 'pa1', 'perfiles/pa1/perfil.exe', 'image/jpeg', jpeg(10), 'permission-denied'],
+    ['ruta desconocida', 'pa1', 'otra/pa1/x.jpg', 'image/jpeg', jpeg(10), 'permission-denied'],
+    ['nota de voz de más de 5 MB', 'pa1', 'chats/v1/pasajero-1.m4a', 'audio/mp4', m4a(5 * 1024 * 1024 + 1), 'permission-denied'],
+    ['foto de más de 10 MB', 'pa1', 'perfiles/pa1/perfil.jpg', 'image/jpeg', jpeg(10 * 1024 * 1024 + 1), 'permission-denied'],
+    ['sin sesión', null, 'perfiles/pa1/perfil.jpg', 'image/jpeg', jpeg(10), 'unauthenticated'],
+    ['un SVG como foto de perfil', 'pa1', 'perfiles/pa1/perfil.png', 'image/svg+xml', conCabecera('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 10), 'permission-denied'],
+    ['un tipo que no es el del nombre', 'pa1', 'perfiles/pa1/perfil.png', 'image/jpeg', jpeg(10), 'permission-denied'],
+    ['una página con nombre y tipo de foto', 'pa1', 'perfiles/pa1/perfil.jpg', 'image/jpeg', conCabecera('<html><script>alert(1)</script>', 10), 'permission-denied'],
+    ['un PDF como foto de perfil', 'pa1', 'perfiles/pa1/perfil.pdf', 'application/pdf', conCabecera('%PDF-1.7', 10), 'permission-denied'],
+    ['un PDF que no lo es', 'pa1', 'verificacion/pa1/seguro.pdf', 'application/pdf', jpeg(10), 'permission-denied'],
+    ['una nota de voz que no es audio', 'pa1', 'chats/v1/pasajero-1.m4a', 'audio/mp4', conCabecera('<html>', 20), 'permission-denied'],
+  ])('rechaza: %s, y no guarda nada', async (_n, uid, ruta, tipo, datos, code) => {
+    await expect((await cliente(uid)).files.put(ruta, datos, { contentType: tipo })).rejects.toMatchObject({ code });
     await expect((await cliente('pa1')).files.downloadUrl(ruta)).rejects.toMatchObject({ code: 'not-found' });
   });
 
   it('una falla de prueba de almacenamiento llega con su código y no guarda', async () => {
     await e.control('POST', '/fallas', { tipo: 'storage', op: 'put', modo: 'error', status: 503, veces: 1 });
     const archivos = (await cliente('pa1')).files;
-    await expect(archivos.put('perfiles/pa1/perfil.png', bytes(5), { contentType: 'image/png' })).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(archivos.put('perfiles/pa1/perfil.png', png(10), { contentType: 'image/png' })).rejects.toMatchObject({ code: 'unavailable' });
     await expect(archivos.downloadUrl('perfiles/pa1/perfil.png')).rejects.toMatchObject({ code: 'not-found' });
   });
 
   it('la parte del viaje sube su nota de voz y la otra parte pide el enlace', async () => {
-    await (await cliente('ch1')).files.put('chats/v1/chofer-1.m4a', bytes(50), { contentType: 'audio/mp4' });
+    await (await cliente('ch1')).files.put('chats/v1/chofer-1.m4a', m4a(50), { contentType: 'audio/mp4' });
     await expect((await cliente('pa1')).files.downloadUrl('chats/v1/chofer-1.m4a')).resolves.toContain('/storage/o/');
     await expect((await cliente('x')).files.downloadUrl('chats/v1/chofer-1.m4a')).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it.each([
+    ['una foto se muestra en su lugar', 'perfiles/pa1/perfil.jpg', 'image/jpeg', jpeg(10), 'image/jpeg', null],
+    ['una nota de voz grabada en WebM', 'chats/v1/pasajero-2.m4a', 'audio/webm', conCabecera(WEBM, 20), 'audio/webm', null],
+    ['un PDF se descarga', 'verificacion/pa1/seguro.pdf', 'application/pdf', conCabecera('%PDF-1.7', 10), 'application/pdf', 'attachment; filename="seguro.pdf"'],
+  ])('sirve sin adivinar el tipo y aislado: %s', async (_n, ruta, tipo, datos, servido, disposicion) => {
+    const archivos = (await cliente('pa1')).files;
+    await archivos.put(ruta, datos, { contentType: tipo });
+    const r = await fetch(await archivos.downloadUrl(ruta));
+    expect(r.headers.get('content-type')).toBe(servido);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('content-security-policy')).toBe('sandbox');
+    expect(r.headers.get('content-disposition')).toBe(disposicion);
+  });
+
+  it('un archivo guardado de otro tipo se sirve como descarga aislada, nunca como página', async () => {
+    const enlace = e.servidor.ctx.servicios.archivos!.guardar('perfiles/pa1/perfil.png', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'));
+    const r = await fetch(enlace);
+    expect(r.headers.get('content-disposition')).toBe('attachment; filename="perfil.png"');
+    expect(r.headers.get('content-security-policy')).toBe('sandbox');
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('un mensaje de voz lleva un enlace propio de este backend, no uno que solo lo contenga', async () => {
+    const pasajero = await cliente('pa1');
+    await pasajero.files.put('chats/v1/pasajero-3.m4a', m4a(20), { contentType: 'audio/mp4' });
+    const propio = await pasajero.files.downloadUrl('chats/v1/pasajero-3.m4a');
+    const nota = (audioUrl: string) => pasajero.docs.add('viajes/v1/mensajes', { de: 'pasajero', tipo: 'audio', audioUrl, duracion: 3, cuando: serverTimestamp() });
+    await expect(nota(propio)).resolves.toBeTruthy();
+    await expect(nota(`https://otro.example/x?${propio}`)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(nota(`https://otro.example${new URL(propio).pathname}`)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
 

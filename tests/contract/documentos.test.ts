@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { arrayUnion, deleteField, serverTimestamp } from '../../src/platform/backend/sentinels';
-import { Timestamp } from '../../src/platform/backend/timestamp';
+import { arrayUnion, deleteField, serverTimestamp } from '../../shared/protocolo/sentinels';
+import { Timestamp } from '../../shared/protocolo/timestamp';
 import type { DocSnapshot } from '../../src/platform/backend/types';
 import { abrirEntorno, esperar, type Cliente, type Entorno } from './entorno';
 

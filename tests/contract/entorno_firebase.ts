@@ -8,8 +8,8 @@
  * is not here: the cases that need it run on the local adapter only.
  */
 import { leerEscenario } from '../../backend/src/escenarios';
-import { codificar, decodificar } from '../../src/platform/backend/local/codificacion';
-import type { EscrituraMapa } from '../../src/platform/backend/values';
+import { codificar, decodificar } from '../../shared/protocolo/codificacion';
+import type { EscrituraMapa } from '../../shared/protocolo/values';
 import { cerrarTodos, cliente as clienteFirebase, privilegiado, vaciar, type ClientePrueba } from '../firebase/clientes';
 import type { Cliente, Entorno, OpcionesCliente } from './entorno';
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverTimestamp } from '../../src/platform/backend/sentinels';
-import type { EscrituraMapa } from '../../src/platform/backend/values';
+import { serverTimestamp } from '../../shared/protocolo/sentinels';
+import { Timestamp } from '../../shared/protocolo/timestamp';
+import type { EscrituraMapa } from '../../shared/protocolo/values';
 import { abrirEntorno, type Cliente, type Entorno } from './entorno';
 
 /**
@@ -129,6 +130,16 @@ describe('trip requests', () => {
     ['a cash trip marked paid', 'pasajero1', pedido({ pagado: true }), 'permission-denied'],
     ['a simulated payment for cash', 'pasajero1', pedido({ pagoSimulado: true }), 'permission-denied'],
     ['a key outside the request', 'pasajero1', pedido({ choferUid: 'chofer1' }), 'permission-denied'],
+    ['a creation time of its own (year 5138)', 'pasajero1', pedido({ creado: Timestamp.fromMillis(99_999_999_999_000) }), 'permission-denied'],
+    ['a creation time of the device clock', 'pasajero1', pedido({ creado: Timestamp.fromMillis(Date.now()) }), 'permission-denied'],
+    ['no creation time', 'pasajero1', Object.fromEntries(Object.entries(pedido()).filter(([k]) => k !== 'creado')), 'permission-denied'],
+    ['a name that is not text', 'pasajero1', pedido({ pasajeroNombre: 42 }), 'permission-denied'],
+    ['a pickup that is not a place', 'pasajero1', pedido({ origen: 'Belgrano 100' }), 'permission-denied'],
+    ['a destination without coordinates', 'pasajero1', pedido({ destino: { direccion: 'Lavalle 200' } }), 'permission-denied'],
+    ['a distance that is not a number', 'pasajero1', pedido({ distanciaKm: '2' }), 'permission-denied'],
+    ['a geohash that is not text', 'pasajero1', pedido({ origenGeohash: 6 }), 'permission-denied'],
+    ['a payment method that is not text', 'pasajero1', pedido({ formaPago: ['efectivo'] }), 'permission-denied'],
+    ['a panic flag that is not a boolean', 'pasajero1', pedido({ huboPanico: 'no' }), 'permission-denied'],
   ])('%s: %s', async (_n, actor, datos, esperado) => {
     const id = c[actor].docs.nuevoId();
     const lote = c[actor].docs.batch().set(`viajes/${id}`, datos).set(`viajes/${id}/privado/datos`, { pin: '4821', tokenCompartir: 'a'.repeat(32), pasajeroTel: '+5493884111111' });

@@ -1,9 +1,10 @@
 // The hosted document rules (firestore.rules) on the emulator: who may read
 // and write what, one line per case, through the firebase adapter.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { arrayUnion, serverTimestamp } from '../../src/platform/backend/sentinels';
+import { arrayUnion, serverTimestamp } from '../../shared/protocolo/sentinels';
 import type { Backend, Consulta } from '../../src/platform/backend/types';
-import type { EscrituraMapa } from '../../src/platform/backend/values';
+import { Timestamp } from '../../shared/protocolo/timestamp';
+import type { EscrituraMapa } from '../../shared/protocolo/values';
 import { cerrarTodos, cliente, privilegiado, vaciar } from './clientes';
 
 type Actor = 'anonimo' | 'pas1' | 'pas2' | 'cho1' | 'cho2' | 'cho3';
@@ -29,6 +30,7 @@ const ESTADO_INICIAL: Record<string, EscrituraMapa> = {
   'viajes/v2/privado/datos': { pin: '1234', tokenCompartir: 'a'.repeat(32), pasajeroTel: '+549388' },
   'viajes/v3': { pasajeroUid: 'pas1', estado: 'finalizado', choferUid: 'cho1' },
   'viajes/v4': { pasajeroUid: 'pas1', estado: 'buscando', soloAvisados: true, ofrecidoA: ['otro'] },
+  'viajes/v5': { pasajeroUid: 'pas1', estado: 'enViaje', choferUid: 'cho1', extras: [{ codigo: 1, nombre: 'Ripio', monto: 200, estado: 'propuesto', propuesto: Timestamp.fromMillis(5) }] },
   'soporte/s1': { uid: 'pas1', estado: 'abierto', tema: 'x' },
   'soporte/s2': { uid: 'pas1', estado: 'resuelto', tema: 'x' },
 };
@@ -47,6 +49,10 @@ function aceptacion(cambios: EscrituraMapa = {}): EscrituraMapa {
     choferCalificacion: 4.8, choferViajes: 12, choferFrase: 'Hola', choferDeDonde: 'Palpalá', estado: 'asignado', asignado: serverTimestamp(), ...cambios,
   };
 }
+
+const PENDIENTE = { codigo: 1, nombre: 'Ripio', monto: 200, estado: 'propuesto', propuesto: Timestamp.fromMillis(5) };
+const propuesta = (cambio: EscrituraMapa = {}) => ({ codigo: 2, nombre: 'Equipaje', monto: 500, estado: 'propuesto', propuesto: Timestamp.fromMillis(7), ...cambio });
+const respondido = (cambio: EscrituraMapa = {}) => ({ ...PENDIENTE, estado: 'aceptado', respondido: Timestamp.fromMillis(9), ...cambio });
 
 const entrada = (estado: string) => ({ url: 'https://x/y', subido: serverTimestamp(), estado, observacion: null });
 const Q1: Consulta = { coleccion: 'viajes', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }], orden: { campo: 'creado', dir: 'desc' }, limite: 20 };
@@ -80,6 +86,9 @@ const CASOS: Array<[string, Actor, Op, 'ok' | 'permission-denied']> = [
   ['a request for someone else is refused', 'pas1', { set: 'viajes/n4', data: pedido('pas2') }, 'permission-denied'],
   ['a request with a made-up commission is refused', 'pas1', { set: 'viajes/n5', data: pedido('pas1', { comision: 10 }) }, 'permission-denied'],
   ['a request cannot carry driver keys', 'pas1', { set: 'viajes/n6', data: pedido('pas1', { choferUid: 'cho1' }) }, 'permission-denied'],
+  ['a request dated by the client is refused', 'pas1', { set: 'viajes/n7', data: pedido('pas1', { creado: Timestamp.fromMillis(99_999_999_999_000) }) }, 'permission-denied'],
+  ['a request name that is not text is refused', 'pas1', { set: 'viajes/n8', data: pedido('pas1', { pasajeroNombre: 42 }) }, 'permission-denied'],
+  ['a request pickup that is not a place is refused', 'pas1', { set: 'viajes/n9', data: pedido('pas1', { origen: 'Belgrano 100' }) }, 'permission-denied'],
   ['a private part outside the request batch is refused', 'pas1', { set: 'viajes/v1/privado/datos', data: { pin: '1' } }, 'permission-denied'],
 
   ['an approved driver sees a searching trip', 'cho1', { get: 'viajes/v1' }, 'ok'],
@@ -108,6 +117,13 @@ const CASOS: Array<[string, Actor, Op, 'ok' | 'permission-denied']> = [
   ['a rating is a whole number 1 to 5', 'pas1', { update: 'viajes/v3', data: { calificacionPasajero: 6 } }, 'permission-denied'],
   ['a finished trip keeps its estado', 'pas1', { update: 'viajes/v3', data: { estado: 'cancelado' } }, 'permission-denied'],
   ['the driver rates the passenger after the end', 'cho1', { update: 'viajes/v3', data: { calificacionChofer: 4 } }, 'ok'],
+  ['extras: the driver proposes one', 'cho1', { update: 'viajes/v5', data: { extras: [PENDIENTE, propuesta()] } }, 'ok'],
+  ['extras: the driver cannot propose one already accepted', 'cho1', { update: 'viajes/v5', data: { extras: [PENDIENTE, propuesta({ estado: 'aceptado', monto: 50_000 })] } }, 'permission-denied'],
+  ['extras: the driver cannot go past the maximum per extra', 'cho1', { update: 'viajes/v5', data: { extras: [PENDIENTE, propuesta({ monto: 3001 })] } }, 'permission-denied'],
+  ['extras: the driver cannot answer for the passenger', 'cho1', { update: 'viajes/v5', data: { extras: [respondido()] } }, 'permission-denied'],
+  ['extras: the passenger accepts', 'pas1', { update: 'viajes/v5', data: { extras: [respondido()] } }, 'ok'],
+  ['extras: the passenger cannot propose a negative amount', 'pas1', { update: 'viajes/v5', data: { extras: [PENDIENTE, propuesta({ monto: -1e9 })] } }, 'permission-denied'],
+  ['extras: the passenger cannot change the amount', 'pas1', { update: 'viajes/v5', data: { extras: [respondido({ monto: 1 })] } }, 'permission-denied'],
   ['chat: a party writes on its own side', 'pas1', { add: 'viajes/v2/mensajes', data: { de: 'pasajero', texto: 'Hola', cuando: serverTimestamp() } }, 'ok'],
   ['chat: not on the other side', 'pas1', { add: 'viajes/v2/mensajes', data: { de: 'chofer', texto: 'Hola', cuando: serverTimestamp() } }, 'permission-denied'],
   ['chat: the driver reads the messages', 'cho1', { consulta: { coleccion: 'viajes/v2/mensajes', filtros: [], orden: { campo: 'cuando', dir: 'desc' }, limite: 50 } }, 'ok'],

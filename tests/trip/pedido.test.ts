@@ -13,7 +13,8 @@ import type { Viaje } from '../../src/core/models/viaje';
 import { geo } from '../../src/core/geo';
 import { ViajesService } from '../../src/core/services/viajes_service';
 import { usarBackend } from '../../src/platform/backend/index';
-import { Timestamp } from '../../src/platform/backend/timestamp';
+import { Timestamp } from '../../shared/protocolo/timestamp';
+import type { EscrituraMapa } from '../../shared/protocolo/values';
 import { silenciarDepuracion } from '../../src/platform/log';
 import { abrirEntorno, esperar, type Cliente, type Entorno } from '../contract/entorno';
 import { como, guardado, olvidarServicios, viajeBase } from './apoyo';
@@ -140,6 +141,32 @@ describe('extras', () => {
     ]);
     // Already answered: a second answer from the same stale copy writes nothing.
     expect(await como(p, () => ViajesService.responderExtra(conUno, 0, false))).toBe(false);
+  });
+
+  const pendiente = { codigo: 1, nombre: 'Ripio', monto: 200, estado: 'propuesto', propuesto: Timestamp.fromMillis(5) };
+  const aceptado = { ...pendiente, estado: 'aceptado', respondido: Timestamp.fromMillis(9) };
+  const propuesta = (cambio: Record<string, unknown> = {}) => ({ codigo: 2, nombre: 'Equipaje', monto: 500, estado: 'propuesto', propuesto: Timestamp.fromMillis(7), ...cambio });
+  it.each<[string, 'chofer' | 'pasajero', unknown[], unknown[], 'ok' | 'permission-denied']>([
+    ['the driver proposes one', 'chofer', [pendiente], [pendiente, propuesta()], 'ok'],
+    ['the driver proposes one already accepted', 'chofer', [], [propuesta({ estado: 'aceptado', monto: 50_000 })], 'permission-denied'],
+    ['the driver proposes more than the maximum per extra', 'chofer', [], [propuesta({ monto: 3001 })], 'permission-denied'],
+    ['the driver proposes nothing to pay', 'chofer', [], [propuesta({ monto: 0 })], 'permission-denied'],
+    ['the driver proposes two at once', 'chofer', [], [propuesta(), propuesta({ codigo: 3 })], 'permission-denied'],
+    ['the driver answers for the passenger', 'chofer', [pendiente], [aceptado], 'permission-denied'],
+    ['the driver drops a refused one', 'chofer', [{ ...pendiente, estado: 'rechazado' }], [], 'permission-denied'],
+    ['the passenger accepts', 'pasajero', [pendiente, propuesta()], [aceptado, propuesta()], 'ok'],
+    ['the passenger proposes a negative amount', 'pasajero', [], [propuesta({ monto: -1e9 })], 'permission-denied'],
+    ['the passenger lowers the amount while accepting', 'pasajero', [pendiente], [{ ...aceptado, monto: 1 }], 'permission-denied'],
+    ['the passenger answers an answered one again', 'pasajero', [aceptado], [{ ...aceptado, estado: 'rechazado' }], 'permission-denied'],
+    ['the passenger answers without a time', 'pasajero', [pendiente], [{ ...pendiente, estado: 'aceptado' }], 'permission-denied'],
+  ])('%s: %s', async (_n, lado, antes, despues, esperado) => {
+    await e.sembrar({ 'viajes/ex-3': viajeBase('enViaje', { extras: antes as EscrituraMapa[] }) });
+    const c = lado === 'chofer' ? ch : p;
+    const r = await c.docs.update('viajes/ex-3', { extras: despues as EscrituraMapa[] }).then(
+      () => 'ok',
+      (err: { code: string }) => err.code,
+    );
+    expect(r).toBe(esperado);
   });
 
   it.each([[-1], [1]])('an answer at position %i of a one-extra trip gives false', async (i) => {

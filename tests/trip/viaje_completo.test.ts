@@ -56,6 +56,17 @@ async function carrera(id: string, quienes = choferes): Promise<{ ganador: Chofe
   return { ganador, perdedores: quienes.filter((c) => c !== ganador) };
 }
 
+/** The assigned driver moves the trip through its states and finishes it. */
+async function conducirHastaElFin(g: ChoferPrueba, id: string): Promise<void> {
+  for (const paso of [EstadoViaje.enCamino, EstadoViaje.esperando, EstadoViaje.enViaje]) {
+    g.servicio.estadoViaje = EstadoViaje.desde(estado(id));
+    g.servicio.cambiarEstado(id, paso);
+    await esperar(() => estado(id) === paso.nombre, 5_000, paso.nombre);
+  }
+  await g.servicio.finalizar(id, g.uid);
+  await esperar(() => estado(id) === 'finalizado', 5_000, 'finalizado');
+}
+
 beforeAll(async () => {
   silenciarDepuracion(true);
   e = await abrirEntorno('base');
@@ -144,6 +155,19 @@ describe('a whole trip', () => {
     await g.servicio.finalizar(id, g.uid);
     await new Promise((r) => setTimeout(r, 200));
     expect(guardado(e, `choferes/${g.uid}`)!.saldoComision).toBe(comision);
+    usarBackend(p);
+
+    // The same driver takes a second and a third trip: the take carries the figures
+    // the backend updated after each finished and rated trip.
+    for (const n of [2, 3]) {
+      const otro = await pedirViaje();
+      await carrera(otro, [g]);
+      expect(guardado(e, `viajes/${otro}`)).toMatchObject({ choferUid: g.uid, choferViajes: n - 1, choferCalificacion: 4 });
+      await conducirHastaElFin(g, otro);
+      await esperar(() => guardado(e, `choferes/${g.uid}`)!.viajes === n, 5_000, `el viaje ${n} contado`);
+      expect(await como(p, () => ViajesService.calificar(otro, { porElPasajero: 4 }))).toBe(true);
+      await esperar(() => guardado(e, `viajes/${otro}`)?.calificacionPasajero === 4, 5_000, `la calificación del viaje ${n}`);
+    }
     usarBackend(p);
   });
 

@@ -41,6 +41,10 @@ describe('ActualizarAppService.hayQueActualizar', () => {
 
   it.each<[string, string, boolean]>([
     ['1.4.2', '1.5', true],
+    ['1.3.9', '1.4.0', true],
+    ['1.4', '1.4.0', false],
+    ['1.10.0', '1.9.9', false],
+    ['1.9.9', '1.10.0', true],
     ['1.5.0', '1.5', false],
     ['1.4.2', '   ', false],
     ['1.4.2', '0', false],

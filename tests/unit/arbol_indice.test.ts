@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { ArbolAlmacen } from '../../backend/src/arbol_almacen';
 import { IndicesArbol } from '../../backend/src/arbol_indice';
-import { hijosOrdenados, type Nodo, type Orden } from '../../src/platform/backend/local/arbol_valores';
+import { hijosOrdenados, type Nodo, type Orden } from '../../shared/protocolo/arbol_valores';
 
 const PADRE = ['choferes_online'];
 

@@ -3,7 +3,7 @@ import { abrirLink } from '../../src/core/views/carrusel/abrir_link';
 import { desplazamientoDe, esDeslizamientoHorizontal, indiceDeDesplazamiento, segundosDeAvance, siguienteIndice } from '../../src/core/views/carrusel/avance';
 import { _cargar, _olvidarCarrusel, tarjetasDelArranque } from '../../src/core/views/carrusel/carga';
 import { _Tarjeta, accionDe, creditoDe } from '../../src/core/views/carrusel/tarjeta';
-import { BackendError } from '../../src/platform/backend/errors';
+import { BackendError } from '../../shared/protocolo/errors';
 import { usarBackend } from '../../src/platform/backend/index';
 import type { Backend, Consulta, QuerySnapshot } from '../../src/platform/backend/types';
 import { silenciarDepuracion } from '../../src/platform/log';

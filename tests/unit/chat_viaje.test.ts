@@ -4,10 +4,10 @@ import { ChatService, type NotaDeVoz } from '../../src/core/services/chat_servic
 import { avance, mmss, TEXTOS } from '../../src/core/views/chat/chat_textos';
 import { GrabacionChat } from '../../src/core/views/chat/grabacion_chat';
 import { PuntoChat } from '../../src/core/views/chat/punto_chat';
-import { BackendError } from '../../src/platform/backend/errors';
+import { BackendError } from '../../shared/protocolo/errors';
 import { usarBackend } from '../../src/platform/backend/index';
-import { Sentinela } from '../../src/platform/backend/sentinels';
-import { Timestamp } from '../../src/platform/backend/timestamp';
+import { Sentinela } from '../../shared/protocolo/sentinels';
+import { Timestamp } from '../../shared/protocolo/timestamp';
 import type { Backend } from '../../src/platform/backend/types';
 import { GrabadorEnMemoria } from '../../src/platform/device/memoria';
 import { silenciarDepuracion } from '../../src/platform/log';

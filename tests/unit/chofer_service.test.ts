@@ -5,7 +5,7 @@ import { Punto } from '../../src/core/models/punto';
 import { AjustesService } from '../../src/core/services/ajustes_service';
 import { AlarmaService } from '../../src/core/services/alarma_service';
 import { ChoferService, TEXTO_SIN_HABILITACION } from '../../src/core/services/chofer_service';
-import { BackendError } from '../../src/platform/backend/errors';
+import { BackendError } from '../../shared/protocolo/errors';
 import type { Callables, DatosDoc, DocSnapshot, Tree } from '../../src/platform/backend/types';
 import { posicionEn } from '../../src/platform/device/memoria';
 import type { Posicion } from '../../src/platform/device/definitions';

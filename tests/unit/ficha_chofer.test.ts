@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Viaje } from '../../src/core/models/viaje';
 import { antiguedad, choferDeViaje, logrosDe } from '../../src/core/views/ficha/ficha_datos';
-import { Timestamp } from '../../src/platform/backend/timestamp';
+import { Timestamp } from '../../shared/protocolo/timestamp';
 import { snap } from './core/apoyo';
 
 const ahora = new Date(2025, 5, 1, 12, 0);

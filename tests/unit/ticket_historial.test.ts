@@ -3,7 +3,7 @@ import { Viaje } from '../../src/core/models/viaje';
 import { AjustesService } from '../../src/core/services/ajustes_service';
 import { chatAbierto, comoSePago, fechaTicket, numeroDe, textoDe } from '../../src/core/views/ticket/ticket_texto';
 import { cuandoFila, lineaEstado, moverMes, nombreMes, resumenDe } from '../../src/core/views/historial/historial_sumas';
-import { Timestamp } from '../../src/platform/backend/timestamp';
+import { Timestamp } from '../../shared/protocolo/timestamp';
 import { snap } from './core/apoyo';
 
 const viaje = (data: Record<string, unknown> = {}, id = 'aB3xYz9Q') => Viaje.fromDoc(snap(data, id));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BackendError } from '../../src/platform/backend/errors';
+import { BackendError } from '../../shared/protocolo/errors';
 import { usarBackend } from '../../src/platform/backend/index';
 import { silenciarDepuracion } from '../../src/platform/log';
 import { VigiaService, textoDeError } from '../../src/core/services/vigia_service';

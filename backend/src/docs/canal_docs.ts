@@ -10,11 +10,11 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { BackendError } from '../../../src/platform/backend/errors';
-import { codificarDatos, decodificar, type Cable } from '../../../src/platform/backend/local/codificacion';
-import type { OpEscritura } from '../../../src/platform/backend/local/fusion';
-import type { Consulta, Filtro } from '../../../src/platform/backend/types';
-import type { EscrituraMapa, ValorMapa } from '../../../src/platform/backend/values';
+import { BackendError } from '../../../shared/protocolo/errors';
+import { codificarDatos, decodificar, type Cable } from '../../../shared/protocolo/codificacion';
+import type { OpEscritura } from '../../../shared/protocolo/fusion';
+import type { Consulta, Filtro } from '../../../shared/protocolo/consultas';
+import type { EscrituraMapa, ValorMapa } from '../../../shared/protocolo/values';
 import type { Contexto } from '../contexto';
 import { aplicarDemora } from '../fallas';
 import type { CanalDocs } from '../servicios';

@@ -5,13 +5,12 @@
  * listeners and to the other modules' hooks (triggers), which run after the
  * commit as separate writes.
  */
-import { BackendError } from '../../../src/platform/backend/errors';
-import { idValido } from '../../../src/platform/backend/ids';
-import { aplicar, type OpEscritura } from '../../../src/platform/backend/local/fusion';
-import { coincide, coleccionDe, formaDe } from '../../../src/platform/backend/local/consultas';
-import { Timestamp } from '../../../src/platform/backend/timestamp';
-import type { Consulta } from '../../../src/platform/backend/types';
-import type { EscrituraMapa, ValorMapa } from '../../../src/platform/backend/values';
+import { BackendError } from '../../../shared/protocolo/errors';
+import { idValido } from '../../../shared/protocolo/ids';
+import { aplicar, type OpEscritura } from '../../../shared/protocolo/fusion';
+import { coincide, coleccionDe, formaDe, type Consulta } from '../../../shared/protocolo/consultas';
+import { Timestamp } from '../../../shared/protocolo/timestamp';
+import type { EscrituraMapa, ValorMapa } from '../../../shared/protocolo/values';
 import type { Contexto } from '../contexto';
 import type { CambioDoc, DatosServidor, DocsInternos } from '../servicios';
 import { puedeEscribir, puedeLeer } from './reglas';
@@ -155,7 +154,7 @@ export class MotorDocs implements DocsInternos {
         const antes = leer(op.ruta);
         if (!originales.has(op.ruta)) originales.set(op.ruta, antes);
         const despues = aplicar(antes, op, ahora);
-        if (!o.privilegiado && !puedeEscribir(o.uid, op.ruta, antes, despues, { leer, ahora, creadasEnLote: creadas })) {
+        if (!o.privilegiado && !puedeEscribir(o.uid, op.ruta, antes, despues, { leer, ahora, creadasEnLote: creadas, prefijoEnlaces: `${this.ctx.url}/storage/o/` })) {
           throw new BackendError('permission-denied', `write refused: ${op.ruta}`);
         }
         if (!antes && despues) creadas.add(op.ruta);

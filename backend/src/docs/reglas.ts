@@ -9,9 +9,9 @@
  * Trip updates follow the table of trip moves (who may move a trip from which
  * state to which, with which keys) in ../viajes/reglas_viaje.ts.
  */
-import { Timestamp } from '../../../src/platform/backend/timestamp';
-import type { Valor, ValorMapa } from '../../../src/platform/backend/values';
-import { igual } from '../../../src/platform/backend/local/orden_valores';
+import { Timestamp } from '../../../shared/protocolo/timestamp';
+import type { Valor, ValorMapa } from '../../../shared/protocolo/values';
+import { igual } from '../../../shared/protocolo/orden_valores';
 import { actualizacionViajePermitida } from '../viajes/reglas_viaje';
 
 export interface ContextoRegla {
@@ -30,6 +30,8 @@ export interface ContextoEscritura extends ContextoRegla {
   ahora: Timestamp;
   /** Paths created by earlier writes of the same batch. */
   creadasEnLote: ReadonlySet<string>;
+  /** How this backend's download links begin (`http://host:port/storage/o/`). */
+  prefijoEnlaces: string;
 }
 
 interface Regla {
@@ -44,7 +46,6 @@ const USUARIO_APP = ['nombre', 'telefono', 'terminos', 'biometria', 'foto', 'rev
 const CHOFER_APP = ['nombre', 'telefono', 'estado', 'creado', 'ultimoAcceso', 'appVersion', 'extras', 'cuit', 'condicionFiscal', 'frase', 'deDonde', 'auto', 'fcmToken', 'plataforma'];
 const TIPOS_DOC_CHOFER = ['dniFrente', 'dniDorso', 'selfie', 'licencia', 'licenciaDorso', 'seguro', 'cedulaVerde', 'vtv', 'antecedentes', 'autoFrente', 'autoTrasera', 'autoIzquierdo', 'autoDerecho', 'autoInterior'];
 const TIPOS_DOC_PASAJERO = ['selfie', 'dniFrente', 'dniDorso'];
-const PEDIDO = ['pasajeroUid', 'pasajeroNombre', 'origen', 'destino', 'estado', 'precio', 'comision', 'comisionPct', 'distanciaKm', 'duracionMin', 'precioEstimado', 'camino', 'valorKm', 'formaPago', 'pagoSimulado', 'pagado', 'pagadoEn', 'huboPanico', 'verificadoPor', 'creado', 'origenGeohash'];
 const PRIVADO = ['pin', 'tokenCompartir', 'pasajeroTel'];
 const MENSAJE = ['de', 'texto', 'tipo', 'audioUrl', 'duracion', 'cuando'];
 const TICKET = ['uid', 'rol', 'tema', 'detalle', 'estado', 'creado'];
@@ -95,20 +96,55 @@ function legajoPermitido(c: ContextoEscritura, tipos: string[], extra: string[])
   return true;
 }
 
+const esTexto = (v: Valor | undefined) => typeof v === 'string';
+const esNumero = (v: Valor | undefined) => typeof v === 'number' && Number.isFinite(v);
+const esBooleano = (v: Valor | undefined) => typeof v === 'boolean';
+const esPunto = (v: Valor | undefined) => esMapa(v) && soloClaves(Object.keys(v), ['lat', 'lng', 'direccion']) && esNumero(v.lat) && esNumero(v.lng) && esTexto(v.direccion);
+
+/** The type of each key a request may carry; keys without `opcional` must be present. */
+const TIPOS_PEDIDO: Record<string, { tipo: (v: Valor | undefined) => boolean; opcional?: true }> = {
+  pasajeroUid: { tipo: esTexto },
+  pasajeroNombre: { tipo: esTexto },
+  origen: { tipo: esPunto },
+  destino: { tipo: esPunto },
+  estado: { tipo: esTexto },
+  precio: { tipo: esNumero },
+  comision: { tipo: esNumero },
+  comisionPct: { tipo: esNumero },
+  distanciaKm: { tipo: esNumero, opcional: true },
+  duracionMin: { tipo: esNumero, opcional: true },
+  precioEstimado: { tipo: esBooleano, opcional: true },
+  camino: { tipo: esTexto, opcional: true },
+  valorKm: { tipo: esNumero, opcional: true },
+  formaPago: { tipo: esTexto },
+  pagoSimulado: { tipo: esBooleano },
+  pagado: { tipo: (v) => v === true, opcional: true },
+  pagadoEn: { tipo: (v) => v instanceof Timestamp, opcional: true },
+  huboPanico: { tipo: esBooleano, opcional: true },
+  verificadoPor: { tipo: esTexto, opcional: true },
+  creado: { tipo: (v) => v instanceof Timestamp },
+  origenGeohash: { tipo: esTexto, opcional: true },
+};
+
 function pedidoValido(c: ContextoEscritura): boolean {
   const d = c.despues;
   if (!c.uid || d.pasajeroUid !== c.uid || d.estado !== 'buscando') return false;
-  if (!soloClaves(Object.keys(d), PEDIDO)) return false;
+  if (!Object.keys(d).every((k) => Object.hasOwn(TIPOS_PEDIDO, k))) return false;
+  for (const [k, t] of Object.entries(TIPOS_PEDIDO)) if (Object.hasOwn(d, k) ? !t.tipo(d[k]) : !t.opcional) return false;
+  // Offers sort by `creado`: only the server's time, so no request can sort ahead of the rest.
+  if (!(d.creado as Timestamp).isEqual(c.ahora)) return false;
   const simulado = d.formaPago === 'transferencia' || d.formaPago === 'mercadopago';
   if (d.pagoSimulado !== simulado) return false;
-  if ('pagado' in d && (!simulado || d.pagado !== true)) return false;
+  if ('pagado' in d && !simulado) return false;
+  if ('pagadoEn' in d && !('pagado' in d && (d.pagadoEn as Timestamp).isEqual(c.ahora))) return false;
   // The figures are checked against the tariff: a client cannot set its own commission.
   const tarifa = c.leer('tarifas/config');
-  if (typeof d.precio !== 'number' || !Number.isFinite(d.precio) || d.precio <= 0) return false;
+  const precio = d.precio as number;
+  if (precio <= 0) return false;
   // Without a stored rate the app charges the built-in one, 0.
   const pct = tarifa?.comision ?? 0;
   if (typeof pct !== 'number' || d.comisionPct !== pct) return false;
-  return typeof d.comision === 'number' && Math.abs(d.comision - Math.round(d.precio * pct)) <= 1;
+  return Math.abs((d.comision as number) - Math.round(precio * pct)) <= 1;
 }
 
 function ticketPermitido(c: ContextoEscritura): boolean {
@@ -180,9 +216,9 @@ const REGLAS: Regla[] = [
       const lado = ladoEnViaje(c, c.leer(`viajes/${c.params.t}`));
       if (!lado || d.de !== lado || !soloClaves(Object.keys(d), MENSAJE)) return false;
       if (!(d.cuando instanceof Timestamp) || !d.cuando.isEqual(c.ahora)) return false;
-      // Voice notes must be download links of this trip's chat folder.
-      const carpeta = `/o/${encodeURIComponent(`chats/${c.params.t}/`)}`;
-      return !('audioUrl' in d) || (typeof d.audioUrl === 'string' && d.audioUrl.includes(carpeta));
+      // Voice notes must be this backend's own download links into this trip's chat folder.
+      const carpeta = `${c.prefijoEnlaces}${encodeURIComponent(`chats/${c.params.t}/`)}`;
+      return !('audioUrl' in d) || (typeof d.audioUrl === 'string' && d.audioUrl.startsWith(carpeta));
     },
   },
   {
@@ -225,11 +261,11 @@ export function puedeEscribir(
   ruta: string,
   antes: ValorMapa | null,
   despues: ValorMapa | null,
-  o: { leer: (r: string) => ValorMapa | null; ahora: Timestamp; creadasEnLote: ReadonlySet<string> },
+  o: { leer: (r: string) => ValorMapa | null; ahora: Timestamp; creadasEnLote: ReadonlySet<string>; prefijoEnlaces: string },
 ): boolean {
   const r = buscar(ruta);
   if (!r || despues === null) return false;
-  const c: ContextoEscritura = { uid, params: r.params, leer: o.leer, antes, despues, cambios: clavesCambiadas(antes, despues), ahora: o.ahora, creadasEnLote: o.creadasEnLote };
+  const c: ContextoEscritura = { uid, params: r.params, leer: o.leer, antes, despues, cambios: clavesCambiadas(antes, despues), ahora: o.ahora, creadasEnLote: o.creadasEnLote, prefijoEnlaces: o.prefijoEnlaces };
   const regla = antes ? r.regla.actualizar : r.regla.crear;
   return regla ? regla(c) : false;
 }

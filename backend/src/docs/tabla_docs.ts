@@ -8,12 +8,11 @@
  * next number, so a transaction can tell whether a document it read changed.
  */
 import type Database from 'better-sqlite3';
-import type { Consulta } from '../../../src/platform/backend/types';
-import type { Forma } from '../../../src/platform/backend/local/consultas';
-import { codificarDatos, decodificarDatos } from '../../../src/platform/backend/local/codificacion';
-import { Timestamp } from '../../../src/platform/backend/timestamp';
-import type { Valor, ValorMapa } from '../../../src/platform/backend/values';
-import { BackendError } from '../../../src/platform/backend/errors';
+import type { Consulta, Forma } from '../../../shared/protocolo/consultas';
+import { codificarDatos, decodificarDatos } from '../../../shared/protocolo/codificacion';
+import { Timestamp } from '../../../shared/protocolo/timestamp';
+import type { Valor, ValorMapa } from '../../../shared/protocolo/values';
+import { BackendError } from '../../../shared/protocolo/errors';
 
 export interface FilaDoc {
   ruta: string;

@@ -4,16 +4,12 @@
  * their presence nodes. The radius is the settings' `radioAsignacion`.
  */
 import { geo } from '../../../src/core/geo';
-import { Ajustes } from '../../../src/core/models/ajustes';
+import { ajustesGuardados } from './ajustes_guardados';
 import type { DatosServidor } from '../servicios';
 import type { EntornoViajes } from './tipos';
 
 function radioKm(e: EntornoViajes): number {
-  try {
-    return Ajustes.desdeDocumentos(e.docs.leer('config/app') ?? undefined, e.docs.leer('config/zonas') ?? undefined).radioAsignacion;
-  } catch {
-    return Ajustes.porDefecto.radioAsignacion;
-  }
+  return ajustesGuardados((r) => e.docs.leer(r)).radioAsignacion;
 }
 
 const esMapa = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

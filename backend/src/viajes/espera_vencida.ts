@@ -4,7 +4,7 @@
  * default) have passed since the search (re)started (`buscandoDesde`, else
  * `creado`). The passenger's choice to keep waiting resets both.
  */
-import { Timestamp } from '../../../src/platform/backend/timestamp';
+import { Timestamp } from '../../../shared/protocolo/timestamp';
 import type { DatosServidor } from '../servicios';
 import { buscando, type EntornoViajes, type TrabajoViaje } from './tipos';
 

@@ -1,6 +1,6 @@
 /** `extrasTotal`: the sum of `monto` over the trip's accepted extras, kept whenever `extras` changes. */
 import type { ValorServidor } from '../servicios';
-import { Timestamp } from '../../../src/platform/backend/timestamp';
+import { Timestamp } from '../../../shared/protocolo/timestamp';
 import type { GanchoViaje } from './tipos';
 
 export function totalAceptado(extras: ValorServidor | undefined): number {

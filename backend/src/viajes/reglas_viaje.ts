@@ -8,8 +8,9 @@
  * claim a rating or seniority it does not have.
  */
 import { Chofer } from '../../../src/core/models/chofer';
-import { Timestamp } from '../../../src/platform/backend/timestamp';
-import type { Valor, ValorMapa } from '../../../src/platform/backend/values';
+import { extrasPermitidos } from './reglas_extras';
+import { Timestamp } from '../../../shared/protocolo/timestamp';
+import type { Valor, ValorMapa } from '../../../shared/protocolo/values';
 
 /** What the rule needs of a write (a subset of the document rules' context). */
 export interface EscrituraViaje {
@@ -201,7 +202,7 @@ function valoresValidos(c: EscrituraViaje, lado: Lado, desde: string, hacia: str
   for (const k of ['huboPanico', 'pinSalteado', 'avisoCerca']) if (cambia(k) && d[k] !== true) return false;
   for (const k of ['pinSalteadoEl', 'avisoCercaEl']) if (cambia(k) && !esAhora(d[k], c.ahora)) return false;
   if (cambia('indicaciones') && typeof d.indicaciones !== 'string') return false;
-  if (cambia('extras') && !Array.isArray(d.extras)) return false;
+  if (cambia('extras') && !extrasPermitidos(lado, c.antes.extras, d.extras, (r) => c.leer(r))) return false;
   return true;
 }
 

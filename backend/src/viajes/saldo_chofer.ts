@@ -6,7 +6,7 @@
  * Finished is a terminal state, so this runs once per trip.
  */
 import { Viaje } from '../../../src/core/models/viaje';
-import { increment } from '../../../src/platform/backend/sentinels';
+import { increment } from '../../../shared/protocolo/sentinels';
 import type { GanchoViaje } from './tipos';
 
 export const saldoChofer: GanchoViaje = ({ id, antes, despues }, e) => {

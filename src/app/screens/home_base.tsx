@@ -11,7 +11,9 @@ import { TuNombre } from '../../core/views/tu_nombre';
 import { AceptarTerminos, faltaAceptarTerminos } from '../../core/views/aceptar_terminos';
 import { Permisos } from '../../core/views/permisos';
 import { UbicacionPrueba } from '../../core/services/ubicacion_prueba';
-import { entradasCuenta, PaginaDeCuenta, type PaginaCuenta } from './paginas_cuenta';
+import { AnclaAtras } from '../../core/views/usar_atras';
+import { anclaAlCargar } from '../../core/views/historial_atras';
+import { entradasCuenta, PaginaDeCuenta, paginaDeAncla, type PaginaCuenta } from './paginas_cuenta';
 import { depurar } from '../../platform/log';
 import { ModoService } from '../modo';
 import { PanicoEnCasa } from './panico_en_casa';
@@ -41,7 +43,8 @@ export function HomeBase({ rol }: { rol: RolHome }) {
   const tema = useServicio(TemaService);
   const [pedirNombre, setPedirNombre] = useState<{ telefono: boolean } | null>(null);
   const [puerta, setPuerta] = useState<{ cual: 'permisos' | 'terminos'; cerrar: () => void } | null>(null);
-  const [pagina, setPagina] = useState<PaginaCuenta | null>(null);
+  // A reload while on an account page opens it again.
+  const [pagina, setPagina] = useState<PaginaCuenta | null>(() => paginaDeAncla(anclaAlCargar(), rol.esChofer));
   const [menuAbierto, setMenuAbierto] = useState(false);
   const [avisar, aviso] = useAvisoAbajo();
   const cerrarMenu = useCallback(() => setMenuAbierto(false), []);
@@ -108,7 +111,13 @@ export function HomeBase({ rol }: { rol: RolHome }) {
     );
   }
 
-  if (pagina) return <PaginaDeCuenta pagina={pagina} uid={auth.miUid} esChofer={rol.esChofer} alVolver={() => setPagina(null)} />;
+  if (pagina) {
+    return (
+      <AnclaAtras.Provider value={pagina}>
+        <PaginaDeCuenta pagina={pagina} uid={auth.miUid} esChofer={rol.esChofer} alVolver={() => setPagina(null)} />
+      </AnclaAtras.Provider>
+    );
+  }
 
   const oscuro = tema.modo === 'oscuro';
   return (

@@ -19,26 +19,32 @@ import { PaginaKelbo } from '../../core/views/pagina_kelbo';
 /** The account pages a home's menu opens. */
 export type PaginaCuenta = 'misDatos' | 'viajes' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda';
 
+/** The account pages of one role's menu, in menu order. */
+function paginasDelMenu(esChofer: boolean): PaginaCuenta[] {
+  if (!esChofer) return ['misDatos', 'viajes', 'direcciones', 'ayuda'];
+  const paginas: PaginaCuenta[] = ['misDatos'];
+  if (AjustesService.activa('extras')) paginas.push('extras');
+  if (AjustesService.activa('facturacion')) paginas.push('facturacion');
+  paginas.push('ayuda', 'viajes');
+  return paginas;
+}
+
 /** The menu entries of the account pages for one role. */
 export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => void): EntradaHoja[] {
-  const entradas: EntradaHoja[] = [{ titulo: 'Mis datos', icono: <IonIcon icon={personCircleOutline} />, alTocar: () => abrir('misDatos') }];
-  const viajes: EntradaHoja = {
-    titulo: 'Mis viajes',
-    subtitulo: esChofer ? 'Lo que ganaste, viaje por viaje' : 'Adónde fuiste y cuánto pagaste',
-    icono: <IonIcon icon={timeOutline} />,
-    alTocar: () => abrir('viajes'),
+  const entrada: Record<PaginaCuenta, Omit<EntradaHoja, 'alTocar'>> = {
+    misDatos: { titulo: 'Mis datos', icono: <IonIcon icon={personCircleOutline} /> },
+    viajes: { titulo: 'Mis viajes', subtitulo: esChofer ? 'Lo que ganaste, viaje por viaje' : 'Adónde fuiste y cuánto pagaste', icono: <IonIcon icon={timeOutline} /> },
+    direcciones: { titulo: 'Mis direcciones', subtitulo: 'Casa, trabajo: pedí con un toque', icono: <IonIcon icon={locationOutline} /> },
+    extras: { titulo: 'Mis extras', icono: <IonIcon icon={pricetagOutline} /> },
+    facturacion: { titulo: 'Mis datos fiscales', icono: <IonIcon icon={cardOutline} /> },
+    ayuda: { titulo: 'Ayuda', icono: <IonIcon icon={helpCircleOutline} />, final: <PuntitoMensajes /> },
   };
-  if (!esChofer) {
-    entradas.push(viajes);
-    entradas.push({ titulo: 'Mis direcciones', subtitulo: 'Casa, trabajo: pedí con un toque', icono: <IonIcon icon={locationOutline} />, alTocar: () => abrir('direcciones') });
-  }
-  if (esChofer && AjustesService.activa('extras')) entradas.push({ titulo: 'Mis extras', icono: <IonIcon icon={pricetagOutline} />, alTocar: () => abrir('extras') });
-  if (esChofer && AjustesService.activa('facturacion')) {
-    entradas.push({ titulo: 'Mis datos fiscales', icono: <IonIcon icon={cardOutline} />, alTocar: () => abrir('facturacion') });
-  }
-  entradas.push({ titulo: 'Ayuda', icono: <IonIcon icon={helpCircleOutline} />, final: <PuntitoMensajes />, alTocar: () => abrir('ayuda') });
-  if (esChofer) entradas.push(viajes);
-  return entradas;
+  return paginasDelMenu(esChofer).map((p) => ({ ...entrada[p], alTocar: () => abrir(p) }));
+}
+
+/** The account page an address anchor names, when this role's menu offers it. */
+export function paginaDeAncla(ancla: string | null, esChofer: boolean): PaginaCuenta | null {
+  return paginasDelMenu(esChofer).find((p) => p === ancla) ?? null;
 }
 
 /** Name and phone as the role's document holds them, live. */

@@ -74,6 +74,8 @@ export class Ajustes {
   declare readonly apkTexto: string;
   declare readonly apkBoton: string;
   declare readonly apkUrl: string;
+  /** Optional SHA-256 (hex) the downloaded package must have; "" for no check. */
+  declare readonly apkSha256: string;
   declare readonly alarmaOrden: OrdenAlarma;
   /** 0.1 to 1.0. */
   declare readonly alarmaVolumen: number;
@@ -206,6 +208,7 @@ function leer(s: Record<Seccion, Mapa>, zonas: Zona[], cargado: boolean): Ajuste
     apkTexto: texto(v.apkTexto, 'Tenés una versión vieja. La nueva arregla cosas que ya están andando mejor en la calle.'),
     apkBoton: texto(v.apkBoton, 'Actualizar ahora'),
     apkUrl: texto(v.apkUrl, `${conf.sitioBase}/descargar`),
+    apkSha256: textoRecortado(v.apkSha256).toLowerCase(),
     alarmaOrden: eleccion(v.alarmaOrden, ORDENES_ALARMA, 'vozPrimero'),
     alarmaVolumen: numero(v.alarmaVolumen, 1.0, 0.1, 1.0),
     vozMaxSegundos: entero(v.vozMaxSegundos, 8, 2, 30),

@@ -4,8 +4,8 @@
  * default; a present value of another type fails the whole read with
  * `LecturaInvalida`, which the calling service treats as a failed read.
  */
-import { Timestamp } from '../../platform/backend/timestamp';
-import type { DatosDoc } from '../../platform/backend/values';
+import { Timestamp } from '../../../shared/protocolo/timestamp';
+import type { DatosDoc } from '../../../shared/protocolo/values';
 
 /** A map as the readers see it: stored data or a map handed over by a caller. */
 export type Mapa = Readonly<Record<string, unknown>>;

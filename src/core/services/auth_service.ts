@@ -1,7 +1,7 @@
 import type { Auth, Callables, DocStore, GoogleSignIn, Usuario } from '../../platform/backend/types';
-import { serverTimestamp } from '../../platform/backend/sentinels';
-import type { EscrituraMapa } from '../../platform/backend/values';
-import { BackendError, codigoDe } from '../../platform/backend/errors';
+import { serverTimestamp } from '../../../shared/protocolo/sentinels';
+import type { EscrituraMapa } from '../../../shared/protocolo/values';
+import { BackendError, codigoDe } from '../../../shared/protocolo/errors';
 import { depurar } from '../../platform/log';
 import { Notificador } from '../notificador';
 import { PanicoService } from './panico_service';

@@ -9,7 +9,7 @@
  * an empty path, which every adapter refuses: reads see no document, writes fail.
  */
 import { backend } from '../../platform/backend/index';
-import { claveArbolValida, idValido } from '../../platform/backend/ids';
+import { claveArbolValida, idValido } from '../../../shared/protocolo/ids';
 
 export class RefDoc {
   constructor(

@@ -10,7 +10,7 @@
  * except a refused presentation save (the profile screen shows it).
  */
 import { backend } from '../../platform/backend/index';
-import { serverTimestamp } from '../../platform/backend/sentinels';
+import { serverTimestamp } from '../../../shared/protocolo/sentinels';
 import type { Backend, Consulta } from '../../platform/backend/types';
 import type { Posicion } from '../../platform/device/definitions';
 import { dispositivo } from '../../platform/device/index';
@@ -510,13 +510,16 @@ export class ChoferService extends Notificador {
    * false on a lost race and on any failure.
    */
   async aceptar(viajeId: string, uid: string): Promise<boolean> {
-    if (!this.perfil) await this.cargarPerfil(uid);
-    const perfil = this.perfil;
-    if (!perfil) return false;
     const ref = Col.viajes.doc(viajeId);
-    if (!ref.valida) return false;
+    const refPerfil = Col.choferes.doc(uid);
+    if (!ref.valida || !refPerfil.valida) return false;
     try {
       const tomado = await this._b.docs.runTransaction(async (tx) => {
+        // The trip carries the driver's figures as stored now: the backend updates
+        // `viajes` and `calificacion` after every finished trip.
+        const sp = await tx.get(refPerfil.ruta);
+        if (!sp.exists) return null;
+        const perfil = Chofer.fromDoc(sp);
         const s = await tx.get(ref.ruta);
         const d = s.data();
         if (!s.exists || !d) return null;
@@ -527,11 +530,12 @@ export class ChoferService extends Notificador {
         if (pasajero !== undefined && pasajero !== null && typeof pasajero !== 'string') throw new Error('pasajeroUid is not text');
         const origen = d.origen;
         if (origen !== undefined && origen !== null && !esMapa(origen)) throw new Error('origen is not a map');
-        const leido = { origen: Punto.fromMap(origen ?? {}, 'origen'), pasajeroUid: pasajero ?? null };
+        const leido = { origen: Punto.fromMap(origen ?? {}, 'origen'), pasajeroUid: pasajero ?? null, perfil };
         tx.update(ref.ruta, clavesDeToma(perfil, uid));
         return leido;
       });
       if (!tomado) return false;
+      this.perfil = tomado.perfil;
       this.fijarViaje(viajeId, tomado.origen, tomado.pasajeroUid);
       if (this.lat !== null && this.lng !== null) await this._escribir(uid, this.lat, this.lng, 0);
       return true;

@@ -1,7 +1,7 @@
 import { backend } from '../../platform/backend';
-import { deleteField, serverTimestamp } from '../../platform/backend/sentinels';
+import { deleteField, serverTimestamp } from '../../../shared/protocolo/sentinels';
 import type { Desuscribir, DocSnapshot } from '../../platform/backend/types';
-import type { EscrituraMapa } from '../../platform/backend/values';
+import type { EscrituraMapa } from '../../../shared/protocolo/values';
 import { depurar } from '../../platform/log';
 import { Chofer } from '../models/chofer';
 import { textoDe } from '../models/lectura';

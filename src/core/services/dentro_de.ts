@@ -1,4 +1,4 @@
-import { BackendError } from '../../platform/backend/errors';
+import { BackendError } from '../../../shared/protocolo/errors';
 
 /**
  * The app's own time limit on one awaited operation: rejects with

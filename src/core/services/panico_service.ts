@@ -1,7 +1,7 @@
 import type { Auth, DocStore, Tree } from '../../platform/backend/types';
 import { SERVER_TIME } from '../../platform/backend/types';
-import { serverTimestamp } from '../../platform/backend/sentinels';
-import { codigoDe } from '../../platform/backend/errors';
+import { serverTimestamp } from '../../../shared/protocolo/sentinels';
+import { codigoDe } from '../../../shared/protocolo/errors';
 import { depurar } from '../../platform/log';
 import { geo } from '../geo';
 import { Notificador } from '../notificador';

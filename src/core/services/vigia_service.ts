@@ -1,4 +1,4 @@
-import { codigoDe, mensajeDe } from '../../platform/backend/errors';
+import { codigoDe, mensajeDe } from '../../../shared/protocolo/errors';
 import { backend } from '../../platform/backend/index';
 import type { RegistroCrash } from '../../platform/backend/types';
 import { depurar } from '../../platform/log';

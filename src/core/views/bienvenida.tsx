@@ -45,6 +45,9 @@ export function Bienvenida({ paginas, acento, alSalir }: { paginas: PaginaBienve
   const [actual, setActual] = useState(0);
   const saliendo = useRef(false);
   const pasador = useRef<HTMLDivElement>(null);
+  // The page a button scroll is heading to: the scroll passes the pages
+  // before it, which must not count as the current one meanwhile.
+  const destino = useRef<number | null>(null);
 
   const salir = () => {
     if (saliendo.current) return;
@@ -56,11 +59,16 @@ export function Bienvenida({ paginas, acento, alSalir }: { paginas: PaginaBienve
   const ir = (i: number) => {
     const p = pasador.current;
     if (p) p.scrollTo({ left: i * p.clientWidth, behavior: 'smooth' });
+    destino.current = i;
     setActual(i);
   };
   const alDeslizar = () => {
     const p = pasador.current;
-    if (p && p.clientWidth > 0) setActual(Math.round(p.scrollLeft / p.clientWidth));
+    if (!p || p.clientWidth <= 0) return;
+    const i = Math.round(p.scrollLeft / p.clientWidth);
+    if (destino.current !== null && i !== destino.current) return;
+    destino.current = null;
+    setActual(i);
   };
   const ultima = actual >= paginas.length - 1;
 
@@ -71,7 +79,7 @@ export function Bienvenida({ paginas, acento, alSalir }: { paginas: PaginaBienve
           Saltear
         </button>
       </div>
-      <div className="kelbo-bienvenida-pasador" ref={pasador} onScroll={alDeslizar}>
+      <div className="kelbo-bienvenida-pasador" ref={pasador} onScroll={alDeslizar} onTouchStart={() => (destino.current = null)}>
         {paginas.map((p) => (
           <section key={p.titulo} className="kelbo-bienvenida-pagina">
             <EscenaAndina momento={p.momento} />

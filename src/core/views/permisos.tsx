@@ -1,9 +1,10 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { batteryChargingOutline, fingerPrintOutline, locationOutline, notificationsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { backend } from '../../platform/backend';
 import { dispositivo } from '../../platform/device';
+import { depurar } from '../../platform/log';
 import { LocationService } from '../services/location_service';
+import { pedirPermisoAvisos } from '../services/permiso_avisos';
 import { KelboColors } from '../theme/kelbo_colors';
 import { useAtras } from './usar_atras';
 import './cuenta.css';
@@ -50,13 +51,14 @@ function items(esChofer: boolean): Item[] {
 
 /** Each request runs after the one before, whatever it answered or threw. */
 async function pedirTodo(esChofer: boolean): Promise<void> {
-  const pasos: (() => Promise<unknown>)[] = [() => LocationService.pedirPermiso(), () => backend().push.requestPermission()];
+  const pasos: (() => Promise<unknown>)[] = [() => LocationService.pedirPermiso(), () => pedirPermisoAvisos()];
   if (esChofer) pasos.push(() => dispositivo().bateria.pedirExencion());
   for (const paso of pasos) {
     try {
       await paso();
-    } catch {
+    } catch (e) {
       // A refused or failed request is dealt with by the feature that needs it.
+      depurar('permisos: un pedido falló', e);
     }
   }
 }

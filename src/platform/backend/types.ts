@@ -3,7 +3,8 @@
  * (our own local backend over WebSockets) and `firebase` (the hosted one).
  * Nothing outside src/platform/backend imports an adapter.
  */
-import type { DatosDoc, Escritura, EscrituraMapa, ValorArbol } from './values';
+import type { Consulta, Filtro, OperadorFiltro } from '../../../shared/protocolo/consultas';
+import type { DatosDoc, Escritura, EscrituraMapa, ValorArbol } from '../../../shared/protocolo/values';
 
 // ---------------------------------------------------------------------------
 // Documents
@@ -29,26 +30,6 @@ export interface QuerySnapshot {
   /** Documents in query order. */
   readonly docs: DocSnapshot[];
   readonly metadata: SnapshotMetadata;
-}
-
-export type OperadorFiltro = '==' | 'in' | '>=' | '>' | '<' | '<=';
-
-export interface Filtro {
-  campo: string;
-  op: OperadorFiltro;
-  valor: Escritura;
-}
-
-/**
- * A query over one collection. The local backend serves exactly the shapes the
- * app uses (equality, `in`, one range field, one order, limit) and answers any
- * other shape with failed-precondition.
- */
-export interface Consulta {
-  coleccion: string;
-  filtros: Filtro[];
-  orden?: { campo: string; dir: 'asc' | 'desc' };
-  limite?: number;
 }
 
 export interface OpcionesGet {
@@ -232,4 +213,4 @@ export interface Backend {
   readonly crash: Crash;
 }
 
-export type { DatosDoc, Escritura, EscrituraMapa, ValorArbol };
+export type { Consulta, DatosDoc, Escritura, EscrituraMapa, Filtro, OperadorFiltro, ValorArbol };

@@ -242,6 +242,15 @@ export interface PuertoAudio {
   reproductor(): Reproductor;
 }
 
+import type { CanalNativo } from './nativo';
+import type { PuertoAvisos } from './avisos';
+import type { ReproductorAlarma } from './sonido_alarma';
+import type { PuertoArchivosApp } from './archivos_app';
+export type { CanalNativo, LlamadaNativa } from './nativo';
+export type { Aviso, CanalAvisos, Importancia, PuertoAvisos } from './avisos';
+export type { ReproductorAlarma } from './sonido_alarma';
+export type { EscrituraArchivo, PuertoArchivosApp } from './archivos_app';
+
 /** Every device port the app uses. */
 export interface Dispositivo {
   preferencias: AlmacenPreferencias;
@@ -254,4 +263,9 @@ export interface Dispositivo {
   enlaces: PuertoEnlaces;
   pantalla: PuertoPantalla;
   audio: PuertoAudio;
+  /** The app's native Android side (web: the stand-in of nativo_web.ts). */
+  nativo: CanalNativo;
+  avisos: PuertoAvisos;
+  alarma: ReproductorAlarma;
+  archivos: PuertoArchivosApp;
 }

@@ -25,9 +25,13 @@ import type {
   Reproductor,
 } from './definitions';
 import { OyentesReproductor } from './oyentes_reproductor';
+import { ArchivosEnMemoria } from './archivos_app';
+import { AvisosEnMemoria, SonidoAlarmaEnMemoria } from './memoria_integracion';
+import { NativoWeb } from './nativo_web';
 import { posicionEn } from './posicion';
 
 export { posicionEn };
+export { ArchivosEnMemoria, AvisosEnMemoria, NativoWeb, SonidoAlarmaEnMemoria };
 
 export class PreferenciasEnMemoria implements AlmacenPreferencias {
   readonly valores = new Map<ClavePreferencia, string>();
@@ -309,6 +313,10 @@ export interface DispositivoEnMemoria extends Dispositivo {
   enlaces: EnlacesEnMemoria;
   pantalla: PantallaEnMemoria;
   audio: AudioEnMemoria;
+  nativo: NativoWeb;
+  avisos: AvisosEnMemoria;
+  alarma: SonidoAlarmaEnMemoria;
+  archivos: ArchivosEnMemoria;
 }
 
 export function dispositivoEnMemoria(): DispositivoEnMemoria {
@@ -323,5 +331,14 @@ export function dispositivoEnMemoria(): DispositivoEnMemoria {
     enlaces: new EnlacesEnMemoria(),
     pantalla: new PantallaEnMemoria(),
     audio: new AudioEnMemoria(),
+    nativo: sinDibujar(new NativoWeb()),
+    avisos: new AvisosEnMemoria(),
+    alarma: new SonidoAlarmaEnMemoria(),
+    archivos: new ArchivosEnMemoria(),
   };
+}
+
+function sinDibujar(n: NativoWeb): NativoWeb {
+  n.dibujar = false;
+  return n;
 }

@@ -24,6 +24,10 @@ import type {
   PuertoUbicacion,
 } from './definitions';
 import { audioWeb } from './audio_web';
+import { ArchivosEnMemoria } from './archivos_app';
+import { AvisosWeb } from './avisos_web';
+import { NativoWeb } from './nativo_web';
+import { SonidoAlarmaWeb } from './sonido_alarma_web';
 import { metrosEntre } from './distancia';
 
 const enWeb = () => Capacitor.getPlatform() === 'web';
@@ -313,5 +317,9 @@ export function dispositivoWeb(): Dispositivo {
     enlaces: enlacesWeb,
     pantalla: new PantallaWeb(),
     audio: audioWeb,
+    nativo: new NativoWeb(),
+    avisos: new AvisosWeb(),
+    alarma: new SonidoAlarmaWeb(),
+    archivos: new ArchivosEnMemoria(),
   };
 }

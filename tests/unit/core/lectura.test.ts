@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Lector, LecturaInvalida, esMapa, textoDe } from '../../../src/core/models/lectura';
-import { codigoDe } from '../../../src/platform/backend/errors';
-import { Timestamp } from '../../../src/platform/backend/timestamp';
+import { codigoDe } from '../../../shared/protocolo/errors';
+import { Timestamp } from '../../../shared/protocolo/timestamp';
 
 describe('text form', () => {
   it.each([

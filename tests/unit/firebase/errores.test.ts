@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { FirebaseError } from 'firebase/app';
 import { aBackendError, traducir } from '../../../src/platform/backend/firebase/errores';
-import { BackendError } from '../../../src/platform/backend/errors';
+import { BackendError } from '../../../shared/protocolo/errors';
 
 function conCodigo(code: string, message = 'm'): Error {
   return Object.assign(new Error(message), { code });

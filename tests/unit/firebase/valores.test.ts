@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp as TimestampSdk, arrayUnion as arrayUnionSdk, deleteField as deleteFieldSdk, increment as incrementSdk, serverTimestamp as serverTimestampSdk } from 'firebase/firestore';
 import { camposHaciaSdk, desdeSdk, haciaSdk, mapaDesdeSdk, mapaHaciaSdk } from '../../../src/platform/backend/firebase/valores';
-import { Timestamp } from '../../../src/platform/backend/timestamp';
-import { arrayUnion, deleteField, increment, serverTimestamp } from '../../../src/platform/backend/sentinels';
-import type { Escritura } from '../../../src/platform/backend/values';
+import { Timestamp } from '../../../shared/protocolo/timestamp';
+import { arrayUnion, deleteField, increment, serverTimestamp } from '../../../shared/protocolo/sentinels';
+import type { Escritura } from '../../../shared/protocolo/values';
 
 describe('our values to the SDK', () => {
   it.each<[string, Escritura]>([

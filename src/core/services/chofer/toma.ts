@@ -1,6 +1,6 @@
-import { serverTimestamp } from '../../../platform/backend/sentinels';
-import { Timestamp } from '../../../platform/backend/timestamp';
-import type { EscrituraMapa } from '../../../platform/backend/values';
+import { serverTimestamp } from '../../../../shared/protocolo/sentinels';
+import { Timestamp } from '../../../../shared/protocolo/timestamp';
+import type { EscrituraMapa } from '../../../../shared/protocolo/values';
 import type { Chofer } from '../../models/chofer';
 
 /**

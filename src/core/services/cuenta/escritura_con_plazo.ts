@@ -1,4 +1,4 @@
-import { codigoDe } from '../../../platform/backend/errors';
+import { codigoDe } from '../../../../shared/protocolo/errors';
 import { dentroDe } from '../dentro_de';
 
 /**

@@ -4,10 +4,7 @@
  * later ones reuse its result. There is no refresh; a failed read leaves the
  * empty list for the rest of the run (no message, no second read).
  */
-import { backend } from '../../../platform/backend/index';
-import type { Consulta } from '../../../platform/backend/types';
-import { depurar } from '../../../platform/log';
-import { Col } from '../../services/backend_rutas';
+import { CarruselService } from '../../services/carrusel_service';
 import { _Tarjeta } from './tarjeta';
 
 export const MAX_TARJETAS = 30;
@@ -19,24 +16,11 @@ export function tarjetasDelArranque(): readonly _Tarjeta[] | null {
   return compartido.tarjetas;
 }
 
-const consulta = (): Consulta => ({
-  coleccion: Col.carrusel.ruta,
-  filtros: [{ campo: 'activa', op: '==', valor: true }],
-  orden: { campo: 'orden', dir: 'asc' },
-  limite: MAX_TARJETAS,
-});
-
 /** One read of the active cards in their order; no listener and no time limit. Never fails. */
 export async function _leer(): Promise<void> {
-  try {
-    const q = await backend().docs.getQuery(consulta());
-    compartido.tarjetas = q.docs.map((d) => _Tarjeta.de(d.data() ?? {}));
-  } catch (e) {
-    depurar('carrusel', e);
-    compartido.tarjetas = [];
-  } finally {
-    compartido.enCurso = null;
-  }
+  const datos = await CarruselService.tarjetasActivas(MAX_TARJETAS);
+  compartido.tarjetas = (datos ?? []).map((d) => _Tarjeta.de(d));
+  compartido.enCurso = null;
 }
 
 /** Starts the read, or joins the one in progress; then the run's cards (the empty list after a failure). */

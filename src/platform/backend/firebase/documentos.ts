@@ -32,8 +32,8 @@ import type {
   QuerySnapshot,
   Transaccion,
 } from '../types';
-import { BackendError } from '../errors';
-import type { EscrituraMapa } from '../values';
+import { BackendError } from '../../../../shared/protocolo/errors';
+import type { EscrituraMapa } from '../../../../shared/protocolo/values';
 import { aBackendError, traducir } from './errores';
 import { camposHaciaSdk, datosDesdeSdk, haciaSdk, mapaHaciaSdk } from './valores';
 

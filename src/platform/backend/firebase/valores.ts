@@ -11,10 +11,10 @@ import {
   serverTimestamp,
   DocumentReference,
 } from 'firebase/firestore';
-import { BackendError } from '../errors';
-import { Sentinela } from '../sentinels';
-import { Timestamp } from '../timestamp';
-import type { DatosDoc, Escritura, EscrituraMapa, Valor, ValorMapa } from '../values';
+import { BackendError } from '../../../../shared/protocolo/errors';
+import { Sentinela } from '../../../../shared/protocolo/sentinels';
+import { Timestamp } from '../../../../shared/protocolo/timestamp';
+import type { DatosDoc, Escritura, EscrituraMapa, Valor, ValorMapa } from '../../../../shared/protocolo/values';
 
 function invalido(mensaje: string): BackendError {
   return new BackendError('invalid-argument', mensaje);

@@ -15,7 +15,7 @@
  *   listener gets a fresh server snapshot) and resends what is still
  *   unacknowledged.
  */
-import { BackendError, type BackendErrorCode } from '../errors';
+import { BackendError, type BackendErrorCode } from '../../../../shared/protocolo/errors';
 import type { AlDesconectar, ConsultaArbol, Desuscribir, EventoHijo, NodoSnapshot, Tree } from '../types';
 import {
   aValorApp,
@@ -32,7 +32,7 @@ import {
   type Escritura,
   type Nodo,
   type Orden,
-} from './arbol_valores';
+} from '../../../../shared/protocolo/arbol_valores';
 import { Conexion } from './conexion';
 import { urlSocket, type SesionLocal } from './sesion_local';
 

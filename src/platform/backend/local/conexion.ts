@@ -9,7 +9,7 @@
  * queue is replayed and listeners are re-subscribed (the server handles a
  * socket's messages in order).
  */
-import { BackendError, type BackendErrorCode } from '../errors';
+import { BackendError, type BackendErrorCode } from '../../../../shared/protocolo/errors';
 
 /** The part of the WebSocket API we use (browser WebSocket and the `ws` package both fit). */
 export interface SocketMinimo {

@@ -5,8 +5,8 @@
  */
 import type { Crash, RegistroCrash } from '../types';
 import { CABECERA_CLIENTE } from '../cliente';
-import { pedirHttp } from './protocolo_http';
-import { ocultarSecretos } from './secretos';
+import { pedirHttp } from '../../../../shared/protocolo/protocolo_http';
+import { ocultarSecretos } from '../../../../shared/protocolo/secretos';
 import type { SesionLocal } from './sesion_local';
 
 /** Log lines kept for the next record. */

@@ -10,8 +10,8 @@
  *
  * Forced server reads, counts and transactions never use the cache or the queue.
  */
-import { BackendError } from '../errors';
-import { idValido } from '../ids';
+import { BackendError } from '../../../../shared/protocolo/errors';
+import { idValido } from '../../../../shared/protocolo/ids';
 import type {
   Consulta,
   DocSnapshot,
@@ -25,12 +25,12 @@ import type {
   SnapshotMetadata,
   Transaccion,
 } from '../types';
-import type { DatosDoc, EscrituraMapa, ValorMapa } from '../values';
+import type { DatosDoc, EscrituraMapa, ValorMapa } from '../../../../shared/protocolo/values';
 import type { Almacen } from './almacen';
-import { codificar, codificarDatos, decodificar, decodificarDatos, type Cable, type CableMapa } from './codificacion';
+import { codificar, codificarDatos, decodificar, decodificarDatos, type Cable, type CableMapa } from '../../../../shared/protocolo/codificacion';
 import type { Conexion } from './conexion';
-import { coincide, coleccionDe, formaDe, ordenarYLimitar } from './consultas';
-import { aplicar, sinPendientes, TIEMPO_PENDIENTE, type OpEscritura } from './fusion';
+import { coincide, coleccionDe, formaDe, ordenarYLimitar } from '../../../../shared/protocolo/consultas';
+import { aplicar, sinPendientes, TIEMPO_PENDIENTE, type OpEscritura } from '../../../../shared/protocolo/fusion';
 
 /** A commit frame past this size is refused before sending (documents are at most about 1 MiB). */
 const MAX_ESCRITURA = 1024 * 1024;

@@ -3,9 +3,9 @@
  * `POST /callable/{name}` with `{"data": …}` and the bearer when signed in;
  * the answer is `{"result": …}` or an error status mapped to our codes.
  */
-import { BackendError } from '../errors';
+import { BackendError } from '../../../../shared/protocolo/errors';
 import type { Callables } from '../types';
-import { cuerpoJson, errorDeRespuesta, pedirHttp } from './protocolo_http';
+import { cuerpoJson, errorDeRespuesta, pedirHttp } from '../../../../shared/protocolo/protocolo_http';
 import { cabeceras, type SesionLocal } from './sesion_local';
 
 /** The client's own limit for a callable, as the hosted SDK's default. */

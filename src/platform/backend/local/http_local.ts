@@ -4,7 +4,7 @@
  * backend's code (e.g. `auth/invalid-credential`).
  */
 import { CABECERA_CLIENTE } from '../cliente';
-import { BackendError, type BackendErrorCode } from '../errors';
+import { BackendError, type BackendErrorCode } from '../../../../shared/protocolo/errors';
 
 export async function pedirJson<T>(base: string, cliente: string, ruta: string, o: { cuerpo?: unknown; token?: string } = {}): Promise<T> {
   const cabeceras: Record<string, string> = { [CABECERA_CLIENTE]: cliente };

@@ -7,9 +7,9 @@
  * Arrays are stored as maps keyed "0".."n-1" and read back as arrays when those
  * keys are dense.
  */
-import { BackendError } from '../errors';
-import { claveArbolValida } from '../ids';
-import type { ValorArbol } from '../values';
+import { BackendError } from './errors';
+import { claveArbolValida } from './ids';
+import type { ValorArbol } from './values';
 
 /** A stored node: no arrays, no nulls inside maps, no empty maps. */
 export type Nodo = null | boolean | number | string | { [k: string]: Nodo };

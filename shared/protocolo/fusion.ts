@@ -7,10 +7,10 @@
  * - delete: removes the document (the backend's own writes only).
  * Keys of set and merge are literal: a dot is part of the name.
  */
-import { BackendError } from '../errors';
-import { Sentinela } from '../sentinels';
-import { Timestamp } from '../timestamp';
-import type { Escritura, EscrituraMapa, Valor, ValorMapa } from '../values';
+import { BackendError } from './errors';
+import { Sentinela } from './sentinels';
+import { Timestamp } from './timestamp';
+import type { Escritura, EscrituraMapa, Valor, ValorMapa } from './values';
 import { igual } from './orden_valores';
 
 export type TipoEscritura = 'set' | 'merge' | 'update' | 'delete';

@@ -6,10 +6,29 @@
  * Also the in-memory evaluation of a query (matching, order, limit), which the
  * adapter uses for its local view and the backend's tests use as the reference.
  */
-import { BackendError } from '../errors';
-import type { Consulta, Filtro } from '../types';
-import type { Valor, ValorMapa } from '../values';
+import { BackendError } from './errors';
+import type { Escritura, Valor, ValorMapa } from './values';
 import { campo, comparar, igual, mismaClase } from './orden_valores';
+
+export type OperadorFiltro = '==' | 'in' | '>=' | '>' | '<' | '<=';
+
+export interface Filtro {
+  campo: string;
+  op: OperadorFiltro;
+  valor: Escritura;
+}
+
+/**
+ * A query over one collection. The local backend serves exactly the shapes the
+ * app uses (equality, `in`, one range field, one order, limit) and answers any
+ * other shape with failed-precondition.
+ */
+export interface Consulta {
+  coleccion: string;
+  filtros: Filtro[];
+  orden?: { campo: string; dir: 'asc' | 'desc' };
+  limite?: number;
+}
 
 export interface Forma {
   nombre: string;

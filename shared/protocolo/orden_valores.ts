@@ -3,8 +3,8 @@
  * them: values of different kinds order by kind (null, booleans, numbers,
  * timestamps, texts, arrays, maps); NaN sorts before every other number.
  */
-import { Timestamp } from '../timestamp';
-import type { Valor, ValorMapa } from '../values';
+import { Timestamp } from './timestamp';
+import type { Valor, ValorMapa } from './values';
 
 function clase(v: Valor | undefined): number {
   if (v === null || v === undefined) return 0;

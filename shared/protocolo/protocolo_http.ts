@@ -4,7 +4,7 @@
  * "PERMISSION_DENIED", "message"}}`) and plain HTTP statuses, both mapped to
  * the backend error codes the app branches on.
  */
-import { BackendError, type BackendErrorCode } from '../errors';
+import { BackendError, type BackendErrorCode } from './errors';
 
 /** Code → [callable status name, HTTP status]. */
 export const ESTADOS: Record<string, [string, number]> = {

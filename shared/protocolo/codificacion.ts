@@ -5,10 +5,10 @@
  * {"$sv": kind, "v"?: values}. That is why map keys may not begin with `$`
  * (nor `__`, kept for the backend).
  */
-import { BackendError } from '../errors';
-import { Sentinela } from '../sentinels';
-import { Timestamp } from '../timestamp';
-import type { Escritura, Valor, ValorMapa } from '../values';
+import { BackendError } from './errors';
+import { Sentinela } from './sentinels';
+import { Timestamp } from './timestamp';
+import type { Escritura, Valor, ValorMapa } from './values';
 
 export type Cable = null | boolean | number | string | Cable[] | { [k: string]: Cable };
 export type CableMapa = { [k: string]: Cable };

@@ -1,0 +1,80 @@
+// The browser's back button moves back within the app: the menu sheet and the
+// pages opened from it close on back, a reload keeps the account page open,
+// and back from the home's first entry leaves no app layer behind.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
+
+let e: Entorno;
+
+beforeAll(async () => {
+  e = await abrirEntorno({ escenario: 'base' });
+  await e.backend.control.pedir('POST', '/seed', {
+    docs: { 'usuarios/atras-p': { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: { version: '2026-08-05' } } },
+  });
+});
+afterAll(async () => {
+  await e?.close();
+});
+
+const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
+const menuAbierto = (p: Page) => p.getByRole('dialog', { name: 'Menú' }).isVisible();
+
+async function entrarComoPasajero(tema: 'light' | 'dark'): Promise<Page> {
+  const { pagina: p } = await abrirCliente(e, { cliente: `atras-${tema}`, tema });
+  await p.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
+    localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
+    localStorage.setItem('CapacitorStorage.kelbo_rol', 'pasajero');
+  });
+  await p.reload();
+  await p.waitForFunction(() => window.__kelbo !== undefined);
+  const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid: 'atras-p' })) as { customToken: string };
+  await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
+  await p.locator('.kelbo-home-pasajero').waitFor({ timeout: 20_000 });
+  return p;
+}
+
+describe('the back button', () => {
+  it('closes the menu and the page opened from it, and a reload keeps that page', async () => {
+    const p = await entrarComoPasajero('light');
+    const alCargar = await p.evaluate(() => history.length);
+
+    await boton(p, 'Menú').click();
+    await expect.poll(() => menuAbierto(p)).toBe(true);
+    await p.goBack();
+    await expect.poll(() => menuAbierto(p)).toBe(false);
+    await p.locator('.kelbo-home-pasajero').waitFor();
+
+    await boton(p, 'Menú').click();
+    await p.getByRole('button', { name: 'Mis direcciones' }).click();
+    await p.getByText('Mis direcciones', { exact: true }).first().waitFor();
+    await expect.poll(() => p.evaluate(() => location.hash)).toBe('#direcciones');
+    await foto(p, 'atras_pagina_claro');
+
+    await p.reload();
+    await p.locator('.kelbo-barra-titulo', { hasText: 'Mis direcciones' }).waitFor({ timeout: 20_000 });
+    await p.goBack();
+    await p.locator('.kelbo-home-pasajero').waitFor({ timeout: 20_000 });
+    await expect.poll(() => p.evaluate(() => location.hash)).toBe('');
+    // Still the app's own document: the first back did not leave it.
+    expect(await p.evaluate(() => history.length)).toBeGreaterThanOrEqual(alCargar);
+    await p.context().close();
+  });
+
+  it('leads back from each account page to the home (dark)', async () => {
+    const p = await entrarComoPasajero('dark');
+    await boton(p, 'Menú').click();
+    await p.getByRole('button', { name: 'Ayuda' }).click();
+    await p.locator('.kelbo-barra-titulo', { hasText: 'Ayuda' }).waitFor();
+    await foto(p, 'atras_ayuda_oscuro');
+    await p.goBack();
+    await p.locator('.kelbo-home-pasajero').waitFor();
+    await boton(p, 'Menú').click();
+    await p.getByRole('button', { name: 'Mis datos' }).click();
+    await p.locator('.kelbo-barra-titulo', { hasText: 'Mi cuenta' }).waitFor();
+    await p.goBack();
+    await p.locator('.kelbo-home-pasajero').waitFor();
+    await p.context().close();
+  });
+});
