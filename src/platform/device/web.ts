@@ -29,6 +29,7 @@ import { AvisosWeb } from './avisos_web';
 import { NativoWeb } from './nativo_web';
 import { SonidoAlarmaWeb } from './sonido_alarma_web';
 import { metrosEntre } from './distancia';
+import { VozWeb } from './voz_web';
 
 const enWeb = () => Capacitor.getPlatform() === 'web';
 
@@ -317,6 +318,7 @@ export function dispositivoWeb(): Dispositivo {
     enlaces: enlacesWeb,
     pantalla: new PantallaWeb(),
     audio: audioWeb,
+    voz: new VozWeb(),
     nativo: new NativoWeb(),
     avisos: new AvisosWeb(),
     alarma: new SonidoAlarmaWeb(),
