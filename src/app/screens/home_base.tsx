@@ -26,7 +26,9 @@ export interface RolHome {
   /** The change-of-mode entry: title and colour. */
   cambiarA: string;
   colorCambio: string;
-  /** Runs before the name gate (the driver makes sure of its driver document). */
+  /** Runs before the terms gate (the passenger registers for push). */
+  antesDeTerminos?(auth: AuthService): Promise<void>;
+  /** Runs before the name gate (the driver makes sure of its driver document and registers for push). */
   antesDelNombre?(auth: AuthService): Promise<void>;
   /** Runs after the name gate, only when it was shown. */
   despuesDelNombre?(auth: AuthService): Promise<void>;
@@ -68,6 +70,8 @@ export function HomeBase({ rol }: { rol: RolHome }) {
         await mostrar('permisos');
         await UbicacionPrueba.marcarPermisosVistos();
       }
+      if (!montada.current) return;
+      await rol.antesDeTerminos?.(auth);
       if (!montada.current) return;
       if (await faltaAceptarTerminos(uid)) await mostrar('terminos');
       if (!montada.current) return;
