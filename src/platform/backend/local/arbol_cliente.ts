@@ -81,7 +81,6 @@ export class ArbolLocal implements Tree {
   /** Counts openings and drops, so an opening's late steps can tell they are stale. */
   private epoca = 0;
   private siguienteSub = 1;
-  private desfaseMs = 0;
   /** While a new sign-in is on its way, queued writes and reads wait so that they go out under it. */
   private autenticando = false;
   private esperandoAutenticar: (() => void)[] = [];
@@ -181,7 +180,7 @@ export class ArbolLocal implements Tree {
 
   private escribir(e: Escritura): Promise<void> {
     // Checked here, synchronously: a bad key or value throws before anything is sent.
-    const p = piezas(e, Date.now() + this.desfaseMs);
+    const p = piezas(e, this.sesion.reloj.ahoraMs());
     const ruta = validarRuta(e.ruta).join('/');
     const promesa = this.duradero(e.tipo, { ruta, valor: e.valor }, p);
     this.recalcular(p.map((x) => x.s));
@@ -241,7 +240,7 @@ export class ArbolLocal implements Tree {
     this.autenticando = false;
     this.conexion.pedir<{ ahoraMs?: unknown }>('auth', { token }).then(
       (r) => {
-        if (typeof r?.ahoraMs === 'number') this.desfaseMs = r.ahoraMs - Date.now();
+        if (typeof r?.ahoraMs === 'number') this.sesion.reloj.aprender(r.ahoraMs);
       },
       () => undefined,
     );
