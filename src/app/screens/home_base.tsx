@@ -34,19 +34,21 @@ export interface RolHome {
   despuesDelNombre?(auth: AuthService): Promise<void>;
   /** Runs before the change of mode and the sign-out (the driver goes offline). */
   antesDeIrse?(auth: AuthService): Promise<void>;
+  /** Runs once the start gates are through (the passenger looks for a trip in progress). */
+  trasLasPuertas?(auth: AuthService): void;
 }
 
 const SIN_SENAL_PARA_SALIR = 'No pudimos cerrar tu alerta sin señal. Probá cerrar sesión cuando vuelva la conexión.';
 
 /** The part both homes share: the start gates they run and the account menu. */
-export function HomeBase({ rol }: { rol: RolHome }) {
+export function HomeBase({ rol, ancla }: { rol: RolHome; /** The address anchor at load, when the role's home took it already. */ ancla?: string | null }) {
   const auth = useServicioSinEscuchar(AuthService);
   const modo = useServicioSinEscuchar(ModoService);
   const tema = useServicio(TemaService);
   const [pedirNombre, setPedirNombre] = useState<{ telefono: boolean } | null>(null);
   const [puerta, setPuerta] = useState<{ cual: 'permisos' | 'terminos'; cerrar: () => void } | null>(null);
   // A reload while on an account page opens it again.
-  const [pagina, setPagina] = useState<PaginaCuenta | null>(() => paginaDeAncla(anclaAlCargar(), rol.esChofer));
+  const [pagina, setPagina] = useState<PaginaCuenta | null>(() => paginaDeAncla(ancla === undefined ? anclaAlCargar() : ancla, rol.esChofer));
   const [menuAbierto, setMenuAbierto] = useState(false);
   const [avisar, aviso] = useAvisoAbajo();
   const cerrarMenu = useCallback(() => setMenuAbierto(false), []);
@@ -77,7 +79,9 @@ export function HomeBase({ rol }: { rol: RolHome }) {
       if (!montada.current) return;
       await rol.antesDelNombre?.(auth);
       const falta = await PerfilService.queFalta(uid, pedirTelefono);
-      if (montada.current && falta.algo) setPedirNombre({ telefono: pedirTelefono });
+      if (!montada.current) return;
+      if (falta.algo) setPedirNombre({ telefono: pedirTelefono });
+      else rol.trasLasPuertas?.(auth);
     })();
     return () => {
       montada.current = false;
@@ -110,6 +114,7 @@ export function HomeBase({ rol }: { rol: RolHome }) {
         alCerrar={() => {
           setPedirNombre(null);
           void rol.despuesDelNombre?.(auth);
+          rol.trasLasPuertas?.(auth);
         }}
       />
     );

@@ -2,7 +2,7 @@ import type { Auth, DocStore, Tree } from '../../platform/backend/types';
 import { SERVER_TIME } from '../../platform/backend/types';
 import { serverTimestamp } from '../../../shared/protocolo/sentinels';
 import { codigoDe } from '../../../shared/protocolo/errors';
-import { depurar } from '../../platform/log';
+import { alFallar, depurar } from '../../platform/log';
 import { geo } from '../geo';
 import { Notificador } from '../notificador';
 import { dentroDe } from './dentro_de';
@@ -423,7 +423,7 @@ export class PanicoService extends Notificador {
   }
 
   private _esperarBorrado(borrado: Promise<void>): Promise<void> {
-    return dentroDe(ESPERA_BORRADO_MS, borrado).catch(() => undefined);
+    return dentroDe(ESPERA_BORRADO_MS, borrado).catch(alFallar('pánico: el borrado no terminó a tiempo', undefined));
   }
 
   /** Starts a write that nobody waits for; its failure leaves a debug line. */

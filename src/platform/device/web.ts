@@ -29,6 +29,7 @@ import { AvisosWeb } from './avisos_web';
 import { NativoWeb } from './nativo_web';
 import { SonidoAlarmaWeb } from './sonido_alarma_web';
 import { metrosEntre } from './distancia';
+import { alFallar, depurar } from '../log';
 import { VozWeb } from './voz_web';
 
 const enWeb = () => Capacitor.getPlatform() === 'web';
@@ -76,7 +77,8 @@ class UbicacionWeb implements PuertoUbicacion {
   async permiso(): Promise<EstadoPermisoUbicacion> {
     try {
       return desdePermiso((await Geolocation.checkPermissions()).location);
-    } catch {
+    } catch (e) {
+      depurar('ubicación: permiso ilegible', e);
       return 'denegado';
     }
   }
@@ -85,7 +87,8 @@ class UbicacionWeb implements PuertoUbicacion {
     if (!enWeb()) {
       try {
         return desdePermiso((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
-      } catch {
+      } catch (e) {
+        depurar('ubicación: no se pudo pedir el permiso', e);
         return 'denegado';
       }
     }
@@ -112,7 +115,8 @@ class UbicacionWeb implements PuertoUbicacion {
     try {
       // maximumAge Infinity with timeout 0 answers the browser's cached fix, if it holds one.
       return this._recordar(await Geolocation.getCurrentPosition({ maximumAge: Infinity, timeout: 0 }));
-    } catch {
+    } catch (e) {
+      depurar('ubicación: sin última posición', e);
       return this._ultima;
     }
   }
@@ -138,7 +142,7 @@ class UbicacionWeb implements PuertoUbicacion {
     }).then(
       (watchId) => {
         id = watchId;
-        if (parado) void Geolocation.clearWatch({ id }).catch(() => undefined);
+        if (parado) void Geolocation.clearWatch({ id }).catch(alFallar('ubicación: no se pudo dejar de vigilar', undefined));
       },
       (e: unknown) => {
         if (!parado) error(e);
@@ -146,7 +150,7 @@ class UbicacionWeb implements PuertoUbicacion {
     );
     return () => {
       parado = true;
-      if (id !== null) void Geolocation.clearWatch({ id }).catch(() => undefined);
+      if (id !== null) void Geolocation.clearWatch({ id }).catch(alFallar('ubicación: no se pudo dejar de vigilar', undefined));
     };
   }
 
@@ -165,7 +169,8 @@ class AppWeb implements PuertoApp {
     if (enWeb()) return '';
     try {
       return (await App.getInfo()).version;
-    } catch {
+    } catch (e) {
+      depurar('app: versión ilegible', e);
       return '';
     }
   }
@@ -173,7 +178,8 @@ class AppWeb implements PuertoApp {
   async activa(): Promise<boolean> {
     try {
       return (await App.getState()).isActive;
-    } catch {
+    } catch (e) {
+      depurar('app: estado ilegible', e);
       return true;
     }
   }
@@ -194,13 +200,13 @@ function escuchar(evento: 'pause' | 'resume', cb: () => void): () => void {
   alta.then(
     (h) => {
       quitar = () => h.remove();
-      if (quitado) void quitar().catch(() => undefined);
+      if (quitado) void quitar().catch(alFallar('app: no se pudo quitar un oyente', undefined));
     },
     () => undefined,
   );
   return () => {
     quitado = true;
-    if (quitar) void quitar().catch(() => undefined);
+    if (quitar) void quitar().catch(alFallar('app: no se pudo quitar un oyente', undefined));
   };
 }
 
@@ -222,7 +228,8 @@ const enlacesWeb: PuertoEnlaces = {
       const w = window.open(url, '_blank');
       if (w) w.opener = null;
       return Promise.resolve(w !== null);
-    } catch {
+    } catch (e) {
+      depurar('enlaces: no se pudo abrir', e);
       return Promise.resolve(false);
     }
   },
@@ -256,7 +263,7 @@ class PantallaWeb implements PuertoPantalla {
     if (encendida) return this._pedir();
     const c = this._cerrojo;
     this._cerrojo = null;
-    await c?.release().catch(() => undefined);
+    await c?.release().catch(alFallar('pantalla: no se pudo soltar el cerrojo', undefined));
   }
 
   private async _pedir(): Promise<void> {
@@ -267,8 +274,9 @@ class PantallaWeb implements PuertoPantalla {
       // Switched off while the request ran: let go at once.
       if (this._encendida) this._cerrojo = c;
       else await c.release();
-    } catch {
+    } catch (e) {
       // Refused (page hidden, battery saver): the screen may turn off, nothing else changes.
+      depurar('pantalla: no se pudo mantener encendida', e);
     }
   }
 }
@@ -282,14 +290,16 @@ async function compartirWeb(c: Contenido): Promise<boolean> {
     try {
       await navigator.share(conArchivos ? { ...base, files } : base);
       return true;
-    } catch {
+    } catch (e) {
+      depurar('compartir', e);
       return false;
     }
   }
   try {
     await Share.share(base);
     return true;
-  } catch {
+  } catch (e) {
+    depurar('compartir', e);
     return false;
   }
 }
@@ -305,7 +315,7 @@ export function dispositivoWeb(): Dispositivo {
     app: new AppWeb(),
     bateria: { exenta: () => Promise.resolve(true), pedirExencion: () => Promise.resolve(true) },
     haptica: {
-      impacto: (fuerza) => Haptics.impact({ style: ESTILOS[fuerza] }).catch(() => undefined),
+      impacto: (fuerza) => Haptics.impact({ style: ESTILOS[fuerza] }).catch(alFallar('háptica', undefined)),
     },
     portapapeles: {
       copiar: (texto) =>

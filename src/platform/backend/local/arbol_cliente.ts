@@ -35,6 +35,7 @@ import {
 } from '../../../../shared/protocolo/arbol_valores';
 import { Conexion } from './conexion';
 import { urlSocket, type SesionLocal } from './sesion_local';
+import { alFallar } from '../../log';
 
 /** A write or on-disconnect registration that must reach the server, in order. */
 interface Duradero {
@@ -235,7 +236,7 @@ export class ArbolLocal implements Tree {
     if (!this.conexion.abierta) return;
     const epoca = this.epoca;
     this.autenticando = true;
-    const token = await this.sesion.idToken().catch(() => null);
+    const token = await this.sesion.idToken().catch(alFallar('árbol: sin token', null));
     if (epoca !== this.epoca || !this.conexion.abierta) return;
     this.autenticando = false;
     this.conexion.pedir<{ ahoraMs?: unknown }>('auth', { token }).then(

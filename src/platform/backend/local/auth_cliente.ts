@@ -11,6 +11,7 @@ import type { Almacen } from './almacen';
 import type { Conexion } from './conexion';
 import { pedirJson } from './http_local';
 import type { RelojServidor } from './reloj_servidor';
+import { alFallar } from '../../log';
 
 interface Sesion {
   idToken: string;
@@ -54,7 +55,7 @@ export class AuthLocal implements Auth {
       .then((s) => {
         this.sesion = (s as Sesion | undefined) ?? null;
       })
-      .catch(() => undefined)
+      .catch(alFallar('auth: no se pudo leer la sesión guardada', undefined))
       .finally(() => {
         this.restaurada = true;
         if (this.sesion && this.conexion.abierta) this.firmarSocket();
@@ -125,7 +126,7 @@ export class AuthLocal implements Auth {
   private async entrar(r: Sesion): Promise<void> {
     await this._listo;
     // The socket is signed in before anyone hears of the new account and starts reading.
-    const firmado = this.conexion.abierta ? this.conexion.pedir('auth', { idToken: r.idToken }).catch(() => undefined) : undefined;
+    const firmado = this.conexion.abierta ? this.conexion.pedir('auth', { idToken: r.idToken }).catch(alFallar('auth: no se pudo firmar el socket', undefined)) : undefined;
     this.fijar({ idToken: r.idToken, refreshToken: r.refreshToken, usuario: usuarioDe(r.usuario) }, true, false);
     await firmado;
   }

@@ -17,6 +17,7 @@ import { FuncionesLocal } from './funciones_cliente';
 import { PushLocal, type OpcionesPush } from './push_cliente';
 import { RelojServidor } from './reloj_servidor';
 import type { SesionLocal } from './sesion_local';
+import { alFallar } from '../../log';
 
 export interface OpcionesLocal {
   /** The local backend's address, e.g. http://127.0.0.1:8787. */
@@ -58,7 +59,7 @@ export function crearBackendLocal(o: OpcionesLocal): BackendLocal {
   const sesion: SesionLocal = {
     url: base,
     cliente,
-    idToken: (forzar) => (auth.currentUser() ? auth.getIdToken(forzar).catch(() => null) : Promise.resolve(null)),
+    idToken: (forzar) => (auth.currentUser() ? auth.getIdToken(forzar).catch(alFallar('auth: sin token', null)) : Promise.resolve(null)),
     reloj,
     alCambiarCuenta: (cb) => auth.onAuthState(() => cb()),
     abrirSocket: o.socket ?? socketDelNavegador,
