@@ -25,7 +25,17 @@ export function paginaCarrusel(base: string, consulta: string): string {
   return `${base}/pruebas/tests/paginas/carrusel.html?${consulta}`;
 }
 
+/** The address of the face check's, guided camera's and device authentication's test page on a backend serving dist/. */
+export function paginaCara(base: string, consulta: string): string {
+  return `${base}/pruebas/tests/paginas/cara.html?${consulta}`;
+}
+
 /** The address of the identity card reader's test page on a backend serving dist/. */
 export function paginaCodigos(base: string): string {
   return `${base}/pruebas/tests/paginas/codigos.html`;
+}
+
+/** The address of the alarm and update prompt's test page on a backend serving dist/. */
+export function paginaIntegracion(base: string, consulta: string): string {
+  return `${base}/pruebas/tests/paginas/integracion.html?${consulta}`;
 }
