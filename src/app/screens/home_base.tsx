@@ -16,6 +16,7 @@ import { anclaAlCargar } from '../../core/views/historial_atras';
 import { entradasCuenta, PaginaDeCuenta, paginaDeAncla, type PaginaCuenta } from './paginas_cuenta';
 import { depurar } from '../../platform/log';
 import { ModoService } from '../modo';
+import { PanicoEnCasa } from './panico_en_casa';
 import { TemaService } from '../tema';
 
 /** What sets one role's home apart. */
@@ -150,6 +151,7 @@ export function HomeBase({
         {children}
         <PieKelbo arriba={28} alto={18} />
       </IonContent>
+      <PanicoEnCasa />
       <HojaInferior
         abierta={menuAbierto}
         alCerrar={cerrarMenu}
