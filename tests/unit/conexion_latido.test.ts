@@ -72,12 +72,16 @@ describe('the local socket notices a dead connection', () => {
     expect(conexion!.estado).toBe('abierta');
   });
 
-  it('drops the socket when the browser goes offline and retries at once when it is back', async () => {
+  it('drops the socket when the browser goes offline, waits for the network and retries at once when it is back', async () => {
     const sockets = abrir();
     await vi.advanceTimersByTimeAsync(0);
+    const enLinea = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     window.dispatchEvent(new Event('offline'));
     expect(sockets[0].cerrado).toBe(true);
     expect(conexion!.estado).toBe('caida');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sockets).toHaveLength(1);
+    enLinea.mockRestore();
     window.dispatchEvent(new Event('online'));
     expect(sockets).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(0);

@@ -15,7 +15,8 @@
  * receives nothing within `LIMITE_LATIDO_MS` is dropped, so the app learns of
  * the loss within seconds and reconnects. Where the platform reports the
  * network going away and coming back (the browser's offline and online
- * events), the socket is dropped at once and retried at once.
+ * events), the socket is dropped at once, not retried while there is no
+ * network, and retried as soon as it is back.
  */
 import { BackendError, type BackendErrorCode } from '../../../../shared/protocolo/errors';
 
@@ -44,6 +45,11 @@ const PASO_LATIDO_MS = 1000;
 /** The browser's network events; none outside a browser. */
 function eventosDeRed(): Pick<Window, 'addEventListener' | 'removeEventListener'> | null {
   return typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
+}
+
+/** The platform says there is no network at all (then only its online event brings a retry). */
+function sinRedAhora(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false && eventosDeRed() !== null;
 }
 
 interface Pedido {
@@ -183,8 +189,8 @@ export class Conexion {
 
   /** The network came back: a socket waiting for its next attempt tries now. */
   private reintentarYa(): void {
-    if (this._estado !== 'caida' || !this.temporizador) return;
-    clearTimeout(this.temporizador);
+    if (this._estado !== 'caida') return;
+    if (this.temporizador) clearTimeout(this.temporizador);
     this.espera = ESPERA_INICIAL;
     this.conectar();
   }
@@ -222,6 +228,7 @@ export class Conexion {
     this.fallarPendientes();
     this.avisarIntento(false);
     if (estabaAbierta) for (const f of this.caidas) f();
+    if (sinRedAhora()) return;
     this.temporizador = setTimeout(() => this.conectar(), this.espera);
     this.espera = Math.min(this.espera * 2, ESPERA_MAXIMA);
   }
