@@ -1,4 +1,4 @@
-import { esMapa, type MapaNodo, type Nodo } from '../../shared/protocolo/arbol_valores';
+import { esMapa, iguales, type MapaNodo, type Nodo } from '../../shared/protocolo/arbol_valores';
 import type { DatosServidor, Servicios } from './servicios';
 
 /**
@@ -11,9 +11,10 @@ import type { DatosServidor, Servicios } from './servicios';
  *   presence shape; removed by u.
  * - `viajes_activos/{t}`: read by the trip's passenger and assigned driver;
  *   written by the assigned driver; removed by either.
- * - `panicos/{u}`: read and written by u; a write that creates the node must
- *   carry `tsLocal` (the opening) or `senalCortada` true (the on-disconnect
- *   update), so a stray late update cannot raise a new alert.
+ * - `panicos/{u}`: read and written by u, always in the alert's shape (the
+ *   operator's `atendido`/`atendidoPor` only cleared); a write that creates the
+ *   node must carry `tsLocal` (the opening) or `senalCortada` true (the
+ *   on-disconnect update), so a stray late update cannot raise a new alert.
  * Everything else is closed.
  */
 export class ReglasArbol {
@@ -48,8 +49,9 @@ export class ReglasArbol {
     }
     if (raiz === 'panicos') {
       if (id !== uid) return false;
-      if (antes === null && despues !== null) return esMapa(despues) && (typeof despues.tsLocal === 'number' || despues.senalCortada === true);
-      return true;
+      if (despues === null) return true;
+      if (!esMapa(despues) || !formaPanico(despues, antes)) return false;
+      return antes !== null || typeof despues.tsLocal === 'number' || despues.senalCortada === true;
     }
     return false;
   }
@@ -99,4 +101,38 @@ const VIAJE_ACTIVO: Record<string, Tipo> = {
 
 function formaViajeActivo(n: Nodo, uid: string): boolean {
   return conForma(n, VIAJE_ACTIVO, []) && (n.choferUid === undefined || n.choferUid === uid);
+}
+
+const PANICO: Record<string, Tipo> = {
+  rol: 'string',
+  nivel: 'number',
+  sinGps: 'boolean',
+  nombre: 'string',
+  telefono: 'string',
+  patente: 'string',
+  viajeId: 'string',
+  lat: 'number',
+  lng: 'number',
+  velocidad: 'number',
+  ts: 'number',
+  tsLocal: 'number',
+  senalCortada: 'boolean',
+};
+/** Kept by the operator's console: the person may only leave them as they are or clear them. */
+const DEL_OPERADOR = ['atendido', 'atendidoPor'];
+
+/** Trusted contacts: the list (stored as a map "0".."n") of {`nombre`, `telefono`} texts. */
+function contactosValidos(n: Nodo | undefined): boolean {
+  if (n === undefined) return true;
+  if (!esMapa(n)) return false;
+  return Object.values(n).every((c) => conForma(c, { nombre: 'string', telefono: 'string' }, []));
+}
+
+/** A live alert node: the alert's keys with their types, contacts, and the operator's keys untouched. */
+function formaPanico(n: MapaNodo, antes: Nodo): boolean {
+  const previo = esMapa(antes) ? antes : {};
+  const propias = Object.fromEntries(Object.entries(n).filter(([k]) => k !== 'contactos' && !DEL_OPERADOR.includes(k)));
+  if (!conForma(propias, PANICO, [])) return false;
+  if (!contactosValidos(n.contactos)) return false;
+  return DEL_OPERADOR.every((k) => n[k] === undefined || iguales(n[k], previo[k] ?? null));
 }

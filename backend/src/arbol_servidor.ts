@@ -26,6 +26,9 @@ import { aplicarDemora } from './fallas';
 const MAXIMO_FRAME = 1 << 20;
 /** A socket that misses a ping for this long is taken as lost (its on-disconnect operations fire). */
 const LATIDO_MS = 30_000;
+/** Per connection: listeners, and on-disconnect writes held (the app holds two or three). */
+export const MAXIMO_ESCUCHAS_ARBOL = 1000;
+export const MAXIMO_AL_CAER = 100;
 
 /** Stored values change in place: what a listener was sent is kept as a copy. */
 const copia = (n: Nodo): Nodo => (typeof n === 'object' && n !== null ? structuredClone(n) : n);
@@ -46,10 +49,15 @@ interface Conexion {
   cliente: string;
   uid: string | null;
   subs: Map<string, Suscripcion>;
-  /** On-disconnect writes held for this connection, in registration order. */
-  alCaer: Escritura[];
+  /** On-disconnect writes held for this connection, in registration order, each with the account that registered it. */
+  alCaer: AlCaer[];
   vivo: boolean;
   cola: Promise<void>;
+}
+
+interface AlCaer {
+  e: Escritura;
+  uid: string | null;
 }
 
 type Mensaje = Record<string, unknown> & { id?: unknown; op?: unknown };
@@ -138,16 +146,37 @@ export class ServidorArbol {
     if (!this.conexiones.delete(con)) return;
     for (const s of con.subs.values()) this.quitarSub(s);
     if (con.cliente) this.ctx.clientes.desconectado(con.cliente, 'tree');
+    this.dispararAlCaer(con);
+  }
+
+  /**
+   * Fires a closed connection's on-disconnect writes as one write. Each is
+   * checked again now, with the rights of the account that registered it, on
+   * the data as the earlier ones of the same close leave it: a right lost since
+   * (a suspended driver's presence) drops that write.
+   */
+  private dispararAlCaer(con: Conexion): void {
     const ops = con.alCaer;
     con.alCaer = [];
-    for (const e of ops) {
+    if (ops.length === 0) return;
+    const ahora = this.ctx.reloj.ahoraMs();
+    const nodos = new Map<string, Nodo>();
+    const leer = (nodo: string[]) => {
+      const clave = nodo.join('/');
+      return nodos.has(clave) ? nodos.get(clave)! : this.almacen.leer(nodo);
+    };
+    const todas: { s: string[]; valor: Nodo }[] = [];
+    for (const { e, uid } of ops) {
       try {
-        this.escribir(e);
-        this.ctx.registro.anotar('desconexion', { cliente: con.cliente, uid: con.uid, op: e.tipo, ruta: e.ruta }, this.ctx.reloj.ahoraMs());
-      } catch {
-        // Checked when registered; a value that no longer applies is dropped.
+        const p = piezas(e, ahora);
+        for (const [clave, despues] of this.comprobar(uid, p, leer)) nodos.set(clave, despues);
+        todas.push(...p);
+        this.ctx.registro.anotar('desconexion', { cliente: con.cliente, uid, op: e.tipo, ruta: e.ruta }, ahora);
+      } catch (err) {
+        console.debug(`arbol: escritura al desconectarse descartada en ${e.ruta}: ${mensajeDe(err)}`);
       }
     }
+    this.almacen.escribir(todas);
   }
 
   private latir(): void {
@@ -211,14 +240,16 @@ export class ServidorArbol {
       case 'odUpdate':
       case 'odRemove': {
         const e = escrituraDe(op === 'odSet' ? 'set' : op === 'odUpdate' ? 'update' : 'remove', ruta, msg.valor);
-        // Checked now, with this user's rights against the data as it is now.
+        // Checked now, with this user's rights against the data as it is now (and again when it fires).
         this.comprobar(con.uid, piezas(e, this.ctx.reloj.ahoraMs()));
-        con.alCaer.push(e);
+        const quedan = con.alCaer.filter((x) => !reemplaza(e, x.e));
+        if (quedan.length >= MAXIMO_AL_CAER) throw new BackendError('resource-exhausted', `demasiadas escrituras al desconectarse en esta conexión (máximo ${MAXIMO_AL_CAER})`);
+        con.alCaer = [...quedan, { e, uid: con.uid }];
         return null;
       }
       case 'odCancel': {
         const s = validarRuta(ruta);
-        con.alCaer = con.alCaer.filter((e) => !empiezaCon(validarRuta(e.ruta), s));
+        con.alCaer = con.alCaer.filter((x) => !empiezaCon(validarRuta(x.e.ruta), s));
         return null;
       }
       default:
@@ -257,21 +288,27 @@ export class ServidorArbol {
     this.almacen.escribir(p);
   }
 
-  /** Every node a write changes must pass the rules, judged on its whole value before and after. */
-  private comprobar(uid: string | null, p: { s: string[]; valor: Nodo }[]): void {
+  /**
+   * Every node a write changes must pass the rules, judged on its whole value
+   * before and after (`leer` gives the value before). Returns each node's value after.
+   */
+  private comprobar(uid: string | null, p: { s: string[]; valor: Nodo }[], leer = (nodo: string[]) => this.almacen.leer(nodo)): Map<string, Nodo> {
     const porNodo = new Map<string, { s: string[]; valor: Nodo }[]>();
     for (const x of p) {
       if (x.s.length < 2) throw new BackendError('permission-denied', 'sin permiso de escritura');
       const clave = x.s.slice(0, 2).join('/');
       porNodo.set(clave, [...(porNodo.get(clave) ?? []), x]);
     }
-    for (const lista of porNodo.values()) {
+    const despuesDe = new Map<string, Nodo>();
+    for (const [clave, lista] of porNodo) {
       const nodo = lista[0].s.slice(0, 2);
-      const antes = this.almacen.leer(nodo);
+      const antes = leer(nodo);
       let despues = antes;
       for (const x of lista) despues = ponerEn(despues, x.s.slice(2), x.valor);
       if (!this.reglas.puedeEscribir(uid, nodo, antes, despues)) throw new BackendError('permission-denied', 'sin permiso de escritura');
+      despuesDe.set(clave, despues);
     }
+    return despuesDe;
   }
 
   private escuchar(con: Conexion, msg: Mensaje): void {
@@ -282,6 +319,7 @@ export class ServidorArbol {
     const orden = leerOrden(msg.orden);
     const previa = con.subs.get(sub);
     if (previa) this.quitarSub(previa);
+    else if (con.subs.size >= MAXIMO_ESCUCHAS_ARBOL) throw new BackendError('resource-exhausted', `demasiadas escuchas en esta conexión (máximo ${MAXIMO_ESCUCHAS_ARBOL})`);
     const n: Suscripcion = { con, sub, s, tipo, orden, valor: null, hijos: new Map() };
     con.subs.set(sub, n);
     const raiz = s[0] ?? '';
@@ -355,6 +393,18 @@ export class ServidorArbol {
     }
     if (cambios.length) this.enviar(sub.con, { sub: sub.sub, snap: { cambios } });
   }
+}
+
+/**
+ * Whether a newly registered on-disconnect write makes an earlier one useless:
+ * a set (or removal) covers every earlier write at its path or below, and an
+ * update covers an earlier update of the same path with no key of its own.
+ */
+function reemplaza(nueva: Escritura, vieja: Escritura): boolean {
+  const n = validarRuta(nueva.ruta);
+  const v = validarRuta(vieja.ruta);
+  if (nueva.tipo === 'set') return empiezaCon(v, n);
+  return vieja.tipo === 'update' && n.join('/') === v.join('/') && Object.keys(vieja.valor).every((k) => k in nueva.valor);
 }
 
 function empiezaCon(s: readonly string[], pre: readonly string[]): boolean {

@@ -32,8 +32,10 @@ export async function leerJson(req: IncomingMessage, limite?: number): Promise<u
   }
 }
 
-export function cors(res: ServerResponse): void {
-  res.setHeader('Access-Control-Allow-Origin', '*');
+/** CORS headers: any origin (`*`), or only the one given (then caches keep answers apart per origin). */
+export function cors(res: ServerResponse, origen: string = '*'): void {
+  res.setHeader('Access-Control-Allow-Origin', origen);
+  if (origen !== '*') res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Range, X-Kelbo-Cliente');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
   res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
@@ -54,4 +56,10 @@ export function bearer(req: IncomingMessage): string | null {
 export function clienteDe(req: IncomingMessage): string {
   const h = req.headers['x-kelbo-cliente'];
   return typeof h === 'string' ? h : '';
+}
+
+/** The origins the app has when this backend serves it: its own address, also reached as localhost. */
+export function origenesPropios(url: string): string[] {
+  const u = new URL(url);
+  return u.hostname === '127.0.0.1' ? [u.origin, `${u.protocol}//localhost:${u.port}`] : [u.origin];
 }

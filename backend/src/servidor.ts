@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { AppLocal, ManejadorHttp, OperacionPrueba } from './app_local';
 import { crearContexto, type Contexto, type OpcionesBackend } from './contexto';
-import { clienteDe, cors, enviarJson, ErrorHttp, leerJson } from './http_util';
+import { clienteDe, cors, enviarJson, ErrorHttp, leerJson, origenesPropios } from './http_util';
 import { servirEstaticos } from './estaticos';
 import { MODULOS } from './modulos';
 import type { TipoRegistro } from './registro';
@@ -96,12 +96,20 @@ export async function startLocalBackend(o: OpcionesBackend = {}): Promise<Backen
   }
 
   async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    cors(res);
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    // Sign-in and test control answer the app's own pages only: another site's page can
+    // neither read a sign-in nor make a request that acts (a simple POST needs no preflight).
+    if (url.pathname.startsWith('/auth/') || url.pathname.startsWith('/__test/')) {
+      const origen = req.headers.origin;
+      if (origen !== undefined && !origenesPropios(ctx.url).includes(origen)) return enviarJson(res, 403, { error: 'origen no permitido' });
+      if (origen !== undefined) cors(res, origen);
+    } else {
+      cors(res);
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://localhost');
     if (!url.pathname.startsWith('/__test/') && !ctx.clientes.permitido(clienteDe(req), 'http')) {
       // A test cut this client's network: the request gets no answer at all.
       req.socket.destroy();

@@ -14,6 +14,7 @@ import { instalarGanchoPruebas } from './gancho_pruebas';
 import { KelboApp } from './kelbo_app';
 import { ModoService } from './modo';
 import { TemaService } from './tema';
+import { alFallar } from '../platform/log';
 
 /** Start-up, in order; each step waits for the one before unless it says otherwise. */
 async function main(): Promise<void> {
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   // The preferences plugin fetches its web part on first use; starting that
   // now, alongside the backend, saves a round trip before the first frame.
-  void dispositivo().preferencias.get(CLAVES.rol).catch(() => undefined);
+  void dispositivo().preferencias.get(CLAVES.rol).catch(alFallar('preferencias: precarga', undefined));
   // 2. The backend client, with the persisted sign-in restored.
   await cargarBackend();
   await backend().auth.ready();

@@ -48,6 +48,8 @@ function desdeEntorno(): Partial<Configuracion> {
   if (env.VITE_KELBO_FIREBASE) out.firebase = JSON.parse(env.VITE_KELBO_FIREBASE) as Record<string, string>;
   if (env.VITE_KELBO_GOOGLE_CLIENT_ID) out.googleServerClientId = env.VITE_KELBO_GOOGLE_CLIENT_ID;
   if (env.VITE_KELBO_TESELAS) out.teselasUrl = env.VITE_KELBO_TESELAS;
+  if (env.VITE_KELBO_FUNCTIONS) out.functionsBase = env.VITE_KELBO_FUNCTIONS;
+  if (env.VITE_KELBO_ANALISIS) out.analysisBase = env.VITE_KELBO_ANALISIS;
   return out;
 }
 

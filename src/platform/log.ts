@@ -16,3 +16,15 @@ let silenciado = false;
 export function silenciarDepuracion(on: boolean): void {
   silenciado = on;
 }
+
+/**
+ * For a promise whose failure the caller goes on without:
+ * `.catch(alFallar('prefijo', valor))` leaves the error's debug line and
+ * resolves to `valor`. Catch blocks call `depurar` themselves.
+ */
+export function alFallar<T>(prefijo: string, valor: T): (error: unknown) => T {
+  return (error) => {
+    depurar(prefijo, error);
+    return valor;
+  };
+}

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DatosServidor } from '../../backend/src/servicios';
 import { FuncionesLocal } from '../../src/platform/backend/local/funciones_cliente';
+import { RelojServidor } from '../../src/platform/backend/local/reloj_servidor';
 import type { SesionLocal } from '../../src/platform/backend/local/sesion_local';
 import { serverTimestamp } from '../../shared/protocolo/sentinels';
 import { celularDeWhatsapp } from '../../backend/src/whatsapp_simulado';
@@ -52,6 +53,7 @@ const sesionCon = (token: string | null): SesionLocal => ({
   alCambiarCuenta: () => () => undefined,
   abrirSocket: socketNode,
   fetch: (...a) => fetch(...a),
+  reloj: new RelojServidor(),
 });
 
 describe('almacenamiento', () => {

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fijarSelectorGoogle } from '../../src/platform/backend/selector_google';
-import { abrirEntorno, esperar, type Entorno } from './entorno';
+import { abrirEntorno, esperar, type Cliente, type Entorno } from './entorno';
 
 let e: Entorno;
 beforeAll(async () => {
@@ -62,6 +62,31 @@ describe('Google stand-in', () => {
   });
 });
 
+describe('sign-in and test control answer the app\'s own origin only', () => {
+  const propio = () => e.url;
+  const localhost = () => e.url.replace('127.0.0.1', 'localhost');
+  it.each<[string, string, string, () => string | undefined, number, (() => string) | null]>([
+    ['a Google sign-in from another site', 'POST', '/auth/google/token', () => 'https://otro.example', 403, null],
+    ['the identities from another site', 'GET', '/auth/google/identities', () => 'https://otro.example', 403, null],
+    ['a reset from another site', 'POST', '/__test/reset', () => 'http://127.0.0.1:1', 403, null],
+    ['a preflight from another site', 'OPTIONS', '/__test/reset', () => 'https://otro.example', 403, null],
+    ['the identities from the app', 'GET', '/auth/google/identities', propio, 200, propio],
+    ['the identities from the app reached as localhost', 'GET', '/auth/google/identities', localhost, 200, localhost],
+    ['the identities without a browser', 'GET', '/auth/google/identities', () => undefined, 200, null],
+  ])('%s', async (_n, metodo, ruta, origen, status, permitido) => {
+    const o = origen();
+    const r = await fetch(`${e.url}${ruta}`, { method: metodo, headers: o ? { Origin: o } : {}, ...(metodo === 'POST' ? { body: '{}' } : {}) });
+    expect(r.status).toBe(status);
+    expect(r.headers.get('access-control-allow-origin')).toBe(permitido ? permitido() : null);
+  });
+
+  it('a reset from another site changes nothing', async () => {
+    await e.sembrar({ 'usuarios/quedo': { nombre: 'Sigue' } });
+    await fetch(`${e.url}/__test/reset`, { method: 'POST', headers: { Origin: 'https://otro.example', 'Content-Type': 'text/plain' }, body: '{}' });
+    expect(e.servidor.ctx.servicios.docs!.leer('usuarios/quedo')).toMatchObject({ nombre: 'Sigue' });
+  });
+});
+
 describe('tokens and sessions', () => {
   it('a custom token creates its account; the ID token is a 1-h token of type id', async () => {
     const c = await e.cliente({ uid: 'nuevo1' });
@@ -103,6 +128,53 @@ describe('tokens and sessions', () => {
     } finally {
       await e.control('POST', '/reloj', { real: true });
     }
+  });
+
+  describe('with the backend clock 2 h ahead of the device', () => {
+    const HORA = 3600_000;
+    /** Statuses of the HTTP answers the client got (a 401 means it sent a token the server had judged run out). */
+    let estados: number[] = [];
+    beforeEach(async () => {
+      await e.control('POST', '/reloj', { avanzarMs: 2 * HORA });
+      estados = [];
+      const real = globalThis.fetch;
+      vi.spyOn(globalThis, 'fetch').mockImplementation(async (...a) => {
+        const r = await real(...a);
+        estados.push(r.status);
+        return r;
+      });
+    });
+    afterEach(async () => {
+      vi.restoreAllMocks();
+      vi.useRealTimers();
+      await e.control('POST', '/reloj', { real: true });
+    });
+    const funcion = async (c: Cliente) => {
+      await e.control('POST', '/funciones/pedirHabilitacion', { respuestas: [{ cuerpo: { puede: true } }] });
+      return c.functions.call('pedirHabilitacion');
+    };
+    const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0]);
+
+    it('the token is judged by the server clock: past its life a new one goes out before the call', async () => {
+      const c = await e.cliente({ uid: 'reloj1' });
+      await c.auth.getIdToken(true);
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + HORA + 60_000 });
+      await expect(funcion(c)).resolves.toEqual({ puede: true });
+      await c.files.put('perfiles/reloj1/perfil.jpg', JPEG, { contentType: 'image/jpeg' });
+      expect(estados).not.toContain(401);
+    });
+
+    it('a call the server answers 401 is retried once with a freshly issued token', async () => {
+      const c = await e.cliente({ uid: 'reloj2' });
+      await c.auth.getIdToken(true);
+      // The server's clock jumps past the token's life: the client cannot know before it asks.
+      await e.control('POST', '/reloj', { avanzarMs: HORA + 60_000 });
+      await expect(funcion(c)).resolves.toEqual({ puede: true });
+      expect(estados.filter((x) => x === 401)).toHaveLength(1);
+      await e.control('POST', '/reloj', { avanzarMs: HORA + 60_000 });
+      await c.files.put('perfiles/reloj2/perfil.jpg', JPEG, { contentType: 'image/jpeg' });
+      expect(estados.filter((x) => x === 401)).toHaveLength(2);
+    });
   });
 
   it('listeners that need the account fail with permission-denied after sign-out', async () => {

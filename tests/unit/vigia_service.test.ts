@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '../../shared/protocolo/errors';
 import { usarBackend } from '../../src/platform/backend/index';
-import { silenciarDepuracion } from '../../src/platform/log';
+import { alFallar, silenciarDepuracion } from '../../src/platform/log';
 import { VigiaService, textoDeError } from '../../src/core/services/vigia_service';
 import { BackendMinimo } from '../support/backend_minimo';
 
@@ -47,6 +47,29 @@ describe('VigiaService', () => {
     silenciarDepuracion(false);
     expect(() => VigiaService.anotar('x', new Error('y'))).not.toThrow();
     expect(() => VigiaService.enQueAndaba('z')).not.toThrow();
+  });
+
+  it('a swallowed error leaves its debug line and a breadcrumb, never its other fields', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      const e = Object.assign(new BackendError('unavailable', 'sin red'), { customData: { token: 'secreto' } });
+      VigiaService.seguirSin('ajustes: no se pudieron leer', e);
+      expect(debug).toHaveBeenCalledWith('ajustes: no se pudieron leer: unavailable sin red');
+      expect(b.migas).toEqual(['ajustes: no se pudieron leer: unavailable: sin red']);
+      expect(JSON.stringify([debug.mock.calls, b.migas])).not.toContain('secreto');
+    } finally {
+      debug.mockRestore();
+    }
+  });
+
+  it('a failed promise the caller goes on without resolves to its fallback, with a debug line', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      await expect(Promise.reject(new Error('sin permiso')).catch(alFallar('enlaces: no se pudo abrir', false))).resolves.toBe(false);
+      expect(debug).toHaveBeenCalledWith('enlaces: no se pudo abrir: unknown sin permiso');
+    } finally {
+      debug.mockRestore();
+    }
   });
 
   it.each([

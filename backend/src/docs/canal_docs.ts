@@ -25,6 +25,9 @@ import { MotorDocs, type Cambio, type EstadoDoc } from './motor_docs';
 export const MAX_MARCO = 2 * 1024 * 1024;
 /** Frames past this close the socket (ws's own limit). */
 const MAX_SOCKET = 32 * 1024 * 1024;
+/** Per socket: listeners, and transactions open at once. */
+export const MAX_ESCUCHAS_DOC = 1000;
+export const MAX_TRANSACCIONES = 64;
 
 interface Suscripcion {
   con: ConexionDoc;
@@ -127,13 +130,16 @@ export class ServidorCanalDocs implements CanalDocs {
       docs: estadosCable(this.motor.confirmar(opsDeCable(m.ops), { uid: con.uid, idEscritura: texto(m.wid, 'wid'), cliente: con.cliente })),
     }));
     this.ops.set('txBegin', (con) => {
+      // A transaction that writes nothing is never committed: past the limit the oldest
+      // open one is forgotten (its commit then fails), so memory stays bounded.
+      if (con.txs.size >= MAX_TRANSACCIONES) con.txs.delete(con.txs.keys().next().value!);
       const tx = String(this.siguienteTx++);
       con.txs.set(tx, new Map());
       return { tx };
     });
     this.ops.set('txGet', (con, m) => {
       const lecturas = con.txs.get(String(m.tx));
-      if (!lecturas) throw new BackendError('failed-precondition', 'unknown transaction');
+      if (!lecturas) throw new BackendError('failed-precondition', `unknown or expired transaction (at most ${MAX_TRANSACCIONES} open per connection)`);
       const ruta = texto(m.ruta, 'ruta');
       const f = this.motor.leerComo(con.uid, ruta);
       lecturas.set(ruta, f?.version ?? 0);
@@ -142,7 +148,7 @@ export class ServidorCanalDocs implements CanalDocs {
     this.ops.set('txCommit', (con, m) => {
       const tx = String(m.tx);
       const lecturas = con.txs.get(tx);
-      if (!lecturas) throw new BackendError('failed-precondition', 'unknown transaction');
+      if (!lecturas) throw new BackendError('failed-precondition', `unknown or expired transaction (at most ${MAX_TRANSACCIONES} open per connection)`);
       con.txs.delete(tx);
       return { docs: estadosCable(this.motor.confirmar(opsDeCable(m.ops), { uid: con.uid, lecturas, cliente: con.cliente })) };
     });
@@ -272,6 +278,7 @@ export class ServidorCanalDocs implements CanalDocs {
 
   private escuchar(con: ConexionDoc, m: Record<string, unknown>): unknown {
     const sub = texto(m.sub, 'sub');
+    if (!con.subs.has(sub) && con.subs.size >= MAX_ESCUCHAS_DOC) throw new BackendError('resource-exhausted', `too many listeners on this connection (at most ${MAX_ESCUCHAS_DOC})`);
     this.quitar(con.subs.get(sub));
     const s: Suscripcion = { con, sub };
     if (m.q !== undefined) s.q = consultaDeCable(m.q);

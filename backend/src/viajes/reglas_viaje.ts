@@ -11,6 +11,7 @@ import { Chofer } from '../../../src/core/models/chofer';
 import { extrasPermitidos } from './reglas_extras';
 import { Timestamp } from '../../../shared/protocolo/timestamp';
 import type { Valor, ValorMapa } from '../../../shared/protocolo/values';
+import { mensajeDe } from '../../../shared/protocolo/errors';
 
 /** What the rule needs of a write (a subset of the document rules' context). */
 export interface EscrituraViaje {
@@ -126,7 +127,8 @@ function tomaEsperada(uid: string, perfil: ValorMapa | null): Record<string, Val
   let p: Chofer;
   try {
     p = Chofer.fromDoc({ id: uid, data: () => perfil });
-  } catch {
+  } catch (err) {
+    console.debug(`viajes: perfil de chofer ilegible (${uid}): ${mensajeDe(err)}`);
     return null;
   }
   const esperado: Record<string, Valor> = {

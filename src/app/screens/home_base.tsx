@@ -25,25 +25,29 @@ export interface RolHome {
   /** The change-of-mode entry: title and colour. */
   cambiarA: string;
   colorCambio: string;
-  /** Runs before the name gate (the driver makes sure of its driver document). */
+  /** Runs before the terms gate (the passenger registers for push). */
+  antesDeTerminos?(auth: AuthService): Promise<void>;
+  /** Runs before the name gate (the driver makes sure of its driver document and registers for push). */
   antesDelNombre?(auth: AuthService): Promise<void>;
   /** Runs after the name gate, only when it was shown. */
   despuesDelNombre?(auth: AuthService): Promise<void>;
   /** Runs before the change of mode and the sign-out (the driver goes offline). */
   antesDeIrse?(auth: AuthService): Promise<void>;
+  /** Runs once the start gates are through (the passenger looks for a trip in progress). */
+  trasLasPuertas?(auth: AuthService): void;
 }
 
 const SIN_SENAL_PARA_SALIR = 'No pudimos cerrar tu alerta sin señal. Probá cerrar sesión cuando vuelva la conexión.';
 
 /** The part both homes share: the start gates they run and the account menu. */
-export function HomeBase({ rol }: { rol: RolHome }) {
+export function HomeBase({ rol, ancla }: { rol: RolHome; /** The address anchor at load, when the role's home took it already. */ ancla?: string | null }) {
   const auth = useServicioSinEscuchar(AuthService);
   const modo = useServicioSinEscuchar(ModoService);
   const tema = useServicio(TemaService);
   const [pedirNombre, setPedirNombre] = useState<{ telefono: boolean } | null>(null);
   const [puerta, setPuerta] = useState<{ cual: 'permisos' | 'terminos'; cerrar: () => void } | null>(null);
   // A reload while on an account page opens it again.
-  const [pagina, setPagina] = useState<PaginaCuenta | null>(() => paginaDeAncla(anclaAlCargar(), rol.esChofer));
+  const [pagina, setPagina] = useState<PaginaCuenta | null>(() => paginaDeAncla(ancla === undefined ? anclaAlCargar() : ancla, rol.esChofer));
   const [menuAbierto, setMenuAbierto] = useState(false);
   const [avisar, aviso] = useAvisoAbajo();
   const cerrarMenu = useCallback(() => setMenuAbierto(false), []);
@@ -68,11 +72,15 @@ export function HomeBase({ rol }: { rol: RolHome }) {
         await UbicacionPrueba.marcarPermisosVistos();
       }
       if (!montada.current) return;
+      await rol.antesDeTerminos?.(auth);
+      if (!montada.current) return;
       if (await faltaAceptarTerminos(uid)) await mostrar('terminos');
       if (!montada.current) return;
       await rol.antesDelNombre?.(auth);
       const falta = await PerfilService.queFalta(uid, pedirTelefono);
-      if (montada.current && falta.algo) setPedirNombre({ telefono: pedirTelefono });
+      if (!montada.current) return;
+      if (falta.algo) setPedirNombre({ telefono: pedirTelefono });
+      else rol.trasLasPuertas?.(auth);
     })();
     return () => {
       montada.current = false;
@@ -105,6 +113,7 @@ export function HomeBase({ rol }: { rol: RolHome }) {
         alCerrar={() => {
           setPedirNombre(null);
           void rol.despuesDelNombre?.(auth);
+          rol.trasLasPuertas?.(auth);
         }}
       />
     );

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { cardOutline, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline, timeOutline } from 'ionicons/icons';
+import { albumsOutline, cardOutline, chevronForward, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AjustesService } from '../../core/services/ajustes_service';
 import { ChoferService } from '../../core/services/chofer_service';
@@ -15,9 +15,12 @@ import { MisDirecciones } from '../../core/views/mis_direcciones';
 import { MisExtras } from '../../core/views/mis_extras';
 import { PuntitoMensajes } from '../../core/views/mis_mensajes';
 import { PaginaKelbo } from '../../core/views/pagina_kelbo';
+import { SobreOtrasApps } from '../../core/views/sobre_otras_apps';
+import { ServicioNativo } from '../../core/services/servicio_nativo';
+import { KelboColors } from '../../core/theme/kelbo_colors';
 
 /** The account pages a home's menu opens. */
-export type PaginaCuenta = 'misDatos' | 'viajes' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda';
+export type PaginaCuenta = 'misDatos' | 'viajes' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda' | 'sobreOtrasApps';
 
 /** The account pages of one role's menu, in menu order. */
 function paginasDelMenu(esChofer: boolean): PaginaCuenta[] {
@@ -25,7 +28,9 @@ function paginasDelMenu(esChofer: boolean): PaginaCuenta[] {
   const paginas: PaginaCuenta[] = ['misDatos'];
   if (AjustesService.activa('extras')) paginas.push('extras');
   if (AjustesService.activa('facturacion')) paginas.push('facturacion');
-  paginas.push('ayuda', 'viajes');
+  paginas.push('ayuda');
+  if (AjustesService.activa('burbuja')) paginas.push('sobreOtrasApps');
+  paginas.push('viajes');
   return paginas;
 }
 
@@ -38,6 +43,12 @@ export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => vo
     extras: { titulo: 'Mis extras', icono: <IonIcon icon={pricetagOutline} /> },
     facturacion: { titulo: 'Mis datos fiscales', icono: <IonIcon icon={cardOutline} /> },
     ayuda: { titulo: 'Ayuda', icono: <IonIcon icon={helpCircleOutline} />, final: <PuntitoMensajes /> },
+    sobreOtrasApps: {
+      titulo: 'Usar Kelbo sobre otras apps',
+      subtitulo: 'Seguí recibiendo viajes mientras usás otra app de viajes',
+      icono: <IonIcon icon={albumsOutline} style={{ color: KelboColors.verdeAzulado }} />,
+      final: <IonIcon icon={chevronForward} aria-hidden />,
+    },
   };
   return paginasDelMenu(esChofer).map((p) => ({ ...entrada[p], alTocar: () => abrir(p) }));
 }
@@ -73,6 +84,19 @@ function PaginaMisDatos({ uid, esChofer, alVolver }: { uid: string; esChofer: bo
   );
 }
 
+/** The bubble set-up; leaving it while offline stops the native service that a test may have started. */
+function PaginaSobreOtrasApps({ alVolver }: { alVolver: () => void }) {
+  const chofer = useServicioSinEscuchar(ChoferService);
+  return (
+    <SobreOtrasApps
+      alVolver={() => {
+        if (!chofer.online) void ServicioNativo.pararServicio();
+        alVolver();
+      }}
+    />
+  );
+}
+
 /** One account page over the home. */
 export function PaginaDeCuenta({ pagina, uid, esChofer, alVolver }: { pagina: PaginaCuenta; uid: string; esChofer: boolean; alVolver: () => void }) {
   switch (pagina) {
@@ -88,5 +112,7 @@ export function PaginaDeCuenta({ pagina, uid, esChofer, alVolver }: { pagina: Pa
       return <DatosFacturacion uid={uid} alVolver={alVolver} />;
     case 'ayuda':
       return <Ayuda rol={esChofer ? 'chofer' : 'pasajero'} alVolver={alVolver} />;
+    case 'sobreOtrasApps':
+      return <PaginaSobreOtrasApps alVolver={alVolver} />;
   }
 }

@@ -1,6 +1,7 @@
 import { dispositivo } from '../../platform/device/index';
 import { Ajustes } from '../models/ajustes';
 import { AjustesService } from './ajustes_service';
+import { depurar } from '../../platform/log';
 
 const MAYOR_ENTERO = 2n ** 63n - 1n;
 
@@ -21,7 +22,8 @@ export class ActualizarAppService {
     ActualizarAppService._version ??= (async () => {
       try {
         return await dispositivo().app.version();
-      } catch {
+      } catch (e) {
+        depurar('app: versión ilegible', e);
         return '';
       }
     })();

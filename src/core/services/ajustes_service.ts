@@ -5,6 +5,7 @@ import type { Camino, Zona } from '../models/zona';
 import { Zona as Zonas } from '../models/zona';
 import { dentroDe } from './dentro_de';
 import { Col } from './backend_rutas';
+import { VigiaService } from './vigia_service';
 
 const VIDA_CACHE_MS = 300_000;
 const LIMITE_LECTURA_MS = 6_000;
@@ -46,9 +47,10 @@ export class AjustesService {
         S._cargadoEn = Date.now();
       }
       return S.actual ?? nuevo;
-    } catch {
+    } catch (e) {
       // The last good snapshot stays (the defaults the first time); the cache
       // age is left as it was, so the next call reads again.
+      VigiaService.seguirSin('ajustes: no se pudieron leer', e);
       S.actual ??= Ajustes.porDefecto;
       return S.actual;
     }
@@ -65,8 +67,9 @@ export class AjustesService {
         docs.onDoc(Col.appConfig.ruta, {}, recargar, ignorar),
         docs.onDoc(Col.zonasConfig.ruta, {}, recargar, ignorar),
       ];
-    } catch {
+    } catch (e) {
       // Without listeners the 300-s cache still refreshes the settings.
+      VigiaService.seguirSin('ajustes: sin oyentes', e);
     }
   }
 

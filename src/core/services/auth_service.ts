@@ -7,6 +7,7 @@ import { Notificador } from '../notificador';
 import { PanicoService } from './panico_service';
 import { dentroDe } from './dentro_de';
 import { escribirDentroDe } from './plazo';
+import { VigiaService } from './vigia_service';
 
 /** What sign-in needs of the backend and the device. */
 export interface DependenciasAuth {
@@ -118,7 +119,8 @@ export class AuthService extends Notificador {
   private async _deshacerCuentaNueva(): Promise<void> {
     try {
       await this._d.auth.deleteCurrentUser();
-    } catch {
+    } catch (e) {
+      VigiaService.seguirSin('auth: no se pudo borrar la cuenta nueva', e);
       try {
         await this._d.auth.signOut();
       } catch (e) {

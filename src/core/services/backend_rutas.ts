@@ -10,6 +10,7 @@
  */
 import { backend } from '../../platform/backend/index';
 import { claveArbolValida, idValido } from '../../../shared/protocolo/ids';
+import { depurar } from '../../platform/log';
 
 export class RefDoc {
   constructor(
@@ -124,7 +125,8 @@ export const fb = {
   get uid(): string | null {
     try {
       return backend().auth.currentUser()?.uid ?? null;
-    } catch {
+    } catch (e) {
+      depurar('auth: sin backend', e);
       return null;
     }
   },

@@ -72,7 +72,8 @@ export class ConexionService extends Notificador {
     try {
       await dentroDe(LIMITE_CONFIRMACION_MS, backend().docs.get(Col.appConfig.ruta, { source: 'server' }));
       responde = true;
-    } catch {
+    } catch (e) {
+      depurar('conexión: el backend no confirma', e);
       responde = false;
     }
     if (generacion !== this._conexiones || this._desuscribir === null) return;
@@ -91,7 +92,8 @@ export class ConexionService extends Notificador {
     try {
       await dentroDe(LIMITE_VERIFICAR_MS, backend().docs.get(Col.appConfig.ruta, { source: 'server' }));
       return true;
-    } catch {
+    } catch (e) {
+      depurar('conexión: el backend no responde', e);
       return false;
     }
   }

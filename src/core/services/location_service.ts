@@ -2,6 +2,7 @@ import { dispositivo } from '../../platform/device/index';
 import type { Posicion } from '../../platform/device/definitions';
 import { dentroDe } from './dentro_de';
 import { UbicacionPrueba } from './ubicacion_prueba';
+import { depurar } from '../../platform/log';
 
 /** Why no position is available, in this order. */
 export const MOTIVOS_SIN_UBICACION = ['gpsApagado', 'permisoNegadoParaSiempre', 'permisoNegado', 'noEngancha'] as const;
@@ -63,10 +64,12 @@ export class LocationService {
     if (!(await LocationService.pedirPermiso())) return null;
     try {
       return await dentroDe(LIMITE_FIX_MS, dispositivo().ubicacion.actual({ altaPrecision: true, limiteMs: LIMITE_FIX_MS }));
-    } catch {
+    } catch (e) {
+      depurar('ubicación: sin posición actual', e);
       try {
         return await dispositivo().ubicacion.ultima();
-      } catch {
+      } catch (e) {
+        depurar('ubicación: sin última posición', e);
         return null;
       }
     }
@@ -80,7 +83,8 @@ export class LocationService {
       let estado = await u.permiso();
       if (estado === 'denegado') estado = await u.pedirPermiso();
       return estado === 'concedido';
-    } catch {
+    } catch (e) {
+      depurar('ubicación: no se pudo pedir el permiso', e);
       return false;
     }
   }
@@ -89,7 +93,8 @@ export class LocationService {
   static async tienePermiso(): Promise<boolean> {
     try {
       return (await dispositivo().ubicacion.permiso()) === 'concedido';
-    } catch {
+    } catch (e) {
+      depurar('ubicación: permiso ilegible', e);
       return false;
     }
   }
@@ -99,7 +104,8 @@ export class LocationService {
     if (prueba) return prueba;
     try {
       return (await LocationService.tienePermiso()) ? await dispositivo().ubicacion.ultima() : null;
-    } catch {
+    } catch (e) {
+      depurar('ubicación: sin última posición', e);
       return null;
     }
   }
@@ -112,7 +118,8 @@ export class LocationService {
       if (estado === 'denegadoParaSiempre') return 'permisoNegadoParaSiempre';
       if (estado === 'denegado') return 'permisoNegado';
       return 'noEngancha';
-    } catch {
+    } catch (e) {
+      depurar('ubicación: sin diagnóstico', e);
       return 'noEngancha';
     }
   }
@@ -121,16 +128,18 @@ export class LocationService {
   static async abrirAjustes(): Promise<void> {
     try {
       await dispositivo().ubicacion.abrirAjustesApp();
-    } catch {
+    } catch (e) {
       // Nothing to do: the user stays where they were.
+      depurar('ubicación: no se pudieron abrir los ajustes', e);
     }
   }
 
   static async abrirAjustesUbicacion(): Promise<void> {
     try {
       await dispositivo().ubicacion.abrirAjustesUbicacion();
-    } catch {
+    } catch (e) {
       // Nothing to do: the user stays where they were.
+      depurar('ubicación: no se pudieron abrir los ajustes', e);
     }
   }
 }

@@ -2,6 +2,7 @@ import { backend } from '../../platform/backend/index';
 import { FormaPago } from '../models/forma_pago';
 import { dentroDe } from './dentro_de';
 import { Col } from './backend_rutas';
+import { VigiaService } from './vigia_service';
 
 const VIDA_CACHE_MS = 300_000;
 const LIMITE_LECTURA_MS = 6_000;
@@ -25,7 +26,8 @@ export class PagosConfigService {
       S._lista = FormaPago.valores.filter((f) => f === FormaPago.efectivo || datos[f.clave] === true);
       S._cargadaEn = Date.now();
       return S._lista;
-    } catch {
+    } catch (e) {
+      VigiaService.seguirSin('pagos: no se pudo leer la configuración', e);
       S._lista ??= [FormaPago.efectivo];
       return S._lista;
     }

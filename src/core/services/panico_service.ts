@@ -1,7 +1,7 @@
 import type { Auth, DocStore, Tree } from '../../platform/backend/types';
 import { SERVER_TIME } from '../../platform/backend/types';
 import { serverTimestamp } from '../../../shared/protocolo/sentinels';
-import { depurar } from '../../platform/log';
+import { alFallar, depurar } from '../../platform/log';
 import { geo } from '../geo';
 import { Notificador } from '../notificador';
 import { dentroDe } from './dentro_de';
@@ -160,7 +160,7 @@ export class PanicoService extends Notificador {
   }
 
   private async _esperarBorrado(borrado: Promise<void>): Promise<void> {
-    await dentroDe(ESPERA_BORRADO_MS, borrado).catch(() => undefined);
+    await dentroDe(ESPERA_BORRADO_MS, borrado).catch(alFallar('pánico: el borrado no terminó a tiempo', undefined));
   }
 
   private _datosNodo(): Record<string, unknown> {

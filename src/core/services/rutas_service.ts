@@ -18,6 +18,7 @@ import {
 } from './rutas/pedidos';
 import { esObjeto, json, listaOVacia, numero, numeroEnTexto, objeto, parLngLat, textoOVacio } from './rutas/respuestas';
 import { Ruta } from './rutas/ruta';
+import { depurar } from '../../platform/log';
 
 export { CategoriaLugar, Direccion, Lugar } from './rutas/lugares';
 export { PasoRuta, Ruta } from './rutas/ruta';
@@ -66,7 +67,8 @@ export class RutasService {
       // A geometry of fewer than two points is drawn as the straight segment.
       const puntos = coordenadas.length >= 2 ? coordenadas : [origen, destino];
       return new Ruta(puntos, distancia / 1000, numero(r.duration) / 60, conPasos ? pasosDe(r) : [], false);
-    } catch {
+    } catch (e) {
+      depurar('rutas: sin ruta', e);
       return null;
     }
   }
@@ -106,7 +108,8 @@ export class RutasService {
       const linea = [primero('road', 'pedestrian', 'neighbourhood'), primero('house_number')].filter(Boolean).join(' ');
       const resultado = [linea, primero('suburb', 'city_district', 'town', 'city')].filter(Boolean).join(', ');
       return resultado || SIN_DIRECCION;
-    } catch {
+    } catch (e) {
+      depurar('rutas: sin dirección', e);
       return SIN_DIRECCION;
     }
   }
@@ -131,7 +134,8 @@ export class RutasService {
         lugares.push(new Lugar(nombre, RutasService._detalleDe(tags), lugarLat, lugarLng, geo.metros(lat, lng, lugarLat, lugarLng)));
       }
       return lugares.sort((a, b) => a.metros - b.metros);
-    } catch {
+    } catch (e) {
+      depurar('rutas: sin lugares cercanos', e);
       return [];
     }
   }
@@ -145,7 +149,8 @@ export class RutasService {
       if (!esObjeto(r) || typeof r.distanciaKm !== 'number' || !(r.distanciaKm > 0) || !Number.isFinite(r.distanciaKm)) return null;
       const duracion = r.duracionMin === undefined ? 0 : numero(r.duracionMin);
       return new Ruta(puntosDe(r.polyline, origen, destino), r.distanciaKm, duracion, [], false);
-    } catch {
+    } catch (e) {
+      depurar('rutas: sin ruta del backend', e);
       return null;
     }
   }
@@ -157,7 +162,8 @@ export class RutasService {
       if (!auth.currentUser()) return {};
       const token = await dentroDe(LIMITE_TOKEN_MS, auth.getIdToken());
       return token ? { Authorization: `Bearer ${token}` } : {};
-    } catch {
+    } catch (e) {
+      depurar('rutas: sin token', e);
       return {};
     }
   }
@@ -178,7 +184,8 @@ export class RutasService {
           return new Direccion(textoOVacio(el.display_name), numeroEnTexto(el.lat), numeroEnTexto(el.lon));
         })
         .filter((d) => _dentroDeLaZona(d.lat, d.lng));
-    } catch {
+    } catch (e) {
+      depurar('rutas: sin direcciones', e);
       return [];
     }
   }
@@ -196,7 +203,8 @@ export class RutasService {
           return new Direccion(textoOVacio(el.texto), numero(el.lat), numero(el.lng));
         })
         .filter((d) => _dentroDeLaZona(d.lat, d.lng));
-    } catch {
+    } catch (e) {
+      depurar('rutas: sin direcciones', e);
       return [];
     }
   }

@@ -1,6 +1,7 @@
 import { backend } from '../../platform/backend/index';
 import { dentroDe } from './dentro_de';
 import { Col } from './backend_rutas';
+import { VigiaService } from './vigia_service';
 
 const VIDA_CACHE_MS = 300_000;
 const LIMITE_LECTURA_MS = 5_000;
@@ -43,7 +44,8 @@ export class TextosService {
         if (typeof valor === 'string' && valor.trim() !== '') nuevos.set(clave, valor.trim());
       }
       S._remotos = nuevos;
-    } catch {
+    } catch (e) {
+      VigiaService.seguirSin('textos: no se pudieron leer', e);
       S._remotos ??= new Map();
     }
     // A failure also waits out the cache age before the next read.

@@ -3,6 +3,7 @@ import { CLAVES } from '../../platform/device/definitions';
 import { posicionEn } from '../../platform/device/posicion';
 import { borrar, guardar, leerFlag, leerReal, leerTexto } from '../../platform/device/preferencias';
 import { configuracion } from '../config';
+import { depurar } from '../../platform/log';
 
 export interface PuntoPrueba {
   lat: number;
@@ -62,8 +63,9 @@ export class UbicacionPrueba {
       const nombre = await leerTexto(CLAVES.pruebaNombre);
       UbicacionPrueba._punto = { lat, lng };
       UbicacionPrueba.nombre = nombre ?? '';
-    } catch {
+    } catch (e) {
       // A broken store leaves the state as it was.
+      depurar('ubicación de prueba: no se pudo leer', e);
     }
   }
 
@@ -117,7 +119,8 @@ async function ignorarFallas(...escrituras: Promise<void>[]): Promise<void> {
 async function flagOVerdadero(clave: typeof CLAVES.permisosExplicados | typeof CLAVES.bienvenidaVista): Promise<boolean> {
   try {
     return (await leerFlag(clave)) ?? false;
-  } catch {
+  } catch (e) {
+    depurar('preferencias: bandera ilegible', e);
     return true;
   }
 }

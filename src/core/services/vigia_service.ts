@@ -1,7 +1,7 @@
 import { codigoDe, mensajeDe } from '../../../shared/protocolo/errors';
 import { backend } from '../../platform/backend/index';
 import type { RegistroCrash } from '../../platform/backend/types';
-import { depurar } from '../../platform/log';
+import { alFallar, depurar } from '../../platform/log';
 
 /**
  * The text of an error for crash records: its code (when it has one) and its
@@ -21,9 +21,10 @@ function pilaDe(e: unknown): string | undefined {
 /** Sends one record without waiting; a failing reporter is ignored. */
 function registrar(r: RegistroCrash): void {
   try {
-    backend().crash.record(r).catch(() => undefined);
-  } catch {
+    backend().crash.record(r).catch(alFallar('vigía: no se pudo enviar el registro', undefined));
+  } catch (e) {
     // No backend yet: the record is lost, the app goes on.
+    depurar('vigía: sin backend', e);
   }
 }
 
@@ -82,12 +83,22 @@ export class VigiaService {
     });
   }
 
+  /**
+   * A caught error the app goes on without, where a later report should know
+   * of it: its debug line, and a breadcrumb that travels with the next report.
+   */
+  static seguirSin(prefijo: string, error: unknown): void {
+    depurar(prefijo, error);
+    VigiaService.enQueAndaba(`${prefijo}: ${textoDeError(error)}`);
+  }
+
   /** Adds a breadcrumb line that travels with the next report. */
   static enQueAndaba(linea: string): void {
     try {
-      backend().crash.log(linea).catch(() => undefined);
-    } catch {
+      backend().crash.log(linea).catch(alFallar('vigía: no se pudo anotar', undefined));
+    } catch (e) {
       // No backend yet: the breadcrumb is lost.
+      depurar('vigía: sin backend', e);
     }
   }
 }

@@ -7,6 +7,7 @@ import { KelboColors } from '../theme/kelbo_colors';
 import logo from '../assets/marca/logo.png';
 import { useAtras } from './usar_atras';
 import './cuenta.css';
+import { alFallar } from '../../platform/log';
 
 /** Whether the signed-in user still has to accept the terms in force. */
 export const faltaAceptarTerminos = (uid: string): Promise<boolean> => CuentaService.faltaAceptarTerminos(uid);
@@ -49,7 +50,7 @@ export function AceptarTerminos({ uid, alCerrar }: { uid: string; alCerrar: (r: 
   useAtras(300, () => undefined);
 
   const abrir = async (url: string) => {
-    const ok = await dispositivo().enlaces.abrir(url).catch(() => false);
+    const ok = await dispositivo().enlaces.abrir(url).catch(alFallar('enlaces: no se pudo abrir', false));
     if (!ok && montada.current) setError(`No pudimos abrir el navegador. Podés leerlos en ${url}`);
   };
 

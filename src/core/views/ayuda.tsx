@@ -20,6 +20,7 @@ import { KelboColors } from '../theme/kelbo_colors';
 import { MisMensajes, PuntitoMensajes } from './mis_mensajes';
 import { PaginaKelbo, VentanaKelbo } from './pagina_kelbo';
 import { SinConexion } from './sin_conexion';
+import { alFallar } from '../../platform/log';
 
 const ICONOS: Record<Tema['icono'], string> = {
   sinAvisos: notificationsOffOutline,
@@ -58,7 +59,7 @@ export function Ayuda({ rol, alVolver }: { rol: RolSoporte; alVolver: () => void
     let link: string | null = null;
     if (numero && (!ajustes.soporteInterno || envio !== 'guardado')) {
       const l = SoporteService.linkWhatsapp(numero, tema, texto);
-      if (await dispositivo().enlaces.puedeAbrir(l).catch(() => false)) link = l;
+      if (await dispositivo().enlaces.puedeAbrir(l).catch(alFallar('enlaces: no se pudo consultar', false))) link = l;
     }
     if (!montada.current) return;
     setAviso(avisoDeEnvio(envio, link, numero));
@@ -66,7 +67,7 @@ export function Ayuda({ rol, alVolver }: { rol: RolSoporte; alVolver: () => void
 
   const cerrarAviso = (irAWhatsapp: boolean) => {
     if (!aviso) return;
-    if (irAWhatsapp && aviso.link) void dispositivo().enlaces.abrir(aviso.link).catch(() => false);
+    if (irAWhatsapp && aviso.link) void dispositivo().enlaces.abrir(aviso.link).catch(alFallar('enlaces: no se pudo abrir', false));
     if (aviso.entregado) {
       setDetalle('');
       id.current = SoporteService.nuevoId();

@@ -15,6 +15,7 @@ import { IconoViento } from './icono_viento';
 import { SinConexion } from './sin_conexion';
 import { useAtras } from './usar_atras';
 import './chat_viaje.css';
+import { depurar } from '../../platform/log';
 
 const LIMITE_MENSAJES = 50;
 
@@ -205,8 +206,9 @@ export function ChatViaje({ viajeId, de, titulo, color, emergencia, alVolver }: 
     setSonando({ id: m.id, posicion: 0, total: 0 });
     try {
       await r.reproducir(m.audioUrl);
-    } catch {
+    } catch (e) {
       // A later tap replaced this note: its interrupted start is no failure.
+      depurar('chat: no se pudo reproducir', e);
       if (!abierta.current || sonandoId.current !== m.id) return;
       sonandoId.current = null;
       setSonando(null);

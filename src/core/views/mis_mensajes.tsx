@@ -6,12 +6,11 @@ import { PieKelbo } from '../theme/pie_kelbo';
 import { KelboColors } from '../theme/kelbo_colors';
 import { PaginaKelbo } from './pagina_kelbo';
 import { SinConexion } from './sin_conexion';
-
-const dos = (n: number): string => String(n).padStart(2, '0');
+import { fecha, hora } from '../formato_fecha';
 
 /** Local date and time as 05/03/2026 09:07. */
 export function fechaTicket(d: Date): string {
-  return `${dos(d.getDate())}/${dos(d.getMonth() + 1)}/${d.getFullYear()} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
+  return `${fecha(d)} ${hora(d)}`;
 }
 
 /** The count of replies not yet read, or a chevron when there are none. */

@@ -6,6 +6,7 @@ import { dispositivo } from '../../platform/device';
 import { useAvisoAbajo } from './aviso_abajo';
 import { CapaCompleta } from './capa_completa';
 import './visor_imagen.css';
+import { alFallar } from '../../platform/log';
 
 /** Whether the link names a PDF file: its path (query and fragment aside) ends with ".pdf", in any case. */
 export function esPdf(url: string): boolean {
@@ -133,7 +134,7 @@ export function ImagenZoom({ url, maximo = ZOOM_MAXIMO, textoError = 'No se pudo
 function PdfExterno({ url, vivo }: { url: string; vivo: () => boolean }) {
   const [avisar, aviso] = useAvisoAbajo();
   const abrir = async (): Promise<void> => {
-    const ok = abrible(url) && (await dispositivo().enlaces.abrir(url).catch(() => false));
+    const ok = abrible(url) && (await dispositivo().enlaces.abrir(url).catch(alFallar('enlaces: no se pudo abrir', false)));
     if (!ok && vivo()) avisar(NO_SE_PUDO_PDF);
   };
   return (

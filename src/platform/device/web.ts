@@ -29,6 +29,7 @@ import { AvisosWeb } from './avisos_web';
 import { NativoWeb } from './nativo_web';
 import { SonidoAlarmaWeb } from './sonido_alarma_web';
 import { metrosEntre } from './distancia';
+import { alFallar, depurar } from '../log';
 
 const enWeb = () => Capacitor.getPlatform() === 'web';
 
@@ -75,7 +76,8 @@ class UbicacionWeb implements PuertoUbicacion {
   async permiso(): Promise<EstadoPermisoUbicacion> {
     try {
       return desdePermiso((await Geolocation.checkPermissions()).location);
-    } catch {
+    } catch (e) {
+      depurar('ubicación: permiso ilegible', e);
       return 'denegado';
     }
   }
@@ -84,7 +86,8 @@ class UbicacionWeb implements PuertoUbicacion {
     if (!enWeb()) {
       try {
         return desdePermiso((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
-      } catch {
+      } catch (e) {
+        depurar('ubicación: no se pudo pedir el permiso', e);
         return 'denegado';
       }
     }
@@ -111,7 +114,8 @@ class UbicacionWeb implements PuertoUbicacion {
     try {
       // maximumAge Infinity with timeout 0 answers the browser's cached fix, if it holds one.
       return this._recordar(await Geolocation.getCurrentPosition({ maximumAge: Infinity, timeout: 0 }));
-    } catch {
+    } catch (e) {
+      depurar('ubicación: sin última posición', e);
       return this._ultima;
     }
   }
@@ -137,7 +141,7 @@ class UbicacionWeb implements PuertoUbicacion {
     }).then(
       (watchId) => {
         id = watchId;
-        if (parado) void Geolocation.clearWatch({ id }).catch(() => undefined);
+        if (parado) void Geolocation.clearWatch({ id }).catch(alFallar('ubicación: no se pudo dejar de vigilar', undefined));
       },
       (e: unknown) => {
         if (!parado) error(e);
@@ -145,7 +149,7 @@ class UbicacionWeb implements PuertoUbicacion {
     );
     return () => {
       parado = true;
-      if (id !== null) void Geolocation.clearWatch({ id }).catch(() => undefined);
+      if (id !== null) void Geolocation.clearWatch({ id }).catch(alFallar('ubicación: no se pudo dejar de vigilar', undefined));
     };
   }
 
@@ -164,7 +168,8 @@ class AppWeb implements PuertoApp {
     if (enWeb()) return '';
     try {
       return (await App.getInfo()).version;
-    } catch {
+    } catch (e) {
+      depurar('app: versión ilegible', e);
       return '';
     }
   }
@@ -172,7 +177,8 @@ class AppWeb implements PuertoApp {
   async activa(): Promise<boolean> {
     try {
       return (await App.getState()).isActive;
-    } catch {
+    } catch (e) {
+      depurar('app: estado ilegible', e);
       return true;
     }
   }
@@ -193,13 +199,13 @@ function escuchar(evento: 'pause' | 'resume', cb: () => void): () => void {
   alta.then(
     (h) => {
       quitar = () => h.remove();
-      if (quitado) void quitar().catch(() => undefined);
+      if (quitado) void quitar().catch(alFallar('app: no se pudo quitar un oyente', undefined));
     },
     () => undefined,
   );
   return () => {
     quitado = true;
-    if (quitar) void quitar().catch(() => undefined);
+    if (quitar) void quitar().catch(alFallar('app: no se pudo quitar un oyente', undefined));
   };
 }
 
@@ -221,7 +227,8 @@ const enlacesWeb: PuertoEnlaces = {
       const w = window.open(url, '_blank');
       if (w) w.opener = null;
       return Promise.resolve(w !== null);
-    } catch {
+    } catch (e) {
+      depurar('enlaces: no se pudo abrir', e);
       return Promise.resolve(false);
     }
   },
@@ -255,7 +262,7 @@ class PantallaWeb implements PuertoPantalla {
     if (encendida) return this._pedir();
     const c = this._cerrojo;
     this._cerrojo = null;
-    await c?.release().catch(() => undefined);
+    await c?.release().catch(alFallar('pantalla: no se pudo soltar el cerrojo', undefined));
   }
 
   private async _pedir(): Promise<void> {
@@ -266,8 +273,9 @@ class PantallaWeb implements PuertoPantalla {
       // Switched off while the request ran: let go at once.
       if (this._encendida) this._cerrojo = c;
       else await c.release();
-    } catch {
+    } catch (e) {
       // Refused (page hidden, battery saver): the screen may turn off, nothing else changes.
+      depurar('pantalla: no se pudo mantener encendida', e);
     }
   }
 }
@@ -281,14 +289,16 @@ async function compartirWeb(c: Contenido): Promise<boolean> {
     try {
       await navigator.share(conArchivos ? { ...base, files } : base);
       return true;
-    } catch {
+    } catch (e) {
+      depurar('compartir', e);
       return false;
     }
   }
   try {
     await Share.share(base);
     return true;
-  } catch {
+  } catch (e) {
+    depurar('compartir', e);
     return false;
   }
 }
@@ -304,7 +314,7 @@ export function dispositivoWeb(): Dispositivo {
     app: new AppWeb(),
     bateria: { exenta: () => Promise.resolve(true), pedirExencion: () => Promise.resolve(true) },
     haptica: {
-      impacto: (fuerza) => Haptics.impact({ style: ESTILOS[fuerza] }).catch(() => undefined),
+      impacto: (fuerza) => Haptics.impact({ style: ESTILOS[fuerza] }).catch(alFallar('háptica', undefined)),
     },
     portapapeles: {
       copiar: (texto) =>

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { ChoferService } from '../../../core/services/chofer_service';
+import { PushService } from '../../../core/services/push_service';
 import { useServicioSinEscuchar } from '../../../core/servicios_raiz';
 import { KelboColors } from '../../../core/theme/kelbo_colors';
 import { HomeBase, type RolHome } from '../home_base';
@@ -13,7 +14,11 @@ export function HomeScreen() {
       esChofer: true,
       cambiarA: 'Cambiar a Viajar',
       colorCambio: KelboColors.naranja,
-      antesDelNombre: (auth) => auth.asegurarChofer(),
+      // The driver document first, then push registration (its result is not used here).
+      antesDelNombre: async (auth) => {
+        await auth.asegurarChofer();
+        await PushService.iniciar(auth.miUid, 'choferes');
+      },
       despuesDelNombre: (auth) => auth.asegurarChofer(),
       // A driver in service goes offline before leaving the role or the account.
       antesDeIrse: async (auth) => {

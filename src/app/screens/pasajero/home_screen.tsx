@@ -1,14 +1,63 @@
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { AuthService } from '../../../core/services/auth_service';
+import { PushService } from '../../../core/services/push_service';
+import { ViajesService } from '../../../core/services/viajes_service';
 import { KelboColors } from '../../../core/theme/kelbo_colors';
+import { anclaAlCargar } from '../../../core/views/historial_atras';
+import { AnclaAtras } from '../../../core/views/usar_atras';
 import { HomeBase, type RolHome } from '../home_base';
+import { anclaDeViaje, viajeDeAncla } from './ruta_viaje_pasajero';
+
+// The trip screen carries the map and the trip views: it loads when a trip opens.
+const ViajeScreen = lazy(() => import('./viaje_screen').then((m) => ({ default: m.ViajeScreen })));
 
 const PASAJERO: RolHome = {
   clase: 'kelbo-home-pasajero',
   esChofer: false,
   cambiarA: 'Cambiar a Conducir',
   colorCambio: KelboColors.verde,
+  antesDeTerminos: async (auth) => {
+    await PushService.iniciar(auth.miUid, 'usuarios');
+  },
 };
 
-/** The passenger home: its start gates, then the home with its account menu. */
+/**
+ * The passenger home: its start gates, then the home with its account menu.
+ * Past the gates it opens the trip screen for the trip named in the address
+ * at load (`#viaje/ID`), else for the passenger's trip in progress.
+ */
 export function HomeScreen() {
-  return <HomeBase rol={PASAJERO} />;
+  const [ancla] = useState(() => anclaAlCargar());
+  const pedido = viajeDeAncla(ancla);
+  const [viajeId, setViajeId] = useState<string | null>(null);
+  const montada = useRef(true);
+  useEffect(() => {
+    montada.current = true;
+    return () => void (montada.current = false);
+  }, []);
+
+  const rol = useMemo<RolHome>(
+    () => ({
+      ...PASAJERO,
+      trasLasPuertas: (auth: AuthService) => {
+        if (pedido) return setViajeId(pedido);
+        void ViajesService.viajeActivoDe(auth.miUid).then((v) => v && montada.current && setViajeId(v.id));
+      },
+    }),
+    [pedido],
+  );
+  const cerrarViaje = useCallback(() => setViajeId(null), []);
+
+  return (
+    <>
+      <HomeBase rol={rol} ancla={pedido ? null : ancla} />
+      {viajeId && (
+        <AnclaAtras.Provider value={anclaDeViaje(viajeId)}>
+          <Suspense fallback={null}>
+            <ViajeScreen key={viajeId} viajeId={viajeId} alCerrar={cerrarViaje} />
+          </Suspense>
+        </AnclaAtras.Provider>
+      )}
+    </>
+  );
 }

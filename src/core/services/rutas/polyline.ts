@@ -1,4 +1,5 @@
 import type { Coordenada } from '../../geo';
+import { depurar } from '../../../platform/log';
 
 /**
  * Decodes the encoded polyline format (precision 5, latitude first): running
@@ -38,7 +39,8 @@ export function puntosDe(polyline: unknown, origen: Coordenada, destino: Coorden
   try {
     const puntos = decodificarPolyline(polyline);
     return puntos.length >= 2 ? puntos : [origen, destino];
-  } catch {
+  } catch (e) {
+    depurar('rutas: polyline ilegible', e);
     return [origen, destino];
   }
 }

@@ -7,7 +7,7 @@
  * state or speaks.
  */
 import type { FormatoGrabacion, Grabador } from '../../../platform/device/definitions';
-import { depurar } from '../../../platform/log';
+import { alFallar, depurar } from '../../../platform/log';
 import { AUDIO_MAXIMO_S, type LadoViaje } from '../../models/mensaje_chat';
 import { ChatService } from '../../services/chat_service';
 import { TEXTOS } from './chat_textos';
@@ -63,15 +63,15 @@ export class GrabacionChat {
     this._pararReloj();
     const segundos = this.segundos;
     const g = this._e.grabador;
-    const ruta = await g.detener().catch(() => null);
+    const ruta = await g.detener().catch(alFallar('chat: no se pudo detener la grabación', null));
     if (!this._abierta) {
       this.enviando = false;
       return;
     }
     this._fijar({ grabando: false });
-    const archivo = ruta ? await g.archivo(ruta).catch(() => null) : null;
+    const archivo = ruta ? await g.archivo(ruta).catch(alFallar('chat: no se pudo leer la grabación', null)) : null;
     const r = await ChatService.enviarAudio({ viajeId: this._e.viajeId, de: this._e.de, archivo, segundos }, this._e.enLinea());
-    if (ruta) void g.borrar(ruta).catch(() => undefined);
+    if (ruta) void g.borrar(ruta).catch(alFallar('chat: no se pudo borrar la grabación', undefined));
     if (!this._abierta) return;
     if (r === 'sinSenal') this._e.avisar(TEXTOS.audioSinSenal);
     if (r === 'fallo') this._e.avisar(TEXTOS.audioFallido);
@@ -81,8 +81,8 @@ export class GrabacionChat {
   async cancelar(): Promise<void> {
     this._pararReloj();
     const g = this._e.grabador;
-    await g.detener().catch(() => null);
-    if (this._ruta) await g.borrar(this._ruta).catch(() => undefined);
+    await g.detener().catch(alFallar('chat: no se pudo detener la grabación', null));
+    if (this._ruta) await g.borrar(this._ruta).catch(alFallar('chat: no se pudo borrar la grabación', undefined));
     this._ruta = null;
     if (this._abierta) this._fijar({ grabando: false });
   }

@@ -4,13 +4,12 @@
  */
 import { EstadoViaje } from '../../models/estado_viaje';
 import type { Viaje } from '../../models/viaje';
+import { diaYMes, hora, mesYAnio } from '../../formato_fecha';
 
-const MESES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
-const dos = (n: number) => String(n).padStart(2, '0');
 
 /** "marzo 2025". */
 export function nombreMes(d: Date): string {
-  return `${MESES[d.getMonth()]} ${d.getFullYear()}`;
+  return mesYAnio(d);
 }
 
 /** The first day, 00:00 local, of the month `delta` months from `mes`. */
@@ -69,11 +68,10 @@ export function cuentaViajes(n: number): string {
 /** "Hoy 09:05", "Ayer 21:30", "03/02 14:07"; none gives "". */
 export function cuandoFila(d: Date | null, hoy: Date): string {
   if (!d) return '';
-  const hora = `${dos(d.getHours())}:${dos(d.getMinutes())}`;
-  if (mismoDia(d, hoy)) return `Hoy ${hora}`;
+  if (mismoDia(d, hoy)) return `Hoy ${hora(d)}`;
   const ayer = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() - 1);
-  if (mismoDia(d, ayer)) return `Ayer ${hora}`;
-  return `${dos(d.getDate())}/${dos(d.getMonth() + 1)} ${hora}`;
+  if (mismoDia(d, ayer)) return `Ayer ${hora(d)}`;
+  return `${diaYMes(d)} ${hora(d)}`;
 }
 
 const ETIQUETAS: Record<string, [chofer: string, pasajero: string]> = {

@@ -8,9 +8,8 @@ import { FormaPago } from '../../models/forma_pago';
 import type { Viaje } from '../../models/viaje';
 import { AjustesService } from '../../services/ajustes_service';
 import { formatoPesos, formatoUnDecimal, redondear } from '../../formato';
+import { fechaConDia, hora } from '../../formato_fecha';
 
-const DIAS = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
-const dos = (n: number) => String(n).padStart(2, '0');
 
 /** The last 6 characters of the trip id, in upper case. */
 export function numeroDe(viaje: Viaje): string {
@@ -21,7 +20,7 @@ export function numeroDe(viaje: Viaje): string {
 /** "Lun 3/2/2025 · 09:05" in local time; none gives "". */
 export function fechaTicket(d: Date | null): string {
   if (!d) return '';
-  return `${DIAS[d.getDay()]} ${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} · ${dos(d.getHours())}:${dos(d.getMinutes())}`;
+  return `${fechaConDia(d)} · ${hora(d)}`;
 }
 
 export function caminoTexto(camino: string | null): string {

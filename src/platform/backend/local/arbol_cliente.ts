@@ -35,6 +35,7 @@ import {
 } from '../../../../shared/protocolo/arbol_valores';
 import { Conexion } from './conexion';
 import { urlSocket, type SesionLocal } from './sesion_local';
+import { alFallar } from '../../log';
 
 /** A write or on-disconnect registration that must reach the server, in order. */
 interface Duradero {
@@ -81,7 +82,6 @@ export class ArbolLocal implements Tree {
   /** Counts openings and drops, so an opening's late steps can tell they are stale. */
   private epoca = 0;
   private siguienteSub = 1;
-  private desfaseMs = 0;
   /** While a new sign-in is on its way, queued writes wait so that they go out under it. */
   private autenticando = false;
   /** Unacknowledged writes and registrations, in order. */
@@ -177,7 +177,7 @@ export class ArbolLocal implements Tree {
 
   private escribir(e: Escritura): Promise<void> {
     // Checked here, synchronously: a bad key or value throws before anything is sent.
-    const p = piezas(e, Date.now() + this.desfaseMs);
+    const p = piezas(e, this.sesion.reloj.ahoraMs());
     const ruta = validarRuta(e.ruta).join('/');
     const promesa = this.duradero(e.tipo, { ruta, valor: e.valor }, p);
     this.recalcular(p.map((x) => x.s));
@@ -232,12 +232,12 @@ export class ArbolLocal implements Tree {
     if (!this.conexion.abierta) return;
     const epoca = this.epoca;
     this.autenticando = true;
-    const token = await this.sesion.idToken().catch(() => null);
+    const token = await this.sesion.idToken().catch(alFallar('árbol: sin token', null));
     this.autenticando = false;
     if (epoca !== this.epoca || !this.conexion.abierta) return;
     this.conexion.pedir<{ ahoraMs?: unknown }>('auth', { token }).then(
       (r) => {
-        if (typeof r?.ahoraMs === 'number') this.desfaseMs = r.ahoraMs - Date.now();
+        if (typeof r?.ahoraMs === 'number') this.sesion.reloj.aprender(r.ahoraMs);
       },
       () => undefined,
     );

@@ -4,23 +4,23 @@
  * account's bearer. Links serve the stored type with Range and CORS.
  */
 import type { FileStore } from '../types';
-import { cuerpoJson, errorDeRespuesta, pedirHttp } from '../../../../shared/protocolo/protocolo_http';
-import { cabeceras, type SesionLocal } from './sesion_local';
+import { cuerpoJson, errorDeRespuesta } from '../../../../shared/protocolo/protocolo_http';
+import { pedirConSesion, type SesionLocal } from './sesion_local';
 
 export class ArchivosLocal implements FileStore {
   constructor(private readonly sesion: SesionLocal) {}
 
   async put(ruta: string, datos: Blob | Uint8Array, opts: { contentType: string }): Promise<void> {
-    const r = await pedirHttp(this.sesion.fetch, this.direccion('o', ruta), {
+    const r = await pedirConSesion(this.sesion, this.direccion('o', ruta), {
       method: 'PUT',
-      headers: await cabeceras(this.sesion, { 'Content-Type': opts.contentType }),
+      headers: { 'Content-Type': opts.contentType },
       body: datos as BodyInit,
     });
     if (!r.ok) throw errorDeRespuesta(r.status, await cuerpoJson(r));
   }
 
   async downloadUrl(ruta: string): Promise<string> {
-    const r = await pedirHttp(this.sesion.fetch, this.direccion('url', ruta), { headers: await cabeceras(this.sesion) });
+    const r = await pedirConSesion(this.sesion, this.direccion('url', ruta), {});
     const cuerpo = await cuerpoJson(r);
     if (!r.ok) throw errorDeRespuesta(r.status, cuerpo);
     return (cuerpo as { url: string }).url;

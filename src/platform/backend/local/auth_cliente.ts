@@ -10,6 +10,8 @@ import type { Auth, Desuscribir, Usuario } from '../types';
 import type { Almacen } from './almacen';
 import type { Conexion } from './conexion';
 import { pedirJson } from './http_local';
+import type { RelojServidor } from './reloj_servidor';
+import { alFallar } from '../../log';
 
 interface Sesion {
   idToken: string;
@@ -20,13 +22,14 @@ interface Sesion {
 /** Refresh a token this long before it runs out. */
 const MARGEN_MS = 5 * 60_000;
 
-function venceEn(token: string): number {
+/** A token's issue and expiry times in ms (0 when unreadable: then it counts as run out). */
+function tiemposDe(token: string): { emitido: number; vence: number } {
   try {
     const cuerpo = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
-    const claims = JSON.parse(atob(cuerpo)) as { exp?: number };
-    return (claims.exp ?? 0) * 1000;
+    const claims = JSON.parse(atob(cuerpo)) as { exp?: number; iat?: number };
+    return { emitido: (claims.iat ?? 0) * 1000, vence: (claims.exp ?? 0) * 1000 };
   } catch {
-    return 0;
+    return { emitido: 0, vence: 0 };
   }
 }
 
@@ -45,13 +48,14 @@ export class AuthLocal implements Auth {
     private readonly cliente: string,
     private readonly conexion: Conexion,
     private readonly almacen: Almacen,
+    private readonly reloj: RelojServidor,
   ) {
     this._listo = almacen
       .leer('auth/sesion')
       .then((s) => {
         this.sesion = (s as Sesion | undefined) ?? null;
       })
-      .catch(() => undefined)
+      .catch(alFallar('auth: no se pudo leer la sesión guardada', undefined))
       .finally(() => {
         this.restaurada = true;
         if (this.sesion && this.conexion.abierta) this.firmarSocket();
@@ -94,7 +98,8 @@ export class AuthLocal implements Auth {
     await this._listo;
     const s = this.sesion;
     if (!s) throw new BackendError('auth/no-current-user', 'nadie inició sesión');
-    if (!forceRefresh && venceEn(s.idToken) - Date.now() > MARGEN_MS) return s.idToken;
+    // The token's life is judged by the server's clock, not the device's.
+    if (!forceRefresh && tiemposDe(s.idToken).vence - this.reloj.ahoraMs() > MARGEN_MS) return s.idToken;
     try {
       const r = this.conexion.abierta
         ? await this.conexion.pedir<{ idToken: string; usuario: Usuario }>('refrescar', { refreshToken: s.refreshToken })
@@ -121,7 +126,7 @@ export class AuthLocal implements Auth {
   private async entrar(r: Sesion): Promise<void> {
     await this._listo;
     // The socket is signed in before anyone hears of the new account and starts reading.
-    const firmado = this.conexion.abierta ? this.conexion.pedir('auth', { idToken: r.idToken }).catch(() => undefined) : undefined;
+    const firmado = this.conexion.abierta ? this.conexion.pedir('auth', { idToken: r.idToken }).catch(alFallar('auth: no se pudo firmar el socket', undefined)) : undefined;
     this.fijar({ idToken: r.idToken, refreshToken: r.refreshToken, usuario: usuarioDe(r.usuario) }, true, false);
     await firmado;
   }
@@ -129,6 +134,8 @@ export class AuthLocal implements Auth {
   /** Stores the session, tells the socket (unless told not to) and the listeners when the account changed. */
   private fijar(s: Sesion | null, avisar = true, alSocket = true): void {
     const antes = this.sesion?.usuario.uid ?? null;
+    // A token just handed out was issued at the server's "now".
+    if (s && s.idToken !== this.sesion?.idToken) this.reloj.aprender(tiemposDe(s.idToken).emitido);
     this.sesion = s;
     void this.almacen.escribir('auth/sesion', s);
     if (alSocket && s === null && this.conexion.abierta) this.conexion.mandar('auth', { idToken: null });

@@ -19,6 +19,7 @@
  * network, and retried as soon as it is back.
  */
 import { BackendError, type BackendErrorCode } from '../../../../shared/protocolo/errors';
+import { alFallar, depurar } from '../../log';
 
 /** The part of the WebSocket API we use (browser WebSocket and the `ws` package both fit). */
 export interface SocketMinimo {
@@ -131,7 +132,7 @@ export class Conexion {
 
   /** Sends a request whose answer nobody waits for. */
   mandar(op: string, cuerpo: Record<string, unknown> = {}): void {
-    this.pedir(op, cuerpo).catch(() => undefined);
+    this.pedir(op, cuerpo).catch(alFallar(`conexión: ${op}`, undefined));
   }
 
   /** Closes for good (no reconnection). */
@@ -156,7 +157,8 @@ export class Conexion {
     let s: SocketMinimo;
     try {
       s = this.fabrica(this.url);
-    } catch {
+    } catch (e) {
+      depurar('conexión: no se pudo abrir el socket', e);
       this.caer();
       return;
     }
@@ -251,7 +253,8 @@ export class Conexion {
     let m: Record<string, unknown>;
     try {
       m = JSON.parse(String(datos)) as Record<string, unknown>;
-    } catch {
+    } catch (e) {
+      depurar('conexión: mensaje ilegible', e);
       return;
     }
     if (typeof m.id === 'number' && 'ok' in m) {

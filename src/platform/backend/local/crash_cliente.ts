@@ -8,6 +8,7 @@ import { CABECERA_CLIENTE } from '../cliente';
 import { pedirHttp } from '../../../../shared/protocolo/protocolo_http';
 import { ocultarSecretos } from '../../../../shared/protocolo/secretos';
 import type { SesionLocal } from './sesion_local';
+import { alFallar } from '../../log';
 
 /** Log lines kept for the next record. */
 const MAXIMO_LINEAS = 64;
@@ -34,7 +35,7 @@ export class CrashLocal implements Crash {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', [CABECERA_CLIENTE]: this.sesion.cliente },
       body: JSON.stringify({ registros: [registro] }),
-    }).catch(() => undefined);
+    }).catch(alFallar('crash: no se pudo enviar el registro', undefined));
   }
 
   log(linea: string): Promise<void> {

@@ -31,6 +31,7 @@ import { codificar, codificarDatos, decodificar, decodificarDatos, type Cable, t
 import type { Conexion } from './conexion';
 import { coincide, coleccionDe, formaDe, ordenarYLimitar } from '../../../../shared/protocolo/consultas';
 import { aplicar, sinPendientes, TIEMPO_PENDIENTE, type OpEscritura } from '../../../../shared/protocolo/fusion';
+import { depurar } from '../../log';
 
 /** A commit frame past this size is refused before sending (documents are at most about 1 MiB). */
 const MAX_ESCRITURA = 1024 * 1024;
@@ -146,8 +147,9 @@ export class DocsLocal implements DocStore {
         ops: p.ops.map((o) => ({ ruta: o.ruta, tipo: o.tipo, datos: decodificar(o.datos) as EscrituraMapa })),
         enviadaEn: -1,
       }));
-    } catch {
+    } catch (e) {
       // An unreadable store starts empty rather than blocking every read and write.
+      depurar('docs: cola guardada ilegible', e);
       this.cache.clear();
     }
     this.cola = [...cargadas, ...this.cola];
@@ -255,8 +257,9 @@ export class DocsLocal implements DocStore {
         pendiente = true;
         try {
           datos = aplicar(datos ?? null, op, TIEMPO_PENDIENTE);
-        } catch {
+        } catch (e) {
           // An update of a document this client does not know: the server decides.
+          depurar('docs: escritura pendiente sin aplicar', e);
         }
       }
     }
@@ -314,8 +317,9 @@ export class DocsLocal implements DocStore {
     o.ultimo = { clave, fromCache, pendiente };
     try {
       (o.next as (s: DocSnapshot | QuerySnapshot) => void)(snap);
-    } catch {
+    } catch (e) {
       // A listener's own failure must not stop the others.
+      depurar('docs: un oyente falló', e);
     }
   }
 

@@ -5,8 +5,8 @@
  */
 import { BackendError } from '../../../../shared/protocolo/errors';
 import type { Callables } from '../types';
-import { cuerpoJson, errorDeRespuesta, pedirHttp } from '../../../../shared/protocolo/protocolo_http';
-import { cabeceras, type SesionLocal } from './sesion_local';
+import { cuerpoJson, errorDeRespuesta } from '../../../../shared/protocolo/protocolo_http';
+import { pedirConSesion, type SesionLocal } from './sesion_local';
 
 /** The client's own limit for a callable, as the hosted SDK's default. */
 const LIMITE_MS = 70_000;
@@ -21,9 +21,9 @@ export class FuncionesLocal implements Callables {
     const corte = new AbortController();
     const reloj = setTimeout(() => corte.abort(), this.limiteMs);
     try {
-      const r = await pedirHttp(this.sesion.fetch, `${this.sesion.url}/callable/${encodeURIComponent(nombre)}`, {
+      const r = await pedirConSesion(this.sesion, `${this.sesion.url}/callable/${encodeURIComponent(nombre)}`, {
         method: 'POST',
-        headers: await cabeceras(this.sesion, { 'Content-Type': 'application/json' }),
+        headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ data }),
         signal: corte.signal,
       });

@@ -15,7 +15,9 @@ import { ArchivosLocal } from './archivos_cliente';
 import { CrashLocal } from './crash_cliente';
 import { FuncionesLocal } from './funciones_cliente';
 import { PushLocal, type OpcionesPush } from './push_cliente';
+import { RelojServidor } from './reloj_servidor';
 import type { SesionLocal } from './sesion_local';
+import { alFallar } from '../../log';
 
 export interface OpcionesLocal {
   /** The local backend's address, e.g. http://127.0.0.1:8787. */
@@ -50,13 +52,15 @@ export function crearBackendLocal(o: OpcionesLocal): BackendLocal {
   const almacen = o.almacen ?? almacenPorDefecto();
   const conexionDocs = new Conexion(`${base.replace(/^http/, 'ws')}/ws/doc?cliente=${encodeURIComponent(cliente)}`, o.socket ?? socketDelNavegador);
   // The auth client registers its opening hook first: the socket is signed in before writes and listeners go out.
-  const auth = new AuthLocal(base, cliente, conexionDocs, almacen);
+  const reloj = new RelojServidor();
+  const auth = new AuthLocal(base, cliente, conexionDocs, almacen, reloj);
   const docs = new DocsLocal(conexionDocs, almacen);
   conexionDocs.iniciar();
   const sesion: SesionLocal = {
     url: base,
     cliente,
-    idToken: () => (auth.currentUser() ? auth.getIdToken().catch(() => null) : Promise.resolve(null)),
+    idToken: (forzar) => (auth.currentUser() ? auth.getIdToken(forzar).catch(alFallar('auth: sin token', null)) : Promise.resolve(null)),
+    reloj,
     alCambiarCuenta: (cb) => auth.onAuthState(() => cb()),
     abrirSocket: o.socket ?? socketDelNavegador,
     fetch: (...a) => fetch(...a),

@@ -1,0 +1,137 @@
+/**
+ * What one connection may hold (listeners, on-disconnect writes, open
+ * transactions), how its on-disconnect writes fire, and the live panic node's
+ * shape: raw sockets against the local backend, so one signed-in user cannot
+ * make the server deaf or write around the rules.
+ */
+import WebSocket from 'ws';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MAXIMO_AL_CAER, MAXIMO_ESCUCHAS_ARBOL } from '../../backend/src/arbol_servidor';
+import { MAX_ESCUCHAS_DOC, MAX_TRANSACCIONES } from '../../backend/src/docs/canal_docs';
+import { idTokenDe } from '../support/tokens_prueba';
+import { abrirEntorno, esperar, type Entorno } from './entorno';
+
+let e: Entorno;
+const arbol = () => e.servidor.ctx.servicios.arbol!;
+
+beforeAll(async () => {
+  e = await abrirEntorno();
+});
+afterAll(() => e.close());
+beforeEach(async () => {
+  await e.control('POST', '/reset', {});
+  await e.sembrar({ 'choferes/ch1': { estado: 'aprobado' } });
+});
+
+type Respuesta = { id?: number; ok?: boolean; error?: { code: string; message: string }; sub?: string; snap?: unknown };
+
+/** A raw socket signed in as `uid`, with each request's answer by id and every pushed snapshot. */
+async function socket(canal: 'doc' | 'tree', uid: string) {
+  const ws = new WebSocket(`${e.url.replace('http', 'ws')}/ws/${canal}?cliente=crudo-${canal}-${uid}`);
+  const respuestas = new Map<number, Respuesta>();
+  const snaps: Respuesta[] = [];
+  ws.on('message', (d: Buffer) => {
+    const m = JSON.parse(d.toString()) as Respuesta;
+    if (typeof m.id === 'number') respuestas.set(m.id, m);
+    else if (m.sub !== undefined) snaps.push(m);
+  });
+  await new Promise((r) => ws.on('open', r));
+  let siguiente = 0;
+  /** Sends many requests at once and waits for all their answers. */
+  const pedirVarios = async (mensajes: Record<string, unknown>[]): Promise<Respuesta[]> => {
+    const ids = mensajes.map((m) => {
+      const id = ++siguiente;
+      ws.send(JSON.stringify({ id, ...m }));
+      return id;
+    });
+    await esperar(() => ids.every((id) => respuestas.has(id)), 20_000, 'las respuestas');
+    return ids.map((id) => respuestas.get(id)!);
+  };
+  const pedir = async (m: Record<string, unknown>) => (await pedirVarios([m]))[0];
+  const token = await idTokenDe(e.servidor, uid);
+  const auth = await pedir(canal === 'doc' ? { op: 'auth', idToken: token } : { op: 'auth', token });
+  expect(auth.ok).toBe(true);
+  return { ws, pedir, pedirVarios, snaps };
+}
+
+const codigo = (r: Respuesta) => (r.ok ? 'ok' : r.error!.code);
+
+describe('per-connection limits', () => {
+  it('tree listeners past the limit are refused with a clear error', async () => {
+    const t = await socket('tree', 'pa1');
+    const r = await t.pedirVarios(Array.from({ length: MAXIMO_ESCUCHAS_ARBOL + 1 }, (_, i) => ({ op: 'listen', sub: `s${i}`, ruta: 'panicos/pa1' })));
+    expect(r.slice(0, -1).every((x) => x.ok)).toBe(true);
+    expect(r.at(-1)!.error).toMatchObject({ code: 'resource-exhausted', message: expect.stringContaining('escuchas') as string });
+    // Listening again under a held id replaces that listener.
+    expect(codigo(await t.pedir({ op: 'listen', sub: 's0', ruta: 'panicos/pa1' }))).toBe('ok');
+    t.ws.close();
+  });
+
+  it('document listeners past the limit are refused with a clear error', async () => {
+    const d = await socket('doc', 'pa1');
+    const r = await d.pedirVarios(Array.from({ length: MAX_ESCUCHAS_DOC + 1 }, (_, i) => ({ op: 'listen', sub: `s${i}`, ruta: 'usuarios/pa1' })));
+    expect(r.slice(0, -1).every((x) => x.ok)).toBe(true);
+    expect(r.at(-1)!.error).toMatchObject({ code: 'resource-exhausted', message: expect.stringContaining('listeners') as string });
+    d.ws.close();
+  });
+
+  it('open transactions are bounded: past the limit the oldest is forgotten and its commit fails', async () => {
+    const d = await socket('doc', 'pa1');
+    const txs = (await d.pedirVarios(Array.from({ length: MAX_TRANSACCIONES + 1 }, () => ({ op: 'txBegin' })))).map((r) => (r as { r: { tx: string } } & Respuesta).r.tx);
+    const commit = (tx: string) => d.pedir({ op: 'txCommit', tx, ops: [{ ruta: 'usuarios/pa1', tipo: 'set', datos: { nombre: 'Ana' } }] });
+    expect((await commit(txs[0])).error).toMatchObject({ code: 'failed-precondition', message: expect.stringContaining('expired') as string });
+    expect(codigo(await commit(txs.at(-1)!))).toBe('ok');
+    d.ws.close();
+  });
+
+  it('on-disconnect writes past the limit are refused; those held fire as one write', async () => {
+    arbol().escribir('panicos/pa1', { nivel: 1, tsLocal: 1 });
+    const mirador = await socket('tree', 'pa1');
+    expect(codigo(await mirador.pedir({ op: 'listen', sub: 'p', ruta: 'panicos/pa1' }))).toBe('ok');
+    const t = await socket('tree', 'pa1');
+    const contacto = (i: number) => ({ op: 'odSet', ruta: `panicos/pa1/contactos/${i}`, valor: { nombre: `C${i}`, telefono: String(i) } });
+    const r = await t.pedirVarios(Array.from({ length: MAXIMO_AL_CAER + 1 }, (_, i) => contacto(i)));
+    expect(r.slice(0, -1).every((x) => x.ok)).toBe(true);
+    expect(r.at(-1)!.error).toMatchObject({ code: 'resource-exhausted' });
+    // Registering the same write again replaces it rather than adding one.
+    expect(codigo(await t.pedir(contacto(0)))).toBe('ok');
+
+    const antes = mirador.snaps.length;
+    t.ws.close();
+    await esperar(() => Object.keys((arbol().leer('panicos/pa1/contactos') as object | null) ?? {}).length === MAXIMO_AL_CAER, 5000, 'los contactos');
+    await esperar(() => mirador.snaps.length > antes, 5000, 'el aviso');
+    // A later write shows nothing else was queued behind the one notice.
+    arbol().escribir('panicos/pa1/nivel', 2);
+    await esperar(() => mirador.snaps.length === antes + 2, 5000, 'el aviso siguiente');
+    mirador.ws.close();
+  });
+
+  it('an on-disconnect write is checked again when it fires: a driver suspended since gets no presence back', async () => {
+    const t = await socket('tree', 'ch1');
+    const presencia = { lat: -24.18, lng: -65.3, geohash: '6xy', rumbo: 0, disponible: true, ts: { '.sv': 'timestamp' } };
+    expect(codigo(await t.pedir({ op: 'odSet', ruta: 'choferes_online/ch1', valor: presencia }))).toBe('ok');
+    expect(codigo(await t.pedir({ op: 'odUpdate', ruta: 'panicos/ch1', valor: { senalCortada: true, nivel: 2 } }))).toBe('ok');
+    await e.control('POST', '/operador/suspender', { uid: 'ch1', motivo: 'Seguro vencido.' });
+    t.ws.close();
+    await esperar(() => arbol().leer('panicos/ch1') !== null, 5000, 'la señal cortada del pánico');
+    expect(arbol().leer('choferes_online/ch1')).toBeNull();
+  });
+});
+
+describe('the live panic node', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a position update', { lat: -24.1, lng: -65.2, velocidad: 3.5, ts: 5, senalCortada: null }, 'ok'],
+    ['the raise, clearing the operator keys', { nivel: 2, atendido: null, atendidoPor: null, ts: 6 }, 'ok'],
+    ['the trusted contacts', { contactos: { 0: { nombre: 'Ana', telefono: '+549388' } } }, 'ok'],
+    ['a key outside the alert', { saldo: 1e9 }, 'permission-denied'],
+    ['a level that is not a number', { nivel: 'alto' }, 'permission-denied'],
+    ['a whole map under a key', { lat: { mucho: 'x'.repeat(1000) } }, 'permission-denied'],
+    ['marking itself attended', { atendido: true, atendidoPor: 'yo' }, 'permission-denied'],
+    ['a contact that is not a person', { contactos: { 0: 'x' } }, 'permission-denied'],
+  ])('an update of an open alert: %s', async (_n, valor, esperado) => {
+    arbol().escribir('panicos/pa1', { rol: 'pasajero', nivel: 1, tsLocal: 1, atendido: true, atendidoPor: 'op1' });
+    const t = await socket('tree', 'pa1');
+    expect(codigo(await t.pedir({ op: 'update', ruta: 'panicos/pa1', valor }))).toBe(esperado);
+    t.ws.close();
+  });
+});
