@@ -24,3 +24,8 @@ export function paginaChat(base: string, consulta: string): string {
 export function paginaCarrusel(base: string, consulta: string): string {
   return `${base}/pruebas/tests/paginas/carrusel.html?${consulta}`;
 }
+
+/** The address of the identity card reader's test page on a backend serving dist/. */
+export function paginaCodigos(base: string): string {
+  return `${base}/pruebas/tests/paginas/codigos.html`;
+}

@@ -57,6 +57,11 @@ export class TipoDoc {
     return TipoDoc.valores.find((t) => t.nombre === texto) ?? null;
   }
 
+  /** The kind's name as lists and titles show it. */
+  get etiqueta(): string {
+    return ETIQUETAS[this.nombre] ?? this.nombre;
+  }
+
   /** The kind with exactly that name; any other text is `selfie`. */
   static desde(this: void, texto: string): TipoDoc {
     return TipoDoc.conNombre(texto) ?? TipoDoc.selfie;
@@ -66,3 +71,20 @@ export class TipoDoc {
     return this.nombre;
   }
 }
+
+const ETIQUETAS: Readonly<Record<string, string>> = {
+  dniFrente: 'DNI — frente',
+  dniDorso: 'DNI — dorso',
+  selfie: 'Selfie',
+  licencia: 'Licencia de conducir — frente',
+  licenciaDorso: 'Licencia de conducir — dorso',
+  seguro: 'Póliza del seguro',
+  cedulaVerde: 'Cédula verde o título',
+  vtv: 'VTV / RTO',
+  antecedentes: 'Certificado de antecedentes penales',
+  autoFrente: 'Auto — frente',
+  autoTrasera: 'Auto — atrás (que se lea la patente)',
+  autoIzquierdo: 'Auto — lateral izquierdo',
+  autoDerecho: 'Auto — lateral derecho',
+  autoInterior: 'Auto — interior',
+};

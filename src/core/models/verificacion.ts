@@ -106,6 +106,11 @@ export class Verificacion {
     return verificacion;
   }
 
+  /** A file with no documents (none stored yet). */
+  static vacia(this: void): Verificacion {
+    return new Verificacion(new Map(), null, null);
+  }
+
   /** The stored document of that kind, or a missing one (not added to `docs`). */
   doc(tipo: TipoDoc): Documento {
     return this.docs.get(tipo) ?? new Documento(tipo, null, null, EstadoDoc.faltante, null);

@@ -88,6 +88,11 @@ export class Col {
   static get tarifas(): RefDoc {
     return new RefDoc('tarifas/config');
   }
+  /** The verification file of an account in `usuarios` or `choferes`; a refused reference when the uid fails the check. */
+  static legajo(coleccion: 'usuarios' | 'choferes', uid: string): RefDoc {
+    const cuenta = new RefColeccion(coleccion).doc(uid);
+    return cuenta.valida ? new RefDoc(`${cuenta.ruta}/verificacion/legajo`) : cuenta;
+  }
 }
 
 export class Rt {
@@ -117,6 +122,16 @@ export class Archivos {
   /** A voice note of a trip's chat, named by the writer's side and the upload's start (ms); empty when the trip id is refused. */
   static audioChat(viajeId: string, de: 'pasajero' | 'chofer', ms: number): string {
     return idValido(viajeId) ? `chats/${viajeId}/${de}-${ms}.m4a` : '';
+  }
+
+  /** A verification document or photo of the account, named `nombre` (e.g. "licencia.jpg"); empty when the uid is refused. */
+  static verificacion(uid: string, nombre: string): string {
+    return idValido(uid) ? `verificacion/${uid}/${nombre}` : '';
+  }
+
+  /** The passenger's profile photo with that extension; empty when the uid is refused. */
+  static perfil(uid: string, extension: string): string {
+    return idValido(uid) ? `perfiles/${uid}/perfil.${extension}` : '';
   }
 }
 

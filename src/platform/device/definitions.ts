@@ -242,6 +242,34 @@ export interface PuertoAudio {
   reproductor(): Reproductor;
 }
 
+// ---------------------------------------------------------------------------
+// Barcodes
+
+/** The pixels of one image or camera frame, as `ImageData` holds them (RGBA rows). */
+export interface ImagenPixeles {
+  datos: Uint8ClampedArray;
+  ancho: number;
+  alto: number;
+}
+
+/** One barcode found in an image. */
+export interface CodigoLeido {
+  /** The encoded text as it stands. */
+  crudo: string | null;
+  /** The text as the scanner formats it for display (none where the scanner has no such form). */
+  mostrado: string | null;
+}
+
+/**
+ * The on-device scanner of PDF417 barcodes (the identity card's back), from
+ * a picked or taken photo file or from one camera frame. Resolves with the
+ * barcodes found, in the scanner's order (an empty list when none or the image
+ * cannot be read). Web: zxing, loaded at the first scan and kept; the
+ * barcode must stand roughly level.
+ */
+export interface PuertoCodigos {
+  leer(imagen: Blob | ImagenPixeles): Promise<CodigoLeido[]>;
+}
 import type { CanalNativo } from './nativo';
 import type { PuertoAvisos } from './avisos';
 import type { ReproductorAlarma } from './sonido_alarma';
@@ -263,6 +291,7 @@ export interface Dispositivo {
   enlaces: PuertoEnlaces;
   pantalla: PuertoPantalla;
   audio: PuertoAudio;
+  codigos: PuertoCodigos;
   /** The app's native Android side (web: the stand-in of nativo_web.ts). */
   nativo: CanalNativo;
   avisos: PuertoAvisos;

@@ -5,6 +5,9 @@
 import type {
   AlmacenPreferencias,
   ClavePreferencia,
+  CodigoLeido,
+  ImagenPixeles,
+  PuertoCodigos,
   Contenido,
   Dispositivo,
   EstadoPermisoUbicacion,
@@ -302,6 +305,17 @@ export class AudioEnMemoria implements PuertoAudio {
   }
 }
 
+/** Answers the barcodes a test sets, and records what it was asked to read. */
+export class CodigosEnMemoria implements PuertoCodigos {
+  codigos: CodigoLeido[] = [];
+  leidas: (Blob | ImagenPixeles)[] = [];
+
+  leer(imagen: Blob | ImagenPixeles): Promise<CodigoLeido[]> {
+    this.leidas.push(imagen);
+    return Promise.resolve(this.codigos);
+  }
+}
+
 export interface DispositivoEnMemoria extends Dispositivo {
   preferencias: PreferenciasEnMemoria;
   ubicacion: UbicacionEnMemoria;
@@ -313,6 +327,7 @@ export interface DispositivoEnMemoria extends Dispositivo {
   enlaces: EnlacesEnMemoria;
   pantalla: PantallaEnMemoria;
   audio: AudioEnMemoria;
+  codigos: CodigosEnMemoria;
   nativo: NativoWeb;
   avisos: AvisosEnMemoria;
   alarma: SonidoAlarmaEnMemoria;
@@ -331,6 +346,7 @@ export function dispositivoEnMemoria(): DispositivoEnMemoria {
     enlaces: new EnlacesEnMemoria(),
     pantalla: new PantallaEnMemoria(),
     audio: new AudioEnMemoria(),
+    codigos: new CodigosEnMemoria(),
     nativo: sinDibujar(new NativoWeb()),
     avisos: new AvisosEnMemoria(),
     alarma: new SonidoAlarmaEnMemoria(),

@@ -24,6 +24,7 @@ import type {
   PuertoUbicacion,
 } from './definitions';
 import { audioWeb } from './audio_web';
+import { codigosWeb } from './codigos_web';
 import { ArchivosEnMemoria } from './archivos_app';
 import { AvisosWeb } from './avisos_web';
 import { NativoWeb } from './nativo_web';
@@ -327,6 +328,7 @@ export function dispositivoWeb(): Dispositivo {
     enlaces: enlacesWeb,
     pantalla: new PantallaWeb(),
     audio: audioWeb,
+    codigos: codigosWeb,
     nativo: new NativoWeb(),
     avisos: new AvisosWeb(),
     alarma: new SonidoAlarmaWeb(),
