@@ -15,6 +15,15 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 3000,
-    rolldownOptions: { input: { mapa: 'tests/paginas/mapa.html', vistas: 'tests/paginas/vistas.html', chat: 'tests/paginas/chat.html', carrusel: 'tests/paginas/carrusel.html', codigos: 'tests/paginas/codigos.html' } },
+    rolldownOptions: {
+      input: {
+        mapa: 'tests/paginas/mapa.html',
+        vistas: 'tests/paginas/vistas.html',
+        chat: 'tests/paginas/chat.html',
+        carrusel: 'tests/paginas/carrusel.html',
+        codigos: 'tests/paginas/codigos.html',
+        integracion: 'tests/paginas/integracion.html',
+      },
+    },
   },
 });

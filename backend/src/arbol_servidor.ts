@@ -112,9 +112,16 @@ export class ServidorArbol {
     this.almacen.vaciar();
   }
 
+  /**
+   * Stops serving. The connections are forgotten before their sockets close, so
+   * their on-disconnect writes do not fire into a store that is closing with the
+   * backend (a stopped process would not fire them either).
+   */
   cerrar(): void {
     clearInterval(this.latido);
-    for (const c of this.conexiones) c.ws.terminate();
+    const abiertas = [...this.conexiones];
+    this.conexiones.clear();
+    for (const c of abiertas) c.ws.terminate();
     this.wss.close();
   }
 

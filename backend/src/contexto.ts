@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { crearArchivoPrivado, errorDeBase, prepararCarpeta, problemasDeIntegridad, tomarCandado } from './arranque';
 import { Clientes } from './clientes';
 import { Fallas } from './fallas';
 import { Registro } from './registro';
@@ -45,6 +46,8 @@ export interface Contexto {
   readonly datos: string | null;
   /** The backend's own address (http://host:port), known once it listens; download links use it. */
   url: string;
+  /** Releases the data folder's lock (nothing for in-memory databases). */
+  readonly soltarCarpeta: () => void;
 }
 
 /**
@@ -63,16 +66,41 @@ function secreto(datos: string | null): Buffer {
   return nuevo;
 }
 
+/** Opens the database and checks it is sound; any failure is a start-up failure naming the file. */
+function abrirBase(archivo: string): Database.Database {
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(archivo);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    const problemas = problemasDeIntegridad(db.prepare('PRAGMA integrity_check').all());
+    if (problemas.length) throw new Error(problemas.slice(0, 3).join('; '));
+    return db;
+  } catch (e) {
+    db?.close();
+    throw errorDeBase(archivo, e);
+  }
+}
+
 export function crearContexto(o: OpcionesBackend): Contexto {
   const enMemoria = o.db === ':memory:';
   const datos = enMemoria ? null : (o.datos ?? 'backend/data');
-  if (datos) mkdirSync(datos, { recursive: true });
+  if (datos) prepararCarpeta(datos);
+  const soltarCarpeta = datos ? tomarCandado(datos) : () => undefined;
+  try {
+    return armarContexto(o, enMemoria, datos, soltarCarpeta);
+  } catch (e) {
+    soltarCarpeta();
+    throw e;
+  }
+}
+
+function armarContexto(o: OpcionesBackend, enMemoria: boolean, datos: string | null, soltarCarpeta: () => void): Contexto {
   const archivo = enMemoria ? ':memory:' : (o.db ?? join(datos!, 'kelbo.sqlite'));
   const dbNueva = enMemoria || !existsSync(archivo);
-  const db = new Database(archivo);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
+  if (!enMemoria) crearArchivoPrivado(archivo);
+  const db = abrirBase(archivo);
   return {
     db,
     reloj: new Reloj(),
@@ -86,5 +114,6 @@ export function crearContexto(o: OpcionesBackend): Contexto {
     trabajos: o.trabajos ?? true,
     datos,
     url: '',
+    soltarCarpeta,
   };
 }

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { AppLocal, ManejadorHttp, OperacionPrueba } from './app_local';
+import { comprobarPuerto, errorDeEscucha } from './arranque';
 import { crearContexto, type Contexto, type OpcionesBackend } from './contexto';
 import { clienteDe, cors, enviarJson, ErrorHttp, leerJson, origenesPropios } from './http_util';
 import { servirEstaticos } from './estaticos';
@@ -39,6 +40,8 @@ function coincide(ruta: RutaPrueba, metodo: string, partes: string[]): Record<st
 
 /** Starts the local backend: one HTTP server with its WebSockets, on SQLite. */
 export async function startLocalBackend(o: OpcionesBackend = {}): Promise<BackendLocal> {
+  // A port in use fails before the data folder, database and keys are touched.
+  await comprobarPuerto(o.host ?? '127.0.0.1', o.port ?? 8787);
   const ctx = crearContexto(o);
   const rutasHttp: { metodo: string; prefijo: string; manejador: ManejadorHttp }[] = [];
   const rutasWs = new Map<string, (req: IncomingMessage, socket: Duplex, cabeza: Buffer) => void>();
@@ -134,7 +137,8 @@ export async function startLocalBackend(o: OpcionesBackend = {}): Promise<Backen
 
   const servidor = createServer((req, res) => {
     atender(req, res).catch((e: unknown) => {
-      const status = e instanceof ErrorHttp ? e.status : 500;
+      // A path or parameter that is not valid percent-encoding is the request's fault.
+      const status = e instanceof ErrorHttp ? e.status : e instanceof URIError ? 400 : 500;
       const mensaje = e instanceof Error ? e.message : 'error';
       if (!res.headersSent) enviarJson(res, status, { error: mensaje });
       else res.end();
@@ -147,7 +151,17 @@ export async function startLocalBackend(o: OpcionesBackend = {}): Promise<Backen
     else socket.destroy();
   });
 
-  await new Promise<void>((resolve) => servidor.listen(o.port ?? 8787, o.host ?? '127.0.0.1', resolve));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      servidor.once('error', (e: NodeJS.ErrnoException) => reject(errorDeEscucha(e, o.host ?? '127.0.0.1', o.port ?? 8787)));
+      servidor.listen(o.port ?? 8787, o.host ?? '127.0.0.1', resolve);
+    });
+  } catch (e) {
+    for (const c of cierres) await c();
+    ctx.db.close();
+    ctx.soltarCarpeta();
+    throw e;
+  }
   const { port } = servidor.address() as AddressInfo;
   const url = `http://${o.host ?? '127.0.0.1'}:${port}`;
   ctx.url = url;
@@ -170,6 +184,7 @@ export async function startLocalBackend(o: OpcionesBackend = {}): Promise<Backen
       servidor.closeAllConnections();
       await new Promise<void>((r) => servidor.close(() => r()));
       ctx.db.close();
+      ctx.soltarCarpeta();
     },
   };
 }

@@ -29,3 +29,8 @@ export function paginaCarrusel(base: string, consulta: string): string {
 export function paginaCodigos(base: string): string {
   return `${base}/pruebas/tests/paginas/codigos.html`;
 }
+
+/** The address of the alarm and update prompt's test page on a backend serving dist/. */
+export function paginaIntegracion(base: string, consulta: string): string {
+  return `${base}/pruebas/tests/paginas/integracion.html?${consulta}`;
+}

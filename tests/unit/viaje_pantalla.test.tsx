@@ -11,6 +11,7 @@ import { ChatService } from '../../src/core/services/chat_service';
 import { ConexionService } from '../../src/core/services/conexion_service';
 import { RutasService } from '../../src/core/services/rutas_service';
 import { ViajesService } from '../../src/core/services/viajes_service';
+import { VozService } from '../../src/core/services/voz_service';
 import { RegistroServicios, ServiciosRaiz } from '../../src/core/servicios_raiz';
 import { ViajeScreen } from '../../src/app/screens/pasajero/viaje_screen';
 import { usarDispositivo } from '../../src/platform/device';
@@ -143,6 +144,7 @@ describe('the leave dialog and cancelling', () => {
 describe('the extra the driver proposes', () => {
   it('asks the first proposed extra; a failed answer says so and asks again', async () => {
     const responder = vi.spyOn(ViajesService, 'responderExtra').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    const decir = vi.spyOn(VozService, 'decir').mockResolvedValue();
     const extras = [
       { codigo: 1, nombre: 'Ripio', monto: 500, estado: 'propuesto' },
       { codigo: 2, nombre: 'Espera', monto: 300, estado: 'propuesto' },
@@ -150,6 +152,7 @@ describe('the extra the driver proposes', () => {
     abrir(viaje({ estado: 'enViaje', choferUid: 'c1', extras }));
     expect(screen.getByText('Ripio: $500')).toBeTruthy();
     expect(d.haptica.impactos).toContain('fuerte');
+    expect(decir).toHaveBeenCalledWith('El chofer te pide 500 pesos más por ripio. Fijate en la pantalla.', { urgente: true });
     await tocar(screen.getByRole('button', { name: 'Acepto' }));
     expect(responder.mock.calls[0].slice(1)).toEqual([0, true]);
     expect(screen.getByRole('status').textContent).toBe('No se pudo enviar tu respuesta. Decíselo al chofer y probamos de nuevo.');

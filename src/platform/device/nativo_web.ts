@@ -9,7 +9,7 @@
  *   stands for the system screen where the user allows it: it sets the flag and
  *   answers true.
  * - "mostrarBurbuja" / "ocultarBurbuja": the bubble is drawn as a small card at
- *   the bottom of the page (`burbuja` holds what it shows). Its buttons "Tomar
+ *   the top of the page (`burbuja` holds what it shows). Its buttons "Tomar
  *   viaje" and "Estoy ocupado" hide it and, for a real offer, call the app with
  *   "tomar" (and the trip id) or "ocupado"; a test bubble's buttons only close it.
  * - A press made while the app has no handler installed is kept as the pending
@@ -143,10 +143,21 @@ export class NativoWeb implements CanalNativo {
     const detalle = document.createElement('span');
     detalle.textContent = b.detalle;
     const fila = document.createElement('div');
+    Object.assign(fila.style, { display: 'flex', gap: '8px', marginTop: '4px' });
     const boton = (etiqueta: string, accion: string) => {
       const el = document.createElement('button');
       el.type = 'button';
       el.textContent = etiqueta;
+      Object.assign(el.style, {
+        flex: accion === 'tomar' ? '2' : '1',
+        padding: '10px 8px',
+        border: '0',
+        borderRadius: '10px',
+        background: accion === 'tomar' ? '#437271' : 'rgba(255, 255, 255, 0.14)',
+        color: '#fff',
+        font: 'inherit',
+        fontWeight: '700',
+      });
       el.onclick = () => {
         this.burbuja = null;
         this._pintar();
@@ -168,7 +179,7 @@ const ESTILO_TARJETA: Partial<CSSStyleDeclaration> = {
   position: 'fixed',
   left: '16px',
   right: '16px',
-  bottom: '16px',
+  top: '16px',
   zIndex: '100000',
   display: 'flex',
   flexDirection: 'column',

@@ -9,10 +9,11 @@ import { configuracion } from '../../../../core/config';
 import type { Viaje } from '../../../../core/models/viaje';
 import { TextosService } from '../../../../core/services/textos_service';
 import { ViajesService } from '../../../../core/services/viajes_service';
+import { VozService } from '../../../../core/services/voz_service';
 import { dispositivo } from '../../../../platform/device';
 import { depurar } from '../../../../platform/log';
 import type { DialogoAbierto, OpcionesDialogo } from './dialogos';
-import { linkWhatsapp, textoCompartir, textosExtra } from './textos_acciones';
+import { fraseExtra, linkWhatsapp, textoCompartir, textosExtra } from './textos_acciones';
 import { dialogoSalir } from './vista_viaje';
 
 export const MOTIVO_PASAJERO = 'Lo canceló el pasajero';
@@ -177,6 +178,7 @@ export function useAccionesViaje(c: ContextoAcciones) {
     if (i < 0) return;
     preguntandoExtra.current = true;
     void dispositivo().haptica.impacto('fuerte');
+    void VozService.decir(fraseExtra(extra), { urgente: true });
     const t = textosExtra(viaje, extra);
     const acepta = await abrir<boolean>({
       titulo: 'El chofer te pide un extra',
