@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { modelosCara } from './vite_modelos_cara.js';
 
 /**
  * The test-only pages (tests/paginas/), built apart from the app so they never
@@ -7,7 +8,7 @@ import react from '@vitejs/plugin-react';
  * /pruebas/). Browser tests and benchmarks that use them build them first.
  */
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), modelosCara()],
   base: '/pruebas/',
   logLevel: 'warn',
   build: {
@@ -23,6 +24,7 @@ export default defineConfig({
         carrusel: 'tests/paginas/carrusel.html',
         codigos: 'tests/paginas/codigos.html',
         integracion: 'tests/paginas/integracion.html',
+        cara: 'tests/paginas/cara.html',
       },
     },
   },

@@ -25,6 +25,11 @@ export function paginaCarrusel(base: string, consulta: string): string {
   return `${base}/pruebas/tests/paginas/carrusel.html?${consulta}`;
 }
 
+/** The address of the face check's, guided camera's and device authentication's test page on a backend serving dist/. */
+export function paginaCara(base: string, consulta: string): string {
+  return `${base}/pruebas/tests/paginas/cara.html?${consulta}`;
+}
+
 /** The address of the identity card reader's test page on a backend serving dist/. */
 export function paginaCodigos(base: string): string {
   return `${base}/pruebas/tests/paginas/codigos.html`;

@@ -103,12 +103,12 @@ export class InstaladorService {
 
   /** Whether the app may install packages; false on any error. */
   static async puedeInstalar(): Promise<boolean> {
-    return (await ServicioNativo._llamar('puedeInstalar')) === true;
+    return (await ServicioNativo.invocar('puedeInstalar')) === true;
   }
 
   /** Opens the system screen that allows installing packages from this app. */
   static async pedirPermiso(): Promise<void> {
-    await ServicioNativo._llamar('pedirPermisoInstalar');
+    await ServicioNativo.invocar('pedirPermisoInstalar');
   }
 
   /**
@@ -117,6 +117,6 @@ export class InstaladorService {
    * from the installed app's.
    */
   static async instalar(ruta: string): Promise<boolean> {
-    return (await ServicioNativo._llamar('instalarApk', { ruta })) === true;
+    return (await ServicioNativo.invocar('instalarApk', { ruta })) === true;
   }
 }

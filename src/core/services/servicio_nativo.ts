@@ -29,8 +29,8 @@ export class ServicioNativo {
   /** The handler of native calls is installed (once per run). */
   static escuchando = false;
 
-  /** Sends a call and answers its result; `null` when it failed. */
-  static async _llamar(metodo: string, args?: Record<string, unknown>): Promise<unknown> {
+  /** Sends a call to the native side and answers its result; `null` when it failed (also used by the installer). */
+  static async invocar(metodo: string, args?: Record<string, unknown>): Promise<unknown> {
     try {
       return await dispositivo().nativo.invocar(metodo, args);
     } catch (e) {
@@ -40,15 +40,15 @@ export class ServicioNativo {
   }
 
   private static async _si(metodo: string): Promise<boolean> {
-    return (await ServicioNativo._llamar(metodo)) === true;
+    return (await ServicioNativo.invocar(metodo)) === true;
   }
 
   static async iniciarServicio({ texto = '' }: { texto?: string } = {}): Promise<void> {
-    await ServicioNativo._llamar('iniciarServicio', { texto });
+    await ServicioNativo.invocar('iniciarServicio', { texto });
   }
 
   static async pararServicio(): Promise<void> {
-    await ServicioNativo._llamar('pararServicio');
+    await ServicioNativo.invocar('pararServicio');
   }
 
   static servicioAndando(): Promise<boolean> {
@@ -64,15 +64,15 @@ export class ServicioNativo {
   }
 
   static async mostrarBurbuja(b: { viajeId: string; titulo: string; detalle: string; prueba?: boolean }): Promise<void> {
-    await ServicioNativo._llamar('mostrarBurbuja', { viajeId: b.viajeId, titulo: b.titulo, detalle: b.detalle, prueba: b.prueba ?? false });
+    await ServicioNativo.invocar('mostrarBurbuja', { viajeId: b.viajeId, titulo: b.titulo, detalle: b.detalle, prueba: b.prueba ?? false });
   }
 
   static async ocultarBurbuja(): Promise<void> {
-    await ServicioNativo._llamar('ocultarBurbuja');
+    await ServicioNativo.invocar('ocultarBurbuja');
   }
 
   static async abrirAjustesApp(): Promise<void> {
-    await ServicioNativo._llamar('abrirAjustesApp');
+    await ServicioNativo.invocar('abrirAjustesApp');
   }
 
   /** Installs the handler of native calls once per run, then hands out a pending bubble action. */
@@ -90,7 +90,7 @@ export class ServicioNativo {
    * would surprise the driver. An action without a press time counts as fresh.
    */
   static async revisarPendiente(): Promise<void> {
-    const r = await ServicioNativo._llamar('pendiente');
+    const r = await ServicioNativo.invocar('pendiente');
     if (typeof r !== 'object' || r === null) return;
     const p = r as Record<string, unknown>;
     if (typeof p.accion !== 'string') return;
