@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { Viaje } from '../../src/core/models/viaje';
 import { EstadoViaje } from '../../src/core/models/estado_viaje';
 import type { Consulta } from '../../src/platform/backend/types';
