@@ -55,6 +55,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 90_000,
           hookTimeout: 120_000,
+          // A page on a busy machine may take seconds to show what a poll waits for.
+          expect: { poll: { timeout: 15_000 } },
           globalSetup: ['tests/browser/global_setup.ts'],
           fileParallelism: true,
           maxWorkers: 4,

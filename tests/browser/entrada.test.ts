@@ -37,9 +37,13 @@ describe('entering the app', () => {
 
     await expect.poll(() => boton(p, 'Saltear').isVisible(), { timeout: 20_000 }).toBe(true);
     await foto(p, 'bienvenida_1');
+    // Each page change is waited for: a second tap must land on the second page's button.
+    const punto = (n: number) => p.locator(`.kelbo-bienvenida-puntos span:nth-child(${n}).actual`);
     await boton(p, 'Siguiente').click();
+    await punto(2).waitFor();
     await boton(p, 'Siguiente').click();
-    await expect.poll(() => boton(p, 'Empezar').isVisible()).toBe(true);
+    await punto(3).waitFor();
+    await boton(p, 'Empezar').waitFor();
     await foto(p, 'bienvenida_3');
     await boton(p, 'Empezar').click();
 

@@ -127,7 +127,8 @@ describe('al desconectar', () => {
     await esperar(() => ctx().clientes.lista().some((c) => c.id === chofer.id && c.canales.tree === 'conectado'), 5000);
     await chofer.arbol.set('choferes_online/ch1', presencia('6xy'));
     ctx().clientes.fijarRed(chofer.id, 'tree', 'down');
-    await new Promise((r) => setTimeout(r, 100));
+    // The server has handled the drop (its on-disconnect writes fire then) once it shows the channel down.
+    await esperar(() => ctx().clientes.lista().some((c) => c.id === chofer.id && c.canales.tree !== 'conectado'), 5000, 'el corte');
     expect(arbolDe().leer('choferes_online/ch1')).not.toBeNull();
     ctx().clientes.fijarRed(chofer.id, 'tree', 'up');
   });

@@ -201,12 +201,17 @@ describe('login por WhatsApp', () => {
     expect(url).not.toContain(nonce);
     await expect(f.call('reclamarLoginWhatsapp', { nonce })).resolves.toEqual({ estado: 'esperando' });
     await e.control('POST', '/whatsapp', { de: '+5493884111222', texto });
-    await new Promise((r) => setTimeout(r, 1000));
     const r = await f.call<{ estado: string; token: string }>('reclamarLoginWhatsapp', { nonce });
     expect(r.estado).toBe('ok');
     const uid = e.servidor.ctx.tokens.verificar(r.token, e.servidor.ctx.reloj.ahoraMs())?.uid as string;
     expect(e.servidor.ctx.servicios.cuentas!.buscar(uid)?.phoneNumber).toBe('+5493884111222');
-    await expect(f.call('reclamarLoginWhatsapp', { nonce })).resolves.toEqual({ estado: 'vencido' });
+    // Past the claims' one-second window on the backend clock, a spent nonce reads as expired.
+    await e.control('POST', '/reloj', { avanzarMs: 1000 });
+    try {
+      await expect(f.call('reclamarLoginWhatsapp', { nonce })).resolves.toEqual({ estado: 'vencido' });
+    } finally {
+      await e.control('POST', '/reloj', { real: true });
+    }
     expect(codigo).toHaveLength(6);
   });
 

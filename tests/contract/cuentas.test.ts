@@ -181,10 +181,13 @@ describe('tokens and sessions', () => {
     const c = await e.cliente({ uid: 'nuevo4' });
     await c.docs.set('usuarios/nuevo4', { nombre: 'x' });
     const errores: string[] = [];
-    c.docs.onDoc('usuarios/nuevo4', {}, () => undefined, (err) => errores.push((err as unknown as { code: string }).code));
-    await new Promise((r) => setTimeout(r, 100));
+    let desdeServidor = false;
+    c.docs.onDoc('usuarios/nuevo4', { metadata: true }, (s) => (desdeServidor ||= !s.metadata.fromCache), (err) => errores.push((err as unknown as { code: string }).code));
+    await esperar(() => desdeServidor, 5000, 'el listener en el servidor');
     await c.auth.signOut();
-    await new Promise((r) => setTimeout(r, 200));
+    await esperar(() => errores.length > 0, 5000, 'el error del listener');
+    // A later server round trip shows no second error was on its way.
+    await c.docs.get('config/app', { source: 'server' }).catch(() => undefined);
     expect(errores).toEqual(['permission-denied']);
   });
 });

@@ -5,6 +5,7 @@ import { Timestamp } from '../../shared/protocolo/timestamp';
 import { arrayUnion, deleteField, increment, serverTimestamp } from '../../shared/protocolo/sentinels';
 import { BackendError } from '../../shared/protocolo/errors';
 import type { Backend, DocSnapshot, DocStore, QuerySnapshot } from '../../src/platform/backend/types';
+import { esperar } from '../contract/entorno';
 import { cerrarTodos, cliente, privilegiado, vaciar } from './clientes';
 
 let dueno: DocStore;
@@ -193,6 +194,8 @@ describe('offline', () => {
     await b.docs.set(mio, { nombre: 'antes' });
     await b.docs.get(mio);
     await b.red('down');
+    // Asked before the SDK has noticed the cut, a request may still be on its way through the closing relay.
+    await esperar(() => !b.conexionDocs.abierta, 15_000, 'la señal cortada');
     try {
       let confirmada = false;
       const escritura = b.docs.set(mio, { nombre: 'sin señal' }).then(() => (confirmada = true));
@@ -204,6 +207,7 @@ describe('offline', () => {
       await expect(b.docs.getCount({ coleccion: 'soporte', filtros: [{ campo: 'uid', op: '==', valor: 'pas1' }] })).rejects.toMatchObject({ code: 'unavailable' });
       expect(confirmada).toBe(false);
       await b.red('up');
+      await esperar(() => b.conexionDocs.abierta, 15_000, 'la reconexión');
       await escritura;
       expect((await dueno.get(mio)).data()).toEqual({ nombre: 'sin señal' });
     } finally {

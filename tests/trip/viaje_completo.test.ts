@@ -4,7 +4,7 @@
  * winner drives it to the end, both rate and the balance moves. Variants: the
  * passenger cancels, the winner loses signal, nobody takes it.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { geo } from '../../src/core/geo';
 import { EstadoViaje } from '../../src/core/models/estado_viaje';
 import { Punto } from '../../src/core/models/punto';
@@ -152,8 +152,11 @@ describe('a whole trip', () => {
     expect(guardado(e, `viajes/${id}`)).toMatchObject({ calificacionPasajero: 4, calificacionChofer: 5 });
 
     // A second finish of the same trip writes nothing and moves no balance.
+    const tx = vi.spyOn(g.cliente.docs, 'runTransaction');
     await g.servicio.finalizar(id, g.uid);
-    await new Promise((r) => setTimeout(r, 200));
+    expect(tx).toHaveBeenCalledTimes(1);
+    await Promise.allSettled(tx.mock.results.map((r) => r.value as Promise<unknown>));
+    tx.mockRestore();
     expect(guardado(e, `choferes/${g.uid}`)!.saldoComision).toBe(comision);
     usarBackend(p);
 
@@ -270,8 +273,11 @@ describe('taking a trip', () => {
     await e.control('POST', '/operador/suspender', { uid: c.uid, motivo: 'Seguro vencido.' });
     await esperar(() => nodo(`choferes_online/${c.uid}`) === null, 5_000, 'la presencia quitada');
     expect(await c.servicio.aceptar(id, c.uid)).toBe(false);
+    // The fix's presence write (if the service still sends one) is refused by the backend.
+    const set = vi.spyOn(c.cliente.tree, 'set');
     c.mover(c.pos.lat + 200 * M, c.pos.lng);
-    await new Promise((r) => setTimeout(r, 300));
+    await Promise.allSettled(set.mock.results.map((r) => r.value as Promise<unknown>));
+    set.mockRestore();
     expect(nodo(`choferes_online/${c.uid}`)).toBeNull();
     expect(await c.servicio.conectarse(c.uid)).toBe(false);
     expect(c.servicio.error).toBe('Seguro vencido.');
