@@ -25,6 +25,7 @@ export default defineConfig({
         codigos: 'tests/paginas/codigos.html',
         integracion: 'tests/paginas/integracion.html',
         cara: 'tests/paginas/cara.html',
+        panico: 'tests/paginas/panico.html',
       },
     },
   },

@@ -6,3 +6,6 @@ export function iniciarEmuladores(o?: { reglas?: string }): Promise<{
   auth: string;
   detener(): Promise<void>;
 }>;
+export const HERRAMIENTAS: string;
+export function faltanParaLosEmuladores(): string[];
+export function instalarHerramientas(): Promise<void>;

@@ -2,33 +2,61 @@
 // Firestore emulator (Debian package google-cloud-cli-firestore-emulator, run on
 // the installed Java) and firebase-tools' Authentication emulator (pure Node).
 // Both listen on free ports of 127.0.0.1 and are stopped by their own pids.
+// firebase-tools (about 700 packages) is not a dependency of the app: it is
+// installed from scripts/emuladores/ into node_modules/.emuladores/ only where
+// the leg can run.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { instalar } from './ensure_deps.mjs';
 
 export const PROYECTO = 'demo-kelbo';
 const raiz = fileURLToPath(new URL('..', import.meta.url));
 const JAR = process.env.KELBO_FIRESTORE_JAR
   ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 
+const MANIFIESTO = join(raiz, 'scripts/emuladores');
+export const HERRAMIENTAS = join(raiz, 'node_modules/.emuladores');
+
 function hayFirebaseTools() {
   try {
-    createRequire(import.meta.url).resolve('firebase-tools/lib/emulator/auth/server');
+    createRequire(join(HERRAMIENTAS, 'package.json')).resolve('firebase-tools/lib/emulator/auth/server');
     return true;
   } catch {
     return false;
   }
 }
 
-/** What is missing to run the emulators, one sentence each; empty when all is there. */
-export function faltantes() {
+/** What the machine lacks for the emulators (the Firestore jar, Java), one sentence each. */
+export function faltanParaLosEmuladores() {
   const out = [];
   if (!existsSync(JAR)) out.push(`falta el emulador de Firestore (${JAR}: paquete de Debian google-cloud-cli-firestore-emulator)`);
   if (spawnSync('java', ['-version']).error) out.push('falta Java para el emulador de Firestore (java en el PATH)');
-  if (!hayFirebaseTools()) out.push('falta el emulador de Auth (firebase-tools en node_modules)');
   return out;
+}
+
+/** What is missing to run the emulators, one sentence each; empty when all is there. */
+export function faltantes() {
+  const out = faltanParaLosEmuladores();
+  if (!hayFirebaseTools()) out.push('falta el emulador de Auth (firebase-tools en node_modules/.emuladores)');
+  return out;
+}
+
+/** Installs firebase-tools, as locked in scripts/emuladores/, unless it is there. Never throws. */
+export async function instalarHerramientas() {
+  if (hayFirebaseTools()) return;
+  try {
+    mkdirSync(HERRAMIENTAS, { recursive: true });
+    for (const f of ['package.json', 'package-lock.json']) copyFileSync(join(MANIFIESTO, f), join(HERRAMIENTAS, f));
+  } catch (e) {
+    console.log(`No se pudo preparar ${HERRAMIENTAS} (${e.message}): la rama firebase queda salteada.`);
+    return;
+  }
+  const codigo = await instalar(HERRAMIENTAS, 'Instalando el emulador de Auth (firebase-tools)');
+  if (codigo !== 0) console.log(`npm terminó con código ${codigo}: la rama firebase queda salteada.`);
 }
 
 function puertoLibre() {

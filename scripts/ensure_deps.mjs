@@ -1,15 +1,52 @@
 // Installs the npm dependencies when they are missing (a fresh clone). An
 // existing node_modules is left alone: reinstalling over a tree in use would
-// pull it from under running tools.
-import { existsSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
+// pull it from under running tools. While npm works, a line every few seconds
+// says how many of the locked packages are in place.
+import { existsSync, readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 
-const MARCAS = ['node_modules/vite/package.json', 'node_modules/vitest/package.json', 'node_modules/better-sqlite3/package.json'];
+const MARCAS = ['node_modules/vite/package.json', 'node_modules/vitest/package.json', 'node_modules/libsql/package.json'];
+const CADA_MS = 5000;
 
-export function ensureDeps() {
+/** The package folders the lockfile of `dir` installs. */
+function paquetesDelLock(dir) {
+  try {
+    const lock = JSON.parse(readFileSync(join(dir, 'package-lock.json'), 'utf8'));
+    return Object.keys(lock.packages ?? {}).filter((k) => k.startsWith('node_modules/'));
+  } catch (e) {
+    console.log(`(sin conteo de paquetes: ${e.message})`);
+    return [];
+  }
+}
+
+/** `npm ci` (or `npm install` without a lockfile) in `dir`, with a progress line. Resolves to npm's exit code. */
+export function instalar(dir, titulo) {
+  const conLock = existsSync(join(dir, 'package-lock.json'));
+  const args = [conLock ? 'ci' : 'install', '--no-audit', '--no-fund'];
+  const paquetes = conLock ? paquetesDelLock(dir) : [];
+  const inicio = Date.now();
+  console.log(`${titulo} (npm ${args[0]}${paquetes.length ? `, ${paquetes.length} paquetes` : ''})…`);
+  const hijo = spawn('npm', args, { cwd: dir, stdio: 'inherit' });
+  const avance = setInterval(() => {
+    const segundos = Math.round((Date.now() - inicio) / 1000);
+    const listos = paquetes.filter((p) => existsSync(join(dir, p, 'package.json'))).length;
+    console.log(paquetes.length ? `  ${listos} de ${paquetes.length} paquetes, ${segundos} s` : `  ${segundos} s`);
+  }, CADA_MS);
+  return new Promise((resolve) => {
+    hijo.once('error', (e) => {
+      console.log(`No se pudo correr npm: ${e.message}`);
+      resolve(1);
+    });
+    hijo.once('exit', (codigo) => resolve(codigo ?? 1));
+  }).finally(() => {
+    clearInterval(avance);
+    console.log(`${titulo}: listo en ${Math.round((Date.now() - inicio) / 1000)} s.`);
+  });
+}
+
+export async function ensureDeps() {
   if (MARCAS.every((m) => existsSync(m))) return;
-  const args = existsSync('package-lock.json') ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
-  console.log(`Instalando dependencias (npm ${args[0]})…`);
-  const r = spawnSync('npm', args, { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  const codigo = await instalar('.', 'Instalando dependencias');
+  if (codigo !== 0) process.exit(codigo);
 }

@@ -4,7 +4,7 @@
 import { spawnSync, spawn } from 'node:child_process';
 import { ensureDeps } from './ensure_deps.mjs';
 
-ensureDeps();
+await ensureDeps();
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 const child = spawn('npx', ['tsx', 'backend/src/main.ts', '--demo', ...process.argv.slice(2)], { stdio: 'inherit' });

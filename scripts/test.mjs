@@ -5,9 +5,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import { ensureDeps } from './ensure_deps.mjs';
 import { ensureChromium } from './ensure_chromium.mjs';
-import { faltantes } from './emuladores.mjs';
+import { faltantes, faltanParaLosEmuladores, instalarHerramientas } from './emuladores.mjs';
 
-ensureDeps();
+await ensureDeps();
 const haveChromium = ensureChromium();
 
 function run(title, cmd, args) {
@@ -24,6 +24,8 @@ ok = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']) && ok;
 const projects = ['--project', 'unit', '--project', 'contract'];
 if (haveChromium) projects.push('--project', 'browser');
 // The firebase leg needs the local Firebase emulators; without them it is skipped, saying why.
+// Their npm part (firebase-tools) is installed only where the rest is there.
+if (faltanParaLosEmuladores().length === 0) await instalarHerramientas();
 const faltanEmuladores = faltantes();
 if (faltanEmuladores.length === 0) projects.push('--project', 'contract-firebase');
 else console.log(`\nRama firebase salteada: ${faltanEmuladores.join('; ')}.`);

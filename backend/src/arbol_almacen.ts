@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import type Database from 'libsql';
+import { transaccion } from './sqlite';
 import { esMapa, leerEn, segmentos, type MapaNodo, type Nodo } from '../../shared/protocolo/arbol_valores';
 
 /**
@@ -25,7 +26,7 @@ export class ArbolAlmacen {
     this.sqlPoner = db.prepare('INSERT INTO arbol_nodos (ruta, valor) VALUES (?, ?) ON CONFLICT(ruta) DO UPDATE SET valor = excluded.valor');
     this.sqlQuitar = db.prepare('DELETE FROM arbol_nodos WHERE ruta = ?');
     this.sqlQuitarBajo = db.prepare('DELETE FROM arbol_nodos WHERE ruta = ? OR (ruta >= ? AND ruta < ?)');
-    this.guardar = db.transaction((prefijos: Map<string, string[]>) => {
+    this.guardar = transaccion(db, (prefijos: Map<string, string[]>) => {
       for (const [clave, pre] of prefijos) {
         const n = leerEn(this.raiz, pre);
         if (pre.length === PROFUNDIDAD_FILA) {

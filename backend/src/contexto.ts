@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database from 'libsql';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crearArchivoPrivado, errorDeBase, prepararCarpeta, problemasDeIntegridad, tomarCandado } from './arranque';

@@ -12,7 +12,8 @@ import { estrechamiento } from './viajes/estrechamiento';
 
 /**
  * The operator's actions (approve, suspend or reject a driver, decide a
- * document, block a passenger, answer a ticket, attend or close an alert).
+ * document, block a passenger, answer a ticket, list, attend or close the
+ * open alerts).
  * Reached from the test-control API and, for a person running the backend,
  * from `POST /operador/{accion}` with the operator key kept in the data folder
  * (`operador.clave`, created on first start, readable by its owner only). An
@@ -93,6 +94,11 @@ export function acciones(ctx: Contexto): Record<string, (c: Cuerpo) => unknown> 
     cerrar(c) {
       arbol().escribir(`panicos/${id(c, 'uid')}`, null);
       return { ok: true };
+    },
+    /** The open alerts as the console sees them now, by the person's uid. */
+    alertas() {
+      const todas = arbol().leer('panicos');
+      return { ok: true, alertas: todas && typeof todas === 'object' ? todas : {} };
     },
     estrechar(c) {
       const e = estrechamiento(ctx);

@@ -8,6 +8,7 @@
  *   npm run operador -- responder <ticket> <respuesta…>
  *   npm run operador -- atender <uid> [por]
  *   npm run operador -- cerrar <uid>
+ *   npm run operador -- alertas [--seguir]       # the open alerts; --seguir prints each change
  * Options: --url http://127.0.0.1:8787 (or KELBO_URL), --datos backend/data (or
  * KELBO_DATOS): the data folder of that backend, which holds the operator key.
  */
@@ -25,7 +26,8 @@ function opcion(nombre: string): string | undefined {
 const url = opcion('url') ?? process.env.KELBO_URL ?? 'http://127.0.0.1:8787';
 const datos = opcion('datos') ?? process.env.KELBO_DATOS ?? 'backend/data';
 const usuarios = args.includes('--usuarios');
-const [accion, ...resto] = args.filter((a) => a !== '--usuarios');
+const seguir = args.includes('--seguir');
+const [accion, ...resto] = args.filter((a) => a !== '--usuarios' && a !== '--seguir');
 
 const cuerpos: Record<string, (r: string[]) => Record<string, unknown>> = {
   aprobar: ([uid]) => ({ uid }),
@@ -39,8 +41,9 @@ const cuerpos: Record<string, (r: string[]) => Record<string, unknown>> = {
 };
 
 const armar = accion ? cuerpos[accion] : undefined;
-if (!armar || resto.length === 0) {
+if (accion !== 'alertas' && (!armar || resto.length === 0)) {
   console.error(`Uso: npm run operador -- <${Object.keys(cuerpos).join('|')}> <uid o ticket> [más datos]`);
+  console.error('     npm run operador -- alertas [--seguir]');
   process.exit(2);
 }
 
@@ -52,15 +55,55 @@ try {
   process.exit(1);
 }
 
-const r = await fetch(`${url}/operador/${accion}`, {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/json', 'X-Kelbo-Operador': clave },
-  body: JSON.stringify(armar(resto)),
-}).catch(() => null);
-if (!r) {
+const pedir = (nombre: string, cuerpo: Record<string, unknown>) =>
+  fetch(`${url}/operador/${nombre}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Kelbo-Operador': clave },
+    body: JSON.stringify(cuerpo),
+  }).catch(() => null);
+
+function sinConexion(): never {
   console.error(`No pude conectar con el backend en ${url}.`);
   process.exit(1);
 }
+
+/** One line per open alert: who, role, level, position, signal and attention. */
+function lineaDeAlerta(uid: string, a: Record<string, unknown>): string {
+  const txt = (v: unknown) => (typeof v === 'string' ? v : '');
+  const nivel = a.nivel === 2 ? 'SOS' : 'seguimiento';
+  const donde = typeof a.lat === 'number' && typeof a.lng === 'number' ? `${a.lat},${a.lng}` : 'sin GPS';
+  const marcas = [a.senalCortada === true ? 'SEÑAL CORTADA' : '', a.atendido === true ? `atendida por ${txt(a.atendidoPor)}` : ''].filter(Boolean);
+  const quien = [a.nombre, a.telefono, a.patente].filter((x) => typeof x === 'string' && x).join(' · ');
+  return `${uid} [${txt(a.rol) || '?'}] ${nivel} ${donde}${quien ? ` — ${quien}` : ''}${txt(a.viajeId) ? ` — viaje ${txt(a.viajeId)}` : ''}${marcas.length ? ` — ${marcas.join(', ')}` : ''}`;
+}
+
+async function mostrarAlertas(): Promise<string> {
+  const r = await pedir('alertas', {});
+  if (!r) sinConexion();
+  if (!r.ok) {
+    console.error(`Falló (${r.status}): ${await r.text()}`);
+    process.exit(1);
+  }
+  const { alertas } = (await r.json()) as { alertas: Record<string, Record<string, unknown>> };
+  const lineas = Object.entries(alertas).map(([uid, a]) => lineaDeAlerta(uid, a));
+  return lineas.length ? lineas.join('\n') : 'No hay alertas abiertas.';
+}
+
+if (accion === 'alertas') {
+  let antes = await mostrarAlertas();
+  console.log(antes);
+  // Following: the list again every 2 s, printed when it changed.
+  while (seguir) {
+    await new Promise((r) => setTimeout(r, 2000));
+    const ahora = await mostrarAlertas();
+    if (ahora !== antes) console.log(`\n${new Date().toLocaleTimeString('es-AR')}\n${ahora}`);
+    antes = ahora;
+  }
+  process.exit(0);
+}
+
+const r = await pedir(accion, armar?.(resto) ?? {});
+if (!r) sinConexion();
 const texto = await r.text();
 console.log(r.ok ? `Listo: ${accion} ${resto[0]}` : `Falló (${r.status}): ${texto}`);
 process.exit(r.ok ? 0 : 1);

@@ -18,7 +18,7 @@ export function dependenciasAuth(): DependenciasAuth {
   };
 }
 
-/** The panic alert over the chosen backend and the device's position stream. */
+/** The panic alert over the chosen backend, the device's positions and its link launcher. */
 export function dependenciasPanico(): DependenciasPanico {
   const b = backend();
   return {
@@ -27,5 +27,10 @@ export function dependenciasPanico(): DependenciasPanico {
     auth: b.auth,
     seguirPosicion: (titulo, texto, fix) =>
       LocationService.stream({ tituloAviso: titulo, textoAviso: texto }).escuchar((p) => fix({ lat: p.lat, lng: p.lng, velocidad: p.velocidad })),
+    posicionActual: async () => {
+      const p = await LocationService.actual();
+      return p ? { lat: p.lat, lng: p.lng, velocidad: p.velocidad } : null;
+    },
+    enlaces: { puedeAbrir: (url) => dispositivo().enlaces.puedeAbrir(url), abrir: (url) => dispositivo().enlaces.abrir(url) },
   };
 }

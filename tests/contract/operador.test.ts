@@ -45,10 +45,12 @@ describe('acciones del operador', () => {
     await operar('responder', { id: 't1', respuesta: 'Ya lo resolvimos.' });
     expect(leer('soporte/t1')!).toMatchObject({ respuesta: 'Ya lo resolvimos.', estado: 'resuelto' });
     b.ctx.servicios.arbol!.escribir('panicos/pa1', { nivel: 2, tsLocal: 1 });
+    expect(await operar('alertas', {})).toEqual({ ok: true, alertas: { pa1: { nivel: 2, tsLocal: 1 } } });
     await operar('atender', { uid: 'pa1', por: 'Marta' });
     expect(b.ctx.servicios.arbol!.leer('panicos/pa1')).toMatchObject({ atendido: true, atendidoPor: 'Marta' });
     await operar('cerrar', { uid: 'pa1' });
     expect(b.ctx.servicios.arbol!.leer('panicos/pa1')).toBeNull();
+    expect(await operar('alertas', {})).toEqual({ ok: true, alertas: {} });
   });
 
   it('mirando: quién mira un viaje que busca chofer', async () => {

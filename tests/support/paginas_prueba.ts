@@ -25,6 +25,11 @@ export function paginaCarrusel(base: string, consulta: string): string {
   return `${base}/pruebas/tests/paginas/carrusel.html?${consulta}`;
 }
 
+/** The address of the panic button's test page on a backend serving dist/. */
+export function paginaPanico(base: string, consulta: string): string {
+  return `${base}/pruebas/tests/paginas/panico.html?${consulta}`;
+}
+
 /** The address of the face check's, guided camera's and device authentication's test page on a backend serving dist/. */
 export function paginaCara(base: string, consulta: string): string {
   return `${base}/pruebas/tests/paginas/cara.html?${consulta}`;

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database from 'libsql';
 import { describe, expect, it } from 'vitest';
 import { ArbolAlmacen } from '../../backend/src/arbol_almacen';
 import { IndicesArbol } from '../../backend/src/arbol_indice';

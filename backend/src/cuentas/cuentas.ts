@@ -6,7 +6,7 @@
  * Every uid the backend acts on comes from a verified token.
  */
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import { preparar, transaccion, type BaseDeDatos } from '../sqlite';
 import type { Contexto } from '../contexto';
 import type { CuentaInterna, CuentasInternas } from '../servicios';
 
@@ -55,7 +55,7 @@ function nuevoUid(): string {
 const aCuenta = (f: FilaCuenta): CuentaInterna => ({ uid: f.uid, email: f.email, displayName: f.nombre, phoneNumber: f.telefono });
 
 export class Cuentas implements CuentasInternas {
-  private readonly db: Database.Database;
+  private readonly db: BaseDeDatos;
   /** The lifetime of the Google stand-in's ID tokens (tests shorten it). */
   vidaGoogle = 3600;
 
@@ -73,12 +73,12 @@ export class Cuentas implements CuentasInternas {
   }
 
   buscar(uid: string): CuentaInterna | null {
-    const f = this.db.prepare<[string], FilaCuenta>('SELECT * FROM cuentas WHERE uid = ?').get(uid);
+    const f = preparar<[string], FilaCuenta>(this.db, 'SELECT * FROM cuentas WHERE uid = ?').get(uid);
     return f ? aCuenta(f) : null;
   }
 
   buscarPorTelefono(telefono: string): CuentaInterna | null {
-    const f = this.db.prepare<[string], FilaCuenta>('SELECT * FROM cuentas WHERE telefono = ? ORDER BY creada LIMIT 1').get(telefono);
+    const f = preparar<[string], FilaCuenta>(this.db, 'SELECT * FROM cuentas WHERE telefono = ? ORDER BY creada LIMIT 1').get(telefono);
     return f ? aCuenta(f) : null;
   }
 
@@ -104,12 +104,12 @@ export class Cuentas implements CuentasInternas {
 
   /** What the local Google picker lists (kept in the database, so the demo's survive restarts). */
   get identidades(): IdentidadGoogle[] {
-    return this.db.prepare<[], { sub: string; email: string; nombre: string }>('SELECT sub, email, nombre FROM identidades_google ORDER BY orden').all().map((f) => ({ sub: f.sub, email: f.email, name: f.nombre }));
+    return preparar<[], { sub: string; email: string; nombre: string }>(this.db, 'SELECT sub, email, nombre FROM identidades_google ORDER BY orden').all().map((f) => ({ sub: f.sub, email: f.email, name: f.nombre }));
   }
 
   fijarIdentidadesGoogle(lista: IdentidadGoogle[], vidaSegundos?: number): void {
     const poner = this.db.prepare('INSERT INTO identidades_google (sub, email, nombre) VALUES (?, ?, ?)');
-    this.db.transaction(() => {
+    transaccion(this.db, () => {
       this.db.exec('DELETE FROM identidades_google');
       for (const x of lista) poner.run(String(x.sub), String(x.email), String(x.name));
     })();
@@ -175,7 +175,7 @@ export class Cuentas implements CuentasInternas {
   entrarConGoogle(token: unknown): (Sesion & { isNewUser: boolean }) | null {
     const claims = this.ctx.tokens.verificar(token, this.ahora());
     if (!claims || claims.iss !== EMISOR_GOOGLE || claims.aud !== this.clienteGoogle || typeof claims.sub !== 'string') return null;
-    const f = this.db.prepare<[string], FilaCuenta>('SELECT * FROM cuentas WHERE google_sub = ?').get(claims.sub);
+    const f = preparar<[string], FilaCuenta>(this.db, 'SELECT * FROM cuentas WHERE google_sub = ?').get(claims.sub);
     if (f) return { ...this.sesion(aCuenta(f)), isNewUser: false };
     const uid = nuevoUid();
     this.db

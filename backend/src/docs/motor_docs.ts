@@ -15,6 +15,7 @@ import type { Contexto } from '../contexto';
 import type { CambioDoc, DatosServidor, DocsInternos } from '../servicios';
 import { puedeEscribir, puedeLeer } from './reglas';
 import { TablaDocs, type FilaDoc } from './tabla_docs';
+import { transaccion } from '../sqlite';
 
 export interface Cambio {
   ruta: string;
@@ -97,7 +98,7 @@ export class MotorDocs implements DocsInternos {
     this.profundidad++;
     let ok = false;
     try {
-      const r = this.ctx.db.transaction(fn)();
+      const r = transaccion(this.ctx.db, fn)();
       ok = true;
       return r;
     } finally {

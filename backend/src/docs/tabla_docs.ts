@@ -7,7 +7,7 @@
  * Versions come from one counter: every committed write of a document gets the
  * next number, so a transaction can tell whether a document it read changed.
  */
-import type Database from 'better-sqlite3';
+import { preparar, type BaseDeDatos, type Sentencia } from '../sqlite';
 import type { Consulta, Forma } from '../../../shared/protocolo/consultas';
 import { codificarDatos, decodificarDatos } from '../../../shared/protocolo/codificacion';
 import { Timestamp } from '../../../shared/protocolo/timestamp';
@@ -76,22 +76,22 @@ export class TablaDocs {
   private readonly aplicadaSt;
   private readonly anotarSt;
   private readonly listarSt;
-  private readonly preparadas = new Map<string, Database.Statement<unknown[], { ruta: string; id: string; datos: string; version: number; n: number }>>();
+  private readonly preparadas = new Map<string, Sentencia<unknown[], { ruta: string; id: string; datos: string; version: number; n: number }>>();
 
-  constructor(private readonly db: Database.Database) {
+  constructor(private readonly db: BaseDeDatos) {
     db.exec(ESQUEMA);
     for (const i of INDICES) {
       const cols = ['coleccion', ...i.igualdad.map(expr), ...exprOrden(i.orden), 'id'];
       db.exec(`CREATE INDEX IF NOT EXISTS ${i.nombre} ON docs (${cols.join(', ')})`);
     }
-    this.leerSt = db.prepare<[string], { ruta: string; id: string; datos: string; version: number }>('SELECT ruta, id, datos, version FROM docs WHERE ruta = ?');
+    this.leerSt = preparar<[string], { ruta: string; id: string; datos: string; version: number }>(db, 'SELECT ruta, id, datos, version FROM docs WHERE ruta = ?');
     this.ponerSt = db.prepare('INSERT INTO docs (ruta, coleccion, id, datos, version, actualizado) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (ruta) DO UPDATE SET datos = excluded.datos, version = excluded.version, actualizado = excluded.actualizado');
     this.borrarSt = db.prepare('DELETE FROM docs WHERE ruta = ?');
-    this.versionSt = db.prepare<[], { version: number }>('SELECT version FROM docs_contador WHERE uno = 1');
+    this.versionSt = preparar<[], { version: number }>(db, 'SELECT version FROM docs_contador WHERE uno = 1');
     this.subirSt = db.prepare('UPDATE docs_contador SET version = version + 1 WHERE uno = 1');
-    this.aplicadaSt = db.prepare<[string], { id: string }>('SELECT id FROM escrituras_aplicadas WHERE id = ?');
+    this.aplicadaSt = preparar<[string], { id: string }>(db, 'SELECT id FROM escrituras_aplicadas WHERE id = ?');
     this.anotarSt = db.prepare('INSERT INTO escrituras_aplicadas (id, en) VALUES (?, ?)');
-    this.listarSt = db.prepare<[string], { ruta: string; id: string; datos: string; version: number }>('SELECT ruta, id, datos, version FROM docs WHERE coleccion = ? ORDER BY id');
+    this.listarSt = preparar<[string], { ruta: string; id: string; datos: string; version: number }>(db, 'SELECT ruta, id, datos, version FROM docs WHERE coleccion = ? ORDER BY id');
   }
 
   leer(ruta: string): FilaDoc | null {
@@ -172,10 +172,10 @@ export class TablaDocs {
       .map((f) => ({ ruta: f.ruta, id: f.id, datos: decodificarDatos(JSON.parse(f.datos)), version: f.version }));
   }
 
-  private preparada(sql: string): Database.Statement<unknown[], { ruta: string; id: string; datos: string; version: number; n: number }> {
+  private preparada(sql: string): Sentencia<unknown[], { ruta: string; id: string; datos: string; version: number; n: number }> {
     let st = this.preparadas.get(sql);
     if (!st) {
-      st = this.db.prepare(sql);
+      st = preparar<unknown[], { ruta: string; id: string; datos: string; version: number; n: number }>(this.db, sql);
       this.preparadas.set(sql, st);
     }
     return st;

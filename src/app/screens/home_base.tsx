@@ -16,6 +16,7 @@ import { anclaAlCargar, olvidarAnclaAlCargar } from '../../core/views/historial_
 import { entradasCuenta, PaginaDeCuenta, paginaDeAncla, type PaginaCuenta } from './paginas_cuenta';
 import { depurar } from '../../platform/log';
 import { ModoService } from '../modo';
+import { PanicoEnCasa } from './panico_en_casa';
 import { TemaService } from '../tema';
 
 /** What sets one role's home apart. */
@@ -141,6 +142,7 @@ export function HomeBase({ rol, ancla }: { rol: RolHome; /** The address anchor 
       <IonContent>
         <PieKelbo arriba={28} alto={18} />
       </IonContent>
+      <PanicoEnCasa />
       <HojaInferior
         abierta={menuAbierto}
         alCerrar={cerrarMenu}

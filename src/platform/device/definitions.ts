@@ -279,6 +279,42 @@ export type { Aviso, CanalAvisos, Importancia, PuertoAvisos } from './avisos';
 export type { ReproductorAlarma } from './sonido_alarma';
 export type { EscrituraArchivo, PuertoArchivosApp } from './archivos_app';
 
+// ---------------------------------------------------------------------------
+// Speech
+
+/** How an utterance ended: spoken to the end, cut by `parar`, or failed. */
+export type FinDeVoz = 'fin' | 'cancelado' | 'error';
+
+/** The engine's settings, applied once at set-up. Rate on the Android scale (0.5 is normal speed). */
+export interface AjustesVoz {
+  velocidad: number;
+  tono: number;
+  /** 0.1..1.0 */
+  volumen: number;
+}
+
+/**
+ * The text-to-speech engine. Every utterance carries the number its caller
+ * gave it, and the engine reports its end, cut or failure once, with that
+ * number, to the `alTerminar` listeners (also for a cut caused by `parar`).
+ * Web: the Speech Synthesis API; a language is available when the browser has
+ * a voice for it (its prefix, such as "es", matches any "es-…" voice); the
+ * navigation audio usage and audio focus have no web equivalent; `configurar`
+ * rejects when the browser has no speech synthesis.
+ */
+export interface PuertoVoz {
+  /** Waits for the engine and turns on waiting for the end of each utterance. */
+  configurar(a: AjustesVoz): Promise<void>;
+  idiomaDisponible(idioma: string): Promise<boolean>;
+  /** Sets the language; answers 1 on success, like the Android engine. */
+  ponerIdioma(idioma: string): Promise<number>;
+  /** Speaks one utterance; resolves when it ended (any way), rejects when it could not start. */
+  hablar(texto: string, turno: number): Promise<void>;
+  /** Stops the utterance in progress. */
+  parar(): Promise<void>;
+  alTerminar(cb: (turno: number, como: FinDeVoz) => void): () => void;
+}
+
 /** Every device port the app uses. */
 export interface Dispositivo {
   preferencias: AlmacenPreferencias;
@@ -297,4 +333,5 @@ export interface Dispositivo {
   avisos: PuertoAvisos;
   alarma: ReproductorAlarma;
   archivos: PuertoArchivosApp;
+  voz: PuertoVoz;
 }

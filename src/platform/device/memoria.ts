@@ -32,6 +32,9 @@ import { ArchivosEnMemoria } from './archivos_app';
 import { AvisosEnMemoria, SonidoAlarmaEnMemoria } from './memoria_integracion';
 import { NativoWeb } from './nativo_web';
 import { posicionEn } from './posicion';
+import { VozEnMemoria } from './voz_memoria';
+
+export { VozEnMemoria };
 
 export { posicionEn };
 export { ArchivosEnMemoria, AvisosEnMemoria, NativoWeb, SonidoAlarmaEnMemoria };
@@ -332,6 +335,7 @@ export interface DispositivoEnMemoria extends Dispositivo {
   avisos: AvisosEnMemoria;
   alarma: SonidoAlarmaEnMemoria;
   archivos: ArchivosEnMemoria;
+  voz: VozEnMemoria;
 }
 
 export function dispositivoEnMemoria(): DispositivoEnMemoria {
@@ -351,6 +355,7 @@ export function dispositivoEnMemoria(): DispositivoEnMemoria {
     avisos: new AvisosEnMemoria(),
     alarma: new SonidoAlarmaEnMemoria(),
     archivos: new ArchivosEnMemoria(),
+    voz: new VozEnMemoria(),
   };
 }
 

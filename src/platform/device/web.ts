@@ -31,6 +31,7 @@ import { NativoWeb } from './nativo_web';
 import { SonidoAlarmaWeb } from './sonido_alarma_web';
 import { metrosEntre } from './distancia';
 import { alFallar, depurar } from '../log';
+import { VozWeb } from './voz_web';
 
 const enWeb = () => Capacitor.getPlatform() === 'web';
 
@@ -329,6 +330,7 @@ export function dispositivoWeb(): Dispositivo {
     pantalla: new PantallaWeb(),
     audio: audioWeb,
     codigos: codigosWeb,
+    voz: new VozWeb(),
     nativo: new NativoWeb(),
     avisos: new AvisosWeb(),
     alarma: new SonidoAlarmaWeb(),

@@ -82,8 +82,9 @@ export class ArbolLocal implements Tree {
   /** Counts openings and drops, so an opening's late steps can tell they are stale. */
   private epoca = 0;
   private siguienteSub = 1;
-  /** While a new sign-in is on its way, queued writes wait so that they go out under it. */
+  /** While a new sign-in is on its way, queued writes and reads wait so that they go out under it. */
   private autenticando = false;
+  private esperandoAutenticar: (() => void)[] = [];
   /** Unacknowledged writes and registrations, in order. */
   private duraderos: Duradero[] = [];
   private readonly escuchas = new Map<string, Escucha>();
@@ -105,6 +106,8 @@ export class ArbolLocal implements Tree {
   get(ruta: string): Promise<NodoSnapshot> {
     const s = validarRuta(ruta);
     const clave = s[s.length - 1] ?? '';
+    // A read right after a sign-in goes out under the new account, as writes do.
+    if (this.conectado && this.autenticando) return this.trasAutenticar().then(() => this.get(ruta));
     if (!this.conectado) {
       const visto = this.vistaCubierta(s);
       if (visto !== undefined) return Promise.resolve(snapshot(clave, visto));
@@ -116,6 +119,7 @@ export class ArbolLocal implements Tree {
   getQuery(q: ConsultaArbol): Promise<NodoSnapshot[]> {
     const s = validarRuta(q.ruta);
     const orden = ordenDe(q);
+    if (this.conectado && this.autenticando) return this.trasAutenticar().then(() => this.getQuery(q));
     if (!this.conectado) return Promise.reject(error('unavailable', 'sin conexión con el árbol'));
     return this.conexion.pedir<{ hijos: [string, Nodo][] }>('get', { ruta: s.join('/'), orden }).then((r) => r.hijos.map(([k, v]) => snapshot(k, v)));
   }
@@ -233,8 +237,8 @@ export class ArbolLocal implements Tree {
     const epoca = this.epoca;
     this.autenticando = true;
     const token = await this.sesion.idToken().catch(alFallar('árbol: sin token', null));
-    this.autenticando = false;
     if (epoca !== this.epoca || !this.conexion.abierta) return;
+    this.autenticando = false;
     this.conexion.pedir<{ ahoraMs?: unknown }>('auth', { token }).then(
       (r) => {
         if (typeof r?.ahoraMs === 'number') this.sesion.reloj.aprender(r.ahoraMs);
@@ -242,6 +246,18 @@ export class ArbolLocal implements Tree {
       () => undefined,
     );
     this.enviarDuraderos();
+    this.soltarEsperas();
+  }
+
+  /** Resolves once the sign-in on its way has been sent (or the socket dropped). */
+  private trasAutenticar(): Promise<void> {
+    return new Promise((r) => this.esperandoAutenticar.push(r));
+  }
+
+  private soltarEsperas(): void {
+    const esperas = this.esperandoAutenticar;
+    this.esperandoAutenticar = [];
+    for (const r of esperas) r();
   }
 
   private alCaerse(): void {
@@ -249,6 +265,7 @@ export class ArbolLocal implements Tree {
     this.epoca++;
     this.conectado = false;
     this.autenticando = false;
+    this.soltarEsperas();
     for (const d of this.duraderos) d.enviado = false;
     if (estaba) for (const cb of [...this.alConectar]) cb(false);
   }

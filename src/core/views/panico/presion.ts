@@ -1,0 +1,52 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { dispositivo } from '../../../platform/device/index';
+import { depurar } from '../../../platform/log';
+
+/** Held this long, the press raises the alert. */
+export const MANTENER_MS = 2000;
+/** Released before this, the press was a tap. */
+export const TOQUE_MS = 450;
+
+/**
+ * The panic button's press: a hold of 2 s runs `alMantener` once; a release
+ * before 450 ms runs `alTocar`; anything between does nothing, so a pocket
+ * touch raises nothing. Nothing starts while `activo`.
+ */
+export function usePresionPanico({ activo, alMantener, alTocar }: { activo: boolean; alMantener: () => unknown; alTocar: () => void }) {
+  const [apretando, setApretando] = useState(false);
+  const inicio = useRef<number | null>(null);
+  const reloj = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const llamadas = useRef({ activo, alMantener, alTocar });
+  llamadas.current = { activo, alMantener, alTocar };
+
+  const cancelar = () => {
+    if (reloj.current !== null) clearTimeout(reloj.current);
+    reloj.current = null;
+  };
+  useEffect(() => cancelar, []);
+
+  const abajo = useCallback(() => {
+    if (llamadas.current.activo) return;
+    cancelar();
+    inicio.current = Date.now();
+    setApretando(true);
+    void dispositivo().haptica.impacto('medio');
+    reloj.current = setTimeout(() => {
+      reloj.current = null;
+      inicio.current = null;
+      setApretando(false);
+      void dispositivo().haptica.impacto('fuerte');
+      Promise.resolve(llamadas.current.alMantener()).catch((e: unknown) => depurar('pánico: botón', e));
+    }, MANTENER_MS);
+  }, []);
+
+  const arriba = useCallback(() => {
+    cancelar();
+    setApretando(false);
+    const desde = inicio.current;
+    inicio.current = null;
+    if (desde !== null && Date.now() - desde < TOQUE_MS && !llamadas.current.activo) llamadas.current.alTocar();
+  }, []);
+
+  return { apretando, abajo, arriba };
+}
