@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { albumsOutline, cardOutline, chevronForward, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { albumsOutline, cardOutline, chevronForward, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { AjustesService } from '../../core/services/ajustes_service';
 import { ChoferService } from '../../core/services/chofer_service';
 import { CuentaService } from '../../core/services/cuenta_service';
@@ -19,12 +19,15 @@ import { SobreOtrasApps } from '../../core/views/sobre_otras_apps';
 import { ServicioNativo } from '../../core/services/servicio_nativo';
 import { KelboColors } from '../../core/theme/kelbo_colors';
 
+// The identity page carries the cameras and the face check: it loads when opened.
+const VerificacionPasajeroScreen = lazy(() => import('./pasajero/verificacion_pasajero_screen').then((m) => ({ default: m.VerificacionPasajeroScreen })));
+
 /** The account pages a home's menu opens. */
-export type PaginaCuenta = 'misDatos' | 'viajes' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda' | 'sobreOtrasApps';
+export type PaginaCuenta = 'misDatos' | 'viajes' | 'identidad' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda' | 'sobreOtrasApps';
 
 /** The account pages of one role's menu, in menu order. */
 function paginasDelMenu(esChofer: boolean): PaginaCuenta[] {
-  if (!esChofer) return ['misDatos', 'viajes', 'direcciones', 'ayuda'];
+  if (!esChofer) return ['misDatos', 'viajes', 'identidad', 'direcciones', 'ayuda'];
   const paginas: PaginaCuenta[] = ['misDatos'];
   if (AjustesService.activa('extras')) paginas.push('extras');
   if (AjustesService.activa('facturacion')) paginas.push('facturacion');
@@ -39,6 +42,7 @@ export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => vo
   const entrada: Record<PaginaCuenta, Omit<EntradaHoja, 'alTocar'>> = {
     misDatos: { titulo: 'Mis datos', icono: <IonIcon icon={personCircleOutline} /> },
     viajes: { titulo: 'Mis viajes', subtitulo: esChofer ? 'Lo que ganaste, viaje por viaje' : 'Adónde fuiste y cuánto pagaste', icono: <IonIcon icon={timeOutline} /> },
+    identidad: { titulo: 'Verificar mi identidad', subtitulo: 'Foto de perfil, DNI y selfie', icono: <IonIcon icon={shieldCheckmarkOutline} /> },
     direcciones: { titulo: 'Mis direcciones', subtitulo: 'Casa, trabajo: pedí con un toque', icono: <IonIcon icon={locationOutline} /> },
     extras: { titulo: 'Mis extras', icono: <IonIcon icon={pricetagOutline} /> },
     facturacion: { titulo: 'Mis datos fiscales', icono: <IonIcon icon={cardOutline} /> },
@@ -104,6 +108,12 @@ export function PaginaDeCuenta({ pagina, uid, esChofer, alVolver }: { pagina: Pa
       return <PaginaMisDatos uid={uid} esChofer={esChofer} alVolver={alVolver} />;
     case 'viajes':
       return <HistorialViajes uid={uid} comoChofer={esChofer} alVolver={alVolver} />;
+    case 'identidad':
+      return (
+        <Suspense fallback={null}>
+          <VerificacionPasajeroScreen alCerrar={alVolver} />
+        </Suspense>
+      );
     case 'direcciones':
       return <MisDirecciones uid={uid} alVolver={alVolver} />;
     case 'extras':
