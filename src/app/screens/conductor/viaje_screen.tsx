@@ -25,12 +25,13 @@ import { useAtras } from '../../../core/views/usar_atras';
 import { dispositivo } from '../../../platform/device';
 import { depurar } from '../../../platform/log';
 import { useDialogos } from '../pasajero/viaje/dialogos';
+import { seFueDeLaRuta } from '../pasajero/viaje/ruta_viaje';
 import { FLUJO_INICIAL, recibirError, recibirViaje, SEGUNDOS_ERROR_VIEJO, type FlujoViaje } from '../pasajero/viaje/vista_viaje';
 import { accionesChofer, type RespuestaPin, type ServiciosChofer } from './viaje/acciones_chofer';
 import { AVISO_MODO, movimientoGuia, siguienteModo, type ModoMapa } from './viaje/camara_viaje';
 import { DialogoPin } from './viaje/dialogo_pin';
 import { dialogosChofer } from './viaje/dialogos_chofer';
-import { GuiaVoz, seFueDeLaRuta } from './viaje/guia_ruta';
+import { GuiaVoz } from './viaje/guia_ruta';
 import { COLOR_CHAT, PanelChofer } from './viaje/panel_chofer';
 import { lineaDeEstado, nombrePasajero, objetivo, vistaChofer } from './viaje/textos_viaje';
 import '../pasajero/viaje/viaje_screen.css';
@@ -198,7 +199,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
     const v = ultimo.current;
     if (!v || !v.estado.activo) return;
     const o = origenRuta.current;
-    if (!o || geo.km(o.lat, o.lng, punto.lat, punto.lng) > KM_NUEVA_RUTA || seFueDeLaRuta(guia.ruta?.puntos ?? [], punto.lat, punto.lng)) void trazar(v);
+    if (!o || geo.km(o.lat, o.lng, punto.lat, punto.lng) > KM_NUEVA_RUTA || seFueDeLaRuta(punto, guia.ruta?.puntos ?? [])) void trazar(v);
     seguirCamara(v);
     if (conIndicaciones()) {
       const dicho = guia.posicion(punto.lat, punto.lng);

@@ -1,46 +1,23 @@
 /**
- * The guidance's pure parts: which route step comes next, whether the car
- * left the route line, and the voice steps (announced ahead under 280 m,
- * again under 25 m, skipped silently when the car drove past).
+ * The guidance's voice steps: which route step comes next and what is said
+ * of it (announced ahead under 280 m, again under 25 m, skipped silently when
+ * the car drove past).
  */
 import { geo, type Coordenada } from '../../../../core/geo';
 import type { Ruta } from '../../../../core/services/rutas/ruta';
 
 const METROS_PASO_INUTIL = 40;
-const METROS_FUERA_DE_RUTA = 40;
 const METROS_EN_EL_PASO = 25;
 const METROS_PREAVISO = 280;
 const METROS_PASADO = 60;
 const METROS_LEJOS = 80;
 /** A re-route whose next step lies this close to the old one keeps its announcements. */
 const METROS_MISMO_PASO = 30;
-const METROS_POR_GRADO = 111_320;
 
 /** The first step that is not "Arrancá" and lies more than 40 m from the car; the step count when none. */
 export function primerPasoUtil(ruta: Ruta, desde: Coordenada): number {
   const i = ruta.pasos.findIndex((p) => p.texto !== 'Arrancá' && geo.metros(desde.lat, desde.lng, p.punto.lat, p.punto.lng) > METROS_PASO_INUTIL);
   return i < 0 ? ruta.pasos.length : i;
-}
-
-/** Metres from the car to the segment a→b on a local flat projection. */
-export function metrosAlTramo(a: Coordenada, b: Coordenada, lat: number, lng: number): number {
-  const mLng = METROS_POR_GRADO * Math.cos((lat * Math.PI) / 180);
-  const bx = (b.lng - a.lng) * mLng;
-  const by = (b.lat - a.lat) * METROS_POR_GRADO;
-  const px = (lng - a.lng) * mLng;
-  const py = (lat - a.lat) * METROS_POR_GRADO;
-  const largo2 = bx * bx + by * by;
-  const t = largo2 === 0 ? 0 : Math.min(1, Math.max(0, (px * bx + py * by) / largo2));
-  return Math.hypot(px - t * bx, py - t * by);
-}
-
-/** The car is more than 40 m from every segment of the route (false for a route under two points). */
-export function seFueDeLaRuta(puntos: readonly Coordenada[], lat: number, lng: number): boolean {
-  if (puntos.length < 2) return false;
-  for (let i = 1; i < puntos.length; i++) {
-    if (metrosAlTramo(puntos[i - 1], puntos[i], lat, lng) <= METROS_FUERA_DE_RUTA) return false;
-  }
-  return true;
 }
 
 /** A line to say: `repetirTras` 0 for the arrival at a step, which is never dropped as a repeat. */
