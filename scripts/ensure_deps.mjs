@@ -9,11 +9,20 @@ import { join } from 'node:path';
 const MARCAS = ['node_modules/vite/package.json', 'node_modules/vitest/package.json', 'node_modules/libsql/package.json'];
 const CADA_MS = 5000;
 
-/** The package folders the lockfile of `dir` installs. */
+const GLIBC = Boolean(process.report?.getReport?.().header?.glibcVersionRuntime);
+
+/** Whether a lockfile's `os`, `cpu` or `libc` list admits this machine's value (absent: any). */
+function admite(lista, valor) {
+  return !lista || lista.some((x) => x === valor || (x.startsWith('!') && x.slice(1) !== valor));
+}
+
+/** The package folders the lockfile of `dir` installs on this machine (other platforms' binaries aside). */
 function paquetesDelLock(dir) {
   try {
     const lock = JSON.parse(readFileSync(join(dir, 'package-lock.json'), 'utf8'));
-    return Object.keys(lock.packages ?? {}).filter((k) => k.startsWith('node_modules/'));
+    return Object.entries(lock.packages ?? {})
+      .filter(([k, p]) => k.startsWith('node_modules/') && admite(p.os, process.platform) && admite(p.cpu, process.arch) && admite(p.libc, GLIBC ? 'glibc' : 'musl'))
+      .map(([k]) => k);
   } catch (e) {
     console.log(`(sin conteo de paquetes: ${e.message})`);
     return [];

@@ -88,16 +88,18 @@ describe('alarma y aviso de actualización', () => {
     expect(await q.getByRole('dialog').count()).toBe(0);
   });
 
-  it('the alarm rings the bell through the page audio and keeps ringing until stopped', async () => {
+  it('the alarm speaks the phrase through Chromium\'s speech engine, then rings the bell through the page audio until stopped', async () => {
     const p = await abrir('alarma', 'light', '1.4.0');
     await p.getByText('Sonar la alarma').click();
     await expect.poll(() => alarma<string | null>(p, 'diagnostico'), { timeout: 15_000 }).toBe('SONÓ · viaje_campana vol=1.0');
     const oido = await p.evaluate(() => (window as unknown as { __oido: Oido }).__oido);
     expect(oido.sonidos.some((s) => s.includes('viaje_campana'))).toBe(true);
     expect(await alarma(p, 'sonando')).toBe(true);
-    // The phrase reaches Chromium's speech engine only where the voice queue speaks and the engine has voices.
+    // The phrase went to Chromium's speech engine before the bell. Without speech-dispatcher the
+    // engine has no voices, so nothing is heard; the bell follows within vozMaxSegundos all the same.
+    expect(oido.frases).toEqual(['Tenés un viaje en Belgrano 450']);
     const voces = await p.evaluate(() => speechSynthesis.getVoices().length);
-    console.info(`alarma: frases habladas ${JSON.stringify(oido.frases)}, voces del motor ${voces}`);
+    console.info(`alarma: voces del motor de Chromium: ${voces}`);
     await p.evaluate(() => (window as unknown as { __alarma: { parar(): Promise<void> } }).__alarma.parar());
     expect(await alarma(p, 'sonando')).toBe(false);
   });

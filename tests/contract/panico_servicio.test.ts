@@ -183,6 +183,9 @@ describe('PanicoService on the local backend', () => {
     await e.control('POST', '/operador/cerrar', { uid: 'pa1' });
     reloj.latir();
     await esperar(() => !p.latiendo, 5000, 'el latido que no encuentra el nodo');
+    // The server answers one client's requests in order: once this read is
+    // answered, the cancel sent before it has been applied.
+    await c.tree.get('panicos/pa1');
     expect(p.activo).toBe(true);
     expect(reloj.latiendo).toBe(0);
 

@@ -11,6 +11,9 @@ import { ChatService } from '../../src/core/services/chat_service';
 import { ConexionService } from '../../src/core/services/conexion_service';
 import { RutasService } from '../../src/core/services/rutas_service';
 import { ViajesService } from '../../src/core/services/viajes_service';
+import { AuthService } from '../../src/core/services/auth_service';
+import { PanicoService } from '../../src/core/services/panico_service';
+import { PerfilService } from '../../src/core/services/perfil_service';
 import { VozService } from '../../src/core/services/voz_service';
 import { RegistroServicios, ServiciosRaiz } from '../../src/core/servicios_raiz';
 import { ViajeScreen } from '../../src/app/screens/pasajero/viaje_screen';
@@ -34,6 +37,33 @@ let d: DispositivoEnMemoria;
 let entregar: (v: Viaje) => void;
 let cerrada: boolean;
 
+/** The root's panic service as the screen sees it: the state it reads and the calls it makes. */
+function panicoDePrueba() {
+  const oyentes = new Set<() => void>();
+  const p = {
+    activo: false,
+    nivel: 0,
+    version: 0,
+    contactos: null as { nombre: string; telefono: string }[] | null,
+    get tieneContactos() {
+      return (p.contactos?.length ?? 0) > 0;
+    },
+    escuchar: (o: () => void) => (oyentes.add(o), () => void oyentes.delete(o)),
+    cambiar(activo: boolean, nivel: number) {
+      p.activo = activo;
+      p.nivel = nivel;
+      p.version++;
+      for (const o of oyentes) o();
+    },
+    activar: vi.fn((a: { nivel: number }) => (p.cambiar(true, a.nivel), Promise.resolve(true))),
+    subirNivel: vi.fn(() => (p.cambiar(true, 2), Promise.resolve())),
+    desactivar: vi.fn(() => (p.cambiar(false, 0), Promise.resolve())),
+    avisarAContactos: vi.fn(() => Promise.resolve(false)),
+  };
+  return p;
+}
+let panico: ReturnType<typeof panicoDePrueba>;
+
 beforeEach(() => {
   silenciarDepuracion(true);
   d = dispositivoEnMemoria();
@@ -45,6 +75,8 @@ beforeEach(() => {
   vi.spyOn(RutasService, 'ruta').mockResolvedValue(null);
   vi.spyOn(ChatService, 'mensajes').mockReturnValue({ escuchar: () => () => undefined });
   cerrada = false;
+  panico = panicoDePrueba();
+  vi.spyOn(PerfilService, 'cargar').mockResolvedValue(null);
 });
 afterEach(() => {
   cleanup();
@@ -57,7 +89,14 @@ afterEach(() => {
 function abrir(primero: Viaje) {
   const conexion = { enLinea: true, version: 0, escuchar: () => () => undefined } as unknown as ConexionService;
   render(
-    <ServiciosRaiz crear={() => new RegistroServicios().entregado(ConexionService, conexion)}>
+    <ServiciosRaiz
+      crear={() =>
+        new RegistroServicios()
+          .entregado(ConexionService, conexion)
+          .entregado(PanicoService, panico as unknown as PanicoService)
+          .entregado(AuthService, { miUid: 'p1', usuario: null, version: 0, escuchar: () => () => undefined } as unknown as AuthService)
+      }
+    >
       <ViajeScreen viajeId="v1" alCerrar={() => (cerrada = true)} />
     </ServiciosRaiz>,
   );
@@ -211,5 +250,31 @@ describe('the closing view', () => {
     expect(screen.queryByText('Ver el comprobante del viaje')).toBeNull();
     await tocar(screen.getByRole('button', { name: 'Listo' }));
     expect(calificar).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the panic button on the trip', () => {
+  it('the silent follow opens level 1 without marking the trip; raising it to SOS marks it after the raise', async () => {
+    const marcar = vi.spyOn(ViajesService, 'marcarPanico').mockResolvedValue(true);
+    abrir(viaje({ estado: 'enViaje', choferUid: 'c1', choferPatente: 'AB123CD', pasajeroNombre: 'Lucía', pasajeroTel: '+549388' }));
+    const sos = screen.getByRole('button', { name: 'SOS: mantené apretado 2 segundos' });
+    fireEvent.pointerDown(sos);
+    fireEvent.pointerUp(sos);
+    await tocar(screen.getByRole('button', { name: /Este viaje me da mala espina/ }));
+    expect(panico.activar).toHaveBeenCalledWith(expect.objectContaining({ nivel: 1, rol: 'pasajero', patente: 'AB123CD', nombre: 'Lucía', telefono: '+549388', viajeId: 'v1' }));
+    expect(marcar).not.toHaveBeenCalled();
+    await tocar(screen.getByRole('button', { name: 'Kelbo está siguiendo este viaje' }));
+    await tocar(screen.getByRole('button', { name: '🚨 Pasar a SOS' }));
+    expect(panico.subirNivel).toHaveBeenCalled();
+    expect(marcar).toHaveBeenCalledWith('v1');
+  });
+
+  it('without the panic switch the top row has no button, but the chat still carries 911 and the compact button', async () => {
+    AjustesService.actual = Ajustes.desdeDocumentos({ funciones: { carrusel: false, panico: false } }, undefined);
+    abrir(viaje({ estado: 'enCamino', choferUid: 'c1', choferNombre: 'Ramiro' }));
+    expect(screen.queryByRole('button', { name: 'SOS: mantené apretado 2 segundos' })).toBeNull();
+    await tocar(screen.getByRole('button', { name: 'Chat' }));
+    expect(document.querySelector('.viaje-emergencia .viaje-boton-911')).not.toBeNull();
+    expect(document.querySelector('.viaje-emergencia .panico-boton--compacto')).not.toBeNull();
   });
 });

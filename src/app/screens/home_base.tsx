@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { logOutOutline, menu, moonOutline, sunnyOutline, swapHorizontal } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthService } from '../../core/services/auth_service';
 import { PerfilService } from '../../core/services/perfil_service';
 import { useServicio, useServicioSinEscuchar } from '../../core/servicios_raiz';
@@ -41,7 +41,17 @@ export interface RolHome {
 const SIN_SENAL_PARA_SALIR = 'No pudimos cerrar tu alerta sin señal. Probá cerrar sesión cuando vuelva la conexión.';
 
 /** The part both homes share: the start gates they run and the account menu. */
-export function HomeBase({ rol, ancla }: { rol: RolHome; /** The address anchor at load, when the role's home took it already. */ ancla?: string | null }) {
+export function HomeBase({
+  rol,
+  ancla,
+  children,
+}: {
+  rol: RolHome;
+  /** The address anchor at load, when the role's home took it already. */
+  ancla?: string | null;
+  /** The role's own content of the home page, above the footer. */
+  children?: ReactNode;
+}) {
   const auth = useServicioSinEscuchar(AuthService);
   const modo = useServicioSinEscuchar(ModoService);
   const tema = useServicio(TemaService);
@@ -138,6 +148,7 @@ export function HomeBase({ rol, ancla }: { rol: RolHome; /** The address anchor 
         <span className="kelbo-barra-titulo">Kelbo</span>
       </header>
       <IonContent>
+        {children}
         <PieKelbo arriba={28} alto={18} />
       </IonContent>
       <PanicoEnCasa />

@@ -32,9 +32,15 @@ export class BusquedaDiferida<T> {
     }, this._esperaMs);
   }
 
+  /** The text was emptied without typing: the pending search is cancelled and a running one may no longer answer. */
+  anular(): void {
+    clearTimeout(this._espera);
+    this._numero++;
+  }
+
   /** The page is gone: the pending search is cancelled and late answers are dropped. */
   cerrar(): void {
     this._cerrada = true;
-    clearTimeout(this._espera);
+    this.anular();
   }
 }

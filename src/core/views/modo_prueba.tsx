@@ -24,11 +24,6 @@ import { UbicacionPrueba } from '../services/ubicacion_prueba';
 import { BusquedaDiferida } from './busqueda_diferida';
 import './modo_prueba.css';
 
-/** A result's title: its first two comma-separated parts (the whole text when it has no comma). */
-export function tituloDe(texto: string): string {
-  return texto.split(',').slice(0, 2).join(',');
-}
-
 /**
  * The tester's page: choose the fixed point that replaces the device's
  * position, by address search or from the built-in towns, or switch it off.
@@ -118,10 +113,10 @@ export function ModoPrueba() {
             <IonList>
               {resultados.length > 0
                 ? resultados.map((r, i) => (
-                    <IonItem key={`${i}-${r.texto}`} button detail={false} onClick={() => void fijar(r.lat, r.lng, tituloDe(r.texto))}>
+                    <IonItem key={`${i}-${r.texto}`} button detail={false} onClick={() => void fijar(r.lat, r.lng, r.titulo)}>
                       <IonIcon slot="start" icon={locationOutline} />
                       <IonLabel>
-                        <h3 className="modo-prueba__linea">{tituloDe(r.texto)}</h3>
+                        <h3 className="modo-prueba__linea">{r.titulo}</h3>
                         <p className="modo-prueba__linea">{r.texto}</p>
                       </IonLabel>
                     </IonItem>

@@ -6,6 +6,7 @@ import { KelboColors } from '../../../core/theme/kelbo_colors';
 import { anclaAlCargar } from '../../../core/views/historial_atras';
 import { AnclaAtras } from '../../../core/views/usar_atras';
 import { HomeBase, type RolHome } from '../home_base';
+import { DestinoInicio } from './destino_inicio';
 import { anclaDeViaje, viajeDeAncla } from './ruta_viaje_pasajero';
 
 // The trip screen carries the map and the trip views: it loads when a trip opens.
@@ -50,7 +51,9 @@ export function HomeScreen() {
 
   return (
     <>
-      <HomeBase rol={rol} ancla={pedido ? null : ancla} />
+      <HomeBase rol={rol} ancla={pedido ? null : ancla}>
+        <DestinoInicio />
+      </HomeBase>
       {viajeId && (
         <AnclaAtras.Provider value={anclaDeViaje(viajeId)}>
           <Suspense fallback={null}>

@@ -1,5 +1,5 @@
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { arrowBack, cloudOfflineOutline, medkit } from 'ionicons/icons';
+import { arrowBack, cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { Coordenada } from '../../../core/geo';
 import { Ajustes } from '../../../core/models/ajustes';
@@ -22,6 +22,7 @@ import { depurar } from '../../../platform/log';
 import { useAccionesViaje } from './viaje/acciones_viaje';
 import { CierreViaje } from './viaje/cierre_viaje';
 import { useDialogos } from './viaje/dialogos';
+import { usePanicoViaje } from './viaje/panico_viaje';
 import { PanelViaje } from './viaje/panel_viaje';
 import {
   cercanosDelAnillo,
@@ -83,6 +84,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
     if (montado.current) alCerrar();
   };
   const acciones = useAccionesViaje({ viajeId, montado, abrir, avisar, cerrar, setCancelando, setTerminando });
+  const panico = usePanicoViaje({ viajeId, montado, avisar, llamar911: () => void acciones.llamar911() });
 
   useEffect(() => {
     montado.current = true;
@@ -278,11 +280,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
     ...(buscando ? cercanos.map(marcaCercano) : []),
   ];
   const puntosRuta = ruta?.puntos ?? [];
-  const emergencia = (
-    <button type="button" className="viaje-boton-911" aria-label="Llamar al 911" title="Llamar al 911" onClick={() => void acciones.llamar911()}>
-      <IonIcon icon={medkit} aria-hidden="true" />
-    </button>
-  );
+  const emergencia = panico.fila(v);
 
   return (
     <IonPage className="viaje-screen">
@@ -306,6 +304,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
             <button type="button" className="viaje-boton-atras" aria-label="Volver" onClick={() => void acciones.preguntarSalir(v)}>
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
+            {AjustesService.activa('panico') && panico.boton(v)}
           </div>
           <div className="viaje-abajo">
             <PanelViaje

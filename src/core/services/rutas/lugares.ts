@@ -7,6 +7,11 @@ export class Direccion {
     readonly lat: number,
     readonly lng: number,
   ) {}
+
+  /** The text up to (not including) its second comma: the whole text when it has fewer than two. */
+  get titulo(): string {
+    return this.texto.split(',').slice(0, 2).join(',');
+  }
 }
 
 /** A distance as the place list and the point picker write it: "640 m", "1,2 km". */

@@ -3,10 +3,12 @@ import { checkmarkCircleOutline, closeCircleOutline, lockClosed, receiptOutline,
 import { useEffect, useRef, useState } from 'react';
 import type { Viaje } from '../../../../core/models/viaje';
 import { AjustesService } from '../../../../core/services/ajustes_service';
+import { PanicoService } from '../../../../core/services/panico_service';
 import { ViajesService } from '../../../../core/services/viajes_service';
-import { useRegistroServicios } from '../../../../core/servicios_raiz';
+import { useRegistroServicios, useServicio } from '../../../../core/servicios_raiz';
 import { KelboColors } from '../../../../core/theme/kelbo_colors';
 import { useAvisoAbajo } from '../../../../core/views/aviso_abajo';
+import { BotonPanico } from '../../../../core/views/boton_panico';
 import { abrirTicket } from '../../../../core/views/ticket_viaje';
 import { depurar } from '../../../../platform/log';
 import { estaCancelado, textoReembolso, textosCobro } from './textos_acciones';
@@ -54,6 +56,8 @@ export function CierreViaje({ viaje, alCerrar }: { viaje: Viaje; alCerrar: () =>
   const cerrandoListo = useRef(false);
   const montado = useRef(true);
   const registro = useRegistroServicios();
+  // An alert opened during the trip stays within reach here.
+  const panico = useServicio(PanicoService);
   const [avisar, aviso] = useAvisoAbajo();
   useEffect(() => {
     montado.current = true;
@@ -73,6 +77,11 @@ export function CierreViaje({ viaje, alCerrar }: { viaje: Viaje; alCerrar: () =>
     else avisar('No pudimos registrar el pago. Probá de nuevo.');
   };
 
+  const avisarContactos = async () => {
+    const ok = await panico.avisarAContactos(viaje.pasajeroNombre);
+    if (!ok && montado.current) avisar('No pudimos abrir WhatsApp. Llamalos por teléfono.');
+  };
+
   const listo = () => {
     if (cerrandoListo.current) return;
     cerrandoListo.current = true;
@@ -86,6 +95,16 @@ export function CierreViaje({ viaje, alCerrar }: { viaje: Viaje; alCerrar: () =>
     <IonPage>
       <IonContent>
         <div className="viaje-cierre" data-prueba="cierre">
+          {panico.activo && (
+            <BotonPanico
+              activo
+              nivel={panico.nivel}
+              onActivar={() => undefined}
+              onSOS={() => panico.subirNivel()}
+              onApagar={() => panico.desactivar({ falsaAlarma: true })}
+              onAvisarContactos={(panico.contactos?.length ?? 0) > 0 ? avisarContactos : null}
+            />
+          )}
           <IonIcon
             icon={cancelado ? closeCircleOutline : checkmarkCircleOutline}
             className="viaje-cierre-icono"
