@@ -142,7 +142,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
     return () => clearTimeout(reloj);
   }, [flujo.errorDesde, flujo.ultimo]);
 
-  // Contacts for the panic alert, the voice preference, and the car from the driver service.
+  // Contacts for the panic alert, the voice preference, the profile, and the car from the driver service.
   useEffect(() => {
     montado.current = true;
     void PerfilService.cargar(auth.miUid)
@@ -151,6 +151,8 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
       })
       .catch((e: unknown) => depurar('contactos de confianza', e));
     void VozService.cargarPreferencia().then(() => montado.current && redibujar());
+    // A trip restored at start-up may open before the home loaded the profile (the extras come from it).
+    if (!chofer.perfil) void chofer.cargarPerfil(auth.miUid);
     const quitar = chofer.escuchar(alMoverseElAuto);
     alMoverseElAuto();
     return () => {
