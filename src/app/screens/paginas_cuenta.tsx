@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { albumsOutline, cardOutline, chevronForward, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline, timeOutline } from 'ionicons/icons';
+import { albumsOutline, cardOutline, chevronForward, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AjustesService } from '../../core/services/ajustes_service';
 import { ChoferService } from '../../core/services/chofer_service';
@@ -7,6 +7,7 @@ import { CuentaService } from '../../core/services/cuenta_service';
 import { PerfilService } from '../../core/services/perfil_service';
 import { useServicioSinEscuchar } from '../../core/servicios_raiz';
 import { Ayuda } from '../../core/views/ayuda';
+import { ContactosConfianza } from '../../core/views/contactos_confianza';
 import { DatosFacturacion } from '../../core/views/datos_facturacion';
 import { HistorialViajes } from '../../core/views/historial_viajes';
 import type { EntradaHoja } from '../../core/views/hoja_inferior';
@@ -15,17 +16,20 @@ import { MisDirecciones } from '../../core/views/mis_direcciones';
 import { MisExtras } from '../../core/views/mis_extras';
 import { PuntitoMensajes } from '../../core/views/mis_mensajes';
 import { PaginaKelbo } from '../../core/views/pagina_kelbo';
+import '../../core/views/hoja_inferior.css';
 import { SobreOtrasApps } from '../../core/views/sobre_otras_apps';
 import { ServicioNativo } from '../../core/services/servicio_nativo';
 import { KelboColors } from '../../core/theme/kelbo_colors';
 
 /** The account pages a home's menu opens. */
-export type PaginaCuenta = 'misDatos' | 'viajes' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda' | 'sobreOtrasApps';
+export type PaginaCuenta = 'misDatos' | 'contactos' | 'viajes' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda' | 'sobreOtrasApps';
+
+const CONTACTOS = { titulo: 'Contactos de confianza', subtitulo: 'A quién llama la central si apretás el botón de pánico' };
 
 /** The account pages of one role's menu, in menu order. */
 function paginasDelMenu(esChofer: boolean): PaginaCuenta[] {
   if (!esChofer) return ['misDatos', 'viajes', 'direcciones', 'ayuda'];
-  const paginas: PaginaCuenta[] = ['misDatos'];
+  const paginas: PaginaCuenta[] = ['misDatos', 'contactos'];
   if (AjustesService.activa('extras')) paginas.push('extras');
   if (AjustesService.activa('facturacion')) paginas.push('facturacion');
   paginas.push('ayuda');
@@ -38,6 +42,7 @@ function paginasDelMenu(esChofer: boolean): PaginaCuenta[] {
 export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => void): EntradaHoja[] {
   const entrada: Record<PaginaCuenta, Omit<EntradaHoja, 'alTocar'>> = {
     misDatos: { titulo: 'Mis datos', icono: <IonIcon icon={personCircleOutline} /> },
+    contactos: { titulo: CONTACTOS.titulo, subtitulo: CONTACTOS.subtitulo, icono: <IonIcon icon={shieldCheckmarkOutline} /> },
     viajes: { titulo: 'Mis viajes', subtitulo: esChofer ? 'Lo que ganaste, viaje por viaje' : 'Adónde fuiste y cuánto pagaste', icono: <IonIcon icon={timeOutline} /> },
     direcciones: { titulo: 'Mis direcciones', subtitulo: 'Casa, trabajo: pedí con un toque', icono: <IonIcon icon={locationOutline} /> },
     extras: { titulo: 'Mis extras', icono: <IonIcon icon={pricetagOutline} /> },
@@ -71,6 +76,8 @@ function useNombreTelefono(uid: string, esChofer: boolean): { nombre: string; te
 function PaginaMisDatos({ uid, esChofer, alVolver }: { uid: string; esChofer: boolean; alVolver: () => void }) {
   const { nombre, telefono } = useNombreTelefono(uid, esChofer);
   const chofer = useServicioSinEscuchar(ChoferService);
+  const [contactos, setContactos] = useState(false);
+  if (contactos) return <ContactosConfianza uid={uid} alVolver={() => setContactos(false)} />;
   return (
     <PaginaKelbo titulo={esChofer ? 'Mi perfil' : 'Mi cuenta'} alVolver={alVolver}>
       <MisDatos
@@ -80,6 +87,19 @@ function PaginaMisDatos({ uid, esChofer, alVolver }: { uid: string; esChofer: bo
         telefono={telefono}
         alGuardar={esChofer ? () => void chofer.cargarPerfil(uid) : undefined}
       />
+      {/* The driver reaches the contacts from the menu; the passenger from here. */}
+      {!esChofer && (
+        <button type="button" className="kelbo-hoja-entrada" onClick={() => setContactos(true)}>
+          <span className="kelbo-hoja-icono">
+            <IonIcon icon={shieldCheckmarkOutline} aria-hidden />
+          </span>
+          <span className="kelbo-hoja-textos">
+            <span className="kelbo-hoja-titulo">{CONTACTOS.titulo}</span>
+            <span className="kelbo-hoja-subtitulo kelbo-gris">{CONTACTOS.subtitulo}</span>
+          </span>
+          <IonIcon icon={chevronForward} className="kelbo-gris" aria-hidden />
+        </button>
+      )}
     </PaginaKelbo>
   );
 }
@@ -102,6 +122,8 @@ export function PaginaDeCuenta({ pagina, uid, esChofer, alVolver }: { pagina: Pa
   switch (pagina) {
     case 'misDatos':
       return <PaginaMisDatos uid={uid} esChofer={esChofer} alVolver={alVolver} />;
+    case 'contactos':
+      return <ContactosConfianza uid={uid} alVolver={alVolver} />;
     case 'viajes':
       return <HistorialViajes uid={uid} comoChofer={esChofer} alVolver={alVolver} />;
     case 'direcciones':
