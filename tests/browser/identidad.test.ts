@@ -74,6 +74,12 @@ describe('passenger identity page', () => {
     await boton(p, 'Seguir sin el DNI').waitFor();
     await foto(p, 'identidad_inicio_claro');
 
+    // The face page opens (a face is on file: it compares) and is left at once.
+    await item(p, 'Tu cara').click();
+    await p.getByText('Verificá que sos vos').waitFor();
+    await boton(p, 'Salir').click();
+    await p.getByText('No llegaste a registrar tu cara. Cuando quieras, tocá de nuevo.').waitFor();
+
     // Front: the guided camera on Chromium's fake camera.
     await item(p, 'DNI — frente').click();
     await boton(p, 'Sacar la foto').click();
