@@ -163,6 +163,17 @@ async function pasarPuertas(p: Page, rol: string): Promise<void> {
   await boton(p, 'Entendido, seguir').click();
   await boton(p, 'Continuar').waitFor();
   expect(await boton(p, 'Continuar').isDisabled()).toBe(true);
+  for (const [link, titulo, nombre] of [
+    ['Leer los términos', 'Términos y condiciones', 'terminos'],
+    ['Cómo cuidamos tus datos', 'Política de privacidad', 'privacidad'],
+  ]) {
+    const abierta = p.context().waitForEvent('page');
+    await boton(p, link).click();
+    const sitio = await abierta;
+    await sitio.getByRole('heading', { name: titulo }).waitFor();
+    await foto(sitio, `sitio_${nombre}_${rol}`);
+    await sitio.close();
+  }
   await p.getByText('Leí y acepto los términos', { exact: false }).click();
   await p.getByText('Sin esto no vas a poder verificar tu identidad', { exact: false }).waitFor();
   await foto(p, `terminos_${rol}`);

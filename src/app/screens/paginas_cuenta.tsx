@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { albumsOutline, cardOutline, chevronForward, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { AjustesService } from '../../core/services/ajustes_service';
 import { ChoferService } from '../../core/services/chofer_service';
 import { CuentaService } from '../../core/services/cuenta_service';
@@ -21,14 +21,17 @@ import { SobreOtrasApps } from '../../core/views/sobre_otras_apps';
 import { ServicioNativo } from '../../core/services/servicio_nativo';
 import { KelboColors } from '../../core/theme/kelbo_colors';
 
+// The identity page carries the cameras and the face check: it loads when opened.
+const VerificacionPasajeroScreen = lazy(() => import('./pasajero/verificacion_pasajero_screen').then((m) => ({ default: m.VerificacionPasajeroScreen })));
+
 /** The account pages a home's menu opens. */
-export type PaginaCuenta = 'misDatos' | 'contactos' | 'viajes' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda' | 'sobreOtrasApps';
+export type PaginaCuenta = 'misDatos' | 'contactos' | 'viajes' | 'identidad' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda' | 'sobreOtrasApps';
 
 const CONTACTOS = { titulo: 'Contactos de confianza', subtitulo: 'A quién llama la central si apretás el botón de pánico' };
 
 /** The account pages of one role's menu, in menu order. */
 function paginasDelMenu(esChofer: boolean): PaginaCuenta[] {
-  if (!esChofer) return ['misDatos', 'viajes', 'direcciones', 'ayuda'];
+  if (!esChofer) return ['misDatos', 'viajes', 'identidad', 'direcciones', 'ayuda'];
   const paginas: PaginaCuenta[] = ['misDatos', 'contactos'];
   if (AjustesService.activa('extras')) paginas.push('extras');
   if (AjustesService.activa('facturacion')) paginas.push('facturacion');
@@ -44,6 +47,7 @@ export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => vo
     misDatos: { titulo: 'Mis datos', icono: <IonIcon icon={personCircleOutline} /> },
     contactos: { titulo: CONTACTOS.titulo, subtitulo: CONTACTOS.subtitulo, icono: <IonIcon icon={shieldCheckmarkOutline} /> },
     viajes: { titulo: 'Mis viajes', subtitulo: esChofer ? 'Lo que ganaste, viaje por viaje' : 'Adónde fuiste y cuánto pagaste', icono: <IonIcon icon={timeOutline} /> },
+    identidad: { titulo: 'Verificar mi identidad', subtitulo: 'Foto de perfil, DNI y selfie', icono: <IonIcon icon={shieldCheckmarkOutline} /> },
     direcciones: { titulo: 'Mis direcciones', subtitulo: 'Casa, trabajo: pedí con un toque', icono: <IonIcon icon={locationOutline} /> },
     extras: { titulo: 'Mis extras', icono: <IonIcon icon={pricetagOutline} /> },
     facturacion: { titulo: 'Mis datos fiscales', icono: <IonIcon icon={cardOutline} /> },
@@ -126,6 +130,12 @@ export function PaginaDeCuenta({ pagina, uid, esChofer, alVolver }: { pagina: Pa
       return <ContactosConfianza uid={uid} alVolver={alVolver} />;
     case 'viajes':
       return <HistorialViajes uid={uid} comoChofer={esChofer} alVolver={alVolver} />;
+    case 'identidad':
+      return (
+        <Suspense fallback={null}>
+          <VerificacionPasajeroScreen alCerrar={alVolver} />
+        </Suspense>
+      );
     case 'direcciones':
       return <MisDirecciones uid={uid} alVolver={alVolver} />;
     case 'extras':
