@@ -82,7 +82,7 @@ export function VistaHome({ turno, mapa, alDocumentacion }: { turno: TurnoChofer
       </div>
       <div className="chofer-home-arriba">
         <EstadoPill online={online} />
-        <button type="button" className="chofer-redondo" aria-label="Ir a mi ubicación" onClick={() => void volverAMiUbicacion()}>
+        <button type="button" className="chofer-home-redondo" aria-label="Ir a mi ubicación" onClick={() => void volverAMiUbicacion()}>
           <IonIcon icon={locateOutline} aria-hidden="true" />
         </button>
       </div>
