@@ -1,12 +1,13 @@
 import { IonIcon } from '@ionic/react';
-import { albumsOutline, cardOutline, chevronForward, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { albumsOutline, cardOutline, chevronForward, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { AjustesService } from '../../core/services/ajustes_service';
 import { ChoferService } from '../../core/services/chofer_service';
 import { CuentaService } from '../../core/services/cuenta_service';
 import { PerfilService } from '../../core/services/perfil_service';
 import { useServicioSinEscuchar } from '../../core/servicios_raiz';
 import { Ayuda } from '../../core/views/ayuda';
+import { ContactosConfianza } from '../../core/views/contactos_confianza';
 import { DatosFacturacion } from '../../core/views/datos_facturacion';
 import { HistorialViajes } from '../../core/views/historial_viajes';
 import type { EntradaHoja } from '../../core/views/hoja_inferior';
@@ -15,17 +16,23 @@ import { MisDirecciones } from '../../core/views/mis_direcciones';
 import { MisExtras } from '../../core/views/mis_extras';
 import { PuntitoMensajes } from '../../core/views/mis_mensajes';
 import { PaginaKelbo } from '../../core/views/pagina_kelbo';
+import '../../core/views/hoja_inferior.css';
 import { SobreOtrasApps } from '../../core/views/sobre_otras_apps';
 import { ServicioNativo } from '../../core/services/servicio_nativo';
 import { KelboColors } from '../../core/theme/kelbo_colors';
 
+// The identity page carries the cameras and the face check: it loads when opened.
+const VerificacionPasajeroScreen = lazy(() => import('./pasajero/verificacion_pasajero_screen').then((m) => ({ default: m.VerificacionPasajeroScreen })));
+
 /** The account pages a home's menu opens. */
-export type PaginaCuenta = 'misDatos' | 'viajes' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda' | 'sobreOtrasApps';
+export type PaginaCuenta = 'misDatos' | 'contactos' | 'viajes' | 'identidad' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda' | 'sobreOtrasApps';
+
+const CONTACTOS = { titulo: 'Contactos de confianza', subtitulo: 'A quién llama la central si apretás el botón de pánico' };
 
 /** The account pages of one role's menu, in menu order. */
 function paginasDelMenu(esChofer: boolean): PaginaCuenta[] {
-  if (!esChofer) return ['misDatos', 'viajes', 'direcciones', 'ayuda'];
-  const paginas: PaginaCuenta[] = ['misDatos'];
+  if (!esChofer) return ['misDatos', 'viajes', 'identidad', 'direcciones', 'ayuda'];
+  const paginas: PaginaCuenta[] = ['misDatos', 'contactos'];
   if (AjustesService.activa('extras')) paginas.push('extras');
   if (AjustesService.activa('facturacion')) paginas.push('facturacion');
   paginas.push('ayuda');
@@ -38,7 +45,9 @@ function paginasDelMenu(esChofer: boolean): PaginaCuenta[] {
 export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => void): EntradaHoja[] {
   const entrada: Record<PaginaCuenta, Omit<EntradaHoja, 'alTocar'>> = {
     misDatos: { titulo: 'Mis datos', icono: <IonIcon icon={personCircleOutline} /> },
+    contactos: { titulo: CONTACTOS.titulo, subtitulo: CONTACTOS.subtitulo, icono: <IonIcon icon={shieldCheckmarkOutline} /> },
     viajes: { titulo: 'Mis viajes', subtitulo: esChofer ? 'Lo que ganaste, viaje por viaje' : 'Adónde fuiste y cuánto pagaste', icono: <IonIcon icon={timeOutline} /> },
+    identidad: { titulo: 'Verificar mi identidad', subtitulo: 'Foto de perfil, DNI y selfie', icono: <IonIcon icon={shieldCheckmarkOutline} /> },
     direcciones: { titulo: 'Mis direcciones', subtitulo: 'Casa, trabajo: pedí con un toque', icono: <IonIcon icon={locationOutline} /> },
     extras: { titulo: 'Mis extras', icono: <IonIcon icon={pricetagOutline} /> },
     facturacion: { titulo: 'Mis datos fiscales', icono: <IonIcon icon={cardOutline} /> },
@@ -71,6 +80,8 @@ function useNombreTelefono(uid: string, esChofer: boolean): { nombre: string; te
 function PaginaMisDatos({ uid, esChofer, alVolver }: { uid: string; esChofer: boolean; alVolver: () => void }) {
   const { nombre, telefono } = useNombreTelefono(uid, esChofer);
   const chofer = useServicioSinEscuchar(ChoferService);
+  const [contactos, setContactos] = useState(false);
+  if (contactos) return <ContactosConfianza uid={uid} alVolver={() => setContactos(false)} />;
   return (
     <PaginaKelbo titulo={esChofer ? 'Mi perfil' : 'Mi cuenta'} alVolver={alVolver}>
       <MisDatos
@@ -80,6 +91,19 @@ function PaginaMisDatos({ uid, esChofer, alVolver }: { uid: string; esChofer: bo
         telefono={telefono}
         alGuardar={esChofer ? () => void chofer.cargarPerfil(uid) : undefined}
       />
+      {/* The driver reaches the contacts from the menu; the passenger from here. */}
+      {!esChofer && (
+        <button type="button" className="kelbo-hoja-entrada" onClick={() => setContactos(true)}>
+          <span className="kelbo-hoja-icono">
+            <IonIcon icon={shieldCheckmarkOutline} aria-hidden />
+          </span>
+          <span className="kelbo-hoja-textos">
+            <span className="kelbo-hoja-titulo">{CONTACTOS.titulo}</span>
+            <span className="kelbo-hoja-subtitulo kelbo-gris">{CONTACTOS.subtitulo}</span>
+          </span>
+          <IonIcon icon={chevronForward} className="kelbo-gris" aria-hidden />
+        </button>
+      )}
     </PaginaKelbo>
   );
 }
@@ -102,8 +126,16 @@ export function PaginaDeCuenta({ pagina, uid, esChofer, alVolver }: { pagina: Pa
   switch (pagina) {
     case 'misDatos':
       return <PaginaMisDatos uid={uid} esChofer={esChofer} alVolver={alVolver} />;
+    case 'contactos':
+      return <ContactosConfianza uid={uid} alVolver={alVolver} />;
     case 'viajes':
       return <HistorialViajes uid={uid} comoChofer={esChofer} alVolver={alVolver} />;
+    case 'identidad':
+      return (
+        <Suspense fallback={null}>
+          <VerificacionPasajeroScreen alCerrar={alVolver} />
+        </Suspense>
+      );
     case 'direcciones':
       return <MisDirecciones uid={uid} alVolver={alVolver} />;
     case 'extras':
