@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import type { AuthService } from '../../../core/services/auth_service';
 import { PushService } from '../../../core/services/push_service';
 import { ViajesService } from '../../../core/services/viajes_service';
