@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { albumsOutline, cardOutline, chevronForward, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline, timeOutline } from 'ionicons/icons';
+import { albumsOutline, cardOutline, documentTextOutline, receiptOutline, chevronForward, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AjustesService } from '../../core/services/ajustes_service';
 import { ChoferService } from '../../core/services/chofer_service';
@@ -18,14 +18,18 @@ import { PaginaKelbo } from '../../core/views/pagina_kelbo';
 import { SobreOtrasApps } from '../../core/views/sobre_otras_apps';
 import { ServicioNativo } from '../../core/services/servicio_nativo';
 import { KelboColors } from '../../core/theme/kelbo_colors';
+import { redondear } from '../../core/formato';
+import { AltaScreen } from './conductor/alta_screen';
+import { CuentaScreen } from './conductor/cuenta_screen';
+import { PerfilScreen } from './conductor/perfil_screen';
 
 /** The account pages a home's menu opens. */
-export type PaginaCuenta = 'misDatos' | 'viajes' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda' | 'sobreOtrasApps';
+export type PaginaCuenta = 'misDatos' | 'perfil' | 'documentacion' | 'cuenta' | 'viajes' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda' | 'sobreOtrasApps';
 
 /** The account pages of one role's menu, in menu order. */
 function paginasDelMenu(esChofer: boolean): PaginaCuenta[] {
   if (!esChofer) return ['misDatos', 'viajes', 'direcciones', 'ayuda'];
-  const paginas: PaginaCuenta[] = ['misDatos'];
+  const paginas: PaginaCuenta[] = ['perfil', 'documentacion', 'cuenta'];
   if (AjustesService.activa('extras')) paginas.push('extras');
   if (AjustesService.activa('facturacion')) paginas.push('facturacion');
   paginas.push('ayuda');
@@ -34,10 +38,21 @@ function paginasDelMenu(esChofer: boolean): PaginaCuenta[] {
   return paginas;
 }
 
-/** The menu entries of the account pages for one role. */
-export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => void): EntradaHoja[] {
+/** The commission entry: who owes whom, and how much when anything is pending. */
+export function entradaCuenta(saldo: number): { titulo: string; subtitulo: string } {
+  return {
+    titulo: saldo < 0 ? 'Lo que Kelbo me debe' : 'Lo que le debo a Kelbo',
+    subtitulo: saldo !== 0 ? `$${redondear(Math.abs(saldo))} · ver el detalle y cómo se salda` : 'Ver el detalle de tu cuenta',
+  };
+}
+
+/** The menu entries of the account pages for one role; `saldo` is the driver's commission balance as last loaded. */
+export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => void, saldo = 0): EntradaHoja[] {
   const entrada: Record<PaginaCuenta, Omit<EntradaHoja, 'alTocar'>> = {
     misDatos: { titulo: 'Mis datos', icono: <IonIcon icon={personCircleOutline} /> },
+    perfil: { titulo: 'Mi perfil', subtitulo: 'Tu foto y tus datos', icono: <IonIcon icon={personCircleOutline} /> },
+    documentacion: { titulo: 'Mi documentación', subtitulo: 'Tus papeles y los del auto', icono: <IonIcon icon={documentTextOutline} /> },
+    cuenta: { ...entradaCuenta(saldo), icono: <IonIcon icon={receiptOutline} />, final: <IonIcon icon={chevronForward} aria-hidden /> },
     viajes: { titulo: 'Mis viajes', subtitulo: esChofer ? 'Lo que ganaste, viaje por viaje' : 'Adónde fuiste y cuánto pagaste', icono: <IonIcon icon={timeOutline} /> },
     direcciones: { titulo: 'Mis direcciones', subtitulo: 'Casa, trabajo: pedí con un toque', icono: <IonIcon icon={locationOutline} /> },
     extras: { titulo: 'Mis extras', icono: <IonIcon icon={pricetagOutline} /> },
@@ -102,6 +117,12 @@ export function PaginaDeCuenta({ pagina, uid, esChofer, alVolver }: { pagina: Pa
   switch (pagina) {
     case 'misDatos':
       return <PaginaMisDatos uid={uid} esChofer={esChofer} alVolver={alVolver} />;
+    case 'perfil':
+      return <PerfilScreen alVolver={alVolver} />;
+    case 'documentacion':
+      return <AltaScreen alCerrar={alVolver} />;
+    case 'cuenta':
+      return <CuentaScreen alVolver={alVolver} />;
     case 'viajes':
       return <HistorialViajes uid={uid} comoChofer={esChofer} alVolver={alVolver} />;
     case 'direcciones':
