@@ -105,7 +105,7 @@ describe('sign-up steps', () => {
 
   const chofer = (data: Record<string, unknown>) => Chofer.fromDoc(snap(data, 'c1'));
   it.each([
-    ['no profile', null, legajo(), { estado: EstadoChofer.pendiente, texto: expect.stringContaining('Una persona la revisa') }],
+    ['no profile', null, legajo(), { estado: EstadoChofer.pendiente, texto: 'Subiste tu documentación. Una persona la revisa y te avisamos apenas quede aprobado. Podés cerrar la app tranquilo.' }],
     ['approved', chofer({ estado: 'aprobado' }), legajo(), { estado: EstadoChofer.aprobado, texto: 'Ya podés ponerte en línea y salir a trabajar.' }],
     ['suspended without reason', chofer({ estado: 'suspendido' }), legajo(), { estado: EstadoChofer.suspendido, texto: 'Contactate con Kelbo.' }],
     ['rejected with reason', chofer({ estado: 'rechazado', motivoRechazo: 'Licencia vencida' }), legajo(), { estado: EstadoChofer.rechazado, texto: 'Licencia vencida' }],
