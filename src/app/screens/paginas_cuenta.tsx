@@ -112,6 +112,19 @@ function PaginaSobreOtrasApps({ alVolver }: { alVolver: () => void }) {
   );
 }
 
+/** The sign-up wizard; its close reloads the profile, which an approval may have changed. */
+function PaginaAlta({ uid, alVolver }: { uid: string; alVolver: () => void }) {
+  const chofer = useServicioSinEscuchar(ChoferService);
+  return (
+    <AltaScreen
+      alCerrar={() => {
+        void chofer.cargarPerfil(uid);
+        alVolver();
+      }}
+    />
+  );
+}
+
 /** One account page over the home. */
 export function PaginaDeCuenta({ pagina, uid, esChofer, alVolver }: { pagina: PaginaCuenta; uid: string; esChofer: boolean; alVolver: () => void }) {
   switch (pagina) {
@@ -120,7 +133,7 @@ export function PaginaDeCuenta({ pagina, uid, esChofer, alVolver }: { pagina: Pa
     case 'perfil':
       return <PerfilScreen alVolver={alVolver} />;
     case 'documentacion':
-      return <AltaScreen alCerrar={alVolver} />;
+      return <PaginaAlta uid={uid} alVolver={alVolver} />;
     case 'cuenta':
       return <CuentaScreen alVolver={alVolver} />;
     case 'viajes':

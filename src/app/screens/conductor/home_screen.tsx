@@ -20,6 +20,8 @@ export function HomeScreen() {
         await PushService.iniciar(auth.miUid, 'choferes');
       },
       despuesDelNombre: (auth) => auth.asegurarChofer(),
+      // The profile that the menu, the profile page and the sign-up result read.
+      trasLasPuertas: (auth) => void chofer.cargarPerfil(auth.miUid),
       // A driver in service goes offline before leaving the role or the account.
       antesDeIrse: async (auth) => {
         if (chofer.online) await chofer.desconectarse(auth.miUid);

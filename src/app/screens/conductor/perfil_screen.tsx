@@ -155,7 +155,13 @@ export function PerfilScreen({ alVolver }: { alVolver: () => void }) {
     };
   }, [uid]);
 
-  if (sub === 'alta') return <AltaScreen alCerrar={() => setSub(null)} />;
+  if (sub === 'alta') {
+    const cerrarAlta = () => {
+      void chofer.cargarPerfil(uid);
+      setSub(null);
+    };
+    return <AltaScreen alCerrar={cerrarAlta} />;
+  }
   if (sub === 'extras') return <MisExtras uid={uid} alVolver={() => setSub(null)} />;
   if (sub === 'facturacion') return <DatosFacturacion uid={uid} alVolver={() => setSub(null)} />;
 
