@@ -141,6 +141,8 @@ export class ServidorArbol {
         this.enviar(con, { ok: false, error: { code: 'invalid-argument', message: 'mensaje inválido' } });
         return;
       }
+      // The client's heartbeat is answered at once, ahead of queued requests and test faults.
+      if (msg.op === 'latido') return this.enviar(con, { id: msg.id, ok: true, r: null });
       con.cola = con.cola.then(() => this.atender(con, msg));
     });
     ws.on('close', () => this.alCerrarse(con));

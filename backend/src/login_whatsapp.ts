@@ -1,8 +1,10 @@
+import type { IncomingMessage } from 'node:http';
 import { randomBytes, randomInt } from 'node:crypto';
 import type { AppLocal } from './app_local';
 import { ErrorFuncion, type Callables } from './callables';
 import { ErrorHttp } from './http_util';
 import { servicio } from './servicios';
+import { montarWhatsappSimulado } from './whatsapp_simulado';
 
 /**
  * Sign-in by WhatsApp. `iniciarLoginWhatsapp` hands out a secret nonce (128
@@ -11,6 +13,10 @@ import { servicio } from './servicios';
  * code arrives from a number, `reclamarLoginWhatsapp` with the nonce answers
  * once with a sign-in token for the account of that number. Starts are limited
  * per client and claims per nonce, so neither can be guessed by brute force.
+ *
+ * The link goes to the click-to-chat base `KELBO_WHATSAPP_BASE` when a real
+ * gateway is configured (its messages must then reach `recibir`); without one
+ * it opens this backend's own stand-in page (whatsapp_simulado.ts).
  */
 const VIDA_MS = 10 * 60_000;
 const INICIOS_POR_MINUTO = 10;
@@ -28,8 +34,15 @@ interface FilaNonce {
   reclamado: number;
 }
 
+/** The address the calling client reached this backend at, from a well-formed Host header. */
+function origenDe(req: IncomingMessage): string | null {
+  const host = req.headers.host ?? '';
+  return /^([\w.-]+|\[[0-9a-fA-F:.]+\])(:\d{1,5})?$/.test(host) ? `http://${host}` : null;
+}
+
 export function montarLoginWhatsapp(app: AppLocal, callables: Callables): void {
   const { ctx } = app;
+  const pasarela = process.env.KELBO_WHATSAPP_BASE?.replace(/\/$/, '') || null;
   ctx.db.exec(`CREATE TABLE IF NOT EXISTS login_whatsapp (
     nonce TEXT PRIMARY KEY, codigo TEXT NOT NULL UNIQUE, vence INTEGER NOT NULL, telefono TEXT, reclamado INTEGER NOT NULL DEFAULT 0)`);
   const inicios = new Map<string, number[]>();
@@ -65,14 +78,27 @@ export function montarLoginWhatsapp(app: AppLocal, callables: Callables): void {
     return n || process.env.KELBO_SOPORTE_WHATSAPP || SOPORTE_POR_DEFECTO;
   };
 
-  callables.registrar('iniciarLoginWhatsapp', ({ cliente }) => {
+  /** A message that reached the support number: a live code in it ties its login to the sender. */
+  const recibir = (de: string, texto: string): boolean => {
+    const codigos = texto.toUpperCase().match(new RegExp(`[${ALFABETO}]{${LARGO_CODIGO}}`, 'g')) ?? [];
+    let reconocido = false;
+    for (const codigo of codigos) {
+      const r = ctx.db.prepare('UPDATE login_whatsapp SET telefono = ? WHERE codigo = ? AND telefono IS NULL AND reclamado = 0 AND vence > ?').run(de, codigo, ctx.reloj.ahoraMs());
+      reconocido ||= r.changes === 1;
+    }
+    return reconocido;
+  };
+
+  callables.registrar('iniciarLoginWhatsapp', ({ cliente, req }) => {
     if (!dentroDelLimite(inicios, cliente, 60_000, INICIOS_POR_MINUTO)) throw new ErrorFuncion('resource-exhausted', 'Demasiados intentos. Esperá un minuto.');
+    const origen = origenDe(req);
+    if (!pasarela && !origen) throw new ErrorFuncion('invalid-argument', 'Falta la dirección del backend (Host).');
     const ahora = ctx.reloj.ahoraMs();
     ctx.db.prepare('DELETE FROM login_whatsapp WHERE vence < ?').run(ahora - VIDA_MS);
     const nonce = randomBytes(16).toString('hex');
     const codigo = codigoNuevo();
     ctx.db.prepare('INSERT INTO login_whatsapp (nonce, codigo, vence) VALUES (?, ?, ?)').run(nonce, codigo, ahora + VIDA_MS);
-    const base = (process.env.KELBO_WHATSAPP_BASE ?? 'https://wa.me').replace(/\/$/, '');
+    const base = pasarela ?? `${origen}/whatsapp`;
     const url = `${base}/${numeroSoporte()}?text=${encodeURIComponent(`Hola Kelbo, mi código es ${codigo}`)}`;
     return { nonce, url };
   });
@@ -95,12 +121,8 @@ export function montarLoginWhatsapp(app: AppLocal, callables: Callables): void {
   app.prueba('POST', '/whatsapp', (c) => {
     const { de, texto } = (c ?? {}) as { de?: unknown; texto?: unknown };
     if (typeof de !== 'string' || !/^\+549\d{6,12}$/.test(de) || typeof texto !== 'string') throw new ErrorHttp(400, 'se espera {de: "+549…", texto}');
-    const codigos = texto.toUpperCase().match(new RegExp(`[${ALFABETO}]{${LARGO_CODIGO}}`, 'g')) ?? [];
-    let recibido = false;
-    for (const codigo of codigos) {
-      const r = ctx.db.prepare('UPDATE login_whatsapp SET telefono = ? WHERE codigo = ? AND telefono IS NULL AND reclamado = 0 AND vence > ?').run(de, codigo, ctx.reloj.ahoraMs());
-      recibido ||= r.changes === 1;
-    }
-    return { ok: true, reconocido: recibido };
+    return { ok: true, reconocido: recibir(de, texto) };
   });
+
+  if (!pasarela) montarWhatsappSimulado(app, recibir);
 }

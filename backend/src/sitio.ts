@@ -1,8 +1,10 @@
 import type { ServerResponse } from 'node:http';
 import type { AppLocal } from './app_local';
+import { PAGINAS_SITIO } from './sitio_textos';
 
 /**
- * The hosting site's download pages, for the update prompt: `/sitio/descargar`
+ * The hosting site: the terms and privacy pages (`/sitio/terminos/`,
+ * `/sitio/privacidad/`), and the download pages for the update prompt: `/sitio/descargar`
  * (an HTML page linking the app) and `/sitio/kelbo.apk`, a small ZIP. The
  * package also comes without Content-Length (`?variante=sin-largo`, chunked)
  * and cut short (`?variante=cortado`: the announced length is never reached).
@@ -82,6 +84,13 @@ export function montarSitio(app: AppLocal): void {
       return;
     }
     if (url.pathname === '/sitio/kelbo.apk') return enviarApk(res, url.searchParams.get('variante'));
+    const nombre = url.pathname.replace(/^\/sitio\//, '').replace(/\/$/, '');
+    if (Object.hasOwn(PAGINAS_SITIO, nombre)) {
+      const texto = PAGINAS_SITIO[nombre];
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(texto) });
+      res.end(texto);
+      return;
+    }
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('No encontrado');
   });
 }

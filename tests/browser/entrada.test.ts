@@ -1,6 +1,7 @@
 // A new person's first run: welcome pages, Google sign-in with a new account,
 // the role chooser, the passenger home, a reload, change of mode, theme and
-// sign-out; and a WhatsApp login completed by a message through the test API.
+// sign-out; a WhatsApp login completed by a message through the test API, and
+// one sent from the local backend's stand-in WhatsApp page.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
@@ -131,6 +132,28 @@ describe('entering the app', () => {
     expect(await chofer()).toContain('"pendiente"');
     await p.context().close();
   });
+
+  it.each(['light', 'dark'] as const)('a person signs in with WhatsApp through the local stand-in page (%s)', async (tema) => {
+    const { contexto, pagina: p } = await abrirCliente(e, { cliente: `wa-local-${tema}`, tema });
+    await p.evaluate(() => localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true'));
+    await p.reload();
+    const abierta = contexto.waitForEvent('page');
+    await boton(p, 'Entrar con WhatsApp').click();
+    const wa = await abierta;
+    await wa.getByRole('button', { name: 'Enviar' }).waitFor();
+    expect(await wa.getByLabel('Mensaje').inputValue()).toMatch(/^Hola Kelbo, mi código es [A-Z0-9]{6}$/);
+    await wa.getByLabel('Tu número de WhatsApp').fill('388 555 00');
+    await wa.getByRole('button', { name: 'Enviar' }).click();
+    await wa.getByText('Escribí tu número con la característica', { exact: false }).waitFor();
+    await wa.getByLabel('Tu número de WhatsApp').fill(tema === 'light' ? '388 555 0021' : '388 555 0022');
+    await foto(wa, `whatsapp_local_${tema}`);
+    await wa.getByRole('button', { name: 'Enviar' }).click();
+    await wa.getByText('Listo, mensaje enviado. Volvé a Kelbo: entrás solo.').waitFor();
+    await foto(wa, `whatsapp_local_enviado_${tema}`);
+    await wa.close();
+    await p.getByText('¿Qué querés hacer hoy?').waitFor({ timeout: 20_000 });
+    await contexto.close();
+  });
 });
 
 /** The first-run gates before the name: the permissions explainer, then the terms. */
@@ -140,6 +163,17 @@ async function pasarPuertas(p: Page, rol: string): Promise<void> {
   await boton(p, 'Entendido, seguir').click();
   await boton(p, 'Continuar').waitFor();
   expect(await boton(p, 'Continuar').isDisabled()).toBe(true);
+  for (const [link, titulo, nombre] of [
+    ['Leer los términos', 'Términos y condiciones', 'terminos'],
+    ['Cómo cuidamos tus datos', 'Política de privacidad', 'privacidad'],
+  ]) {
+    const abierta = p.context().waitForEvent('page');
+    await boton(p, link).click();
+    const sitio = await abierta;
+    await sitio.getByRole('heading', { name: titulo }).waitFor();
+    await foto(sitio, `sitio_${nombre}_${rol}`);
+    await sitio.close();
+  }
   await p.getByText('Leí y acepto los términos', { exact: false }).click();
   await p.getByText('Sin esto no vas a poder verificar tu identidad', { exact: false }).waitFor();
   await foto(p, `terminos_${rol}`);

@@ -4,6 +4,7 @@ import { FuncionesLocal } from '../../src/platform/backend/local/funciones_clien
 import { RelojServidor } from '../../src/platform/backend/local/reloj_servidor';
 import type { SesionLocal } from '../../src/platform/backend/local/sesion_local';
 import { serverTimestamp } from '../../shared/protocolo/sentinels';
+import { celularDeWhatsapp } from '../../backend/src/whatsapp_simulado';
 import { idTokenDe } from '../support/tokens_prueba';
 import { abrirEntorno, esperar, socketNode, type Entorno } from './entorno';
 
@@ -225,6 +226,46 @@ describe('login por WhatsApp', () => {
     await e.control('POST', '/reloj', { real: true });
     for (let i = 0; i < 9; i++) await f.call('iniciarLoginWhatsapp');
     await expect(f.call('iniciarLoginWhatsapp')).rejects.toMatchObject({ code: 'resource-exhausted' });
+  });
+});
+
+describe('WhatsApp de prueba (sin pasarela configurada)', () => {
+  it('el enlace abre la página del backend, que manda el mensaje como lo haría la pasarela', async () => {
+    const f = (await cliente(null)).functions;
+    const { nonce, url } = await f.call<{ nonce: string; url: string }>('iniciarLoginWhatsapp');
+    expect(url.startsWith(`${e.url}/whatsapp/5493884000000?text=`)).toBe(true);
+    const texto = new URL(url).searchParams.get('text')!;
+    const html = await (await fetch(url)).text();
+    expect(html).toContain('Hola Kelbo, mi código es');
+    expect(html).toContain('+54 9 388 400-0000');
+
+    const mandar = (de: string, t: string) => fetch(`${e.url}/whatsapp/mensajes`, { method: 'POST', body: JSON.stringify({ de, texto: t }) });
+    expect((await mandar('15 555 0011', texto)).status).toBe(400);
+    expect(await (await mandar('388 555 0011', 'Hola Kelbo, mi código es ZZZZZZ')).json()).toEqual({ ok: true, reconocido: false });
+    expect(await (await mandar('0388 555-0011', texto)).json()).toEqual({ ok: true, reconocido: true });
+    await new Promise((r) => setTimeout(r, 1000));
+    const r = await f.call<{ estado: string; token: string }>('reclamarLoginWhatsapp', { nonce });
+    expect(r.estado).toBe('ok');
+    const uid = e.servidor.ctx.tokens.verificar(r.token, e.servidor.ctx.reloj.ahoraMs())?.uid as string;
+    expect(e.servidor.ctx.servicios.cuentas!.buscar(uid)?.phoneNumber).toBe('+5493885550011');
+  });
+
+  it('la página muestra el texto del enlace sin interpretarlo', async () => {
+    const html = await (await fetch(`${e.url}/whatsapp/5493884000000?text=${encodeURIComponent('</textarea><script>alert(1)</script>')}`)).text();
+    expect(html).not.toContain('<script>alert(1)');
+    expect(html).toContain('&#60;/textarea&#62;');
+  });
+
+  it.each([
+    ['388 555 0011', '+5493885550011'],
+    ['+54 9 388 555 0011', '+5493885550011'],
+    ['54 388 555 0011', '+5493885550011'],
+    ['0388 5550011', '+5493885550011'],
+    ['0054 9 11 2345 6789', '+5491123456789'],
+    ['555 0011', null],
+    ['', null],
+  ])('el número %j se lee como %j', (escrito, celular) => {
+    expect(celularDeWhatsapp(escrito)).toBe(celular);
   });
 });
 

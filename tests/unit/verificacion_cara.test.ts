@@ -4,6 +4,9 @@ import { Documento, EstadoDoc, Verificacion } from '../../src/core/models/verifi
 import { ResultadoRostro } from '../../src/core/services/rostro_service';
 import type { Desafio, ResultadoLiveness } from '../../src/core/services/liveness_service';
 import { ControlCara, type ResultadoCara } from '../../src/core/views/verificacion_cara/control_cara';
+import { serviciosCara } from '../../src/core/views/verificacion_cara/servicios_cara';
+import { VerificacionPasajeroService } from '../../src/core/services/verificacion_pasajero_service';
+import { VerificacionService } from '../../src/core/services/verificacion_service';
 import type { ControladorCamara, Lente, PuertoCamara } from '../../src/platform/device/camara';
 import { silenciarDepuracion } from '../../src/platform/log';
 
@@ -303,5 +306,27 @@ describe('page lifecycle', () => {
     expect(e.abiertas()).toBe(1);
     expect(e.liberadas).toEqual([1]);
     expect(e.fotos).toHaveLength(0);
+  });
+});
+
+describe('upload of the new face', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const foto = new File(['x'], 'CAP1.jpg', { type: 'image/jpeg' });
+
+  it.each([
+    [true, ['subir selfie', 'perfil']],
+    [false, ['subir selfie']],
+  ])("a passenger's selfie stored %s also becomes the profile photo only when stored", async (ok, llamadas) => {
+    const hechas: string[] = [];
+    vi.spyOn(VerificacionPasajeroService, 'subir').mockImplementation((_f, tipo) => (hechas.push(`subir ${tipo.nombre}`), Promise.resolve(ok)));
+    vi.spyOn(VerificacionPasajeroService, 'guardarPerfil').mockImplementation(() => (hechas.push('perfil'), Promise.resolve(false)));
+    expect(await serviciosCara.subirSelfie(foto, 'u1', true)).toBe(ok);
+    expect(hechas).toEqual(llamadas);
+  });
+
+  it("a driver's selfie goes to the driver's file without an expiry date", async () => {
+    const subir = vi.spyOn(VerificacionService, 'subir').mockResolvedValue(true);
+    expect(await serviciosCara.subirSelfie(foto, 'u1', false)).toBe(true);
+    expect(subir).toHaveBeenCalledWith(foto, TipoDoc.selfie, 'u1');
   });
 });

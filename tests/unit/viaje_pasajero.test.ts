@@ -2,6 +2,7 @@
 // trip state, the map's route and camera rules, arrival minutes and the texts of
 // the actions and the closing.
 import { describe, expect, it } from 'vitest';
+import { hora } from '../../src/core/formato_fecha';
 import { EstadoViaje } from '../../src/core/models/estado_viaje';
 import { Viaje } from '../../src/core/models/viaje';
 import {
@@ -10,7 +11,6 @@ import {
   distanciaCorta,
   estimarLlegada,
   extremosRuta,
-  hora,
   metrosAlTramo,
   movimientoCamara,
   seFueDeLaRuta,

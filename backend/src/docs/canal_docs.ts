@@ -250,6 +250,8 @@ export class ServidorCanalDocs implements CanalDocs {
       return error(null, 'invalid-argument', 'malformed JSON');
     }
     if (!msg || typeof msg !== 'object' || Array.isArray(msg)) return error(null, 'invalid-argument', 'a request is a JSON object');
+    // The client's heartbeat is answered at once, ahead of queued requests and test faults.
+    if (msg.op === 'latido') return this.mandar(con, { id: msg.id, ok: true, r: {} });
     const manejador = typeof msg.op === 'string' ? this.ops.get(msg.op) : undefined;
     if (!manejador) return error(msg.id, 'invalid-argument', `unknown op ${String(msg.op)}`);
     const falla = this.ctx.fallas.buscar('doc', String(msg.op), typeof msg.ruta === 'string' ? msg.ruta : '');

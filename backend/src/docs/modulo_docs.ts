@@ -38,7 +38,7 @@ export function montarDocs(app: AppLocal, ganchos: Ganchos): void {
 
   app.prueba('POST', '/reset', (c) => {
     const { escenario } = (c ?? {}) as { escenario?: string };
-    const semilla = escenario && escenario !== 'vacio' ? leerEscenario(escenario) : {};
+    const semilla = escenario && escenario !== 'vacio' ? leerEscenario(escenario, [], ctx.reloj.ahoraMs()) : {};
     ganchos.reiniciar();
     ctx.registro.vaciar();
     sembrar(semilla);

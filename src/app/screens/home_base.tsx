@@ -13,7 +13,7 @@ import { AceptarTerminos, faltaAceptarTerminos } from '../../core/views/aceptar_
 import { Permisos } from '../../core/views/permisos';
 import { UbicacionPrueba } from '../../core/services/ubicacion_prueba';
 import { AnclaAtras } from '../../core/views/usar_atras';
-import { anclaAlCargar } from '../../core/views/historial_atras';
+import { anclaAlCargar, olvidarAnclaAlCargar } from '../../core/views/historial_atras';
 import { entradasCuenta, PaginaDeCuenta, paginaDeAncla, type PaginaCuenta } from './paginas_cuenta';
 import { depurar } from '../../platform/log';
 import { ModoService } from '../modo';
@@ -61,6 +61,8 @@ export function HomeBase({
   const [puerta, setPuerta] = useState<{ cual: 'permisos' | 'terminos'; cerrar: () => void } | null>(null);
   // A reload while on an account page opens it again.
   const [pagina, setPagina] = useState<PaginaCuenta | null>(() => paginaDeAncla(ancla === undefined ? anclaAlCargar() : ancla, rol.esChofer));
+  // Once shown, a later home (after a change of mode) starts without it.
+  useEffect(olvidarAnclaAlCargar, []);
   const [menuAbierto, setMenuAbierto] = useState(false);
   const [avisar, aviso] = useAvisoAbajo();
   const cerrarMenu = useCallback(() => setMenuAbierto(false), []);

@@ -1,12 +1,13 @@
 import { IonIcon } from '@ionic/react';
-import { albumsOutline, cardOutline, documentTextOutline, receiptOutline, chevronForward, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { albumsOutline, cardOutline, chevronForward, documentTextOutline, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline, receiptOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { AjustesService } from '../../core/services/ajustes_service';
 import { ChoferService } from '../../core/services/chofer_service';
 import { CuentaService } from '../../core/services/cuenta_service';
 import { PerfilService } from '../../core/services/perfil_service';
 import { useServicioSinEscuchar } from '../../core/servicios_raiz';
 import { Ayuda } from '../../core/views/ayuda';
+import { ContactosConfianza } from '../../core/views/contactos_confianza';
 import { DatosFacturacion } from '../../core/views/datos_facturacion';
 import { HistorialViajes } from '../../core/views/historial_viajes';
 import type { EntradaHoja } from '../../core/views/hoja_inferior';
@@ -15,21 +16,41 @@ import { MisDirecciones } from '../../core/views/mis_direcciones';
 import { MisExtras } from '../../core/views/mis_extras';
 import { PuntitoMensajes } from '../../core/views/mis_mensajes';
 import { PaginaKelbo } from '../../core/views/pagina_kelbo';
+import '../../core/views/hoja_inferior.css';
 import { SobreOtrasApps } from '../../core/views/sobre_otras_apps';
 import { ServicioNativo } from '../../core/services/servicio_nativo';
 import { KelboColors } from '../../core/theme/kelbo_colors';
 import { redondear } from '../../core/formato';
-import { AltaScreen } from './conductor/alta_screen';
-import { CuentaScreen } from './conductor/cuenta_screen';
-import { PerfilScreen } from './conductor/perfil_screen';
+
+// The identity page carries the cameras and the face check: it loads when opened.
+const VerificacionPasajeroScreen = lazy(() => import('./pasajero/verificacion_pasajero_screen').then((m) => ({ default: m.VerificacionPasajeroScreen })));
+
+// The driver's sign-up, profile and account pages carry the camera and their own styles: they load when opened.
+const AltaScreen = lazy(() => import('./conductor/alta_screen').then((m) => ({ default: m.AltaScreen })));
+const PerfilScreen = lazy(() => import('./conductor/perfil_screen').then((m) => ({ default: m.PerfilScreen })));
+const CuentaScreen = lazy(() => import('./conductor/cuenta_screen').then((m) => ({ default: m.CuentaScreen })));
 
 /** The account pages a home's menu opens. */
-export type PaginaCuenta = 'misDatos' | 'perfil' | 'documentacion' | 'cuenta' | 'viajes' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda' | 'sobreOtrasApps';
+export type PaginaCuenta =
+  | 'misDatos'
+  | 'perfil'
+  | 'documentacion'
+  | 'contactos'
+  | 'cuenta'
+  | 'viajes'
+  | 'identidad'
+  | 'direcciones'
+  | 'extras'
+  | 'facturacion'
+  | 'ayuda'
+  | 'sobreOtrasApps';
+
+const CONTACTOS = { titulo: 'Contactos de confianza', subtitulo: 'A quién llama la central si apretás el botón de pánico' };
 
 /** The account pages of one role's menu, in menu order. */
 function paginasDelMenu(esChofer: boolean): PaginaCuenta[] {
-  if (!esChofer) return ['misDatos', 'viajes', 'direcciones', 'ayuda'];
-  const paginas: PaginaCuenta[] = ['perfil', 'documentacion', 'cuenta'];
+  if (!esChofer) return ['misDatos', 'viajes', 'identidad', 'direcciones', 'ayuda'];
+  const paginas: PaginaCuenta[] = ['perfil', 'documentacion', 'contactos', 'cuenta'];
   if (AjustesService.activa('extras')) paginas.push('extras');
   if (AjustesService.activa('facturacion')) paginas.push('facturacion');
   paginas.push('ayuda');
@@ -53,7 +74,9 @@ export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => vo
     perfil: { titulo: 'Mi perfil', subtitulo: 'Tu foto y tus datos', icono: <IonIcon icon={personCircleOutline} /> },
     documentacion: { titulo: 'Mi documentación', subtitulo: 'Tus papeles y los del auto', icono: <IonIcon icon={documentTextOutline} /> },
     cuenta: { ...entradaCuenta(saldo), icono: <IonIcon icon={receiptOutline} />, final: <IonIcon icon={chevronForward} aria-hidden /> },
+    contactos: { titulo: CONTACTOS.titulo, subtitulo: CONTACTOS.subtitulo, icono: <IonIcon icon={shieldCheckmarkOutline} /> },
     viajes: { titulo: 'Mis viajes', subtitulo: esChofer ? 'Lo que ganaste, viaje por viaje' : 'Adónde fuiste y cuánto pagaste', icono: <IonIcon icon={timeOutline} /> },
+    identidad: { titulo: 'Verificar mi identidad', subtitulo: 'Foto de perfil, DNI y selfie', icono: <IonIcon icon={shieldCheckmarkOutline} /> },
     direcciones: { titulo: 'Mis direcciones', subtitulo: 'Casa, trabajo: pedí con un toque', icono: <IonIcon icon={locationOutline} /> },
     extras: { titulo: 'Mis extras', icono: <IonIcon icon={pricetagOutline} /> },
     facturacion: { titulo: 'Mis datos fiscales', icono: <IonIcon icon={cardOutline} /> },
@@ -86,6 +109,8 @@ function useNombreTelefono(uid: string, esChofer: boolean): { nombre: string; te
 function PaginaMisDatos({ uid, esChofer, alVolver }: { uid: string; esChofer: boolean; alVolver: () => void }) {
   const { nombre, telefono } = useNombreTelefono(uid, esChofer);
   const chofer = useServicioSinEscuchar(ChoferService);
+  const [contactos, setContactos] = useState(false);
+  if (contactos) return <ContactosConfianza uid={uid} alVolver={() => setContactos(false)} />;
   return (
     <PaginaKelbo titulo={esChofer ? 'Mi perfil' : 'Mi cuenta'} alVolver={alVolver}>
       <MisDatos
@@ -95,6 +120,19 @@ function PaginaMisDatos({ uid, esChofer, alVolver }: { uid: string; esChofer: bo
         telefono={telefono}
         alGuardar={esChofer ? () => void chofer.cargarPerfil(uid) : undefined}
       />
+      {/* The driver reaches the contacts from the menu; the passenger from here. */}
+      {!esChofer && (
+        <button type="button" className="kelbo-hoja-entrada" onClick={() => setContactos(true)}>
+          <span className="kelbo-hoja-icono">
+            <IonIcon icon={shieldCheckmarkOutline} aria-hidden />
+          </span>
+          <span className="kelbo-hoja-textos">
+            <span className="kelbo-hoja-titulo">{CONTACTOS.titulo}</span>
+            <span className="kelbo-hoja-subtitulo kelbo-gris">{CONTACTOS.subtitulo}</span>
+          </span>
+          <IonIcon icon={chevronForward} className="kelbo-gris" aria-hidden />
+        </button>
+      )}
     </PaginaKelbo>
   );
 }
@@ -116,12 +154,14 @@ function PaginaSobreOtrasApps({ alVolver }: { alVolver: () => void }) {
 function PaginaAlta({ uid, alVolver }: { uid: string; alVolver: () => void }) {
   const chofer = useServicioSinEscuchar(ChoferService);
   return (
-    <AltaScreen
-      alCerrar={() => {
-        void chofer.cargarPerfil(uid);
-        alVolver();
-      }}
-    />
+    <Suspense fallback={null}>
+      <AltaScreen
+        alCerrar={() => {
+          void chofer.cargarPerfil(uid);
+          alVolver();
+        }}
+      />
+    </Suspense>
   );
 }
 
@@ -131,13 +171,29 @@ export function PaginaDeCuenta({ pagina, uid, esChofer, alVolver }: { pagina: Pa
     case 'misDatos':
       return <PaginaMisDatos uid={uid} esChofer={esChofer} alVolver={alVolver} />;
     case 'perfil':
-      return <PerfilScreen alVolver={alVolver} />;
+      return (
+        <Suspense fallback={null}>
+          <PerfilScreen alVolver={alVolver} />
+        </Suspense>
+      );
     case 'documentacion':
       return <PaginaAlta uid={uid} alVolver={alVolver} />;
     case 'cuenta':
-      return <CuentaScreen alVolver={alVolver} />;
+      return (
+        <Suspense fallback={null}>
+          <CuentaScreen alVolver={alVolver} />
+        </Suspense>
+      );
+    case 'contactos':
+      return <ContactosConfianza uid={uid} alVolver={alVolver} />;
     case 'viajes':
       return <HistorialViajes uid={uid} comoChofer={esChofer} alVolver={alVolver} />;
+    case 'identidad':
+      return (
+        <Suspense fallback={null}>
+          <VerificacionPasajeroScreen alCerrar={alVolver} />
+        </Suspense>
+      );
     case 'direcciones':
       return <MisDirecciones uid={uid} alVolver={alVolver} />;
     case 'extras':

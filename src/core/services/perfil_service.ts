@@ -205,17 +205,23 @@ export class PerfilService {
     });
   }
 
-  static async anotarCaraVerificada(): Promise<void> {
+  /**
+   * Notes that this account's face passed a check today. The phone may hold
+   * several accounts: the mark names the account ("<uid>|Y-M-D"), so another
+   * one signed in the same day is still checked.
+   */
+  static async anotarCaraVerificada(uid: string): Promise<void> {
     try {
-      await dispositivo().preferencias.set(CLAVES.caraVerificada, hoy());
+      await dispositivo().preferencias.set(CLAVES.caraVerificada, `${uid}|${hoy()}`);
     } catch (e) {
       depurar('perfil', e);
     }
   }
 
-  static async verificoLaCaraHoy(): Promise<boolean> {
+  /** This account's face passed a check today; a mark of another account, or without one, does not count. */
+  static async verificoLaCaraHoy(uid: string): Promise<boolean> {
     try {
-      return (await dispositivo().preferencias.get(CLAVES.caraVerificada)) === hoy();
+      return uid !== '' && (await dispositivo().preferencias.get(CLAVES.caraVerificada)) === `${uid}|${hoy()}`;
     } catch (e) {
       depurar('perfil', e);
       return false;

@@ -45,12 +45,15 @@ let anclaPendiente: string | null = anclaInicial || null;
 
 /**
  * The anchor the address had when the app loaded (the page a reload should
- * show again), handed out once: a later screen does not reopen it.
+ * show again), until the screen that reopened it calls `olvidarAnclaAlCargar`.
  */
 export function anclaAlCargar(): string | null {
-  const a = anclaPendiente;
+  return anclaPendiente;
+}
+
+/** The page of the load was shown: a later screen does not reopen it. */
+export function olvidarAnclaAlCargar(): void {
   anclaPendiente = null;
-  return a;
 }
 
 function estadoDe(valor: unknown): EstadoKelbo | null {

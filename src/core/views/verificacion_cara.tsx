@@ -15,6 +15,7 @@ import { CapaCompleta } from './capa_completa';
 import { DialogoKelbo } from './dialogo_kelbo';
 import { montarAparte } from './montar_aparte';
 import { useAtras } from './usar_atras';
+import { serviciosCara } from './verificacion_cara/servicios_cara';
 import { ControlCara, type DependenciasCara, type ParametrosCara, type ResultadoCara, type ServiciosCara } from './verificacion_cara/control_cara';
 import './verificacion_cara.css';
 
@@ -23,7 +24,8 @@ export type { ParametrosCara, ResultadoCara, ServiciosCara } from './verificacio
 const PRIORIDAD_ATRAS = 300;
 
 export interface PropsVerificacionCara extends ParametrosCara {
-  servicios: ServiciosCara;
+  /** The verification file, uploads and comparison (by default the verification services). */
+  servicios?: ServiciosCara;
   /** Other ports than the device's (tests). */
   dependencias?: Partial<Omit<DependenciasCara, 'servicios'>>;
   alCerrar: (resultado: ResultadoCara) => void;
@@ -34,7 +36,7 @@ const REENROLAR_TEXTO = [
   'Si estabas verificado con tu DNI, vas a tener que verificarte otra vez: cambiar la cara nos obliga a revisarlo.',
 ];
 
-export function VerificacionCara({ uid, esPasajero, gestos, servicios, dependencias, alCerrar }: PropsVerificacionCara) {
+export function VerificacionCara({ uid, esPasajero, gestos, servicios = serviciosCara, dependencias, alCerrar }: PropsVerificacionCara) {
   const [control, setControl] = useState<ControlCara | null>(null);
   const [preguntando, setPreguntando] = useState(false);
   const cerrar = useRef(alCerrar);
@@ -145,7 +147,7 @@ function VideoCara({ flujo }: { flujo: MediaStream | null }) {
  * the face was registered or matched, false when the person left after a
  * mismatch (or replaced the face on file), null when they left otherwise.
  */
-export function abrirVerificacionCara(p: ParametrosCara & { servicios: ServiciosCara }): Promise<ResultadoCara> {
+export function abrirVerificacionCara(p: ParametrosCara & { servicios?: ServiciosCara }): Promise<ResultadoCara> {
   return new Promise((listo) => {
     const { raiz, quitar } = montarAparte();
     function Capa() {

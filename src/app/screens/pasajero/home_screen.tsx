@@ -3,7 +3,7 @@ import type { AuthService } from '../../../core/services/auth_service';
 import { PushService } from '../../../core/services/push_service';
 import { ViajesService } from '../../../core/services/viajes_service';
 import { KelboColors } from '../../../core/theme/kelbo_colors';
-import { anclaAlCargar } from '../../../core/views/historial_atras';
+import { anclaAlCargar, olvidarAnclaAlCargar } from '../../../core/views/historial_atras';
 import { AnclaAtras } from '../../../core/views/usar_atras';
 import { HomeBase, type RolHome } from '../home_base';
 import { DestinoInicio } from './destino_inicio';
@@ -29,6 +29,7 @@ const PASAJERO: RolHome = {
  */
 export function HomeScreen() {
   const [ancla] = useState(() => anclaAlCargar());
+  useEffect(olvidarAnclaAlCargar, []);
   const pedido = viajeDeAncla(ancla);
   const [viajeId, setViajeId] = useState<string | null>(null);
   const montada = useRef(true);

@@ -8,6 +8,15 @@
  * auth client registers first, so the socket is signed in before the write
  * queue is replayed and listeners are re-subscribed (the server handles a
  * socket's messages in order).
+ *
+ * A socket can die without closing (a phone that lost coverage keeps a TCP
+ * connection that nothing answers on): while open, a socket that received
+ * nothing for `LATIDO_MS` is asked with a `latido` request, and one that still
+ * receives nothing within `LIMITE_LATIDO_MS` is dropped, so the app learns of
+ * the loss within seconds and reconnects. Where the platform reports the
+ * network going away and coming back (the browser's offline and online
+ * events), the socket is dropped at once, not retried while there is no
+ * network, and retried as soon as it is back.
  */
 import { BackendError, type BackendErrorCode } from '../../../../shared/protocolo/errors';
 import { alFallar, depurar } from '../../log';
@@ -28,6 +37,21 @@ export type EstadoConexion = 'conectando' | 'abierta' | 'caida' | 'cerrada';
 
 const ESPERA_INICIAL = 1000;
 const ESPERA_MAXIMA = 10_000;
+/** Quiet time of an open socket before it is asked whether it lives. */
+export const LATIDO_MS = 3000;
+/** Time an asked socket has to show any frame before it is dropped. */
+export const LIMITE_LATIDO_MS = 3000;
+const PASO_LATIDO_MS = 1000;
+
+/** The browser's network events; none outside a browser. */
+function eventosDeRed(): Pick<Window, 'addEventListener' | 'removeEventListener'> | null {
+  return typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
+}
+
+/** The platform says there is no network at all (then only its online event brings a retry). */
+function sinRedAhora(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false && eventosDeRed() !== null;
+}
 
 interface Pedido {
   resolver(r: unknown): void;
@@ -45,11 +69,20 @@ export class Conexion {
   private readonly caidas: (() => void)[] = [];
   private readonly marcos: ((m: Record<string, unknown>) => void)[] = [];
   private esperandoIntento: ((abierta: boolean) => void)[] = [];
+  /** Device clock (ms) of the last frame received, and of the unanswered `latido`. */
+  private ultimoMarco = 0;
+  private latidoEnviado: number | null = null;
+  private relojLatido: ReturnType<typeof setInterval> | null = null;
+  private readonly sinRed = () => this.soltar();
+  private readonly conRed = () => this.reintentarYa();
 
   constructor(
     private readonly url: string,
     private readonly fabrica: FabricaSocket,
-  ) {}
+  ) {
+    eventosDeRed()?.addEventListener('offline', this.sinRed);
+    eventosDeRed()?.addEventListener('online', this.conRed);
+  }
 
   get estado(): EstadoConexion {
     return this._estado;
@@ -104,6 +137,9 @@ export class Conexion {
 
   /** Closes for good (no reconnection). */
   cerrar(): void {
+    eventosDeRed()?.removeEventListener('offline', this.sinRed);
+    eventosDeRed()?.removeEventListener('online', this.conRed);
+    this.pararLatido();
     this._estado = 'cerrada';
     if (this.temporizador) clearTimeout(this.temporizador);
     this.temporizador = null;
@@ -131,6 +167,7 @@ export class Conexion {
       if (this.socket !== s) return;
       this._estado = 'abierta';
       this.espera = ESPERA_INICIAL;
+      this.empezarLatido();
       for (const f of this.aperturas) f();
       this.avisarIntento(true);
     };
@@ -143,14 +180,57 @@ export class Conexion {
     };
   }
 
+  /** Drops the open (or opening) socket as lost; it reconnects with the back-off. */
+  private soltar(): void {
+    const s = this.socket;
+    if (!s) return;
+    s.onclose = null;
+    s.close();
+    this.caer();
+  }
+
+  /** The network came back: a socket waiting for its next attempt tries now. */
+  private reintentarYa(): void {
+    if (this._estado !== 'caida') return;
+    if (this.temporizador) clearTimeout(this.temporizador);
+    this.espera = ESPERA_INICIAL;
+    this.conectar();
+  }
+
+  private empezarLatido(): void {
+    this.pararLatido();
+    this.ultimoMarco = Date.now();
+    this.relojLatido = setInterval(() => {
+      const ahora = Date.now();
+      if (this.latidoEnviado !== null) {
+        if (ahora - this.latidoEnviado >= LIMITE_LATIDO_MS) this.soltar();
+        return;
+      }
+      if (ahora - this.ultimoMarco < LATIDO_MS) return;
+      this.latidoEnviado = ahora;
+      // Its answer counts as any frame does (recibir).
+      this.mandar('latido');
+    }, PASO_LATIDO_MS);
+    // In Node (tests, benches) the heartbeat alone does not keep the process alive.
+    (this.relojLatido as { unref?: () => void }).unref?.();
+  }
+
+  private pararLatido(): void {
+    if (this.relojLatido) clearInterval(this.relojLatido);
+    this.relojLatido = null;
+    this.latidoEnviado = null;
+  }
+
   private caer(): void {
     const estabaAbierta = this._estado === 'abierta';
+    this.pararLatido();
     this.socket = null;
     if (this._estado === 'cerrada') return;
     this._estado = 'caida';
     this.fallarPendientes();
     this.avisarIntento(false);
     if (estabaAbierta) for (const f of this.caidas) f();
+    if (sinRedAhora()) return;
     this.temporizador = setTimeout(() => this.conectar(), this.espera);
     this.espera = Math.min(this.espera * 2, ESPERA_MAXIMA);
   }
@@ -168,6 +248,8 @@ export class Conexion {
   }
 
   private recibir(datos: unknown): void {
+    this.ultimoMarco = Date.now();
+    this.latidoEnviado = null;
     let m: Record<string, unknown>;
     try {
       m = JSON.parse(String(datos)) as Record<string, unknown>;

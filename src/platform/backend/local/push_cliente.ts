@@ -12,6 +12,8 @@ export interface CanalPush {
   pedir(op: string, datos?: Record<string, unknown>): Promise<unknown>;
   /** Every server frame that is not an answer. */
   alMarco(fn: (m: Record<string, unknown>) => void): void;
+  /** True once the socket is open; waits while it is connecting. */
+  esperarAbierta(): Promise<boolean>;
 }
 
 type Marco = Record<string, unknown>;
@@ -54,6 +56,8 @@ export class PushLocal implements Push {
   }
 
   async getToken(): Promise<string> {
+    // Right after start the socket may still be connecting: the token comes once it is open.
+    await this.canal.esperarAbierta();
     const r = (await this.canal.pedir('pushToken')) as { token: string };
     await this.avisarVisibilidad();
     return r.token;

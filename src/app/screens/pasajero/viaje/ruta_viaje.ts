@@ -7,6 +7,7 @@ import { formatoUnDecimal, redondear } from '../../../../core/formato';
 import { geo, type Coordenada } from '../../../../core/geo';
 import { EstadoViaje } from '../../../../core/models/estado_viaje';
 import type { Viaje } from '../../../../core/models/viaje';
+import { hora } from '../../../../core/formato_fecha';
 
 /** The driver moved this far from the route's start: a new route. */
 const KM_NUEVA_RUTA = 0.12;
@@ -108,11 +109,6 @@ export function estimarLlegada(
 export function distanciaCorta(km: number): string {
   return km < 1 ? `${redondear(km * 1000)} metros` : `${formatoUnDecimal(km)} km`;
 }
-
-const dos = (n: number) => String(n).padStart(2, '0');
-
-/** A local time as "HH:MM". */
-export const hora = (t: Date) => `${dos(t.getHours())}:${dos(t.getMinutes())}`;
 
 /** The local time `minutos` from now, as "HH:MM". */
 export const horaMas = (minutos: number, ahora = new Date()) => hora(new Date(ahora.getTime() + minutos * 60_000));

@@ -7,7 +7,8 @@ import { redondear } from '../../../../core/formato';
 import { EstadoViaje } from '../../../../core/models/estado_viaje';
 import { EstadoExtra } from '../../../../core/models/extra_viaje';
 import type { Viaje } from '../../../../core/models/viaje';
-import { hora, horaMas } from './ruta_viaje';
+import { hora } from '../../../../core/formato_fecha';
+import { horaMas } from './ruta_viaje';
 
 /** Stream errors shorter than this keep the last trip on screen. */
 export const SEGUNDOS_ERROR_VIEJO = 10;
