@@ -2,8 +2,9 @@
  * Trips bench (`npm run bench:trips`): the one-shot nearby-drivers lookup
  * around San Salvador de Jujuy with 10,000 online drivers over the same lookup
  * with 100. In both runs the same 100 drivers are near the passenger; the rest
- * are spread over the province's far towns, outside the search's cells. The
- * lookup reads only the geohash cells of its circle, so the ratio stays near 1.
+ * are in the same valley, inside the geohash cells that cover the search but
+ * outside its radius, so a lookup that read whole cells would pay for them.
+ * Goal: the ratio within 2.
  */
 import WebSocket from 'ws';
 import { startLocalBackend } from '../backend/src/servidor';
@@ -16,15 +17,7 @@ import { crearBackendLocal } from '../src/platform/backend/local/index';
 
 const CENTRO = { lat: -24.1858, lng: -65.2995 };
 const RADIO_KM = 12;
-/** Towns outside the search's cells where the other drivers are (San Pedro, Libertador, Tilcara, Humahuaca, La Quiaca, Abra Pampa). */
-const PUEBLOS = [
-  [-24.2333, -64.8667],
-  [-23.8, -64.79],
-  [-23.577, -65.394],
-  [-23.205, -65.35],
-  [-22.105, -65.596],
-  [-22.72, -65.697],
-];
+const META = 2;
 const VUELTAS = 200;
 
 function presencia(lat: number, lng: number) {
@@ -37,10 +30,18 @@ async function medir(total: number): Promise<number> {
   await b.control.pedir('POST', '/reset', { escenario: 'base' });
   const arbol = b.ctx.servicios.arbol!;
   const nodos: Record<string, unknown> = {};
-  for (let i = 0; i < total; i++) {
-    const [lat, lng] = i < 100 ? [CENTRO.lat, CENTRO.lng] : PUEBLOS[i % PUEBLOS.length];
-    const r = ((i * 7919) % 1000) / 1000;
-    nodos[`chofer${i}`] = presencia(lat + (r - 0.5) * 0.1, lng + (((i * 104729) % 1000) / 1000 - 0.5) * 0.1);
+  for (let i = 0; i < 100; i++) {
+    nodos[`chofer${i}`] = presencia(CENTRO.lat + (((i * 7919) % 1000) / 1000 - 0.5) * 0.1, CENTRO.lng + (((i * 104729) % 1000) / 1000 - 0.5) * 0.1);
+  }
+  const celdas = geo.celdasParaRadio(CENTRO.lat, CENTRO.lng, RADIO_KM);
+  let semilla = 11;
+  const azar = () => ((semilla = (semilla * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  for (let i = 100; i < total; ) {
+    const lat = CENTRO.lat + (azar() * 2 - 1) * 0.6;
+    const lng = CENTRO.lng + (azar() * 2 - 1) * 0.6;
+    const g = geo.geohashEncode(9, lat, lng);
+    if (!celdas.some((c) => g.startsWith(c)) || geo.km(CENTRO.lat, CENTRO.lng, lat, lng) <= RADIO_KM) continue;
+    nodos[`chofer${i++}`] = presencia(lat, lng);
   }
   arbol.escribir('choferes_online', nodos);
 
@@ -68,4 +69,4 @@ await medir(100);
 const pocos = await medir(100);
 const muchos = await medir(10_000);
 console.log(`choferesCerca, mediana: 100 online ${pocos.toFixed(2)} ms, 10.000 online ${muchos.toFixed(2)} ms`);
-console.log(`razón 10.000 / 100: ${(muchos / pocos).toFixed(2)}`);
+console.log(`razón 10.000 / 100: ${(muchos / pocos).toFixed(2)} (meta: ${META} o menos)`);

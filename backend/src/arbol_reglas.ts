@@ -57,7 +57,7 @@ export class ReglasArbol {
   }
 
   private doc(ruta: string): DatosServidor | null {
-    return this.servicios.docs?.leer(ruta) ?? null;
+    return this.servicios.docs?.leerParaReglas(ruta) ?? null;
   }
 
   private choferAprobado(uid: string): boolean {

@@ -17,6 +17,7 @@ import {
   type Orden,
 } from '../../shared/protocolo/arbol_valores';
 import { ArbolAlmacen } from './arbol_almacen';
+import { EscuchasHijos } from './arbol_escuchas_hijos';
 import { IndicesArbol } from './arbol_indice';
 import { ReglasArbol } from './arbol_reglas';
 import type { Contexto } from './contexto';
@@ -73,8 +74,9 @@ export class ServidorArbol {
   private readonly reglas: ReglasArbol;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAXIMO_FRAME });
   private readonly conexiones = new Set<Conexion>();
-  /** Listeners by the first segment of their path. */
+  /** Value listeners by the first segment of their path. */
   private readonly porRaiz = new Map<string, Set<Suscripcion>>();
+  private readonly escuchasHijos = new EscuchasHijos<Suscripcion>();
   private readonly latido: NodeJS.Timeout;
 
   constructor(private readonly ctx: Contexto) {
@@ -329,17 +331,18 @@ export class ServidorArbol {
     else if (con.subs.size >= MAXIMO_ESCUCHAS_ARBOL) throw new BackendError('resource-exhausted', `demasiadas escuchas en esta conexión (máximo ${MAXIMO_ESCUCHAS_ARBOL})`);
     const n: Suscripcion = { con, sub, s, tipo, orden, valor: null, hijos: new Map() };
     con.subs.set(sub, n);
-    const raiz = s[0] ?? '';
-    let grupo = this.porRaiz.get(raiz);
-    if (!grupo) this.porRaiz.set(raiz, (grupo = new Set()));
-    grupo.add(n);
-    const actual = this.almacen.leer(s);
     if (tipo === 'valor') {
+      const raiz = s[0] ?? '';
+      let grupo = this.porRaiz.get(raiz);
+      if (!grupo) this.porRaiz.set(raiz, (grupo = new Set()));
+      grupo.add(n);
+      const actual = this.almacen.leer(s);
       n.valor = copia(actual);
       this.enviar(con, { sub, snap: { valor: actual } });
     } else {
       const hijos = this.hijosDe(s, orden);
       n.hijos = new Map(hijos.map(([k, v]) => [k, copia(v)]));
+      this.escuchasHijos.agregar(n);
       this.enviar(con, { sub, snap: { hijos } });
     }
   }
@@ -351,19 +354,31 @@ export class ServidorArbol {
 
   private quitarSub(s: Suscripcion): void {
     if (s.con.subs.get(s.sub) === s) s.con.subs.delete(s.sub);
-    this.porRaiz.get(s.s[0] ?? '')?.delete(s);
+    if (s.tipo === 'valor') this.porRaiz.get(s.s[0] ?? '')?.delete(s);
+    else this.escuchasHijos.quitar(s);
   }
 
   /** After a write: each listener overlapping a touched path gets what changed for it. */
   private avisar(rutas: string[][]): void {
     const tocadas = new Map<Suscripcion, string[][]>();
+    const tocar = (sub: Suscripcion, r: string[]) => {
+      const rs = tocadas.get(sub);
+      if (rs) rs.push(r);
+      else tocadas.set(sub, [r]);
+    };
     const grupos = rutas.some((r) => r.length === 0) ? [...this.porRaiz.values()] : [...new Set(rutas.map((r) => r[0]))].map((k) => this.porRaiz.get(k));
     const raiz = this.porRaiz.get('');
     for (const g of raiz ? [...grupos, raiz] : grupos) {
       if (!g) continue;
       for (const sub of g) {
-        for (const r of rutas) if (seSolapan(sub.s, r)) tocadas.set(sub, [...(tocadas.get(sub) ?? []), r]);
+        for (const r of rutas) if (seSolapan(sub.s, r)) tocar(sub, r);
       }
+    }
+    const leer = (s: readonly string[]) => this.almacen.leer(s);
+    for (const r of rutas) {
+      const afectadas = new Set<Suscripcion>();
+      this.escuchasHijos.afectadas(r, leer, afectadas);
+      for (const sub of afectadas) tocar(sub, r);
     }
     for (const [sub, rs] of tocadas) {
       if (sub.tipo === 'valor') this.avisarValor(sub);
@@ -391,10 +406,12 @@ export class ServidorArbol {
       if (entra) {
         if (antes === undefined || !iguales(antes, v)) {
           sub.hijos.set(k, copia(v));
+          if (antes === undefined) this.escuchasHijos.tener(sub, k);
           cambios.push([k, v]);
         }
       } else if (antes !== undefined) {
         sub.hijos.delete(k);
+        this.escuchasHijos.soltar(sub, k);
         cambios.push([k, null]);
       }
     }

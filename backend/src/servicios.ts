@@ -22,6 +22,8 @@ export interface CambioDoc {
 export interface DocsInternos {
   /** A document's stored data, or null when missing. */
   leer(ruta: string): DatosServidor | null;
+  /** The same for the access rules, which only look: the value may be shared, never change it. */
+  leerParaReglas(ruta: string): DatosServidor | null;
   /** Documents of a collection (privileged, no rules). */
   listar(coleccion: string): { id: string; datos: DatosServidor }[];
   /**

@@ -1,7 +1,7 @@
 // The driver's trip screen in the app, over the local backend and its route
 // fixture: a trip seeded "asignado" opens from the driver home and is driven
 // through every state (extra proposal, PIN wrong then right, camera mode,
-// finish and rating); a second trip, opened from the address in the dark
+// finish and rating) with its spoken lines; a second trip, opened from the address in the dark
 // theme, is cancelled by the passenger and closes back to the home.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -66,11 +66,33 @@ afterAll(() => e?.close());
 const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
 const estado = (p: Page) => p.locator('[data-prueba="estado-chofer"]');
 const doc = async (ruta: string) => ((await e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=${ruta}`)) as { datos?: Record<string, unknown> }).datos ?? {};
+const oido = (p: Page) => p.evaluate(() => (window as unknown as { __oido: { frases: string[]; abiertos: string[] } }).__oido);
+const dicho = (p: Page, frase: string) => expect.poll(async () => (await oido(p)).frases, { timeout: 15_000 }).toContain(frase);
 const actualizar = (ruta: string, valor: Record<string, unknown>) => e.backend.control.pedir('POST', '/admin', { tipo: 'doc', op: 'update', ruta, valor });
 
 /** The driver's app signed in past the first-run pages, standing at the pickup; with a trip in the address or none. */
 async function abrirChofer(uid: string, tema: 'light' | 'dark', viajeId: string | null): Promise<Page> {
   const { pagina: p } = await abrirCliente(e, { cliente: `vc-${uid}`, tema, geo: { latitude: ORIGEN.lat, longitude: ORIGEN.lng } });
+  // What the app says and which links it opens outside.
+  await p.addInitScript(() => {
+    const oido = { frases: [] as string[], abiertos: [] as string[] };
+    (window as unknown as { __oido: typeof oido }).__oido = oido;
+    window.open = (url) => {
+      oido.abiertos.push(String(url));
+      return {} as Window;
+    };
+    // Chromium here has no voices: answer the app's wait for them at once instead of after its time-out.
+    const escuchar = speechSynthesis.addEventListener.bind(speechSynthesis);
+    speechSynthesis.addEventListener = (tipo: string, oyente: EventListenerOrEventListenerObject) => {
+      escuchar(tipo, oyente);
+      if (tipo === 'voiceschanged' && typeof oyente === 'function') queueMicrotask(() => oyente(new Event('voiceschanged')));
+    };
+    const hablar = speechSynthesis.speak.bind(speechSynthesis);
+    speechSynthesis.speak = (u) => {
+      oido.frases.push(u.text);
+      hablar(u);
+    };
+  });
   await p.evaluate(() => {
     localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
     localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
@@ -93,13 +115,20 @@ describe('the driver trip screen', () => {
     // The preview of the trip from the fixture route shows in the destination box.
     await p.getByText(/^DESPUÉS LO LLEVÁS A · \d+,\d km · ~\d+ min$/).waitFor({ timeout: 15_000 });
     await foto(p, 'chofer_asignado_claro');
+    // Opening the screen speaks nothing.
+    expect((await oido(p)).frases).toEqual([]);
 
     await boton(p, 'Voy para allá').click();
     await expect.poll(() => estado(p).textContent()).toBe('Vas a buscarlo');
     expect((await doc('viajes/vc-1')).estado).toBe('enCamino');
+    await dicho(p, 'Vas a buscar a Lucía Mamaní');
 
     await boton(p, 'Llegué').click();
     await expect.poll(() => estado(p).textContent()).toBe('Llegaste · esperando al pasajero');
+    await dicho(p, 'Llegaste al punto de encuentro. Pedile el número que le aparece en la app');
+    // At the pickup the outside navigation goes to the destination (a browser has no "geo:" app).
+    await p.getByRole('button', { name: 'Navegar con otra app' }).click();
+    await expect.poll(async () => (await oido(p)).abiertos).toEqual(['https://www.google.com/maps/dir/?api=1&destination=-24.2031,-65.2737']);
 
     // An extra: the proposal goes out and its line waits for the answer.
     await boton(p, '+ Equipaje $500').click();
@@ -123,6 +152,7 @@ describe('the driver trip screen', () => {
     await pin.waitFor({ state: 'detached' });
     await expect.poll(() => estado(p).textContent()).toBe('Llevando al pasajero');
     expect(await p.getByText('Anular el viaje').count()).toBe(0);
+    await dicho(p, 'Arrancamos. Vas a Terminal de Ómnibus');
 
     // The camera mode button cycles the modes with their message.
     await p.getByRole('button', { name: 'Cambiar la vista del mapa' }).click();
@@ -151,6 +181,7 @@ describe('the driver trip screen', () => {
     await actualizar('viajes/vc-2', { estado: 'cancelado', canceladoPor: 'pasajero' });
     await p.getByRole('dialog', { name: 'Viaje cancelado' }).waitFor();
     await p.getByText('El pasajero canceló el viaje.').waitFor();
+    await dicho(p, 'El viaje se canceló. Ya no vayas.');
     await foto(p, 'chofer_cancelado_oscuro');
     await boton(p, 'Entendido').click();
     await p.locator('.kelbo-home-conductor').waitFor();

@@ -288,7 +288,7 @@ describe('the camera', () => {
 
 describe('the extras', () => {
   const propio = (codigo: number, nombre: string, monto: number, activo = true) => new ExtraChofer({ codigo, nombre, monto, activo });
-  const DEL_CHOFER = [propio(1, 'Equipaje', 500), propio(2, 'Mascota', 800), propio(3, 'Espera', 300), propio(4, ' ', 200), propio(5, 'Peaje', 0), propio(6, 'Silla', 400, false)];
+  const DEL_CHOFER = [propio(1, 'Equipaje', 500), propio(2, 'Mascota', 800), propio(3, 'Espera', 300), propio(4, ' ', 200), propio(5, 'Peaje', 0), propio(6, 'Silla', 400, false), propio(7, 'Mudanza', 5000)];
   const extra = (codigo: number, estado: string) => ({ codigo, nombre: `x${codigo}`, monto: 100, estado });
   it.each([
     ['none on the trip', [], [1, 2, 3], false],
@@ -296,13 +296,13 @@ describe('the extras', () => {
     ['one accepted and one pending reach the limit', [extra(1, 'aceptado'), extra(2, 'propuesto')], [], true],
     ['a rejected one frees its place and is not offered again', [extra(1, 'aceptado'), extra(2, 'rechazado')], [3], false],
   ])('%s', (_caso, extras, codigos, alLimite) => {
-    const plan = planExtras(viaje({ estado: 'esperando', extras }), DEL_CHOFER, 2);
+    const plan = planExtras(viaje({ estado: 'esperando', extras }), DEL_CHOFER, 2, 3000);
     expect(plan.disponibles.map((x) => x.codigo)).toEqual(codigos);
     expect(plan.alLimite).toBe(alLimite);
   });
 
   it('shows nothing without own extras and none on the trip', () => {
-    expect(planExtras(viaje(), [], 2).visible).toBe(false);
+    expect(planExtras(viaje(), [], 2, 3000).visible).toBe(false);
   });
 
   it.each([

@@ -63,6 +63,13 @@ export class MotorDocs implements DocsInternos {
   private readonly oyentes: ((cambios: Cambio[]) => void)[] = [];
   private profundidad = 0;
   private porAvisar: { cambios: Cambio[]; uid: string | null; sinGanchos: boolean }[] = [];
+  /**
+   * Committed driver documents (`choferes/{uid}`), which the read and write
+   * rules consult for every listener of every offer. Filled only outside a
+   * transaction and dropped when the document is written, so neither an
+   * uncommitted nor a rolled-back value is ever served.
+   */
+  private readonly choferes = new Map<string, DatosServidor | null>();
 
   constructor(private readonly ctx: Contexto) {
     this.tabla = new TablaDocs(ctx.db);
@@ -70,6 +77,19 @@ export class MotorDocs implements DocsInternos {
 
   leer(ruta: string): DatosServidor | null {
     return this.tabla.leer(ruta)?.datos ?? null;
+  }
+
+  /**
+   * A document as the rules read it: driver documents come from memory. The
+   * value is shared: never change it.
+   */
+  leerParaReglas(ruta: string): DatosServidor | null {
+    if (!ruta.startsWith('choferes/') || ruta.indexOf('/', 9) !== -1) return this.leer(ruta);
+    const guardado = this.choferes.get(ruta);
+    if (guardado !== undefined) return guardado;
+    const datos = this.tabla.leer(ruta)?.datos ?? null;
+    if (this.profundidad === 0) this.choferes.set(ruta, datos);
+    return datos;
   }
 
   listar(coleccion: string): { id: string; datos: DatosServidor }[] {
@@ -163,6 +183,7 @@ export class MotorDocs implements DocsInternos {
       }
       const cambios: Cambio[] = [];
       for (const [ruta, despues] of estado) {
+        this.choferes.delete(ruta);
         const version = this.tabla.escribir(ruta, despues, ahoraMs);
         cambios.push({ ruta, antes: originales.get(ruta)!, despues, version });
         this.ctx.registro.anotar('escritura', { ruta, uid: o.privilegiado ? null : o.uid, cliente: o.cliente ?? null, borrado: despues === null }, ahoraMs);
@@ -206,7 +227,7 @@ export class MotorDocs implements DocsInternos {
 
   /** Throws permission-denied unless the user may read every one of these documents. */
   revisarLectura(uid: string | null, docs: { ruta: string; datos: ValorMapa | null }[]): void {
-    const leer = (r: string) => this.leer(r);
+    const leer = (r: string) => this.leerParaReglas(r);
     for (const d of docs) {
       if (!puedeLeer(uid, d.ruta, d.datos, leer)) throw new BackendError('permission-denied', `read refused: ${d.ruta}`);
     }
@@ -219,6 +240,7 @@ export class MotorDocs implements DocsInternos {
   }
 
   vaciar(): void {
+    this.choferes.clear();
     this.tabla.vaciar();
   }
 }

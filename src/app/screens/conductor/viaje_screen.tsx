@@ -171,8 +171,8 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
 
   // Bind the driver service to this trip when it is not bound yet (a trip restored at start-up).
   useEffect(() => {
-    if (activo && chofer.viajeId !== activo.id) chofer.fijarViaje(activo.id, activo.origen, activo.pasajeroUid);
-  }, [activo, chofer]);
+    if (activo && activo.choferUid === auth.miUid && chofer.viajeId !== activo.id) chofer.fijarViaje(activo.id, activo.origen, activo.pasajeroUid);
+  }, [activo, chofer, auth]);
 
   // A new state: a route to the new target, and its spoken line (not at opening).
   useLayoutEffect(() => {

@@ -1,13 +1,15 @@
 /**
  * Nearby available drivers, from the presence nodes `choferes_online/{uid}`:
- * the circle is covered by a few geohash cells and each cell is one prefix
- * query on the child `geohash`, so the whole presence tree is never read.
+ * the circle is covered by geohash ranges (the covering cells cut down to the
+ * parts that meet it) and each range is one query on the child `geohash`, so
+ * what is read follows the drivers near the circle, not the whole tree.
  * Also the live driver position of one trip (`viajes_activos/{viajeId}`).
  */
 import { backend } from '../../../platform/backend/index';
 import type { ConsultaArbol, NodoSnapshot } from '../../../platform/backend/types';
 import { depurar } from '../../../platform/log';
 import { geo, type Coordenada } from '../../geo';
+import { rangosParaRadio, type RangoGeohash } from '../../geo_rangos';
 import { Rt } from '../backend_rutas';
 import type { Flujo } from '../flujo';
 import { VigiaService } from '../vigia_service';
@@ -57,7 +59,12 @@ export function leerNodo(uid: string, valor: unknown, radioKm: number, distancia
 
 /** Every driver whose geohash starts with the cell. */
 export function consultaCelda(celda: string): ConsultaArbol {
-  return { ruta: Rt.choferesOnline.ruta, ordenarPorHijo: 'geohash', desde: celda, hasta: geo.finDePrefijo(celda) };
+  return consultaRango({ desde: celda, hasta: geo.finDePrefijo(celda) });
+}
+
+/** Every driver whose geohash lies in the range. */
+function consultaRango(r: RangoGeohash): ConsultaArbol {
+  return { ruta: Rt.choferesOnline.ruta, ordenarPorHijo: 'geohash', desde: r.desde, hasta: r.hasta };
 }
 
 const porDistancia = (lista: Iterable<ChoferCerca>) => [...lista].sort((a, b) => a.distanciaKm - b.distanciaKm);
@@ -71,8 +78,8 @@ function anotarNodo(uid: string, e: unknown): void {
 export async function choferesCerca(centro: Coordenada, radioKm: number): Promise<ChoferCerca[]> {
   try {
     const tree = backend().tree;
-    const celdas = geo.celdasParaRadio(centro.lat, centro.lng, radioKm);
-    const resultados = await Promise.all(celdas.map((c) => tree.getQuery(consultaCelda(c))));
+    const rangos = rangosParaRadio(centro.lat, centro.lng, radioKm);
+    const resultados = await Promise.all(rangos.map((r) => tree.getQuery(consultaRango(r))));
     const distancia = (lat: number, lng: number) => geo.metros(centro.lat, centro.lng, lat, lng) / 1000;
     const porUid = new Map<string, ChoferCerca>();
     for (const hijos of resultados) {
@@ -96,16 +103,16 @@ export async function choferesCerca(centro: Coordenada, radioKm: number): Promis
 const RAFAGA_MS = 350;
 
 /**
- * The nearby available drivers, live: three child listeners per cell, and at
- * most one sorted list per 350 ms. Each entry remembers the cell that stored
- * it, so a driver moving between two cells of the search stays listed once
- * whatever the order of the two cells' events.
+ * The nearby available drivers, live: three child listeners per range, and at
+ * most one sorted list per 350 ms. Each entry remembers the range that stored
+ * it (by its start), so a driver moving between two ranges of the search stays
+ * listed once whatever the order of the two ranges' events.
  */
 export function choferesCercaVivo(centro: Coordenada, radioKm: number): Flujo<ChoferCerca[]> {
   return {
     escuchar(dato) {
-      const celdas = geo.celdasParaRadio(centro.lat, centro.lng, radioKm);
-      const entradas = new Map<string, { celda: string; chofer: ChoferCerca }>();
+      const rangos = rangosParaRadio(centro.lat, centro.lng, radioKm);
+      const entradas = new Map<string, { desdeRango: string; chofer: ChoferCerca }>();
       let cerrado = false;
       let reloj: ReturnType<typeof setTimeout> | null = null;
       const quitadores: (() => void)[] = [];
@@ -118,19 +125,19 @@ export function choferesCercaVivo(centro: Coordenada, radioKm: number): Flujo<Ch
           if (!cerrado) dato(porDistancia([...entradas.values()].map((e) => e.chofer)));
         }, RAFAGA_MS);
       };
-      const quitarSiEsDe = (uid: string, celda: string) => {
-        if (entradas.get(uid)?.celda !== celda) return;
+      const quitarSiEsDe = (uid: string, desdeRango: string) => {
+        if (entradas.get(uid)?.desdeRango !== desdeRango) return;
         entradas.delete(uid);
         programar();
       };
-      const alCambiar = (celda: string) => (s: NodoSnapshot) => {
+      const alCambiar = (desdeRango: string) => (s: NodoSnapshot) => {
         if (!s.key) return;
         try {
           const c = leerNodo(s.key, s.val(), radioKm, distancia);
           if (c) {
-            entradas.set(c.uid, { celda, chofer: c });
+            entradas.set(c.uid, { desdeRango, chofer: c });
             programar();
-          } else quitarSiEsDe(s.key, celda);
+          } else quitarSiEsDe(s.key, desdeRango);
         } catch (e) {
           anotarNodo(s.key, e);
         }
@@ -139,12 +146,12 @@ export function choferesCercaVivo(centro: Coordenada, radioKm: number): Flujo<Ch
 
       try {
         const tree = backend().tree;
-        for (const celda of celdas) {
-          const q = consultaCelda(celda);
+        for (const rango of rangos) {
+          const q = consultaRango(rango);
           quitadores.push(
-            tree.onChild(q, 'added', alCambiar(celda), ignorar),
-            tree.onChild(q, 'changed', alCambiar(celda), ignorar),
-            tree.onChild(q, 'removed', (s) => s.key && quitarSiEsDe(s.key, celda), ignorar),
+            tree.onChild(q, 'added', alCambiar(rango.desde), ignorar),
+            tree.onChild(q, 'changed', alCambiar(rango.desde), ignorar),
+            tree.onChild(q, 'removed', (s) => s.key && quitarSiEsDe(s.key, rango.desde), ignorar),
           );
         }
       } catch (e) {

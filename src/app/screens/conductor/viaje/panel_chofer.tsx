@@ -59,8 +59,8 @@ function SelloPasajero({ verificado }: { verificado: boolean }) {
 
 function Extras({ viaje, ocupado, alProponer }: { viaje: Viaje; ocupado: boolean; alProponer: (x: ExtraChofer) => void }) {
   const chofer = useServicio(ChoferService);
-  const maximo = (AjustesService.actual ?? Ajustes.porDefecto).extrasMaxPorViaje;
-  const plan = planExtras(viaje, chofer.perfil?.extras ?? [], maximo);
+  const ajustes = AjustesService.actual ?? Ajustes.porDefecto;
+  const plan = planExtras(viaje, chofer.perfil?.extras ?? [], ajustes.extrasMaxPorViaje, ajustes.extrasMontoMaximo);
   if (!plan.visible) return null;
   return (
     <div className="chofer-extras" data-prueba="extras">

@@ -89,8 +89,12 @@ export interface PlanExtras {
   alLimite: boolean;
 }
 
-export function planExtras(v: Viaje, delChofer: readonly ExtraChofer[], maximo: number): PlanExtras {
-  const ofrecidos = delChofer.filter((x) => x.activo && x.valido);
+/**
+ * `maximo` extras alive per trip; an extra above `montoMaximo` (the backend
+ * refuses it, e.g. after the maximum was lowered) is not offered.
+ */
+export function planExtras(v: Viaje, delChofer: readonly ExtraChofer[], maximo: number, montoMaximo: number): PlanExtras {
+  const ofrecidos = delChofer.filter((x) => x.activo && x.valido && x.monto <= montoMaximo);
   const codigos = new Set(v.extras.map((x) => x.codigo));
   const vivos = v.extras.filter((x) => x.estado !== EstadoExtra.rechazado).length;
   const disponibles = ofrecidos.filter((x) => !codigos.has(x.codigo));
