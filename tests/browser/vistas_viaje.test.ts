@@ -29,9 +29,10 @@ describe('comprobante', () => {
     await expect.poll(() => p.locator('.kelbo-aviso-abajo').textContent()).toBe('Ticket copiado.');
     const copiado = await p.evaluate(() => navigator.clipboard.readText());
     expect(copiado.split('\n')).toContain('TOTAL: $2800');
-    // Headless Chromium has no share sheet: saving ends quietly, without the failure message.
+    // Headless Chromium has no share sheet: the picture is downloaded instead.
+    const bajada = p.waitForEvent('download');
     await p.click('[data-prueba="guardar"]');
-    await p.waitForTimeout(300);
+    expect((await bajada).suggestedFilename()).toMatch(/^kelbo-[0-9A-Z]+\.png$/);
     expect(await p.locator('.kelbo-aviso-abajo').textContent()).toBe('Ticket copiado.');
     await p.context().close();
   });

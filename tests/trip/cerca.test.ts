@@ -4,7 +4,7 @@
  * emission window, drivers moving between cells, and the removal of a trip's
  * live node when the trip ends.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { geo } from '../../src/core/geo';
 import { ViajesService, type ChoferCerca, type PosicionChofer } from '../../src/core/services/viajes_service';
 import { usarBackend } from '../../src/platform/backend/index';
@@ -31,6 +31,9 @@ beforeAll(async () => {
   p = await e.cliente({ uid: 'pasajero1' });
 });
 afterAll(() => e.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
 beforeEach(() => {
   olvidarServicios();
   usarBackend(p);
@@ -82,8 +85,12 @@ describe('live', () => {
     await esperar(() => s.listas.at(-1)?.[0].lat === b.lat);
     online('rita', presencia(a.lat, a.lng));
     await esperar(() => s.listas.at(-1)?.[0].lat === a.lat);
-    await new Promise((r) => setTimeout(r, 400));
-    expect(s.listas.every((l) => l.length === 1)).toBe(true);
+    // The server sends one socket's events in write order: once a later
+    // driver shows, every event of the moves has been applied.
+    online('marca', presencia(CENTRO.lat, CENTRO.lng));
+    await esperar(() => s.uids()?.includes('marca') === true);
+    expect(s.listas.every((l) => l.filter((c) => c.uid === 'rita').length === 1)).toBe(true);
+    expect(s.uids()).toEqual(['marca', 'rita']);
     s.cancelar();
   });
 
@@ -103,16 +110,22 @@ describe('live', () => {
   });
 
   it('a burst of presence writes gives one list, and nothing after cancelling', async () => {
+    // The emission window runs on a fake clock; `vi.waitFor` polls on real
+    // time and moves the fake clock on by its interval at each check.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const s = seguir();
     for (let i = 0; i < 10; i++) online(`c${i}`, presencia(CENTRO.lat + i * 0.001, CENTRO.lng));
-    await esperar(() => s.listas.length > 0);
-    await new Promise((r) => setTimeout(r, 500));
-    expect(s.listas).toHaveLength(1);
+    await vi.waitFor(() => expect(s.listas.length).toBeGreaterThan(0), { timeout: 5000 });
+    // All ten were applied before the first window closed; any other window still open closes now.
     expect(s.listas[0]).toHaveLength(10);
+    vi.advanceTimersByTime(1000);
+    expect(s.listas).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
     online('c0', presencia(CENTRO.lat, CENTRO.lng + 0.001));
-    await new Promise((r) => setTimeout(r, 20));
+    // The change has arrived once it opens a window; cancelling must close it unseen.
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1), { timeout: 5000 });
     s.cancelar();
-    await new Promise((r) => setTimeout(r, 500));
+    vi.advanceTimersByTime(1000);
     expect(s.listas).toHaveLength(1);
   });
 });

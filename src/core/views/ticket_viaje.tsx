@@ -149,13 +149,12 @@ export function TicketViaje({ viaje, rol }: { viaje: Viaje; rol: LadoViaje }) {
       const estilo = getComputedStyle(area);
       const colores = { fondo: estilo.backgroundColor, texto: estilo.color, gris, caja: 'rgba(232, 135, 30, 0.09)' };
       const png = await dibujarTicket(lineasDibujo(f), colores, estilo.fontFamily);
-      if (!png) return;
+      if (!png) throw new Error('sin imagen');
       // The file name is fixed per receipt, so sharing it again replaces it.
-      await d().compartir.compartir({
-        titulo: `Comprobante Kelbo N° ${f.numero}`,
-        texto: textoDe(viaje),
-        archivos: [{ nombre: `kelbo-${f.numero}.png`, tipo: 'image/png', datos: png }],
-      });
+      const archivo = { nombre: `kelbo-${f.numero}.png`, tipo: 'image/png', datos: png };
+      const compartido = await d().compartir.compartir({ titulo: `Comprobante Kelbo N° ${f.numero}`, texto: textoDe(viaje), archivos: [archivo] });
+      // Without a share sheet (or when it was closed) the picture is saved as a download.
+      if (!compartido && !(await d().compartir.descargar(archivo))) throw new Error('no se pudo descargar');
     } catch (e) {
       depurar('ticket', e);
       decir('No pudimos guardar el comprobante. Probá con "Mandar por WhatsApp".');

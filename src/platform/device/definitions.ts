@@ -164,6 +164,11 @@ export interface Contenido {
  */
 export interface PuertoCompartir {
   compartir(c: Contenido): Promise<boolean>;
+  /**
+   * Saves a file on the device (where there is no share sheet). Web: the
+   * browser's download of the file. Answers whether it was handed over.
+   */
+  descargar(a: ArchivoCompartido): Promise<boolean>;
 }
 
 /**

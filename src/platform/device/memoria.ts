@@ -8,6 +8,7 @@ import type {
   CodigoLeido,
   ImagenPixeles,
   PuertoCodigos,
+  ArchivoCompartido,
   Contenido,
   Dispositivo,
   EstadoPermisoUbicacion,
@@ -192,9 +193,14 @@ export class PortapapelesEnMemoria implements PuertoPortapapeles {
 export class CompartirEnMemoria implements PuertoCompartir {
   readonly compartidos: Contenido[] = [];
   disponible = true;
+  readonly descargados: ArchivoCompartido[] = [];
   compartir(c: Contenido): Promise<boolean> {
     if (!this.disponible) return Promise.resolve(false);
     this.compartidos.push(c);
+    return Promise.resolve(true);
+  }
+  descargar(a: ArchivoCompartido): Promise<boolean> {
+    this.descargados.push(a);
     return Promise.resolve(true);
   }
 }

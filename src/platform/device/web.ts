@@ -13,6 +13,7 @@ import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import type {
+  ArchivoCompartido,
   Contenido,
   Dispositivo,
   EstadoPermisoUbicacion,
@@ -282,6 +283,23 @@ class PantallaWeb implements PuertoPantalla {
   }
 }
 
+/** The browser's download of a file, through a link to it. */
+function descargarWeb(a: ArchivoCompartido): Promise<boolean> {
+  if (typeof document === 'undefined') return Promise.resolve(false);
+  try {
+    const url = URL.createObjectURL(a.datos);
+    const link = Object.assign(document.createElement('a'), { href: url, download: a.nombre });
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return Promise.resolve(true);
+  } catch (e) {
+    depurar('descargar', e);
+    return Promise.resolve(false);
+  }
+}
+
 async function compartirWeb(c: Contenido): Promise<boolean> {
   const base = { title: c.titulo, text: c.texto, url: c.url };
   if (enWeb()) {
@@ -325,7 +343,7 @@ export function dispositivoWeb(): Dispositivo {
           () => false,
         ),
     },
-    compartir: { compartir: compartirWeb },
+    compartir: { compartir: compartirWeb, descargar: descargarWeb },
     enlaces: enlacesWeb,
     pantalla: new PantallaWeb(),
     audio: audioWeb,
