@@ -23,7 +23,7 @@ interface Estado {
 }
 
 /** The driver's bubble switch (`burbuja_activa`): on when never set or unreadable. */
-async function activadaPorElChofer(): Promise<boolean> {
+export async function activadaPorElChofer(): Promise<boolean> {
   try {
     return (await leerFlag(CLAVES.burbujaActiva)) ?? true;
   } catch (e) {

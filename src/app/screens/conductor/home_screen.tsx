@@ -1,33 +1,99 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { AuthService } from '../../../core/services/auth_service';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { AuthService } from '../../../core/services/auth_service';
+import { AjustesService } from '../../../core/services/ajustes_service';
 import { ChoferService } from '../../../core/services/chofer_service';
+import { ConexionService } from '../../../core/services/conexion_service';
 import { PushService } from '../../../core/services/push_service';
-import { ViajesService } from '../../../core/services/viajes_service';
+import { ServicioNativo } from '../../../core/services/servicio_nativo';
 import { useServicioSinEscuchar } from '../../../core/servicios_raiz';
 import { KelboColors } from '../../../core/theme/kelbo_colors';
+import { MapaControlador } from '../../../core/views/mapa_diferido';
+import { SobreOtrasApps } from '../../../core/views/sobre_otras_apps';
+import { VerificacionCara, type ResultadoCara } from '../../../core/views/verificacion_cara';
+import { dispositivo } from '../../../platform/device';
+import { HomeBase, type RolHome } from '../home_base';
+import { arrancarTrasPuertas } from './home/arranque';
+import { RecordarBateria } from './home/recordar_bateria';
+import { turnoDeLaApp } from './home/turno_de_la_app';
+import { VistaHome } from './home/vista_home';
 import { anclaAlCargar } from '../../../core/views/historial_atras';
 import { AnclaAtras } from '../../../core/views/usar_atras';
-import { HomeBase, type RolHome } from '../home_base';
 import { anclaDeViaje, viajeDeAncla } from '../pasajero/ruta_viaje_pasajero';
 
 // The trip screen carries the map and the guidance: it loads when a trip opens.
 const ViajeScreen = lazy(() => import('./viaje_screen').then((m) => ({ default: m.ViajeScreen })));
+import './home/home_chofer.css';
+
+type Pagina =
+  | { cual: 'cara'; listo: (r: ResultadoCara) => void }
+  | { cual: 'sobreOtrasApps' }
+  | { cual: 'viaje'; viajeId: string; cerrado?: () => void };
 
 /**
- * The driver home: its start gates and driver document, then the home with
- * its account menu. Past the gates it opens the trip screen for the trip
- * named in the address at load (`#viaje/ID`), else for the driver's active trip.
+ * The driver home: its start gates, then the map and the panel of the working
+ * day. Past the gates it opens the trip screen for the trip named in the
+ * address at load (`#viaje/ID`), else for the driver's active trip; and after
+ * every offer taken.
  */
 export function HomeScreen() {
-  const chofer = useServicioSinEscuchar(ChoferService);
   const [ancla] = useState(() => anclaAlCargar());
   const pedido = viajeDeAncla(ancla);
-  const [viajeId, setViajeId] = useState<string | null>(null);
+  const chofer = useServicioSinEscuchar(ChoferService);
+  const auth = useServicioSinEscuchar(AuthService);
+  const conexion = useServicioSinEscuchar(ConexionService);
+  const [pagina, setPagina] = useState<Pagina | null>(null);
+  const [bateria, setBateria] = useState(false);
+  const [mapa] = useState(() => new MapaControlador());
   const montada = useRef(true);
+
+  const [turno] = useState(() =>
+    turnoDeLaApp(chofer, conexion, {
+      uid: () => auth.miUid,
+      // The sign-up wizard is not part of this home yet: the gate is asked again at once.
+      abrirAlta: () => Promise.resolve(),
+      verificarCara: () => new Promise<ResultadoCara>((listo) => setPagina({ cual: 'cara', listo })),
+      recordarBateria: () => setBateria(true),
+      abrirViaje: (viajeId) => setPagina({ cual: 'viaje', viajeId }),
+    }),
+  );
+  useSyncExternalStore(turno.escuchar, () => turno.version);
+
+  // Native actions reach this home's handlers; they are held until the start gates pass.
   useEffect(() => {
     montada.current = true;
-    return () => void (montada.current = false);
-  }, []);
+    ServicioNativo.onTomar = (id) => turno.retenerOEjecutar(() => void turno.tomarPorId(id));
+    ServicioNativo.onOcupado = () => turno.retenerOEjecutar(() => void turno.marcarOcupado());
+    ServicioNativo.onDescartar = (id) => turno.retenerOEjecutar(() => turno.descartarOferta(id));
+    ServicioNativo.onLibre = () => turno.retenerOEjecutar(() => void turno.volverALaLista());
+    void ServicioNativo.escuchar();
+    void AjustesService.cargar().then((a) => turno.fijarRadio(a.radioAsignacion));
+    void ServicioNativo.puedeBurbuja().then((si) => turno.fijarPuedeBurbuja(si));
+    const app = dispositivo().app;
+    const quitarPausa = app.alPausar(() => {
+      turno.enPrimerPlano = false;
+      void turno.revisarBurbuja();
+    });
+    const quitarReanudar = app.alReanudar(() => {
+      turno.enPrimerPlano = true;
+      void turno.ocultarBurbuja();
+      void ServicioNativo.revisarPendiente();
+      // An operator's approval shows without restarting the app.
+      void chofer.cargarPerfil(auth.miUid);
+    });
+    return () => {
+      montada.current = false;
+      quitarPausa();
+      quitarReanudar();
+      ServicioNativo.onTomar = ServicioNativo.onOcupado = ServicioNativo.onDescartar = ServicioNativo.onLibre = null;
+      turno.cerrar();
+    };
+  }, [turno, chofer, auth]);
+
+  // Going offline elsewhere (the last trip of the day finished) clears the online period.
+  const online = chofer.online;
+  useEffect(() => {
+    if (!online && turno.suscrito) void turno.limpiarTurno();
+  }, [online, turno]);
 
   const rol = useMemo<RolHome>(
     () => ({
@@ -36,31 +102,67 @@ export function HomeScreen() {
       cambiarA: 'Cambiar a Viajar',
       colorCambio: KelboColors.naranja,
       // The driver document first, then push registration (its result is not used here).
-      antesDelNombre: async (auth) => {
-        await auth.asegurarChofer();
-        await PushService.iniciar(auth.miUid, 'choferes');
+      antesDelNombre: async (a) => {
+        await a.asegurarChofer();
+        await PushService.iniciar(a.miUid, 'choferes');
       },
-      despuesDelNombre: (auth) => auth.asegurarChofer(),
+      despuesDelNombre: (a) => a.asegurarChofer(),
+      trasLasPuertas: (a) =>
+        void arrancarTrasPuertas({
+          uid: a.miUid,
+          pedido,
+          chofer,
+          turno,
+          mapa,
+          sigue: () => montada.current,
+          abrirViaje: (viajeId) => new Promise<void>((cerrado) => setPagina({ cual: 'viaje', viajeId, cerrado })),
+        }),
       // A driver in service goes offline before leaving the role or the account.
-      antesDeIrse: async (auth) => {
-        if (chofer.online) await chofer.desconectarse(auth.miUid);
-      },
-      trasLasPuertas: (auth: AuthService) => {
-        if (pedido) return setViajeId(pedido);
-        void ViajesService.viajeActivoDelChofer(auth.miUid).then((v) => v && montada.current && setViajeId(v.id));
+      antesDeIrse: async () => {
+        if (chofer.online) await turno.bajarDelTurno();
       },
     }),
-    [chofer, pedido],
+    [chofer, turno, mapa, pedido],
   );
-  const cerrarViaje = useCallback(() => setViajeId(null), []);
+
+  const cerrarPagina = useCallback(() => setPagina(null), []);
+  const cerrarViaje = useCallback(() => {
+    setPagina((p) => {
+      if (p?.cual === 'viaje') p.cerrado?.();
+      return null;
+    });
+  }, []);
 
   return (
     <>
-      <HomeBase rol={rol} ancla={pedido ? null : ancla} />
-      {viajeId && (
-        <AnclaAtras.Provider value={anclaDeViaje(viajeId)}>
+      <HomeBase rol={rol} ancla={pedido ? null : ancla}>
+        <VistaHome turno={turno} mapa={mapa} alDocumentacion={() => void 0} />
+        {bateria && (
+          <RecordarBateria
+            alArreglar={() => {
+              setBateria(false);
+              setPagina({ cual: 'sobreOtrasApps' });
+            }}
+            alCerrar={() => setBateria(false)}
+          />
+        )}
+      </HomeBase>
+      {pagina?.cual === 'cara' && (
+        <VerificacionCara
+          uid={auth.miUid}
+          esPasajero={false}
+          gestos={1}
+          alCerrar={(r) => {
+            setPagina(null);
+            pagina.listo(r);
+          }}
+        />
+      )}
+      {pagina?.cual === 'sobreOtrasApps' && <SobreOtrasApps alVolver={cerrarPagina} />}
+      {pagina?.cual === 'viaje' && (
+        <AnclaAtras.Provider value={anclaDeViaje(pagina.viajeId)}>
           <Suspense fallback={null}>
-            <ViajeScreen key={viajeId} viajeId={viajeId} alCerrar={cerrarViaje} />
+            <ViajeScreen key={pagina.viajeId} viajeId={pagina.viajeId} alCerrar={cerrarViaje} />
           </Suspense>
         </AnclaAtras.Provider>
       )}
