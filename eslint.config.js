@@ -88,7 +88,13 @@ export default tseslint.config(
   },
   {
     files: ['shared/**/*.ts'],
+    ignores: ['shared/deberes/**'],
     rules: { ...sinImportar(SDK, INTERFAZ, FUERA_DE_SHARED) },
+  },
+  {
+    // The backend's duties, run by both the local backend and the hosted functions: the same boundary as the local backend.
+    files: ['shared/deberes/**/*.ts'],
+    rules: { ...sinImportar(SDK, INTERFAZ, FUERA_DEL_BACKEND) },
   },
   {
     // Tooling, tests, benches and the local backend print to the console.

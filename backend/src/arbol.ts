@@ -1,9 +1,8 @@
-import { esMapa, segmentos } from '../../shared/protocolo/arbol_valores';
+import { segmentos } from '../../shared/protocolo/arbol_valores';
+import { presenciasViejas } from '../../shared/deberes/presencia';
 import type { AppLocal } from './app_local';
 import { ServidorArbol } from './arbol_servidor';
 
-/** Presence older than this is a driver whose heartbeats stopped (the app rewrites it every 180 s at most). */
-const PRESENCIA_VIEJA_MS = 300_000;
 const PODA_CADA_MS = 60_000;
 
 /** The realtime tree: socket /ws/tree, the in-process tree service and the stale-presence job. */
@@ -18,11 +17,8 @@ export function montarArbol(app: AppLocal): void {
   };
 
   const podarPresencia = (): void => {
-    const online = servidor.almacen.leer(['choferes_online']);
-    if (!esMapa(online)) return;
-    const limite = ctx.reloj.ahoraMs() - PRESENCIA_VIEJA_MS;
-    const viejos = Object.entries(online).filter(([, v]) => !esMapa(v) || typeof v.ts !== 'number' || v.ts < limite);
-    if (viejos.length) servidor.escribir({ tipo: 'update', ruta: 'choferes_online', valor: Object.fromEntries(viejos.map(([k]) => [k, null])) });
+    const viejos = presenciasViejas(servidor.almacen.leer(['choferes_online']), ctx.reloj.ahoraMs());
+    if (viejos.length) servidor.escribir({ tipo: 'update', ruta: 'choferes_online', valor: Object.fromEntries(viejos.map((uid) => [uid, null])) });
   };
   app.trabajo('podarPresencia', podarPresencia);
   if (ctx.trabajos) {

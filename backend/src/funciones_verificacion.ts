@@ -1,4 +1,5 @@
 import type { AppLocal } from './app_local';
+import { TIPOS_DOC } from '../../shared/deberes/tipos_doc';
 import { montarFuncionHttp, uidDelCuerpo } from './funcion_http';
 import { ErrorHttp } from './http_util';
 import { servicio, type DatosServidor } from './servicios';
@@ -8,10 +9,7 @@ import { servicio, type DatosServidor } from './servicios';
  * script other answers). The uid is always the token's: a body naming another
  * uid is refused, so nobody can match faces against someone else's selfie.
  */
-export const TIPOS_DOC = [
-  'dniFrente', 'dniDorso', 'selfie', 'licencia', 'licenciaDorso', 'seguro', 'cedulaVerde',
-  'vtv', 'antecedentes', 'autoFrente', 'autoTrasera', 'autoIzquierdo', 'autoDerecho', 'autoInterior',
-] as const;
+export { TIPOS_DOC };
 const COLECCIONES = ['choferes', 'usuarios'] as const;
 /** A second document check this soon after the last one is refused (429). */
 const VERIFICAR_CADA_MS = 10_000;

@@ -46,10 +46,11 @@ async function entrar(cliente: string, tema: 'light' | 'dark'): Promise<Page> {
   return p;
 }
 
-/** Opens the page from the home and waits for it to stand (not the one still leaving). */
+/** Opens the page from the home's destination row, once located, and waits for it to stand (not the one still leaving). */
 async function abrirDestino(p: Page): Promise<void> {
   await p.locator('.kelbo-capa').waitFor({ state: 'detached' });
-  await boton(p, '¿A dónde vas?').click();
+  await expect.poll(() => p.locator('[data-prueba="origen"]').textContent(), { timeout: 20_000 }).not.toMatch(/^(Buscando dónde estás…|Tocá para marcar dónde estás)$/);
+  await p.locator('[data-prueba="destino"]').click();
   await p.locator('.kelbo-capa:not(.kelbo-capa--saliendo)').getByPlaceholder('Calle y altura, o el nombre del lugar').waitFor();
 }
 

@@ -87,7 +87,13 @@ describe('account writes', () => {
     await e.red(c, 'down');
     const leidos: string[] = [];
     const quitar = CuentaService.escucharFacturacion('cho-cache', (f) => leidos.push(`${f.cuit}/${f.condicion}`), () => undefined);
-    await new Promise((r) => setTimeout(r, 300));
+    // A listener opened after it gets its cache answer later: once that says "missing", the first has had its own.
+    let vistoDeCache = false;
+    const quitarTestigo = c.docs.onDoc('choferes/cho-cache', { metadata: true }, (s) => {
+      vistoDeCache ||= !s.exists && s.metadata.fromCache;
+    });
+    await esperar(() => vistoDeCache, 8000, 'the cache answer');
+    quitarTestigo();
     expect(leidos).toEqual([]);
     await e.red(c, 'up');
     await esperar(() => leidos.length > 0, 8000, 'the server reading');

@@ -3,7 +3,8 @@
  * `soloAvisados` and offered only to the drivers in `ofrecidoA`, the available
  * drivers near its pickup at that moment. Taking it is refused to anyone else.
  */
-import { choferesElegibles, pedidoNuevo } from './choferes_elegibles';
+import { pedidoNuevo } from '../../../shared/deberes/estado_viaje';
+import { choferesElegibles } from './choferes_elegibles';
 import type { GanchoViaje } from './tipos';
 
 export const estrecharOferta: GanchoViaje = ({ id, antes, despues }, e) => {

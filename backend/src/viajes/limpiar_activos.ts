@@ -3,11 +3,11 @@
  * active: it is removed when the trip leaves the active states, and a sweep
  * removes any node whose trip has ended or does not exist.
  */
-import { activo, type EntornoViajes, type GanchoViaje, type TrabajoViaje } from './tipos';
+import { activo, dejoDeEstarActivo } from '../../../shared/deberes/estado_viaje';
+import type { EntornoViajes, GanchoViaje, TrabajoViaje } from './tipos';
 
 export const quitarActivo: GanchoViaje = ({ id, antes, despues }, e) => {
-  if (activo(despues) || !activo(antes)) return;
-  e.arbol()?.escribir(`viajes_activos/${id}`, null);
+  if (dejoDeEstarActivo(antes, despues)) e.arbol()?.escribir(`viajes_activos/${id}`, null);
 };
 
 function correr(e: EntornoViajes): void {

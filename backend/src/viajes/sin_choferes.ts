@@ -1,11 +1,10 @@
 /**
- * A search that found nobody: a trip still "buscando" `sinChoferesMin`
- * minutes after its search (re)started becomes "sinChoferes". The move is
- * conditional, in a transaction, so a driver who takes the trip at the same
- * moment is never overwritten.
+ * A search that found nobody becomes "sinChoferes". The move is conditional,
+ * in a transaction, so a driver who takes the trip at the same moment is
+ * never overwritten.
  */
-import { inicioDeBusqueda } from './espera_vencida';
-import { buscando, type EntornoViajes, type TrabajoViaje } from './tipos';
+import { quedaSinChoferes } from '../../../shared/deberes/espera';
+import type { EntornoViajes, TrabajoViaje } from './tipos';
 
 const MINUTOS_POR_DEFECTO = 10;
 
@@ -16,13 +15,12 @@ export function sinChoferesMin(): number {
 }
 
 function correr(e: EntornoViajes): void {
-  const limiteMs = sinChoferesMin() * 60_000;
+  const minutos = sinChoferesMin();
   const ahora = e.ahoraMs();
   for (const { id, datos } of e.docs.listar('viajes')) {
-    const inicio = buscando(datos) ? inicioDeBusqueda(datos) : null;
-    if (inicio === null || ahora - inicio < limiteMs) continue;
+    if (!quedaSinChoferes(datos, minutos, ahora)) continue;
     e.docs.transaccion((t) => {
-      if (buscando(t.leer(`viajes/${id}`))) t.escribir(`viajes/${id}`, 'update', { estado: 'sinChoferes' });
+      if (quedaSinChoferes(t.leer(`viajes/${id}`), minutos, ahora)) t.escribir(`viajes/${id}`, 'update', { estado: 'sinChoferes' });
     });
   }
 }

@@ -1,5 +1,8 @@
-import type { ArbolInterno, DatosServidor, DocsInternos, PushInterno } from '../servicios';
+import type { ArbolInterno, DocsInternos, PushInterno } from '../servicios';
+import type { CambioViaje } from '../../../shared/deberes/puertos';
 import type { Estrechamiento } from './estrechamiento';
+
+export type { CambioViaje };
 
 /** What the backend's own trip duties work with. */
 export interface EntornoViajes {
@@ -14,13 +17,6 @@ export interface EntornoViajes {
   readonly estrechamiento: Estrechamiento;
 }
 
-/** A committed change of one trip document `viajes/{id}`. */
-export interface CambioViaje {
-  id: string;
-  antes: DatosServidor | null;
-  despues: DatosServidor | null;
-}
-
 /** A duty that follows each change of a trip, as a separate write after the commit. */
 export type GanchoViaje = (c: CambioViaje, e: EntornoViajes) => void;
 
@@ -29,20 +25,4 @@ export interface TrabajoViaje {
   nombre: string;
   cadaMs: number;
   correr(e: EntornoViajes): void;
-}
-
-/** The states in which a trip is still going on. */
-export const ESTADOS_ACTIVOS: readonly string[] = ['buscando', 'asignado', 'enCamino', 'esperando', 'enViaje'];
-
-/** Whether stored trip data is in an active state (a missing trip is not). */
-export function activo(datos: DatosServidor | null): boolean {
-  if (!datos) return false;
-  // Any state text the app does not know reads as "buscando".
-  const e = datos.estado;
-  return typeof e !== 'string' || !['finalizado', 'cancelado', 'sinChoferes'].includes(e);
-}
-
-/** Whether stored trip data reads as "buscando". */
-export function buscando(datos: DatosServidor | null): boolean {
-  return datos !== null && activo(datos) && !['asignado', 'enCamino', 'esperando', 'enViaje'].includes(datos.estado as string);
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import type { AuthService } from '../../../core/services/auth_service';
 import { PushService } from '../../../core/services/push_service';
 import { ViajesService } from '../../../core/services/viajes_service';
@@ -6,10 +6,10 @@ import { KelboColors } from '../../../core/theme/kelbo_colors';
 import { anclaAlCargar, olvidarAnclaAlCargar } from '../../../core/views/historial_atras';
 import { AnclaAtras } from '../../../core/views/usar_atras';
 import { HomeBase, type RolHome } from '../home_base';
-import { DestinoInicio } from './destino_inicio';
+import { InicioPasajero } from './inicio/inicio_pasajero';
 import { anclaDeViaje, viajeDeAncla } from './ruta_viaje_pasajero';
 
-// The trip screen carries the map and the trip views: it loads when a trip opens.
+// The trip screen carries the trip views: it loads when a trip opens.
 const ViajeScreen = lazy(() => import('./viaje_screen').then((m) => ({ default: m.ViajeScreen })));
 
 const PASAJERO: RolHome = {
@@ -23,37 +23,43 @@ const PASAJERO: RolHome = {
 };
 
 /**
- * The passenger home: its start gates, then the home with its account menu.
- * Past the gates it opens the trip screen for the trip named in the address
- * at load (`#viaje/ID`), else for the passenger's trip in progress.
+ * The passenger home: its start gates, then the map with the quote and the
+ * request. Past the gates it opens the trip screen for the trip named in the
+ * address at load (`#viaje/ID`), else for the passenger's trip in progress.
  */
 export function HomeScreen() {
   const [ancla] = useState(() => anclaAlCargar());
   useEffect(olvidarAnclaAlCargar, []);
   const pedido = viajeDeAncla(ancla);
   const [viajeId, setViajeId] = useState<string | null>(null);
-  const montada = useRef(true);
-  useEffect(() => {
-    montada.current = true;
-    return () => void (montada.current = false);
-  }, []);
+  const [listo, setListo] = useState(false);
+  const [vuelta, setVuelta] = useState(0);
 
   const rol = useMemo<RolHome>(
     () => ({
       ...PASAJERO,
       trasLasPuertas: (auth: AuthService) => {
-        if (pedido) return setViajeId(pedido);
-        void ViajesService.viajeActivoDe(auth.miUid).then((v) => v && montada.current && setViajeId(v.id));
+        if (pedido) {
+          setViajeId(pedido);
+          return setListo(true);
+        }
+        void ViajesService.viajeActivoDe(auth.miUid).then((v) => {
+          if (v) setViajeId(v.id);
+          setListo(true);
+        });
       },
     }),
     [pedido],
   );
-  const cerrarViaje = useCallback(() => setViajeId(null), []);
+  const cerrarViaje = useCallback(() => {
+    setViajeId(null);
+    setVuelta((n) => n + 1);
+  }, []);
 
   return (
     <>
       <HomeBase rol={rol} ancla={pedido ? null : ancla}>
-        <DestinoInicio />
+        <InicioPasajero listo={listo} enElViaje={viajeId !== null} vuelta={vuelta} alAbrirViaje={setViajeId} />
       </HomeBase>
       {viajeId && (
         <AnclaAtras.Provider value={anclaDeViaje(viajeId)}>

@@ -1,0 +1,374 @@
+import { IonIcon } from '@ionic/react';
+import { carSport, locate } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Coordenada } from '../../../../core/geo';
+import { FormaPago } from '../../../../core/models/forma_pago';
+import type { PrecioViaje } from '../../../../core/models/precio_viaje';
+import { Punto } from '../../../../core/models/punto';
+import type { Usuario } from '../../../../core/models/usuario';
+import { AuthService } from '../../../../core/services/auth_service';
+import { ConexionService } from '../../../../core/services/conexion_service';
+import type { Cancelar } from '../../../../core/services/flujo';
+import { LocationService, type MotivoSinUbicacion } from '../../../../core/services/location_service';
+import { PerfilService } from '../../../../core/services/perfil_service';
+import type { Ruta } from '../../../../core/services/rutas/ruta';
+import { RutasService } from '../../../../core/services/rutas_service';
+import { ViajesService, type ChoferCerca } from '../../../../core/services/viajes_service';
+import { useServicioSinEscuchar } from '../../../../core/servicios_raiz';
+import { dentroDe } from '../../../../core/services/dentro_de';
+import { Ayuda } from '../../../../core/views/ayuda';
+import { useElegirEnMapa } from '../../../../core/views/elegir_en_mapa';
+import { ICONO_AUTO, MapaControlador, MapaKelboDiferido, MarcaMapa } from '../../../../core/views/mapa_diferido';
+import { depurar } from '../../../../platform/log';
+import { useDestinoScreen } from '../destino_screen';
+import { useDialogos } from '../viaje/dialogos';
+import { cercanosDelAnillo } from '../viaje/ruta_viaje';
+import { anillosCercanos, textoPildora } from './cercanos_inicio';
+import { destinosPrevios, ultimosDestinos, type DestinoPrevio } from './destinos_previos';
+import { PanelInicio, BarraPlegada } from './panel_inicio';
+import { pedirViaje } from './pedir_viaje';
+import { AVISOS_SIN_UBICACION, BUSCANDO_ORIGEN, centroDelMapa, enCobertura, FUERA_DE_LA_ZONA, MARCA_ORIGEN, TEXTO_FUERA } from './sin_ubicacion';
+import './inicio_pasajero.css';
+
+const AZUL = 0xff0f2137;
+const NARANJA = 0xffe8871e;
+const VERDE = 0xff17a673;
+const RELLENO_MAPA = { izquierda: 0, arriba: 64, derecha: 8, abajo: 240 };
+/** A fresh fix slower than this counts as none. */
+const LIMITE_FIX_MS = 25_000;
+
+export interface PropsInicioPasajero {
+  /** The start gates are through: locating begins. */
+  listo: boolean;
+  /** The trip screen is shown over the home: the nearby search pauses. */
+  enElViaje: boolean;
+  /** Grows each time the trip screen closes: the home forgets the trip asked and locates again. */
+  vuelta: number;
+  alAbrirViaje: (viajeId: string) => void;
+}
+
+/**
+ * The passenger home under the menu bar: the map with the pickup, the
+ * destination, the route and the nearest ring of cars; the nearby-car pill and
+ * the my-location button; the bottom panel with the quote and the request.
+ */
+export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje }: PropsInicioPasajero) {
+  const auth = useServicioSinEscuchar(AuthService);
+  const conexion = useServicioSinEscuchar(ConexionService);
+  const [mapa] = useState(() => new MapaControlador());
+  const [origen, setOrigen] = useState<Coordenada | null>(null);
+  const [direccionOrigen, setDireccionOrigen] = useState(BUSCANDO_ORIGEN);
+  const [destino, setDestino] = useState<Punto | null>(null);
+  const [precio, setPrecio] = useState<PrecioViaje | null>(null);
+  const [ruta, setRuta] = useState<Ruta | null>(null);
+  const [cercanos, setCercanos] = useState<ChoferCerca[]>([]);
+  const [cotizando, setCotizando] = useState(false);
+  const [pidiendo, setPidiendo] = useState(false);
+  const [plegado, setPlegado] = useState(false);
+  const [origenCotizado, setOrigenCotizado] = useState<Coordenada | null>(null);
+  const [formaPago] = useState(FormaPago.efectivo);
+  const [aviso, setAviso] = useState<string | null>(null);
+  const [accionAviso, setAccionAviso] = useState<{ boton: string; alTocar: () => void } | null>(null);
+  const [usuario, setUsuario] = useState<Usuario | null>(null);
+  const [previos, setPrevios] = useState<DestinoPrevio[]>([]);
+  const [motivo, setMotivo] = useState<MotivoSinUbicacion | null>(null);
+  const [ayuda, setAyuda] = useState(false);
+  const { elegirDestino, pagina: paginaDestino } = useDestinoScreen();
+  const { elegir: elegirEnMapa, pagina: paginaMapa } = useElegirEnMapa();
+  const { abrir: abrirDialogo, elementos: dialogos } = useDialogos();
+
+  const montada = useRef(true);
+  // The latest pickup, for the asynchronous steps that outlive a render.
+  const origenActual = useRef<Coordenada | null>(null);
+  const pidiendoAhora = useRef(false);
+  useEffect(() => {
+    montada.current = true;
+    return () => void (montada.current = false);
+  }, []);
+
+  const fijarUbicacion = useCallback((p: Coordenada) => {
+    origenActual.current = p;
+    RutasService.ultimaUbicacion = p;
+    setOrigen(p);
+  }, []);
+
+  const avisar = useCallback((texto: string, accion: { boton: string; alTocar: () => void } | null = null) => {
+    if (!montada.current) return;
+    setAviso(texto);
+    setAccionAviso(accion);
+  }, []);
+
+  const ubicarme = useCallback(async () => {
+    const rapida = await LocationService.ultimaConocida();
+    if (rapida && montada.current && !origenActual.current && enCobertura(rapida)) fijarUbicacion({ lat: rapida.lat, lng: rapida.lng });
+    const fix = await dentroDe(LIMITE_FIX_MS, LocationService.actual()).catch((e: unknown) => {
+      depurar('ubicación del inicio', e);
+      return null;
+    });
+    if (!montada.current) return;
+    if (!fix) {
+      const m = await LocationService.porQueNoHayUbicacion();
+      if (!montada.current) return;
+      setMotivo(m);
+      setAviso(AVISOS_SIN_UBICACION[m].texto);
+      const o = origenActual.current;
+      if (!o) return setDireccionOrigen(MARCA_ORIGEN);
+      const d = await RutasService.direccionDe(o.lat, o.lng);
+      if (montada.current) setDireccionOrigen(d);
+      return;
+    }
+    setMotivo(null);
+    const p = { lat: fix.lat, lng: fix.lng };
+    if (!enCobertura(p)) {
+      setAviso(FUERA_DE_LA_ZONA);
+      setDireccionOrigen(TEXTO_FUERA);
+      setMotivo('noEngancha');
+      return;
+    }
+    fijarUbicacion(p);
+    setAviso(null);
+    void mapa.move(p, 16);
+    const d = await RutasService.direccionDe(p.lat, p.lng);
+    if (montada.current) setDireccionOrigen(d);
+  }, [fijarUbicacion, mapa]);
+
+  // Start: the profile, the recent destinations and the first location.
+  useEffect(() => {
+    if (!listo) return;
+    const uid = auth.miUid;
+    const sinPerfil = PerfilService.escuchar(uid, (u) => montada.current && setUsuario(u), (e) => depurar('perfil del inicio', e));
+    let sinHistorial: Cancelar | null = null;
+    sinHistorial = ViajesService.historial(uid).escuchar(
+      (lista) => {
+        sinHistorial?.();
+        const d = destinosPrevios(lista);
+        if (d.length > 0 && montada.current) setPrevios(d);
+      },
+      (e) => depurar('historial del inicio', e),
+    );
+    return () => {
+      sinPerfil();
+      sinHistorial?.();
+    };
+  }, [listo, auth]);
+
+  // Locates at start and after each return from the trip screen, which also forgets the trip asked.
+  useEffect(() => {
+    if (!listo) return;
+    if (vuelta > 0) {
+      setDestino(null);
+      setPrecio(null);
+      setRuta(null);
+    }
+    void ubicarme();
+  }, [listo, vuelta, ubicarme]);
+
+  // The nearby cars around the pickup: one search, then the live follow, paused during a request or a trip.
+  useEffect(() => {
+    if (!origen || enElViaje || pidiendo) return;
+    const anillos = anillosCercanos();
+    const radio = Math.max(...anillos);
+    let vivo = true;
+    void ViajesService.choferesCerca(origen, radio).then((lista) => vivo && setCercanos(cercanosDelAnillo(lista, anillos)));
+    const parar = ViajesService.choferesCercaVivo(origen, radio).escuchar(
+      (lista) => vivo && setCercanos(cercanosDelAnillo(lista, anillos)),
+      (e) => depurar('autos cerca del inicio', e),
+    );
+    return () => {
+      vivo = false;
+      parar();
+    };
+  }, [origen, enElViaje, pidiendo]);
+
+  const cotizarHasta = useCallback(
+    async (desde: Coordenada, textoDesde: string, punto: Punto) => {
+      setCotizando(true);
+      const c = await ViajesService.cotizar(desde, punto.latLng, punto.direccion, textoDesde);
+      if (!montada.current) return;
+      setPrecio(c.precio);
+      setRuta(c.ruta);
+      setOrigenCotizado(desde);
+      setCotizando(false);
+      return c;
+    },
+    [],
+  );
+
+  const elegirDestinoDirecto = async (punto: Punto) => {
+    const o = origenActual.current;
+    if (!o) return;
+    setDestino(punto);
+    setPrecio(null);
+    const c = await cotizarHasta(o, direccionOrigen, punto);
+    if (c && c.ruta.puntos.length > 1) void mapa.encuadrar(c.ruta.puntos);
+  };
+
+  const elegir = async () => {
+    const p = await elegirDestino({ posicion: origenActual.current, guardadas: usuario?.direcciones ?? [] });
+    if (p && montada.current && origenActual.current) await elegirDestinoDirecto(p);
+  };
+
+  const marcarAMano = async () => {
+    const p = await elegirEnMapa({ centro: origenActual.current ?? centroDelMapa(), titulo: '¿Dónde estás?', boton: 'Estoy acá' });
+    if (!p || !montada.current) return;
+    fijarUbicacion({ lat: p.lat, lng: p.lng });
+    setDireccionOrigen(p.direccion);
+    setAviso(null);
+    setMotivo(null);
+    void mapa.move(p.latLng, 17);
+  };
+
+  const ajustarOrigen = async () => {
+    const o = origenActual.current;
+    if (!o) return;
+    const p = await elegirEnMapa({ centro: o, titulo: '¿Dónde te buscamos?', boton: 'Buscame acá', aPieDesde: o });
+    if (!p || !montada.current) return;
+    fijarUbicacion({ lat: p.lat, lng: p.lng });
+    setDireccionOrigen(p.direccion);
+    void mapa.move(p.latLng, 17);
+    if (destino) await cotizarHasta(p.latLng, p.direccion, destino);
+  };
+
+  const resolverUbicacion = async () => {
+    if (motivo === 'gpsApagado') await LocationService.abrirAjustesUbicacion();
+    else if (motivo === 'permisoNegadoParaSiempre') await LocationService.abrirAjustes();
+    else if (motivo !== 'permisoNegado') return marcarAMano();
+    await ubicarme();
+  };
+
+  const destinoEnMapa = async (c: Coordenada) => {
+    if (!origenActual.current) return;
+    setPlegado(false);
+    const d = await RutasService.direccionDe(c.lat, c.lng);
+    if (montada.current) await elegirDestinoDirecto(new Punto(c.lat, c.lng, d));
+  };
+
+  const pedir = async () => {
+    const o = origenActual.current;
+    if (!o || !destino || !precio || pidiendoAhora.current) return;
+    pidiendoAhora.current = true;
+    setPidiendo(true);
+    await pedirViaje(
+      { uid: auth.miUid, telefonoCuenta: auth.usuario?.phoneNumber ?? null, origen: o, direccionOrigen, origenCotizado, destino, precio, ruta, formaPago },
+      {
+        montada: () => montada.current,
+        avisarBloqueo: (texto) => avisar(texto, { boton: 'Escribirnos', alTocar: () => setAyuda(true) }),
+        textoAviso: (texto) => setAviso(texto),
+        yaTenesViaje: async (texto) => {
+          await abrirDialogo({ titulo: 'Ya tenés un viaje', contenido: <p>{texto}</p>, acciones: [{ texto: 'Ver mi viaje', estilo: 'lleno', valor: true }], cerrableAfuera: true }).respuesta;
+        },
+        verificarPasajero: () => Promise.resolve(true),
+        identidadConfirmada: () => false,
+        verificadoPor: () => 'cara',
+        elegirPunto: elegirEnMapa,
+        fijarOrigen: (p, d) => {
+          fijarUbicacion(p);
+          setDireccionOrigen(d);
+        },
+        fijarDireccion: setDireccionOrigen,
+        cotizando: setCotizando,
+        fijarCotizacion: (pr, r, desde) => {
+          setPrecio(pr);
+          setRuta(r);
+          setOrigenCotizado(desde);
+        },
+        fueraDeZona: async (zonas) => {
+          await abrirDialogo({
+            titulo: FUERA_DE_LA_ZONA,
+            contenido: zonas.length > 0 ? (
+              <>
+                <p>Por ahora Kelbo funciona en:</p>
+                {zonas.map((z) => (
+                  <p key={z}>📍 {z}</p>
+                ))}
+              </>
+            ) : (
+              <p>Muy pronto en tu localidad.</p>
+            ),
+            acciones: [{ texto: 'Aceptar', estilo: 'lleno', valor: true }],
+            cerrableAfuera: true,
+          }).respuesta;
+        },
+        conectado: () => conexion.verificar(),
+        pagarAntes: () => Promise.resolve(true),
+        irAlViaje: alAbrirViaje,
+      },
+    );
+    pidiendoAhora.current = false;
+    if (montada.current) setPidiendo(false);
+  };
+
+  const pildora = textoPildora(cercanos, origen);
+  const marcas = [
+    ...(origen ? [new MarcaMapa(origen, 'person', AZUL, 0, null)] : []),
+    ...(destino ? [new MarcaMapa(destino.latLng, 'flag', NARANJA, 0, null)] : []),
+    ...cercanos.map((c) => new MarcaMapa({ lat: c.lat, lng: c.lng }, ICONO_AUTO, VERDE, c.rumbo, null, c.uid)),
+  ];
+
+  if (ayuda) return <Ayuda rol="pasajero" alVolver={() => setAyuda(false)} />;
+  return (
+    <div className="inicio-pasajero">
+      <div className="inicio-mapa">
+        <MapaKelboDiferido
+          controlador={mapa}
+          centro={origen ?? centroDelMapa()}
+          zoom={15}
+          marcas={marcas}
+          ruta={ruta?.puntos ?? []}
+          rutaTenue={[]}
+          alTocar={() => !plegado && setPlegado(true)}
+          alMantener={origen ? (c) => void destinoEnMapa(c) : null}
+          miUbicacion={false}
+          relleno={RELLENO_MAPA}
+        />
+      </div>
+      <div className="inicio-arriba">
+        {pildora && (
+          <span className="inicio-pildora" data-prueba="pildora-cercanos">
+            <IonIcon icon={carSport} aria-hidden />
+            {pildora}
+          </span>
+        )}
+        <button type="button" className="inicio-redondo" aria-label="Mi ubicación" onClick={() => void ubicarme()}>
+          <IonIcon icon={locate} aria-hidden />
+        </button>
+      </div>
+      <div className="inicio-abajo">
+        {plegado ? (
+          <BarraPlegada texto={destino ? 'Tocá para ver el viaje' : 'Tocá para pedir un viaje'} alTocar={() => setPlegado(false)} />
+        ) : (
+          <PanelInicio
+            direccionOrigen={direccionOrigen}
+            sinOrigen={!origen}
+            destino={destino}
+            precio={precio}
+            ruta={ruta}
+            cotizando={cotizando}
+            pidiendo={pidiendo}
+            aviso={aviso}
+            accionAviso={accionAviso}
+            motivo={motivo}
+            formaPago={formaPago}
+            recientes={ultimosDestinos(previos, origen)}
+            alPlegar={() => setPlegado(true)}
+            alElegirDestino={() => void elegir()}
+            alAjustarOrigen={() => void ajustarOrigen()}
+            alElegirReciente={(p) => void elegirDestinoDirecto(p)}
+            alResolverUbicacion={() => void resolverUbicacion()}
+            alMarcarAMano={() => void marcarAMano()}
+            alConfirmar={() => void pedir()}
+            alElegirPago={() => undefined}
+            alCambiarDestino={() => {
+              setDestino(null);
+              setPrecio(null);
+              setRuta(null);
+            }}
+          />
+        )}
+      </div>
+      {paginaDestino}
+      {paginaMapa}
+      {dialogos}
+    </div>
+  );
+}

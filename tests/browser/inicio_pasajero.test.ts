@@ -1,0 +1,80 @@
+// The passenger home over the local backend: a passenger signs in, is located,
+// sees the seeded drivers' cars and the pill, picks a destination, sees the
+// price and requests; the trip screen opens on the written trip. Both themes.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { geo } from '../../src/core/geo';
+import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
+
+let e: Entorno;
+const TERMINOS = { version: '2026-08-05' };
+const PLAZA = { latitude: -24.1858, longitude: -65.2995 };
+const presencia = (lat: number, lng: number, rumbo: number) => ({ lat, lng, rumbo, geohash: geo.geohashEncode(9, lat, lng), disponible: true, ts: 1 });
+
+beforeAll(async () => {
+  e = await abrirEntorno({ escenario: 'base' });
+  await e.backend.control.pedir('POST', '/seed', {
+    docs: {
+      'usuarios/ip-claro': { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: TERMINOS },
+      'usuarios/ip-oscuro': { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: TERMINOS },
+    },
+    tree: {
+      'choferes_online/ip-c1': presencia(-24.1872, -65.3011, 40),
+      'choferes_online/ip-c2': presencia(-24.1831, -65.2969, 210),
+    },
+  });
+});
+afterAll(() => e?.close());
+
+const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
+/** The trips the passenger wrote. */
+async function deUsuario(uid: string): Promise<Record<string, unknown>[]> {
+  const r = (await e.backend.control.pedir('GET', '/admin?tipo=doc&ruta=viajes')) as { docs?: { datos?: Record<string, unknown> }[] };
+  return (r.docs ?? []).map((d) => d.datos ?? {}).filter((v) => v.pasajeroUid === uid);
+}
+
+async function entrar(uid: string, tema: 'light' | 'dark'): Promise<Page> {
+  const { pagina: p } = await abrirCliente(e, { cliente: uid, tema, geo: PLAZA });
+  await p.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
+    localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
+    localStorage.setItem('CapacitorStorage.kelbo_rol', 'pasajero');
+  });
+  await p.reload();
+  await p.waitForFunction(() => window.__kelbo !== undefined);
+  const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid })) as { customToken: string };
+  await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
+  return p;
+}
+
+describe('the passenger home', () => {
+  it.each([
+    ['ip-claro', 'light', 'claro'],
+    ['ip-oscuro', 'dark', 'oscuro'],
+  ] as const)('%s: located, sees the cars, quotes and requests a trip', async (uid, tema, sufijo) => {
+    const p = await entrar(uid, tema);
+    await expect.poll(() => p.locator('[data-prueba="pildora-cercanos"]').textContent(), { timeout: 20_000 }).toMatch(/^2 autos cerca · ~\d+ min$/);
+    await expect.poll(() => p.locator('[data-prueba="origen"]').textContent(), { timeout: 20_000 }).not.toMatch(/^(Buscando dónde estás…|Tocá para marcar dónde estás)$/);
+    await foto(p, `inicio_autos_${sufijo}`);
+
+    await p.locator('[data-prueba="destino"]').click();
+    const campo = p.locator('.kelbo-capa:not(.kelbo-capa--saliendo)').getByPlaceholder('Calle y altura, o el nombre del lugar');
+    await campo.fill('barrio');
+    await p.getByText('Barrio Gorriti, San Salvador de Jujuy', { exact: true }).click();
+    await p.locator('[data-prueba="precio"]').waitFor({ timeout: 20_000 });
+    expect(await p.locator('[data-prueba="precio"]').textContent()).toMatch(/^\$\d+$/);
+    await p.locator('.kelbo-capa').waitFor({ state: 'detached' });
+    await foto(p, `inicio_precio_${sufijo}`);
+
+    await boton(p, 'Confirmar Kelbo').click();
+    await p.getByText('Confirmá dónde te buscamos').waitFor();
+    await boton(p, 'Buscame acá').click();
+    await p.locator('.viaje-screen').waitFor({ timeout: 20_000 });
+    await expect.poll(() => p.locator('[data-prueba="titular"]').first().textContent(), { timeout: 20_000 }).toBe('Buscando chofer…');
+    await foto(p, `inicio_pedido_${sufijo}`);
+    const viajes = await deUsuario(uid);
+    expect(viajes).toHaveLength(1);
+    expect(viajes[0]).toMatchObject({ estado: 'buscando', pasajeroUid: uid, formaPago: 'efectivo', verificadoPor: 'cara' });
+    await p.context().close();
+  });
+});
