@@ -243,7 +243,6 @@ describe('WhatsApp de prueba (sin pasarela configurada)', () => {
     expect((await mandar('15 555 0011', texto)).status).toBe(400);
     expect(await (await mandar('388 555 0011', 'Hola Kelbo, mi código es ZZZZZZ')).json()).toEqual({ ok: true, reconocido: false });
     expect(await (await mandar('0388 555-0011', texto)).json()).toEqual({ ok: true, reconocido: true });
-    await new Promise((r) => setTimeout(r, 1000));
     const r = await f.call<{ estado: string; token: string }>('reclamarLoginWhatsapp', { nonce });
     expect(r.estado).toBe('ok');
     const uid = e.servidor.ctx.tokens.verificar(r.token, e.servidor.ctx.reloj.ahoraMs())?.uid as string;
