@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { logOutOutline, menu, moonOutline, sunnyOutline, swapHorizontal } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthService } from '../../core/services/auth_service';
+import { ChoferService } from '../../core/services/chofer_service';
 import { PerfilService } from '../../core/services/perfil_service';
 import { useServicio, useServicioSinEscuchar } from '../../core/servicios_raiz';
 import { PieKelbo } from '../../core/theme/pie_kelbo';
@@ -57,6 +58,7 @@ export function HomeBase({
   const auth = useServicioSinEscuchar(AuthService);
   const modo = useServicioSinEscuchar(ModoService);
   const tema = useServicio(TemaService);
+  const chofer = useServicioSinEscuchar(ChoferService);
   const [pedirNombre, setPedirNombre] = useState<{ telefono: boolean } | null>(null);
   const [puerta, setPuerta] = useState<{ cual: 'permisos' | 'terminos'; cerrar: () => void } | null>(null);
   // A reload while on an account page opens it again.
@@ -161,7 +163,7 @@ export function HomeBase({
         alCerrar={cerrarMenu}
         titulo="Menú"
         entradas={[
-          ...entradasCuenta(rol.esChofer, setPagina),
+          ...entradasCuenta(rol.esChofer, setPagina, chofer.perfil?.saldoComision ?? 0),
           ...(rol.entradasDelRol?.() ?? []),
           { titulo: rol.cambiarA, icono: <IonIcon icon={swapHorizontal} />, destacada: rol.colorCambio, alTocar: () => void cambiarDeModo() },
           { titulo: oscuro ? 'Modo día' : 'Modo noche', icono: <IonIcon icon={oscuro ? sunnyOutline : moonOutline} />, alTocar: () => void tema.alternar() },

@@ -26,6 +26,8 @@ import { anclaDeViaje, viajeDeAncla } from '../pasajero/ruta_viaje_pasajero';
 
 // The trip screen carries the map and the guidance: it loads when a trip opens.
 const ViajeScreen = lazy(() => import('./viaje_screen').then((m) => ({ default: m.ViajeScreen })));
+// The sign-up wizard carries the camera: it loads when opened.
+const AltaScreen = lazy(() => import('./alta_screen').then((m) => ({ default: m.AltaScreen })));
 import './home/home_chofer.css';
 
 /** The terms page of the hosting site, in an outside app; a failure only leaves a debug line. */
@@ -34,6 +36,7 @@ const abrirTerminos = () => dispositivo().enlaces.abrir(`${configuracion().sitio
 type Pagina =
   | { cual: 'cara'; listo: (r: ResultadoCara) => void }
   | { cual: 'sobreOtrasApps' }
+  | { cual: 'alta'; cerrado?: () => void }
   | { cual: 'viaje'; viajeId: string; cerrado?: () => void };
 
 /**
@@ -56,8 +59,8 @@ export function HomeScreen() {
   const [turno] = useState(() =>
     turnoDeLaApp(chofer, conexion, {
       uid: () => auth.miUid,
-      // The sign-up wizard is not part of this home yet: the gate is asked again at once.
-      abrirAlta: () => Promise.resolve(),
+      // The gate is asked again once the wizard closes.
+      abrirAlta: () => new Promise<void>((cerrado) => setPagina({ cual: 'alta', cerrado })),
       verificarCara: () => new Promise<ResultadoCara>((listo) => setPagina({ cual: 'cara', listo })),
       recordarBateria: () => setBateria(true),
       abrirViaje: (viajeId) => setPagina({ cual: 'viaje', viajeId }),
@@ -137,6 +140,14 @@ export function HomeScreen() {
   );
 
   const cerrarPagina = useCallback(() => setPagina(null), []);
+  // An approval made while the wizard was open shows on the home.
+  const cerrarAlta = useCallback(() => {
+    void chofer.cargarPerfil(auth.miUid);
+    setPagina((p) => {
+      if (p?.cual === 'alta') p.cerrado?.();
+      return null;
+    });
+  }, [chofer, auth]);
   const cerrarViaje = useCallback(() => {
     setPagina((p) => {
       if (p?.cual === 'viaje') p.cerrado?.();
@@ -147,7 +158,7 @@ export function HomeScreen() {
   return (
     <>
       <HomeBase rol={rol} ancla={pedido ? null : ancla}>
-        <VistaHome turno={turno} mapa={mapa} alDocumentacion={() => void 0} />
+        <VistaHome turno={turno} mapa={mapa} alDocumentacion={() => setPagina({ cual: 'alta' })} />
         {bateria && (
           <RecordarBateria
             alArreglar={() => {
@@ -170,6 +181,11 @@ export function HomeScreen() {
         />
       )}
       {pagina?.cual === 'sobreOtrasApps' && <SobreOtrasApps alVolver={cerrarPagina} />}
+      {pagina?.cual === 'alta' && (
+        <Suspense fallback={null}>
+          <AltaScreen alCerrar={cerrarAlta} />
+        </Suspense>
+      )}
       {pagina?.cual === 'viaje' && (
         <AnclaAtras.Provider value={anclaDeViaje(pagina.viajeId)}>
           <Suspense fallback={null}>
