@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { albumsOutline, cardOutline, chevronForward, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
+import { albumsOutline, cardOutline, chevronForward, documentTextOutline, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline, receiptOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { AjustesService } from '../../core/services/ajustes_service';
 import { ChoferService } from '../../core/services/chofer_service';
@@ -20,19 +20,37 @@ import '../../core/views/hoja_inferior.css';
 import { SobreOtrasApps } from '../../core/views/sobre_otras_apps';
 import { ServicioNativo } from '../../core/services/servicio_nativo';
 import { KelboColors } from '../../core/theme/kelbo_colors';
+import { redondear } from '../../core/formato';
 
 // The identity page carries the cameras and the face check: it loads when opened.
 const VerificacionPasajeroScreen = lazy(() => import('./pasajero/verificacion_pasajero_screen').then((m) => ({ default: m.VerificacionPasajeroScreen })));
 
+// The driver's sign-up, profile and account pages carry the camera and their own styles: they load when opened.
+const AltaScreen = lazy(() => import('./conductor/alta_screen').then((m) => ({ default: m.AltaScreen })));
+const PerfilScreen = lazy(() => import('./conductor/perfil_screen').then((m) => ({ default: m.PerfilScreen })));
+const CuentaScreen = lazy(() => import('./conductor/cuenta_screen').then((m) => ({ default: m.CuentaScreen })));
+
 /** The account pages a home's menu opens. */
-export type PaginaCuenta = 'misDatos' | 'contactos' | 'viajes' | 'identidad' | 'direcciones' | 'extras' | 'facturacion' | 'ayuda' | 'sobreOtrasApps';
+export type PaginaCuenta =
+  | 'misDatos'
+  | 'perfil'
+  | 'documentacion'
+  | 'contactos'
+  | 'cuenta'
+  | 'viajes'
+  | 'identidad'
+  | 'direcciones'
+  | 'extras'
+  | 'facturacion'
+  | 'ayuda'
+  | 'sobreOtrasApps';
 
 const CONTACTOS = { titulo: 'Contactos de confianza', subtitulo: 'A quién llama la central si apretás el botón de pánico' };
 
 /** The account pages of one role's menu, in menu order. */
 function paginasDelMenu(esChofer: boolean): PaginaCuenta[] {
   if (!esChofer) return ['misDatos', 'viajes', 'identidad', 'direcciones', 'ayuda'];
-  const paginas: PaginaCuenta[] = ['misDatos', 'contactos'];
+  const paginas: PaginaCuenta[] = ['perfil', 'documentacion', 'contactos', 'cuenta'];
   if (AjustesService.activa('extras')) paginas.push('extras');
   if (AjustesService.activa('facturacion')) paginas.push('facturacion');
   paginas.push('ayuda');
@@ -41,10 +59,21 @@ function paginasDelMenu(esChofer: boolean): PaginaCuenta[] {
   return paginas;
 }
 
-/** The menu entries of the account pages for one role. */
-export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => void): EntradaHoja[] {
+/** The commission entry: who owes whom, and how much when anything is pending. */
+export function entradaCuenta(saldo: number): { titulo: string; subtitulo: string } {
+  return {
+    titulo: saldo < 0 ? 'Lo que Kelbo me debe' : 'Lo que le debo a Kelbo',
+    subtitulo: saldo !== 0 ? `$${redondear(Math.abs(saldo))} · ver el detalle y cómo se salda` : 'Ver el detalle de tu cuenta',
+  };
+}
+
+/** The menu entries of the account pages for one role; `saldo` is the driver's commission balance as last loaded. */
+export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => void, saldo = 0): EntradaHoja[] {
   const entrada: Record<PaginaCuenta, Omit<EntradaHoja, 'alTocar'>> = {
     misDatos: { titulo: 'Mis datos', icono: <IonIcon icon={personCircleOutline} /> },
+    perfil: { titulo: 'Mi perfil', subtitulo: 'Tu foto y tus datos', icono: <IonIcon icon={personCircleOutline} /> },
+    documentacion: { titulo: 'Mi documentación', subtitulo: 'Tus papeles y los del auto', icono: <IonIcon icon={documentTextOutline} /> },
+    cuenta: { ...entradaCuenta(saldo), icono: <IonIcon icon={receiptOutline} />, final: <IonIcon icon={chevronForward} aria-hidden /> },
     contactos: { titulo: CONTACTOS.titulo, subtitulo: CONTACTOS.subtitulo, icono: <IonIcon icon={shieldCheckmarkOutline} /> },
     viajes: { titulo: 'Mis viajes', subtitulo: esChofer ? 'Lo que ganaste, viaje por viaje' : 'Adónde fuiste y cuánto pagaste', icono: <IonIcon icon={timeOutline} /> },
     identidad: { titulo: 'Verificar mi identidad', subtitulo: 'Foto de perfil, DNI y selfie', icono: <IonIcon icon={shieldCheckmarkOutline} /> },
@@ -121,11 +150,40 @@ function PaginaSobreOtrasApps({ alVolver }: { alVolver: () => void }) {
   );
 }
 
+/** The sign-up wizard; its close reloads the profile, which an approval may have changed. */
+function PaginaAlta({ uid, alVolver }: { uid: string; alVolver: () => void }) {
+  const chofer = useServicioSinEscuchar(ChoferService);
+  return (
+    <Suspense fallback={null}>
+      <AltaScreen
+        alCerrar={() => {
+          void chofer.cargarPerfil(uid);
+          alVolver();
+        }}
+      />
+    </Suspense>
+  );
+}
+
 /** One account page over the home. */
 export function PaginaDeCuenta({ pagina, uid, esChofer, alVolver }: { pagina: PaginaCuenta; uid: string; esChofer: boolean; alVolver: () => void }) {
   switch (pagina) {
     case 'misDatos':
       return <PaginaMisDatos uid={uid} esChofer={esChofer} alVolver={alVolver} />;
+    case 'perfil':
+      return (
+        <Suspense fallback={null}>
+          <PerfilScreen alVolver={alVolver} />
+        </Suspense>
+      );
+    case 'documentacion':
+      return <PaginaAlta uid={uid} alVolver={alVolver} />;
+    case 'cuenta':
+      return (
+        <Suspense fallback={null}>
+          <CuentaScreen alVolver={alVolver} />
+        </Suspense>
+      );
     case 'contactos':
       return <ContactosConfianza uid={uid} alVolver={alVolver} />;
     case 'viajes':

@@ -10,7 +10,11 @@ import { KelboColors } from '../../../core/theme/kelbo_colors';
 import { MapaControlador } from '../../../core/views/mapa_diferido';
 import { SobreOtrasApps } from '../../../core/views/sobre_otras_apps';
 import { VerificacionCara, type ResultadoCara } from '../../../core/views/verificacion_cara';
+import { IonIcon } from '@ionic/react';
+import { documentTextOutline } from 'ionicons/icons';
+import { configuracion } from '../../../core/config';
 import { dispositivo } from '../../../platform/device';
+import { alFallar } from '../../../platform/log';
 import { HomeBase, type RolHome } from '../home_base';
 import { arrancarTrasPuertas } from './home/arranque';
 import { RecordarBateria } from './home/recordar_bateria';
@@ -22,11 +26,17 @@ import { anclaDeViaje, viajeDeAncla } from '../pasajero/ruta_viaje_pasajero';
 
 // The trip screen carries the map and the guidance: it loads when a trip opens.
 const ViajeScreen = lazy(() => import('./viaje_screen').then((m) => ({ default: m.ViajeScreen })));
+// The sign-up wizard carries the camera: it loads when opened.
+const AltaScreen = lazy(() => import('./alta_screen').then((m) => ({ default: m.AltaScreen })));
 import './home/home_chofer.css';
+
+/** The terms page of the hosting site, in an outside app; a failure only leaves a debug line. */
+const abrirTerminos = () => dispositivo().enlaces.abrir(`${configuracion().sitioBase}/terminos/`).catch(alFallar('terminos', false));
 
 type Pagina =
   | { cual: 'cara'; listo: (r: ResultadoCara) => void }
   | { cual: 'sobreOtrasApps' }
+  | { cual: 'alta'; cerrado?: () => void }
   | { cual: 'viaje'; viajeId: string; cerrado?: () => void };
 
 /**
@@ -49,8 +59,8 @@ export function HomeScreen() {
   const [turno] = useState(() =>
     turnoDeLaApp(chofer, conexion, {
       uid: () => auth.miUid,
-      // The sign-up wizard is not part of this home yet: the gate is asked again at once.
-      abrirAlta: () => Promise.resolve(),
+      // The gate is asked again once the wizard closes.
+      abrirAlta: () => new Promise<void>((cerrado) => setPagina({ cual: 'alta', cerrado })),
       verificarCara: () => new Promise<ResultadoCara>((listo) => setPagina({ cual: 'cara', listo })),
       recordarBateria: () => setBateria(true),
       abrirViaje: (viajeId) => setPagina({ cual: 'viaje', viajeId }),
@@ -117,15 +127,27 @@ export function HomeScreen() {
           sigue: () => montada.current,
           abrirViaje: (viajeId) => new Promise<void>((cerrado) => setPagina({ cual: 'viaje', viajeId, cerrado })),
         }),
-      // A driver in service goes offline before leaving the role or the account.
+      entradasDelRol: () => [
+        { titulo: 'Términos y condiciones', icono: <IonIcon icon={documentTextOutline} />, alTocar: () => void abrirTerminos() },
+      ],
+      // A driver in service goes offline before leaving the role or the account; a native service left running stops.
       antesDeIrse: async () => {
         if (chofer.online) await turno.bajarDelTurno();
+        else await turno.limpiarTurno();
       },
     }),
     [chofer, turno, mapa, pedido],
   );
 
   const cerrarPagina = useCallback(() => setPagina(null), []);
+  // An approval made while the wizard was open shows on the home.
+  const cerrarAlta = useCallback(() => {
+    void chofer.cargarPerfil(auth.miUid);
+    setPagina((p) => {
+      if (p?.cual === 'alta') p.cerrado?.();
+      return null;
+    });
+  }, [chofer, auth]);
   const cerrarViaje = useCallback(() => {
     setPagina((p) => {
       if (p?.cual === 'viaje') p.cerrado?.();
@@ -136,7 +158,7 @@ export function HomeScreen() {
   return (
     <>
       <HomeBase rol={rol} ancla={pedido ? null : ancla}>
-        <VistaHome turno={turno} mapa={mapa} alDocumentacion={() => void 0} />
+        <VistaHome turno={turno} mapa={mapa} alDocumentacion={() => setPagina({ cual: 'alta' })} />
         {bateria && (
           <RecordarBateria
             alArreglar={() => {
@@ -159,6 +181,11 @@ export function HomeScreen() {
         />
       )}
       {pagina?.cual === 'sobreOtrasApps' && <SobreOtrasApps alVolver={cerrarPagina} />}
+      {pagina?.cual === 'alta' && (
+        <Suspense fallback={null}>
+          <AltaScreen alCerrar={cerrarAlta} />
+        </Suspense>
+      )}
       {pagina?.cual === 'viaje' && (
         <AnclaAtras.Provider value={anclaDeViaje(pagina.viajeId)}>
           <Suspense fallback={null}>

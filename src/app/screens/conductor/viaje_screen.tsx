@@ -1,6 +1,6 @@
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, compassOutline, expandOutline, locate, navigateCircleOutline, navigateOutline, shieldOutline, volumeHigh, volumeMute } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { geo, type Coordenada } from '../../../core/geo';
 import { Ajustes } from '../../../core/models/ajustes';
 import { EstadoViaje } from '../../../core/models/estado_viaje';
@@ -9,15 +9,12 @@ import { AjustesService } from '../../../core/services/ajustes_service';
 import { AuthService } from '../../../core/services/auth_service';
 import { ChoferService } from '../../../core/services/chofer_service';
 import { LocationService } from '../../../core/services/location_service';
-import { PanicoService } from '../../../core/services/panico_service';
-import { PerfilService } from '../../../core/services/perfil_service';
 import { Ruta } from '../../../core/services/rutas/ruta';
 import { RutasService } from '../../../core/services/rutas_service';
 import { ViajesService } from '../../../core/services/viajes_service';
 import { VozService } from '../../../core/services/voz_service';
-import { useServicio, useServicioSinEscuchar } from '../../../core/servicios_raiz';
+import { useServicioSinEscuchar } from '../../../core/servicios_raiz';
 import { useAvisoAbajo } from '../../../core/views/aviso_abajo';
-import { BotonPanico } from '../../../core/views/boton_panico';
 import { ChatViaje } from '../../../core/views/chat_viaje';
 import { MapaControlador, MapaKelboDiferido, MarcaMapa } from '../../../core/views/mapa_diferido';
 import { SinConexion } from '../../../core/views/sin_conexion';
@@ -33,6 +30,7 @@ import { DialogoPin } from './viaje/dialogo_pin';
 import { dialogosChofer } from './viaje/dialogos_chofer';
 import { GuiaVoz } from './viaje/guia_ruta';
 import { COLOR_CHAT, PanelChofer } from './viaje/panel_chofer';
+import { usePanicoChofer } from './viaje/panico_chofer';
 import { lineaDeEstado, nombrePasajero, objetivo, vistaChofer } from './viaje/textos_viaje';
 import '../pasajero/viaje/viaje_screen.css';
 import './viaje/viaje_chofer.css';
@@ -57,7 +55,6 @@ const conIndicaciones = () => AjustesService.activa('voz') && AjustesService.act
 export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: () => void }) {
   const chofer = useServicioSinEscuchar(ChoferService);
   const auth = useServicioSinEscuchar(AuthService);
-  const panico = useServicio(PanicoService);
   const [flujo, setFlujo] = useState<FlujoViaje>(FLUJO_INICIAL);
   const [intento, reintentar] = useReducer((n: number) => n + 1, 0);
   const [, redibujar] = useReducer((n: number) => n + 1, 0);
@@ -80,9 +77,9 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
   const aMano = useRef<number | null>(null);
   const posAuto = useRef<{ punto: Coordenada; rumbo: number } | null>(null);
   const modoRef = useRef<ModoMapa>('seguir');
-  const contactos = useRef<{ nombre: string; telefono: string }[] | null>(null);
   const { abrir, elementos: dialogos } = useDialogos();
   const [avisar, aviso] = useAvisoAbajo();
+  const botonPanico = usePanicoChofer({ viajeId, montado, avisar });
   modoRef.current = modo;
 
   const acciones = useMemo(() => {
@@ -142,14 +139,9 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
     return () => clearTimeout(reloj);
   }, [flujo.errorDesde, flujo.ultimo]);
 
-  // Contacts for the panic alert, the voice preference, the profile, and the car from the driver service.
+  // The voice preference, the profile, and the car from the driver service.
   useEffect(() => {
     montado.current = true;
-    void PerfilService.cargar(auth.miUid)
-      .then((u) => {
-        if (u && u.contactosConfianza.length > 0 && montado.current) contactos.current = u.contactosConfianza.map((c) => ({ nombre: c.nombre, telefono: c.telefono }));
-      })
-      .catch((e: unknown) => depurar('contactos de confianza', e));
     void VozService.cargarPreferencia().then(() => montado.current && redibujar());
     // A trip restored at start-up may open before the home loaded the profile (the extras come from it).
     if (!chofer.perfil) void chofer.cargarPerfil(auth.miUid);
@@ -287,42 +279,6 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
     redibujar();
     avisar(prender ? 'Voz prendida.' : 'Voz silenciada. Los carteles siguen igual.');
   }
-
-  async function activarPanico(nivel = 2) {
-    const perfil = chofer.perfil;
-    await panico.activar({
-      contactos: contactos.current,
-      uid: auth.miUid,
-      nivel,
-      nombre: perfil?.nombre ?? null,
-      patente: perfil?.patente ?? null,
-      telefono: perfil?.telefono ?? null,
-      rol: 'chofer',
-      viajeId,
-    });
-    if (nivel > 1) await ViajesService.marcarPanico(viajeId);
-  }
-
-  async function avisarContactos() {
-    const ok = await panico.avisarAContactos(chofer.perfil?.nombre ?? null);
-    if (!ok && montado.current) avisar('No pudimos abrir WhatsApp. Llamalos; Kelbo ya te está viendo.');
-  }
-
-  const botonPanico: ReactNode = AjustesService.activa('panico') ? (
-    <BotonPanico
-      activo={panico.activo}
-      nivel={panico.nivel}
-      onActivar={() => activarPanico()}
-      onSilencioso={() => activarPanico(1)}
-      onSOS={async () => {
-        await panico.subirNivel();
-        await ViajesService.marcarPanico(viajeId);
-      }}
-      onApagar={() => panico.desactivar({ falsaAlarma: true })}
-      onAvisarContactos={panico.contactos && panico.contactos.length > 0 ? () => avisarContactos() : null}
-      compacto
-    />
-  ) : null;
 
   useAtras(90, () => {
     if (vista.tipo === 'cargando') return avisar('Cargando el viaje… esperá un momento.');
