@@ -121,7 +121,7 @@ function VistaElegir() {
 /** The test-location page, signed in as `?mail=` (the gate passes the account's e-mail in the app). */
 function VistaPrueba() {
   UbicacionPrueba.mailUsuario = q.get('mail');
-  return <ModoPrueba />;
+  return <ModoPrueba alVolver={() => undefined} />;
 }
 
 const vistas: Record<string, () => React.JSX.Element> = { mapa: VistaMapa, elegir: VistaElegir, prueba: VistaPrueba };

@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -16,21 +15,23 @@ import {
   IonToolbar,
   useIonToast,
 } from '@ionic/react';
-import { business, flask, locate, locationOutline } from 'ionicons/icons';
+import { arrowBack, business, flask, locate, locationOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { PUEBLOS } from '../models/zona';
 import { RutasService, type Direccion } from '../services/rutas_service';
 import { UbicacionPrueba } from '../services/ubicacion_prueba';
 import { BusquedaDiferida } from './busqueda_diferida';
+import { useAtras } from './usar_atras';
 import './modo_prueba.css';
 
 /**
  * The tester's page: choose the fixed point that replaces the device's
  * position, by address search or from the built-in towns, or switch it off.
  * Searches start 600 ms after the last keystroke and only the latest may
- * change the list (`BusquedaDiferida`).
+ * change the list (`BusquedaDiferida`). `alVolver` closes it.
  */
-export function ModoPrueba() {
+export function ModoPrueba({ alVolver }: { alVolver: () => void }) {
+  useAtras(100, alVolver);
   const [aviso] = useIonToast();
   const [resultados, setResultados] = useState<Direccion[]>([]);
   const [buscando, setBuscando] = useState(false);
@@ -77,7 +78,9 @@ export function ModoPrueba() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
+            <IonButton aria-label="Volver" onClick={alVolver}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
           </IonButtons>
           <IonTitle>Modo prueba</IonTitle>
         </IonToolbar>
