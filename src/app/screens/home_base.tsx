@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { logOutOutline, menu, moonOutline, sunnyOutline, swapHorizontal } from 'ionicons/icons';
+import { documentTextOutline, flask, logOutOutline, menu, moonOutline, sunnyOutline, swapHorizontal } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthService } from '../../core/services/auth_service';
 import { ChoferService } from '../../core/services/chofer_service';
@@ -15,7 +15,11 @@ import { UbicacionPrueba } from '../../core/services/ubicacion_prueba';
 import { AnclaAtras } from '../../core/views/usar_atras';
 import { anclaAlCargar, olvidarAnclaAlCargar } from '../../core/views/historial_atras';
 import { entradasCuenta, PaginaDeCuenta, paginaDeAncla, type PaginaCuenta } from './paginas_cuenta';
-import { depurar } from '../../platform/log';
+import { alFallar, depurar } from '../../platform/log';
+import { configuracion } from '../../core/config';
+import { dispositivo } from '../../platform/device';
+import { KelboColors } from '../../core/theme/kelbo_colors';
+import { ModoPrueba } from '../../core/views/modo_prueba';
 import { ModoService } from '../modo';
 import { PanicoEnCasa } from './panico_en_casa';
 import { TemaService } from '../tema';
@@ -24,8 +28,9 @@ import { TemaService } from '../tema';
 export interface RolHome {
   clase: string;
   esChofer: boolean;
-  /** The change-of-mode entry: title and colour. */
+  /** The change-of-mode entry: title, subtitle and colour. */
   cambiarA: string;
+  subtituloCambio: string;
   colorCambio: string;
   /** Runs before the terms gate (the passenger registers for push). */
   antesDeTerminos?(auth: AuthService): Promise<void>;
@@ -35,11 +40,20 @@ export interface RolHome {
   despuesDelNombre?(auth: AuthService): Promise<void>;
   /** Runs before the change of mode and the sign-out (the driver goes offline). */
   antesDeIrse?(auth: AuthService): Promise<void>;
-  /** The role's own menu entries, after the account pages. */
+  /** Runs when the menu opens; `redibujar` draws the menu again. */
+  alAbrirMenu?(redibujar: () => void): void;
+  /** The role's own entries that go right after an account page's entry; `redibujar` draws the menu again. */
+  entradasTras?(redibujar: () => void): Partial<Record<PaginaCuenta, EntradaHoja[]>>;
+  /** The role's own menu entries, after the theme and before the terms. */
   entradasDelRol?(): EntradaHoja[];
+  /** Runs when the test-location page closes and the home is still shown. */
+  trasModoPrueba?(auth: AuthService): void;
   /** Runs once the start gates are through (the passenger looks for a trip in progress). */
   trasLasPuertas?(auth: AuthService): void;
 }
+
+/** The terms page of the hosting site, in an outside app; a failure only leaves a debug line. */
+const abrirTerminos = () => dispositivo().enlaces.abrir(`${configuracion().sitioBase}/terminos/`).catch(alFallar('terminos', false));
 
 const SIN_SENAL_PARA_SALIR = 'No pudimos cerrar tu alerta sin señal. Probá cerrar sesión cuando vuelva la conexión.';
 
@@ -66,6 +80,9 @@ export function HomeBase({
   // Once shown, a later home (after a change of mode) starts without it.
   useEffect(olvidarAnclaAlCargar, []);
   const [menuAbierto, setMenuAbierto] = useState(false);
+  const [prueba, setPrueba] = useState(false);
+  const [, setDibujo] = useState(0);
+  const redibujar = useCallback(() => setDibujo((n) => n + 1), []);
   const [avisar, aviso] = useAvisoAbajo();
   const cerrarMenu = useCallback(() => setMenuAbierto(false), []);
   const montada = useRef(true);
@@ -104,6 +121,11 @@ export function HomeBase({
     };
   }, [auth, rol]);
 
+  const abrirMenu = () => {
+    rol.alAbrirMenu?.(redibujar);
+    setMenuAbierto(true);
+  };
+
   const cambiarDeModo = async () => {
     await rol.antesDeIrse?.(auth);
     if (montada.current) await modo.cambiar();
@@ -136,6 +158,17 @@ export function HomeBase({
     );
   }
 
+  if (prueba) {
+    return (
+      <ModoPrueba
+        alVolver={() => {
+          setPrueba(false);
+          if (montada.current) rol.trasModoPrueba?.(auth);
+        }}
+      />
+    );
+  }
+
   if (pagina) {
     return (
       <AnclaAtras.Provider value={pagina}>
@@ -145,10 +178,20 @@ export function HomeBase({
   }
 
   const oscuro = tema.modo === 'oscuro';
+  const entradaPrueba: EntradaHoja[] = UbicacionPrueba.permitida
+    ? [
+        {
+          titulo: 'Modo prueba',
+          subtitulo: UbicacionPrueba.activo ? `Estás simulando: ${UbicacionPrueba.nombre}` : 'Fijar una ubicación para probar',
+          icono: <IonIcon icon={flask} style={{ color: KelboColors.naranja }} />,
+          alTocar: () => setPrueba(true),
+        },
+      ]
+    : [];
   return (
     <IonPage className={rol.clase}>
       <header className="kelbo-barra">
-        <button type="button" className="kelbo-barra-boton" aria-label="Menú" onClick={() => setMenuAbierto(true)}>
+        <button type="button" className="kelbo-barra-boton" aria-label="Menú" onClick={abrirMenu}>
           <IonIcon icon={menu} aria-hidden />
         </button>
         <span className="kelbo-barra-titulo">Kelbo</span>
@@ -163,10 +206,19 @@ export function HomeBase({
         alCerrar={cerrarMenu}
         titulo="Menú"
         entradas={[
-          ...entradasCuenta(rol.esChofer, setPagina, chofer.perfil?.saldoComision ?? 0),
-          ...(rol.entradasDelRol?.() ?? []),
-          { titulo: rol.cambiarA, icono: <IonIcon icon={swapHorizontal} />, destacada: rol.colorCambio, alTocar: () => void cambiarDeModo() },
+          {
+            titulo: rol.cambiarA,
+            subtitulo: rol.subtituloCambio,
+            icono: <IonIcon icon={swapHorizontal} />,
+            destacada: rol.colorCambio,
+            divisor: true,
+            alTocar: () => void cambiarDeModo(),
+          },
+          ...entradasCuenta(rol.esChofer, setPagina, chofer.perfil?.saldoComision ?? 0, rol.entradasTras?.(redibujar)),
+          ...entradaPrueba,
           { titulo: oscuro ? 'Modo día' : 'Modo noche', icono: <IonIcon icon={oscuro ? sunnyOutline : moonOutline} />, alTocar: () => void tema.alternar() },
+          ...(rol.entradasDelRol?.() ?? []),
+          { titulo: 'Términos y condiciones', chica: true, icono: <IonIcon icon={documentTextOutline} />, alTocar: () => void abrirTerminos() },
           { titulo: 'Cerrar sesión', icono: <IonIcon icon={logOutOutline} />, alTocar: () => void salir() },
         ]}
       />

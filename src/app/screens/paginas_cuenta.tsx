@@ -67,10 +67,13 @@ export function entradaCuenta(saldo: number): { titulo: string; subtitulo: strin
   };
 }
 
-/** The menu entries of the account pages for one role; `saldo` is the driver's commission balance as last loaded. */
-export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => void, saldo = 0): EntradaHoja[] {
+/**
+ * The menu entries of the account pages for one role; `saldo` is the driver's commission balance as last loaded;
+ * `tras` holds entries that go right after a page's entry.
+ */
+export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => void, saldo = 0, tras: Partial<Record<PaginaCuenta, EntradaHoja[]>> = {}): EntradaHoja[] {
   const entrada: Record<PaginaCuenta, Omit<EntradaHoja, 'alTocar'>> = {
-    misDatos: { titulo: 'Mis datos', icono: <IonIcon icon={personCircleOutline} /> },
+    misDatos: { titulo: 'Mis datos', subtitulo: 'Tu nombre y tu teléfono', icono: <IonIcon icon={personCircleOutline} /> },
     perfil: { titulo: 'Mi perfil', subtitulo: 'Tu foto y tus datos', icono: <IonIcon icon={personCircleOutline} /> },
     documentacion: { titulo: 'Mi documentación', subtitulo: 'Tus papeles y los del auto', icono: <IonIcon icon={documentTextOutline} /> },
     cuenta: { ...entradaCuenta(saldo), icono: <IonIcon icon={receiptOutline} />, final: <IonIcon icon={chevronForward} aria-hidden /> },
@@ -80,7 +83,7 @@ export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => vo
     direcciones: { titulo: 'Mis direcciones', subtitulo: 'Casa, trabajo: pedí con un toque', icono: <IonIcon icon={locationOutline} /> },
     extras: { titulo: 'Mis extras', icono: <IonIcon icon={pricetagOutline} /> },
     facturacion: { titulo: 'Mis datos fiscales', icono: <IonIcon icon={cardOutline} /> },
-    ayuda: { titulo: 'Ayuda', icono: <IonIcon icon={helpCircleOutline} />, final: <PuntitoMensajes /> },
+    ayuda: { titulo: 'Ayuda', subtitulo: 'Escribinos y mirá lo que te respondimos', icono: <IonIcon icon={helpCircleOutline} />, final: <PuntitoMensajes /> },
     sobreOtrasApps: {
       titulo: 'Usar Kelbo sobre otras apps',
       subtitulo: 'Seguí recibiendo viajes mientras usás otra app de viajes',
@@ -88,7 +91,7 @@ export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => vo
       final: <IonIcon icon={chevronForward} aria-hidden />,
     },
   };
-  return paginasDelMenu(esChofer).map((p) => ({ ...entrada[p], alTocar: () => abrir(p) }));
+  return paginasDelMenu(esChofer).flatMap((p) => [{ ...entrada[p], alTocar: () => abrir(p) }, ...(tras[p] ?? [])]);
 }
 
 /** The account page an address anchor names, when this role's menu offers it. */

@@ -11,10 +11,9 @@ import { MapaControlador } from '../../../core/views/mapa_diferido';
 import { SobreOtrasApps } from '../../../core/views/sobre_otras_apps';
 import { VerificacionCara, type ResultadoCara } from '../../../core/views/verificacion_cara';
 import { IonIcon } from '@ionic/react';
-import { documentTextOutline } from 'ionicons/icons';
-import { configuracion } from '../../../core/config';
+import { volumeHighOutline } from 'ionicons/icons';
+import { VozService } from '../../../core/services/voz_service';
 import { dispositivo } from '../../../platform/device';
-import { alFallar } from '../../../platform/log';
 import { HomeBase, type RolHome } from '../home_base';
 import { arrancarTrasPuertas } from './home/arranque';
 import { RecordarBateria } from './home/recordar_bateria';
@@ -30,8 +29,24 @@ const ViajeScreen = lazy(() => import('./viaje_screen').then((m) => ({ default: 
 const AltaScreen = lazy(() => import('./alta_screen').then((m) => ({ default: m.AltaScreen })));
 import './home/home_chofer.css';
 
-/** The terms page of the hosting site, in an outside app; a failure only leaves a debug line. */
-const abrirTerminos = () => dispositivo().enlaces.abrir(`${configuracion().sitioBase}/terminos/`).catch(alFallar('terminos', false));
+/** The voice switch of the menu: on, off, and a spoken confirmation when turned on. */
+function entradaVoz(redibujar: () => void) {
+  const activo = VozService.delChofer;
+  return {
+    titulo: 'Que la app me hable',
+    subtitulo: activo ? 'Te avisa en voz alta lo que pasa mientras manejás.' : 'Apagada. No vas a escuchar nada; los carteles siguen igual.',
+    icono: <IonIcon icon={volumeHighOutline} />,
+    interruptor: {
+      activo,
+      alCambiar: (nuevo: boolean) =>
+        void VozService.ponerDelChofer(nuevo).then(() => {
+          redibujar();
+          if (nuevo) void VozService.decir('Listo, te voy a avisar.');
+        }),
+    },
+    alTocar: () => undefined,
+  };
+}
 
 type Pagina =
   | { cual: 'cara'; listo: (r: ResultadoCara) => void }
@@ -105,11 +120,27 @@ export function HomeScreen() {
     if (!online && turno.suscrito) void turno.limpiarTurno();
   }, [online, turno]);
 
+  // The start-up past the gates; the test-location page runs it again when it closes.
+  const arrancar = useCallback(
+    (uid: string) =>
+      void arrancarTrasPuertas({
+        uid,
+        pedido,
+        chofer,
+        turno,
+        mapa,
+        sigue: () => montada.current,
+        abrirViaje: (viajeId) => new Promise<void>((cerrado) => setPagina({ cual: 'viaje', viajeId, cerrado })),
+      }),
+    [pedido, chofer, turno, mapa],
+  );
+
   const rol = useMemo<RolHome>(
     () => ({
       clase: 'kelbo-home-conductor',
       esChofer: true,
       cambiarA: 'Cambiar a Viajar',
+      subtituloCambio: 'Pedir un viaje como pasajero',
       colorCambio: KelboColors.naranja,
       // The driver document first, then push registration (its result is not used here).
       antesDelNombre: async (a) => {
@@ -117,26 +148,17 @@ export function HomeScreen() {
         await PushService.iniciar(a.miUid, 'choferes');
       },
       despuesDelNombre: (a) => a.asegurarChofer(),
-      trasLasPuertas: (a) =>
-        void arrancarTrasPuertas({
-          uid: a.miUid,
-          pedido,
-          chofer,
-          turno,
-          mapa,
-          sigue: () => montada.current,
-          abrirViaje: (viajeId) => new Promise<void>((cerrado) => setPagina({ cual: 'viaje', viajeId, cerrado })),
-        }),
-      entradasDelRol: () => [
-        { titulo: 'Términos y condiciones', icono: <IonIcon icon={documentTextOutline} />, alTocar: () => void abrirTerminos() },
-      ],
+      trasLasPuertas: (a) => arrancar(a.miUid),
+      trasModoPrueba: (a) => arrancar(a.miUid),
+      alAbrirMenu: (redibujar) => void VozService.cargarPreferencia().then(redibujar),
+      entradasTras: (redibujar) => (AjustesService.activa('voz') ? { contactos: [entradaVoz(redibujar)] } : {}),
       // A driver in service goes offline before leaving the role or the account; a native service left running stops.
       antesDeIrse: async () => {
         if (chofer.online) await turno.bajarDelTurno();
         else await turno.limpiarTurno();
       },
     }),
-    [chofer, turno, mapa, pedido],
+    [chofer, turno, arrancar],
   );
 
   const cerrarPagina = useCallback(() => setPagina(null), []);

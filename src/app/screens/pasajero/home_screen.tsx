@@ -1,6 +1,10 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
-import type { AuthService } from '../../../core/services/auth_service';
-import { PushService } from '../../../core/services/push_service';
+import { IonIcon } from '@ionic/react';
+import { notificationsOutline } from 'ionicons/icons';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AuthService } from '../../../core/services/auth_service';
+import { useServicioSinEscuchar } from '../../../core/servicios_raiz';
+import { PushService, type EstadoAvisos } from '../../../core/services/push_service';
+import { ServicioNativo } from '../../../core/services/servicio_nativo';
 import { ViajesService } from '../../../core/services/viajes_service';
 import { KelboColors } from '../../../core/theme/kelbo_colors';
 import { anclaAlCargar, olvidarAnclaAlCargar } from '../../../core/views/historial_atras';
@@ -12,14 +16,12 @@ import { anclaDeViaje, viajeDeAncla } from './ruta_viaje_pasajero';
 // The trip screen carries the trip views: it loads when a trip opens.
 const ViajeScreen = lazy(() => import('./viaje_screen').then((m) => ({ default: m.ViajeScreen })));
 
-const PASAJERO: RolHome = {
+const PASAJERO = {
   clase: 'kelbo-home-pasajero',
   esChofer: false,
   cambiarA: 'Cambiar a Conducir',
+  subtituloCambio: 'Manejar y recibir viajes',
   colorCambio: KelboColors.verde,
-  antesDeTerminos: async (auth) => {
-    await PushService.iniciar(auth.miUid, 'usuarios');
-  },
 };
 
 /**
@@ -34,10 +36,32 @@ export function HomeScreen() {
   const [viajeId, setViajeId] = useState<string | null>(null);
   const [listo, setListo] = useState(false);
   const [vuelta, setVuelta] = useState(0);
+  const avisos = useRef<EstadoAvisos>('ok');
+  const auth = useServicioSinEscuchar(AuthService);
 
   const rol = useMemo<RolHome>(
     () => ({
       ...PASAJERO,
+      antesDeTerminos: async (auth) => {
+        avisos.current = await PushService.iniciar(auth.miUid, 'usuarios');
+      },
+      // The notification test; while notifications are off it leads to the app settings, then registers again.
+      entradasDelRol: () => [
+        {
+          titulo: 'Probar los avisos',
+          subtitulo: avisos.current === 'ok' ? 'Escuchá cómo suena cuando llega tu chofer' : 'Están apagados: tocá para activarlos',
+          chica: true,
+          icono: <IonIcon icon={notificationsOutline} />,
+          alTocar: () => {
+            if (avisos.current === 'ok') return void PushService.probarSonido({ oferta: false });
+            void ServicioNativo.abrirAjustesApp().then(async () => {
+              avisos.current = await PushService.iniciar(auth.miUid, 'usuarios');
+            });
+          },
+        },
+      ],
+      // A new test point is where the map centres.
+      trasModoPrueba: () => setVuelta((n) => n + 1),
       trasLasPuertas: (auth: AuthService) => {
         if (pedido) {
           setViajeId(pedido);
@@ -49,7 +73,7 @@ export function HomeScreen() {
         });
       },
     }),
-    [pedido],
+    [pedido, auth],
   );
   const cerrarViaje = useCallback(() => {
     setViajeId(null);
