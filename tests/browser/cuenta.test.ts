@@ -15,6 +15,9 @@ beforeAll(async () => {
       'usuarios/walk-p': { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: TERMINOS },
       'usuarios/walk-c': { nombre: 'Ramiro Cruz', telefono: '+5493885550011', terminos: TERMINOS },
       'choferes/walk-c': { nombre: 'Ramiro Cruz', telefono: '+5493885550011', estado: 'pendiente' },
+      'usuarios/prueba-p': { nombre: 'Ana Tester', telefono: '+5493884440011', terminos: TERMINOS },
+      'usuarios/prueba-c': { nombre: 'Juan Tester', telefono: '+5493884440022', terminos: TERMINOS },
+      'choferes/prueba-c': { nombre: 'Juan Tester', telefono: '+5493884440022', estado: 'pendiente' },
       'viajes/walk-v1': {
         estado: 'finalizado',
         pasajeroUid: 'walk-p',
@@ -42,16 +45,18 @@ function haceUnRato(): { $ts: [number, number] } {
 const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
 
 /** Opens the role's home already signed in, past the welcome and permissions pages. */
-async function entrar(cliente: string, uid: string, rol: string, tema: 'light' | 'dark'): Promise<Page> {
+async function entrar(cliente: string, uid: string, rol: string, tema: 'light' | 'dark', email?: string): Promise<Page> {
   const { pagina: p } = await abrirCliente(e, { cliente, tema });
   await p.evaluate((r) => {
     localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
     localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
-    localStorage.setItem('CapacitorStorage.kelbo_rol', r);
-  }, rol);
+    localStorage.setItem('CapacitorStorage.kelbo_rol', r.rol);
+    // A dark client has also chosen the dark theme in the app.
+    if (r.tema === 'dark') localStorage.setItem('CapacitorStorage.kelbo_tema', 'oscuro');
+  }, { rol, tema });
   await p.reload();
   await p.waitForFunction(() => window.__kelbo !== undefined);
-  const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid })) as { customToken: string };
+  const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid, email })) as { customToken: string };
   await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
   await p.locator(rol === 'pasajero' ? '.kelbo-home-pasajero' : '.kelbo-home-conductor').waitFor({ timeout: 20_000 });
   return p;
@@ -61,6 +66,46 @@ async function menu(p: Page, entrada: string): Promise<void> {
   await boton(p, 'Menú').click();
   await p.getByRole('button', { name: entrada }).first().click();
 }
+
+const PASAJERO = ['Cambiar a Conducir', 'Mis datos', 'Mis viajes', 'Verificar mi identidad', 'Mis direcciones', 'Ayuda'];
+const FINAL_PASAJERO = ['Probar los avisos', 'Términos y condiciones', 'Cerrar sesión'];
+const CHOFER = ['Cambiar a Viajar', 'Mi perfil', 'Mi documentación', 'Contactos de confianza'];
+const CUENTA_CHOFER = ['Lo que le debo a Kelbo', 'Mis extras', 'Mis datos fiscales', 'Ayuda', 'Mis viajes'];
+const FINAL_CHOFER = ['Términos y condiciones', 'Cerrar sesión'];
+
+// Each role's menu, for a tester or not and with the voice switch on or off; a tester opens the test-location page from it.
+const MENUS = [
+  { caso: 'pasajero_claro', uid: 'walk-p', rol: 'pasajero', tema: 'light', titulos: [...PASAJERO, 'Modo noche', ...FINAL_PASAJERO] },
+  { caso: 'pasajero_prueba_oscuro', uid: 'prueba-p', rol: 'pasajero', tema: 'dark', tester: true, titulos: [...PASAJERO, 'Modo prueba', 'Modo día', ...FINAL_PASAJERO] },
+  { caso: 'chofer_claro', uid: 'walk-c', rol: 'conductor', tema: 'light', titulos: [...CHOFER, 'Que la app me hable', ...CUENTA_CHOFER, 'Modo noche', ...FINAL_CHOFER] },
+  {
+    caso: 'chofer_prueba_sin_voz_oscuro',
+    uid: 'prueba-c',
+    rol: 'conductor',
+    tema: 'dark',
+    tester: true,
+    sinVoz: true,
+    titulos: [...CHOFER, ...CUENTA_CHOFER, 'Modo prueba', 'Modo día', ...FINAL_CHOFER],
+  },
+] as const;
+
+describe('home menus', () => {
+  it.each(MENUS)('$caso', async (m) => {
+    if ('sinVoz' in m) await e.backend.control.pedir('POST', '/admin', { tipo: 'doc', op: 'update', ruta: 'config/app', valor: { 'funciones.voz': false } });
+    const p = await entrar(m.uid, m.uid, m.rol, m.tema, 'tester' in m ? 'tester@kelbo.com.ar' : undefined);
+    await boton(p, 'Menú').click();
+    const hoja = p.getByRole('dialog', { name: 'Menú' });
+    await expect.poll(() => hoja.locator('.kelbo-hoja-titulo').allTextContents()).toEqual(m.titulos);
+    await foto(p, `menu_${m.caso}`);
+    if ('tester' in m) {
+      await hoja.getByRole('button', { name: 'Modo prueba Fijar una ubicación para probar' }).click();
+      await p.locator('[data-prueba="estado"]', { hasText: 'Modo prueba apagado' }).waitFor();
+      await boton(p, 'Volver').click();
+      await p.locator(m.rol === 'pasajero' ? '.kelbo-home-pasajero' : '.kelbo-home-conductor').waitFor();
+    }
+    await p.context().close();
+  });
+});
 
 describe('account pages', () => {
   it('a passenger edits their data and gets the operator’s reply to a ticket', async () => {
