@@ -30,6 +30,8 @@ export interface Configuracion {
   soporteWhatsapp: string;
   /** Built-in bank-transfer alias for paying the commission until the remote settings say otherwise. */
   comisionAlias: string;
+  /** The alias shown on the passenger's simulated transfer pre-payment. */
+  aliasTransferencia: string;
   /** Optional street-tile source for the map (a style or raster tile URL); none by default. */
   teselasUrl: string;
   /** Firebase web project configuration (apiKey, projectId, …) for the hosted backend. */
@@ -69,6 +71,7 @@ function porDefecto(base: string): Configuracion {
     testersUbicacion: ['tester@kelbo.com.ar'],
     soporteWhatsapp: '5493884000000',
     comisionAlias: 'kelbo.viajes',
+    aliasTransferencia: 'kelbo.pagos',
     teselasUrl: '',
     firebase: {},
   };

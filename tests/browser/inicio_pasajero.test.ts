@@ -17,6 +17,7 @@ beforeAll(async () => {
     docs: {
       'usuarios/ip-claro': { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: TERMINOS },
       'usuarios/ip-oscuro': { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: TERMINOS },
+      'config/pagos': { transferencia: true },
     },
     tree: {
       'choferes_online/ip-c1': presencia(-24.1872, -65.3011, 40),
@@ -49,9 +50,9 @@ async function entrar(uid: string, tema: 'light' | 'dark'): Promise<Page> {
 
 describe('the passenger home', () => {
   it.each([
-    ['ip-claro', 'light', 'claro'],
-    ['ip-oscuro', 'dark', 'oscuro'],
-  ] as const)('%s: located, sees the cars, quotes and requests a trip', async (uid, tema, sufijo) => {
+    ['ip-claro', 'light', 'claro', 'efectivo'],
+    ['ip-oscuro', 'dark', 'oscuro', 'transferencia'],
+  ] as const)('%s, %s theme (%s): located, sees the cars, quotes and requests a trip paid by %s', async (uid, tema, sufijo, forma) => {
     const p = await entrar(uid, tema);
     await expect.poll(() => p.locator('[data-prueba="pildora-cercanos"]').textContent(), { timeout: 20_000 }).toMatch(/^2 autos cerca · ~\d+ min$/);
     await expect.poll(() => p.locator('[data-prueba="origen"]').textContent(), { timeout: 20_000 }).not.toMatch(/^(Buscando dónde estás…|Tocá para marcar dónde estás)$/);
@@ -66,15 +67,28 @@ describe('the passenger home', () => {
     await p.locator('.kelbo-capa').waitFor({ state: 'detached' });
     await foto(p, `inicio_precio_${sufijo}`);
 
+    if (forma === 'transferencia') {
+      await boton(p, 'Forma de pago: Efectivo').click();
+      await p.getByRole('dialog', { name: '¿Cómo pagás?' }).getByText('Transferencia', { exact: true }).click();
+      await boton(p, 'Forma de pago: Transferencia').waitFor();
+    }
     await boton(p, 'Confirmar Kelbo').click();
     await p.getByText('Confirmá dónde te buscamos').waitFor();
     await boton(p, 'Buscame acá').click();
+    if (forma === 'transferencia') {
+      await p.getByText('Pagar por transferencia').waitFor();
+      await p.getByText('kelbo.pagos').waitFor();
+      await foto(p, `inicio_prepago_${sufijo}`);
+      await p.getByRole('button', { name: 'Ya transferí' }).click();
+      await p.getByText('Pago aprobado').waitFor();
+    }
     await p.locator('.viaje-screen').waitFor({ timeout: 20_000 });
     await expect.poll(() => p.locator('[data-prueba="titular"]').first().textContent(), { timeout: 20_000 }).toBe('Buscando chofer…');
     await foto(p, `inicio_pedido_${sufijo}`);
     const viajes = await deUsuario(uid);
     expect(viajes).toHaveLength(1);
-    expect(viajes[0]).toMatchObject({ estado: 'buscando', pasajeroUid: uid, formaPago: 'efectivo', verificadoPor: 'cara' });
+    expect(viajes[0]).toMatchObject({ estado: 'buscando', pasajeroUid: uid, formaPago: forma, verificadoPor: 'cara' });
+    expect(viajes[0].pagado === true).toBe(forma !== 'efectivo');
     await p.context().close();
   });
 });

@@ -17,6 +17,8 @@ import { ViajesService, type ChoferCerca } from '../../../../core/services/viaje
 import { useServicioSinEscuchar } from '../../../../core/servicios_raiz';
 import { dentroDe } from '../../../../core/services/dentro_de';
 import { Ayuda } from '../../../../core/views/ayuda';
+import { HojaInferior } from '../../../../core/views/hoja_inferior';
+import { PagosConfigService } from '../../../../core/services/pagos_config_service';
 import { useElegirEnMapa } from '../../../../core/views/elegir_en_mapa';
 import { ICONO_AUTO, MapaControlador, MapaKelboDiferido, MarcaMapa } from '../../../../core/views/mapa_diferido';
 import { depurar } from '../../../../platform/log';
@@ -26,6 +28,7 @@ import { cercanosDelAnillo } from '../viaje/ruta_viaje';
 import { anillosCercanos, textoPildora } from './cercanos_inicio';
 import { destinosPrevios, ultimosDestinos, type DestinoPrevio } from './destinos_previos';
 import { PanelInicio, BarraPlegada } from './panel_inicio';
+import { entradasPago, PrePago } from './pago_inicio';
 import { pedirViaje } from './pedir_viaje';
 import { AVISOS_SIN_UBICACION, BUSCANDO_ORIGEN, centroDelMapa, enCobertura, FUERA_DE_LA_ZONA, MARCA_ORIGEN, TEXTO_FUERA } from './sin_ubicacion';
 import './inicio_pasajero.css';
@@ -66,7 +69,9 @@ export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje }: Props
   const [pidiendo, setPidiendo] = useState(false);
   const [plegado, setPlegado] = useState(false);
   const [origenCotizado, setOrigenCotizado] = useState<Coordenada | null>(null);
-  const [formaPago] = useState(FormaPago.efectivo);
+  const [formaPago, setFormaPago] = useState(FormaPago.efectivo);
+  const [formas, setFormas] = useState<readonly FormaPago[] | null>(null);
+  const [prePago, setPrePago] = useState<{ monto: number; listo: (ok: boolean) => void } | null>(null);
   const [aviso, setAviso] = useState<string | null>(null);
   const [accionAviso, setAccionAviso] = useState<{ boton: string; alTocar: () => void } | null>(null);
   const [usuario, setUsuario] = useState<Usuario | null>(null);
@@ -290,12 +295,17 @@ export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje }: Props
           }).respuesta;
         },
         conectado: () => conexion.verificar(),
-        pagarAntes: () => Promise.resolve(true),
+        pagarAntes: (monto) => new Promise<boolean>((listo) => setPrePago({ monto, listo })),
         irAlViaje: alAbrirViaje,
       },
     );
     pidiendoAhora.current = false;
     if (montada.current) setPidiendo(false);
+  };
+
+  const elegirFormaPago = async () => {
+    const lista = await PagosConfigService.habilitadas();
+    if (montada.current) setFormas(lista);
   };
 
   const pildora = textoPildora(cercanos, origen);
@@ -357,7 +367,7 @@ export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje }: Props
             alResolverUbicacion={() => void resolverUbicacion()}
             alMarcarAMano={() => void marcarAMano()}
             alConfirmar={() => void pedir()}
-            alElegirPago={() => undefined}
+            alElegirPago={() => void elegirFormaPago()}
             alCambiarDestino={() => {
               setDestino(null);
               setPrecio(null);
@@ -366,6 +376,17 @@ export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje }: Props
           />
         )}
       </div>
+      <HojaInferior abierta={formas !== null} alCerrar={() => setFormas(null)} titulo="¿Cómo pagás?" entradas={entradasPago(formas ?? [], formaPago, setFormaPago)} />
+      {prePago && (
+        <PrePago
+          monto={prePago.monto}
+          forma={formaPago}
+          alCerrar={(ok) => {
+            setPrePago(null);
+            prePago.listo(ok);
+          }}
+        />
+      )}
       {paginaDestino}
       {paginaMapa}
       {dialogos}

@@ -1,11 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { cardOutline, cashOutline, chevronUp, informationCircle, reload } from 'ionicons/icons';
+import { chevronUp, informationCircle, reload } from 'ionicons/icons';
 import type { Punto } from '../../../../core/models/punto';
 import type { PrecioViaje } from '../../../../core/models/precio_viaje';
 import type { MotivoSinUbicacion } from '../../../../core/services/location_service';
 import type { Ruta } from '../../../../core/services/rutas/ruta';
 import type { FormaPago } from '../../../../core/models/forma_pago';
 import { etiquetaChip } from './destinos_previos';
+import { LogoPago } from './pago_inicio';
 import { AVISOS_SIN_UBICACION } from './sin_ubicacion';
 
 export interface PropsPanelInicio {
@@ -106,8 +107,8 @@ export function PanelInicio(p: PropsPanelInicio) {
             <span className="inicio-precio" data-prueba="precio">
               ${Math.round(p.precio.precio)}
             </span>
-            <button type="button" className="inicio-chip" onClick={p.alElegirPago}>
-              <IonIcon icon={p.formaPago.clave === 'efectivo' ? cashOutline : cardOutline} aria-hidden />
+            <button type="button" className="inicio-chip" aria-label={`Forma de pago: ${p.formaPago.etiqueta}`} onClick={p.alElegirPago}>
+              <LogoPago forma={p.formaPago} size={18} />
               <span>{p.formaPago.etiqueta}</span>
             </button>
           </div>
