@@ -256,6 +256,12 @@ describe('offers of the online period', () => {
   });
 });
 
+it('clearing without a subscription still stops the native service', async () => {
+  const { turno, d } = turnoCon();
+  await turno.limpiarTurno();
+  expect(d.nativo.pararServicio).toHaveBeenCalledTimes(1);
+});
+
 describe('taking an offer', () => {
   it.each<[string, { acepta: boolean; enLinea?: boolean; online?: boolean; conecta?: boolean; biometria?: ResultadoBiometria }, string | null, boolean]>([
     ['accepted: the trip screen opens', { acepta: true }, null, true],

@@ -7,7 +7,7 @@ import { PerfilService } from '../../core/services/perfil_service';
 import { useServicio, useServicioSinEscuchar } from '../../core/servicios_raiz';
 import { PieKelbo } from '../../core/theme/pie_kelbo';
 import { useAvisoAbajo } from '../../core/views/aviso_abajo';
-import { HojaInferior } from '../../core/views/hoja_inferior';
+import { HojaInferior, type EntradaHoja } from '../../core/views/hoja_inferior';
 import { TuNombre } from '../../core/views/tu_nombre';
 import { AceptarTerminos, faltaAceptarTerminos } from '../../core/views/aceptar_terminos';
 import { Permisos } from '../../core/views/permisos';
@@ -35,6 +35,8 @@ export interface RolHome {
   despuesDelNombre?(auth: AuthService): Promise<void>;
   /** Runs before the change of mode and the sign-out (the driver goes offline). */
   antesDeIrse?(auth: AuthService): Promise<void>;
+  /** The role's own menu entries, after the account pages. */
+  entradasDelRol?(): EntradaHoja[];
   /** Runs once the start gates are through (the passenger looks for a trip in progress). */
   trasLasPuertas?(auth: AuthService): void;
 }
@@ -162,6 +164,7 @@ export function HomeBase({
         titulo="Menú"
         entradas={[
           ...entradasCuenta(rol.esChofer, setPagina, chofer.perfil?.saldoComision ?? 0),
+          ...(rol.entradasDelRol?.() ?? []),
           { titulo: rol.cambiarA, icono: <IonIcon icon={swapHorizontal} />, destacada: rol.colorCambio, alTocar: () => void cambiarDeModo() },
           { titulo: oscuro ? 'Modo día' : 'Modo noche', icono: <IonIcon icon={oscuro ? sunnyOutline : moonOutline} />, alTocar: () => void tema.alternar() },
           { titulo: 'Cerrar sesión', icono: <IonIcon icon={logOutOutline} />, alTocar: () => void salir() },

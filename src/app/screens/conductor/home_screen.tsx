@@ -10,7 +10,11 @@ import { KelboColors } from '../../../core/theme/kelbo_colors';
 import { MapaControlador } from '../../../core/views/mapa_diferido';
 import { SobreOtrasApps } from '../../../core/views/sobre_otras_apps';
 import { VerificacionCara, type ResultadoCara } from '../../../core/views/verificacion_cara';
+import { IonIcon } from '@ionic/react';
+import { documentTextOutline } from 'ionicons/icons';
+import { configuracion } from '../../../core/config';
 import { dispositivo } from '../../../platform/device';
+import { alFallar } from '../../../platform/log';
 import { HomeBase, type RolHome } from '../home_base';
 import { arrancarTrasPuertas } from './home/arranque';
 import { RecordarBateria } from './home/recordar_bateria';
@@ -25,6 +29,9 @@ const ViajeScreen = lazy(() => import('./viaje_screen').then((m) => ({ default: 
 // The sign-up wizard carries the camera: it loads when opened.
 const AltaScreen = lazy(() => import('./alta_screen').then((m) => ({ default: m.AltaScreen })));
 import './home/home_chofer.css';
+
+/** The terms page of the hosting site, in an outside app; a failure only leaves a debug line. */
+const abrirTerminos = () => dispositivo().enlaces.abrir(`${configuracion().sitioBase}/terminos/`).catch(alFallar('terminos', false));
 
 type Pagina =
   | { cual: 'cara'; listo: (r: ResultadoCara) => void }
@@ -120,9 +127,13 @@ export function HomeScreen() {
           sigue: () => montada.current,
           abrirViaje: (viajeId) => new Promise<void>((cerrado) => setPagina({ cual: 'viaje', viajeId, cerrado })),
         }),
-      // A driver in service goes offline before leaving the role or the account.
+      entradasDelRol: () => [
+        { titulo: 'Términos y condiciones', icono: <IonIcon icon={documentTextOutline} />, alTocar: () => void abrirTerminos() },
+      ],
+      // A driver in service goes offline before leaving the role or the account; a native service left running stops.
       antesDeIrse: async () => {
         if (chofer.online) await turno.bajarDelTurno();
+        else await turno.limpiarTurno();
       },
     }),
     [chofer, turno, mapa, pedido],
