@@ -41,6 +41,8 @@ async function abrir(cliente: string, tema: 'light' | 'dark', estado: string): P
 
 const marcaActual = (p: Page) => p.locator('.carrusel-marca').evaluateAll((ms) => ms.findIndex((m) => m.classList.contains('carrusel-marca-actual')));
 const desplazamiento = (p: Page) => p.locator('.carrusel-tira').evaluate((t) => t.scrollLeft);
+// A close starts its fade-out at once, in the state listener, by dropping the visible class.
+const fotoAbierta = (p: Page) => p.locator('.foto-grande-capa.foto-grande-visible [data-prueba="foto-grande"]').count();
 const emitir = (p: Page, s: string) => p.evaluate((x) => (window as unknown as { __carrusel: { emitir(s: string): void } }).__carrusel.emitir(x), s);
 
 describe('carrusel de espera', () => {
@@ -78,11 +80,11 @@ describe('carrusel de espera', () => {
     await p.locator('[data-prueba="foto-grande"] .visor__imagen:not([hidden])').waitFor();
     expect(await p.locator('[data-prueba="buscando"]').textContent()).toBe('Seguimos buscando tu chofer');
     expect(await p.locator('.foto-grande-autor').textContent()).toBe('Ana Quispe');
-    await p.waitForTimeout(250);
+    // The fade-in has ended once the layer is visible and runs no transition.
+    await p.waitForFunction(() => document.querySelector('.foto-grande-capa.foto-grande-visible')?.getAnimations().length === 0);
     await foto(p, `carrusel-foto-${tema}`);
     await emitir(p, 'buscando');
-    await p.waitForTimeout(100);
-    expect(await p.locator('[data-prueba="foto-grande"]').count()).toBe(1);
+    expect(await fotoAbierta(p)).toBe(1);
     await emitir(p, 'asignado');
     await expect.poll(() => p.locator('[data-prueba="foto-grande"]').count()).toBe(0);
     await p.context().close();
@@ -97,9 +99,8 @@ describe('carrusel de espera', () => {
     await emitir(p, 'buscando');
     await p.locator('[data-prueba="buscando"]').waitFor();
     await emitir(p, 'cancelado');
-    await p.waitForTimeout(200);
-    expect(await p.locator('[data-prueba="foto-grande"]').count()).toBe(1);
-    expect(await p.locator('[data-prueba="buscando"]').count()).toBe(0);
+    await expect.poll(() => p.locator('[data-prueba="buscando"]').count()).toBe(0);
+    expect(await fotoAbierta(p)).toBe(1);
     await p.mouse.click(200, 300);
     await expect.poll(() => p.locator('[data-prueba="foto-grande"]').count()).toBe(0);
     await p.context().close();
