@@ -48,7 +48,9 @@ function sinImportar(...patrones) {
 
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'backend/data/**', 'android/**', '.shots/**'] },
+  // The functions' Firebase wiring is type-checked by their own package (`npm --prefix functions run typecheck`),
+  // as its SDKs are installed only there; their duty adapters (functions/src/nucleo) are checked here.
+  { ignores: ['dist/**', 'node_modules/**', 'backend/data/**', 'android/**', '.shots/**', 'functions/lib/**', 'functions/src/*.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -92,13 +94,13 @@ export default tseslint.config(
     rules: { ...sinImportar(SDK, INTERFAZ, FUERA_DE_SHARED) },
   },
   {
-    // The backend's duties, run by both the local backend and the hosted functions: the same boundary as the local backend.
-    files: ['shared/deberes/**/*.ts'],
+    // The backend's duties and their hosted adapters: the same boundary as the local backend.
+    files: ['shared/deberes/**/*.ts', 'functions/src/nucleo/**/*.ts'],
     rules: { ...sinImportar(SDK, INTERFAZ, FUERA_DEL_BACKEND) },
   },
   {
     // Tooling, tests, benches and the local backend print to the console.
-    files: ['scripts/**', 'backend/**', 'tests/**', 'bench/**', 'src/platform/log.ts'],
+    files: ['scripts/**', 'backend/**', 'functions/**', 'tests/**', 'bench/**', 'src/platform/log.ts'],
     rules: { 'no-console': 'off' },
   },
   {

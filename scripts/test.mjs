@@ -20,6 +20,9 @@ mkdirSync('test-results', { recursive: true });
 let ok = run('tipos', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 ok = run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']) && ok;
 ok = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']) && ok;
+// The Cloud Functions' Firebase wiring is type-checked where their own package is installed.
+if (existsSync('functions/node_modules')) ok = run('tipos de functions', 'npm', ['--prefix', 'functions', 'run', 'typecheck']) && ok;
+else console.log('\nTipos de functions salteados: falta `npm --prefix functions ci`.');
 
 const projects = ['--project', 'unit', '--project', 'contract'];
 if (haveChromium) projects.push('--project', 'browser');

@@ -11,6 +11,9 @@
  *   npm run operador -- alertas [--seguir]       # the open alerts; --seguir prints each change
  * Options: --url http://127.0.0.1:8787 (or KELBO_URL), --datos backend/data (or
  * KELBO_DATOS): the data folder of that backend, which holds the operator key.
+ * On a hosted project: --proyecto <id> (or KELBO_PROYECTO) calls its callable
+ * `operador` as the account of KELBO_OPERADOR_EMAIL / KELBO_OPERADOR_CLAVE
+ * (which must carry the `operador` claim), signed in with the web API key KELBO_API_KEY.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,6 +26,7 @@ function opcion(nombre: string): string | undefined {
   const [, v] = args.splice(i, 2);
   return v;
 }
+const proyecto = opcion('proyecto') ?? process.env.KELBO_PROYECTO;
 const url = opcion('url') ?? process.env.KELBO_URL ?? 'http://127.0.0.1:8787';
 const datos = opcion('datos') ?? process.env.KELBO_DATOS ?? 'backend/data';
 const usuarios = args.includes('--usuarios');
@@ -47,23 +51,75 @@ if (accion !== 'alertas' && (!armar || resto.length === 0)) {
   process.exit(2);
 }
 
-let clave: string;
-try {
-  clave = readFileSync(join(datos, ARCHIVO_CLAVE), 'utf8').trim();
-} catch {
-  console.error(`No encuentro la clave de operador en ${join(datos, ARCHIVO_CLAVE)}: ¿está corriendo el backend con esa carpeta de datos?`);
-  process.exit(1);
+/** An answer of either backend: its status and JSON body. */
+interface Respuesta {
+  ok: boolean;
+  status: number;
+  cuerpo: unknown;
 }
 
-const pedir = (nombre: string, cuerpo: Record<string, unknown>) =>
-  fetch(`${url}/operador/${nombre}`, {
+async function leerRespuesta(r: Response): Promise<Respuesta> {
+  const texto = await r.text();
+  let cuerpo: unknown = texto;
+  try {
+    cuerpo = JSON.parse(texto);
+  } catch {
+    console.debug('operador: respuesta sin JSON');
+  }
+  return { ok: r.ok, status: r.status, cuerpo };
+}
+
+function pedirLocal(): (nombre: string, cuerpo: Record<string, unknown>) => Promise<Respuesta | null> {
+  let clave: string;
+  try {
+    clave = readFileSync(join(datos, ARCHIVO_CLAVE), 'utf8').trim();
+  } catch {
+    console.error(`No encuentro la clave de operador en ${join(datos, ARCHIVO_CLAVE)}: ¿está corriendo el backend con esa carpeta de datos?`);
+    process.exit(1);
+  }
+  return (nombre, cuerpo) =>
+    fetch(`${url}/operador/${nombre}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Kelbo-Operador': clave },
+      body: JSON.stringify(cuerpo),
+    }).then(leerRespuesta, () => null);
+}
+
+/** The hosted project's callable `operador`, as an account signed in with e-mail and password. */
+async function pedirHospedado(id: string): Promise<(nombre: string, cuerpo: Record<string, unknown>) => Promise<Respuesta | null>> {
+  const { KELBO_API_KEY: apiKey, KELBO_OPERADOR_EMAIL: email, KELBO_OPERADOR_CLAVE: password } = process.env;
+  if (!apiKey || !email || !password) {
+    console.error('Faltan KELBO_API_KEY, KELBO_OPERADOR_EMAIL y KELBO_OPERADOR_CLAVE para operar el proyecto.');
+    process.exit(2);
+  }
+  const login = await fetch(`https://identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${encodeURIComponent(apiKey)}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Kelbo-Operador': clave },
-    body: JSON.stringify(cuerpo),
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
   }).catch(() => null);
+  const sesion = login?.ok ? ((await login.json()) as { idToken?: string }) : null;
+  if (!sesion?.idToken) {
+    console.error(`No pude iniciar sesión como ${email}${login ? ` (${login.status})` : ''}.`);
+    process.exit(1);
+  }
+  const token = sesion.idToken;
+  return async (nombre, cuerpo) => {
+    const r = await fetch(`https://southamerica-east1-${id}.cloudfunctions.net/operador`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ data: { ...cuerpo, accion: nombre } }),
+    }).then(leerRespuesta, () => null);
+    // The callable protocol wraps the answer in `result`.
+    if (r?.ok && r.cuerpo && typeof r.cuerpo === 'object' && 'result' in r.cuerpo) return { ...r, cuerpo: (r.cuerpo).result };
+    return r;
+  };
+}
+
+const pedir = proyecto ? await pedirHospedado(proyecto) : pedirLocal();
+const destino = proyecto ? `el proyecto ${proyecto}` : `el backend en ${url}`;
 
 function sinConexion(): never {
-  console.error(`No pude conectar con el backend en ${url}.`);
+  console.error(`No pude conectar con ${destino}.`);
   process.exit(1);
 }
 
@@ -81,10 +137,10 @@ async function mostrarAlertas(): Promise<string> {
   const r = await pedir('alertas', {});
   if (!r) sinConexion();
   if (!r.ok) {
-    console.error(`Falló (${r.status}): ${await r.text()}`);
+    console.error(`Falló (${r.status}): ${JSON.stringify(r.cuerpo)}`);
     process.exit(1);
   }
-  const { alertas } = (await r.json()) as { alertas: Record<string, Record<string, unknown>> };
+  const { alertas } = r.cuerpo as { alertas: Record<string, Record<string, unknown>> };
   const lineas = Object.entries(alertas).map(([uid, a]) => lineaDeAlerta(uid, a));
   return lineas.length ? lineas.join('\n') : 'No hay alertas abiertas.';
 }
@@ -104,6 +160,5 @@ if (accion === 'alertas') {
 
 const r = await pedir(accion, armar?.(resto) ?? {});
 if (!r) sinConexion();
-const texto = await r.text();
-console.log(r.ok ? `Listo: ${accion} ${resto[0]}` : `Falló (${r.status}): ${texto}`);
+console.log(r.ok ? `Listo: ${accion} ${resto[0]}` : `Falló (${r.status}): ${JSON.stringify(r.cuerpo)}`);
 process.exit(r.ok ? 0 : 1);

@@ -1,0 +1,78 @@
+/**
+ * What follows each committed change of `viajes/{id}` on the hosted backend,
+ * in the local backend's order: the passenger's verification, narrowing, the
+ * offer and news pushes, extras, balances, ratings, the live node and the
+ * trip mirror. Each is a separate write after the commit.
+ */
+import { choferARecalificar, mediaCalificaciones } from '../../../shared/deberes/calificacion';
+import { cambioEspejoViaje } from '../../../shared/deberes/espejos';
+import { dejoDeEstarActivo, pedidoNuevo } from '../../../shared/deberes/estado_viaje';
+import { extrasTotalNuevo } from '../../../shared/deberes/extras';
+import { novedadDelViaje } from '../../../shared/deberes/novedades';
+import { choferesElegibles, mensajeOferta } from '../../../shared/deberes/oferta';
+import { verificado, viajeCreado } from '../../../shared/deberes/pasajero_verificado';
+import type { CambioViaje } from '../../../shared/deberes/puertos';
+import { cuentasAlFinalizar } from '../../../shared/deberes/saldo';
+import { increment } from '../../../shared/protocolo/sentinels';
+import { ajustesGuardados, estrechamientoActivo } from './ajustes';
+import type { Puertos } from './puertos';
+
+async function verificacion({ id, antes, despues }: CambioViaje, p: Puertos): Promise<void> {
+  const creado = viajeCreado(antes, despues);
+  if (!creado) return;
+  const usuario = creado.pasajeroUid ? await p.leer(`usuarios/${creado.pasajeroUid}`) : null;
+  await p.escribir(`viajes/${id}`, 'update', { pasajeroVerificado: verificado(usuario) });
+}
+
+async function oferta({ id, antes, despues }: CambioViaje, p: Puertos): Promise<void> {
+  if (!pedidoNuevo(antes, despues)) return;
+  const { radioAsignacion } = await ajustesGuardados(p);
+  const elegidos = choferesElegibles(despues, await p.arbolLeer('choferes_online'), radioAsignacion);
+  // Narrowing comes before the offer push, so both see the same drivers.
+  if (await estrechamientoActivo(p)) await p.escribir(`viajes/${id}`, 'update', { soloAvisados: true, ofrecidoA: elegidos });
+  for (const uid of elegidos) {
+    if (typeof (await p.leer(`choferes/${uid}`))?.fcmToken === 'string') await p.push(uid, mensajeOferta(id, despues));
+  }
+}
+
+async function novedades({ id, antes, despues }: CambioViaje, p: Puertos): Promise<void> {
+  const aviso = novedadDelViaje(id, antes, despues);
+  if (aviso) await p.push(aviso.uid, aviso.mensaje);
+}
+
+async function extras({ id, despues }: CambioViaje, p: Puertos): Promise<void> {
+  const total = extrasTotalNuevo(despues);
+  if (total !== null) await p.escribir(`viajes/${id}`, 'update', { extrasTotal: total });
+}
+
+async function saldo({ id, antes, despues }: CambioViaje, p: Puertos): Promise<void> {
+  let cuentas;
+  try {
+    cuentas = cuentasAlFinalizar(id, antes, despues);
+  } catch (err) {
+    console.error(`viajes: saldo del viaje ${id} sin aplicar: ${err instanceof Error ? err.message : String(err)}`);
+    return;
+  }
+  if (!cuentas) return;
+  if (cuentas.chofer) await p.escribir(`choferes/${cuentas.chofer.uid}`, 'merge', { saldoComision: increment(cuentas.chofer.saldo), viajes: increment(1) });
+  if (cuentas.pasajeroUid) await p.escribir(`usuarios/${cuentas.pasajeroUid}`, 'merge', { viajes: increment(1) });
+}
+
+async function calificacion({ antes, despues }: CambioViaje, p: Puertos): Promise<void> {
+  const uid = choferARecalificar(antes, despues);
+  if (!uid) return;
+  const viajes = await p.listar('viajes', { campo: 'choferUid', valor: uid });
+  await p.escribir(`choferes/${uid}`, 'merge', { calificacion: mediaCalificaciones(viajes.map((v) => v.datos)) });
+}
+
+async function vivo({ id, antes, despues }: CambioViaje, p: Puertos): Promise<void> {
+  const espejo = cambioEspejoViaje(antes, despues);
+  if (espejo !== undefined) await p.arbolEscribir(`espejo/viajes/${id}`, espejo);
+  if (dejoDeEstarActivo(antes, despues)) await p.arbolEscribir(`viajes_activos/${id}`, null);
+}
+
+const DEBERES = [verificacion, oferta, novedades, extras, saldo, calificacion, vivo];
+
+export async function alCambiarViaje(c: CambioViaje, p: Puertos): Promise<void> {
+  for (const deber of DEBERES) await deber(c, p);
+}
