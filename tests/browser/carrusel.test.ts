@@ -68,7 +68,9 @@ describe('carrusel de espera', () => {
     await p.mouse.wheel(280, 0);
     await expect.poll(() => marcaActual(p)).toBe(2);
     const quieto = await desplazamiento(p);
-    await p.waitForTimeout(3800);
+    // On the page's own timer queue, a 3.9-s timeout set now runs after the strip's next
+    // 3-s step would have, and its following frame after that step's 900-ms slide would end.
+    await p.evaluate(() => new Promise<void>((listo) => setTimeout(() => requestAnimationFrame(() => listo()), 3900)));
     expect(await desplazamiento(p)).toBe(quieto);
     expect(await marcaActual(p)).toBe(2);
     await foto(p, `carrusel-detenido-${tema}`);

@@ -23,7 +23,7 @@ import { dispositivo } from '../../../platform/device';
 import { depurar } from '../../../platform/log';
 import { useDialogos } from '../pasajero/viaje/dialogos';
 import { seFueDeLaRuta } from '../pasajero/viaje/ruta_viaje';
-import { FLUJO_INICIAL, recibirError, recibirViaje, SEGUNDOS_ERROR_VIEJO, type FlujoViaje } from '../pasajero/viaje/vista_viaje';
+import { useFlujoViaje } from '../pasajero/viaje/usar_flujo_viaje';
 import { accionesChofer, type RespuestaPin, type ServiciosChofer } from './viaje/acciones_chofer';
 import { AVISO_MODO, movimientoGuia, siguienteModo, type ModoMapa } from './viaje/camara_viaje';
 import { DialogoPin } from './viaje/dialogo_pin';
@@ -55,8 +55,8 @@ const conIndicaciones = () => AjustesService.activa('voz') && AjustesService.act
 export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: () => void }) {
   const chofer = useServicioSinEscuchar(ChoferService);
   const auth = useServicioSinEscuchar(AuthService);
-  const [flujo, setFlujo] = useState<FlujoViaje>(FLUJO_INICIAL);
   const [intento, reintentar] = useReducer((n: number) => n + 1, 0);
+  const flujo = useFlujoViaje(viajeId, intento, 'viaje del chofer');
   const [, redibujar] = useReducer((n: number) => n + 1, 0);
   const [ocupado, setOcupado] = useState(false);
   const [anulando, setAnulando] = useState(false);
@@ -120,24 +120,6 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
       dialogos: dialogosChofer(abrir, pedirPin),
     });
   }, [viajeId, chofer, auth, abrir, avisar, alCerrar]);
-
-  // The trip stream; errors keep the last trip for a while.
-  useEffect(() => {
-    setFlujo(FLUJO_INICIAL);
-    return ViajesService.escuchar(viajeId).escuchar(
-      (v) => setFlujo((f) => recibirViaje(f, v)),
-      (e) => {
-        depurar('viaje del chofer', e);
-        setFlujo((f) => recibirError(f, Date.now()));
-      },
-    );
-  }, [viajeId, intento]);
-
-  useEffect(() => {
-    if (flujo.errorDesde === null || !flujo.ultimo) return;
-    const reloj = setTimeout(redibujar, Math.max(0, flujo.errorDesde + SEGUNDOS_ERROR_VIEJO * 1000 + 50 - Date.now()));
-    return () => clearTimeout(reloj);
-  }, [flujo.errorDesde, flujo.ultimo]);
 
   // The voice preference, the profile, and the car from the driver service.
   useEffect(() => {

@@ -35,7 +35,8 @@ import {
   movimientoCamara,
   type RutaDibujada,
 } from './viaje/ruta_viaje';
-import { esAvisoDeEstado, FLUJO_INICIAL, recibirError, recibirViaje, SEGUNDOS_ERROR_VIEJO, vistaDelFlujo, type FlujoViaje } from './viaje/vista_viaje';
+import { useFlujoViaje } from './viaje/usar_flujo_viaje';
+import { esAvisoDeEstado, vistaDelFlujo } from './viaje/vista_viaje';
 import './viaje/viaje_screen.css';
 
 const REINTENTO_POSICION_MS = 4000;
@@ -59,9 +60,8 @@ type PaginaEncima = 'chat' | 'ficha' | null;
  * closing view. Leaving it without cancelling leaves the trip running.
  */
 export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: () => void }) {
-  const [flujo, setFlujo] = useState<FlujoViaje>(FLUJO_INICIAL);
   const [intento, reintentar] = useReducer((n: number) => n + 1, 0);
-  const [, redibujar] = useReducer((n: number) => n + 1, 0);
+  const flujo = useFlujoViaje(viajeId, intento, 'viaje');
   const [chofer, setChofer] = useState<{ punto: Coordenada; rumbo: number } | null>(null);
   const [plegado, setPlegado] = useState(false);
   const [cercanos, setCercanos] = useState<readonly ChoferCerca[]>([]);
@@ -94,25 +94,6 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
       subCercanos.current = null;
     };
   }, []);
-
-  // The trip, joined with its private part; errors keep the last trip for a while.
-  useEffect(() => {
-    setFlujo(FLUJO_INICIAL);
-    return ViajesService.escuchar(viajeId).escuchar(
-      (v) => setFlujo((f) => recibirViaje(f, v)),
-      (e) => {
-        depurar('viaje', e);
-        setFlujo((f) => recibirError(f, Date.now()));
-      },
-    );
-  }, [viajeId, intento]);
-
-  // Once the error clock passes its limit the view must look again.
-  useEffect(() => {
-    if (flujo.errorDesde === null || !flujo.ultimo) return;
-    const reloj = setTimeout(redibujar, Math.max(0, flujo.errorDesde + SEGUNDOS_ERROR_VIEJO * 1000 + 50 - Date.now()));
-    return () => clearTimeout(reloj);
-  }, [flujo.errorDesde, flujo.ultimo]);
 
   // The driver's live position, subscribed again 4 s after every error; the last one stays meanwhile.
   useEffect(() => {
