@@ -112,6 +112,20 @@ describe('VozService queue', () => {
     expect(dichos()).toEqual(['Hola']);
   });
 
+  it('a phrase asked while the engine is still starting waits for it and is spoken next', async () => {
+    const listarIdiomas = motor.idiomaDisponible.bind(motor);
+    motor.idiomaDisponible = (idioma) => new Promise((r) => setTimeout(() => r(listarIdiomas(idioma)), 1500));
+    const primera = VozService.decir('uno');
+    await pasar();
+    const segunda = VozService.decir('dos');
+    await vi.advanceTimersByTimeAsync(1500);
+    await Promise.all([primera, segunda]);
+    expect(dichos()).toEqual(['uno']);
+    motor.terminar();
+    await pasar();
+    expect(dichos()).toEqual(['uno', 'dos']);
+  });
+
   it('a failed set-up drops the phrase and the next phrase tries again', async () => {
     motor.fallaAlConfigurar = true;
     await VozService.decir('uno');

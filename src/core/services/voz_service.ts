@@ -28,6 +28,7 @@ export class VozService {
   private static _turnoHablando = -1;
   private static _ultimaEn = 0;
   private static _quitarOyente: (() => void) | null = null;
+  private static _arranque: Promise<void> | null = null;
 
   /** Last utterance number handed out. */
   static turnos = 0;
@@ -172,10 +173,20 @@ export class VozService {
     VozService.seguro = null;
   }
 
-  /** Sets the engine up once: the first configured language it has, rate, pitch and volume. */
-  private static async _iniciar(): Promise<void> {
+  /**
+   * Sets the engine up once. A phrase asked while the set-up runs waits for it
+   * rather than being dropped (a browser may take seconds to list its voices).
+   */
+  private static _iniciar(): Promise<void> {
     const V = VozService;
-    if (V.listo || V.iniciando) return;
+    if (V.listo) return Promise.resolve();
+    V._arranque ??= V._prepararMotor().finally(() => (V._arranque = null));
+    return V._arranque;
+  }
+
+  /** The set-up itself: the first configured language it has, rate, pitch and volume. */
+  private static async _prepararMotor(): Promise<void> {
+    const V = VozService;
     V.iniciando = true;
     try {
       VigiaService.enQueAndaba('voz: iniciando el motor');
@@ -217,6 +228,7 @@ export class VozService {
       _cola: [],
       _turnoHablando: -1,
       _ultimaEn: 0,
+      _arranque: null,
       turnos: 0,
       hablando: false,
       ultimoTexto: '',
