@@ -32,6 +32,7 @@ import { GuiaVoz } from './viaje/guia_ruta';
 import { COLOR_CHAT, PanelChofer } from './viaje/panel_chofer';
 import { usePanicoChofer } from './viaje/panico_chofer';
 import { lineaDeEstado, nombrePasajero, objetivo, vistaChofer } from './viaje/textos_viaje';
+import '../../../core/views/boton_mapa.css';
 import '../pasajero/viaje/viaje_screen.css';
 import './viaje/viaje_chofer.css';
 
@@ -328,12 +329,12 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
           </div>
           <div className="viaje-arriba">
             <div className="chofer-grupo">
-              <button type="button" className="chofer-redondo" aria-label="Navegar con otra app" onClick={() => void acciones.navegarAfuera(v)}>
+              <button type="button" className="boton-mapa chofer-redondo" aria-label="Navegar con otra app" onClick={() => void acciones.navegarAfuera(v)}>
                 <IonIcon icon={navigateOutline} aria-hidden="true" />
               </button>
               <button
                 type="button"
-                className={`chofer-redondo${pausado ? ' chofer-redondo--naranja' : ''}`}
+                className={`boton-mapa chofer-redondo${pausado ? ' chofer-redondo--naranja' : ''}`}
                 aria-label={pausado ? 'Volver a seguir el auto' : 'Cambiar la vista del mapa'}
                 data-modo={pausado ? 'aMano' : modo}
                 onClick={() => tocarModo(v)}
@@ -343,7 +344,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
               {AjustesService.activa('voz') && (
                 <button
                   type="button"
-                  className={`chofer-redondo${VozService.delChofer ? '' : ' chofer-redondo--naranja'}`}
+                  className={`boton-mapa chofer-redondo${VozService.delChofer ? '' : ' chofer-redondo--naranja'}`}
                   aria-label={VozService.delChofer ? 'Silenciar la voz' : 'Prender la voz'}
                   onClick={() => void tocarVoz()}
                 >
@@ -353,7 +354,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
             </div>
             {botonPanico && (
               <div className="chofer-grupo">
-                <button type="button" className="chofer-redondo chofer-redondo--911" aria-label="Llamar al 911" onClick={() => void acciones.llamar911()}>
+                <button type="button" className="boton-mapa chofer-redondo chofer-redondo--911" aria-label="Llamar al 911" onClick={() => void acciones.llamar911()}>
                   <IonIcon icon={shieldOutline} aria-hidden="true" />
                 </button>
                 {botonPanico}

@@ -37,6 +37,7 @@ import {
 } from './viaje/ruta_viaje';
 import { useFlujoViaje } from './viaje/usar_flujo_viaje';
 import { esAvisoDeEstado, vistaDelFlujo } from './viaje/vista_viaje';
+import '../../../core/views/boton_mapa.css';
 import './viaje/viaje_screen.css';
 
 const REINTENTO_POSICION_MS = 4000;
@@ -282,7 +283,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
             />
           </div>
           <div className="viaje-arriba">
-            <button type="button" className="viaje-boton-atras" aria-label="Volver" onClick={() => void acciones.preguntarSalir(v)}>
+            <button type="button" className="boton-mapa viaje-boton-atras" aria-label="Volver" onClick={() => void acciones.preguntarSalir(v)}>
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
             {AjustesService.activa('panico') && panico.boton(v)}

@@ -13,6 +13,7 @@ import { ICONO_AUTO, MapaKelboDiferido, MarcaMapa, type MapaControlador } from '
 import { distanciaTexto } from './ofertas';
 import { EstadoPill, PanelChofer } from './panel_chofer';
 import type { TurnoChofer } from './turno_chofer';
+import '../../../../core/views/boton_mapa.css';
 
 const RELLENO = { izquierda: 0, arriba: 8, derecha: 8, abajo: 96 };
 const PAUSA_SEGUIR_MS = 12_000;
@@ -82,7 +83,7 @@ export function VistaHome({ turno, mapa, alDocumentacion }: { turno: TurnoChofer
       </div>
       <div className="chofer-home-arriba">
         <EstadoPill online={online} />
-        <button type="button" className="chofer-home-redondo" aria-label="Ir a mi ubicación" onClick={() => void volverAMiUbicacion()}>
+        <button type="button" className="boton-mapa chofer-home-redondo" aria-label="Ir a mi ubicación" onClick={() => void volverAMiUbicacion()}>
           <IonIcon icon={locateOutline} aria-hidden="true" />
         </button>
       </div>

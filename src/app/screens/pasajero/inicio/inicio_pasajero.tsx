@@ -31,6 +31,7 @@ import { PanelInicio, BarraPlegada } from './panel_inicio';
 import { entradasPago, PrePago } from './pago_inicio';
 import { pedirViaje } from './pedir_viaje';
 import { AVISOS_SIN_UBICACION, BUSCANDO_ORIGEN, centroDelMapa, enCobertura, FUERA_DE_LA_ZONA, MARCA_ORIGEN, TEXTO_FUERA } from './sin_ubicacion';
+import '../../../../core/views/boton_mapa.css';
 import './inicio_pasajero.css';
 
 const AZUL = 0xff0f2137;
@@ -339,7 +340,7 @@ export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje }: Props
             {pildora}
           </span>
         )}
-        <button type="button" className="inicio-redondo" aria-label="Mi ubicación" onClick={() => void ubicarme()}>
+        <button type="button" className="boton-mapa inicio-redondo" aria-label="Mi ubicación" onClick={() => void ubicarme()}>
           <IonIcon icon={locate} aria-hidden />
         </button>
       </div>
