@@ -209,7 +209,10 @@ describe('offline', () => {
       await b.red('up');
       await esperar(() => b.conexionDocs.abierta, 15_000, 'la reconexión');
       await escritura;
-      expect((await dueno.get(mio)).data()).toEqual({ nombre: 'sin señal' });
+      // The other client may itself be reconnecting on a loaded machine: its read answers "offline" until it is back.
+      const leidaPorElDueno = () => dueno.get(mio).then((s) => s.data(), () => undefined);
+      await esperar(async () => (await leidaPorElDueno()) !== undefined, 15_000, 'la lectura del otro cliente');
+      expect(await leidaPorElDueno()).toEqual({ nombre: 'sin señal' });
     } finally {
       await b.red('up');
     }
