@@ -15,6 +15,7 @@ import { KelboApp } from './kelbo_app';
 import { ModoService } from './modo';
 import { TemaService } from './tema';
 import { alFallar } from '../platform/log';
+import { registrarTrabajador } from '../platform/sw/registrar';
 
 /** Start-up, in order; each step waits for the one before unless it says otherwise. */
 async function main(): Promise<void> {
@@ -50,6 +51,8 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root')!, { onUncaughtError: (e, info) => VigiaService.errorDeInterfaz(e, info) }).render(
     <KelboApp modoService={modoService} temaService={temaService} />,
   );
+  // Keeps the app's files for the next start, with or without the network.
+  registrarTrabajador();
 }
 
 void main();
