@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { videoCara } from '../support/cara_sintetica';
 import { abrirCliente, abrirEntorno, foto, lanzarChromium, type Entorno } from '../support/navegador';
@@ -41,7 +41,7 @@ afterAll(async () => {
   rmSync(carpeta, { recursive: true, force: true });
 });
 
-const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
+const boton = (p: Page | Locator, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
 /** The trips the passenger wrote. */
 async function viajesDe(uid: string): Promise<Record<string, unknown>[]> {
   const r = (await e.backend.control.pedir('GET', '/admin?tipo=doc&ruta=viajes')) as { docs?: { datos?: Record<string, unknown> }[] };
