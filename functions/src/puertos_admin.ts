@@ -22,10 +22,10 @@ export function arbolAdmin(): Arbol {
 
 /**
  * The SDK clients are taken at first use, so loading the functions needs no
- * project settings. `otros` replaces the tree or the push (the tests run
- * them in memory, as the Realtime Database has no emulator there).
+ * project settings. `otros` replaces the tree, the push or the clock (the
+ * tests run them in memory, as the Realtime Database has no emulator there).
  */
-export function puertosAdmin(otros: Partial<Arbol & Pick<Puertos, 'push'>> = {}): Puertos {
+export function puertosAdmin(otros: Partial<Arbol & Pick<Puertos, 'push' | 'ahoraMs'>> = {}): Puertos {
   const db = () => getFirestore();
   const tokensDe = async (uid: string): Promise<string[]> => {
     const docs = await Promise.all([db().doc(`usuarios/${uid}`).get(), db().doc(`choferes/${uid}`).get()]);
