@@ -105,11 +105,11 @@ const ACCIONES: Record<string, Accion> = {
   },
 };
 
-export const esAccionOperador = (nombre: unknown): nombre is string => typeof nombre === 'string' && Object.hasOwn(ACCIONES, nombre);
+export const esAccionOperador = (nombre: unknown): boolean => typeof nombre === 'string' && Object.hasOwn(ACCIONES, nombre);
 
 /** Runs the action `nombre` with its request body; an unknown action is refused. */
 export async function accionOperador(nombre: unknown, cuerpo: unknown, p: PuertosOperador): Promise<unknown> {
   if (!esAccionOperador(nombre)) throw new ErrorDeber('invalid-argument', `acción desconocida: ${typeof nombre === 'string' ? nombre : ''}`);
   const c = (cuerpo && typeof cuerpo === 'object' && !Array.isArray(cuerpo) ? cuerpo : {}) as Cuerpo;
-  return ACCIONES[nombre](c, p);
+  return ACCIONES[nombre as string](c, p);
 }
