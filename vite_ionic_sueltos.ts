@@ -24,7 +24,7 @@ export function ionicSueltos(): Plugin {
     // elsewhere in the module (another component checks for it) is left as it is.
     const usos = fuente.match(new RegExp(`\\b${nombre}\\b(?!\\$)`, 'g'))?.length ?? 0;
     if (usos !== 3) continue;
-    const propios = [...opciones.matchAll(/\b(Ion\w+\$\w+|defineCustomElement\$\w+)\b/g)].map((x) => importes.get(x[1]));
+    const propios = [...opciones.matchAll(/\b((?:Ion\w+|defineCustomElement)\$[\w$]*)/g)].map((x) => importes.get(x[1]));
     if (propios.some((i) => i === undefined)) continue;
     envoltorios.set(
       nombre,
