@@ -74,6 +74,8 @@ export function HomeBase({
   const tema = useServicio(TemaService);
   const chofer = useServicioSinEscuchar(ChoferService);
   const [pedirNombre, setPedirNombre] = useState<{ telefono: boolean } | null>(null);
+  // Set once the start gates are through: tests wait on it (the home shows between gates).
+  const [puertasListas, setPuertasListas] = useState(false);
   const [puerta, setPuerta] = useState<{ cual: 'permisos' | 'terminos'; cerrar: () => void } | null>(null);
   // A reload while on an account page opens it again.
   const [pagina, setPagina] = useState<PaginaCuenta | null>(() => paginaDeAncla(ancla === undefined ? anclaAlCargar() : ancla, rol.esChofer));
@@ -114,7 +116,10 @@ export function HomeBase({
       const falta = await PerfilService.queFalta(uid, pedirTelefono);
       if (!montada.current) return;
       if (falta.algo) setPedirNombre({ telefono: pedirTelefono });
-      else rol.trasLasPuertas?.(auth);
+      else {
+        setPuertasListas(true);
+        rol.trasLasPuertas?.(auth);
+      }
     })();
     return () => {
       montada.current = false;
@@ -151,6 +156,7 @@ export function HomeBase({
         pedirTelefono={pedirNombre.telefono}
         alCerrar={() => {
           setPedirNombre(null);
+          setPuertasListas(true);
           void rol.despuesDelNombre?.(auth);
           rol.trasLasPuertas?.(auth);
         }}
@@ -189,7 +195,7 @@ export function HomeBase({
       ]
     : [];
   return (
-    <IonPage className={rol.clase}>
+    <IonPage className={rol.clase} data-puertas={puertasListas ? 'listas' : undefined}>
       <header className="kelbo-barra">
         <button type="button" className="kelbo-barra-boton" aria-label="Menú" onClick={abrirMenu}>
           <IonIcon icon={menu} aria-hidden />
