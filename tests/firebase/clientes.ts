@@ -121,6 +121,21 @@ export function privilegiado(): DocStore {
   return documentosFirebase(db);
 }
 
+/**
+ * The fields of a document as the emulator holds it, read over its REST API as
+ * the owner: no SDK stream is involved, so a client backing off after an
+ * emulator hiccup cannot stall the check.
+ */
+export async function camposEnElServidor(ruta: string): Promise<Record<string, unknown> | undefined> {
+  const e = emuladores();
+  const r = await fetch(`http://${e.firestore}/v1/projects/${e.proyecto}/databases/(default)/documents/${ruta}`, {
+    headers: { Authorization: 'Bearer owner' },
+  });
+  if (r.status === 404) return undefined;
+  if (!r.ok) throw new Error(`lectura REST de ${ruta}: ${r.status}`);
+  return ((await r.json()) as { fields?: Record<string, unknown> }).fields ?? {};
+}
+
 /** Empties the emulators' documents and accounts. */
 export async function vaciar(): Promise<void> {
   const e = emuladores();

@@ -85,3 +85,21 @@ export async function foto(pagina: Page, nombre: string): Promise<string> {
   await pagina.screenshot({ path: ruta });
   return ruta;
 }
+
+/**
+ * A page of the app signed in as `uid` (through a custom token of the test
+ * backend), past the welcome and permission pages, in the passenger role.
+ */
+export async function entrarComoPasajero(e: Entorno, uid: string, o: Omit<OpcionesCliente, 'cliente'> = {}): Promise<Page> {
+  const { pagina: p } = await abrirCliente(e, { cliente: uid, ...o });
+  await p.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
+    localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
+    localStorage.setItem('CapacitorStorage.kelbo_rol', 'pasajero');
+  });
+  await p.reload();
+  await p.waitForFunction(() => window.__kelbo !== undefined);
+  const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid })) as { customToken: string };
+  await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
+  return p;
+}

@@ -21,8 +21,9 @@ import { dispositivo } from '../../platform/device';
 import { KelboColors } from '../../core/theme/kelbo_colors';
 import { ModoPrueba } from '../../core/views/modo_prueba';
 import { ModoService } from '../modo';
-import { PanicoEnCasa } from './panico_en_casa';
 import { TemaService } from '../tema';
+import { SinConexion } from '../../core/views/sin_conexion';
+import './home_base.css';
 
 /** What sets one role's home apart. */
 export interface RolHome {
@@ -195,7 +196,7 @@ export function HomeBase({
       ]
     : [];
   return (
-    <IonPage className={rol.clase} data-puertas={puertasListas ? 'listas' : undefined}>
+    <IonPage className={`kelbo-home ${rol.clase}`} data-puertas={puertasListas ? 'listas' : undefined}>
       <header className="kelbo-barra">
         <button type="button" className="kelbo-barra-boton" aria-label="Menú" onClick={abrirMenu}>
           <IonIcon icon={menu} aria-hidden />
@@ -203,10 +204,9 @@ export function HomeBase({
         <span className="kelbo-barra-titulo">Kelbo</span>
       </header>
       <IonContent>
-        {children}
+        <SinConexion>{children}</SinConexion>
         <PieKelbo arriba={28} alto={18} />
       </IonContent>
-      <PanicoEnCasa />
       <HojaInferior
         abierta={menuAbierto}
         alCerrar={cerrarMenu}

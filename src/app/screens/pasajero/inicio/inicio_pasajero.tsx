@@ -30,6 +30,9 @@ import { destinosPrevios, ultimosDestinos, type DestinoPrevio } from './destinos
 import { PanelInicio, BarraPlegada } from './panel_inicio';
 import { entradasPago, PrePago } from './pago_inicio';
 import { pedirViaje } from './pedir_viaje';
+import { PanicoEnCasa } from '../../panico_en_casa';
+import { AvisoViajeEnCurso, preguntaCancelar } from './aviso_viaje_en_curso';
+import { useViajeEnCurso } from './usar_viaje_en_curso';
 import { AVISOS_SIN_UBICACION, BUSCANDO_ORIGEN, centroDelMapa, enCobertura, FUERA_DE_LA_ZONA, MARCA_ORIGEN, TEXTO_FUERA } from './sin_ubicacion';
 import '../../../../core/views/boton_mapa.css';
 import './inicio_pasajero.css';
@@ -82,6 +85,13 @@ export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje }: Props
   const { elegirDestino, pagina: paginaDestino } = useDestinoScreen();
   const { elegir: elegirEnMapa, pagina: paginaMapa } = useElegirEnMapa();
   const { abrir: abrirDialogo, elementos: dialogos } = useDialogos();
+  const enCurso = useViajeEnCurso({
+    uid: auth.miUid,
+    vuelta,
+    enElViaje,
+    preguntar: async () => (await abrirDialogo(preguntaCancelar).respuesta) === true,
+    textoAviso: (texto) => setAviso(texto),
+  });
 
   const montada = useRef(true);
   // The latest pickup, for the asynchronous steps that outlive a render.
@@ -343,6 +353,12 @@ export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje }: Props
         <button type="button" className="boton-mapa inicio-redondo" aria-label="Mi ubicación" onClick={() => void ubicarme()}>
           <IonIcon icon={locate} aria-hidden />
         </button>
+      </div>
+      <div className="inicio-centro">
+        <PanicoEnCasa />
+        {enCurso.viaje && (
+          <AvisoViajeEnCurso viaje={enCurso.viaje} cancelando={enCurso.cancelando} alAbrir={() => enCurso.viaje && alAbrirViaje(enCurso.viaje.id)} alCancelar={() => void enCurso.cancelar()} />
+        )}
       </div>
       <div className="inicio-abajo">
         {plegado ? (
