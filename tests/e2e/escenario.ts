@@ -8,7 +8,7 @@
 import bwipjs from 'bwip-js/node';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect, inject, vi } from 'vitest';
 import { LivenessService } from '../../src/core/services/liveness_service';
 import { abrirCliente, lanzarChromium } from '../support/navegador';
@@ -128,7 +128,7 @@ export async function dicho(p: Page, frase: string | RegExp): Promise<void> {
     .toBe(true);
 }
 
-export const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
+export const boton = (p: Page | Locator, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
 
 /** Screenshots of what the page shows now, in the light and the dark theme (the app follows the system's). */
 export async function fotos(esc: Escenario, p: Page, nombre: string): Promise<void> {
@@ -384,15 +384,64 @@ export async function elegirDestino(p: Page, busqueda: string, titulo: string): 
   return (await precio.textContent()) ?? '';
 }
 
-/** "Confirmar Kelbo", the pickup confirmed where the passenger stands, until the trip screen searches; gives the trip's id. */
+const itemIdentidad = (p: Page, titulo: string) => p.locator('.identidad__item', { hasText: titulo });
+
+/** On the passenger's identity screen: both sides of the DNI with the fake camera, until it says the check passed; closes it. */
+async function fotosDelDni(p: Page, alPaso?: (nombre: string) => Promise<void>): Promise<void> {
+  await p.getByText('Verificá tu identidad').waitFor();
+  await alPaso?.('identidad');
+  for (const lado of ['DNI — frente', 'DNI — dorso']) {
+    await itemIdentidad(p, lado).click();
+    await boton(p, 'Sacar la foto').click();
+    await expect.poll(() => p.evaluate(() => [...document.querySelectorAll('video')].some((v) => v.videoWidth > 0))).toBe(true);
+    await p.locator('.camara-guiada__disparador').click();
+    await itemIdentidad(p, lado).getByLabel('Listo').waitFor({ timeout: 30_000 });
+  }
+  await p.locator('[data-prueba="resultado"]').getByText('¡Listo! Quedaste verificado.').waitFor({ timeout: 30_000 });
+  await alPaso?.('identidad_verificada');
+  await boton(p, 'Listo').click();
+  await p.getByText('Verificá tu identidad').waitFor({ state: 'detached' });
+}
+
+/**
+ * "Confirmar Kelbo" and the identity check before it (consent to the use of
+ * the face, the face check with the fake camera, the card warning), the pickup
+ * confirmed where the passenger stands, until the trip screen searches; gives the trip's id.
+ */
 export async function pedirViaje(esc: Escenario, t: Telefono, alPaso?: (nombre: string) => Promise<void>): Promise<string> {
   const p = t.pagina;
-  await boton(p, 'Confirmar Kelbo').click();
-  await p.getByText('Confirmá dónde te buscamos').waitFor();
+  const punto = p.getByText('Confirmá dónde te buscamos');
+  const permiso = p.getByRole('dialog', { name: 'Nos falta tu permiso' });
+  const cara = p.getByText(/^(Registrá tu cara|Verificá que sos vos)$/);
+  const sinDni = p.getByRole('dialog', { name: /^(Te quedan \d+ viajes|Es tu último viaje) sin DNI$/ });
+  const pedirDni = p.getByRole('dialog', { name: 'Ahora sí, tu DNI' });
+  await conCaraGirando(p, async () => {
+    await boton(p, 'Confirmar Kelbo').click();
+    for (;;) {
+      await punto.or(permiso).or(cara).or(sinDni).or(pedirDni).first().waitFor({ timeout: 30_000 });
+      if (await punto.isVisible()) return;
+      if (await permiso.isVisible()) {
+        await alPaso?.('pedido_permiso');
+        await boton(permiso, 'Acepto').click();
+        await permiso.waitFor({ state: 'detached' });
+      } else if (await cara.isVisible()) {
+        await alPaso?.('pedido_cara');
+        await cara.waitFor({ state: 'detached', timeout: 150_000 });
+      } else if (await sinDni.isVisible()) {
+        await alPaso?.('pedido_sin_dni');
+        await boton(sinDni, 'Seguir con el viaje').click();
+        await sinDni.waitFor({ state: 'detached' });
+      } else if (await pedirDni.isVisible()) {
+        await alPaso?.('pedido_dni');
+        await boton(pedirDni, 'Sacar las fotos').click();
+        await fotosDelDni(p, alPaso);
+      }
+    }
+  });
   await alPaso?.('pedido_punto');
   await boton(p, 'Buscame acá').click();
   await p.locator('.viaje-screen').waitFor();
-  await expect.poll(() => p.locator('[data-prueba="titular"]').first().textContent()).toBe('Buscando chofer…');
+  await expect.poll(() => titular(p).textContent()).toBe('Buscando chofer…');
   const uid = await uidDe(esc, t);
   const r = (await esc.backend.pedir('GET', '/admin?tipo=doc&ruta=viajes')) as { docs?: { id?: string; ruta?: string; datos?: Record<string, unknown> }[] };
   const propio = (r.docs ?? []).find((d) => d.datos?.pasajeroUid === uid && d.datos?.estado === 'buscando');
