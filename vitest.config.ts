@@ -3,11 +3,14 @@ import react from '@vitejs/plugin-react';
 
 // Five projects: fast unit tests (pure code and React views in jsdom), the
 // backend contract suite (local adapter against an in-process local backend),
-// the firebase adapter against the emulators, browser tests that drive Debian's
-// Chromium against the built app, and whole trips between two browsers (e2e).
+// the firebase adapter and the Cloud Functions against the emulators, browser
+// tests that drive Debian's Chromium against the built app, and whole trips
+// between two browsers (e2e).
 export default defineConfig({
   plugins: [react()],
   test: {
+    // The Cloud Functions SDK's own debug line for every callable the functions leg serves.
+    onConsoleLog: (linea) => !linea.includes('callable-request-verification'),
     projects: [
       {
         extends: true,
@@ -45,6 +48,23 @@ export default defineConfig({
           hookTimeout: 120_000,
           globalSetup: ['tests/firebase/global_setup.ts'],
           // One emulator pair for the leg: files take turns.
+          fileParallelism: false,
+        },
+      },
+      {
+        // The Cloud Functions against the same emulators, served as the Functions
+        // emulator would; the test script runs it where the functions' own
+        // dependencies are installed next to the emulators.
+        extends: true,
+        test: {
+          name: 'functions',
+          include: ['functions/tests/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 120_000,
+          expect: { poll: { timeout: 15_000 } },
+          globalSetup: ['tests/firebase/global_setup.ts'],
+          setupFiles: ['functions/tests/preparar.ts'],
           fileParallelism: false,
         },
       },
