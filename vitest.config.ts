@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// Five projects: fast unit tests (pure code and React views in jsdom), the
+// Six projects: fast unit tests (pure code and React views in jsdom), the
 // backend contract suite (local adapter against an in-process local backend),
 // the firebase adapter and the Cloud Functions against the emulators, browser
 // tests that drive Debian's Chromium against the built app, and whole trips
