@@ -53,6 +53,8 @@ export interface OpcionesCliente {
   geo?: { latitude: number; longitude: number };
   /** Extra query text for the page address. */
   consulta?: string;
+  /** Served as `localhost`: WebAuthn accepts it as a relying party, never an IP address. */
+  localhost?: boolean;
 }
 
 /** Where a client page opens: a browser and the address of a backend serving the app (in this process or its own). */
@@ -74,7 +76,8 @@ export async function abrirCliente(e: Lugar, o: OpcionesCliente): Promise<{ cont
   });
   const pagina = await contexto.newPage();
   const q = new URLSearchParams({ cliente: o.cliente });
-  await pagina.goto(`${e.backend.url}/?${q.toString()}${o.consulta ? `&${o.consulta}` : ''}`);
+  const base = o.localhost ? e.backend.url.replace('127.0.0.1', 'localhost') : e.backend.url;
+  await pagina.goto(`${base}/?${q.toString()}${o.consulta ? `&${o.consulta}` : ''}`);
   return { contexto, pagina };
 }
 
