@@ -13,7 +13,6 @@ async function guion(entrada: string, formato: 'iife' | 'es'): Promise<string> {
       write: false,
       minify: true,
       lib: { entry: entrada, formats: [formato], name: 'kelbo', fileName: 'guion' },
-      rolldownOptions: { output: { inlineDynamicImports: true } },
     },
   });
   const salida = (Array.isArray(r) ? r[0] : r) as Rolldown.RolldownOutput;
