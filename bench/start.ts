@@ -30,7 +30,7 @@ if (!existsSync('dist/index.html')) {
 interface Medida {
   interactivoMs: number;
   appMs: number;
-  /** Same-origin scripts and styles loaded until the first screen was interactive. */
+  /** Same-origin scripts and styles loaded by the time the first screen was interactive. */
   recursos: Set<string>;
 }
 
@@ -48,12 +48,13 @@ async function primerToqueRespondido(p: Page, inicio: number, tocar: () => Promi
 }
 
 async function medir(p: Page, cdp: CDPSession, url: string, visita: 'primera' | 'vuelta'): Promise<Medida> {
+  // Scripts and styles whose download had ended when the tap was answered.
   const recursos = new Set<string>();
   const alCargar = (r: { url(): string }) => {
     const u = new URL(r.url());
     if (u.origin === new URL(url).origin && /\.(js|css)$/.test(u.pathname)) recursos.add(u.pathname);
   };
-  p.on('response', alCargar);
+  p.on('requestfinished', alCargar);
   await cdp.send('Network.emulateNetworkConditions', REGULAR_2G);
   const inicio = Date.now();
   await p.goto(url, { waitUntil: 'commit' });
@@ -78,7 +79,7 @@ async function medir(p: Page, cdp: CDPSession, url: string, visita: 'primera' | 
     await p.getByRole('dialog', { name: 'Elegí una cuenta' }).waitFor({ timeout: 120_000 });
     appMs = Date.now() - inicio;
   }
-  p.off('response', alCargar);
+  p.off('requestfinished', alCargar);
   return { interactivoMs, appMs, recursos: necesarios };
 }
 
