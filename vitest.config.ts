@@ -1,12 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// Four projects: fast unit tests (pure code and React views in jsdom), the
+// Five projects: fast unit tests (pure code and React views in jsdom), the
 // backend contract suite (local adapter against an in-process local backend),
-// the firebase adapter against the emulators, and browser tests that drive Debian's Chromium against the built app.
+// the firebase adapter and the Cloud Functions against the emulators, and browser tests that drive Debian's Chromium against the built app.
 export default defineConfig({
   plugins: [react()],
   test: {
+    // The Cloud Functions SDK's own debug line for every callable the functions leg serves.
+    onConsoleLog: (linea) => !linea.includes('callable-request-verification'),
     projects: [
       {
         extends: true,
@@ -44,6 +46,23 @@ export default defineConfig({
           hookTimeout: 120_000,
           globalSetup: ['tests/firebase/global_setup.ts'],
           // One emulator pair for the leg: files take turns.
+          fileParallelism: false,
+        },
+      },
+      {
+        // The Cloud Functions against the same emulators, served as the Functions
+        // emulator would; the test script runs it where the functions' own
+        // dependencies are installed next to the emulators.
+        extends: true,
+        test: {
+          name: 'functions',
+          include: ['functions/tests/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 120_000,
+          expect: { poll: { timeout: 15_000 } },
+          globalSetup: ['tests/firebase/global_setup.ts'],
+          setupFiles: ['functions/tests/preparar.ts'],
           fileParallelism: false,
         },
       },

@@ -3,7 +3,7 @@
 // Ends with a line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
-import { ensureDeps } from './ensure_deps.mjs';
+import { ensureDeps, instalar } from './ensure_deps.mjs';
 import { ensureChromium } from './ensure_chromium.mjs';
 import { faltantes, faltanParaLosEmuladores, instalarHerramientas } from './emuladores.mjs';
 
@@ -20,9 +20,15 @@ mkdirSync('test-results', { recursive: true });
 let ok = run('tipos', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 ok = run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']) && ok;
 ok = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']) && ok;
-// The Cloud Functions' Firebase wiring is type-checked where their own package is installed.
-if (existsSync('functions/node_modules')) ok = run('tipos de functions', 'npm', ['--prefix', 'functions', 'run', 'typecheck']) && ok;
-else console.log('\nTipos de functions salteados: falta `npm --prefix functions ci`.');
+// The Cloud Functions are their own package (installed here when missing): type check and bundle.
+if (!existsSync('functions/node_modules')) await instalar('functions', 'Instalando las dependencias de functions');
+const hayFunctions = existsSync('functions/node_modules/firebase-functions/package.json');
+if (hayFunctions) {
+  ok = run('tipos de functions', 'npm', ['--prefix', 'functions', 'run', 'typecheck']) && ok;
+  ok = run('bundle de functions', 'npm', ['--prefix', 'functions', 'run', 'build']) && ok;
+} else {
+  console.log('\nTipos, bundle y rama de functions salteados: no se pudo instalar `npm --prefix functions ci`.');
+}
 
 const projects = ['--project', 'unit', '--project', 'contract'];
 if (haveChromium) projects.push('--project', 'browser');
@@ -32,6 +38,9 @@ if (faltanParaLosEmuladores().length === 0) await instalarHerramientas();
 const faltanEmuladores = faltantes();
 if (faltanEmuladores.length === 0) projects.push('--project', 'contract-firebase');
 else console.log(`\nRama firebase salteada: ${faltanEmuladores.join('; ')}.`);
+// The functions leg: the Cloud Functions served against the same emulators.
+if (faltanEmuladores.length === 0 && hayFunctions) projects.push('--project', 'functions');
+else if (faltanEmuladores.length > 0) console.log(`Rama functions salteada: ${faltanEmuladores.join('; ')}.`);
 ok = run('tests', 'npx', ['vitest', 'run', ...projects, '--reporter=default', '--reporter=json', '--outputFile.json=test-results/vitest.json']) && ok;
 
 let passed = 0, failed = 0;

@@ -9,6 +9,8 @@ import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/naveg
 let e: Entorno;
 const TERMINOS = { version: '2026-08-05' };
 const PLAZA = { latitude: -24.1858, longitude: -65.2995 };
+const enRevision = (uid: string) =>
+  Object.fromEntries(['selfie', 'dniFrente', 'dniDorso'].map((t) => [t, { url: `${e.backend.url}/storage/verificacion/${uid}/p_${t}.jpg`, estado: 'enRevision' }]));
 const presencia = (lat: number, lng: number, rumbo: number) => ({ lat, lng, rumbo, geohash: geo.geohashEncode(9, lat, lng), disponible: true, ts: 1 });
 
 beforeAll(async () => {
@@ -18,12 +20,16 @@ beforeAll(async () => {
       'usuarios/ip-claro': { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: TERMINOS },
       'usuarios/ip-oscuro': { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: TERMINOS },
       'config/pagos': { transferencia: true },
+      // Face and card on file, no face check before every trip: the identity check lets the request through.
+      'usuarios/ip-claro/verificacion/legajo': { docs: enRevision('ip-claro') },
+      'usuarios/ip-oscuro/verificacion/legajo': { docs: enRevision('ip-oscuro') },
     },
     tree: {
       'choferes_online/ip-c1': presencia(-24.1872, -65.3011, 40),
       'choferes_online/ip-c2': presencia(-24.1831, -65.2969, 210),
     },
   });
+  await e.backend.control.pedir('POST', '/admin', { tipo: 'doc', op: 'merge', ruta: 'config/app', valor: { pasajero: { facialCadaViaje: false } } });
 });
 afterAll(() => e?.close());
 
@@ -89,6 +95,8 @@ describe('the passenger home', () => {
     expect(viajes).toHaveLength(1);
     expect(viajes[0]).toMatchObject({ estado: 'buscando', pasajeroUid: uid, formaPago: forma, verificadoPor: 'cara' });
     expect(viajes[0].pagado === true).toBe(forma !== 'efectivo');
+    // With face and card on file, the backend was asked in the background to check the card against the face.
+    await expect.poll(async () => ((await e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=usuarios/${uid}`)) as { datos?: { verificado?: unknown } }).datos?.verificado).toBe(true);
     await p.context().close();
   });
 });

@@ -71,13 +71,13 @@ export interface ClientePrueba extends BackendFirebase {
   readonly conexionDocs: { readonly abierta: boolean };
 }
 
-/** A new client of the adapter; signed in as `uid` when given. */
-export async function cliente(uid?: string, claims?: Record<string, unknown>): Promise<ClientePrueba> {
+/** A new client of the adapter; signed in as `uid` when given; its callables go to `funciones` ("host:port") when given. */
+export async function cliente(uid?: string, claims?: Record<string, unknown>, funciones?: string): Promise<ClientePrueba> {
   const e = emuladores();
   const r = await relevo(e.firestore);
   const b = await crearBackendFirebase(
     { projectId: e.proyecto, apiKey: 'clave-de-prueba', appId: 'kelbo-prueba' },
-    { nombreApp: `cliente-${process.pid}-${++contador}`, sinDisco: true, emuladores: { firestore: r.direccion, auth: e.auth } },
+    { nombreApp: `cliente-${process.pid}-${++contador}`, sinDisco: true, emuladores: { firestore: r.direccion, auth: e.auth, ...(funciones ? { functions: funciones } : {}) } },
   );
   abiertos.push(async () => {
     await b.cerrar();

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AuthService } from '../../../core/services/auth_service';
 import { useServicioSinEscuchar } from '../../../core/servicios_raiz';
 import { PushService } from '../../../core/services/push_service';
@@ -36,6 +36,7 @@ export function HomeScreen() {
   const [viajeId, setViajeId] = useState<string | null>(null);
   const [listo, setListo] = useState(false);
   const [vuelta, setVuelta] = useState(0);
+  const fallosCara = useRef(0);
   const auth = useServicioSinEscuchar(AuthService);
   const [avisos] = useState(() => new AvisosPush(() => auth.miUid));
 
@@ -78,7 +79,7 @@ export function HomeScreen() {
   return (
     <>
       <HomeBase rol={rol} ancla={pedido ? null : ancla}>
-        <InicioPasajero listo={listo} enElViaje={viajeId !== null} vuelta={vuelta} avisos={avisos} alAbrirViaje={setViajeId} />
+        <InicioPasajero listo={listo} enElViaje={viajeId !== null} vuelta={vuelta} avisos={avisos} alAbrirViaje={setViajeId} fallosCara={fallosCara} />
       </HomeBase>
       {viajeId && (
         <AnclaAtras.Provider value={anclaDeViaje(viajeId)}>

@@ -29,6 +29,7 @@ import { destinosPrevios, ultimosDestinos, type DestinoPrevio } from './destinos
 import { PanelInicio, BarraPlegada } from './panel_inicio';
 import { entradasPago, PrePago } from './pago_inicio';
 import { pedirViaje } from './pedir_viaje';
+import { useIdentidadInicio } from './identidad_inicio';
 import { PanicoEnCasa } from '../../panico_en_casa';
 import { AvisoViajeEnCurso, preguntaCancelar } from './aviso_viaje_en_curso';
 import { useViajeEnCurso } from './usar_viaje_en_curso';
@@ -57,6 +58,8 @@ export interface PropsInicioPasajero {
   /** The push registration's last result, its repair and its retry on return. */
   avisos: AvisosPush;
   alAbrirViaje: (viajeId: string) => void;
+  /** Face mismatches in a row, kept by the home screen across its pages. */
+  fallosCara: { current: number };
 }
 
 /**
@@ -64,7 +67,7 @@ export interface PropsInicioPasajero {
  * destination, the route and the nearest ring of cars; the nearby-car pill and
  * the my-location button; the bottom panel with the quote and the request.
  */
-export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje }: PropsInicioPasajero) {
+export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje, fallosCara }: PropsInicioPasajero) {
   const auth = useServicioSinEscuchar(AuthService);
   const conexion = useServicioSinEscuchar(ConexionService);
   const [mapa] = useState(() => new MapaControlador());
@@ -105,6 +108,8 @@ export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje 
   // The latest pickup, for the asynchronous steps that outlive a render.
   const origenActual = useRef<Coordenada | null>(null);
   const pidiendoAhora = useRef(false);
+  // "Probar de nuevo" of a notice runs the request as the home stands when it is tapped.
+  const pedirAhora = useRef<() => Promise<void>>(() => Promise.resolve());
   useEffect(() => {
     montada.current = true;
     return () => void (montada.current = false);
@@ -116,11 +121,23 @@ export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje 
     setOrigen(p);
   }, []);
 
-  const avisar = useCallback((texto: string, accion: { boton: string; alTocar: () => void } | null = null) => {
+  const avisar = useCallback((texto: string | null, accion: { boton: string; alTocar: () => void } | null = null) => {
     if (!montada.current) return;
     setAviso(texto);
     setAccionAviso(accion);
   }, []);
+
+  const identidad = useIdentidadInicio({
+    uid: () => auth.miUid,
+    montada: () => montada.current,
+    avisar,
+    textoAviso: (t) => montada.current && setAviso(t),
+    limpiarAviso: () => avisar(null),
+    conectado: () => conexion.verificar(),
+    pedirDeNuevo: () => void pedirAhora.current(),
+    abrirAyuda: () => setAyuda(true),
+    fallosCara,
+  });
 
   const ubicarme = useCallback(async () => {
     const rapida = await LocationService.ultimaConocida();
@@ -266,9 +283,9 @@ export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje 
         yaTenesViaje: async (texto) => {
           await abrirDialogo({ titulo: 'Ya tenés un viaje', contenido: <p>{texto}</p>, acciones: [{ texto: 'Ver mi viaje', estilo: 'lleno', valor: true }], cerrableAfuera: true }).respuesta;
         },
-        verificarPasajero: () => Promise.resolve(true),
-        identidadConfirmada: () => false,
-        verificadoPor: () => 'cara',
+        verificarPasajero: identidad.verificarPasajero,
+        identidadConfirmada: identidad.identidadConfirmada,
+        verificadoPor: identidad.verificadoPor,
         elegirPunto: elegirEnMapa,
         fijarOrigen: (p, d) => {
           fijarUbicacion(p);
@@ -306,6 +323,7 @@ export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje 
     pidiendoAhora.current = false;
     if (montada.current) setPidiendo(false);
   };
+  pedirAhora.current = pedir;
 
   const elegirFormaPago = async () => {
     const lista = await PagosConfigService.habilitadas();
@@ -400,6 +418,7 @@ export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje 
       {paginaDestino}
       {paginaMapa}
       {dialogos}
+      {identidad.elementos}
     </div>
   );
 }
