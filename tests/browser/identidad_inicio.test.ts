@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { videoCara } from '../support/cara_sintetica';
-import { abrirCliente, abrirEntorno, foto, lanzarChromium, type Entorno } from '../support/navegador';
+import { abrirEntorno, entrarComoPasajero, foto, lanzarChromium, type Entorno } from '../support/navegador';
 
 let e: Entorno;
 let carpeta: string;
@@ -33,6 +33,8 @@ beforeAll(async () => {
       'usuarios/ii-cara': pasajero('Lucía Mamaní'),
       'usuarios/ii-cara/verificacion/legajo': selfie('ii-cara'),
       'usuarios/ii-permiso': pasajero('Ramiro Cruz', { biometria: { aceptado: false } }),
+      'usuarios/ii-huella': pasajero('Marta Quispe'),
+      'usuarios/ii-huella/verificacion/legajo': selfie('ii-huella'),
     },
   });
 });
@@ -62,17 +64,8 @@ async function fotoEnAmbos(p: Page, nombre: string): Promise<void> {
 }
 
 /** Signs the passenger in on the home and quotes a trip to Barrio Gorriti. */
-async function cotizar(uid: string): Promise<Page> {
-  const { pagina: p } = await abrirCliente(e, { cliente: uid, geo: PLAZA, permisos: ['geolocation', 'camera'] });
-  await p.evaluate(() => {
-    localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
-    localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
-    localStorage.setItem('CapacitorStorage.kelbo_rol', 'pasajero');
-  });
-  await p.reload();
-  await p.waitForFunction(() => window.__kelbo !== undefined);
-  const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid })) as { customToken: string };
-  await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
+async function cotizar(uid: string, localhost = false): Promise<Page> {
+  const p = await entrarComoPasajero(e, uid, { geo: PLAZA, permisos: ['geolocation', 'camera'], localhost });
   await expect.poll(() => p.locator('[data-prueba="origen"]').textContent(), { timeout: 20_000 }).not.toMatch(/^(Buscando dónde estás…|Tocá para marcar dónde estás)$/);
   await p.locator('[data-prueba="destino"]').click();
   await p.locator('.kelbo-capa:not(.kelbo-capa--saliendo)').getByPlaceholder('Calle y altura, o el nombre del lugar').fill('barrio');
@@ -139,6 +132,34 @@ describe('the identity check before a request', () => {
     await p.locator('.kelbo-capa').waitFor({ state: 'detached' });
     expect(await p.getByText('Registrá tu cara una sola vez y ya podés pedir. Es rápido.').count()).toBe(0);
     expect(await viajesDe('ii-permiso')).toEqual([]);
+    await p.context().close();
+  });
+
+  it('without signal the phone\'s owner check stands in for the face, and the request skips its own', async () => {
+    const p = await cotizar('ii-huella', true);
+    const cdp = await p.context().newCDPSession(p);
+    await cdp.send('WebAuthn.enable');
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+    });
+    const credenciales = async () => (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.map((c) => c.signCount);
+
+    const barra = p.locator('.sin-conexion__barra');
+    await p.context().setOffline(true);
+    await barra.waitFor({ timeout: 30_000 });
+    await boton(p, 'Confirmar Kelbo').click();
+    await p.getByText('Confirmá dónde te buscamos').waitFor({ timeout: 30_000 });
+    expect(await p.getByText('Verificá que sos vos').count()).toBe(0);
+    const trasLaPuerta = await credenciales();
+    expect(trasLaPuerta).toHaveLength(1);
+
+    await p.context().setOffline(false);
+    await barra.waitFor({ state: 'detached', timeout: 30_000 });
+    await boton(p, 'Buscame acá').click();
+    await p.locator('.viaje-screen').waitFor({ timeout: 20_000 });
+    expect(await viajesDe('ii-huella')).toMatchObject([{ estado: 'buscando', verificadoPor: 'huella' }]);
+    // The owner was asked once: the request's own confirmation was skipped.
+    expect(await credenciales()).toEqual(trasLaPuerta);
     await p.context().close();
   });
 });

@@ -53,6 +53,8 @@ export interface OpcionesCliente {
   geo?: { latitude: number; longitude: number };
   /** Extra query text for the page address. */
   consulta?: string;
+  /** Served as `localhost`: WebAuthn accepts it as a relying party, never an IP address. */
+  localhost?: boolean;
 }
 
 /** A phone-sized page of the served app for one client. */
@@ -68,7 +70,8 @@ export async function abrirCliente(e: Entorno, o: OpcionesCliente): Promise<{ co
   });
   const pagina = await contexto.newPage();
   const q = new URLSearchParams({ cliente: o.cliente });
-  await pagina.goto(`${e.backend.url}/?${q.toString()}${o.consulta ? `&${o.consulta}` : ''}`);
+  const base = o.localhost ? e.backend.url.replace('127.0.0.1', 'localhost') : e.backend.url;
+  await pagina.goto(`${base}/?${q.toString()}${o.consulta ? `&${o.consulta}` : ''}`);
   return { contexto, pagina };
 }
 
