@@ -1,5 +1,5 @@
 // `npm test`: the one quality gate, the same locally and in CI. Type check,
-// lint, unit and contract tests, then the browser tests on Debian's Chromium.
+// lint, unit and contract tests, then the browser and whole-trip tests on Debian's Chromium.
 // Ends with a line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
@@ -31,7 +31,7 @@ if (hayFunctions) {
 }
 
 const projects = ['--project', 'unit', '--project', 'contract'];
-if (haveChromium) projects.push('--project', 'browser');
+if (haveChromium) projects.push('--project', 'browser', '--project', 'e2e');
 // The firebase leg needs the local Firebase emulators; without them it is skipped, saying why.
 // Their npm part (firebase-tools) is installed only where the rest is there.
 if (faltanParaLosEmuladores().length === 0) await instalarHerramientas();
@@ -48,7 +48,7 @@ if (existsSync('test-results/vitest.json')) {
   const r = JSON.parse(readFileSync('test-results/vitest.json', 'utf8'));
   passed = r.numPassedTests; failed = r.numFailedTests;
 }
-if (!haveChromium) { console.error('Sin chromium: no corrieron los tests de navegador.'); ok = false; }
+if (!haveChromium) { console.error('Sin chromium: no corrieron los tests de navegador ni los de punta a punta.'); ok = false; }
 if (passed === 0) ok = false;
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(ok ? 0 : 1);

@@ -57,8 +57,14 @@ export interface OpcionesCliente {
   localhost?: boolean;
 }
 
+/** Where a client page opens: a browser and the address of a backend serving the app (in this process or its own). */
+export interface Lugar {
+  browser: Browser;
+  backend: { url: string };
+}
+
 /** A phone-sized page of the served app for one client. */
-export async function abrirCliente(e: Entorno, o: OpcionesCliente): Promise<{ contexto: BrowserContext; pagina: Page }> {
+export async function abrirCliente(e: Lugar, o: OpcionesCliente): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await e.browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,

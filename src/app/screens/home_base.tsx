@@ -75,6 +75,8 @@ export function HomeBase({
   const tema = useServicio(TemaService);
   const chofer = useServicioSinEscuchar(ChoferService);
   const [pedirNombre, setPedirNombre] = useState<{ telefono: boolean } | null>(null);
+  // Set once the start gates are through: tests wait on it (the home shows between gates).
+  const [puertasListas, setPuertasListas] = useState(false);
   const [puerta, setPuerta] = useState<{ cual: 'permisos' | 'terminos'; cerrar: () => void } | null>(null);
   // A reload while on an account page opens it again.
   const [pagina, setPagina] = useState<PaginaCuenta | null>(() => paginaDeAncla(ancla === undefined ? anclaAlCargar() : ancla, rol.esChofer));
@@ -115,7 +117,10 @@ export function HomeBase({
       const falta = await PerfilService.queFalta(uid, pedirTelefono);
       if (!montada.current) return;
       if (falta.algo) setPedirNombre({ telefono: pedirTelefono });
-      else rol.trasLasPuertas?.(auth);
+      else {
+        setPuertasListas(true);
+        rol.trasLasPuertas?.(auth);
+      }
     })();
     return () => {
       montada.current = false;
@@ -152,6 +157,7 @@ export function HomeBase({
         pedirTelefono={pedirNombre.telefono}
         alCerrar={() => {
           setPedirNombre(null);
+          setPuertasListas(true);
           void rol.despuesDelNombre?.(auth);
           rol.trasLasPuertas?.(auth);
         }}
@@ -190,7 +196,7 @@ export function HomeBase({
       ]
     : [];
   return (
-    <IonPage className={`kelbo-home ${rol.clase}`}>
+    <IonPage className={`kelbo-home ${rol.clase}`} data-puertas={puertasListas ? 'listas' : undefined}>
       <header className="kelbo-barra">
         <button type="button" className="kelbo-barra-boton" aria-label="Menú" onClick={abrirMenu}>
           <IonIcon icon={menu} aria-hidden />
