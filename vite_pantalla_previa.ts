@@ -83,7 +83,8 @@ export function pantallaPreviaYTrabajador(): Plugin {
         return html
           .replace('<head>', () => `<head>\n    <style>${previa!.estilos}</style>\n    <script>${previa!.cabeza}</script>`)
           .replace(/<link rel="stylesheet"([^>]*)>/g, `<link rel="stylesheet"$1 media="print" onload="this.media='all'">`)
-          .replace('<div id="root"></div>', () => `<div id="root"></div>\n    ${marcado}\n    <script>${previa!.cuerpo}</script>`);
+          // Until the app takes over, its page under the copy is out of reach (taps and assistive technology see the copy only).
+          .replace('<div id="root"></div>', () => `<div id="root" inert aria-hidden="true"></div>\n    ${marcado}\n    <script>${previa!.cuerpo}</script>`);
       },
     },
     generateBundle: {

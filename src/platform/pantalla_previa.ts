@@ -62,12 +62,16 @@ export function recordarPrimeraPantalla(cambio: Partial<PrimeraPantalla>): void 
  * Takes over from the drawn first screen: `tomar` gets what was done on it
  * (null when there is none: already taken over, or a page without it) and
  * draws the app's page in its place; then the copy goes, in the same task, so
- * no frame shows neither and nothing more can be done on the copy.
+ * no frame shows neither and nothing more can be done on the copy. The app's
+ * root, out of reach while the copy covered it, is released.
  */
 export function tomarPrevia(tomar: (traspaso: Traspaso | null) => void): void {
   const previa = document.getElementById(ID_PREVIA);
   tomar(previa ? (window.__kelboPrevia ?? { pagina: null, cerrada: false, toque: null }) : null);
   previa?.remove();
+  const raiz = document.getElementById('root');
+  raiz?.removeAttribute('inert');
+  raiz?.removeAttribute('aria-hidden');
 }
 
 /** Waits until the app's deferred style sheets have loaded (the first HTML carries its own styles). */

@@ -23,8 +23,8 @@ describe('the first screen drawn by the build', () => {
     expect(leerPrimeraPantalla()).toEqual({ vista: 'bienvenida', tema: 'sistema' });
   });
 
-  it('taking over gives what was done on the copy while it is still shown, then removes it; a second take finds none', () => {
-    document.body.innerHTML = '<div id="kelbo-previa"></div>';
+  it('taking over gives what was done on the copy while it is still shown, then removes it and frees the root; a second take finds none', () => {
+    document.body.innerHTML = '<div id="root" inert aria-hidden="true"></div><div id="kelbo-previa"></div>';
     window.__kelboPrevia = { pagina: 2, cerrada: false, toque: 'google' };
     const vistos: unknown[] = [];
     tomarPrevia((t) => vistos.push([t, document.getElementById('kelbo-previa') !== null]));
@@ -33,5 +33,8 @@ describe('the first screen drawn by the build', () => {
       [{ pagina: 2, cerrada: false, toque: 'google' }, true],
       [null, false],
     ]);
+    // The app's root, out of reach under the copy, is released.
+    expect(document.getElementById('root')!.hasAttribute('inert')).toBe(false);
+    expect(document.getElementById('root')!.hasAttribute('aria-hidden')).toBe(false);
   });
 });
