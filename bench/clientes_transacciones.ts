@@ -1,0 +1,37 @@
+/**
+ * A client process of the backend bench: `transacciones {url, n, segundos}`
+ * signs n app clients in as one user and has them increment one document in
+ * transactions for that long; answers the transactions done per second.
+ */
+import type { Cliente } from '../tests/contract/entorno';
+import { entornoRemoto } from './entorno_remoto';
+import { atenderPadre } from './procesos';
+
+atenderPadre({
+  async transacciones(m) {
+    const e = entornoRemoto(String(m.url));
+    const clientes: Cliente[] = await Promise.all(Array.from({ length: Number(m.n) }, () => e.cliente({ uid: 'bench' })));
+    await clientes[0].docs.set('usuarios/bench', { foto: '0' });
+    let hechas = 0;
+    const segundos = Number(m.segundos);
+    const fin = performance.now() + segundos * 1000;
+    await Promise.all(
+      clientes.map(async (c) => {
+        while (performance.now() < fin) {
+          try {
+            await c.docs.runTransaction(async (t) => {
+              const n = Number((await t.get('usuarios/bench')).data()?.foto ?? 0);
+              t.update('usuarios/bench', { foto: String(n + 1) });
+            });
+            hechas++;
+          } catch (err) {
+            // Five lost races in a row: counted as not done.
+            console.debug(`transacción perdida: ${err instanceof Error ? err.message : String(err)}`);
+          }
+        }
+      }),
+    );
+    for (const c of clientes) c.cerrar();
+    return { porSegundo: hechas / segundos };
+  },
+});
