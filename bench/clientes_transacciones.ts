@@ -1,7 +1,7 @@
 /**
  * A client process of the backend bench: `transacciones {url, n, segundos}`
  * signs n app clients in as one user and has them increment one document in
- * transactions for that long; answers the transactions done per second.
+ * transactions for that long; answers the transactions done per second and those lost.
  */
 import type { Cliente } from '../tests/contract/entorno';
 import { entornoRemoto } from './entorno_remoto';
@@ -13,6 +13,7 @@ atenderPadre({
     const clientes: Cliente[] = await Promise.all(Array.from({ length: Number(m.n) }, () => e.cliente({ uid: 'bench' })));
     await clientes[0].docs.set('usuarios/bench', { foto: '0' });
     let hechas = 0;
+    let perdidas = 0;
     const segundos = Number(m.segundos);
     const fin = performance.now() + segundos * 1000;
     await Promise.all(
@@ -24,14 +25,14 @@ atenderPadre({
               t.update('usuarios/bench', { foto: String(n + 1) });
             });
             hechas++;
-          } catch (err) {
-            // Five lost races in a row: counted as not done.
-            console.debug(`transacción perdida: ${err instanceof Error ? err.message : String(err)}`);
+          } catch {
+            // Five lost races in a row: counted as not done, and answered as lost.
+            perdidas++;
           }
         }
       }),
     );
     for (const c of clientes) c.cerrar();
-    return { porSegundo: hechas / segundos };
+    return { porSegundo: hechas / segundos, perdidas };
   },
 });
