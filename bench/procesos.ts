@@ -24,8 +24,11 @@ export function numeroArg(nombre: string, porDefecto: number): number {
   return i >= 0 ? Number(process.argv[i + 1]) : porDefecto;
 }
 
-/** Extra Node flags for the backend process, e.g. KELBO_BENCH_NODE="--cpu-prof --cpu-prof-dir perfiles". */
-const flagsBackend = (): string[] => (process.env.KELBO_BENCH_NODE ?? '').split(' ').filter(Boolean);
+/**
+ * Extra Node flags for the backend process (KELBO_BENCH_NODE) and for the client
+ * processes (KELBO_BENCH_NODE_CLIENTES), e.g. "--cpu-prof --cpu-prof-dir perfiles".
+ */
+const flags = (ajuste: string): string[] => (process.env[ajuste] ?? '').split(' ').filter(Boolean);
 
 function esperarLinea(p: ChildProcess, patron: RegExp, que: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -55,7 +58,7 @@ export interface BackendProceso {
 
 export async function arrancarBackend(): Promise<BackendProceso> {
   const carpeta = mkdtempSync(join(tmpdir(), 'kelbo-bench-'));
-  const p = spawn(process.execPath, [...flagsBackend(), '--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--datos', carpeta, '--test'], {
+  const p = spawn(process.execPath, [...flags('KELBO_BENCH_NODE'), '--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--datos', carpeta, '--test'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await esperarLinea(p, /(http:\/\/127\.0\.0\.1:\d+)/, 'el backend');
@@ -102,7 +105,7 @@ export class Hijo {
   alEvento: (m: Mensaje) => void = () => undefined;
 
   constructor(archivo: string) {
-    this.p = fork(archivo, [], { execArgv: ['--import', 'tsx', '--import', './bench/recursos_url.mjs'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    this.p = fork(archivo, [], { execArgv: [...flags('KELBO_BENCH_NODE_CLIENTES'), '--import', 'tsx', '--import', './bench/recursos_url.mjs'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     this.p.on('message', (m: Mensaje) => {
       if (typeof m.resp !== 'number') return this.alEvento(m);
       const p = this.pendientes.get(m.resp);
@@ -131,6 +134,8 @@ export class Hijo {
 
 /** The child's side: each request `{tipo, pid, ...}` goes to `manejadores[tipo]`; its result is the reply. */
 export function atenderPadre(manejadores: Record<string, (m: Mensaje) => Promise<Mensaje> | Mensaje>): void {
+  // Ended by the bench: exit normally, so exit hooks (a CPU profile) still run.
+  process.on('SIGTERM', () => process.exit(0));
   process.on('message', (m: Mensaje) => {
     const fn = manejadores[String(m.tipo)];
     const responder = (r: Mensaje) => process.send!({ ...r, resp: m.pid });
