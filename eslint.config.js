@@ -48,9 +48,10 @@ function sinImportar(...patrones) {
 
 
 export default tseslint.config(
-  // The functions' Firebase wiring is type-checked by their own package (`npm --prefix functions run typecheck`),
-  // as its SDKs are installed only there; their duty adapters (functions/src/nucleo) are checked here.
-  { ignores: ['dist/**', 'node_modules/**', 'backend/data/**', 'android/**', '.shots/**', 'functions/lib/**', 'functions/src/*.ts'] },
+  // The functions' Firebase wiring and its emulator tests are type-checked by their own package
+  // (`npm --prefix functions run typecheck`), as its SDKs are installed only there; their duty
+  // adapters (functions/src/nucleo) are checked here.
+  { ignores: ['dist/**', 'node_modules/**', 'backend/data/**', 'android/**', '.shots/**', 'functions/lib/**', 'functions/node_modules/**', 'functions/src/*.ts', 'functions/tests/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

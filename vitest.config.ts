@@ -1,12 +1,16 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// Four projects: fast unit tests (pure code and React views in jsdom), the
+// Six projects: fast unit tests (pure code and React views in jsdom), the
 // backend contract suite (local adapter against an in-process local backend),
-// the firebase adapter against the emulators, and browser tests that drive Debian's Chromium against the built app.
+// the firebase adapter and the Cloud Functions against the emulators, browser
+// tests that drive Debian's Chromium against the built app, and whole trips
+// between two browsers (e2e).
 export default defineConfig({
   plugins: [react()],
   test: {
+    // The Cloud Functions SDK's own debug line for every callable the functions leg serves.
+    onConsoleLog: (linea) => !linea.includes('callable-request-verification'),
     projects: [
       {
         extends: true,
@@ -48,6 +52,23 @@ export default defineConfig({
         },
       },
       {
+        // The Cloud Functions against the same emulators, served as the Functions
+        // emulator would; the test script runs it where the functions' own
+        // dependencies are installed next to the emulators.
+        extends: true,
+        test: {
+          name: 'functions',
+          include: ['functions/tests/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 120_000,
+          expect: { poll: { timeout: 15_000 } },
+          globalSetup: ['tests/firebase/global_setup.ts'],
+          setupFiles: ['functions/tests/preparar.ts'],
+          fileParallelism: false,
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'browser',
@@ -62,6 +83,22 @@ export default defineConfig({
           maxWorkers: 4,
           // Runs after the unit and contract projects, with its own worker limit.
           sequence: { groupOrder: 1 },
+        },
+      },
+      {
+        // Whole trips between two phones, on the backend in its own process as `npm start` runs it.
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: ['tests/e2e/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 300_000,
+          hookTimeout: 120_000,
+          expect: { poll: { timeout: 20_000 } },
+          globalSetup: ['tests/e2e/global_setup.ts'],
+          fileParallelism: true,
+          maxWorkers: 2,
+          sequence: { groupOrder: 2 },
         },
       },
     ],

@@ -1,9 +1,9 @@
 // `npm test`: the one quality gate, the same locally and in CI. Type check,
-// lint, unit and contract tests, then the browser tests on Debian's Chromium.
+// lint, unit and contract tests, then the browser and whole-trip tests on Debian's Chromium.
 // Ends with a line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
-import { ensureDeps } from './ensure_deps.mjs';
+import { ensureDeps, instalar } from './ensure_deps.mjs';
 import { ensureChromium } from './ensure_chromium.mjs';
 import { faltantes, faltanParaLosEmuladores, instalarHerramientas } from './emuladores.mjs';
 
@@ -20,18 +20,27 @@ mkdirSync('test-results', { recursive: true });
 let ok = run('tipos', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 ok = run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']) && ok;
 ok = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']) && ok;
-// The Cloud Functions' Firebase wiring is type-checked where their own package is installed.
-if (existsSync('functions/node_modules')) ok = run('tipos de functions', 'npm', ['--prefix', 'functions', 'run', 'typecheck']) && ok;
-else console.log('\nTipos de functions salteados: falta `npm --prefix functions ci`.');
+// The Cloud Functions are their own package (installed here when missing): type check and bundle.
+if (!existsSync('functions/node_modules')) await instalar('functions', 'Instalando las dependencias de functions');
+const hayFunctions = existsSync('functions/node_modules/firebase-functions/package.json');
+if (hayFunctions) {
+  ok = run('tipos de functions', 'npm', ['--prefix', 'functions', 'run', 'typecheck']) && ok;
+  ok = run('bundle de functions', 'npm', ['--prefix', 'functions', 'run', 'build']) && ok;
+} else {
+  console.log('\nTipos, bundle y rama de functions salteados: no se pudo instalar `npm --prefix functions ci`.');
+}
 
 const projects = ['--project', 'unit', '--project', 'contract'];
-if (haveChromium) projects.push('--project', 'browser');
+if (haveChromium) projects.push('--project', 'browser', '--project', 'e2e');
 // The firebase leg needs the local Firebase emulators; without them it is skipped, saying why.
 // Their npm part (firebase-tools) is installed only where the rest is there.
 if (faltanParaLosEmuladores().length === 0) await instalarHerramientas();
 const faltanEmuladores = faltantes();
 if (faltanEmuladores.length === 0) projects.push('--project', 'contract-firebase');
 else console.log(`\nRama firebase salteada: ${faltanEmuladores.join('; ')}.`);
+// The functions leg: the Cloud Functions served against the same emulators.
+if (faltanEmuladores.length === 0 && hayFunctions) projects.push('--project', 'functions');
+else if (faltanEmuladores.length > 0) console.log(`Rama functions salteada: ${faltanEmuladores.join('; ')}.`);
 ok = run('tests', 'npx', ['vitest', 'run', ...projects, '--reporter=default', '--reporter=json', '--outputFile.json=test-results/vitest.json']) && ok;
 
 let passed = 0, failed = 0;
@@ -39,7 +48,7 @@ if (existsSync('test-results/vitest.json')) {
   const r = JSON.parse(readFileSync('test-results/vitest.json', 'utf8'));
   passed = r.numPassedTests; failed = r.numFailedTests;
 }
-if (!haveChromium) { console.error('Sin chromium: no corrieron los tests de navegador.'); ok = false; }
+if (!haveChromium) { console.error('Sin chromium: no corrieron los tests de navegador ni los de punta a punta.'); ok = false; }
 if (passed === 0) ok = false;
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(ok ? 0 : 1);

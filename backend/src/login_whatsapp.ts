@@ -1,5 +1,8 @@
 import type { IncomingMessage } from 'node:http';
-import { randomBytes, randomInt } from 'node:crypto';
+import {
+  codigoNuevo as codigoAlAzar, codigosEn, dentroDelLimite as dentro, INICIOS_POR_MINUTO, nonceNuevo, nonceValido, numeroDeSoporte,
+  RECLAMOS_POR_SEGUNDO, SOPORTE_POR_DEFECTO, telefonoValido, urlDeLogin, VIDA_LOGIN_MS as VIDA_MS,
+} from '../../shared/deberes/login_whatsapp';
 import type { AppLocal } from './app_local';
 import { ErrorFuncion, type Callables } from './callables';
 import { ErrorHttp } from './http_util';
@@ -7,9 +10,9 @@ import { servicio } from './servicios';
 import { montarWhatsappSimulado } from './whatsapp_simulado';
 
 /**
- * Sign-in by WhatsApp. `iniciarLoginWhatsapp` hands out a secret nonce (128
- * random bits, single use, 10 minutes) and a click-to-chat link whose text
- * carries a separate short code, never the nonce. When a message with that
+ * Sign-in by WhatsApp (shared/deberes/login_whatsapp.ts). `iniciarLoginWhatsapp`
+ * hands out a secret nonce and a click-to-chat link whose text carries a
+ * separate short code, never the nonce. When a message with that
  * code arrives from a number, `reclamarLoginWhatsapp` with the nonce answers
  * once with a sign-in token for the account of that number. Starts are limited
  * per client and claims per nonce, so neither can be guessed by brute force.
@@ -18,14 +21,6 @@ import { montarWhatsappSimulado } from './whatsapp_simulado';
  * gateway is configured (its messages must then reach `recibir`); without one
  * it opens this backend's own stand-in page (whatsapp_simulado.ts).
  */
-const VIDA_MS = 10 * 60_000;
-const INICIOS_POR_MINUTO = 10;
-const RECLAMOS_POR_SEGUNDO = 2;
-/** Without look-alike characters (0/O, 1/I/L). */
-const ALFABETO = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
-const LARGO_CODIGO = 6;
-const SOPORTE_POR_DEFECTO = '5493884000000';
-
 interface FilaNonce {
   nonce: string;
   codigo: string;
@@ -53,36 +48,22 @@ export function montarLoginWhatsapp(app: AppLocal, callables: Callables): void {
     reclamos.clear();
   });
 
-  /** Keeps the times of the last window; false when the limit is already reached. */
-  const dentroDelLimite = (mapa: Map<string, number[]>, clave: string, ventanaMs: number, maximo: number): boolean => {
-    const ahora = ctx.reloj.ahoraMs();
-    const recientes = (mapa.get(clave) ?? []).filter((t) => ahora - t < ventanaMs);
-    if (recientes.length >= maximo) {
-      mapa.set(clave, recientes);
-      return false;
-    }
-    mapa.set(clave, [...recientes, ahora]);
-    return true;
-  };
+  const dentroDelLimite = (mapa: Map<string, number[]>, clave: string, ventanaMs: number, maximo: number): boolean =>
+    dentro(mapa, clave, ctx.reloj.ahoraMs(), ventanaMs, maximo);
 
   const codigoNuevo = (): string => {
     for (;;) {
-      const c = Array.from({ length: LARGO_CODIGO }, () => ALFABETO[randomInt(ALFABETO.length)]).join('');
+      const c = codigoAlAzar();
       if (!ctx.db.prepare('SELECT 1 FROM login_whatsapp WHERE codigo = ?').get(c)) return c;
     }
   };
 
-  const numeroSoporte = (): string => {
-    const soporte = ctx.servicios.docs?.leer('config/app')?.soporte as { whatsapp?: unknown } | undefined;
-    const n = typeof soporte?.whatsapp === 'string' ? soporte.whatsapp.replace(/\D/g, '') : '';
-    return n || process.env.KELBO_SOPORTE_WHATSAPP || SOPORTE_POR_DEFECTO;
-  };
+  const numeroSoporte = (): string => numeroDeSoporte(ctx.servicios.docs?.leer('config/app') ?? null, process.env.KELBO_SOPORTE_WHATSAPP || SOPORTE_POR_DEFECTO);
 
   /** A message that reached the support number: a live code in it ties its login to the sender. */
   const recibir = (de: string, texto: string): boolean => {
-    const codigos = texto.toUpperCase().match(new RegExp(`[${ALFABETO}]{${LARGO_CODIGO}}`, 'g')) ?? [];
     let reconocido = false;
-    for (const codigo of codigos) {
+    for (const codigo of codigosEn(texto)) {
       const r = ctx.db.prepare('UPDATE login_whatsapp SET telefono = ? WHERE codigo = ? AND telefono IS NULL AND reclamado = 0 AND vence > ?').run(de, codigo, ctx.reloj.ahoraMs());
       reconocido ||= r.changes === 1;
     }
@@ -95,17 +76,16 @@ export function montarLoginWhatsapp(app: AppLocal, callables: Callables): void {
     if (!pasarela && !origen) throw new ErrorFuncion('invalid-argument', 'Falta la dirección del backend (Host).');
     const ahora = ctx.reloj.ahoraMs();
     ctx.db.prepare('DELETE FROM login_whatsapp WHERE vence < ?').run(ahora - VIDA_MS);
-    const nonce = randomBytes(16).toString('hex');
+    const nonce = nonceNuevo();
     const codigo = codigoNuevo();
     ctx.db.prepare('INSERT INTO login_whatsapp (nonce, codigo, vence) VALUES (?, ?, ?)').run(nonce, codigo, ahora + VIDA_MS);
     const base = pasarela ?? `${origen}/whatsapp`;
-    const url = `${base}/${numeroSoporte()}?text=${encodeURIComponent(`Hola Kelbo, mi código es ${codigo}`)}`;
-    return { nonce, url };
+    return { nonce, url: urlDeLogin(base, numeroSoporte(), codigo) };
   });
 
   callables.registrar('reclamarLoginWhatsapp', ({ data }) => {
     const nonce = (data as { nonce?: unknown } | null)?.nonce;
-    if (typeof nonce !== 'string' || !/^[0-9a-f]{32}$/.test(nonce)) throw new ErrorFuncion('invalid-argument', 'nonce inválido');
+    if (!nonceValido(nonce)) throw new ErrorFuncion('invalid-argument', 'nonce inválido');
     if (!dentroDelLimite(reclamos, nonce, 1000, RECLAMOS_POR_SEGUNDO)) throw new ErrorFuncion('resource-exhausted', 'Demasiados intentos.');
     const fila = ctx.db.prepare('SELECT * FROM login_whatsapp WHERE nonce = ?').get(nonce) as FilaNonce | undefined;
     if (!fila || fila.reclamado || fila.vence <= ctx.reloj.ahoraMs()) return { estado: 'vencido' };
@@ -120,7 +100,7 @@ export function montarLoginWhatsapp(app: AppLocal, callables: Callables): void {
 
   app.prueba('POST', '/whatsapp', (c) => {
     const { de, texto } = (c ?? {}) as { de?: unknown; texto?: unknown };
-    if (typeof de !== 'string' || !/^\+549\d{6,12}$/.test(de) || typeof texto !== 'string') throw new ErrorHttp(400, 'se espera {de: "+549…", texto}');
+    if (!telefonoValido(de) || typeof texto !== 'string') throw new ErrorHttp(400, 'se espera {de: "+549…", texto}');
     return { ok: true, reconocido: recibir(de, texto) };
   });
 

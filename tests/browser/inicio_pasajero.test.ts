@@ -4,11 +4,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { geo } from '../../src/core/geo';
-import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
+import { abrirEntorno, entrarComoPasajero, foto, type Entorno } from '../support/navegador';
 
 let e: Entorno;
 const TERMINOS = { version: '2026-08-05' };
 const PLAZA = { latitude: -24.1858, longitude: -65.2995 };
+const enRevision = (uid: string) =>
+  Object.fromEntries(['selfie', 'dniFrente', 'dniDorso'].map((t) => [t, { url: `${e.backend.url}/storage/verificacion/${uid}/p_${t}.jpg`, estado: 'enRevision' }]));
 const presencia = (lat: number, lng: number, rumbo: number) => ({ lat, lng, rumbo, geohash: geo.geohashEncode(9, lat, lng), disponible: true, ts: 1 });
 
 beforeAll(async () => {
@@ -18,12 +20,16 @@ beforeAll(async () => {
       'usuarios/ip-claro': { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: TERMINOS },
       'usuarios/ip-oscuro': { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: TERMINOS },
       'config/pagos': { transferencia: true },
+      // Face and card on file, no face check before every trip: the identity check lets the request through.
+      'usuarios/ip-claro/verificacion/legajo': { docs: enRevision('ip-claro') },
+      'usuarios/ip-oscuro/verificacion/legajo': { docs: enRevision('ip-oscuro') },
     },
     tree: {
       'choferes_online/ip-c1': presencia(-24.1872, -65.3011, 40),
       'choferes_online/ip-c2': presencia(-24.1831, -65.2969, 210),
     },
   });
+  await e.backend.control.pedir('POST', '/admin', { tipo: 'doc', op: 'merge', ruta: 'config/app', valor: { pasajero: { facialCadaViaje: false } } });
 });
 afterAll(() => e?.close());
 
@@ -34,26 +40,12 @@ async function deUsuario(uid: string): Promise<Record<string, unknown>[]> {
   return (r.docs ?? []).map((d) => d.datos ?? {}).filter((v) => v.pasajeroUid === uid);
 }
 
-async function entrar(uid: string, tema: 'light' | 'dark'): Promise<Page> {
-  const { pagina: p } = await abrirCliente(e, { cliente: uid, tema, geo: PLAZA });
-  await p.evaluate(() => {
-    localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
-    localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
-    localStorage.setItem('CapacitorStorage.kelbo_rol', 'pasajero');
-  });
-  await p.reload();
-  await p.waitForFunction(() => window.__kelbo !== undefined);
-  const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid })) as { customToken: string };
-  await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
-  return p;
-}
-
 describe('the passenger home', () => {
   it.each([
     ['ip-claro', 'light', 'claro', 'efectivo'],
     ['ip-oscuro', 'dark', 'oscuro', 'transferencia'],
   ] as const)('%s, %s theme (%s): located, sees the cars, quotes and requests a trip paid by %s', async (uid, tema, sufijo, forma) => {
-    const p = await entrar(uid, tema);
+    const p = await entrarComoPasajero(e, uid, { tema, geo: PLAZA });
     await expect.poll(() => p.locator('[data-prueba="pildora-cercanos"]').textContent(), { timeout: 20_000 }).toMatch(/^2 autos cerca · ~\d+ min$/);
     await expect.poll(() => p.locator('[data-prueba="origen"]').textContent(), { timeout: 20_000 }).not.toMatch(/^(Buscando dónde estás…|Tocá para marcar dónde estás)$/);
     await foto(p, `inicio_autos_${sufijo}`);
@@ -89,6 +81,8 @@ describe('the passenger home', () => {
     expect(viajes).toHaveLength(1);
     expect(viajes[0]).toMatchObject({ estado: 'buscando', pasajeroUid: uid, formaPago: forma, verificadoPor: 'cara' });
     expect(viajes[0].pagado === true).toBe(forma !== 'efectivo');
+    // With face and card on file, the backend was asked in the background to check the card against the face.
+    await expect.poll(async () => ((await e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=usuarios/${uid}`)) as { datos?: { verificado?: unknown } }).datos?.verificado).toBe(true);
     await p.context().close();
   });
 });

@@ -2,14 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverTimestamp } from '../../shared/protocolo/sentinels';
 import { Timestamp } from '../../shared/protocolo/timestamp';
 import type { EscrituraMapa } from '../../shared/protocolo/values';
+import { Chofer } from '../../src/core/models/chofer';
+import { clavesDeToma } from '../../src/core/services/chofer/toma';
 import { abrirEntorno, type Cliente, type Entorno } from './entorno';
 
 /**
  * The access-rule matrix: each actor against each path. "anonimo" is signed
  * out; "pasajero1" and the approved driver "chofer1" come from the base
- * scenario; "pendiente" is a driver not yet approved; "otro" any other account.
+ * scenario; "pendiente" is a driver not yet approved; "nuevo" one just approved,
+ * as the operator's approval leaves it (no rating, trips or start date of its
+ * own); "otro" any other account.
  */
-type Actor = 'anonimo' | 'pasajero1' | 'chofer1' | 'pendiente' | 'otro';
+type Actor = 'anonimo' | 'pasajero1' | 'chofer1' | 'pendiente' | 'otro' | 'nuevo';
 let e: Entorno;
 const c = {} as Record<Actor, Cliente>;
 
@@ -37,13 +41,14 @@ beforeAll(async () => {
   e = await abrirEntorno('base');
   await e.sembrar({
     'choferes/pendiente': { nombre: 'Pepe', estado: 'pendiente' },
+    'choferes/nuevo': { nombre: 'Nora', telefono: '+5493884222222', auto: { marca: 'Fiat', modelo: 'Cronos', patente: 'AC456DE', color: 'gris' }, estado: 'aprobado', aprobadoEl: Timestamp.fromMillis(1_750_000_000_000), habilitado: true },
     'viajes/buscando1': { pasajeroUid: 'pasajero1', estado: 'buscando', precio: 2000 },
     'viajes/buscando1/privado/datos': { pin: '1234' },
     'viajes/asignado1': { pasajeroUid: 'pasajero1', estado: 'asignado', choferUid: 'otro' },
     'soporte/t1': { uid: 'pasajero1', estado: 'abierto', tema: 'a' },
     'soporte/t2': { uid: 'pasajero1', estado: 'resuelto', tema: 'b', respuesta: 'listo' },
   });
-  for (const a of ['pasajero1', 'chofer1', 'pendiente', 'otro'] as const) c[a] = await e.cliente({ uid: a });
+  for (const a of ['pasajero1', 'chofer1', 'pendiente', 'otro', 'nuevo'] as const) c[a] = await e.cliente({ uid: a });
   c.anonimo = await e.cliente();
 });
 afterAll(() => e.close());
@@ -148,5 +153,25 @@ describe('trip requests', () => {
 
   it('the private part only with its trip in the same batch', async () => {
     expect(await resultado(c.pasajero1.docs.set('viajes/buscando1/privado/datos', { pin: '0000' }))).toBe('permission-denied');
+  });
+});
+
+describe('taking a trip', () => {
+  // The app's take, from the driver's own document as the app reads it.
+  const toma = async (uid: Actor, cambio: EscrituraMapa = {}): Promise<EscrituraMapa> => {
+    const d = await c[uid].docs.get(`choferes/${uid}`, { source: 'server' });
+    return { ...clavesDeToma(Chofer.fromDoc({ id: uid, data: () => d.data() ?? {} }), uid), ...cambio };
+  };
+
+  it.each<[string, EscrituraMapa, 'ok' | 'permission-denied']>([
+    ['with the figures its document gives (rating 5, no trips, driving since the approval)', {}, 'ok'],
+    ['claiming an older start', { choferDesde: Timestamp.fromMillis(1_500_000_000_000) }, 'permission-denied'],
+    ['claiming another car', { choferAuto: 'Toyota Hilux negra' }, 'permission-denied'],
+    ['claiming a rating', { choferCalificacion: 4.9 }, 'permission-denied'],
+    ['claiming trips', { choferViajes: 300 }, 'permission-denied'],
+  ])('a newly approved driver %s: %s', async (_n, cambio, esperado) => {
+    const id = c.pasajero1.docs.nuevoId();
+    await e.sembrar({ [`viajes/${id}`]: { pasajeroUid: 'pasajero1', estado: 'buscando', precio: 2000 } });
+    expect(await resultado(c.nuevo.docs.update(`viajes/${id}`, await toma('nuevo', cambio)))).toBe(esperado);
   });
 });

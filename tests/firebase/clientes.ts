@@ -71,13 +71,13 @@ export interface ClientePrueba extends BackendFirebase {
   readonly conexionDocs: { readonly abierta: boolean };
 }
 
-/** A new client of the adapter; signed in as `uid` when given. */
-export async function cliente(uid?: string, claims?: Record<string, unknown>): Promise<ClientePrueba> {
+/** A new client of the adapter; signed in as `uid` when given; its callables go to `funciones` ("host:port") when given. */
+export async function cliente(uid?: string, claims?: Record<string, unknown>, funciones?: string): Promise<ClientePrueba> {
   const e = emuladores();
   const r = await relevo(e.firestore);
   const b = await crearBackendFirebase(
     { projectId: e.proyecto, apiKey: 'clave-de-prueba', appId: 'kelbo-prueba' },
-    { nombreApp: `cliente-${process.pid}-${++contador}`, sinDisco: true, emuladores: { firestore: r.direccion, auth: e.auth } },
+    { nombreApp: `cliente-${process.pid}-${++contador}`, sinDisco: true, emuladores: { firestore: r.direccion, auth: e.auth, ...(funciones ? { functions: funciones } : {}) } },
   );
   abiertos.push(async () => {
     await b.cerrar();
@@ -119,6 +119,21 @@ export function privilegiado(): DocStore {
     await deleteApp(app);
   });
   return documentosFirebase(db);
+}
+
+/**
+ * The fields of a document as the emulator holds it, read over its REST API as
+ * the owner: no SDK stream is involved, so a client backing off after an
+ * emulator hiccup cannot stall the check.
+ */
+export async function camposEnElServidor(ruta: string): Promise<Record<string, unknown> | undefined> {
+  const e = emuladores();
+  const r = await fetch(`http://${e.firestore}/v1/projects/${e.proyecto}/databases/(default)/documents/${ruta}`, {
+    headers: { Authorization: 'Bearer owner' },
+  });
+  if (r.status === 404) return undefined;
+  if (!r.ok) throw new Error(`lectura REST de ${ruta}: ${r.status}`);
+  return ((await r.json()) as { fields?: Record<string, unknown> }).fields ?? {};
 }
 
 /** Empties the emulators' documents and accounts. */

@@ -6,7 +6,7 @@ import { arrayUnion, deleteField, increment, serverTimestamp } from '../../share
 import { BackendError } from '../../shared/protocolo/errors';
 import type { Backend, DocSnapshot, DocStore, QuerySnapshot } from '../../src/platform/backend/types';
 import { esperar } from '../contract/entorno';
-import { cerrarTodos, cliente, privilegiado, vaciar } from './clientes';
+import { camposEnElServidor, cerrarTodos, cliente, privilegiado, vaciar } from './clientes';
 
 let dueno: DocStore;
 let pasajero: Backend;
@@ -209,10 +209,8 @@ describe('offline', () => {
       await b.red('up');
       await esperar(() => b.conexionDocs.abierta, 15_000, 'la reconexión');
       await escritura;
-      // The other client may itself be reconnecting on a loaded machine: its read answers "offline" until it is back.
-      const leidaPorElDueno = () => dueno.get(mio).then((s) => s.data(), () => undefined);
-      await esperar(async () => (await leidaPorElDueno()) !== undefined, 15_000, 'la lectura del otro cliente');
-      expect(await leidaPorElDueno()).toEqual({ nombre: 'sin señal' });
+      // Read straight from the emulator: another SDK client may be backing off after an emulator hiccup.
+      expect(await camposEnElServidor(mio)).toEqual({ nombre: { stringValue: 'sin señal' } });
     } finally {
       await b.red('up');
     }

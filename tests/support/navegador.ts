@@ -53,10 +53,18 @@ export interface OpcionesCliente {
   geo?: { latitude: number; longitude: number };
   /** Extra query text for the page address. */
   consulta?: string;
+  /** Served as `localhost`: WebAuthn accepts it as a relying party, never an IP address. */
+  localhost?: boolean;
+}
+
+/** Where a client page opens: a browser and the address of a backend serving the app (in this process or its own). */
+export interface Lugar {
+  browser: Browser;
+  backend: { url: string };
 }
 
 /** A phone-sized page of the served app for one client. */
-export async function abrirCliente(e: Entorno, o: OpcionesCliente): Promise<{ contexto: BrowserContext; pagina: Page }> {
+export async function abrirCliente(e: Lugar, o: OpcionesCliente): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await e.browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
@@ -68,7 +76,8 @@ export async function abrirCliente(e: Entorno, o: OpcionesCliente): Promise<{ co
   });
   const pagina = await contexto.newPage();
   const q = new URLSearchParams({ cliente: o.cliente });
-  await pagina.goto(`${e.backend.url}/?${q.toString()}${o.consulta ? `&${o.consulta}` : ''}`);
+  const base = o.localhost ? e.backend.url.replace('127.0.0.1', 'localhost') : e.backend.url;
+  await pagina.goto(`${base}/?${q.toString()}${o.consulta ? `&${o.consulta}` : ''}`);
   return { contexto, pagina };
 }
 
@@ -78,4 +87,22 @@ export async function foto(pagina: Page, nombre: string): Promise<string> {
   const ruta = `.shots/${nombre}.png`;
   await pagina.screenshot({ path: ruta });
   return ruta;
+}
+
+/**
+ * A page of the app signed in as `uid` (through a custom token of the test
+ * backend), past the welcome and permission pages, in the passenger role.
+ */
+export async function entrarComoPasajero(e: Entorno, uid: string, o: Omit<OpcionesCliente, 'cliente'> = {}): Promise<Page> {
+  const { pagina: p } = await abrirCliente(e, { cliente: uid, ...o });
+  await p.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
+    localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
+    localStorage.setItem('CapacitorStorage.kelbo_rol', 'pasajero');
+  });
+  await p.reload();
+  await p.waitForFunction(() => window.__kelbo !== undefined);
+  const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid })) as { customToken: string };
+  await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
+  return p;
 }

@@ -26,6 +26,8 @@ const alNorte = (metros: number) => ({ lat: ORIGEN.lat + metros / 111_195, lng: 
 interface Caso {
   nombre: string;
   bloqueado?: boolean;
+  /** The identity check's answer. */
+  identidad?: boolean;
   activos?: (Viaje | null)[];
   punto?: Punto | null;
   origenCotizado?: { lat: number; lng: number } | null;
@@ -41,6 +43,7 @@ interface Caso {
   viaje?: string | null;
   escrito?: boolean;
   dialogo?: string | null;
+  pidioPunto?: boolean;
 }
 
 const aqui = new Punto(ORIGEN.lat, ORIGEN.lng, 'Belgrano 800');
@@ -48,6 +51,7 @@ const casos: Caso[] = [
   { nombre: 'blocked account', bloqueado: true, aviso: TEXTOS_POR_DEFECTO.cuentaBloqueada, escrito: false },
   { nombre: 'active trip searching', activos: [activo('buscando')], viaje: 'v-activo', dialogo: TEXTOS_POR_DEFECTO.yaTenesViajeBuscando, escrito: false },
   { nombre: 'active trip on the way', activos: [activo('esperando')], viaje: 'v-activo', dialogo: TEXTOS_POR_DEFECTO.yaTenesViajeEnCurso, escrito: false },
+  { nombre: 'identity check refused: it told why; no pickup, no quote', identidad: false, escrito: false, cotizaciones: 0, pidioPunto: false },
   { nombre: 'picker cancelled', punto: null, escrito: false, cotizaciones: 0 },
   { nombre: 'not moved, quoted here', cotizaciones: 0, viaje: 'v-nuevo', escrito: true },
   { nombre: 'moved by 10 m: one re-quote', punto: new Punto(alNorte(10).lat, alNorte(10).lng, 'Belgrano 810'), cotizaciones: 1, viaje: 'v-nuevo', escrito: true },
@@ -83,15 +87,19 @@ describe('the request flow', () => {
     let aviso: string | null = null;
     let viaje: string | null = null;
     let dialogo: string | null = null;
+    let pidioPunto = false;
     const pasos: PasosPedido = {
       montada: () => true,
       avisarBloqueo: (t) => void (aviso = t),
       textoAviso: (t) => void (aviso = t),
       yaTenesViaje: (t) => Promise.resolve(void (dialogo = t)),
-      verificarPasajero: () => Promise.resolve(true),
+      verificarPasajero: () => Promise.resolve(c.identidad ?? true),
       identidadConfirmada: () => false,
       verificadoPor: () => 'cara',
-      elegirPunto: () => Promise.resolve(c.punto === undefined ? aqui : c.punto),
+      elegirPunto: () => {
+        pidioPunto = true;
+        return Promise.resolve(c.punto === undefined ? aqui : c.punto);
+      },
       fijarOrigen: () => undefined,
       fijarDireccion: () => undefined,
       cotizando: () => undefined,
@@ -120,6 +128,7 @@ describe('the request flow', () => {
       escrito: c.escrito,
     });
     if (c.cotizaciones !== undefined) expect(cotizar).toHaveBeenCalledTimes(c.cotizaciones);
+    if (c.pidioPunto !== undefined) expect(pidioPunto).toBe(c.pidioPunto);
   });
 
   it('writes the pickup, the payment key, the pre-paid flag and the account phone when the profile has none', async () => {

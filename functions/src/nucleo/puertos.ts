@@ -1,7 +1,7 @@
 /**
  * What the hosted duties need from Firebase, as small async ports: the
  * Cloud Functions wire them to the Admin SDK (puertos_admin.ts), the tests
- * to plain memory. Values are the protocol's (shared/protocolo).
+ * to plain memory or to the emulators. Values are the protocol's (shared/protocolo).
  */
 import type { MensajePush } from '../../../shared/deberes/puertos';
 import type { EscrituraMapa, ValorMapa } from '../../../shared/protocolo/values';
@@ -16,8 +16,8 @@ export interface Puertos {
   /** The documents of a collection whose `campo` equals `valor`, or all of them. */
   listar(coleccion: string, donde?: { campo: string; valor: string }): Promise<DocLeido[]>;
   escribir(ruta: string, modo: 'update' | 'merge', datos: EscrituraMapa): Promise<void>;
-  /** In a transaction: writes `datos` only while the stored document still passes `sigue`. */
-  escribirSiSigue(ruta: string, sigue: (d: ValorMapa | null) => boolean, datos: EscrituraMapa): Promise<void>;
+  /** In a transaction: writes `datos` only while the stored document still passes `sigue`; whether it wrote. */
+  escribirSiSigue(ruta: string, sigue: (d: ValorMapa | null) => boolean, datos: EscrituraMapa): Promise<boolean>;
   arbolLeer(ruta: string): Promise<unknown>;
   /** Sets a node (null removes it). */
   arbolEscribir(ruta: string, valor: unknown): Promise<void>;
@@ -26,12 +26,12 @@ export interface Puertos {
   ahoraMs(): number;
 }
 
-/** An error a callable answers with its code (`permission-denied`, `not-found`, …). */
-export class ErrorCallable extends Error {
-  constructor(
-    readonly codigo: 'unauthenticated' | 'permission-denied' | 'invalid-argument' | 'not-found' | 'resource-exhausted',
-    mensaje: string,
-  ) {
-    super(mensaje);
-  }
+/** The accounts, for the functions that check a caller's token or sign someone in. */
+export interface Cuentas {
+  /** The uid of a valid Firebase ID token, else null. */
+  uidDelToken(idToken: string): Promise<string | null>;
+  /** The uid of the account whose phone number is `telefono` ("+549…"), created when there is none. */
+  cuentaDelTelefono(telefono: string): Promise<string>;
+  /** A custom sign-in token for `uid`. */
+  tokenPersonalizado(uid: string): Promise<string>;
 }

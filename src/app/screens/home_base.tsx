@@ -21,8 +21,9 @@ import { dispositivo } from '../../platform/device';
 import { KelboColors } from '../../core/theme/kelbo_colors';
 import { ModoPrueba } from '../../core/views/modo_prueba';
 import { ModoService } from '../modo';
-import { PanicoEnCasa } from './panico_en_casa';
 import { TemaService } from '../tema';
+import { SinConexion } from '../../core/views/sin_conexion';
+import './home_base.css';
 
 /** What sets one role's home apart. */
 export interface RolHome {
@@ -74,6 +75,8 @@ export function HomeBase({
   const tema = useServicio(TemaService);
   const chofer = useServicioSinEscuchar(ChoferService);
   const [pedirNombre, setPedirNombre] = useState<{ telefono: boolean } | null>(null);
+  // Set once the start gates are through: tests wait on it (the home shows between gates).
+  const [puertasListas, setPuertasListas] = useState(false);
   const [puerta, setPuerta] = useState<{ cual: 'permisos' | 'terminos'; cerrar: () => void } | null>(null);
   // A reload while on an account page opens it again.
   const [pagina, setPagina] = useState<PaginaCuenta | null>(() => paginaDeAncla(ancla === undefined ? anclaAlCargar() : ancla, rol.esChofer));
@@ -114,7 +117,10 @@ export function HomeBase({
       const falta = await PerfilService.queFalta(uid, pedirTelefono);
       if (!montada.current) return;
       if (falta.algo) setPedirNombre({ telefono: pedirTelefono });
-      else rol.trasLasPuertas?.(auth);
+      else {
+        setPuertasListas(true);
+        rol.trasLasPuertas?.(auth);
+      }
     })();
     return () => {
       montada.current = false;
@@ -151,6 +157,7 @@ export function HomeBase({
         pedirTelefono={pedirNombre.telefono}
         alCerrar={() => {
           setPedirNombre(null);
+          setPuertasListas(true);
           void rol.despuesDelNombre?.(auth);
           rol.trasLasPuertas?.(auth);
         }}
@@ -189,7 +196,7 @@ export function HomeBase({
       ]
     : [];
   return (
-    <IonPage className={rol.clase}>
+    <IonPage className={`kelbo-home ${rol.clase}`} data-puertas={puertasListas ? 'listas' : undefined}>
       <header className="kelbo-barra">
         <button type="button" className="kelbo-barra-boton" aria-label="Menú" onClick={abrirMenu}>
           <IonIcon icon={menu} aria-hidden />
@@ -197,10 +204,9 @@ export function HomeBase({
         <span className="kelbo-barra-titulo">Kelbo</span>
       </header>
       <IonContent>
-        {children}
+        <SinConexion>{children}</SinConexion>
         <PieKelbo arriba={28} alto={18} />
       </IonContent>
-      <PanicoEnCasa />
       <HojaInferior
         abierta={menuAbierto}
         alCerrar={cerrarMenu}

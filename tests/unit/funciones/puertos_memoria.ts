@@ -48,7 +48,9 @@ export function memoria(docs: Record<string, ValorMapa> = {}, arbol: Record<stri
       return Promise.resolve();
     },
     async escribirSiSigue(ruta, sigue, datos) {
-      if (sigue(m.docs.get(ruta) ?? null)) await m.escribir(ruta, 'update', datos);
+      if (!sigue(m.docs.get(ruta) ?? null)) return false;
+      await m.escribir(ruta, 'update', datos);
+      return true;
     },
     arbolLeer(ruta) {
       let n: unknown = m.arbol;

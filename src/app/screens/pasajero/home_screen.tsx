@@ -37,6 +37,7 @@ export function HomeScreen() {
   const [listo, setListo] = useState(false);
   const [vuelta, setVuelta] = useState(0);
   const avisos = useRef<EstadoAvisos>('ok');
+  const fallosCara = useRef(0);
   const auth = useServicioSinEscuchar(AuthService);
 
   const rol = useMemo<RolHome>(
@@ -83,7 +84,7 @@ export function HomeScreen() {
   return (
     <>
       <HomeBase rol={rol} ancla={pedido ? null : ancla}>
-        <InicioPasajero listo={listo} enElViaje={viajeId !== null} vuelta={vuelta} alAbrirViaje={setViajeId} />
+        <InicioPasajero listo={listo} enElViaje={viajeId !== null} vuelta={vuelta} alAbrirViaje={setViajeId} fallosCara={fallosCara} />
       </HomeBase>
       {viajeId && (
         <AnclaAtras.Provider value={anclaDeViaje(viajeId)}>

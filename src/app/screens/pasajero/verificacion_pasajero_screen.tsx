@@ -21,14 +21,9 @@ import { SinConexion } from '../../../core/views/sin_conexion';
 import { abrirVerificacionCara } from '../../../core/views/verificacion_cara';
 import { galeria } from '../../../platform/device/galeria';
 import { depurar } from '../../../platform/log';
+import { PERMISO_CARA_TEXTO, PERMISO_CARA_TITULO, SIN_PERMISO_CARA } from './verificacion/permiso_cara';
 import { tarjetaDe } from './verificacion/resultado_identidad';
 import './verificacion/verificacion_pasajero_screen.css';
-
-const SIN_PERMISO = [
-  'Para viajar necesitamos verificar que sos vos con una foto de tu cara. Se usa SOLO para eso: no se publica, no se comparte y no se usa para ninguna otra cosa.',
-  'Cuando aceptaste los términos dejaste este permiso sin marcar, así que no te sacamos ninguna foto.',
-];
-const SIN_PERMISO_NO = 'Sin ese permiso no podemos verificar tu identidad, así que no vas a poder pedir viajes. Lo podés cambiar cuando quieras.';
 
 function Item({ titulo, subtitulo, icono, listo, estado, ocupado, alTocar }: { titulo: string; subtitulo: string; icono: string; listo: boolean; estado: EstadoDoc; ocupado: boolean; alTocar: () => void }) {
   const rechazado = estado === EstadoDoc.rechazado;
@@ -146,7 +141,7 @@ export function VerificacionPasajeroScreen({ alCerrar }: { alCerrar: (listo: tru
     if (!acepto) {
       const si = await new Promise<boolean>((responder) => setPermiso(() => responder));
       setPermiso(null);
-      if (!si) return setMensaje(SIN_PERMISO_NO);
+      if (!si) return setMensaje(SIN_PERMISO_CARA);
       await VerificacionPasajeroService.aceptarUsarSuCara(uid());
       if (!vivo.current) return;
     }
@@ -260,7 +255,7 @@ export function VerificacionPasajeroScreen({ alCerrar }: { alCerrar: (listo: tru
           { titulo: 'Elegir de la galería', icono: <IonIcon icon={images} />, alTocar: () => responder('galeria') },
         ]}
       />
-      {permiso && <DialogoKelbo titulo="Nos falta tu permiso" parrafos={SIN_PERMISO} textoNo="Ahora no" textoSi="Acepto" alResponder={permiso} />}
+      {permiso && <DialogoKelbo titulo={PERMISO_CARA_TITULO} parrafos={PERMISO_CARA_TEXTO} textoNo="Ahora no" textoSi="Acepto" alResponder={permiso} />}
     </PaginaKelbo>
   );
 }

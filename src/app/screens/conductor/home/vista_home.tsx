@@ -13,6 +13,7 @@ import { ICONO_AUTO, MapaKelboDiferido, MarcaMapa, type MapaControlador } from '
 import { distanciaTexto } from './ofertas';
 import { EstadoPill, PanelChofer } from './panel_chofer';
 import type { TurnoChofer } from './turno_chofer';
+import { PanicoEnCasa } from '../../panico_en_casa';
 import '../../../../core/views/boton_mapa.css';
 
 const RELLENO = { izquierda: 0, arriba: 8, derecha: 8, abajo: 96 };
@@ -87,22 +88,25 @@ export function VistaHome({ turno, mapa, alDocumentacion }: { turno: TurnoChofer
           <IonIcon icon={locateOutline} aria-hidden="true" />
         </button>
       </div>
-      {marcado && yo && (
-        <div className="chofer-punto">
-          <IonIcon icon={resizeOutline} aria-hidden="true" />
-          <span>
-            Punto marcado · <strong>{distanciaTexto(geo.km(yo.lat, yo.lng, marcado.lat, marcado.lng))}</strong>
-          </span>
-          <button type="button" aria-label="Sacar el punto" title="Sacar el punto" onClick={() => setMarcado(null)}>
-            <IonIcon icon={closeCircle} aria-hidden="true" />
-          </button>
-        </div>
-      )}
-      {online && chofer.gpsPerdido && (
-        <p className="chofer-sin-gps" role="alert">
-          Se cortó el GPS: no te van a llegar viajes. Revisá que la ubicación esté prendida.
-        </p>
-      )}
+      <div className="chofer-home-centro">
+        {marcado && yo && (
+          <div className="chofer-punto">
+            <IonIcon icon={resizeOutline} aria-hidden="true" />
+            <span>
+              Punto marcado · <strong>{distanciaTexto(geo.km(yo.lat, yo.lng, marcado.lat, marcado.lng))}</strong>
+            </span>
+            <button type="button" aria-label="Sacar el punto" title="Sacar el punto" onClick={() => setMarcado(null)}>
+              <IonIcon icon={closeCircle} aria-hidden="true" />
+            </button>
+          </div>
+        )}
+        {online && chofer.gpsPerdido && (
+          <p className="chofer-sin-gps" role="alert">
+            Se cortó el GPS: no te van a llegar viajes. Revisá que la ubicación esté prendida.
+          </p>
+        )}
+        <PanicoEnCasa />
+      </div>
       <PanelChofer turno={turno} alDocumentacion={alDocumentacion} />
     </div>
   );

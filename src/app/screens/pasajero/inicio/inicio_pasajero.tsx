@@ -30,6 +30,10 @@ import { destinosPrevios, ultimosDestinos, type DestinoPrevio } from './destinos
 import { PanelInicio, BarraPlegada } from './panel_inicio';
 import { entradasPago, PrePago } from './pago_inicio';
 import { pedirViaje } from './pedir_viaje';
+import { useIdentidadInicio } from './identidad_inicio';
+import { PanicoEnCasa } from '../../panico_en_casa';
+import { AvisoViajeEnCurso, preguntaCancelar } from './aviso_viaje_en_curso';
+import { useViajeEnCurso } from './usar_viaje_en_curso';
 import { AVISOS_SIN_UBICACION, BUSCANDO_ORIGEN, centroDelMapa, enCobertura, FUERA_DE_LA_ZONA, MARCA_ORIGEN, TEXTO_FUERA } from './sin_ubicacion';
 import '../../../../core/views/boton_mapa.css';
 import './inicio_pasajero.css';
@@ -49,6 +53,8 @@ export interface PropsInicioPasajero {
   /** Grows each time the trip screen closes: the home forgets the trip asked and locates again. */
   vuelta: number;
   alAbrirViaje: (viajeId: string) => void;
+  /** Face mismatches in a row, kept by the home screen across its pages. */
+  fallosCara: { current: number };
 }
 
 /**
@@ -56,7 +62,7 @@ export interface PropsInicioPasajero {
  * destination, the route and the nearest ring of cars; the nearby-car pill and
  * the my-location button; the bottom panel with the quote and the request.
  */
-export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje }: PropsInicioPasajero) {
+export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje, fallosCara }: PropsInicioPasajero) {
   const auth = useServicioSinEscuchar(AuthService);
   const conexion = useServicioSinEscuchar(ConexionService);
   const [mapa] = useState(() => new MapaControlador());
@@ -82,11 +88,20 @@ export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje }: Props
   const { elegirDestino, pagina: paginaDestino } = useDestinoScreen();
   const { elegir: elegirEnMapa, pagina: paginaMapa } = useElegirEnMapa();
   const { abrir: abrirDialogo, elementos: dialogos } = useDialogos();
+  const enCurso = useViajeEnCurso({
+    uid: auth.miUid,
+    vuelta,
+    enElViaje,
+    preguntar: async () => (await abrirDialogo(preguntaCancelar).respuesta) === true,
+    textoAviso: (texto) => setAviso(texto),
+  });
 
   const montada = useRef(true);
   // The latest pickup, for the asynchronous steps that outlive a render.
   const origenActual = useRef<Coordenada | null>(null);
   const pidiendoAhora = useRef(false);
+  // "Probar de nuevo" of a notice runs the request as the home stands when it is tapped.
+  const pedirAhora = useRef<() => Promise<void>>(() => Promise.resolve());
   useEffect(() => {
     montada.current = true;
     return () => void (montada.current = false);
@@ -98,11 +113,23 @@ export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje }: Props
     setOrigen(p);
   }, []);
 
-  const avisar = useCallback((texto: string, accion: { boton: string; alTocar: () => void } | null = null) => {
+  const avisar = useCallback((texto: string | null, accion: { boton: string; alTocar: () => void } | null = null) => {
     if (!montada.current) return;
     setAviso(texto);
     setAccionAviso(accion);
   }, []);
+
+  const identidad = useIdentidadInicio({
+    uid: () => auth.miUid,
+    montada: () => montada.current,
+    avisar,
+    textoAviso: (t) => montada.current && setAviso(t),
+    limpiarAviso: () => avisar(null),
+    conectado: () => conexion.verificar(),
+    pedirDeNuevo: () => void pedirAhora.current(),
+    abrirAyuda: () => setAyuda(true),
+    fallosCara,
+  });
 
   const ubicarme = useCallback(async () => {
     const rapida = await LocationService.ultimaConocida();
@@ -263,9 +290,9 @@ export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje }: Props
         yaTenesViaje: async (texto) => {
           await abrirDialogo({ titulo: 'Ya tenés un viaje', contenido: <p>{texto}</p>, acciones: [{ texto: 'Ver mi viaje', estilo: 'lleno', valor: true }], cerrableAfuera: true }).respuesta;
         },
-        verificarPasajero: () => Promise.resolve(true),
-        identidadConfirmada: () => false,
-        verificadoPor: () => 'cara',
+        verificarPasajero: identidad.verificarPasajero,
+        identidadConfirmada: identidad.identidadConfirmada,
+        verificadoPor: identidad.verificadoPor,
         elegirPunto: elegirEnMapa,
         fijarOrigen: (p, d) => {
           fijarUbicacion(p);
@@ -303,6 +330,7 @@ export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje }: Props
     pidiendoAhora.current = false;
     if (montada.current) setPidiendo(false);
   };
+  pedirAhora.current = pedir;
 
   const elegirFormaPago = async () => {
     const lista = await PagosConfigService.habilitadas();
@@ -343,6 +371,12 @@ export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje }: Props
         <button type="button" className="boton-mapa inicio-redondo" aria-label="Mi ubicación" onClick={() => void ubicarme()}>
           <IonIcon icon={locate} aria-hidden />
         </button>
+      </div>
+      <div className="inicio-centro">
+        <PanicoEnCasa />
+        {enCurso.viaje && (
+          <AvisoViajeEnCurso viaje={enCurso.viaje} cancelando={enCurso.cancelando} alAbrir={() => enCurso.viaje && alAbrirViaje(enCurso.viaje.id)} alCancelar={() => void enCurso.cancelar()} />
+        )}
       </div>
       <div className="inicio-abajo">
         {plegado ? (
@@ -391,6 +425,7 @@ export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje }: Props
       {paginaDestino}
       {paginaMapa}
       {dialogos}
+      {identidad.elementos}
     </div>
   );
 }

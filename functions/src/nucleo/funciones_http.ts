@@ -1,0 +1,172 @@
+/**
+ * The hosted HTTP functions, with the local backend's inputs and answers:
+ * routes and place search (an optional bearer) over the OSRM and Nominatim
+ * services, and the identity checks (a required bearer) over an outside
+ * face and document service. The uid is always the token's: a body naming
+ * another is refused. Without an identity service configured the checks
+ * answer "error" and the analysis makes no decision (the document stays in
+ * review), so nothing is approved unchecked.
+ */
+import { geo } from '../../../src/core/geo';
+import { TIPOS_DOC } from '../../../shared/deberes/tipos_doc';
+import type { ValorMapa } from '../../../shared/protocolo/values';
+import type { Cuentas, Puertos } from './puertos';
+
+export interface Pedido {
+  metodo: string;
+  query: URLSearchParams;
+  /** The `Authorization: Bearer` token, when one came. */
+  bearer: string | null;
+  cuerpo: unknown;
+}
+
+export interface Respuesta {
+  status: number;
+  cuerpo: unknown;
+}
+
+export interface AjustesHttp {
+  osrm: string;
+  nominatim: string;
+  /** The face and document service; empty when none is configured. */
+  identidad: string;
+  /** The document-analysis service; empty when none is configured. */
+  analisis: string;
+  userAgent: string;
+}
+
+type Manejador = (uid: string | null, pedido: Pedido) => Promise<Respuesta>;
+
+const COLECCIONES = ['choferes', 'usuarios'];
+const VERIFICAR_CADA_MS = 10_000;
+const LIMITE_MS = { ruta: 9_000, lugar: 9_000, rostro: 23_000, documento: 28_000, analisis: 33_000 };
+
+const listo = (cuerpo: unknown): Respuesta => ({ status: 200, cuerpo });
+const error = (status: number, mensaje: string): Respuesta => ({ status, cuerpo: { error: mensaje } });
+const numero = (v: string | null): number => (v === null || v.trim() === '' ? NaN : Number(v));
+const esMapa = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function entrada(legajo: ValorMapa | null, tipo: string): { url: string; estado: unknown } | null {
+  const e = esMapa(legajo?.docs) ? legajo.docs[tipo] : undefined;
+  return esMapa(e) && typeof e.url === 'string' && e.url !== '' ? { url: e.url, estado: e.estado } : null;
+}
+
+/** The body's `uid` when it is the caller's own. */
+function uidPropio(uid: string | null, cuerpo: unknown): boolean {
+  return uid !== null && esMapa(cuerpo) && cuerpo.uid === uid;
+}
+
+export function funcionesHttp(p: Puertos, cuentas: Cuentas, ajustes: () => AjustesHttp) {
+  async function pedirJson(url: string, limiteMs: number, cuerpo?: unknown): Promise<unknown> {
+    const r = await fetch(url, {
+      method: cuerpo === undefined ? 'GET' : 'POST',
+      headers: { 'User-Agent': ajustes().userAgent, ...(cuerpo === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+      signal: AbortSignal.timeout(limiteMs),
+    });
+    if (!r.ok) throw new Error(`${new URL(url).host} respondió ${r.status}`);
+    return r.json();
+  }
+
+  /** The caller's service answer, or null (logged) when it failed. */
+  async function intentar<T>(que: string, fn: () => Promise<T>): Promise<T | null> {
+    try {
+      return await fn();
+    } catch (e) {
+      console.warn(`${que}: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+  }
+
+  const rutaEntre: Manejador = async (_uid, { query }) => {
+    const [oLat, oLng, dLat, dLng] = ['oLat', 'oLng', 'dLat', 'dLng'].map((k) => numero(query.get(k)));
+    if (![oLat, oLng, dLat, dLng].every(Number.isFinite)) return error(400, 'coordenadas inválidas');
+    const url = `${ajustes().osrm}/route/v1/driving/${oLng},${oLat};${dLng},${dLat}?overview=full&geometries=polyline`;
+    const r = (await intentar('rutaEntre', () => pedirJson(url, LIMITE_MS.ruta))) as { routes?: { distance?: unknown; duration?: unknown; geometry?: unknown }[] } | null;
+    const ruta = r?.routes?.[0];
+    if (typeof ruta?.distance !== 'number' || ruta.distance <= 0) return error(502, 'sin ruta');
+    return listo({
+      distanciaKm: ruta.distance / 1000,
+      ...(typeof ruta.duration === 'number' ? { duracionMin: ruta.duration / 60 } : {}),
+      ...(typeof ruta.geometry === 'string' ? { polyline: ruta.geometry } : {}),
+    });
+  };
+
+  const buscarLugar: Manejador = async (_uid, { query }) => {
+    const q = query.get('q') ?? '';
+    const lat = numero(query.get('lat'));
+    const lng = numero(query.get('lng'));
+    const cerca = Number.isFinite(lat) && Number.isFinite(lng);
+    const url = `${ajustes().nominatim}/search?q=${encodeURIComponent(q)}&format=json&limit=8&countrycodes=ar`;
+    const lista = await intentar('buscarLugar', () => pedirJson(url, LIMITE_MS.lugar));
+    const resultados = (Array.isArray(lista) ? lista : [])
+      .map((l: { display_name?: unknown; lat?: unknown; lon?: unknown }) => ({ texto: l.display_name, lat: Number(l.lat), lng: Number(l.lon) }))
+      .filter((l): l is { texto: string; lat: number; lng: number } => typeof l.texto === 'string' && Number.isFinite(l.lat) && Number.isFinite(l.lng))
+      .sort((a, b) => (cerca ? geo.metros(lat, lng, a.lat, a.lng) - geo.metros(lat, lng, b.lat, b.lng) : 0));
+    return listo({ resultados });
+  };
+
+  const compararRostro: Manejador = async (uid, { cuerpo }) => {
+    if (!uidPropio(uid, cuerpo)) return error(403, 'el uid no es el de la sesión');
+    const { imagen, tipo } = cuerpo as { imagen?: unknown; tipo?: unknown };
+    if (typeof imagen !== 'string' || imagen === '') return error(400, 'falta la imagen');
+    const coleccion = tipo === 'pasajero' ? 'usuarios' : 'choferes';
+    const selfie = entrada(await p.leer(`${coleccion}/${uid}/verificacion/legajo`), 'selfie');
+    if (!selfie || selfie.estado === 'rechazado') return listo({ coincide: false, similitud: null, motivo: 'sin_referencia' });
+    const base = ajustes().identidad;
+    const r = base ? ((await intentar('compararRostro', () => pedirJson(`${base}/comparar`, LIMITE_MS.rostro, { referencia: selfie.url, imagen }))) as Record<string, unknown> | null) : null;
+    if (!r) return listo({ coincide: false, similitud: null, motivo: 'error' });
+    const similitud = Number.isInteger(r.similitud) ? r.similitud : null;
+    return listo({ coincide: r.coincide === true, similitud, motivo: typeof r.motivo === 'string' ? r.motivo : null });
+  };
+
+  const ultimaVerificacion = new Map<string, number>();
+  const verificarDocumento: Manejador = async (uid, { cuerpo }) => {
+    if (!uidPropio(uid, cuerpo)) return error(403, 'el uid no es el de la sesión');
+    const ahora = p.ahoraMs();
+    const previa = ultimaVerificacion.get(uid!);
+    if (previa !== undefined && ahora - previa < VERIFICAR_CADA_MS) return error(429, 'muy_seguido');
+    ultimaVerificacion.set(uid!, ahora);
+    const legajo = await p.leer(`usuarios/${uid}/verificacion/legajo`);
+    const dni = entrada(legajo, 'dniFrente');
+    const selfie = entrada(legajo, 'selfie');
+    if (!dni) return listo({ verificado: false, motivo: 'sin_dni' });
+    if (!selfie) return listo({ verificado: false, motivo: 'sin_selfie' });
+    const base = ajustes().identidad;
+    const r = base ? ((await intentar('verificarDocumento', () => pedirJson(`${base}/documento`, LIMITE_MS.documento, { dni: dni.url, selfie: selfie.url }))) as Record<string, unknown> | null) : null;
+    if (!r) return listo({ verificado: false, motivo: 'error' });
+    const similitud = Number.isInteger(r.similitud) ? { similitud: r.similitud } : {};
+    if (r.coincide !== true) return listo({ verificado: false, motivo: typeof r.motivo === 'string' ? r.motivo : 'no_coincide', ...similitud });
+    await p.escribir(`usuarios/${uid}`, 'merge', { verificado: true });
+    return listo({ verificado: true, motivo: null, ...similitud });
+  };
+
+  const analizar: Manejador = async (uid, { cuerpo }) => {
+    if (!uidPropio(uid, cuerpo)) return error(403, 'el uid no es el de la sesión');
+    const { tipo, coleccion } = cuerpo as { tipo?: unknown; coleccion?: unknown };
+    if (typeof coleccion !== 'string' || !COLECCIONES.includes(coleccion)) return error(400, 'coleccion inválida');
+    if (typeof tipo !== 'string' || !(TIPOS_DOC as readonly string[]).includes(tipo)) return error(400, 'tipo inválido');
+    const legajo = `${coleccion}/${uid}/verificacion/legajo`;
+    const doc = entrada(await p.leer(legajo), tipo);
+    const base = ajustes().analisis;
+    const r = base && doc ? ((await intentar('analisis', () => pedirJson(base, LIMITE_MS.analisis, { tipo, url: doc.url }))) as Record<string, unknown> | null) : null;
+    if (!r || typeof r.aprobado !== 'boolean') return listo({ ok: false });
+    if (r.aprobado) await p.escribir(legajo, 'merge', { docs: { [tipo]: { estado: 'aprobado' } } });
+    const texto = (k: string) => (typeof r[k] === 'string' ? { [k]: r[k] } : {});
+    return listo({ ok: true, aprobado: r.aprobado, ...texto('motivo'), ...texto('codigo') });
+  };
+
+  const conBearer = (requerido: boolean, fn: Manejador) => async (pedido: Pedido): Promise<Respuesta> => {
+    const uid = pedido.bearer ? await cuentas.uidDelToken(pedido.bearer) : null;
+    if ((pedido.bearer && !uid) || (requerido && !uid)) return error(401, 'sin sesión válida');
+    return fn(uid, pedido);
+  };
+
+  return {
+    rutaEntre: conBearer(false, rutaEntre),
+    buscarLugar: conBearer(false, buscarLugar),
+    compararRostro: conBearer(true, compararRostro),
+    verificarDocumento: conBearer(true, verificarDocumento),
+    analizarDocumento: conBearer(true, analizar),
+  };
+}

@@ -1,0 +1,33 @@
+// The trip tests run against the built app (dist/), which `npm test` builds
+// first. The synthetic face for Chromium's fake camera is drawn here, once for
+// every file: turned to its left, to its right, then straight, looping.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { videoCara } from '../support/cara_sintetica';
+import { lanzarChromium } from '../support/navegador';
+
+export default async function setup(project: TestProject): Promise<() => void> {
+  if (!existsSync('dist/index.html')) throw new Error('Falta dist/: corré "npx vite build" antes de los tests de punta a punta.');
+  const carpeta = mkdtempSync(join(tmpdir(), 'kelbo-e2e-cara-'));
+  const video = join(carpeta, 'cara.y4m');
+  const dibujo = await lanzarChromium();
+  try {
+    await videoCara(dibujo, video, [
+      { giro: 0.7, segundos: 3 },
+      { giro: -0.7, segundos: 3 },
+      { giro: 0, segundos: 3 },
+    ]);
+  } finally {
+    await dibujo.close();
+  }
+  project.provide('videoCara', video);
+  return () => rmSync(carpeta, { recursive: true, force: true });
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    videoCara: string;
+  }
+}
