@@ -135,7 +135,8 @@ export async function fotos(esc: Escenario, p: Page, nombre: string): Promise<vo
   for (const tema of ['light', 'dark'] as const) {
     await p.emulateMedia({ colorScheme: tema });
     await expect.poll(() => p.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(tema === 'dark');
-    await p.screenshot({ path: `${esc.fotos}/${nombre}_${tema === 'light' ? 'claro' : 'oscuro'}.png` });
+    // Finished transitions: the theme flip fades the bars' colours.
+    await p.screenshot({ path: `${esc.fotos}/${nombre}_${tema === 'light' ? 'claro' : 'oscuro'}.png`, animations: 'disabled' });
   }
   await p.emulateMedia({ colorScheme: 'light' });
 }

@@ -156,7 +156,7 @@ describe('the other ways of a trip between a passenger and a driver', () => {
     await expect.poll(() => esc.backend.doc(`viajes/${viajeId}`)).toMatchObject({ estado: 'enCamino' });
 
     await esc.backend.pedir('POST', `/clientes/${cho.cliente}/red`, { doc: 'down', tree: 'down', http: 'down' });
-    await c.getByText('Sin conexión — mostrando lo último que vimos').waitFor();
+    await pantallaViaje(c).getByText('Sin conexión — mostrando lo último que vimos').waitFor();
     await primario(c).getByText('Llegué').click();
     await expect.poll(() => estadoChofer(c).textContent()).toBe('Llegaste · esperando al pasajero');
     await fotos(esc, c, '4_chofer_sin_senal');
@@ -164,7 +164,7 @@ describe('the other ways of a trip between a passenger and a driver', () => {
     expect(await esc.backend.doc(`viajes/${viajeId}`)).toMatchObject({ estado: 'enCamino' });
 
     await esc.backend.pedir('POST', `/clientes/${cho.cliente}/red`, { doc: 'up', tree: 'up', http: 'up' });
-    await c.getByText('Sin conexión — mostrando lo último que vimos').waitFor({ state: 'detached', timeout: 30_000 });
+    await pantallaViaje(c).getByText('Sin conexión — mostrando lo último que vimos').waitFor({ state: 'detached', timeout: 30_000 });
     await expect.poll(() => titular(p).textContent(), { timeout: 30_000 }).toBe('El chofer te está esperando');
     await fotos(esc, c, '4_chofer_volvio');
     await fotos(esc, p, '4_pasajera_chofer_volvio');
@@ -194,8 +194,8 @@ describe('the other ways of a trip between a passenger and a driver', () => {
     await llevarAlPasajero('5');
 
     // The SOS is held until the alert is out.
-    const sos = p.getByLabel('SOS: mantené apretado 2 segundos');
-    const pildora = p.getByText('ALERTA ENVIADA · tocá para cancelar');
+    const sos = pantallaViaje(p).getByLabel('SOS: mantené apretado 2 segundos');
+    const pildora = pantallaViaje(p).getByText('ALERTA ENVIADA · tocá para cancelar');
     await sos.hover();
     await p.mouse.down();
     await pildora.waitFor();
