@@ -12,12 +12,16 @@
  * Options: --url http://127.0.0.1:8787 (or KELBO_URL), --datos backend/data (or
  * KELBO_DATOS): the data folder of that backend, which holds the operator key.
  * On a hosted project: --proyecto <id> (or KELBO_PROYECTO) calls its callable
- * `operador` as the account of KELBO_OPERADOR_EMAIL / KELBO_OPERADOR_CLAVE
- * (which must carry the `operador` claim), signed in with the web API key KELBO_API_KEY.
+ * `operador` as the operator account KELBO_OPERADOR_UID ("operador" by
+ * default), signed in with a custom token carrying the `operador` claim that
+ * the project's service account signs (operador_hospedado.ts):
+ * --credenciales <key file> (else GOOGLE_APPLICATION_CREDENTIALS or gcloud's
+ * application-default file), and the web app's API key KELBO_API_KEY.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ARCHIVO_CLAVE } from './operador';
+import { iniciarSesion, leerCuenta, rutaDeCredenciales, tokenPersonalizado } from './operador_hospedado';
 
 const args = process.argv.slice(2);
 function opcion(nombre: string): string | undefined {
@@ -27,6 +31,7 @@ function opcion(nombre: string): string | undefined {
   return v;
 }
 const proyecto = opcion('proyecto') ?? process.env.KELBO_PROYECTO;
+const credenciales = opcion('credenciales');
 const url = opcion('url') ?? process.env.KELBO_URL ?? 'http://127.0.0.1:8787';
 const datos = opcion('datos') ?? process.env.KELBO_DATOS ?? 'backend/data';
 const usuarios = args.includes('--usuarios');
@@ -85,32 +90,32 @@ function pedirLocal(): (nombre: string, cuerpo: Record<string, unknown>) => Prom
     }).then(leerRespuesta, () => null);
 }
 
-/** The hosted project's callable `operador`, as an account signed in with e-mail and password. */
+/** The hosted project's callable `operador`, as the operator account. */
 async function pedirHospedado(id: string): Promise<(nombre: string, cuerpo: Record<string, unknown>) => Promise<Respuesta | null>> {
-  const { KELBO_API_KEY: apiKey, KELBO_OPERADOR_EMAIL: email, KELBO_OPERADOR_CLAVE: password } = process.env;
-  if (!apiKey || !email || !password) {
-    console.error('Faltan KELBO_API_KEY, KELBO_OPERADOR_EMAIL y KELBO_OPERADOR_CLAVE para operar el proyecto.');
+  const apiKey = process.env.KELBO_API_KEY;
+  if (!apiKey) {
+    console.error('Falta KELBO_API_KEY (la clave web de la app del proyecto) para operar el proyecto.');
     process.exit(2);
   }
-  const login = await fetch(`https://identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${encodeURIComponent(apiKey)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  }).catch(() => null);
-  const sesion = login?.ok ? ((await login.json()) as { idToken?: string }) : null;
-  if (!sesion?.idToken) {
-    console.error(`No pude iniciar sesión como ${email}${login ? ` (${login.status})` : ''}.`);
+  const ruta = rutaDeCredenciales(credenciales);
+  let token: string;
+  try {
+    const cuenta = leerCuenta(ruta);
+    const sesion = tokenPersonalizado(cuenta, process.env.KELBO_OPERADOR_UID || 'operador', { operador: true });
+    token = await iniciarSesion(process.env.KELBO_IDENTITY_URL || 'https://identitytoolkit.googleapis.com', apiKey, sesion);
+  } catch (e) {
+    console.error(`No pude iniciar sesión como operador con ${ruta}: ${e instanceof Error ? e.message : String(e)}`);
     process.exit(1);
   }
-  const token = sesion.idToken;
+  const base = process.env.KELBO_FUNCIONES_URL || `https://southamerica-east1-${id}.cloudfunctions.net`;
   return async (nombre, cuerpo) => {
-    const r = await fetch(`https://southamerica-east1-${id}.cloudfunctions.net/operador`, {
+    const r = await fetch(`${base}/operador`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ data: { ...cuerpo, accion: nombre } }),
     }).then(leerRespuesta, () => null);
     // The callable protocol wraps the answer in `result`.
-    if (r?.ok && r.cuerpo && typeof r.cuerpo === 'object' && 'result' in r.cuerpo) return { ...r, cuerpo: (r.cuerpo).result };
+    if (r?.ok && r.cuerpo && typeof r.cuerpo === 'object' && 'result' in r.cuerpo) return { ...r, cuerpo: r.cuerpo.result };
     return r;
   };
 }

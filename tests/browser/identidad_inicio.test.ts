@@ -33,6 +33,8 @@ beforeAll(async () => {
       'usuarios/ii-cara': pasajero('Lucía Mamaní'),
       'usuarios/ii-cara/verificacion/legajo': selfie('ii-cara'),
       'usuarios/ii-permiso': pasajero('Ramiro Cruz', { biometria: { aceptado: false } }),
+      'usuarios/ii-dni': pasajero('Nora Tolaba', { viajes: 2 }),
+      'usuarios/ii-dni/verificacion/legajo': selfie('ii-dni'),
       'usuarios/ii-huella': pasajero('Marta Quispe'),
       'usuarios/ii-huella/verificacion/legajo': selfie('ii-huella'),
     },
@@ -128,10 +130,27 @@ describe('the identity check before a request', () => {
 
     await boton(p, 'Registrar mi cara').click();
     await p.getByText('Verificá tu identidad').waitFor();
+    await p.locator('.identidad__item').first().waitFor();
+    await foto(p, 'identidad_inicio_pantalla_claro');
     await p.locator('.kelbo-capa').getByRole('button', { name: 'Volver' }).click();
     await p.locator('.kelbo-capa').waitFor({ state: 'detached' });
     expect(await p.getByText('Registrá tu cara una sola vez y ya podés pedir. Es rápido.').count()).toBe(0);
     expect(await viajesDe('ii-permiso')).toEqual([]);
+    await p.context().close();
+  });
+
+  it('from the third trip the card is due and, missing, stops the request', async () => {
+    const p = await cotizar('ii-dni');
+    await boton(p, 'Confirmar Kelbo').click();
+    const dni = p.getByRole('dialog', { name: 'Ahora sí, tu DNI' });
+    await dni.waitFor({ timeout: 60_000 });
+    await fotoEnAmbos(p, 'identidad_inicio_pedir_dni');
+    await boton(dni, 'Ahora no').click();
+    await aviso(p, 'Para seguir pidiendo viajes necesitamos la foto de tu DNI.');
+    await fotoEnAmbos(p, 'identidad_inicio_dni_obligatorio');
+    await boton(p, 'Sacar las fotos del DNI').click();
+    await p.getByText('Verificá tu identidad').waitFor();
+    expect(await viajesDe('ii-dni')).toEqual([]);
     await p.context().close();
   });
 

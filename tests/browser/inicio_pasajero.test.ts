@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { geo } from '../../src/core/geo';
-import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
+import { abrirEntorno, entrarComoPasajero, foto, type Entorno } from '../support/navegador';
 
 let e: Entorno;
 const TERMINOS = { version: '2026-08-05' };
@@ -40,26 +40,12 @@ async function deUsuario(uid: string): Promise<Record<string, unknown>[]> {
   return (r.docs ?? []).map((d) => d.datos ?? {}).filter((v) => v.pasajeroUid === uid);
 }
 
-async function entrar(uid: string, tema: 'light' | 'dark'): Promise<Page> {
-  const { pagina: p } = await abrirCliente(e, { cliente: uid, tema, geo: PLAZA });
-  await p.evaluate(() => {
-    localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
-    localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
-    localStorage.setItem('CapacitorStorage.kelbo_rol', 'pasajero');
-  });
-  await p.reload();
-  await p.waitForFunction(() => window.__kelbo !== undefined);
-  const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid })) as { customToken: string };
-  await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
-  return p;
-}
-
 describe('the passenger home', () => {
   it.each([
     ['ip-claro', 'light', 'claro', 'efectivo'],
     ['ip-oscuro', 'dark', 'oscuro', 'transferencia'],
   ] as const)('%s, %s theme (%s): located, sees the cars, quotes and requests a trip paid by %s', async (uid, tema, sufijo, forma) => {
-    const p = await entrar(uid, tema);
+    const p = await entrarComoPasajero(e, uid, { tema, geo: PLAZA });
     await expect.poll(() => p.locator('[data-prueba="pildora-cercanos"]').textContent(), { timeout: 20_000 }).toMatch(/^2 autos cerca · ~\d+ min$/);
     await expect.poll(() => p.locator('[data-prueba="origen"]').textContent(), { timeout: 20_000 }).not.toMatch(/^(Buscando dónde estás…|Tocá para marcar dónde estás)$/);
     await foto(p, `inicio_autos_${sufijo}`);

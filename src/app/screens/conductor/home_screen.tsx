@@ -13,8 +13,8 @@ import { VerificacionCara, type ResultadoCara } from '../../../core/views/verifi
 import { IonIcon } from '@ionic/react';
 import { volumeHighOutline } from 'ionicons/icons';
 import { VozService } from '../../../core/services/voz_service';
-import { dispositivo } from '../../../platform/device';
 import { HomeBase, type RolHome } from '../home_base';
+import { useCicloApp } from '../usar_ciclo_app';
 import { arrancarTrasPuertas } from './home/arranque';
 import { RecordarBateria } from './home/recordar_bateria';
 import { turnoDeLaApp } from './home/turno_de_la_app';
@@ -93,26 +93,26 @@ export function HomeScreen() {
     void ServicioNativo.escuchar();
     void AjustesService.cargar().then((a) => turno.fijarRadio(a.radioAsignacion));
     void ServicioNativo.puedeBurbuja().then((si) => turno.fijarPuedeBurbuja(si));
-    const app = dispositivo().app;
-    const quitarPausa = app.alPausar(() => {
+    return () => {
+      montada.current = false;
+      ServicioNativo.onTomar = ServicioNativo.onOcupado = ServicioNativo.onDescartar = ServicioNativo.onLibre = null;
+      turno.cerrar();
+    };
+  }, [turno, chofer, auth]);
+
+  useCicloApp(
+    () => {
       turno.enPrimerPlano = false;
       void turno.revisarBurbuja();
-    });
-    const quitarReanudar = app.alReanudar(() => {
+    },
+    () => {
       turno.enPrimerPlano = true;
       void turno.ocultarBurbuja();
       void ServicioNativo.revisarPendiente();
       // An operator's approval shows without restarting the app.
       void chofer.cargarPerfil(auth.miUid);
-    });
-    return () => {
-      montada.current = false;
-      quitarPausa();
-      quitarReanudar();
-      ServicioNativo.onTomar = ServicioNativo.onOcupado = ServicioNativo.onDescartar = ServicioNativo.onLibre = null;
-      turno.cerrar();
-    };
-  }, [turno, chofer, auth]);
+    },
+  );
 
   // Going offline elsewhere (the last trip of the day finished) clears the online period.
   const online = chofer.online;

@@ -3,13 +3,13 @@ import { notificationsOutline } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AuthService } from '../../../core/services/auth_service';
 import { useServicioSinEscuchar } from '../../../core/servicios_raiz';
-import { PushService, type EstadoAvisos } from '../../../core/services/push_service';
-import { ServicioNativo } from '../../../core/services/servicio_nativo';
+import { PushService } from '../../../core/services/push_service';
 import { ViajesService } from '../../../core/services/viajes_service';
 import { KelboColors } from '../../../core/theme/kelbo_colors';
 import { anclaAlCargar, olvidarAnclaAlCargar } from '../../../core/views/historial_atras';
 import { AnclaAtras } from '../../../core/views/usar_atras';
 import { HomeBase, type RolHome } from '../home_base';
+import { AvisosPush } from './inicio/avisos_push';
 import { InicioPasajero } from './inicio/inicio_pasajero';
 import { anclaDeViaje, viajeDeAncla } from './ruta_viaje_pasajero';
 
@@ -36,29 +36,24 @@ export function HomeScreen() {
   const [viajeId, setViajeId] = useState<string | null>(null);
   const [listo, setListo] = useState(false);
   const [vuelta, setVuelta] = useState(0);
-  const avisos = useRef<EstadoAvisos>('ok');
   const fallosCara = useRef(0);
   const auth = useServicioSinEscuchar(AuthService);
+  const [avisos] = useState(() => new AvisosPush(() => auth.miUid));
 
   const rol = useMemo<RolHome>(
     () => ({
       ...PASAJERO,
-      antesDeTerminos: async (auth) => {
-        avisos.current = await PushService.iniciar(auth.miUid, 'usuarios');
+      antesDeTerminos: async () => {
+        await avisos.registrar();
       },
       // The notification test; while notifications are off it leads to the app settings, then registers again.
       entradasDelRol: () => [
         {
           titulo: 'Probar los avisos',
-          subtitulo: avisos.current === 'ok' ? 'Escuchá cómo suena cuando llega tu chofer' : 'Están apagados: tocá para activarlos',
+          subtitulo: avisos.estado === 'ok' ? 'Escuchá cómo suena cuando llega tu chofer' : 'Están apagados: tocá para activarlos',
           chica: true,
           icono: <IonIcon icon={notificationsOutline} />,
-          alTocar: () => {
-            if (avisos.current === 'ok') return void PushService.probarSonido({ oferta: false });
-            void ServicioNativo.abrirAjustesApp().then(async () => {
-              avisos.current = await PushService.iniciar(auth.miUid, 'usuarios');
-            });
-          },
+          alTocar: () => void (avisos.estado === 'ok' ? PushService.probarSonido({ oferta: false }) : avisos.arreglar()),
         },
       ],
       // A new test point is where the map centres.
@@ -74,7 +69,7 @@ export function HomeScreen() {
         });
       },
     }),
-    [pedido, auth],
+    [pedido, avisos],
   );
   const cerrarViaje = useCallback(() => {
     setViajeId(null);
@@ -84,7 +79,7 @@ export function HomeScreen() {
   return (
     <>
       <HomeBase rol={rol} ancla={pedido ? null : ancla}>
-        <InicioPasajero listo={listo} enElViaje={viajeId !== null} vuelta={vuelta} alAbrirViaje={setViajeId} fallosCara={fallosCara} />
+        <InicioPasajero listo={listo} enElViaje={viajeId !== null} vuelta={vuelta} avisos={avisos} alAbrirViaje={setViajeId} fallosCara={fallosCara} />
       </HomeBase>
       {viajeId && (
         <AnclaAtras.Provider value={anclaDeViaje(viajeId)}>

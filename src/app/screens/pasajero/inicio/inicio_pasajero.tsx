@@ -13,7 +13,7 @@ import { LocationService, type MotivoSinUbicacion } from '../../../../core/servi
 import { PerfilService } from '../../../../core/services/perfil_service';
 import type { Ruta } from '../../../../core/services/rutas/ruta';
 import { RutasService } from '../../../../core/services/rutas_service';
-import { ViajesService, type ChoferCerca } from '../../../../core/services/viajes_service';
+import { ViajesService } from '../../../../core/services/viajes_service';
 import { useServicioSinEscuchar } from '../../../../core/servicios_raiz';
 import { dentroDe } from '../../../../core/services/dentro_de';
 import { Ayuda } from '../../../../core/views/ayuda';
@@ -24,8 +24,7 @@ import { ICONO_AUTO, MapaControlador, MapaKelboDiferido, MarcaMapa } from '../..
 import { depurar } from '../../../../platform/log';
 import { useDestinoScreen } from '../destino_screen';
 import { useDialogos } from '../viaje/dialogos';
-import { cercanosDelAnillo } from '../viaje/ruta_viaje';
-import { anillosCercanos, textoPildora } from './cercanos_inicio';
+import { textoPildora } from './cercanos_inicio';
 import { destinosPrevios, ultimosDestinos, type DestinoPrevio } from './destinos_previos';
 import { PanelInicio, BarraPlegada } from './panel_inicio';
 import { entradasPago, PrePago } from './pago_inicio';
@@ -34,6 +33,10 @@ import { useIdentidadInicio } from './identidad_inicio';
 import { PanicoEnCasa } from '../../panico_en_casa';
 import { AvisoViajeEnCurso, preguntaCancelar } from './aviso_viaje_en_curso';
 import { useViajeEnCurso } from './usar_viaje_en_curso';
+import type { AvisosPush } from './avisos_push';
+import { useAvisoPush } from './usar_aviso_push';
+import { useCercanos } from './usar_cercanos';
+import { useEnPrimerPlano } from '../../usar_ciclo_app';
 import { AVISOS_SIN_UBICACION, BUSCANDO_ORIGEN, centroDelMapa, enCobertura, FUERA_DE_LA_ZONA, MARCA_ORIGEN, TEXTO_FUERA } from './sin_ubicacion';
 import '../../../../core/views/boton_mapa.css';
 import './inicio_pasajero.css';
@@ -52,6 +55,8 @@ export interface PropsInicioPasajero {
   enElViaje: boolean;
   /** Grows each time the trip screen closes: the home forgets the trip asked and locates again. */
   vuelta: number;
+  /** The push registration's last result, its repair and its retry on return. */
+  avisos: AvisosPush;
   alAbrirViaje: (viajeId: string) => void;
   /** Face mismatches in a row, kept by the home screen across its pages. */
   fallosCara: { current: number };
@@ -62,7 +67,7 @@ export interface PropsInicioPasajero {
  * destination, the route and the nearest ring of cars; the nearby-car pill and
  * the my-location button; the bottom panel with the quote and the request.
  */
-export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje, fallosCara }: PropsInicioPasajero) {
+export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje, fallosCara }: PropsInicioPasajero) {
   const auth = useServicioSinEscuchar(AuthService);
   const conexion = useServicioSinEscuchar(ConexionService);
   const [mapa] = useState(() => new MapaControlador());
@@ -71,7 +76,6 @@ export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje, fallosC
   const [destino, setDestino] = useState<Punto | null>(null);
   const [precio, setPrecio] = useState<PrecioViaje | null>(null);
   const [ruta, setRuta] = useState<Ruta | null>(null);
-  const [cercanos, setCercanos] = useState<ChoferCerca[]>([]);
   const [cotizando, setCotizando] = useState(false);
   const [pidiendo, setPidiendo] = useState(false);
   const [plegado, setPlegado] = useState(false);
@@ -88,6 +92,10 @@ export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje, fallosC
   const { elegirDestino, pagina: paginaDestino } = useDestinoScreen();
   const { elegir: elegirEnMapa, pagina: paginaMapa } = useElegirEnMapa();
   const { abrir: abrirDialogo, elementos: dialogos } = useDialogos();
+  const revisarAvisos = useAvisoPush(avisos, aviso, setAviso, setAccionAviso);
+  // Back in the foreground the nearby follow restarts and a failed push registration is tried again.
+  const enPrimerPlano = useEnPrimerPlano(() => void avisos.alVolver());
+  const cercanos = useCercanos(origen, enPrimerPlano && !enElViaje && !pidiendo);
   const enCurso = useViajeEnCurso({
     uid: auth.miUid,
     vuelta,
@@ -186,6 +194,7 @@ export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje, fallosC
   }, [listo, auth]);
 
   // Locates at start and after each return from the trip screen, which also forgets the trip asked.
+  // The push notice comes after the first location, unless a trip screen opened at start (read at that run only).
   useEffect(() => {
     if (!listo) return;
     if (vuelta > 0) {
@@ -193,25 +202,9 @@ export function InicioPasajero({ listo, enElViaje, vuelta, alAbrirViaje, fallosC
       setPrecio(null);
       setRuta(null);
     }
-    void ubicarme();
-  }, [listo, vuelta, ubicarme]);
-
-  // The nearby cars around the pickup: one search, then the live follow, paused during a request or a trip.
-  useEffect(() => {
-    if (!origen || enElViaje || pidiendo) return;
-    const anillos = anillosCercanos();
-    const radio = Math.max(...anillos);
-    let vivo = true;
-    void ViajesService.choferesCerca(origen, radio).then((lista) => vivo && setCercanos(cercanosDelAnillo(lista, anillos)));
-    const parar = ViajesService.choferesCercaVivo(origen, radio).escuchar(
-      (lista) => vivo && setCercanos(cercanosDelAnillo(lista, anillos)),
-      (e) => depurar('autos cerca del inicio', e),
-    );
-    return () => {
-      vivo = false;
-      parar();
-    };
-  }, [origen, enElViaje, pidiendo]);
+    const alArrancar = vuelta === 0 && !enElViaje;
+    void ubicarme().then(() => alArrancar && revisarAvisos());
+  }, [listo, vuelta, ubicarme, revisarAvisos]);
 
   const cotizarHasta = useCallback(
     async (desde: Coordenada, textoDesde: string, punto: Punto) => {
