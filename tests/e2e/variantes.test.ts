@@ -82,6 +82,17 @@ async function llevarAlPasajero(prefijo: string): Promise<void> {
   await expect.poll(() => estadoChofer(c).textContent()).toBe('Llevando al pasajero');
 }
 
+/** The driver's "Terminar el viaje" and the rating of the passenger (none: "Ahora no"), back to the home. */
+async function terminarDesdeElChofer(estrellas?: number, alCalificar?: () => Promise<void>): Promise<void> {
+  await primario(c).getByText('Terminar el viaje').click();
+  const calificar = c.getByRole('dialog', { name: '¿Cómo estuvo Lucía Mamaní?' });
+  await calificar.waitFor();
+  await alCalificar?.();
+  await boton(calificar, estrellas ? `${estrellas} estrellas` : 'Ahora no').click();
+  await pantallaViaje(c).waitFor({ state: 'detached' });
+  await c.getByText('Esperando viajes…').waitFor();
+}
+
 describe('the other ways of a trip between a passenger and a driver', () => {
   it('both sign in; the driver of these cases signs up, is approved and goes online', async () => {
     onTestFailed(() => fotosDeFalla(esc));
@@ -129,12 +140,7 @@ describe('the other ways of a trip between a passenger and a driver', () => {
     await llevarAlPasajero('2');
     await expect.poll(() => titular(p).textContent()).toMatch(/^(Viaje en curso|Llegás \d\d:\d\d · ~\d+ min)/);
     await fotos(esc, p, '2_pasajera_en_viaje');
-    await primario(c).getByText('Terminar el viaje').click();
-    const calificar = c.getByRole('dialog', { name: '¿Cómo estuvo Lucía Mamaní?' });
-    await calificar.waitFor();
-    await fotos(esc, c, '2_chofer_califica');
-    await boton(calificar, '5 estrellas').click();
-    await pantallaViaje(c).waitFor({ state: 'detached' });
+    await terminarDesdeElChofer(5, () => fotos(esc, c, '2_chofer_califica'));
 
     const cierre = p.locator('[data-prueba="cierre"]');
     await cierre.getByText('Viaje finalizado').waitFor();
@@ -219,6 +225,15 @@ describe('the other ways of a trip between a passenger and a driver', () => {
     await sos.waitFor();
     await fotos(esc, p, '5_pasajera_sin_alerta');
     expect(await esc.backend.pedir('GET', `/admin?tipo=tree&ruta=panicos/${uidPasajera}`)).toMatchObject({ valor: null });
+    // The history says the operator had closed it.
+    const historial = async () => ((await esc.backend.pedir('GET', '/admin?tipo=doc&ruta=panicos')) as { docs?: { datos?: Record<string, unknown> }[] }).docs ?? [];
+    await expect
+      .poll(async () => (await historial()).map((d) => d.datos).find((d) => d?.uid === uidPasajera))
+      .toMatchObject({ viajeId, nivel: 2, cerradoPorOperador: true, falsaAlarma: true });
+
+    await terminarDesdeElChofer();
+    await boton(p.locator('[data-prueba="cierre"]'), 'Listo').click();
+    await casaPasajera(p).waitFor();
   });
 
   it('nobody takes the request: the passenger keeps waiting once, then gives up', async () => {
