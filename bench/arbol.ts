@@ -1,141 +1,107 @@
 /**
  * Realtime tree under presence load: 5,000 drivers writing their presence node
  * over their own tree sockets while passengers follow geohash child queries.
- * Prints, as ratios over a bare WebSocket echo on the same machine:
- *  - sustained presence writes per second (acknowledged) ÷ echo round trips per second,
- *  - p50 and p99 delivery time to the child-query listeners ÷ the echo's p50 and p99.
- *   npx tsx bench/arbol.ts [--escritores 5000] [--oyentes 200] [--segundos 10]
+ * The backend runs in its own process; the drivers' sockets are spread over
+ * client processes, the listeners have one of their own. The baseline is a
+ * bare WebSocket echo server in its own process, driven by the same client
+ * processes with the same sockets. Each measure follows a warm-up.
+ * Prints, with the goal beside each:
+ *  - presence writes acknowledged per second ÷ echo round trips per second (goal ≥ 0.5);
+ *  - p99 delivery to the child-query listeners with the writes paced at half the
+ *    echo rate (goal < 50 ms), and delivery p50/p99 at saturation over the echo's.
+ *   npx tsx bench/arbol.ts [--escritores 5000] [--oyentes 200] [--segundos 10] [--procesos 4]
  */
-import { performance } from 'node:perf_hooks';
-import { WebSocket, WebSocketServer } from 'ws';
-import { startLocalBackend } from '../backend/src/servidor';
-import { idTokenDe } from '../tests/support/tokens_prueba';
+import { arrancarBackend, arrancarEco, Hijo, numeroArg, percentil } from './procesos';
 
-function numero(nombre: string, porDefecto: number): number {
-  const i = process.argv.indexOf(`--${nombre}`);
-  return i >= 0 ? Number(process.argv[i + 1]) : porDefecto;
-}
-const ESCRITORES = numero('escritores', 5000);
-const OYENTES = numero('oyentes', 200);
-const SEGUNDOS = numero('segundos', 10);
+const ESCRITORES = numeroArg('escritores', 5000);
+const OYENTES = numeroArg('oyentes', 200);
+const SEGUNDOS = numeroArg('segundos', 10);
+const PROCESOS = numeroArg('procesos', 4);
+const CALENTAR_S = 3;
 /** Geohash cells the drivers move in; each listener follows one. */
 const CELDAS = Array.from({ length: 50 }, (_, i) => `6xz${'0123456789bcdefghjkmnpqrstuvwxyz'[i % 32]}${Math.floor(i / 32)}`);
 
-const percentil = (xs: number[], p: number): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? NaN;
-};
-
-async function abrir(url: string): Promise<WebSocket> {
-  const ws = new WebSocket(url, { perMessageDeflate: false });
-  await new Promise<void>((ok, mal) => {
-    ws.once('open', () => ok());
-    ws.once('error', mal);
-  });
-  return ws;
+export interface ResultadoArbol {
+  escritores: number;
+  oyentes: number;
+  ecoPorSegundo: number;
+  escriturasPorSegundo: number;
+  ratioEscriturasSobreEco: number;
+  ritmoPausado: number;
+  entregaP99PausadoMs: number;
+  ratioEntregaP50SobreEcoP50: number;
+  ratioEntregaP99SobreEcoP99: number;
 }
 
-async function enTandas<T>(n: number, fn: (i: number) => Promise<T>, tanda = 250): Promise<T[]> {
-  const out: T[] = [];
-  for (let i = 0; i < n; i += tanda) out.push(...(await Promise.all(Array.from({ length: Math.min(tanda, n - i) }, (_, k) => fn(i + k)))));
-  return out;
+/** Runs one load on every writer process at once; answers round trips per second and their times. */
+async function cargar(escritores: Hijo[], frame: string, segundos: number, ritmo?: number): Promise<{ porSegundo: number; rtt: number[] }> {
+  const rs = await Promise.all(escritores.map((h) => h.pedir({ tipo: 'carga', frame, segundos, celdas: CELDAS, ritmo: ritmo === undefined ? undefined : ritmo / escritores.length })));
+  return { porSegundo: rs.reduce((n, r) => n + Number(r.hechos), 0) / segundos, rtt: rs.flatMap((r) => r.rtt as number[]) };
 }
 
-/** A load loop: each socket keeps one request in flight; returns completed round trips per second and their times. */
-async function carga(sockets: WebSocket[], frame: (i: number, n: number) => string, segundos: number): Promise<{ porSegundo: number; rtt: number[] }> {
-  const rtt: number[] = [];
-  let hechos = 0;
-  const fin = performance.now() + segundos * 1000;
-  await Promise.all(
-    sockets.map(
-      (ws, i) =>
-        new Promise<void>((ok) => {
-          let n = 0;
-          let t0 = 0;
-          const enviar = (): void => {
-            if (performance.now() >= fin) {
-              ws.off('message', alRecibir);
-              ok();
-              return;
-            }
-            t0 = performance.now();
-            ws.send(frame(i, n++));
-          };
-          const alRecibir = (d: Buffer): void => {
-            const m = JSON.parse(d.toString()) as { id?: number };
-            if (m.id === undefined) return;
-            rtt.push(performance.now() - t0);
-            hechos++;
-            enviar();
-          };
-          ws.on('message', alRecibir);
-          enviar();
-        }),
-    ),
-  );
-  return { porSegundo: hechos / segundos, rtt };
+const reparto = (n: number, partes: number, k: number): [number, number] => [Math.floor((n * k) / partes), Math.floor((n * (k + 1)) / partes)];
+
+export async function benchArbol(): Promise<ResultadoArbol> {
+  const escritores = Array.from({ length: PROCESOS }, () => new Hijo('bench/clientes_arbol.ts'));
+  const oyentes = new Hijo('bench/clientes_arbol.ts');
+  try {
+    // Baseline: the same sockets on the same processes against the bare echo.
+    const eco = await arrancarEco();
+    await Promise.all(escritores.map((h, k) => h.pedir({ tipo: 'conectar', url: eco.url, cuantos: reparto(ESCRITORES, PROCESOS, k)[1] - reparto(ESCRITORES, PROCESOS, k)[0] })));
+    await cargar(escritores, 'eco', CALENTAR_S);
+    const baseEco = await cargar(escritores, 'eco', SEGUNDOS);
+    await Promise.all(escritores.map((h) => h.pedir({ tipo: 'soltar' })));
+    await eco.cerrar();
+
+    const b = await arrancarBackend();
+    const docs = Object.fromEntries(Array.from({ length: ESCRITORES }, (_, i) => [`choferes/ch${i}`, { estado: 'aprobado' }]));
+    await b.control('POST', '/seed', { docs });
+    const urlArbol = `${b.url.replace('http', 'ws')}/ws/tree`;
+    await Promise.all(
+      escritores.map((h, k) => {
+        const [desde, hasta] = reparto(ESCRITORES, PROCESOS, k);
+        return h.pedir({ tipo: 'conectar', url: urlArbol, http: b.url, uids: Array.from({ length: hasta - desde }, (_, i) => `ch${desde + i}`) });
+      }),
+    );
+    await oyentes.pedir({ tipo: 'conectar', url: urlArbol, http: b.url, uids: Array.from({ length: OYENTES }, (_, i) => `pa${i}`) });
+    await oyentes.pedir({ tipo: 'escuchar', celdas: CELDAS });
+
+    await cargar(escritores, 'presencia', CALENTAR_S);
+    await oyentes.pedir({ tipo: 'entregas' });
+    const saturado = await cargar(escritores, 'presencia', SEGUNDOS);
+    const entregasSaturado = (await oyentes.pedir({ tipo: 'entregas' })).entregas as number[];
+
+    const ritmo = baseEco.porSegundo / 2;
+    await cargar(escritores, 'presencia', CALENTAR_S, ritmo);
+    await oyentes.pedir({ tipo: 'entregas' });
+    await cargar(escritores, 'presencia', SEGUNDOS, ritmo);
+    const entregasPausado = (await oyentes.pedir({ tipo: 'entregas' })).entregas as number[];
+    await b.cerrar();
+
+    return {
+      escritores: ESCRITORES,
+      oyentes: OYENTES,
+      ecoPorSegundo: Math.round(baseEco.porSegundo),
+      escriturasPorSegundo: Math.round(saturado.porSegundo),
+      ratioEscriturasSobreEco: saturado.porSegundo / baseEco.porSegundo,
+      ritmoPausado: Math.round(ritmo),
+      entregaP99PausadoMs: percentil(entregasPausado, 99),
+      ratioEntregaP50SobreEcoP50: percentil(entregasSaturado, 50) / percentil(baseEco.rtt, 50),
+      ratioEntregaP99SobreEcoP99: percentil(entregasSaturado, 99) / percentil(baseEco.rtt, 99),
+    };
+  } finally {
+    await Promise.all([...escritores, oyentes].map((h) => h.cerrar()));
+  }
 }
 
-export async function benchArbol(): Promise<Record<string, number>> {
-  // Bare echo: a WebSocket server that answers every frame with {id}.
-  const eco = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  eco.on('connection', (ws) => ws.on('message', (d: Buffer) => ws.send(JSON.stringify({ id: (JSON.parse(d.toString()) as { id: number }).id }))));
-  await new Promise((r) => eco.once('listening', r));
-  const puertoEco = (eco.address() as { port: number }).port;
-  const socketsEco = await enTandas(ESCRITORES, () => abrir(`ws://127.0.0.1:${puertoEco}`));
-  const baseEco = await carga(socketsEco, (_i, n) => JSON.stringify({ id: n, op: 'eco' }), SEGUNDOS);
-  for (const ws of socketsEco) ws.terminate();
-  eco.close();
-
-  const b = await startLocalBackend({ db: ':memory:', port: 0, prueba: true, trabajos: false });
-  const urlArbol = `${b.url.replace('http', 'ws')}/ws/tree`;
-  const autenticar = async (uid: string): Promise<WebSocket> => {
-    const ws = await abrir(urlArbol);
-    ws.send(JSON.stringify({ id: -1, op: 'auth', token: await idTokenDe(b, uid) }));
-    await new Promise((r) => ws.once('message', r));
-    return ws;
-  };
-  for (let i = 0; i < ESCRITORES; i++) b.ctx.servicios.docs!.escribir(`choferes/ch${i}`, 'set', { estado: 'aprobado' });
-  const escritores = await enTandas(ESCRITORES, (i) => autenticar(`ch${i}`));
-
-  // Listeners: each follows one cell; deliveries carry the write's send time in `rumbo`.
-  // A driver moves within its cell, and to the next cell every tenth write (removed here, added there).
-  const entregas: number[] = [];
-  await enTandas(OYENTES, async (i) => {
-    const ws = await autenticar(`pa${i}`);
-    const celda = CELDAS[i % CELDAS.length];
-    ws.on('message', (d: Buffer) => {
-      const m = JSON.parse(d.toString()) as { snap?: { cambios?: [string, { rumbo?: number } | null][] } };
-      for (const [, v] of m.snap?.cambios ?? []) if (v?.rumbo) entregas.push(performance.now() - v.rumbo);
-    });
-    ws.send(JSON.stringify({ id: 0, op: 'listen', sub: 'q', ruta: 'choferes_online', tipo: 'hijos', orden: { hijo: 'geohash', desde: celda, hasta: `${celda}~` } }));
-  });
-
-  const presencia = (i: number, n: number): string =>
-    JSON.stringify({
-      id: n,
-      op: 'set',
-      ruta: `choferes_online/ch${i}`,
-      valor: { lat: -24.18, lng: -65.3, geohash: `${CELDAS[(i + Math.floor(n / 10)) % CELDAS.length]}${n % 10}bcd`, rumbo: performance.now(), disponible: true, ts: { '.sv': 'timestamp' } },
-    });
-  const arbol = await carga(escritores, presencia, SEGUNDOS);
-  for (const ws of escritores) ws.terminate();
-  await b.close();
-
-  return {
-    escritores: ESCRITORES,
-    oyentes: OYENTES,
-    ecoPorSegundo: Math.round(baseEco.porSegundo),
-    escriturasPorSegundo: Math.round(arbol.porSegundo),
-    entregas: entregas.length,
-    ratioEscriturasSobreEco: arbol.porSegundo / baseEco.porSegundo,
-    ratioEntregaP50SobreEcoP50: percentil(entregas, 50) / percentil(baseEco.rtt, 50),
-    ratioEntregaP99SobreEcoP99: percentil(entregas, 99) / percentil(baseEco.rtt, 99),
-  };
+export function imprimirArbol(a: ResultadoArbol): void {
+  console.log(`árbol: ${a.escritores} choferes escribiendo su presencia, ${a.oyentes} oyentes de consultas por geohash (backend y clientes en procesos aparte)`);
+  console.log(`  escrituras de presencia confirmadas por segundo: ${a.escriturasPorSegundo} (eco con los mismos clientes: ${a.ecoPorSegundo}); razón ${a.ratioEscriturasSobreEco.toFixed(2)} (meta: 0.5 o más)`);
+  console.log(`  entrega p99 con ${a.ritmoPausado} escrituras por segundo (la mitad del eco): ${a.entregaP99PausadoMs.toFixed(1)} ms (meta: menos de 50 ms)`);
+  console.log(`  saturado: razón p50 entrega / p50 eco ${a.ratioEntregaP50SobreEcoP50.toFixed(1)}, p99 entrega / p99 eco ${a.ratioEntregaP99SobreEcoP99.toFixed(1)}`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const r = await benchArbol();
-  for (const [k, v] of Object.entries(r)) console.log(`${k}: ${Number.isInteger(v) ? v : v.toFixed(2)}`);
+  imprimirArbol(await benchArbol());
   process.exit(0);
 }

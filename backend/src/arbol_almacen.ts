@@ -7,6 +7,11 @@ import { esMapa, leerEn, segmentos, type MapaNodo, type Nodo } from '../../share
  * it) and kept in SQLite one row per node at depth two (`choferes_online/{uid}`,
  * `panicos/{uid}`), so a presence write rewrites one small row. A leaf higher
  * up has its own row.
+ *
+ * Rows are written behind: the nodes touched within one turn of the event loop
+ * are saved together in one transaction at its end (a node written twice is
+ * saved once, as it stands then). Whoever acknowledges a write waits for
+ * `confirmado()`, so no acknowledged write is lost when the process dies.
  */
 const PROFUNDIDAD_FILA = 2;
 
@@ -20,6 +25,10 @@ export class ArbolAlmacen {
   private readonly sqlQuitarBajo: Database.Statement<[string, string, string]>;
   /** Rewrites the rows of the touched depth-two prefixes in one transaction (made once: making one per write costs). */
   private readonly guardar: (prefijos: Map<string, string[]>) => void;
+  /** Depth-two prefixes written since the last save, and who waits for that save. */
+  private pendientes = new Map<string, string[]>();
+  private esperando: { ok: () => void; mal: (e: unknown) => void }[] = [];
+  private programado = false;
 
   constructor(private readonly db: Database.Database) {
     db.exec('CREATE TABLE IF NOT EXISTS arbol_nodos (ruta TEXT PRIMARY KEY, valor TEXT NOT NULL)');
@@ -56,22 +65,47 @@ export class ArbolAlmacen {
   }
 
   /**
-   * Applies stored values at full paths (null removes) in one transaction, then
-   * tells the observers. WARNING: the tree is changed in place (a presence write
+   * Applies stored values at full paths (null removes), tells the observers,
+   * and leaves the rows to the turn's save. WARNING: the tree is changed in place (a presence write
    * must not copy a map of thousands of drivers), so whoever keeps a value read
    * from here to compare later must keep a copy.
    */
   escribir(piezas: { s: string[]; valor: Nodo }[]): void {
     if (piezas.length === 0) return;
     for (const p of piezas) this.raiz = ponerEnSitio(this.raiz, p.s, p.valor);
-    const prefijos = new Map<string, string[]>();
     for (const p of piezas) {
       const pre = p.s.slice(0, PROFUNDIDAD_FILA);
-      prefijos.set(pre.join('/'), pre);
+      this.pendientes.set(pre.join('/'), pre);
     }
-    this.guardar(prefijos);
+    if (!this.programado) {
+      this.programado = true;
+      setImmediate(() => this.guardarPendientes());
+    }
     const rutas = piezas.map((p) => p.s);
     for (const o of this.observadores) o(rutas);
+  }
+
+  /** Resolves once every write made so far is saved; rejects when its save failed. */
+  confirmado(): Promise<void> {
+    if (!this.programado) return Promise.resolve();
+    return new Promise((ok, mal) => this.esperando.push({ ok, mal }));
+  }
+
+  /** Saves the writes not saved yet (at the end of the turn, and before the database closes). */
+  guardarPendientes(): void {
+    this.programado = false;
+    const prefijos = this.pendientes;
+    const esperando = this.esperando;
+    this.pendientes = new Map();
+    this.esperando = [];
+    try {
+      if (prefijos.size) this.guardar(prefijos);
+    } catch (e) {
+      console.error(`arbol: no se pudieron guardar ${prefijos.size} nodos: ${e instanceof Error ? e.message : String(e)}`);
+      for (const x of esperando) x.mal(e);
+      return;
+    }
+    for (const x of esperando) x.ok();
   }
 
   /** Empties the tree (reset); observers hear of a change at the root. */

@@ -21,6 +21,7 @@ import { EscuchasHijos } from './arbol_escuchas_hijos';
 import { IndicesArbol } from './arbol_indice';
 import { ReglasArbol } from './arbol_reglas';
 import type { Contexto } from './contexto';
+import { enviarEnTanda } from './envio_en_tanda';
 import { aplicarDemora } from './fallas';
 
 /** Largest frame a client may send; a bigger one closes that socket. */
@@ -33,6 +34,29 @@ export const MAXIMO_AL_CAER = 100;
 
 /** Stored values change in place: what a listener was sent is kept as a copy. */
 const copia = (n: Nodo): Nodo => (typeof n === 'object' && n !== null ? structuredClone(n) : n);
+
+/**
+ * One notification's copies and JSON texts of the values it sends, so a value
+ * that reaches many listeners is copied and encoded once. The copies kept by
+ * listeners are only compared, never changed, so they can be shared.
+ */
+class Memo {
+  private readonly copias = new Map<Nodo, Nodo>();
+  private readonly textos = new Map<Nodo, string>();
+
+  copia(n: Nodo): Nodo {
+    if (typeof n !== 'object' || n === null) return n;
+    let c = this.copias.get(n);
+    if (c === undefined) this.copias.set(n, (c = copia(n)));
+    return c;
+  }
+
+  texto(n: Nodo): string {
+    let t = this.textos.get(n);
+    if (t === undefined) this.textos.set(n, (t = JSON.stringify(n)));
+    return t;
+  }
+}
 
 interface Suscripcion {
   con: Conexion;
@@ -121,6 +145,7 @@ export class ServidorArbol {
    */
   cerrar(): void {
     clearInterval(this.latido);
+    this.almacen.guardarPendientes();
     const abiertas = [...this.conexiones];
     this.conexiones.clear();
     for (const c of abiertas) c.ws.terminate();
@@ -200,7 +225,11 @@ export class ServidorArbol {
   }
 
   private enviar(con: Conexion, frame: Record<string, unknown>): void {
-    if (con.ws.readyState === con.ws.OPEN) con.ws.send(JSON.stringify(frame));
+    this.enviarTexto(con, JSON.stringify(frame));
+  }
+
+  private enviarTexto(con: Conexion, texto: string): void {
+    if (con.ws.readyState === con.ws.OPEN) enviarEnTanda(con.ws, texto);
   }
 
   private async atender(con: Conexion, msg: Mensaje): Promise<void> {
@@ -215,7 +244,9 @@ export class ServidorArbol {
       }
     }
     try {
-      const r = this.operar(con, op, msg);
+      let r = this.operar(con, op, msg);
+      // A write is acknowledged once it is saved.
+      if (r instanceof Promise) r = await r;
       this.enviar(con, { id, ok: true, r: r ?? null });
     } catch (e) {
       const code = e instanceof BackendError ? codigoDe(e) : 'internal';
@@ -236,7 +267,7 @@ export class ServidorArbol {
       case 'set':
       case 'update':
         this.escribirComo(con.uid, escrituraDe(op, ruta, msg.valor));
-        return null;
+        return this.almacen.confirmado().then(() => null);
       case 'listen':
         this.escuchar(con, msg);
         return null;
@@ -380,20 +411,26 @@ export class ServidorArbol {
       this.escuchasHijos.afectadas(r, leer, afectadas);
       for (const sub of afectadas) tocar(sub, r);
     }
+    const memo = new Memo();
     for (const [sub, rs] of tocadas) {
-      if (sub.tipo === 'valor') this.avisarValor(sub);
-      else this.avisarHijos(sub, rs);
+      if (sub.tipo === 'valor') this.avisarValor(sub, memo);
+      else this.avisarHijos(sub, rs, memo);
     }
   }
 
-  private avisarValor(sub: Suscripcion): void {
-    const v = this.almacen.leer(sub.s);
-    if (iguales(v, sub.valor)) return;
-    sub.valor = copia(v);
-    this.enviar(sub.con, { sub: sub.sub, snap: { valor: v } });
+  /** The frame `{sub, snap: {valor | cambios}}`, with the values' texts from the memo. */
+  private static frame(sub: string, clave: 'valor' | 'cambios', snap: string): string {
+    return `{"sub":${JSON.stringify(sub)},"snap":{"${clave}":${snap}}}`;
   }
 
-  private avisarHijos(sub: Suscripcion, rutas: string[][]): void {
+  private avisarValor(sub: Suscripcion, memo: Memo): void {
+    const v = this.almacen.leer(sub.s);
+    if (iguales(v, sub.valor)) return;
+    sub.valor = memo.copia(v);
+    this.enviarTexto(sub.con, ServidorArbol.frame(sub.sub, 'valor', memo.texto(v)));
+  }
+
+  private avisarHijos(sub: Suscripcion, rutas: string[][], memo: Memo): void {
     const nodo = this.almacen.leer(sub.s);
     const n = sub.s.length;
     // A write below one child touches only that child; a write at or above the node touches them all.
@@ -405,7 +442,7 @@ export class ServidorArbol {
       const antes = sub.hijos.get(k);
       if (entra) {
         if (antes === undefined || !iguales(antes, v)) {
-          sub.hijos.set(k, copia(v));
+          sub.hijos.set(k, memo.copia(v));
           if (antes === undefined) this.escuchasHijos.tener(sub, k);
           cambios.push([k, v]);
         }
@@ -415,7 +452,7 @@ export class ServidorArbol {
         cambios.push([k, null]);
       }
     }
-    if (cambios.length) this.enviar(sub.con, { sub: sub.sub, snap: { cambios } });
+    if (cambios.length) this.enviarTexto(sub.con, ServidorArbol.frame(sub.sub, 'cambios', `[${cambios.map(([k, v]) => `[${JSON.stringify(k)},${memo.texto(v)}]`).join(',')}]`));
   }
 }
 

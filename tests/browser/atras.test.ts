@@ -47,13 +47,13 @@ describe('the back button', () => {
     await p.locator('.kelbo-home-pasajero').waitFor();
 
     await boton(p, 'Menú').click();
-    await p.getByRole('button', { name: 'Mis direcciones' }).click();
-    await p.getByText('Mis direcciones', { exact: true }).first().waitFor();
-    await expect.poll(() => p.evaluate(() => location.hash)).toBe('#direcciones');
+    await p.getByRole('button', { name: 'Mis datos' }).click();
+    await p.locator('.kelbo-barra-titulo', { hasText: 'Mis datos' }).waitFor();
+    await expect.poll(() => p.evaluate(() => location.hash)).toBe('#misDatos');
     await foto(p, 'atras_pagina_claro');
 
     await p.reload();
-    await p.locator('.kelbo-barra-titulo', { hasText: 'Mis direcciones' }).waitFor({ timeout: 20_000 });
+    await p.locator('.kelbo-barra-titulo', { hasText: 'Mis datos' }).waitFor({ timeout: 20_000 });
     await p.goBack();
     await p.locator('.kelbo-home-pasajero').waitFor({ timeout: 20_000 });
     await expect.poll(() => p.evaluate(() => location.hash)).toBe('');
@@ -72,7 +72,9 @@ describe('the back button', () => {
     await p.locator('.kelbo-home-pasajero').waitFor();
     await boton(p, 'Menú').click();
     await p.getByRole('button', { name: 'Mis datos' }).click();
-    await p.locator('.kelbo-barra-titulo', { hasText: 'Mi cuenta' }).waitFor();
+    await p.locator('.kelbo-barra-titulo', { hasText: 'Mis datos' }).waitFor();
+    await p.getByText('Lucía Mamaní').waitFor();
+    await foto(p, 'mis_datos_oscuro');
     await p.goBack();
     await p.locator('.kelbo-home-pasajero').waitFor();
     await p.context().close();

@@ -67,7 +67,7 @@ async function menu(p: Page, entrada: string): Promise<void> {
   await p.getByRole('button', { name: entrada }).first().click();
 }
 
-const PASAJERO = ['Cambiar a Conducir', 'Mis datos', 'Mis viajes', 'Verificar mi identidad', 'Mis direcciones', 'Ayuda'];
+const PASAJERO = ['Cambiar a Conducir', 'Mis datos', 'Mis viajes', 'Verificar mi identidad', 'Ayuda'];
 const FINAL_PASAJERO = ['Probar los avisos', 'Términos y condiciones', 'Cerrar sesión'];
 const CHOFER = ['Cambiar a Viajar', 'Mi perfil', 'Mi documentación', 'Contactos de confianza'];
 const CUENTA_CHOFER = ['Lo que le debo a Kelbo', 'Mis extras', 'Mis datos fiscales', 'Ayuda', 'Mis viajes'];
@@ -120,6 +120,13 @@ describe('account pages', () => {
     await foto(p, 'mis_datos_claro');
     await boton(p, 'Guardar').click();
     await p.getByText('Lucía M.').waitFor();
+    // The saved addresses and the trusted contacts open from here, and lead back here.
+    for (const fila of ['Mis direcciones', 'Contactos de confianza']) {
+      await p.getByRole('button', { name: new RegExp(`^${fila}`) }).click();
+      await p.locator('.kelbo-barra-titulo', { hasText: fila }).waitFor();
+      await boton(p, 'Volver').click();
+      await p.getByText('Con estos datos el chofer sabe a quién busca, y te puede llamar si no te encuentra.').waitFor();
+    }
     await boton(p, 'Volver').click();
 
     await menu(p, 'Ayuda');

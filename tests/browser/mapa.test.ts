@@ -17,6 +17,35 @@ async function pagina(cliente: string, consulta: string, tema: 'light' | 'dark' 
 
 const osm = (): { op: string }[] => e.backend.ctx.registro.leer('osm') as never;
 
+type Medidas = { cuadros: number[]; actualizaciones: number; ruta: number };
+const medidas = (p: Page) =>
+  p.evaluate(() => {
+    const m = (window as unknown as { __kelboMapa: Medidas }).__kelboMapa;
+    return { cuadros: m.cuadros.length, actualizaciones: m.actualizaciones, ruta: m.ruta };
+  });
+/** The map at rest: camera still, tiles and lines drawn. */
+const quieto = (p: Page) => p.locator('[data-mapa-kelbo][data-quieto]').waitFor({ timeout: 15_000 });
+
+/**
+ * Two shots of the map a few frames apart with no car update between them;
+ * null when an update fell between (the caller tries again).
+ */
+async function dosCuadros(p: Page): Promise<[Buffer, Buffer] | null> {
+  const m = await medidas(p);
+  const antes = await p.locator('[data-mapa-kelbo]').screenshot();
+  await p.waitForFunction((n) => (window as unknown as { __kelboMapa: Medidas }).__kelboMapa.cuadros.length >= n + 6, m.cuadros);
+  const despues = await p.locator('[data-mapa-kelbo]').screenshot();
+  return (await medidas(p)).actualizaciones === m.actualizaciones ? [antes, despues] : null;
+}
+
+/** Taps the map and waits until the picker has moved there and named the new point. */
+async function tocarYEsperar(p: Page, x: number, y: number): Promise<void> {
+  await p.mouse.click(x, y);
+  await expect.poll(() => p.locator('[data-prueba="confirmar"]').getAttribute('aria-disabled')).toBe('true');
+  await expect.poll(() => p.locator('[data-prueba="confirmar"]').textContent(), { timeout: 15_000 }).toBe('Buscame acá');
+  await quieto(p);
+}
+
 describe('mapa', () => {
   it.each<['light' | 'dark', string]>([
     ['light', ''],
@@ -25,12 +54,16 @@ describe('mapa', () => {
     const p = await pagina(`mapa-${tema}`, `vista=mapa&autos=8&cadaMs=800${extra}`, tema);
     await p.waitForSelector('[data-mapa-kelbo] canvas');
     await expect.poll(() => osm().some((r) => r.op === 'route'), { timeout: 15_000 }).toBe(true);
-    await p.waitForTimeout(1500);
-    const antes = await p.locator('[data-mapa-kelbo]').screenshot();
-    await p.waitForTimeout(350);
-    const despues = await p.locator('[data-mapa-kelbo]').screenshot();
-    // The cars slide between their updates: two frames 350 ms apart differ.
-    expect(Buffer.compare(antes, despues)).not.toBe(0);
+    await expect.poll(async () => (await medidas(p)).ruta, { timeout: 15_000 }).toBeGreaterThan(1);
+    // Settled: the route drawn and the tiles loaded (the cars are elements over the map, so they do not keep it busy).
+    await quieto(p);
+    // The cars slide between their updates: two frames with no update between them differ.
+    await expect
+      .poll(async () => {
+        const par = await dosCuadros(p);
+        return par === null ? 'una actualización en el medio' : Buffer.compare(par[0], par[1]) !== 0 ? 'se movieron' : 'quietos';
+      }, { timeout: 15_000 })
+      .toBe('se movieron');
     await foto(p, `mapa-autos-${tema}`);
     await p.context().close();
   });
@@ -70,16 +103,11 @@ describe('elegir en el mapa', () => {
     await expect.poll(() => p.locator('[data-prueba="direccion"]').textContent(), { timeout: 15_000 }).toBe('Belgrano 800, Centro');
     const caja = (await p.locator('[data-mapa-kelbo] canvas').boundingBox())!;
     // A tap 120 px north-east recentres there; a line from the plaza is drawn with its length.
-    await p.mouse.click(caja.x + caja.width / 2 + 120, caja.y + caja.height / 2 - 120);
-    await expect.poll(() => p.locator('[data-prueba="confirmar"]').textContent(), { timeout: 15_000 }).toBe('Buscame acá');
-    await p.waitForTimeout(800);
+    const noreste = [caja.x + caja.width / 2 + 120, caja.y + caja.height / 2 - 120] as const;
+    await tocarYEsperar(p, ...noreste);
     await foto(p, 'elegir-con-linea');
     // Two more taps take the pin about 550 m from the passenger: beyond the 300 m allowed.
-    for (let i = 0; i < 2; i++) {
-      await p.mouse.click(caja.x + caja.width / 2 + 120, caja.y + caja.height / 2 - 120);
-      await p.waitForTimeout(1000);
-    }
-    await expect.poll(() => p.locator('[data-prueba="confirmar"]').textContent(), { timeout: 15_000 }).toBe('Buscame acá');
+    for (let i = 0; i < 2; i++) await tocarYEsperar(p, ...noreste);
     await p.locator('[data-prueba="confirmar"]').click();
     await expect.poll(() => p.getByText('El punto está muy lejos de tu ubicación (máx 300 m). Acercalo.').count()).toBe(1);
     expect(await p.locator('[data-prueba="resultado"]').textContent()).toBe('');

@@ -111,3 +111,25 @@ describe('live queries', () => {
     fin();
   });
 });
+
+describe('read rules of live queries', () => {
+  soloLocal('a driver suspended while following the offers is refused at the next change of the offers', async () => {
+    // Its own backend, with two offers only: the change takes one off and brings no other in.
+    const e2 = await abrirEntorno('base');
+    await e2.sembrar({ 'choferes/chofer9': { estado: 'aprobado', habilitado: true }, 'viajes/n1': viaje(50), 'viajes/n2': viaje(51) });
+    const c = await e2.cliente({ uid: 'chofer9' });
+    const q: Consulta = { coleccion: 'viajes', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }], orden: { campo: 'creado', dir: 'desc' }, limite: 20 };
+    const vistos: QuerySnapshot[] = [];
+    const errores: Error[] = [];
+    const fin = c.docs.onQuery(q, {}, (s) => vistos.push(s), (err) => errores.push(err));
+    await esperar(() => vistos.some((s) => !s.metadata.fromCache && s.docs.length === 2));
+    await e2.control('POST', '/admin', { tipo: 'doc', op: 'merge', ruta: 'choferes/chofer9', valor: { habilitado: false } });
+    const antes = vistos.length;
+    await e2.control('POST', '/admin', { tipo: 'doc', op: 'merge', ruta: 'viajes/n2', valor: { estado: 'cancelado' } });
+    await esperar(() => errores.length > 0, 5000, 'el rechazo');
+    expect(errores[0]).toMatchObject({ code: 'permission-denied' });
+    expect(vistos).toHaveLength(antes);
+    fin();
+    await e2.close();
+  });
+});

@@ -41,6 +41,13 @@ it('keeps every acknowledged write after kill -9', async () => {
   await c.auth.signInWithCustomToken(customToken);
   const ids: string[] = [];
   for (let i = 0; i < 40; i++) ids.push(await c.docs.add('panicos', { uid: 'duro', nivel: i }));
+  // Tree writes are saved behind, a turn's writes together: each acknowledged one must be on disk.
+  await pedir(url, '/seed', { docs: { 'choferes/duro': { estado: 'aprobado' } } });
+  const presencia = (i: number) => ({ lat: -24.18, lng: -65.3, geohash: '6xz0000000', rumbo: i, disponible: true, ts: 1 });
+  for (let i = 0; i < 20; i++) await c.tree.set('choferes_online/duro', presencia(i));
+  const rafaga = Array.from({ length: 20 }, (_, i) => c.tree.set('choferes_online/duro', presencia(20 + i)));
+  await Promise.all(rafaga);
+  await c.tree.update('panicos/duro', { rol: 'pasajero', nivel: 1, tsLocal: 5 });
   c.cerrar();
   proceso!.kill('SIGKILL');
   await new Promise((r) => proceso!.once('exit', r));
@@ -50,5 +57,7 @@ it('keeps every acknowledged write after kill -9', async () => {
     const r = await pedir(url2, `/admin?tipo=doc&ruta=panicos/${id}`);
     expect(r).toMatchObject({ existe: true, datos: { uid: 'duro', nivel: i } });
   }
+  expect(await pedir(url2, '/admin?tipo=tree&ruta=choferes_online/duro')).toEqual({ valor: presencia(39) });
+  expect(await pedir(url2, '/admin?tipo=tree&ruta=panicos/duro')).toEqual({ valor: { rol: 'pasajero', nivel: 1, tsLocal: 5 } });
   proceso!.kill('SIGTERM');
 }, 60_000);

@@ -25,8 +25,8 @@ temaDeLaPagina(q);
 const PLAZA: Coordenada = { lat: -24.1858, lng: -65.2995 };
 const TERMINAL: Coordenada = { lat: -24.2031, lng: -65.2737 };
 
-/** Frame times of the page, read by the benchmark. */
-const medidas = { cuadros: [] as number[], actualizaciones: 0 };
+/** Frame times and car updates of the page, read by the benchmark and the tests; `ruta` is the drawn route's length. */
+const medidas = { cuadros: [] as number[], actualizaciones: 0, ruta: 0 };
 (window as unknown as { __kelboMapa: typeof medidas }).__kelboMapa = medidas;
 let previo = performance.now();
 function medir(t: number): void {
@@ -55,7 +55,11 @@ function VistaMapa() {
   const [ruta, setRuta] = useState<Coordenada[]>([]);
   const [toques, setToques] = useState<Coordenada[]>([]);
   useEffect(() => {
-    void RutasService.ruta(PLAZA, TERMINAL).then((r) => r && setRuta([...r.puntos]));
+    void RutasService.ruta(PLAZA, TERMINAL).then((r) => {
+      if (!r) return;
+      medidas.ruta = r.puntos.length;
+      setRuta([...r.puntos]);
+    });
     const t = setInterval(() => {
       medidas.actualizaciones++;
       setPaso((p) => p + 1);

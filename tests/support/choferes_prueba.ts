@@ -51,7 +51,7 @@ export function perfilAprobado(i: number): EscrituraMapa {
  * push and, unless `ofertas` is false, listening to offers.
  */
 export async function choferesEnLinea(
-  e: Entorno,
+  e: Pick<Entorno, 'cliente' | 'sembrar'>,
   n: number,
   lugar: (i: number) => Coordenada,
   o: { ofertas?: boolean; conectar?: boolean; tanda?: number; desde?: number } = {},
@@ -69,7 +69,7 @@ export async function choferesEnLinea(
   return choferes;
 }
 
-async function unChofer(e: Entorno, uid: string, pos: Coordenada, o: { ofertas?: boolean; conectar?: boolean }): Promise<ChoferPrueba> {
+async function unChofer(e: Pick<Entorno, 'cliente'>, uid: string, pos: Coordenada, o: { ofertas?: boolean; conectar?: boolean }): Promise<ChoferPrueba> {
   const cliente = await e.cliente({ uid });
   const fixes = new Set<(p: Posicion) => void>();
   const c: ChoferPrueba = {

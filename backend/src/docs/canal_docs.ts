@@ -16,10 +16,12 @@ import type { OpEscritura } from '../../../shared/protocolo/fusion';
 import type { Consulta, Filtro } from '../../../shared/protocolo/consultas';
 import type { EscrituraMapa, ValorMapa } from '../../../shared/protocolo/values';
 import type { Contexto } from '../contexto';
+import { enviarEnTanda } from '../envio_en_tanda';
 import { aplicarDemora } from '../fallas';
 import type { CanalDocs } from '../servicios';
 import { servicio } from '../servicios';
 import { MotorDocs, type Cambio, type EstadoDoc } from './motor_docs';
+import { PermisosEscuchas, type FilaLeida } from './permisos_escuchas';
 
 /** Largest frame answered normally (a document is at most about 1 MiB). */
 export const MAX_MARCO = 2 * 1024 * 1024;
@@ -34,8 +36,18 @@ interface Suscripcion {
   sub: string;
   ruta?: string;
   q?: Consulta;
+  /** The query's shape as a text: listeners of the same query share its evaluation. */
+  forma?: string;
+  /** When it started listening: listeners hear of a change in this order. */
+  orden: number;
   /** The last snapshot sent, to skip unchanged ones. */
   ultima?: string;
+}
+
+/** The listeners of one query. */
+interface GrupoConsulta {
+  q: Consulta;
+  subs: Set<Suscripcion>;
 }
 
 interface ConexionDoc {
@@ -48,8 +60,8 @@ interface ConexionDoc {
 }
 
 interface Memo {
-  docs: Map<string, { datos: ValorMapa | null; texto: string }>;
-  consultas: Map<string, { filas: { ruta: string; datos: ValorMapa | null }[]; texto: string }>;
+  docs: Map<string, { fila: FilaLeida; texto: string }>;
+  consultas: Map<string, { filas: FilaLeida[]; texto: string }>;
 }
 const nuevoMemo = (): Memo => ({ docs: new Map(), consultas: new Map() });
 
@@ -98,14 +110,18 @@ export class ServidorCanalDocs implements CanalDocs {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET });
   private readonly porCliente = new Map<string, Set<ConexionDoc>>();
   private readonly porRuta = new Map<string, Set<Suscripcion>>();
-  private readonly porColeccion = new Map<string, Set<Suscripcion>>();
+  /** Query listeners by collection, then by query. */
+  private readonly porColeccion = new Map<string, Map<string, GrupoConsulta>>();
   private readonly ops = new Map<string, Manejador>();
+  private readonly permisos: PermisosEscuchas<Suscripcion>;
   private siguienteTx = 1;
+  private siguienteOrden = 1;
 
   constructor(
     private readonly ctx: Contexto,
     private readonly motor: MotorDocs,
   ) {
+    this.permisos = new PermisosEscuchas((uid, ruta, datos, alLeer) => motor.puedeLeerDoc(uid, ruta, datos, alLeer));
     motor.alConfirmar((cambios) => this.alConfirmar(cambios));
     ctx.clientes.alCaer('doc', (id) => {
       for (const con of this.porCliente.get(id) ?? []) con.ws.terminate();
@@ -205,6 +221,7 @@ export class ServidorCanalDocs implements CanalDocs {
 
   /** Re-sends every listener's snapshot (after a reset). */
   reevaluarTodo(): void {
+    this.permisos.vaciar();
     for (const cons of this.porCliente.values()) for (const con of cons) for (const s of con.subs.values()) this.evaluar(s, true);
   }
 
@@ -237,7 +254,7 @@ export class ServidorCanalDocs implements CanalDocs {
   }
 
   private mandar(con: ConexionDoc, frame: unknown): void {
-    if (con.ws.readyState === con.ws.OPEN) con.ws.send(JSON.stringify(frame));
+    if (con.ws.readyState === con.ws.OPEN) enviarEnTanda(con.ws, JSON.stringify(frame));
   }
 
   private recibir(con: ConexionDoc, datos: Buffer, binario: boolean): void {
@@ -280,16 +297,31 @@ export class ServidorCanalDocs implements CanalDocs {
     const sub = texto(m.sub, 'sub');
     if (!con.subs.has(sub) && con.subs.size >= MAX_ESCUCHAS_DOC) throw new BackendError('resource-exhausted', `too many listeners on this connection (at most ${MAX_ESCUCHAS_DOC})`);
     this.quitar(con.subs.get(sub));
-    const s: Suscripcion = { con, sub };
-    if (m.q !== undefined) s.q = consultaDeCable(m.q);
-    else s.ruta = texto(m.ruta, 'ruta');
-    const foto = this.foto(s);
+    const s: Suscripcion = { con, sub, orden: this.siguienteOrden++ };
+    if (m.q !== undefined) {
+      s.q = consultaDeCable(m.q);
+      s.forma = JSON.stringify(s.q);
+    } else s.ruta = texto(m.ruta, 'ruta');
+    let foto: string;
+    try {
+      foto = this.foto(s);
+    } catch (e) {
+      // A refused listener is not kept, nor are its rule results.
+      this.permisos.olvidar(s);
+      throw e;
+    }
     con.subs.set(sub, s);
-    const indice = s.q ? this.porColeccion : this.porRuta;
-    const clave = s.q ? s.q.coleccion : s.ruta!;
-    const set = indice.get(clave) ?? new Set();
-    set.add(s);
-    indice.set(clave, set);
+    if (s.q) {
+      let grupos = this.porColeccion.get(s.q.coleccion);
+      if (!grupos) this.porColeccion.set(s.q.coleccion, (grupos = new Map<string, GrupoConsulta>()));
+      let g = grupos.get(s.forma!);
+      if (!g) grupos.set(s.forma!, (g = { q: s.q, subs: new Set() }));
+      g.subs.add(s);
+    } else {
+      const set = this.porRuta.get(s.ruta!) ?? new Set();
+      set.add(s);
+      this.porRuta.set(s.ruta!, set);
+    }
     s.ultima = foto;
     return { snap: JSON.parse(foto) as Cable };
   }
@@ -297,37 +329,43 @@ export class ServidorCanalDocs implements CanalDocs {
   private quitar(s: Suscripcion | undefined): void {
     if (!s) return;
     s.con.subs.delete(s.sub);
-    const indice = s.q ? this.porColeccion : this.porRuta;
-    const clave = s.q ? s.q.coleccion : s.ruta!;
-    indice.get(clave)?.delete(s);
-    if (indice.get(clave)?.size === 0) indice.delete(clave);
+    this.permisos.olvidar(s);
+    if (s.q) {
+      const grupos = this.porColeccion.get(s.q.coleccion);
+      const g = grupos?.get(s.forma!);
+      g?.subs.delete(s);
+      if (g?.subs.size === 0) grupos!.delete(s.forma!);
+      if (grupos?.size === 0) this.porColeccion.delete(s.q.coleccion);
+    } else {
+      this.porRuta.get(s.ruta!)?.delete(s);
+      if (this.porRuta.get(s.ruta!)?.size === 0) this.porRuta.delete(s.ruta!);
+    }
   }
 
   /**
    * The snapshot text a listener's user may see now (throws when refused). Within
-   * one notification the memo reads each document and runs each query once; only
-   * the read rule is checked per listener.
+   * one notification the memo reads each document and runs and encodes each query
+   * once; the read rule is checked per listener, from its kept results.
    */
   private foto(s: Suscripcion, memo: Memo = nuevoMemo()): string {
     if (s.q) {
-      const clave = JSON.stringify(s.q);
-      let r = memo.consultas.get(clave);
+      let r = memo.consultas.get(s.forma!);
       if (!r) {
         const filas = this.motor.consultarSinReglas(s.q);
         r = { filas, texto: JSON.stringify({ docs: estadosCable(filas) }) };
-        memo.consultas.set(clave, r);
+        memo.consultas.set(s.forma!, r);
       }
-      this.motor.revisarLectura(s.con.uid, r.filas);
+      this.permisos.revisar(s, s.con.uid, r.filas);
       return r.texto;
     }
     const ruta = s.ruta!;
     let r = memo.docs.get(ruta);
     if (!r) {
       const f = this.motor.leerComo(null, ruta, false);
-      r = { datos: f?.datos ?? null, texto: JSON.stringify(snapDoc(f)) };
+      r = { fila: { ruta, datos: f?.datos ?? null, version: f?.version ?? 0 }, texto: JSON.stringify(snapDoc(f)) };
       memo.docs.set(ruta, r);
     }
-    this.motor.revisarLectura(s.con.uid, [{ ruta, datos: r.datos }]);
+    this.permisos.revisar(s, s.con.uid, [r.fila]);
     return r.texto;
   }
 
@@ -344,15 +382,20 @@ export class ServidorCanalDocs implements CanalDocs {
     }
     if (!forzar && texto === s.ultima) return;
     s.ultima = texto;
-    if (s.con.ws.readyState === s.con.ws.OPEN) s.con.ws.send(`{"sub":${JSON.stringify(s.sub)},"snap":${texto}}`);
+    if (s.con.ws.readyState === s.con.ws.OPEN) enviarEnTanda(s.con.ws, `{"sub":${JSON.stringify(s.sub)},"snap":${texto}}`);
   }
 
   private alConfirmar(cambios: Cambio[]): void {
+    this.permisos.cambiaron(cambios.map((c) => c.ruta));
     const afectadas = new Set<Suscripcion>();
     for (const c of cambios) {
       for (const s of this.porRuta.get(c.ruta) ?? []) afectadas.add(s);
       const coleccion = c.ruta.slice(0, c.ruta.lastIndexOf('/'));
-      for (const s of this.porColeccion.get(coleccion) ?? []) if (MotorDocs.afecta(s.q!, c)) afectadas.add(s);
+      // Each query is matched against the change once for all its listeners, who hear of it in the order they started.
+      const deConsultas: Suscripcion[] = [];
+      for (const g of this.porColeccion.get(coleccion)?.values() ?? []) if (MotorDocs.afecta(g.q, c)) deConsultas.push(...g.subs);
+      deConsultas.sort((a, b) => a.orden - b.orden);
+      for (const s of deConsultas) afectadas.add(s);
     }
     const memo = nuevoMemo();
     for (const s of afectadas) this.evaluar(s, false, memo);

@@ -227,10 +227,15 @@ export class MotorDocs implements DocsInternos {
 
   /** Throws permission-denied unless the user may read every one of these documents. */
   revisarLectura(uid: string | null, docs: { ruta: string; datos: ValorMapa | null }[]): void {
-    const leer = (r: string) => this.leerParaReglas(r);
-    for (const d of docs) {
-      if (!puedeLeer(uid, d.ruta, d.datos, leer)) throw new BackendError('permission-denied', `read refused: ${d.ruta}`);
-    }
+    for (const d of docs) if (!this.puedeLeerDoc(uid, d.ruta, d.datos)) throw new BackendError('permission-denied', `read refused: ${d.ruta}`);
+  }
+
+  /** The read rule for one document; `alLeer` hears of every other document the rule reads. */
+  puedeLeerDoc(uid: string | null, ruta: string, datos: ValorMapa | null, alLeer?: (ruta: string) => void): boolean {
+    return puedeLeer(uid, ruta, datos, (r) => {
+      alLeer?.(r);
+      return this.leerParaReglas(r);
+    });
   }
 
   /** Whether a change can alter the result of a query (the document matches before or after). */

@@ -1,21 +1,17 @@
 import { IonIcon } from '@ionic/react';
-import { albumsOutline, cardOutline, chevronForward, documentTextOutline, helpCircleOutline, locationOutline, personCircleOutline, pricetagOutline, receiptOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { albumsOutline, cardOutline, chevronForward, documentTextOutline, helpCircleOutline, personCircleOutline, pricetagOutline, receiptOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
+import { lazy, Suspense } from 'react';
 import { AjustesService } from '../../core/services/ajustes_service';
 import { ChoferService } from '../../core/services/chofer_service';
-import { CuentaService } from '../../core/services/cuenta_service';
-import { PerfilService } from '../../core/services/perfil_service';
 import { useServicioSinEscuchar } from '../../core/servicios_raiz';
 import { Ayuda } from '../../core/views/ayuda';
 import { ContactosConfianza } from '../../core/views/contactos_confianza';
 import { DatosFacturacion } from '../../core/views/datos_facturacion';
 import { HistorialViajes } from '../../core/views/historial_viajes';
 import type { EntradaHoja } from '../../core/views/hoja_inferior';
-import { MisDatos } from '../../core/views/mis_datos';
-import { MisDirecciones } from '../../core/views/mis_direcciones';
+import { CONTACTOS, MisDatosScreen } from './pasajero/mis_datos_screen';
 import { MisExtras } from '../../core/views/mis_extras';
 import { PuntitoMensajes } from '../../core/views/mis_mensajes';
-import { PaginaKelbo } from '../../core/views/pagina_kelbo';
 import '../../core/views/hoja_inferior.css';
 import { SobreOtrasApps } from '../../core/views/sobre_otras_apps';
 import { ServicioNativo } from '../../core/services/servicio_nativo';
@@ -39,17 +35,14 @@ export type PaginaCuenta =
   | 'cuenta'
   | 'viajes'
   | 'identidad'
-  | 'direcciones'
   | 'extras'
   | 'facturacion'
   | 'ayuda'
   | 'sobreOtrasApps';
 
-const CONTACTOS = { titulo: 'Contactos de confianza', subtitulo: 'A quién llama la central si apretás el botón de pánico' };
-
 /** The account pages of one role's menu, in menu order. */
 function paginasDelMenu(esChofer: boolean): PaginaCuenta[] {
-  if (!esChofer) return ['misDatos', 'viajes', 'identidad', 'direcciones', 'ayuda'];
+  if (!esChofer) return ['misDatos', 'viajes', 'identidad', 'ayuda'];
   const paginas: PaginaCuenta[] = ['perfil', 'documentacion', 'contactos', 'cuenta'];
   if (AjustesService.activa('extras')) paginas.push('extras');
   if (AjustesService.activa('facturacion')) paginas.push('facturacion');
@@ -80,7 +73,6 @@ export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => vo
     contactos: { titulo: CONTACTOS.titulo, subtitulo: CONTACTOS.subtitulo, icono: <IonIcon icon={shieldCheckmarkOutline} /> },
     viajes: { titulo: 'Mis viajes', subtitulo: esChofer ? 'Lo que ganaste, viaje por viaje' : 'Adónde fuiste y cuánto pagaste', icono: <IonIcon icon={timeOutline} /> },
     identidad: { titulo: 'Verificar mi identidad', subtitulo: 'Foto de perfil, DNI y selfie', icono: <IonIcon icon={shieldCheckmarkOutline} /> },
-    direcciones: { titulo: 'Mis direcciones', subtitulo: 'Casa, trabajo: pedí con un toque', icono: <IonIcon icon={locationOutline} /> },
     extras: { titulo: 'Mis extras', icono: <IonIcon icon={pricetagOutline} /> },
     facturacion: { titulo: 'Mis datos fiscales', icono: <IonIcon icon={cardOutline} /> },
     ayuda: { titulo: 'Ayuda', subtitulo: 'Escribinos y mirá lo que te respondimos', icono: <IonIcon icon={helpCircleOutline} />, final: <PuntitoMensajes /> },
@@ -97,47 +89,6 @@ export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => vo
 /** The account page an address anchor names, when this role's menu offers it. */
 export function paginaDeAncla(ancla: string | null, esChofer: boolean): PaginaCuenta | null {
   return paginasDelMenu(esChofer).find((p) => p === ancla) ?? null;
-}
-
-/** Name and phone as the role's document holds them, live. */
-function useNombreTelefono(uid: string, esChofer: boolean): { nombre: string; telefono: string } {
-  const [datos, setDatos] = useState({ nombre: '', telefono: '' });
-  useEffect(() => {
-    const tomar = (d: { nombre: string; telefono: string }) => setDatos({ nombre: d.nombre, telefono: d.telefono });
-    return esChofer ? CuentaService.escucharChofer(uid, tomar, () => undefined) : PerfilService.escuchar(uid, tomar);
-  }, [uid, esChofer]);
-  return datos;
-}
-
-function PaginaMisDatos({ uid, esChofer, alVolver }: { uid: string; esChofer: boolean; alVolver: () => void }) {
-  const { nombre, telefono } = useNombreTelefono(uid, esChofer);
-  const chofer = useServicioSinEscuchar(ChoferService);
-  const [contactos, setContactos] = useState(false);
-  if (contactos) return <ContactosConfianza uid={uid} alVolver={() => setContactos(false)} />;
-  return (
-    <PaginaKelbo titulo={esChofer ? 'Mi perfil' : 'Mi cuenta'} alVolver={alVolver}>
-      <MisDatos
-        uid={uid}
-        coleccion={esChofer ? 'choferes' : 'usuarios'}
-        nombre={nombre}
-        telefono={telefono}
-        alGuardar={esChofer ? () => void chofer.cargarPerfil(uid) : undefined}
-      />
-      {/* The driver reaches the contacts from the menu; the passenger from here. */}
-      {!esChofer && (
-        <button type="button" className="kelbo-hoja-entrada" onClick={() => setContactos(true)}>
-          <span className="kelbo-hoja-icono">
-            <IonIcon icon={shieldCheckmarkOutline} aria-hidden />
-          </span>
-          <span className="kelbo-hoja-textos">
-            <span className="kelbo-hoja-titulo">{CONTACTOS.titulo}</span>
-            <span className="kelbo-hoja-subtitulo kelbo-gris">{CONTACTOS.subtitulo}</span>
-          </span>
-          <IonIcon icon={chevronForward} className="kelbo-gris" aria-hidden />
-        </button>
-      )}
-    </PaginaKelbo>
-  );
 }
 
 /** The bubble set-up; leaving it while offline stops the native service that a test may have started. */
@@ -172,7 +123,7 @@ function PaginaAlta({ uid, alVolver }: { uid: string; alVolver: () => void }) {
 export function PaginaDeCuenta({ pagina, uid, esChofer, alVolver }: { pagina: PaginaCuenta; uid: string; esChofer: boolean; alVolver: () => void }) {
   switch (pagina) {
     case 'misDatos':
-      return <PaginaMisDatos uid={uid} esChofer={esChofer} alVolver={alVolver} />;
+      return <MisDatosScreen uid={uid} alVolver={alVolver} />;
     case 'perfil':
       return (
         <Suspense fallback={null}>
@@ -197,8 +148,6 @@ export function PaginaDeCuenta({ pagina, uid, esChofer, alVolver }: { pagina: Pa
           <VerificacionPasajeroScreen alCerrar={alVolver} />
         </Suspense>
       );
-    case 'direcciones':
-      return <MisDirecciones uid={uid} alVolver={alVolver} />;
     case 'extras':
       return <MisExtras uid={uid} alVolver={alVolver} />;
     case 'facturacion':

@@ -98,6 +98,9 @@ export class VistaMapa {
       // Markers never collide (they overlap freely), so symbols need no fade; without it a slide frame draws once.
       fadeDuration: 0,
     });
+    // `data-quieto` marks the map at rest (camera still, tiles and lines drawn), which tests wait on instead of a time.
+    this._mapa.on('render', () => delete contenedor.dataset.quieto);
+    this._mapa.on('idle', () => (contenedor.dataset.quieto = ''));
     this._mapa.touchZoomRotate.disableRotation();
     this._mapa.keyboard.disableRotation();
     this._mapa.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'bottom-right');

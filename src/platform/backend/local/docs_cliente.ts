@@ -27,11 +27,11 @@ import type {
 } from '../types';
 import type { DatosDoc, EscrituraMapa, ValorMapa } from '../../../../shared/protocolo/values';
 import type { Almacen } from './almacen';
-import { codificar, codificarDatos, decodificar, decodificarDatos, type Cable, type CableMapa } from '../../../../shared/protocolo/codificacion';
+import { codificar, decodificar, decodificarDatos, type Cable, type CableMapa } from '../../../../shared/protocolo/codificacion';
 import type { Conexion } from './conexion';
 import { coincide, coleccionDe, formaDe, ordenarYLimitar } from '../../../../shared/protocolo/consultas';
 import { aplicar, sinPendientes, TIEMPO_PENDIENTE, type OpEscritura } from '../../../../shared/protocolo/fusion';
-import { depurar } from '../../log';
+import { alFallar, depurar } from '../../log';
 
 /** A commit frame past this size is refused before sending (documents are at most about 1 MiB). */
 const MAX_ESCRITURA = 1024 * 1024;
@@ -112,13 +112,18 @@ interface Vista {
   pendiente: boolean;
 }
 
+/** How long a change of the cache may wait before the cache is stored, so a burst of snapshots stores it once. */
+const GUARDAR_CACHE_MS = 250;
+
 export class DocsLocal implements DocStore {
   private readonly cache = new Map<string, ValorMapa | null>();
+  /** The same documents as the server sent them, which is how the cache is stored (no encoding per save). */
+  private readonly cacheCable = new Map<string, CableMapa | null>();
   private cola: Pendiente[] = [];
   private readonly oyentes = new Map<string, Oyente>();
   private siguienteSub = 1;
   private generacion = 0;
-  private guardadoCache = false;
+  private guardadoCache: ReturnType<typeof setTimeout> | null = null;
   private cargado = false;
   readonly listo: Promise<void>;
 
@@ -139,7 +144,10 @@ export class DocsLocal implements DocStore {
     let cargadas: Pendiente[] = [];
     try {
       const cache = (await this.almacen.leer('docs/cache')) as Record<string, CableMapa | null> | undefined;
-      for (const [ruta, d] of Object.entries(cache ?? {})) this.cache.set(ruta, d ? decodificarDatos(d) : null);
+      for (const [ruta, d] of Object.entries(cache ?? {})) {
+        this.cache.set(ruta, d ? decodificarDatos(d) : null);
+        this.cacheCable.set(ruta, d);
+      }
       const cola = (await this.almacen.leer('docs/cola')) as { wid: string; ops: { ruta: string; tipo: OpEscritura['tipo']; datos: CableMapa }[] }[] | undefined;
       cargadas = (cola ?? []).map((p) => ({
         wid: p.wid,
@@ -151,6 +159,7 @@ export class DocsLocal implements DocStore {
       // An unreadable store starts empty rather than blocking every read and write.
       depurar('docs: cola guardada ilegible', e);
       this.cache.clear();
+      this.cacheCable.clear();
     }
     this.cola = [...cargadas, ...this.cola];
     // Nothing is sent before the persisted queue is back, so the order holds across restarts.
@@ -166,20 +175,24 @@ export class DocsLocal implements DocStore {
   }
 
   private guardarCache(): void {
-    if (this.guardadoCache) return;
-    this.guardadoCache = true;
-    queueMicrotask(() => {
-      this.guardadoCache = false;
-      const o: Record<string, CableMapa | null> = {};
-      for (const [ruta, d] of this.cache) o[ruta] = d ? codificarDatos(d) : null;
-      void this.almacen.escribir('docs/cache', o);
-    });
+    this.guardadoCache ??= setTimeout(() => this.guardarCacheYa(), GUARDAR_CACHE_MS);
+  }
+
+  /** Stores the cache now when a change is waiting (also when the adapter closes, as an app restart in tests does). */
+  guardarCacheYa(): void {
+    if (this.guardadoCache === null) return;
+    clearTimeout(this.guardadoCache);
+    this.guardadoCache = null;
+    this.almacen.escribir('docs/cache', Object.fromEntries(this.cacheCable)).catch(alFallar('docs: no se pudo guardar la caché', undefined));
   }
 
   private ponerEnCache(estados: EstadoCable[], ruta?: string): void {
     for (const e of estados) {
       const r = e.ruta ?? ruta;
-      if (r) this.cache.set(r, e.existe && e.datos ? decodificarDatos(e.datos) : null);
+      if (!r) continue;
+      const datos = e.existe && e.datos ? e.datos : null;
+      this.cache.set(r, datos ? decodificarDatos(datos) : null);
+      this.cacheCable.set(r, datos);
     }
     this.guardarCache();
   }

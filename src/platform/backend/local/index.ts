@@ -79,6 +79,7 @@ export function crearBackendLocal(o: OpcionesLocal): BackendLocal {
     crash: new CrashLocal(sesion),
     conexionDocs,
     cerrar: () => {
+      docs.guardarCacheYa();
       tree.cerrar();
       conexionDocs.cerrar();
     },

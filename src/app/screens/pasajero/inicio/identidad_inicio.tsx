@@ -6,7 +6,7 @@ import { PerfilService } from '../../../../core/services/perfil_service';
 import { TextosService } from '../../../../core/services/textos_service';
 import { carasDePasajero } from '../../../../core/services/verificacion/cara_pasajero';
 import { CapaCompleta } from '../../../../core/views/capa_completa';
-import { useDialogos } from '../viaje/dialogos';
+import { useDialogos, type OpcionesDialogo } from '../viaje/dialogos';
 import { PERMISO_CARA_TEXTO, PERMISO_CARA_TITULO } from '../verificacion/permiso_cara';
 import { textoPedirDni, textosAvisoDni, verificadoPor, type AccionAviso, type AvisoIdentidad, type Confirmacion } from './identidad_reglas';
 import { puertosDeServicios, rechequearSello, verificarIdentidad, type Puertos } from './verificar_identidad';
@@ -76,7 +76,43 @@ function useCapaIdentidad(): { abrir: () => Promise<void>; capa: ReactElement } 
   return { abrir, capa };
 }
 
-const IconoDni = () => <IonIcon icon={idCardOutline} className="inicio-dialogo-icono" aria-hidden />;
+/** The questions that the passenger answers in a dialog: the consent to the use of the face and the card's two dialogs. */
+function preguntasConDialogos(abrirDialogo: ReturnType<typeof useDialogos>['abrir']): Pick<Puertos, 'permiso' | 'dni' | 'avisoDni'> {
+  /** True only for the filled action; the other one, a tap outside or back give false. */
+  const si = async (o: OpcionesDialogo<boolean>) => (await abrirDialogo(o).respuesta) === true;
+  const conDni = (texto: string) => (
+    <>
+      <IonIcon icon={idCardOutline} className="inicio-dialogo-icono" aria-hidden />
+      <p>{texto}</p>
+    </>
+  );
+  const acciones = (no: string, afirmativa: string) => [
+    { texto: no, estilo: 'texto' as const, valor: false },
+    { texto: afirmativa, estilo: 'lleno' as const, valor: true },
+  ];
+  return {
+    permiso: () =>
+      si({
+        titulo: PERMISO_CARA_TITULO,
+        contenido: PERMISO_CARA_TEXTO.map((p) => <p key={p}>{p}</p>),
+        acciones: acciones('Ahora no', 'Acepto'),
+        cerrableAfuera: true,
+      }),
+    // Blocking, a tap outside does not close it; back still does.
+    dni: ({ bloquea }) =>
+      si({
+        titulo: 'Ahora sí, tu DNI',
+        contenido: conDni(textoPedirDni(bloquea)),
+        acciones: acciones(bloquea ? 'Ahora no' : 'Después', 'Sacar las fotos'),
+        cerrableAfuera: !bloquea,
+        alAtras: { valor: null },
+      }),
+    avisoDni: ({ bloquea, quedan }) => {
+      const t = textosAvisoDni(bloquea, quedan);
+      return si({ titulo: t.titulo, contenido: conDni(t.texto), acciones: acciones('Seguir con el viaje', 'Cargarlo ahora'), cerrableAfuera: true });
+    },
+  };
+}
 
 /**
  * The passenger's identity check before a trip request: consent to the use
@@ -106,21 +142,12 @@ export function useIdentidadInicio(inicio: InicioIdentidad): IdentidadInicio {
     };
     const mostrar = (a: AvisoIdentidad) => {
       const texto = 'clave' in a.texto ? TextosService.de(a.texto.clave) : a.texto.fijo;
-      if (a.soloTexto) return h.textoAviso(texto);
-      h.avisar(texto, a.boton && { boton: a.boton.texto, alTocar: acciones[a.boton.accion] });
+      if (a.soloTexto) return home.current.textoAviso(texto);
+      home.current.avisar(texto, a.boton && { boton: a.boton.texto, alTocar: acciones[a.boton.accion] });
     };
     const puertos: Puertos = {
       ...puertosDeServicios(uid, () => home.current.conectado()),
-      permiso: async () =>
-        (await abrirDialogo({
-          titulo: PERMISO_CARA_TITULO,
-          contenido: PERMISO_CARA_TEXTO.map((p) => <p key={p}>{p}</p>),
-          acciones: [
-            { texto: 'Ahora no', estilo: 'texto', valor: false },
-            { texto: 'Acepto', estilo: 'lleno', valor: true },
-          ],
-          cerrableAfuera: true,
-        }).respuesta) === true,
+      ...preguntasConDialogos(abrirDialogo),
       cara: async ({ gestos }) => {
         const { abrirVerificacionCara } = await import('../../../../core/views/verificacion_cara');
         return abrirVerificacionCara({ uid, esPasajero: true, gestos, servicios: carasDePasajero });
@@ -129,41 +156,6 @@ export function useIdentidadInicio(inicio: InicioIdentidad): IdentidadInicio {
         await PerfilService.anotarCaraVerificada(uid);
         if (home.current.montada()) home.current.limpiarAviso();
         return true;
-      },
-      dni: async ({ bloquea }) =>
-        (await abrirDialogo({
-          titulo: 'Ahora sí, tu DNI',
-          contenido: (
-            <>
-              <IconoDni />
-              <p>{textoPedirDni(bloquea)}</p>
-            </>
-          ),
-          acciones: [
-            { texto: bloquea ? 'Ahora no' : 'Después', estilo: 'texto', valor: false },
-            { texto: 'Sacar las fotos', estilo: 'lleno', valor: true },
-          ],
-          cerrableAfuera: !bloquea,
-          alAtras: { valor: null },
-        }).respuesta) === true,
-      avisoDni: async ({ bloquea, quedan }) => {
-        const t = textosAvisoDni(bloquea, quedan);
-        return (
-          (await abrirDialogo({
-            titulo: t.titulo,
-            contenido: (
-              <>
-                <IconoDni />
-                <p>{t.texto}</p>
-              </>
-            ),
-            acciones: [
-              { texto: 'Seguir con el viaje', estilo: 'texto', valor: false },
-              { texto: 'Cargarlo ahora', estilo: 'lleno', valor: true },
-            ],
-            cerrableAfuera: true,
-          }).respuesta) === true
-        );
       },
       identidadVista: async () => {
         await abrirIdentidad();

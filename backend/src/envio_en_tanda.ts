@@ -1,0 +1,31 @@
+/**
+ * Frames sent to one socket within one turn of the event loop leave together:
+ * its TCP socket is corked at the first and uncorked at the end of the turn,
+ * so a listener that gets many changes at once costs one system call instead
+ * of one per frame. Frames keep their order.
+ */
+import type { Duplex } from 'node:stream';
+import type { WebSocket } from 'ws';
+
+const corchados = new Set<Duplex>();
+let programado = false;
+
+function destapar(): void {
+  programado = false;
+  for (const s of corchados) s.uncork();
+  corchados.clear();
+}
+
+export function enviarEnTanda(ws: WebSocket, datos: string): void {
+  // ws keeps the TCP socket in `_socket`; without one (not expected once open) the frame goes as usual.
+  const s = (ws as unknown as { _socket?: Duplex })._socket;
+  if (s && !corchados.has(s)) {
+    s.cork();
+    corchados.add(s);
+    if (!programado) {
+      programado = true;
+      setImmediate(destapar);
+    }
+  }
+  ws.send(datos);
+}
