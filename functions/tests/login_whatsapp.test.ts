@@ -65,6 +65,16 @@ describe('the WhatsApp sign-in', () => {
     expect((await getFirestore().doc(`loginWhatsapp/${nonce}`).get()).get('telefono')).toBe('+5493884555555');
   });
 
+  it('a login not claimed within 10 minutes is over, and its code ties nothing', async () => {
+    const app = await cliente(undefined, undefined, f.direccion);
+    const { nonce, url } = await app.functions.call<{ nonce: string; url: string }>('iniciarLoginWhatsapp');
+    f.adelantar(10 * 60_000 + 1);
+    const cuerpo = mensaje('5493884777777', decodeURIComponent(url.split('?text=')[1]));
+    expect((await alGateway(cuerpo, firma(cuerpo))).status).toBe(200);
+    expect(await app.functions.call('reclamarLoginWhatsapp', { nonce })).toEqual({ estado: 'vencido' });
+    expect((await getFirestore().doc(`loginWhatsapp/${nonce}`).get()).get('telefono')).toBeNull();
+  });
+
   it.each([
     { caso: 'a malformed nonce', data: { nonce: 'abc' }, codigo: 'invalid-argument' },
     { caso: 'no nonce', data: null, codigo: 'invalid-argument' },

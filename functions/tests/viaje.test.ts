@@ -17,7 +17,21 @@ let conductor: ClientePrueba;
 const doc = async (ruta: string) => (await getFirestore().doc(ruta).get()).data() ?? null;
 const campo = (ruta: string, k: string) => async () => (await doc(ruta))?.[k];
 const arbol = (ruta: string) => () => f.memoria.arbolLeer(ruta);
-const pushes = (uid: string, tipo: string) => f.memoria.enviados.filter((e) => e.uid === uid && e.mensaje.data.tipo === tipo);
+const pushes = (uid: string, tipo: string, viajeId: string) => f.memoria.enviados.filter((e) => e.uid === uid && e.mensaje.data.tipo === tipo && e.mensaje.data.viajeId === viajeId);
+
+/** The passenger requests: the trip and its private part in one batch. */
+async function pedir(id: string): Promise<void> {
+  const lote = pasajero.docs.batch();
+  lote.set(`viajes/${id}`, { ...PEDIDO, creado: serverTimestamp() });
+  lote.set(`viajes/${id}/privado/datos`, { pin: '1234', tokenCompartir: 'b'.repeat(32), pasajeroTel: '+549388' });
+  await lote.commit();
+}
+
+/** A driver takes the trip as the app does, from its own stored document. */
+async function tomar(b: ClientePrueba, uid: string, id: string): Promise<void> {
+  const guardado = await b.docs.get(`choferes/${uid}`, { source: 'server' });
+  await b.docs.update(`viajes/${id}`, clavesDeToma(Chofer.fromDoc({ id: uid, data: () => guardado.data() ?? {} }), uid));
+}
 
 const PEDIDO: EscrituraMapa = {
   pasajeroUid: 'pas1', pasajeroNombre: 'Ana', origen: { lat: -24.18, lng: -65.3, direccion: 'Belgrano 100' }, destino: { lat: -24.2, lng: -65.31, direccion: 'Lavalle 5' },
@@ -51,21 +65,16 @@ describe('a trip with the hosted functions', () => {
     expect(await conductor.functions.call('pedirHabilitacion')).toEqual({ puede: true });
     await f.memoria.arbolEscribir('choferes_online/cho1', { lat: -24.181, lng: -65.301, ts: Date.now(), disponible: true });
 
-    // The passenger requests: the trip and its private part in one batch.
-    const lote = pasajero.docs.batch();
-    lote.set('viajes/t1', { ...PEDIDO, creado: serverTimestamp() });
-    lote.set('viajes/t1/privado/datos', { pin: '1234', tokenCompartir: 'b'.repeat(32), pasajeroTel: '+549388' });
-    await lote.commit();
+    await pedir('t1');
     await expect.poll(campo('viajes/t1', 'pasajeroVerificado')).toBe(true);
-    await expect.poll(() => pushes('cho1', 'oferta').length).toBe(1);
-    expect(pushes('cho1', 'oferta')[0].mensaje).toEqual({ notification: { title: 'Viaje nuevo cerca', body: 'Belgrano 100' }, data: { tipo: 'oferta', viajeId: 't1' } });
+    await expect.poll(() => pushes('cho1', 'oferta', 't1').length).toBe(1);
+    expect(pushes('cho1', 'oferta', 't1')[0].mensaje).toEqual({ notification: { title: 'Viaje nuevo cerca', body: 'Belgrano 100' }, data: { tipo: 'oferta', viajeId: 't1' } });
     await expect.poll(arbol('espejo/viajes/t1')).toEqual({ pasajeroUid: 'pas1' });
 
     // The newly approved driver has no rating, trips or start date stored: the app's take stamps the defaults.
-    const guardado = await conductor.docs.get('choferes/cho1', { source: 'server' });
-    await conductor.docs.update('viajes/t1', clavesDeToma(Chofer.fromDoc({ id: 'cho1', data: () => guardado.data() ?? {} }), 'cho1'));
+    await tomar(conductor, 'cho1', 't1');
     await expect.poll(arbol('espejo/viajes/t1')).toEqual({ pasajeroUid: 'pas1', choferUid: 'cho1' });
-    await expect.poll(() => pushes('pas1', 'asignado').length).toBe(1);
+    await expect.poll(() => pushes('pas1', 'asignado', 't1').length).toBe(1);
 
     await f.memoria.arbolEscribir('viajes_activos/t1', { choferUid: 'cho1', lat: -24.18, lng: -65.3 });
     for (const estado of ['enCamino', 'esperando', 'enViaje']) await conductor.docs.update('viajes/t1', { estado });
@@ -80,6 +89,42 @@ describe('a trip with the hosted functions', () => {
 
     await pasajero.docs.update('viajes/t1', { calificacionPasajero: 4 });
     await expect.poll(campo('choferes/cho1', 'calificacion')).toBe(4);
+    expect(f.fallas).toEqual([]);
+  });
+
+  it('a cancel by the driver tells the passenger and ends the mirror and the live node', async () => {
+    await pedir('t2');
+    await expect.poll(arbol('espejo/viajes/t2')).toEqual({ pasajeroUid: 'pas1' });
+    await tomar(conductor, 'cho1', 't2');
+    await f.memoria.arbolEscribir('viajes_activos/t2', { choferUid: 'cho1' });
+    await conductor.docs.update('viajes/t2', { estado: 'cancelado', canceladoPor: 'chofer', motivoCancelacion: 'Se me rompió el auto', finalizado: serverTimestamp() });
+    await expect.poll(() => pushes('pas1', 'cancelado', 't2').map((e) => e.mensaje.notification)).toEqual([{ title: 'Viaje cancelado', body: 'El chofer canceló el viaje. Podés pedir otro.' }]);
+    await expect.poll(arbol('espejo/viajes/t2')).toBeNull();
+    await expect.poll(arbol('viajes_activos/t2')).toBeNull();
+    expect(f.fallas).toEqual([]);
+  });
+
+  it('with narrowing on, a request goes to the drivers near it and only they may take it', async () => {
+    const op = await cliente('op', { operador: true }, f.direccion);
+    await getFirestore().doc('choferes/cho2').set({ estado: 'aprobado', habilitado: true, aprobadoEl: new Date(), nombre: 'Pedro', auto: { marca: 'VW', modelo: 'Gol', patente: 'AA111BB', color: 'rojo' } });
+    const lejano = await cliente('cho2', undefined, f.direccion);
+    await f.memoria.arbolEscribir('choferes_online/cho2', { lat: -24.5, lng: -65.6, ts: Date.now(), disponible: true });
+    await op.functions.call('operador', { accion: 'estrechar', activo: true });
+    try {
+      await pedir('t3');
+      await expect.poll(campo('viajes/t3', 'ofrecidoA')).toEqual(['cho1']);
+      expect(await doc('viajes/t3')).toMatchObject({ soloAvisados: true });
+      expect(pushes('cho2', 'oferta', 't3')).toEqual([]);
+      await expect(tomar(lejano, 'cho2', 't3')).rejects.toMatchObject({ code: 'permission-denied' });
+      await tomar(conductor, 'cho1', 't3');
+      expect(await doc('viajes/t3')).toMatchObject({ estado: 'asignado', choferUid: 'cho1' });
+    } finally {
+      await op.functions.call('operador', { accion: 'estrechar', activo: false });
+    }
+    // Narrowing off again: the same driver may take the next request.
+    await pedir('t4');
+    await expect.poll(campo('viajes/t4', 'pasajeroVerificado')).toBe(true);
+    await tomar(lejano, 'cho2', 't4');
     expect(f.fallas).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * The hosted WhatsApp sign-in (shared/deberes/login_whatsapp.ts): logins are
- * kept in `loginWhatsapp/{nonce}` (no client may read or write them), the
+ * kept in `loginWhatsapp/{nonce}` (no client may read or write them; their
+ * `vence` time suits a Firestore TTL policy that removes spent ones), the
  * gateway's messages arrive at a webhook that checks the sender's signature,
  * and a claim spends its login in a transaction before the token leaves.
  * Start and claim limits are kept per function instance.
@@ -11,6 +12,7 @@ import {
   SOPORTE_POR_DEFECTO, telefonoValido, urlDeLogin, VIDA_LOGIN_MS,
 } from '../../../shared/deberes/login_whatsapp';
 import { ErrorDeber } from '../../../shared/deberes/error_deber';
+import { Timestamp } from '../../../shared/protocolo/timestamp';
 import type { Cuentas, Puertos } from './puertos';
 
 export interface AjustesWhatsapp {
@@ -21,6 +23,8 @@ export interface AjustesWhatsapp {
 }
 
 const COLECCION = 'loginWhatsapp';
+
+const vigente = (vence: unknown, ahora: number): boolean => vence instanceof Timestamp && vence.toMillis() > ahora;
 
 /** Whether `firma` ("sha256=<hex>") is the HMAC-SHA256 of the raw body under `secreto`. */
 export function firmaValida(cuerpo: Buffer, firma: string | undefined, secreto: string): boolean {
@@ -55,7 +59,7 @@ export function loginWhatsapp(p: Puertos, cuentas: Cuentas, ajustes: AjustesWhat
       if (!dentroDelLimite(inicios, cliente, p.ahoraMs(), 60_000, INICIOS_POR_MINUTO)) throw new ErrorDeber('resource-exhausted', 'Demasiados intentos. Esperá un minuto.');
       const nonce = nonceNuevo();
       const codigo = codigoNuevo();
-      await p.escribir(`${COLECCION}/${nonce}`, 'merge', { codigo, vence: p.ahoraMs() + VIDA_LOGIN_MS, telefono: null, reclamado: false });
+      await p.escribir(`${COLECCION}/${nonce}`, 'merge', { codigo, vence: Timestamp.fromMillis(p.ahoraMs() + VIDA_LOGIN_MS), telefono: null, reclamado: false });
       const numero = numeroDeSoporte(await p.leer('config/app'), ajustes.soporte || SOPORTE_POR_DEFECTO);
       return { nonce, url: urlDeLogin(ajustes.base, numero, codigo) };
     },
@@ -65,7 +69,7 @@ export function loginWhatsapp(p: Puertos, cuentas: Cuentas, ajustes: AjustesWhat
       let reconocido = false;
       for (const codigo of codigosEn(texto)) {
         for (const { id } of await p.listar(COLECCION, { campo: 'codigo', valor: codigo })) {
-          const libre = (d: Record<string, unknown> | null) => d !== null && d.telefono === null && d.reclamado === false && Number(d.vence) > p.ahoraMs();
+          const libre = (d: Record<string, unknown> | null) => d !== null && d.telefono === null && d.reclamado === false && vigente(d.vence, p.ahoraMs());
           reconocido = (await p.escribirSiSigue(`${COLECCION}/${id}`, libre, { telefono: de })) || reconocido;
         }
       }
@@ -79,7 +83,7 @@ export function loginWhatsapp(p: Puertos, cuentas: Cuentas, ajustes: AjustesWhat
       if (!dentroDelLimite(reclamos, nonce, p.ahoraMs(), 1000, RECLAMOS_POR_SEGUNDO)) throw new ErrorDeber('resource-exhausted', 'Demasiados intentos.');
       const ruta = `${COLECCION}/${nonce}`;
       const fila = await p.leer(ruta);
-      if (!fila || fila.reclamado !== false || Number(fila.vence) <= p.ahoraMs()) return { estado: 'vencido' };
+      if (!fila || fila.reclamado !== false || !vigente(fila.vence, p.ahoraMs())) return { estado: 'vencido' };
       if (typeof fila.telefono !== 'string') return { estado: 'esperando' };
       // Single use: the login is spent before the token leaves.
       if (!(await p.escribirSiSigue(ruta, (d) => d?.reclamado === false, { reclamado: true }))) return { estado: 'vencido' };
