@@ -27,7 +27,8 @@ export class ArbolAlmacen {
   private readonly guardar: (prefijos: Map<string, string[]>) => void;
   /** Depth-two prefixes written since the last save, and who waits for that save. */
   private pendientes = new Map<string, string[]>();
-  private esperando: { ok: () => void; mal: (e: unknown) => void }[] = [];
+  /** The pending save, which every write of the turn waits for. */
+  private guardado: { promesa: Promise<void>; ok: () => void; mal: (e: unknown) => void } | null = null;
   private programado = false;
 
   constructor(private readonly db: Database.Database) {
@@ -88,24 +89,30 @@ export class ArbolAlmacen {
   /** Resolves once every write made so far is saved; rejects when its save failed. */
   confirmado(): Promise<void> {
     if (!this.programado) return Promise.resolve();
-    return new Promise((ok, mal) => this.esperando.push({ ok, mal }));
+    if (!this.guardado) {
+      let ok: () => void = () => undefined;
+      let mal: (e: unknown) => void = () => undefined;
+      const promesa = new Promise<void>((si, no) => ((ok = si), (mal = no)));
+      this.guardado = { promesa, ok, mal };
+    }
+    return this.guardado.promesa;
   }
 
   /** Saves the writes not saved yet (at the end of the turn, and before the database closes). */
   guardarPendientes(): void {
     this.programado = false;
     const prefijos = this.pendientes;
-    const esperando = this.esperando;
+    const guardado = this.guardado;
     this.pendientes = new Map();
-    this.esperando = [];
+    this.guardado = null;
     try {
       if (prefijos.size) this.guardar(prefijos);
     } catch (e) {
       console.error(`arbol: no se pudieron guardar ${prefijos.size} nodos: ${e instanceof Error ? e.message : String(e)}`);
-      for (const x of esperando) x.mal(e);
+      guardado?.mal(e);
       return;
     }
-    for (const x of esperando) x.ok();
+    guardado?.ok();
   }
 
   /** Empties the tree (reset); observers hear of a change at the root. */

@@ -161,7 +161,8 @@ export class ServidorArbol {
       let msg: Mensaje;
       try {
         if (binario) throw new Error('binario');
-        const v = JSON.parse(Buffer.concat(Array.isArray(datos) ? datos : [Buffer.from(datos as Uint8Array)]).toString()) as unknown;
+        const texto = Buffer.isBuffer(datos) ? datos.toString() : Buffer.concat(Array.isArray(datos) ? datos : [Buffer.from(datos)]).toString();
+        const v = JSON.parse(texto) as unknown;
         if (!esMapa(v)) throw new Error('no es un mapa');
         msg = v;
       } catch {

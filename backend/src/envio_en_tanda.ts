@@ -16,7 +16,8 @@ function destapar(): void {
   corchados.clear();
 }
 
-export function enviarEnTanda(ws: WebSocket, datos: string): void {
+/** Sends one text frame (a Buffer holds its UTF-8 text, encoded once for many sockets). */
+export function enviarEnTanda(ws: WebSocket, datos: string | Buffer): void {
   // ws keeps the TCP socket in `_socket`; without one (not expected once open) the frame goes as usual.
   const s = (ws as unknown as { _socket?: Duplex })._socket;
   if (s && !corchados.has(s)) {
@@ -27,5 +28,5 @@ export function enviarEnTanda(ws: WebSocket, datos: string): void {
       setImmediate(destapar);
     }
   }
-  ws.send(datos);
+  ws.send(datos, { binary: false });
 }

@@ -18,6 +18,11 @@ export function montarPush(app: AppLocal): void {
   const { ctx } = app;
   ctx.db.exec('CREATE TABLE IF NOT EXISTS push_tokens (token TEXT PRIMARY KEY, cliente TEXT NOT NULL UNIQUE, uid TEXT)');
   const visibles = new Map<string, boolean>();
+  // Prepared once: an offer sends a push to every nearby driver.
+  const tokenDeCliente = ctx.db.prepare('SELECT token FROM push_tokens WHERE cliente = ?');
+  const ponerToken = ctx.db.prepare('INSERT INTO push_tokens (token, cliente, uid) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET uid = excluded.uid');
+  const tokensDeUid = ctx.db.prepare('SELECT token FROM push_tokens WHERE uid = ?');
+  const clienteDeToken = ctx.db.prepare('SELECT cliente FROM push_tokens WHERE token = ?');
   app.alReiniciar(() => {
     ctx.db.exec('DELETE FROM push_tokens');
     visibles.clear();
@@ -25,9 +30,9 @@ export function montarPush(app: AppLocal): void {
 
   const canal = ctx.servicios.canalDocs;
   canal?.registrarOp('pushToken', (cliente) => {
-    const fila = ctx.db.prepare('SELECT token FROM push_tokens WHERE cliente = ?').get(cliente.id) as { token: string } | undefined;
+    const fila = tokenDeCliente.get(cliente.id) as { token: string } | undefined;
     const token = fila?.token ?? `local-${randomBytes(16).toString('hex')}`;
-    ctx.db.prepare('INSERT INTO push_tokens (token, cliente, uid) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET uid = excluded.uid').run(token, cliente.id, cliente.uid);
+    ponerToken.run(token, cliente.id, cliente.uid);
     return { token };
   });
   canal?.registrarOp('pushVisible', (cliente, msg) => {
@@ -36,8 +41,9 @@ export function montarPush(app: AppLocal): void {
   });
 
   const tokensDe = (uid: string): string[] => {
-    const guardados = (ctx.db.prepare('SELECT token FROM push_tokens WHERE uid = ?').all(uid) as { token: string }[]).map((f) => f.token);
-    const enDocs = ['usuarios', 'choferes'].map((c) => ctx.servicios.docs?.leer(`${c}/${uid}`)?.fcmToken).filter((t): t is string => typeof t === 'string');
+    const guardados = (tokensDeUid.all(uid) as { token: string }[]).map((f) => f.token);
+    const docs = ctx.servicios.docs;
+    const enDocs = [docs?.leer(`usuarios/${uid}`), docs?.leerParaReglas(`choferes/${uid}`)].map((d) => d?.fcmToken).filter((t): t is string => typeof t === 'string');
     return [...new Set([...guardados, ...enDocs])];
   };
 
@@ -48,7 +54,7 @@ export function montarPush(app: AppLocal): void {
         ctx.registro.anotar('push', { uid: destino.uid ?? null, cliente, tipo: mensaje.data.tipo ?? null, viajeId: mensaje.data.viajeId ?? null, titulo: mensaje.notification?.title ?? null, entrega }, ctx.reloj.ahoraMs());
       if (tokens.length === 0) anotar('sinDestino', null);
       for (const token of tokens) {
-        const fila = ctx.db.prepare('SELECT cliente FROM push_tokens WHERE token = ?').get(token) as { cliente: string } | undefined;
+        const fila = clienteDeToken.get(token) as { cliente: string } | undefined;
         if (!fila) {
           anotar('sinDestino', null);
           continue;

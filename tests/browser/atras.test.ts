@@ -3,7 +3,7 @@
 // and back from the home's first entry leaves no app layer behind.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
+import { abrirEntorno, entrarComoPasajero, foto, type Entorno } from '../support/navegador';
 
 let e: Entorno;
 
@@ -20,24 +20,16 @@ afterAll(async () => {
 const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
 const menuAbierto = (p: Page) => p.getByRole('dialog', { name: 'Menú' }).isVisible();
 
-async function entrarComoPasajero(tema: 'light' | 'dark'): Promise<Page> {
-  const { pagina: p } = await abrirCliente(e, { cliente: `atras-${tema}`, tema });
-  await p.evaluate(() => {
-    localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
-    localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
-    localStorage.setItem('CapacitorStorage.kelbo_rol', 'pasajero');
-  });
-  await p.reload();
-  await p.waitForFunction(() => window.__kelbo !== undefined);
-  const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid: 'atras-p' })) as { customToken: string };
-  await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
+/** The passenger's home, signed in. */
+async function enElInicio(tema: 'light' | 'dark'): Promise<Page> {
+  const p = await entrarComoPasajero(e, 'atras-p', { cliente: `atras-${tema}`, tema });
   await p.locator('.kelbo-home-pasajero').waitFor({ timeout: 20_000 });
   return p;
 }
 
 describe('the back button', () => {
   it('closes the menu and the page opened from it, and a reload keeps that page', async () => {
-    const p = await entrarComoPasajero('light');
+    const p = await enElInicio('light');
     const alCargar = await p.evaluate(() => history.length);
 
     await boton(p, 'Menú').click();
@@ -63,7 +55,7 @@ describe('the back button', () => {
   });
 
   it('leads back from each account page to the home (dark)', async () => {
-    const p = await entrarComoPasajero('dark');
+    const p = await enElInicio('dark');
     await boton(p, 'Menú').click();
     await p.getByRole('button', { name: 'Ayuda' }).click();
     await p.locator('.kelbo-barra-titulo', { hasText: 'Ayuda' }).waitFor();

@@ -3,7 +3,7 @@
 // after the not-found card, by marking the point on the map (dark theme).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
+import { abrirEntorno, entrarComoPasajero, foto, type Entorno } from '../support/navegador';
 
 let e: Entorno;
 const TERMINOS = { version: '2026-08-05' };
@@ -32,16 +32,7 @@ afterAll(async () => {
 const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
 
 async function entrar(cliente: string, tema: 'light' | 'dark'): Promise<Page> {
-  const { pagina: p } = await abrirCliente(e, { cliente, tema, geo: PLAZA });
-  await p.evaluate(() => {
-    localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
-    localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
-    localStorage.setItem('CapacitorStorage.kelbo_rol', 'pasajero');
-  });
-  await p.reload();
-  await p.waitForFunction(() => window.__kelbo !== undefined);
-  const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid: 'dest-p' })) as { customToken: string };
-  await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
+  const p = await entrarComoPasajero(e, 'dest-p', { cliente, tema, geo: PLAZA });
   await p.locator('.kelbo-home-pasajero').waitFor({ timeout: 20_000 });
   return p;
 }

@@ -4,7 +4,7 @@
 // operator's list is empty again. The test page is light, the home dark.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
+import { abrirCliente, abrirEntorno, entrarComoPasajero, foto, type Entorno } from '../support/navegador';
 import { paginaPanico } from '../support/paginas_prueba';
 
 let e: Entorno;
@@ -41,16 +41,7 @@ async function mantener(p: Page): Promise<void> {
 }
 
 async function homeDe(tema: 'light' | 'dark'): Promise<Page> {
-  const { pagina: p } = await abrirCliente(e, { cliente: `${UID}-casa`, tema, geo: JUJUY });
-  await p.evaluate(() => {
-    localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
-    localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
-    localStorage.setItem('CapacitorStorage.kelbo_rol', 'pasajero');
-  });
-  await p.reload();
-  await p.waitForFunction(() => window.__kelbo !== undefined);
-  const t = await token();
-  await p.evaluate((x) => window.__kelbo!.entrarConToken(x), t);
+  const p = await entrarComoPasajero(e, UID, { cliente: `${UID}-casa`, tema, geo: JUJUY });
   await p.locator('.kelbo-home-pasajero').waitFor({ timeout: 20_000 });
   return p;
 }

@@ -3,7 +3,7 @@
 // its notice instead of a spinner, and the bar goes once the network is back.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
+import { abrirEntorno, entrarComoPasajero, foto, type Entorno } from '../support/navegador';
 
 let e: Entorno;
 const BARRA = 'Sin conexión — mostrando lo último que vimos';
@@ -22,16 +22,8 @@ const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre,
 
 describe('without signal', () => {
   it.each(['light', 'dark'] as const)('the help page\'s bar shows within seconds and "Mis viajes" says it cannot read the history (%s)', async (tema) => {
-    const { contexto, pagina: p } = await abrirCliente(e, { cliente: `senal-${tema}`, tema });
-    await p.evaluate(() => {
-      localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
-      localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
-      localStorage.setItem('CapacitorStorage.kelbo_rol', 'pasajero');
-    });
-    await p.reload();
-    await p.waitForFunction(() => window.__kelbo !== undefined);
-    const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid: 'senal-p' })) as { customToken: string };
-    await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
+    const p = await entrarComoPasajero(e, 'senal-p', { cliente: `senal-${tema}`, tema });
+    const contexto = p.context();
     await p.locator('.kelbo-home-pasajero').waitFor({ timeout: 20_000 });
 
     await boton(p, 'Menú').click();

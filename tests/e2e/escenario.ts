@@ -121,11 +121,14 @@ export async function fotosDeFalla(esc: Escenario): Promise<void> {
 
 export const oido = (p: Page): Promise<Oido> => p.evaluate(() => (window as unknown as { __oido: Oido }).__oido);
 
-/** Waits until the phone has said `frase` (a text, or a pattern). */
+/** Waits until the phone has said `frase` (a text, or a pattern); failing, tells what it said. */
 export async function dicho(p: Page, frase: string | RegExp): Promise<void> {
-  await expect
-    .poll(async () => (await oido(p)).frases.some((f) => (typeof frase === 'string' ? f === frase : frase.test(f))), { message: `dijo "${String(frase)}"` })
-    .toBe(true);
+  const dijo = async () => (await oido(p)).frases.some((f) => (typeof frase === 'string' ? f === frase : frase.test(f)));
+  try {
+    await expect.poll(dijo).toBe(true);
+  } catch (e) {
+    throw new Error(`no dijo "${String(frase)}"; dijo: ${JSON.stringify((await oido(p)).frases)}`, { cause: e });
+  }
 }
 
 export const boton = (p: Page | Locator, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
@@ -135,6 +138,8 @@ export async function fotos(esc: Escenario, p: Page, nombre: string): Promise<vo
   for (const tema of ['light', 'dark'] as const) {
     await p.emulateMedia({ colorScheme: tema });
     await expect.poll(() => p.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(tema === 'dark');
+    // The colours fade into the new theme: the shot waits for the fades to end.
+    await p.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState === 'finished'));
     await p.screenshot({ path: `${esc.fotos}/${nombre}_${tema === 'light' ? 'claro' : 'oscuro'}.png` });
   }
   await p.emulateMedia({ colorScheme: 'light' });
@@ -406,10 +411,22 @@ async function fotosDelDni(p: Page, alPaso?: (nombre: string) => Promise<void>):
 /**
  * "Confirmar Kelbo" and the identity check before it (consent to the use of
  * the face, the face check with the fake camera, the card warning), the pickup
- * confirmed where the passenger stands, until the trip screen searches; gives the trip's id.
+ * confirmed where the passenger stands, with the simulated pre-payment when
+ * paying by transfer, until the trip screen searches; gives the trip's id.
  */
-export async function pedirViaje(esc: Escenario, t: Telefono, alPaso?: (nombre: string) => Promise<void>): Promise<string> {
+export async function pedirViaje(
+  esc: Escenario,
+  t: Telefono,
+  opciones: { transferencia?: boolean; alPaso?: (nombre: string) => Promise<void> } | ((nombre: string) => Promise<void>) = {},
+): Promise<string> {
   const p = t.pagina;
+  const o = typeof opciones === 'function' ? { alPaso: opciones } : opciones;
+  const alPaso = o.alPaso;
+  if (o.transferencia) {
+    await boton(p, 'Forma de pago: Efectivo').click();
+    await p.getByRole('dialog', { name: '¿Cómo pagás?' }).getByText('Transferencia', { exact: true }).click();
+    await boton(p, 'Forma de pago: Transferencia').waitFor();
+  }
   const punto = p.getByText('Confirmá dónde te buscamos');
   const permiso = p.getByRole('dialog', { name: 'Nos falta tu permiso' });
   const cara = p.getByText(/^(Registrá tu cara|Verificá que sos vos)$/);
@@ -440,6 +457,13 @@ export async function pedirViaje(esc: Escenario, t: Telefono, alPaso?: (nombre: 
   });
   await alPaso?.('pedido_punto');
   await boton(p, 'Buscame acá').click();
+  if (o.transferencia) {
+    // The simulated pre-payment.
+    await p.getByText('Pagar por transferencia').waitFor();
+    await alPaso?.('pedido_prepago');
+    await p.getByRole('button', { name: 'Ya transferí' }).click();
+    await p.getByText('Pago aprobado').waitFor();
+  }
   await p.locator('.viaje-screen').waitFor();
   await expect.poll(() => titular(p).textContent()).toBe('Buscando chofer…');
   const uid = await uidDe(esc, t);
@@ -460,4 +484,51 @@ export async function tomarOferta(p: Page, viajeId: string, alPaso?: (nombre: st
   await alPaso?.('oferta');
   await oferta.getByRole('button', { name: 'Tomar este viaje' }).click();
   await expect.poll(() => estadoChofer(p).textContent()).toBe('Tomaste el viaje');
+}
+
+/** The trip's live node as the backend holds it (the driver's last published position). */
+export async function nodoActivo(esc: Escenario, viajeId: string): Promise<{ choferLat?: number; choferLng?: number } | null> {
+  const r = (await esc.backend.pedir('GET', `/admin?tipo=tree&ruta=viajes_activos/${viajeId}`)) as { valor?: { choferLat?: number; choferLng?: number } | null };
+  return r.valor ?? null;
+}
+
+/**
+ * Drives the phone through `puntos`: each position is set and waited for
+ * until the trip's live node carries it (the passenger's screen follows that
+ * node); `enCada` runs at each point once published.
+ */
+export async function conducir(esc: Escenario, t: Telefono, viajeId: string, puntos: Posicion[], enCada?: (i: number) => Promise<void>): Promise<void> {
+  for (const [i, punto] of puntos.entries()) {
+    await moverA(t, punto);
+    await expect
+      .poll(async () => {
+        const n = await nodoActivo(esc, viajeId);
+        return n !== null && Math.abs((n.choferLat ?? 0) - punto.lat) < 1e-6 && Math.abs((n.choferLng ?? 0) - punto.lng) < 1e-6;
+      }, { message: `posición ${i} publicada` })
+      .toBe(true);
+    await enCada?.(i);
+  }
+}
+
+/** The PIN the passenger's trip screen shows. */
+export async function pinDelPasajero(p: Page): Promise<string> {
+  const cifras = p.locator('.viaje-pin-cifra');
+  await cifras.first().waitFor();
+  return (await cifras.allTextContents()).join('');
+}
+
+/** Writes a text in the open trip chat and waits until it left the field. */
+export async function escribirEnChat(p: Page, texto: string): Promise<void> {
+  await p.getByLabel('Mensaje').fill(texto);
+  await p.getByRole('button', { name: 'Enviar', exact: true }).click();
+  await expect.poll(() => p.getByLabel('Mensaje').inputValue()).toBe('');
+}
+
+/** Records a voice note of about two seconds from the fake microphone in the open trip chat and sends it. */
+export async function grabarNota(p: Page): Promise<void> {
+  await p.getByRole('button', { name: 'Grabar audio' }).click();
+  await p.locator('[data-prueba="fila-grabando"]').waitFor();
+  await expect.poll(() => p.locator('.chat-grabando').textContent()).toBe('Grabando…  0:02');
+  await p.getByRole('button', { name: 'Enviar audio' }).click();
+  await p.locator('[data-prueba="fila-grabando"]').waitFor({ state: 'detached' });
 }

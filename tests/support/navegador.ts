@@ -91,9 +91,10 @@ export async function foto(pagina: Page, nombre: string): Promise<string> {
 
 /**
  * A page of the app signed in as `uid` (through a custom token of the test
- * backend), past the welcome and permission pages, in the passenger role.
+ * backend), past the welcome and permission pages, in the passenger role;
+ * its client id is `uid` unless given.
  */
-export async function entrarComoPasajero(e: Entorno, uid: string, o: Omit<OpcionesCliente, 'cliente'> = {}): Promise<Page> {
+export async function entrarComoPasajero(e: Entorno, uid: string, o: Partial<OpcionesCliente> = {}): Promise<Page> {
   const { pagina: p } = await abrirCliente(e, { cliente: uid, ...o });
   await p.evaluate(() => {
     localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');

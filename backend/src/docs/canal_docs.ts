@@ -62,8 +62,10 @@ interface ConexionDoc {
 interface Memo {
   docs: Map<string, { fila: FilaLeida; texto: string }>;
   consultas: Map<string, { filas: FilaLeida[]; texto: string }>;
+  /** Encoded frames by listener id and snapshot: clients number their listeners alike, so many share a frame. */
+  frames: Map<string, Buffer>;
 }
-const nuevoMemo = (): Memo => ({ docs: new Map(), consultas: new Map() });
+const nuevoMemo = (): Memo => ({ docs: new Map(), consultas: new Map(), frames: new Map() });
 
 type Manejador = (con: ConexionDoc, msg: Record<string, unknown>) => unknown;
 
@@ -370,7 +372,7 @@ export class ServidorCanalDocs implements CanalDocs {
   }
 
   /** Sends a listener's new snapshot when it changed; a refused read ends it with an error. */
-  private evaluar(s: Suscripcion, forzar = false, memo?: Memo): void {
+  private evaluar(s: Suscripcion, forzar = false, memo = nuevoMemo()): void {
     let texto: string;
     try {
       texto = this.foto(s, memo);
@@ -382,7 +384,11 @@ export class ServidorCanalDocs implements CanalDocs {
     }
     if (!forzar && texto === s.ultima) return;
     s.ultima = texto;
-    if (s.con.ws.readyState === s.con.ws.OPEN) enviarEnTanda(s.con.ws, `{"sub":${JSON.stringify(s.sub)},"snap":${texto}}`);
+    if (s.con.ws.readyState !== s.con.ws.OPEN) return;
+    const clave = `${s.sub}\u0000${s.forma ?? s.ruta!}`;
+    let frame = memo.frames.get(clave);
+    if (!frame) memo.frames.set(clave, (frame = Buffer.from(`{"sub":${JSON.stringify(s.sub)},"snap":${texto}}`)));
+    enviarEnTanda(s.con.ws, frame);
   }
 
   private alConfirmar(cambios: Cambio[]): void {

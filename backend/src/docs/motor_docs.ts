@@ -80,7 +80,7 @@ export class MotorDocs implements DocsInternos {
   }
 
   /**
-   * A document as the rules read it: driver documents come from memory. The
+   * A document as the rules (and the offer push) read it: driver documents come from memory. The
    * value is shared: never change it.
    */
   leerParaReglas(ruta: string): DatosServidor | null {

@@ -230,10 +230,12 @@ const REGLAS: Regla[] = [
   { patron: 'panicos/{h}', leer: nadie, crear: (c) => c.uid !== null && c.despues.uid === c.uid },
 ];
 
+/** Each rule's pattern split once: every listener's read of every change goes through `buscar`. */
+const PATRONES = REGLAS.map((regla) => ({ regla, p: regla.patron.split('/') }));
+
 function buscar(ruta: string): { regla: Regla; params: Record<string, string> } | null {
   const partes = ruta.split('/');
-  for (const regla of REGLAS) {
-    const p = regla.patron.split('/');
+  for (const { regla, p } of PATRONES) {
     if (p.length !== partes.length) continue;
     const params: Record<string, string> = {};
     if (p.every((x, i) => (x.startsWith('{') ? ((params[x.slice(1, -1)] = partes[i]), true) : x === partes[i]))) return { regla, params };

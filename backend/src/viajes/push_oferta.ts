@@ -12,7 +12,8 @@ export const pushOferta: GanchoViaje = ({ id, antes, despues }, e) => {
   const push = e.push();
   if (!push || !pedidoNuevo(antes, despues)) return;
   for (const uid of choferesElegibles(despues, e)) {
-    if (typeof e.docs.leer(`choferes/${uid}`)?.fcmToken !== 'string') continue;
+    // Driver documents come from the rules' memory copy: an offer reads one per nearby driver.
+    if (typeof e.docs.leerParaReglas(`choferes/${uid}`)?.fcmToken !== 'string') continue;
     push.enviar({ uid }, mensajeOferta(id, despues));
   }
 };

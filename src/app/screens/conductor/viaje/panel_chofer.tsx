@@ -105,7 +105,7 @@ export function PanelChofer(p: PropsPanelChofer) {
       <div className="chofer-panel-cuerpo">
         <div className="chofer-cabeza">
           <div className="chofer-cabeza-textos">
-            <div className="chofer-estado" data-prueba="estado-chofer">
+            <div className="chofer-viaje-estado" data-prueba="estado-chofer">
               {paso.estado}
             </div>
             <div className="chofer-lugar">{paso.lugar(v)}</div>

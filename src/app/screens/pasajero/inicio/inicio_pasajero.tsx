@@ -193,17 +193,17 @@ export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje,
     };
   }, [listo, auth]);
 
-  // Locates at start and after each return from the trip screen, which also forgets the trip asked.
-  // The push notice comes after the first location, unless a trip screen opened at start (read at that run only).
+  // Locates at start, then shows the push notice; a trip screen opened at start defers both to its close
+  // (read at that run only). Each return from the trip screen forgets the trip asked and locates again.
   useEffect(() => {
     if (!listo) return;
+    if (vuelta === 0 && enElViaje) return;
     if (vuelta > 0) {
       setDestino(null);
       setPrecio(null);
       setRuta(null);
     }
-    const alArrancar = vuelta === 0 && !enElViaje;
-    void ubicarme().then(() => alArrancar && revisarAvisos());
+    void ubicarme().then(() => vuelta === 0 && revisarAvisos());
   }, [listo, vuelta, ubicarme, revisarAvisos]);
 
   const cotizarHasta = useCallback(
