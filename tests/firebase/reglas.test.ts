@@ -132,7 +132,7 @@ const CASOS: Array<[string, Actor, Op, 'ok' | 'permission-denied']> = [
   ['extras: the passenger cannot propose a negative amount', 'pas1', { update: 'viajes/v5', data: { extras: [PENDIENTE, propuesta({ monto: -1e9 })] } }, 'permission-denied'],
   ['extras: the passenger cannot change the amount', 'pas1', { update: 'viajes/v5', data: { extras: [respondido({ monto: 1 })] } }, 'permission-denied'],
   ['extras: the passenger answers ten at once', 'pas1', { update: 'viajes/v6', data: { extras: todosRespondidos() } }, 'ok'],
-  ['extras: the passenger cannot change the tenth amount', 'pas1', { update: 'viajes/v6', data: { extras: diezPendientes((i) => (i === 9 ? { estado: 'aceptado', respondido: Timestamp.fromMillis(9), monto: 1 } : {})) } }, 'permission-denied'],
+  ['extras: the passenger cannot change the tenth amount', 'pas1', { update: 'viajes/v6', data: { extras: diezPendientes((i): EscrituraMapa => (i === 9 ? { estado: 'aceptado', respondido: Timestamp.fromMillis(9), monto: 1 } : {})) } }, 'permission-denied'],
   ['extras: the driver cannot answer ten', 'cho1', { update: 'viajes/v6', data: { extras: todosRespondidos() } }, 'permission-denied'],
   ['the driver finishes a trip with ten extras', 'cho1', { update: 'viajes/v6', data: { estado: 'finalizado', finalizado: serverTimestamp(), finalizadoPor: 'chofer' } }, 'ok'],
   ['a signed-out write to a trip is refused', 'anonimo', { update: 'viajes/v1', data: { estado: 'cancelado' } }, 'permission-denied'],
