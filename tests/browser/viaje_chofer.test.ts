@@ -160,6 +160,8 @@ describe('the driver trip screen', () => {
     await expect.poll(() => estado(p).textContent(), { timeout: 20_000 }).toBe('Vas a buscarlo');
     await p.getByText('Portón negro').waitFor();
     await foto(p, 'chofer_en_camino_oscuro');
+    // The state line is plain text, not the home's status pill.
+    expect(await estado(p).evaluate((n) => getComputedStyle(n).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
     await actualizar('viajes/vc-2', { estado: 'cancelado', canceladoPor: 'pasajero' });
     await p.getByRole('dialog', { name: 'Viaje cancelado' }).waitFor();
     await p.getByText('El pasajero canceló el viaje.').waitFor();
@@ -168,5 +170,8 @@ describe('the driver trip screen', () => {
     await boton(p, 'Entendido').click();
     await p.locator('.kelbo-home-conductor').waitFor();
     expect(await estado(p).count()).toBe(0);
+    // Once the trip screen's styles are loaded, the home's status pill keeps its own.
+    const pildora = p.locator('.kelbo-home-conductor .chofer-estado');
+    expect(await pildora.evaluate((n) => [getComputedStyle(n).color, getComputedStyle(n).textTransform])).toEqual(['rgb(255, 255, 255)', 'none']);
   });
 });
