@@ -8,12 +8,13 @@
 // Google" turns busy. Taps are tried again until one is answered; the time is
 // taken at the start of the answered tap. "App ready" is when the running app
 // carries out that tap (the second welcome page under the app; the Google
-// account chooser open). Also weighs, gzip, what the first screen needs before
-// it shows (the HTML, its CSS and scripts). Needs `npx vite build` first.
+// account chooser open). Also weighs, gzip, what came over the network for the
+// first screen by then (a service worker's answers cost nothing). Needs
+// `npx vite build` first.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page, Request } from 'playwright-core';
 import { startLocalBackend } from '../backend/src/servidor';
 import { lanzarChromium } from '../tests/support/navegador';
 
@@ -30,8 +31,10 @@ if (!existsSync('dist/index.html')) {
 interface Medida {
   interactivoMs: number;
   appMs: number;
-  /** Same-origin scripts and styles loaded by the time the first screen was interactive. */
+  /** Same-origin scripts and styles loaded over the network by the time the first screen was interactive. */
   recursos: Set<string>;
+  /** The page itself came over the network. */
+  paginaDeRed: boolean;
 }
 
 /** Taps `tocar` until `respondio` says the page answered; gives the time (from `inicio`) of the answered tap. */
@@ -48,11 +51,17 @@ async function primerToqueRespondido(p: Page, inicio: number, tocar: () => Promi
 }
 
 async function medir(p: Page, cdp: CDPSession, url: string, visita: 'primera' | 'vuelta'): Promise<Medida> {
-  // Scripts and styles whose download had ended when the tap was answered.
+  // Scripts and styles whose download over the network (not from the service worker) had ended when the tap was answered.
   const recursos = new Set<string>();
-  const alCargar = (r: { url(): string }) => {
+  let paginaDeRed = false;
+  const alCargar = (r: Request) => {
     const u = new URL(r.url());
-    if (u.origin === new URL(url).origin && /\.(js|css)$/.test(u.pathname)) recursos.add(u.pathname);
+    if (u.origin !== new URL(url).origin) return;
+    void r.response().then((x) => {
+      if (!x || x.fromServiceWorker()) return;
+      if (r.isNavigationRequest()) paginaDeRed = true;
+      else if (/\.(js|css)$/.test(u.pathname)) recursos.add(u.pathname);
+    });
   };
   p.on('requestfinished', alCargar);
   await cdp.send('Network.emulateNetworkConditions', REGULAR_2G);
@@ -80,7 +89,7 @@ async function medir(p: Page, cdp: CDPSession, url: string, visita: 'primera' | 
     appMs = Date.now() - inicio;
   }
   p.off('requestfinished', alCargar);
-  return { interactivoMs, appMs, recursos: necesarios };
+  return { interactivoMs, appMs, recursos: necesarios, paginaDeRed };
 }
 
 /** One device: a first visit, then the welcome closed, then a returning visit. */
@@ -109,11 +118,11 @@ async function unaVuelta(browser: Browser, base: string): Promise<{ primera: Med
 
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Gzip bytes of the HTML and of the same-origin scripts and styles in `rutas`. */
-function pesoGzip(rutas: Set<string>): number {
-  let bytes = gzipSync(readFileSync('dist/index.html')).length;
-  for (const ruta of rutas) bytes += gzipSync(readFileSync(join('dist', ruta))).length;
-  return bytes;
+/** Gzip bytes of what came over the network for the first screen: the HTML (when it did) and the scripts and styles. */
+function pesoGzip(m: Medida): { archivos: number; bytes: number } {
+  let bytes = m.paginaDeRed ? gzipSync(readFileSync('dist/index.html')).length : 0;
+  for (const ruta of m.recursos) bytes += gzipSync(readFileSync(join('dist', ruta))).length;
+  return { archivos: m.recursos.size + (m.paginaDeRed ? 1 : 0), bytes };
 }
 
 const backend = await startLocalBackend({ db: ':memory:', port: 0, prueba: true, dist: 'dist', trabajos: false });
@@ -128,11 +137,11 @@ try {
     const medidas = vueltas.map((v) => v[visita]);
     const interactivo = mediana(medidas.map((m) => m.interactivoMs));
     const app = mediana(medidas.map((m) => m.appMs));
-    const kb = pesoGzip(medidas[0].recursos) / 1000;
+    const peso = pesoGzip(medidas[0]);
     console.log(`${nombre}, Regular 2G, median of ${VUELTAS}:`);
     console.log(`  interactive: ${interactivo} ms (ratio to the ${META_MS / 1000} s goal: ${(interactivo / META_MS).toFixed(2)}; runs ${medidas.map((m) => m.interactivoMs).join(', ')})`);
     console.log(`  app ready:   ${app} ms (ratio to ${META_MS / 1000} s: ${(app / META_MS).toFixed(2)})`);
-    console.log(`  what the first screen needs: ${medidas[0].recursos.size + 1} files, ${kb.toFixed(1)} kB gzip`);
+    console.log(`  what the first screen needs over the network: ${peso.archivos} files, ${(peso.bytes / 1000).toFixed(1)} kB gzip`);
   }
 } finally {
   await browser.close();
