@@ -4,7 +4,7 @@
  * named with `?cliente=ID`, so tests can cut its network from the backend.
  */
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium_path.mjs';
 import { startLocalBackend, type BackendLocal } from '../../backend/src/servidor';
 
@@ -106,4 +106,25 @@ export async function entrarComoPasajero(e: Entorno, uid: string, o: Partial<Opc
   const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid })) as { customToken: string };
   await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
   return p;
+}
+
+/**
+ * The home's menu sheet, open: some pages reopen it by themselves when they
+ * close, so "Menú" is tapped only when the home shows without it.
+ */
+export async function abrirMenu(p: Page): Promise<Locator> {
+  const hoja = p.getByRole('dialog', { name: 'Menú' });
+  const boton = p.getByRole('button', { name: 'Menú', exact: true });
+  await hoja.or(boton).first().waitFor();
+  if (!(await hoja.isVisible())) await boton.click();
+  await hoja.waitFor();
+  return hoja;
+}
+
+/** The home without its menu sheet (a page that closed may have reopened it). */
+export async function cerrarMenu(p: Page): Promise<void> {
+  const hoja = p.getByRole('dialog', { name: 'Menú' });
+  await hoja.or(p.getByRole('button', { name: 'Menú', exact: true })).first().waitFor();
+  if (await hoja.isVisible()) await p.locator('.kelbo-hoja-velo').click({ position: { x: 10, y: 10 } });
+  await hoja.waitFor({ state: 'detached' });
 }
