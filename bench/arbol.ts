@@ -8,7 +8,8 @@
  * Prints, with the goal beside each:
  *  - presence writes acknowledged per second ÷ echo round trips per second (goal ≥ 0.5);
  *  - p99 delivery to the child-query listeners with the writes paced at half the
- *    echo rate (goal < 50 ms), and delivery p50/p99 at saturation over the echo's.
+ *    echo rate (goal < 50 ms), and, for comparison, at half the rate reached;
+ *  - delivery p50/p99 at saturation over the echo's.
  *   npx tsx bench/arbol.ts [--escritores 5000] [--oyentes 200] [--segundos 10] [--procesos 4]
  */
 import { arrancarBackend, arrancarEco, Hijo, numeroArg, percentil } from './procesos';
@@ -29,6 +30,8 @@ export interface ResultadoArbol {
   ratioEscriturasSobreEco: number;
   ritmoPausado: number;
   entregaP99PausadoMs: number;
+  ritmoMitadAlcanzado: number;
+  entregaP99MitadAlcanzadoMs: number;
   ratioEntregaP50SobreEcoP50: number;
   ratioEntregaP99SobreEcoP99: number;
 }
@@ -71,11 +74,15 @@ export async function benchArbol(): Promise<ResultadoArbol> {
     const saturado = await cargar(escritores, 'presencia', SEGUNDOS);
     const entregasSaturado = (await oyentes.pedir({ tipo: 'entregas' })).entregas as number[];
 
+    const pausado = async (ritmo: number): Promise<number[]> => {
+      await cargar(escritores, 'presencia', CALENTAR_S, ritmo);
+      await oyentes.pedir({ tipo: 'entregas' });
+      await cargar(escritores, 'presencia', SEGUNDOS, ritmo);
+      return (await oyentes.pedir({ tipo: 'entregas' })).entregas as number[];
+    };
     const ritmo = baseEco.porSegundo / 2;
-    await cargar(escritores, 'presencia', CALENTAR_S, ritmo);
-    await oyentes.pedir({ tipo: 'entregas' });
-    await cargar(escritores, 'presencia', SEGUNDOS, ritmo);
-    const entregasPausado = (await oyentes.pedir({ tipo: 'entregas' })).entregas as number[];
+    const entregasPausado = await pausado(ritmo);
+    const entregasMitad = await pausado(saturado.porSegundo / 2);
     await b.cerrar();
 
     return {
@@ -86,6 +93,8 @@ export async function benchArbol(): Promise<ResultadoArbol> {
       ratioEscriturasSobreEco: saturado.porSegundo / baseEco.porSegundo,
       ritmoPausado: Math.round(ritmo),
       entregaP99PausadoMs: percentil(entregasPausado, 99),
+      ritmoMitadAlcanzado: Math.round(saturado.porSegundo / 2),
+      entregaP99MitadAlcanzadoMs: percentil(entregasMitad, 99),
       ratioEntregaP50SobreEcoP50: percentil(entregasSaturado, 50) / percentil(baseEco.rtt, 50),
       ratioEntregaP99SobreEcoP99: percentil(entregasSaturado, 99) / percentil(baseEco.rtt, 99),
     };
@@ -98,6 +107,7 @@ export function imprimirArbol(a: ResultadoArbol): void {
   console.log(`árbol: ${a.escritores} choferes escribiendo su presencia, ${a.oyentes} oyentes de consultas por geohash (backend y clientes en procesos aparte)`);
   console.log(`  escrituras de presencia confirmadas por segundo: ${a.escriturasPorSegundo} (eco con los mismos clientes: ${a.ecoPorSegundo}); razón ${a.ratioEscriturasSobreEco.toFixed(2)} (meta: 0.5 o más)`);
   console.log(`  entrega p99 con ${a.ritmoPausado} escrituras por segundo (la mitad del eco): ${a.entregaP99PausadoMs.toFixed(1)} ms (meta: menos de 50 ms)`);
+  console.log(`  entrega p99 con ${a.ritmoMitadAlcanzado} escrituras por segundo (la mitad de las alcanzadas): ${a.entregaP99MitadAlcanzadoMs.toFixed(1)} ms`);
   console.log(`  saturado: razón p50 entrega / p50 eco ${a.ratioEntregaP50SobreEcoP50.toFixed(1)}, p99 entrega / p99 eco ${a.ratioEntregaP99SobreEcoP99.toFixed(1)}`);
 }
 

@@ -7,6 +7,7 @@ import bwipjs from 'bwip-js/node';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirCliente, abrirEntorno, abrirMenu, foto, type Entorno } from '../support/navegador';
+import { filaAlta as fila, subirEnAlta as subir } from '../support/subir_alta';
 
 const DORSO = '00512345678@QUISPE@MARÍA JOSÉ@F@30123456@A@15/03/1990@20/05/2015@200';
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Count 0/Kids[]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
@@ -24,7 +25,6 @@ afterAll(async () => {
 });
 
 const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
-const fila = (p: Page, tipo: string) => p.locator(`.alta-fila[data-tipo="${tipo}"]`);
 const legajo = (uid: string) => e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=choferes/${uid}/verificacion/legajo`).then((r) => JSON.stringify(r));
 
 async function entrar(uid: string, tema: 'light' | 'dark', antes: Record<string, string>): Promise<Page> {
@@ -37,23 +37,6 @@ async function entrar(uid: string, tema: 'light' | 'dark', antes: Record<string,
   const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid })) as { customToken: string };
   await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
   return p;
-}
-
-/** Opens the row's upload, picks the source and hands over what it asks for. */
-async function subir(p: Page, tipo: string, fuente: string, archivo?: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  await fila(p, tipo).getByRole('button', { name: 'Sacar foto' }).click();
-  if (archivo) {
-    const elegido = p.waitForEvent('filechooser');
-    await boton(p, fuente).click();
-    await (await elegido).setFiles(archivo);
-  } else {
-    await boton(p, fuente).click();
-    const disparador = boton(p, 'Sacar la foto');
-    await disparador.waitFor();
-    // The fake camera needs its first frame before the shot can be taken.
-    await expect.poll(() => p.evaluate(() => [...document.querySelectorAll('video')].some((v) => v.videoWidth > 0)), { timeout: 20_000 }).toBe(true);
-    await disparador.click();
-  }
 }
 
 describe('driver sign-up', () => {

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LivenessService } from '../../src/core/services/liveness_service';
-import { fotoCara, videoCara } from '../support/cara_sintetica';
-import { abrirEntorno, foto, lanzarChromium, type Entorno } from '../support/navegador';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { instanteSinSonrisa, videoCaraGirando } from '../support/cara_girando';
+import { fotoCara } from '../support/cara_sintetica';
+import { abrirEntorno, foto, type Entorno } from '../support/navegador';
 import { paginaCara } from '../support/paginas_prueba';
 
 // Chromium's fake camera plays our synthetic face, looping: turned to its left, to its right, then straight.
@@ -14,16 +14,7 @@ let carpeta: string;
 beforeAll(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'kelbo-cara-'));
   const video = join(carpeta, 'cara.y4m');
-  const dibujo = await lanzarChromium();
-  try {
-    await videoCara(dibujo, video, [
-      { giro: 0.7, segundos: 3 },
-      { giro: -0.7, segundos: 3 },
-      { giro: 0, segundos: 3 },
-    ]);
-  } finally {
-    await dibujo.close();
-  }
+  await videoCaraGirando(video);
   e = await abrirEntorno({ banderas: [`--use-file-for-fake-video-capture=${video}`] });
 });
 afterAll(async () => {
@@ -43,24 +34,11 @@ async function pagina(consulta: string, tema: 'light' | 'dark' = 'light'): Promi
 
 const resultado = (p: Page) => p.locator('[data-prueba="resultado"]').textContent({ timeout: 120_000 });
 
-/** An instant whose two drawn challenges are the head turns (the video shows no smile). */
-function instanteSinSonrisa(): number {
-  const ahora = vi.spyOn(Date, 'now');
-  try {
-    for (let t = Date.UTC(2026, 0, 1); ; t++) {
-      ahora.mockReturnValue(t);
-      if (!LivenessService.sostenidos(2).includes('sonreir')) return t;
-    }
-  } finally {
-    ahora.mockRestore();
-  }
-}
-
 describe('face check with the real detector', () => {
   it.each<['light' | 'dark']>([['light'], ['dark']])('enrols a face with two head turns, on the white screen at full brightness (tema %s)', async (tema) => {
     const { contexto, p } = await pagina('vista=cara', tema);
     // The challenges are drawn from the clock: fix it on an instant that asks for the two turns.
-    await p.clock.setFixedTime(instanteSinSonrisa());
+    await p.clock.setFixedTime(instanteSinSonrisa(Date.UTC(2026, 0, 1)));
     await p.click('[data-prueba="abrir"]');
     await p.getByText('Registrá tu cara').waitFor();
     await p.getByText('Paso 1 de 2').waitFor();

@@ -6,11 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LivenessService } from '../../src/core/services/liveness_service';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TipoDoc } from '../../src/core/models/tipo_doc';
-import { videoCara } from '../support/cara_sintetica';
-import { abrirCliente, abrirEntorno, foto, lanzarChromium, type Entorno } from '../support/navegador';
+import { instanteSinSonrisa, videoCaraGirando } from '../support/cara_girando';
+import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
 
 let e: Entorno;
 let carpeta: string;
@@ -27,16 +26,7 @@ const chofer = (uid: string) => ({
 beforeAll(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'kelbo-home-chofer-'));
   const video = join(carpeta, 'cara.y4m');
-  const dibujo = await lanzarChromium();
-  try {
-    await videoCara(dibujo, video, [
-      { giro: 0.7, segundos: 3 },
-      { giro: -0.7, segundos: 3 },
-      { giro: 0, segundos: 3 },
-    ]);
-  } finally {
-    await dibujo.close();
-  }
+  await videoCaraGirando(video);
   e = await abrirEntorno({ escenario: 'base', banderas: [`--use-file-for-fake-video-capture=${video}`] });
   // No document is a minimum here: the gate lets an approved driver work.
   const requisitos = Object.fromEntries(TipoDoc.valores.map((t) => [t.nombre, { minimo: false, plazoDias: 0 }]));
@@ -46,19 +36,6 @@ afterAll(async () => {
   await e?.close();
   rmSync(carpeta, { recursive: true, force: true });
 });
-
-/** An instant whose two drawn challenges are the head turns (the video shows no smile). */
-function instanteSinSonrisa(): number {
-  const ahora = vi.spyOn(Date, 'now');
-  try {
-    for (let t = Date.now(); ; t += 1000) {
-      ahora.mockReturnValue(t);
-      if (!LivenessService.sostenidos(2).includes('sonreir')) return t;
-    }
-  } finally {
-    ahora.mockRestore();
-  }
-}
 
 const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
 
@@ -87,7 +64,7 @@ describe('the driver home', () => {
     await foto(p, `home_chofer_desconectado_${tema}`);
 
     // The face is registered with the two head turns the fixed clock draws.
-    await p.clock.setFixedTime(instanteSinSonrisa());
+    await p.clock.setFixedTime(instanteSinSonrisa(Date.now(), 1000));
     await boton(p, 'Salir a trabajar').click();
     await p.getByText('Registrá tu cara').waitFor({ timeout: 20_000 });
     await p.getByText('En línea', { exact: true }).waitFor({ timeout: 150_000 });

@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
+import { escuchar, oido } from '../support/oido';
 
 let e: Entorno;
 const TERMINOS = { version: '2026-08-05' };
@@ -66,33 +67,14 @@ afterAll(() => e?.close());
 const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
 const estado = (p: Page) => p.locator('[data-prueba="estado-chofer"]');
 const doc = async (ruta: string) => ((await e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=${ruta}`)) as { datos?: Record<string, unknown> }).datos ?? {};
-const oido = (p: Page) => p.evaluate(() => (window as unknown as { __oido: { frases: string[]; abiertos: string[] } }).__oido);
 const dicho = (p: Page, frase: string) => expect.poll(async () => (await oido(p)).frases, { timeout: 15_000 }).toContain(frase);
 const actualizar = (ruta: string, valor: Record<string, unknown>) => e.backend.control.pedir('POST', '/admin', { tipo: 'doc', op: 'update', ruta, valor });
 
 /** The driver's app signed in past the first-run pages, standing at the pickup; with a trip in the address or none. */
 async function abrirChofer(uid: string, tema: 'light' | 'dark', viajeId: string | null): Promise<Page> {
   const { pagina: p } = await abrirCliente(e, { cliente: `vc-${uid}`, tema, geo: { latitude: ORIGEN.lat, longitude: ORIGEN.lng } });
-  // What the app says and which links it opens outside.
-  await p.addInitScript(() => {
-    const oido = { frases: [] as string[], abiertos: [] as string[] };
-    (window as unknown as { __oido: typeof oido }).__oido = oido;
-    window.open = (url) => {
-      oido.abiertos.push(String(url));
-      return {} as Window;
-    };
-    // Chromium here has no voices: answer the app's wait for them at once instead of after its time-out.
-    const escuchar = speechSynthesis.addEventListener.bind(speechSynthesis);
-    speechSynthesis.addEventListener = (tipo: string, oyente: EventListenerOrEventListenerObject) => {
-      escuchar(tipo, oyente);
-      if (tipo === 'voiceschanged' && typeof oyente === 'function') queueMicrotask(() => oyente(new Event('voiceschanged')));
-    };
-    const hablar = speechSynthesis.speak.bind(speechSynthesis);
-    speechSynthesis.speak = (u) => {
-      oido.frases.push(u.text);
-      hablar(u);
-    };
-  });
+  // What the app says and which links it opens outside (without opening them).
+  await escuchar(p, { abrir: false });
   await p.evaluate(() => {
     localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
     localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
@@ -178,6 +160,8 @@ describe('the driver trip screen', () => {
     await expect.poll(() => estado(p).textContent(), { timeout: 20_000 }).toBe('Vas a buscarlo');
     await p.getByText('Portón negro').waitFor();
     await foto(p, 'chofer_en_camino_oscuro');
+    // The state line is plain text, not the home's status pill.
+    expect(await estado(p).evaluate((n) => getComputedStyle(n).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
     await actualizar('viajes/vc-2', { estado: 'cancelado', canceladoPor: 'pasajero' });
     await p.getByRole('dialog', { name: 'Viaje cancelado' }).waitFor();
     await p.getByText('El pasajero canceló el viaje.').waitFor();
@@ -186,5 +170,8 @@ describe('the driver trip screen', () => {
     await boton(p, 'Entendido').click();
     await p.locator('.kelbo-home-conductor').waitFor();
     expect(await estado(p).count()).toBe(0);
+    // Once the trip screen's styles are loaded, the home's status pill keeps its own.
+    const pildora = p.locator('.kelbo-home-conductor .chofer-estado');
+    expect(await pildora.evaluate((n) => [getComputedStyle(n).color, getComputedStyle(n).textTransform])).toEqual(['rgb(255, 255, 255)', 'none']);
   });
 });

@@ -36,9 +36,15 @@ beforeAll(async () => {
       'usuarios/vp-q': { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: TERMINOS },
       'viajes/vp-2': viaje('enCamino', { ...CHOFER, pasajeroUid: 'vp-q' }),
       'viajes/vp-2/privado/datos': { pin: '1357', tokenCompartir: 'tk-vp2', pasajeroTel: '+5493881234567' },
+      'usuarios/vp-r': { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: TERMINOS },
+      'viajes/vp-4': viaje('enViaje', { ...CHOFER, pasajeroUid: 'vp-r' }),
+      'viajes/vp-4/privado/datos': { pin: '2468', tokenCompartir: 'tk-vp4', pasajeroTel: '+5493881234567' },
       'viajes/vp-3': viaje('finalizado', { ...CHOFER, formaPago: 'transferencia', pagoSimulado: true, finalizado: ahora() }),
     },
-    tree: { 'viajes_activos/vp-2': { choferUid: 'vp-c', choferLat: -24.176, choferLng: -65.305, rumbo: 160, ts: 1 } },
+    tree: {
+      'viajes_activos/vp-2': { choferUid: 'vp-c', choferLat: -24.176, choferLng: -65.305, rumbo: 160, ts: 1 },
+      'viajes_activos/vp-4': { choferUid: 'vp-c', choferLat: -24.19, choferLng: -65.29, rumbo: 120, ts: 1 },
+    },
   });
 });
 afterAll(() => e?.close());
@@ -166,6 +172,21 @@ describe('the passenger trip screen', () => {
     await p.getByText('Pago simulado · modo prueba').waitFor();
     expect((await doc('viajes/vp-3')).pagado).toBe(true);
     await foto(p, 'viaje_pagado_oscuro');
+    await p.context().close();
+  });
+
+  it('the panic button on the trip: its menu and its dialog open over the panel and answer', async () => {
+    const p = await abrirViaje('vp-4', 'light', 'vp-r');
+    await expect.poll(() => titular(p).textContent(), { timeout: 20_000 }).toMatch(/^(Viaje en curso|Llegás \d\d:\d\d · ~\d+ min)$/);
+    await p.locator('.viaje-screen').getByLabel('SOS: mantené apretado 2 segundos').click();
+    await p.getByRole('dialog', { name: 'Botón de emergencia' }).getByRole('button', { name: /^Este viaje me da mala espina/ }).click();
+    await expect.poll(async () => (await e.backend.control.pedir('GET', '/admin?tipo=tree&ruta=panicos/vp-r')) as { valor: unknown }).toMatchObject({ valor: { nivel: 1, viajeId: 'vp-4' } });
+    await p.locator('.viaje-screen').getByLabel('Kelbo está siguiendo este viaje').click();
+    const dialogo = p.getByRole('dialog', { name: 'Kelbo está siguiendo este viaje' });
+    await foto(p, 'viaje_panico_siguiendo_claro');
+    await dialogo.getByRole('button', { name: 'Ya pasó, apagar', exact: true }).click();
+    await p.locator('.viaje-screen').getByLabel('SOS: mantené apretado 2 segundos').waitFor();
+    await expect.poll(async () => (await e.backend.control.pedir('GET', '/admin?tipo=tree&ruta=panicos/vp-r')) as { valor: unknown }).toMatchObject({ valor: null });
     await p.context().close();
   });
 });

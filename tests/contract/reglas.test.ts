@@ -53,12 +53,14 @@ beforeAll(async () => {
 });
 afterAll(() => e.close());
 
+/** "ok" or the refusal's code; a hosted refusal for having evaluated too many rule expressions is not the rule's answer. */
 async function resultado(p: Promise<unknown>): Promise<string> {
   try {
     await p;
     return 'ok';
   } catch (err) {
-    return (err as { code: string }).code;
+    const { code, message } = err as { code: string; message?: string };
+    return /maximum of \d+ expressions/.test(message ?? '') ? 'evaluation limit' : code;
   }
 }
 

@@ -9,10 +9,14 @@ import bwipjs from 'bwip-js/node';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { expect, inject, vi } from 'vitest';
-import { LivenessService } from '../../src/core/services/liveness_service';
+import { expect, inject } from 'vitest';
+import { instanteSinSonrisa } from '../support/cara_girando';
 import { abrirCliente, abrirMenu, cerrarMenu, lanzarChromium } from '../support/navegador';
+import { escuchar, oido } from '../support/oido';
+import { filaAlta as fila, subirEnAlta as subir } from '../support/subir_alta';
 import { arrancarBackend, type BackendProceso } from './backend_proceso';
+
+export { oido, type Oido } from '../support/oido';
 
 export interface Escenario {
   backend: BackendProceso;
@@ -49,13 +53,6 @@ export async function abrirEscenario(nombre: string): Promise<Escenario> {
   };
 }
 
-/** What a phone said, played and opened outside the app. */
-export interface Oido {
-  frases: string[];
-  sonidos: string[];
-  abiertos: string[];
-}
-
 export interface Telefono {
   cliente: string;
   contexto: BrowserContext;
@@ -75,31 +72,7 @@ export async function abrirTelefono(esc: Escenario, o: { cliente: string; geo: P
     geo: { latitude: o.geo.lat, longitude: o.geo.lng },
     permisos: ['geolocation', 'camera', 'microphone', 'notifications'],
   });
-  await contexto.addInitScript(() => {
-    const oido = { frases: [] as string[], sonidos: [] as string[], abiertos: [] as string[] };
-    (window as unknown as { __oido: typeof oido }).__oido = oido;
-    const abrir = window.open.bind(window);
-    window.open = (url, ...resto) => {
-      oido.abiertos.push(String(url));
-      return abrir(url, ...resto);
-    };
-    const tocar = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'play')!.value as (this: HTMLMediaElement) => Promise<void>;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      oido.sonidos.push(this.src);
-      return tocar.call(this);
-    };
-    // Chromium here has no voices: answer the app's wait for them at once instead of after its time-out.
-    const escuchar = speechSynthesis.addEventListener.bind(speechSynthesis);
-    speechSynthesis.addEventListener = (tipo: string, oyente: EventListenerOrEventListenerObject) => {
-      escuchar(tipo, oyente);
-      if (tipo === 'voiceschanged' && typeof oyente === 'function') queueMicrotask(() => oyente(new Event('voiceschanged')));
-    };
-    const hablar = speechSynthesis.speak.bind(speechSynthesis);
-    speechSynthesis.speak = (u) => {
-      oido.frases.push(u.text);
-      hablar(u);
-    };
-  });
+  await escuchar(contexto, { abrir: true });
   await pagina.reload();
   const t = { cliente: o.cliente, contexto, pagina };
   esc.telefonos.push(t);
@@ -118,8 +91,6 @@ export async function fotosDeFalla(esc: Escenario): Promise<void> {
     }
   }
 }
-
-export const oido = (p: Page): Promise<Oido> => p.evaluate(() => (window as unknown as { __oido: Oido }).__oido);
 
 /** Waits until the phone has said `frase` (a text, or a pattern); failing, tells what it said. */
 export async function dicho(p: Page, frase: string | RegExp): Promise<void> {
@@ -223,19 +194,6 @@ export async function uidDe(esc: Escenario, t: Telefono): Promise<string> {
   return uid;
 }
 
-/** An instant near now whose two drawn face challenges are the head turns (the synthetic face does not smile). */
-function instanteSinSonrisa(): number {
-  const ahora = vi.spyOn(Date, 'now');
-  try {
-    for (let t = Date.now(); ; t += 1) {
-      ahora.mockReturnValue(t);
-      if (!LivenessService.sostenidos(2).includes('sonreir')) return t;
-    }
-  } finally {
-    ahora.mockRestore();
-  }
-}
-
 /**
  * Runs `paso` (which opens a face check) with the page's clock held at an
  * instant that draws the two head turns, then lets the clock run again.
@@ -263,25 +221,6 @@ export async function dorsoDni(datos: { apellido: string; nombres: string; dni: 
 
 /** A one-page PDF (the VTV of the sign-up). */
 export const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Count 0/Kids[]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
-
-const fila = (p: Page, tipo: string) => p.locator(`.alta-fila[data-tipo="${tipo}"]`);
-
-/** Opens a row's upload, picks the source and hands over what it asks for (the fake camera's frame, or a file). */
-async function subir(p: Page, tipo: string, fuente: string, archivo?: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  await fila(p, tipo).getByRole('button', { name: 'Sacar foto' }).click();
-  if (archivo) {
-    const elegido = p.waitForEvent('filechooser');
-    await boton(p, fuente).click();
-    await (await elegido).setFiles(archivo);
-    return;
-  }
-  await boton(p, fuente).click();
-  const disparador = boton(p, 'Sacar la foto');
-  await disparador.waitFor();
-  // The fake camera needs its first frame before the shot can be taken.
-  await expect.poll(() => p.evaluate(() => [...document.querySelectorAll('video')].some((v) => v.videoWidth > 0))).toBe(true);
-  await disparador.click();
-}
 
 export interface Auto {
   patente: string;

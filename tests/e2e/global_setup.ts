@@ -5,23 +5,13 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { videoCara } from '../support/cara_sintetica';
-import { lanzarChromium } from '../support/navegador';
+import { videoCaraGirando } from '../support/cara_girando';
 
 export default async function setup(project: TestProject): Promise<() => void> {
   if (!existsSync('dist/index.html')) throw new Error('Falta dist/: corré "npx vite build" antes de los tests de punta a punta.');
   const carpeta = mkdtempSync(join(tmpdir(), 'kelbo-e2e-cara-'));
   const video = join(carpeta, 'cara.y4m');
-  const dibujo = await lanzarChromium();
-  try {
-    await videoCara(dibujo, video, [
-      { giro: 0.7, segundos: 3 },
-      { giro: -0.7, segundos: 3 },
-      { giro: 0, segundos: 3 },
-    ]);
-  } finally {
-    await dibujo.close();
-  }
+  await videoCaraGirando(video);
   project.provide('videoCara', video);
   return () => rmSync(carpeta, { recursive: true, force: true });
 }

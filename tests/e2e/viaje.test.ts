@@ -34,7 +34,9 @@ import {
   tomarOferta,
   uidDe,
   type Escenario,
+  type Telefono,
 } from './escenario';
+import { cerrarMenu } from '../support/navegador';
 
 // The passenger stands at the start of the route fixture; the driver a few blocks away.
 const PLAZA = { lat: -24.1858, lng: -65.2995 };
@@ -60,6 +62,11 @@ const RUTA_A_LA_TERMINAL = [
 ].map(([lat, lng]) => ({ lat, lng }));
 
 let esc: Escenario;
+// The two phones and the driver's account, kept for the second trip.
+let pas: Telefono;
+let cho: Telefono;
+let uidChofer = '';
+let precioPrimero = '';
 beforeAll(async () => {
   esc = await abrirEscenario('viaje');
 });
@@ -68,8 +75,8 @@ afterAll(() => esc?.cerrar());
 describe('a whole trip between a passenger and a driver', () => {
   it('from the sign-ups to the receipt, the earnings and the commission account', async () => {
     onTestFailed(() => fotosDeFalla(esc));
-    const pas = await abrirTelefono(esc, { cliente: 'pasajera', geo: PLAZA });
-    const cho = await abrirTelefono(esc, { cliente: 'chofer', geo: CERCA });
+    pas = await abrirTelefono(esc, { cliente: 'pasajera', geo: PLAZA });
+    cho = await abrirTelefono(esc, { cliente: 'chofer', geo: CERCA });
     const p = pas.pagina;
     const c = cho.pagina;
 
@@ -80,7 +87,7 @@ describe('a whole trip between a passenger and a driver', () => {
     await entrarConWhatsapp(cho, '388 555 0101');
     await elegirRol(c, 'conductor', { nombre: 'Ramiro Cruz' });
     await fotos(esc, c, '02_home_chofer');
-    const uidChofer = await uidDe(esc, cho);
+    uidChofer = await uidDe(esc, cho);
     const dorso = await dorsoDni({ apellido: 'CRUZ', nombres: 'RAMIRO', dni: '30123456' });
     await darDeAltaChofer(c, { auto: { patente: 'AB123CD', marca: 'Toyota', modelo: 'Etios', color: 'Gris' }, dorso }, (n) => fotos(esc, c, `03_${n}`));
     expect(await esc.backend.doc(`choferes/${uidChofer}`)).toMatchObject({ estado: 'pendiente', auto: { patente: 'AB123CD' } });
@@ -92,6 +99,7 @@ describe('a whole trip between a passenger and a driver', () => {
     await prenderVoz(c);
 
     const precio = await elegirDestino(p, 'terminal', 'Terminal de Ómnibus, Avenida Dib Ashur');
+    precioPrimero = precio;
     expect(precio).toMatch(/^\$\d+$/);
     await fotos(esc, p, '05_precio');
     const viajeId = await pedirViaje(esc, pas, (n) => fotos(esc, p, `06_${n}`));
@@ -201,5 +209,45 @@ describe('a whole trip between a passenger and a driver', () => {
     await c.getByText(`+$${comision}`, { exact: true }).waitFor();
     await fotos(esc, c, '15_cuenta');
     expect(await esc.backend.doc(`choferes/${uidChofer}`)).toMatchObject({ saldoComision: comision, viajes: 1 });
+    await boton(c, 'Volver').click();
+    await c.locator('.kelbo-home-conductor').waitFor();
+    await cerrarMenu(c);
+  });
+
+  it('a second trip paid in the app: the simulated pre-payment, the paid closing, and no commission owed for it', async () => {
+    onTestFailed(() => fotosDeFalla(esc));
+    const p = pas.pagina;
+    const c = cho.pagina;
+    const precio = await elegirDestino(p, 'barrio', 'Barrio Gorriti, San Salvador de Jujuy');
+    const viajeId = await pedirViaje(esc, pas, { transferencia: true, alPaso: (n) => fotos(esc, p, `20_${n}`) });
+    expect(await esc.backend.doc(`viajes/${viajeId}`)).toMatchObject({ formaPago: 'transferencia', pagado: true, pagoSimulado: true });
+    await tomarOferta(c, viajeId);
+    await boton(c, 'Voy para allá').click();
+    await expect.poll(() => estadoChofer(c).textContent()).toBe('Vas a buscarlo');
+    await conducir(esc, cho, viajeId, [PLAZA]);
+    await boton(c, 'Llegué').click();
+    await boton(c, 'Subió, arrancamos').click();
+    await c.getByRole('textbox', { name: 'PIN del viaje' }).fill(await pinDelPasajero(p));
+    await boton(c, 'Confirmar').click();
+    await expect.poll(() => estadoChofer(c).textContent()).toBe('Llevando al pasajero');
+    await boton(c, 'Terminar el viaje').click();
+    await boton(c, '4 estrellas').click();
+    await c.locator('.kelbo-home-conductor').waitFor();
+
+    await p.getByText(`Pagaste ${precio} con Transferencia`).waitFor();
+    await p.getByText('Pago simulado · modo prueba').waitFor();
+    await fotos(esc, p, '21_cierre_pagado');
+    await boton(p, 'Listo').click();
+    await p.locator('.kelbo-home-pasajero').waitFor();
+
+    // The simulated payment counts the trip, adds nothing to the day's sum and leaves the commission as it was.
+    const primero = Number(precioPrimero.slice(1));
+    await c.getByText(`$${primero * 0.9} · 2 viajes`, { exact: true }).waitFor();
+    await boton(c, 'Menú').click();
+    await c.getByRole('button', { name: /Lo que le debo a Kelbo/ }).click();
+    await c.getByText(`$${primero / 10}`, { exact: true }).waitFor();
+    await c.getByText('sin efecto', { exact: true }).waitFor();
+    await fotos(esc, c, '22_cuenta');
+    expect(await esc.backend.doc(`choferes/${uidChofer}`)).toMatchObject({ saldoComision: primero / 10, viajes: 2 });
   });
 });

@@ -31,6 +31,7 @@ const ESTADO_INICIAL: Record<string, EscrituraMapa> = {
   'viajes/v3': { pasajeroUid: 'pas1', estado: 'finalizado', choferUid: 'cho1' },
   'viajes/v4': { pasajeroUid: 'pas1', estado: 'buscando', soloAvisados: true, ofrecidoA: ['otro'] },
   'viajes/v5': { pasajeroUid: 'pas1', estado: 'enViaje', choferUid: 'cho1', extras: [{ codigo: 1, nombre: 'Ripio', monto: 200, estado: 'propuesto', propuesto: Timestamp.fromMillis(5) }] },
+  'viajes/v6': { pasajeroUid: 'pas1', estado: 'enViaje', choferUid: 'cho1', extras: diezPendientes() },
   'soporte/s1': { uid: 'pas1', estado: 'abierto', tema: 'x' },
   'soporte/s2': { uid: 'pas1', estado: 'resuelto', tema: 'x' },
 };
@@ -53,6 +54,12 @@ function aceptacion(cambios: EscrituraMapa = {}): EscrituraMapa {
 const PENDIENTE = { codigo: 1, nombre: 'Ripio', monto: 200, estado: 'propuesto', propuesto: Timestamp.fromMillis(5) };
 const propuesta = (cambio: EscrituraMapa = {}) => ({ codigo: 2, nombre: 'Equipaje', monto: 500, estado: 'propuesto', propuesto: Timestamp.fromMillis(7), ...cambio });
 const respondido = (cambio: EscrituraMapa = {}) => ({ ...PENDIENTE, estado: 'aceptado', respondido: Timestamp.fromMillis(9), ...cambio });
+
+// The most a trip carries: ten pending extras.
+function diezPendientes(cambio: (i: number) => EscrituraMapa = () => ({})): EscrituraMapa[] {
+  return Array.from({ length: 10 }, (_, i) => ({ codigo: i + 1, nombre: `Extra ${i + 1}`, monto: 200, estado: 'propuesto', propuesto: Timestamp.fromMillis(5), ...cambio(i) }));
+}
+const todosRespondidos = (cambio: EscrituraMapa = {}) => diezPendientes(() => ({ estado: 'aceptado', respondido: Timestamp.fromMillis(9), ...cambio }));
 
 const entrada = (estado: string) => ({ url: 'https://x/y', subido: serverTimestamp(), estado, observacion: null });
 const Q1: Consulta = { coleccion: 'viajes', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }], orden: { campo: 'creado', dir: 'desc' }, limite: 20 };
@@ -124,6 +131,11 @@ const CASOS: Array<[string, Actor, Op, 'ok' | 'permission-denied']> = [
   ['extras: the passenger accepts', 'pas1', { update: 'viajes/v5', data: { extras: [respondido()] } }, 'ok'],
   ['extras: the passenger cannot propose a negative amount', 'pas1', { update: 'viajes/v5', data: { extras: [PENDIENTE, propuesta({ monto: -1e9 })] } }, 'permission-denied'],
   ['extras: the passenger cannot change the amount', 'pas1', { update: 'viajes/v5', data: { extras: [respondido({ monto: 1 })] } }, 'permission-denied'],
+  ['extras: the passenger answers ten at once', 'pas1', { update: 'viajes/v6', data: { extras: todosRespondidos() } }, 'ok'],
+  ['extras: the passenger cannot change the tenth amount', 'pas1', { update: 'viajes/v6', data: { extras: diezPendientes((i): EscrituraMapa => (i === 9 ? { estado: 'aceptado', respondido: Timestamp.fromMillis(9), monto: 1 } : {})) } }, 'permission-denied'],
+  ['extras: the driver cannot answer ten', 'cho1', { update: 'viajes/v6', data: { extras: todosRespondidos() } }, 'permission-denied'],
+  ['the driver finishes a trip with ten extras', 'cho1', { update: 'viajes/v6', data: { estado: 'finalizado', finalizado: serverTimestamp(), finalizadoPor: 'chofer' } }, 'ok'],
+  ['a signed-out write to a trip is refused', 'anonimo', { update: 'viajes/v1', data: { estado: 'cancelado' } }, 'permission-denied'],
   ['chat: a party writes on its own side', 'pas1', { add: 'viajes/v2/mensajes', data: { de: 'pasajero', texto: 'Hola', cuando: serverTimestamp() } }, 'ok'],
   ['chat: not on the other side', 'pas1', { add: 'viajes/v2/mensajes', data: { de: 'chofer', texto: 'Hola', cuando: serverTimestamp() } }, 'permission-denied'],
   ['chat: the driver reads the messages', 'cho1', { consulta: { coleccion: 'viajes/v2/mensajes', filtros: [], orden: { campo: 'cuando', dir: 'desc' }, limite: 50 } }, 'ok'],
@@ -166,11 +178,15 @@ async function correr(b: Backend, op: Op): Promise<unknown> {
   return b.docs.set(op.set, op.data, { merge: op.merge === true });
 }
 
+// The emulator names it when a rule stops for having evaluated too many expressions:
+// a refusal must be the rule's own answer, never that limit.
+const LIMITE = /maximum of \d+ expressions/;
+
 describe('document rules', () => {
   it.each(CASOS)('%s (%s)', async (_n, actor, op, esperado) => {
     const r = await correr(actores[actor], op).then(
       () => 'ok',
-      (e: { code?: string }) => e.code,
+      (e: { code?: string; message?: string }) => (LIMITE.test(e.message ?? '') ? 'evaluation limit' : e.code),
     );
     expect(r).toBe(esperado);
   });

@@ -1,3 +1,4 @@
+import { sobreLaApp } from '../sobre_la_app';
 import { useAtras } from '../usar_atras';
 import '../dialogo_kelbo.css';
 
@@ -11,10 +12,11 @@ export interface AccionDialogo {
 /**
  * A scrollable centred dialog with any number of actions; every action closes
  * it first. A tap outside it or the system's back action only close it.
+ * Shown over the whole app, whatever layer the button that opened it sits in.
  */
 export function DialogoAlerta({ titulo, parrafos, acciones, alCerrar }: { titulo: string; parrafos: string[]; acciones: AccionDialogo[]; alCerrar: () => void }) {
   useAtras(250, alCerrar);
-  return (
+  return sobreLaApp(
     <div className="kelbo-velo kelbo-dialogo-velo" onClick={alCerrar}>
       <div className="kelbo-dialogo panico-dialogo" role="dialog" aria-label={titulo} onClick={(e) => e.stopPropagation()}>
         <h2>{titulo}</h2>
@@ -37,6 +39,6 @@ export function DialogoAlerta({ titulo, parrafos, acciones, alCerrar }: { titulo
           ))}
         </div>
       </div>
-    </div>
+    </div>,
   );
 }

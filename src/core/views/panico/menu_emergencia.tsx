@@ -1,16 +1,17 @@
 import { IonIcon } from '@ionic/react';
 import { eye } from 'ionicons/icons';
+import { sobreLaApp } from '../sobre_la_app';
 import { useAtras } from '../usar_atras';
 import '../hoja_inferior.css';
 
 /**
  * The sheet a short tap on the idle button opens: how to ask for help now and,
  * when offered, the silent follow. It closes with "silencioso" when that is
- * chosen, with nothing otherwise.
+ * chosen, with nothing otherwise. Shown over the whole app, like the alert's dialog.
  */
 export function MenuEmergencia({ conSilencioso, alCerrar }: { conSilencioso: boolean; alCerrar: (eleccion: 'silencioso' | null) => void }) {
   useAtras(150, () => alCerrar(null));
-  return (
+  return sobreLaApp(
     <div className="kelbo-hoja-velo" onClick={() => alCerrar(null)}>
       <div className="kelbo-hoja panico-menu" role="dialog" aria-label="Botón de emergencia" onClick={(e) => e.stopPropagation()}>
         <div className="kelbo-hoja-asa" />
@@ -34,6 +35,6 @@ export function MenuEmergencia({ conSilencioso, alCerrar }: { conSilencioso: boo
           </>
         )}
       </div>
-    </div>
+    </div>,
   );
 }
