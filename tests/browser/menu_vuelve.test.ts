@@ -3,7 +3,7 @@
 // screen covers the home leaves the menu closed.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirCliente, abrirEntorno, abrirMenu, entrarComoPasajero, foto, type Entorno } from '../support/navegador';
+import { abrirEntorno, abrirMenu, entrarComoPasajero, entrarConRol, foto, type Entorno } from '../support/navegador';
 
 let e: Entorno;
 const TERMINOS = { version: '2026-08-05' };
@@ -27,7 +27,7 @@ beforeAll(async () => {
         comision: 300,
         comisionPct: 0.1,
         creado: { $ts: [Math.floor(Date.now() / 1000), 0] },
-        choferUid: 'mv-c',
+        choferUid: 'mv-otro',
         choferNombre: 'Ramiro Cruz',
         choferTel: '+5493885550011',
         choferPatente: 'AB123CD',
@@ -42,21 +42,6 @@ afterAll(async () => {
 });
 
 const hoja = (p: Page) => p.getByRole('dialog', { name: 'Menú' });
-
-/** The driver's home, signed in, past the welcome and permissions pages. */
-async function entrarComoChofer(uid: string): Promise<Page> {
-  const { pagina: p } = await abrirCliente(e, { cliente: uid });
-  await p.evaluate(() => {
-    localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
-    localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
-    localStorage.setItem('CapacitorStorage.kelbo_rol', 'conductor');
-  });
-  await p.reload();
-  await p.waitForFunction(() => window.__kelbo !== undefined);
-  const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid })) as { customToken: string };
-  await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
-  return p;
-}
 
 // Each entry that opens a page, and whether closing that page shows the menu again.
 const CASOS = [
@@ -86,7 +71,7 @@ const CASOS = [
 
 describe('closing a page opened from the menu', () => {
   it.each(CASOS)('$rol', async ({ rol, entradas }) => {
-    const p = rol === 'pasajero' ? await entrarComoPasajero(e, 'mv-p') : await entrarComoChofer('mv-c');
+    const p = rol === 'pasajero' ? await entrarComoPasajero(e, 'mv-p') : await entrarConRol(e, 'mv-c', 'conductor');
     const home = p.locator(`.kelbo-home-${rol}`);
     await home.waitFor({ timeout: 20_000 });
     const vistas: Record<string, boolean> = {};

@@ -94,13 +94,18 @@ export async function foto(pagina: Page, nombre: string): Promise<string> {
  * backend), past the welcome and permission pages, in the passenger role;
  * its client id is `uid` unless given.
  */
-export async function entrarComoPasajero(e: Entorno, uid: string, o: Partial<OpcionesCliente> = {}): Promise<Page> {
+export function entrarComoPasajero(e: Entorno, uid: string, o: Partial<OpcionesCliente> = {}): Promise<Page> {
+  return entrarConRol(e, uid, 'pasajero', o);
+}
+
+/** As `entrarComoPasajero`, in the given role. */
+export async function entrarConRol(e: Entorno, uid: string, rol: 'pasajero' | 'conductor', o: Partial<OpcionesCliente> = {}): Promise<Page> {
   const { pagina: p } = await abrirCliente(e, { cliente: uid, ...o });
-  await p.evaluate(() => {
+  await p.evaluate((r) => {
     localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
     localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
-    localStorage.setItem('CapacitorStorage.kelbo_rol', 'pasajero');
-  });
+    localStorage.setItem('CapacitorStorage.kelbo_rol', r);
+  }, rol);
   await p.reload();
   await p.waitForFunction(() => window.__kelbo !== undefined);
   const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid })) as { customToken: string };
