@@ -19,6 +19,7 @@ import {
   estadoChofer,
   fotos,
   fotosDeFalla,
+  moverA,
   pedirViaje,
   salirATrabajar,
   titular,
@@ -30,6 +31,7 @@ import {
 
 const PLAZA = { lat: -24.1858, lng: -65.2995 };
 const CERCA = { lat: -24.1805, lng: -65.3045 };
+const A_MITAD = { lat: -24.183, lng: -65.302 };
 const MINUTO = 60_000;
 
 let esc: Escenario;
@@ -163,6 +165,7 @@ describe('the other ways of a trip between a passenger and a driver', () => {
 
     await esc.backend.pedir('POST', `/clientes/${cho.cliente}/red`, { doc: 'down', tree: 'down', http: 'down' });
     await pantallaViaje(c).getByText('Sin conexión — mostrando lo último que vimos').waitFor();
+    await moverA(cho, A_MITAD);
     await primario(c).getByText('Llegué').click();
     await expect.poll(() => estadoChofer(c).textContent()).toBe('Llegaste · esperando al pasajero');
     await fotos(esc, c, '4_chofer_sin_senal');
@@ -172,6 +175,9 @@ describe('the other ways of a trip between a passenger and a driver', () => {
     await esc.backend.pedir('POST', `/clientes/${cho.cliente}/red`, { doc: 'up', tree: 'up', http: 'up' });
     await pantallaViaje(c).getByText('Sin conexión — mostrando lo último que vimos').waitFor({ state: 'detached', timeout: 30_000 });
     await expect.poll(() => titular(p).textContent(), { timeout: 30_000 }).toBe('El chofer te está esperando');
+    // The position taken without signal reaches the trip's live node.
+    const vivo = async () => ((await esc.backend.pedir('GET', `/admin?tipo=tree&ruta=viajes_activos/${viajeId}`)) as { valor: { choferLat?: number } | null }).valor;
+    await expect.poll(async () => (await vivo())?.choferLat, { timeout: 30_000 }).toBeCloseTo(A_MITAD.lat, 4);
     await fotos(esc, c, '4_chofer_volvio');
     await fotos(esc, p, '4_pasajera_chofer_volvio');
 
