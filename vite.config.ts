@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicSueltos } from './vite_ionic_sueltos.js';
 import { modelosCara } from './vite_modelos_cara.js';
+import { pantallaPreviaYTrabajador } from './vite_pantalla_previa.js';
 
 // @ionic/core declares no `sideEffects`, so every component module stays in the
 // first bundle even when nothing uses it. Its component modules only define
@@ -69,7 +71,7 @@ function iconosSueltos(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [iconosSueltos(), react(), modelosCara(), precargarAdaptador(loadEnv(mode, process.cwd(), 'VITE_KELBO_').VITE_KELBO_BACKEND === 'firebase' ? 'firebase' : 'local')],
+  plugins: [iconosSueltos(), ionicSueltos(), react(), modelosCara(), pantallaPreviaYTrabajador(), precargarAdaptador(loadEnv(mode, process.cwd(), 'VITE_KELBO_').VITE_KELBO_BACKEND === 'firebase' ? 'firebase' : 'local')],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -1,59 +1,139 @@
-// The first screen on a slow phone network: opens the built app (dist/) in
-// Chromium under emulated 2G (250 kB/s down, 300 ms latency, through CDP),
-// waits until the login page's buttons can be tapped, and weighs the
-// JavaScript loaded for it (gzip). Prints both against their budgets, 3 s and
-// 150 kB. Needs `npx vite build` first.
+// The first screen on Regular 2G as the browser's developer tools define it
+// (250 kbit/s down, 50 kbit/s up, 300 ms latency), emulated through CDP over the
+// built app (dist/). A first visit (fresh profile: the welcome pages) and a
+// returning one (the same profile, opened again: the login page), five of each.
+//
+// Interactive means the first screen's control answers a real tap: the
+// welcome's "Siguiente" moves to the second page; the login's "Entrar con
+// Google" turns busy. Taps are tried again until one is answered; the time is
+// taken at the start of the answered tap. "App ready" is when the running app
+// carries out that tap (the second welcome page under the app; the Google
+// account chooser open). Also weighs, gzip, what the first screen needs before
+// it shows (the HTML, its CSS and scripts). Needs `npx vite build` first.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startLocalBackend } from '../backend/src/servidor';
 import { lanzarChromium } from '../tests/support/navegador';
 
-const PRESUPUESTO_MS = 3000;
-const PRESUPUESTO_KB = 150;
+const META_MS = 3000;
+const VUELTAS = 5;
+/** Regular 2G, in bytes per second. */
+const REGULAR_2G = { offline: false, latency: 300, downloadThroughput: 31_250, uploadThroughput: 6_250 };
 
 if (!existsSync('dist/index.html')) {
   console.error('Falta dist/: corré "npx vite build" primero.');
   process.exit(1);
 }
 
+interface Medida {
+  interactivoMs: number;
+  appMs: number;
+  /** Same-origin scripts and styles loaded by the time the first screen was interactive. */
+  recursos: Set<string>;
+}
+
+/** Taps `tocar` until `respondio` says the page answered; gives the time (from `inicio`) of the answered tap. */
+async function primerToqueRespondido(p: Page, inicio: number, tocar: () => Promise<void>, respondio: () => Promise<boolean>): Promise<number> {
+  for (;;) {
+    const antes = Date.now();
+    await tocar();
+    const hasta = Date.now() + 150;
+    while (Date.now() < hasta) {
+      if (await respondio()) return antes - inicio;
+      await p.waitForTimeout(10);
+    }
+  }
+}
+
+async function medir(p: Page, cdp: CDPSession, url: string, visita: 'primera' | 'vuelta'): Promise<Medida> {
+  // Scripts and styles whose download had ended when the tap was answered.
+  const recursos = new Set<string>();
+  const alCargar = (r: { url(): string }) => {
+    const u = new URL(r.url());
+    if (u.origin === new URL(url).origin && /\.(js|css)$/.test(u.pathname)) recursos.add(u.pathname);
+  };
+  p.on('requestfinished', alCargar);
+  await cdp.send('Network.emulateNetworkConditions', REGULAR_2G);
+  const inicio = Date.now();
+  await p.goto(url, { waitUntil: 'commit' });
+  let interactivoMs: number;
+  let appMs: number;
+  let necesarios: Set<string>;
+  if (visita === 'primera') {
+    const boton = p.getByRole('button', { name: 'Siguiente', exact: true });
+    await boton.waitFor({ state: 'visible', timeout: 120_000 });
+    const segunda = () => p.locator('.kelbo-bienvenida-puntos span:nth-child(2).actual').first().isVisible();
+    interactivoMs = await primerToqueRespondido(p, inicio, () => boton.click({ timeout: 1000 }).catch(() => undefined), segunda);
+    necesarios = new Set(recursos);
+    // The running app shows its own carousel (the pre-rendered one, if any, is gone) on the second page.
+    await p.waitForFunction(() => !document.getElementById('kelbo-previa') && document.querySelector('#root .kelbo-bienvenida-puntos span:nth-child(2).actual'), null, { timeout: 120_000 });
+    appMs = Date.now() - inicio;
+  } else {
+    const boton = p.getByRole('button', { name: 'Entrar con Google', exact: true });
+    await boton.waitFor({ state: 'visible', timeout: 120_000 });
+    const ocupado = () => boton.isDisabled().catch(() => false);
+    interactivoMs = await primerToqueRespondido(p, inicio, () => boton.click({ timeout: 1000 }).catch(() => undefined), ocupado);
+    necesarios = new Set(recursos);
+    await p.getByRole('dialog', { name: 'Elegí una cuenta' }).waitFor({ timeout: 120_000 });
+    appMs = Date.now() - inicio;
+  }
+  p.off('requestfinished', alCargar);
+  return { interactivoMs, appMs, recursos: necesarios };
+}
+
+/** One device: a first visit, then the welcome closed, then a returning visit. */
+async function unaVuelta(browser: Browser, base: string): Promise<{ primera: Medida; vuelta: Medida }> {
+  const contexto = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-AR' });
+  try {
+    const p = await contexto.newPage();
+    const cdp = await contexto.newCDPSession(p);
+    await cdp.send('Network.enable');
+    const primera = await medir(p, cdp, base, 'primera');
+    // Close the welcome through the app, and let it store that it was seen.
+    await cdp.send('Network.emulateNetworkConditions', { ...REGULAR_2G, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await p.getByRole('button', { name: 'Saltear', exact: true }).click();
+    await p.waitForFunction(() => localStorage.getItem('CapacitorStorage.bienvenida_vista') === 'true');
+    // A service worker, if the app has one, has its shell ready before the device goes away.
+    await p.evaluate(async () => {
+      const sw = navigator.serviceWorker;
+      if (sw && (await sw.getRegistration())) await sw.ready;
+    });
+    const vuelta = await medir(p, cdp, base, 'vuelta');
+    return { primera, vuelta };
+  } finally {
+    await contexto.close();
+  }
+}
+
+const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Gzip bytes of the HTML and of the same-origin scripts and styles in `rutas`. */
+function pesoGzip(rutas: Set<string>): number {
+  let bytes = gzipSync(readFileSync('dist/index.html')).length;
+  for (const ruta of rutas) bytes += gzipSync(readFileSync(join('dist', ruta))).length;
+  return bytes;
+}
+
 const backend = await startLocalBackend({ db: ':memory:', port: 0, prueba: true, dist: 'dist', trabajos: false });
 const browser = await lanzarChromium();
 try {
-  const contexto = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-AR' });
-  const pagina = await contexto.newPage();
-  const cdp = await contexto.newCDPSession(pagina);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 300,
-    downloadThroughput: 250_000,
-    uploadThroughput: 250_000,
-  });
-  const guiones = new Set<string>();
-  pagina.on('response', (r) => {
-    const url = new URL(r.url());
-    if (url.origin === new URL(backend.url).origin && url.pathname.endsWith('.js')) guiones.add(url.pathname);
-  });
-  // The welcome pages open over a first-run login page; a returning device goes straight to it.
-  await pagina.addInitScript(() => localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true'));
-
-  const inicio = Date.now();
-  await pagina.goto(`${backend.url}/?cliente=bench`, { waitUntil: 'commit' });
-  await pagina.getByRole('button', { name: 'Entrar con Google' }).waitFor({ state: 'visible', timeout: 60_000 });
-  await pagina.waitForFunction(() => {
-    const b = [...document.querySelectorAll('button')].find((x) => x.textContent?.includes('Entrar con Google'));
-    return b !== undefined && !b.disabled;
-  });
-  const interactivoMs = Date.now() - inicio;
-
-  let bytes = 0;
-  for (const ruta of guiones) bytes += gzipSync(readFileSync(join('dist', ruta))).length;
-  const kb = bytes / 1000;
-
-  console.log(`login page interactive: ${interactivoMs} ms (ratio to ${PRESUPUESTO_MS / 1000} s: ${(interactivoMs / PRESUPUESTO_MS).toFixed(2)})`);
-  console.log(`JavaScript for it: ${guiones.size} files, ${kb.toFixed(1)} kB gzip (ratio to ${PRESUPUESTO_KB} kB: ${(kb / PRESUPUESTO_KB).toFixed(2)})`);
+  const base = `${backend.url}/?cliente=bench`;
+  await backend.control.pedir('POST', '/auth/google', { identidades: [{ sub: 'g-bench', email: 'bench@ejemplo.com', name: 'Bench' }] });
+  const vueltas = [];
+  for (let i = 0; i < VUELTAS; i++) vueltas.push(await unaVuelta(browser, base));
+  for (const visita of ['primera', 'vuelta'] as const) {
+    const nombre = visita === 'primera' ? 'first visit (welcome page)' : 'returning visit (login page)';
+    const medidas = vueltas.map((v) => v[visita]);
+    const interactivo = mediana(medidas.map((m) => m.interactivoMs));
+    const app = mediana(medidas.map((m) => m.appMs));
+    const kb = pesoGzip(medidas[0].recursos) / 1000;
+    console.log(`${nombre}, Regular 2G, median of ${VUELTAS}:`);
+    console.log(`  interactive: ${interactivo} ms (ratio to the ${META_MS / 1000} s goal: ${(interactivo / META_MS).toFixed(2)}; runs ${medidas.map((m) => m.interactivoMs).join(', ')})`);
+    console.log(`  app ready:   ${app} ms (ratio to ${META_MS / 1000} s: ${(app / META_MS).toFixed(2)})`);
+    console.log(`  what the first screen needs: ${medidas[0].recursos.size + 1} files, ${kb.toFixed(1)} kB gzip`);
+  }
 } finally {
   await browser.close();
   await backend.close();

@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { AuthService } from '../core/services/auth_service';
 import { ConexionService } from '../core/services/conexion_service';
 import { PanicoService } from '../core/services/panico_service';
@@ -7,8 +7,9 @@ import { RegistroServicios, ServiciosRaiz, useServicio } from '../core/servicios
 import { BrilloContexto } from '../core/theme/brillo';
 import { EscalarTexto } from '../core/theme/escalar_texto';
 import type { Brillo } from '../core/theme/kelbo_colors';
-import { kelboTheme } from '../core/theme/kelbo_theme';
+import { aplicarTema } from '../core/theme/aplicar_tema';
 import { AvisoActualizar } from '../core/views/aviso_actualizar';
+import { recordarPrimeraPantalla } from '../platform/pantalla_previa';
 import { ModoService } from './modo';
 import { Puerta } from './puerta';
 import { SelectorCuentaGoogle } from './selector_cuenta_google';
@@ -36,12 +37,9 @@ export function brilloDe(modo: ModoTema, sistemaOscuro: boolean): Brillo {
 function Aplicacion() {
   const tema = useServicio(TemaService);
   const brillo = brilloDe(tema.modo, useSistemaOscuro());
-  useLayoutEffect(() => {
-    const raiz = document.documentElement;
-    for (const [k, v] of Object.entries(kelboTheme({ brillo }))) raiz.style.setProperty(k, v);
-    raiz.classList.toggle('ion-palette-dark', brillo === 'oscuro');
-    raiz.style.colorScheme = brillo === 'oscuro' ? 'dark' : 'light';
-  }, [brillo]);
+  useLayoutEffect(() => aplicarTema(brillo), [brillo]);
+  // The next start draws its first screen in this theme.
+  useEffect(() => recordarPrimeraPantalla({ tema: tema.modo }), [tema.modo]);
   return (
     <BrilloContexto.Provider value={brillo}>
       <IonApp>

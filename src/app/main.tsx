@@ -15,6 +15,8 @@ import { KelboApp } from './kelbo_app';
 import { ModoService } from './modo';
 import { TemaService } from './tema';
 import { alFallar } from '../platform/log';
+import { estilosListos } from '../platform/pantalla_previa';
+import { registrarTrabajador } from '../platform/sw/registrar';
 
 /** Start-up, in order; each step waits for the one before unless it says otherwise. */
 async function main(): Promise<void> {
@@ -45,11 +47,14 @@ async function main(): Promise<void> {
   await modoService.cargar();
   const temaService = new TemaService();
   await temaService.cargar();
-  // 11. The root.
+  // 11. The root, once the app's style sheet is in (the first HTML carries only the first screen's styles).
+  await estilosListos();
   // Errors React cannot recover from go to the crash reporter as fatal errors of the UI.
   createRoot(document.getElementById('root')!, { onUncaughtError: (e, info) => VigiaService.errorDeInterfaz(e, info) }).render(
     <KelboApp modoService={modoService} temaService={temaService} />,
   );
+  // Keeps the app's files for the next start, with or without the network.
+  registrarTrabajador();
 }
 
 void main();

@@ -4,7 +4,7 @@
 // operator's list is empty again. The test page is light, the home dark.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { abrirCliente, abrirEntorno, entrarComoPasajero, foto, type Entorno } from '../support/navegador';
+import { abrirCliente, abrirEntorno, entrarComoPasajero, foto, tocar, type Entorno } from '../support/navegador';
 import { paginaPanico } from '../support/paginas_prueba';
 
 let e: Entorno;
@@ -48,7 +48,7 @@ async function homeDe(tema: 'light' | 'dark'): Promise<Page> {
 
 it('the dark menu offers the silent follow, which opens a level-1 alert shown as the eye', async () => {
   const p = await paginaDeViaje('dark');
-  await p.locator('[data-prueba="panico-boton"]').click();
+  await tocar(p.locator('[data-prueba="panico-boton"]'));
   await p.getByRole('dialog', { name: 'Botón de emergencia' }).waitFor();
   await foto(p, 'panico-menu-oscuro');
   await p.getByRole('button', { name: /Este viaje me da mala espina/ }).click();
@@ -60,6 +60,26 @@ it('the dark menu offers the silent follow, which opens a level-1 alert shown as
   await p.getByRole('button', { name: 'Ya pasó, apagar' }).click();
   await p.locator('[data-prueba="panico-boton"]').waitFor();
   await expect.poll(async () => (await alertas())[UID], { timeout: 10_000 }).toBeUndefined();
+  await p.context().close();
+});
+
+it('a tap stays a tap when the page stalls between its press and its release', async () => {
+  const p = await paginaDeViaje('light');
+  // Right after the press is handled the main thread is busy for 700 ms, as on
+  // a loaded phone: the release is handled late, though the finger lifted at once.
+  await p.evaluate(() =>
+    window.addEventListener(
+      'pointerdown',
+      () => {
+        const fin = performance.now() + 700;
+        while (performance.now() < fin);
+      },
+      { once: true },
+    ),
+  );
+  await tocar(p.locator('[data-prueba="panico-boton"]'));
+  await p.getByRole('dialog', { name: 'Botón de emergencia' }).waitFor();
+  expect(await alertas()).not.toHaveProperty(UID);
   await p.context().close();
 });
 

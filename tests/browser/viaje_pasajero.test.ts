@@ -5,7 +5,7 @@
 // and is cancelled from the leave dialog; a third closes with the simulated payment.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
+import { abrirCliente, abrirEntorno, foto, tocar, type Entorno } from '../support/navegador';
 
 let e: Entorno;
 const TERMINOS = { version: '2026-08-05' };
@@ -178,7 +178,7 @@ describe('the passenger trip screen', () => {
   it('the panic button on the trip: its menu and its dialog open over the panel and answer', async () => {
     const p = await abrirViaje('vp-4', 'light', 'vp-r');
     await expect.poll(() => titular(p).textContent(), { timeout: 20_000 }).toMatch(/^(Viaje en curso|Llegás \d\d:\d\d · ~\d+ min)$/);
-    await p.locator('.viaje-screen').getByLabel('SOS: mantené apretado 2 segundos').click();
+    await tocar(p.locator('.viaje-screen').getByLabel('SOS: mantené apretado 2 segundos'));
     await p.getByRole('dialog', { name: 'Botón de emergencia' }).getByRole('button', { name: /^Este viaje me da mala espina/ }).click();
     await expect.poll(async () => (await e.backend.control.pedir('GET', '/admin?tipo=tree&ruta=panicos/vp-r')) as { valor: unknown }).toMatchObject({ valor: { nivel: 1, viajeId: 'vp-4' } });
     await p.locator('.viaje-screen').getByLabel('Kelbo está siguiendo este viaje').click();

@@ -81,6 +81,24 @@ export async function abrirCliente(e: Lugar, o: OpcionesCliente): Promise<{ cont
   return { contexto, pagina };
 }
 
+/**
+ * A short tap (50 ms) on the middle of `objetivo`, once it can take the click.
+ * Its press and release carry their own times, so a busy test process or page
+ * cannot stretch it into a longer press (the panic button reads a press by them).
+ */
+export async function tocar(objetivo: Locator): Promise<void> {
+  await objetivo.click({ trial: true });
+  const caja = await objetivo.boundingBox();
+  if (!caja) throw new Error('El elemento a tocar no está en pantalla.');
+  const cdp = await objetivo.page().context().newCDPSession(objetivo.page());
+  const punto = { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2, button: 'left' as const, clickCount: 1 };
+  const desde = Date.now() / 1000;
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: punto.x, y: punto.y, timestamp: desde });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...punto, timestamp: desde });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...punto, timestamp: desde + 0.05 });
+  await cdp.detach();
+}
+
 /** Saves a screenshot under .shots/ to look at. */
 export async function foto(pagina: Page, nombre: string): Promise<string> {
   mkdirSync('.shots', { recursive: true });

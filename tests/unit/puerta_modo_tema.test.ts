@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ModoService, Rol } from '../../src/app/modo';
 import { vistaDePuerta } from '../../src/app/puerta_vista';
 import { TemaService } from '../../src/app/tema';
-import { escalaDeTexto } from '../../src/core/theme/escalar_texto';
+import { escalaDeTexto } from '../../src/core/theme/escala_texto';
 import { KelboColors } from '../../src/core/theme/kelbo_colors';
 import { PreferenciasEnMemoria } from '../../src/platform/device/memoria';
 import { silenciarDepuracion } from '../../src/platform/log';

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { MomentoAndino, pintarEscenaAndina } from './escena_andina';
+import { MomentoAndino, pintarLienzoAndino } from './escena_andina';
+import { paginaDelPasador } from './pagina_pasador';
 import { useAtras } from './usar_atras';
 import './bienvenida.css';
 
@@ -18,31 +19,21 @@ function EscenaAndina({ momento }: { momento: MomentoAndino }) {
   useLayoutEffect(() => {
     const c = lienzo.current;
     if (!c) return;
-    const pintar = () => {
-      const { width, height } = c.getBoundingClientRect();
-      if (width === 0 || height === 0) return;
-      const dpr = window.devicePixelRatio || 1;
-      c.width = Math.round(width * dpr);
-      c.height = Math.round(height * dpr);
-      const g = c.getContext('2d');
-      if (!g) return;
-      g.setTransform(dpr, 0, 0, dpr, 0, 0);
-      pintarEscenaAndina(g, width, height, momento);
-    };
-    pintar();
-    const obs = new ResizeObserver(pintar);
+    pintarLienzoAndino(c, momento);
+    const obs = new ResizeObserver(() => pintarLienzoAndino(c, momento));
     obs.observe(c);
     return () => obs.disconnect();
   }, [momento]);
-  return <canvas ref={lienzo} className="kelbo-bienvenida-escena" aria-hidden />;
+  return <canvas ref={lienzo} className="kelbo-bienvenida-escena" data-momento={momento} aria-hidden />;
 }
 
 /**
- * The welcome carousel over the login page. `alSalir` runs once, however it
- * closes: "Saltear", "Empezar" or the system's back action.
+ * The welcome carousel over the login page, opened on page `inicial` (the
+ * first by default). `alSalir` runs once, however it closes: "Saltear",
+ * "Empezar" or the system's back action.
  */
-export function Bienvenida({ paginas, acento, alSalir }: { paginas: PaginaBienvenida[]; acento: string; alSalir: () => void }) {
-  const [actual, setActual] = useState(0);
+export function Bienvenida({ paginas, acento, alSalir, inicial = 0 }: { paginas: PaginaBienvenida[]; acento: string; alSalir: () => void; inicial?: number }) {
+  const [actual, setActual] = useState(inicial);
   const saliendo = useRef(false);
   const pasador = useRef<HTMLDivElement>(null);
   // The page a button scroll is heading to: the scroll passes the pages
@@ -55,6 +46,11 @@ export function Bienvenida({ paginas, acento, alSalir }: { paginas: PaginaBienve
     alSalir();
   };
   useAtras(200, salir);
+  useLayoutEffect(() => {
+    const p = pasador.current;
+    if (p && inicial > 0) p.scrollLeft = inicial * p.clientWidth;
+    // Only where it opens; later pages come from the person.
+  }, []);
 
   const ir = (i: number) => {
     const p = pasador.current;
@@ -64,9 +60,8 @@ export function Bienvenida({ paginas, acento, alSalir }: { paginas: PaginaBienve
   };
   const alDeslizar = () => {
     const p = pasador.current;
-    if (!p || p.clientWidth <= 0) return;
-    const i = Math.round(p.scrollLeft / p.clientWidth);
-    if (destino.current !== null && i !== destino.current) return;
+    const i = p ? paginaDelPasador(p, destino.current) : null;
+    if (i === null) return;
     destino.current = null;
     setActual(i);
   };

@@ -55,10 +55,10 @@ export function BotonPanico(p: PropsBotonPanico) {
         data-prueba="panico-boton"
         onPointerDown={(e) => {
           e.currentTarget.setPointerCapture?.(e.pointerId);
-          presion.abajo();
+          presion.abajo(e.timeStamp);
         }}
-        onPointerUp={presion.arriba}
-        onPointerCancel={presion.arriba}
+        onPointerUp={(e) => presion.arriba(e.timeStamp)}
+        onPointerCancel={(e) => presion.arriba(e.timeStamp)}
         onContextMenu={(e) => e.preventDefault()}
       >
         <svg className="panico-anillo" viewBox="0 0 100 100" aria-hidden>

@@ -127,3 +127,16 @@ export function pintarEscenaAndina(c: CanvasRenderingContext2D, W: number, H: nu
   c.closePath();
   c.fill();
 }
+
+/** Paints the scene across `lienzo` at its shown size and the screen's pixel density (nothing while it has no size). */
+export function pintarLienzoAndino(lienzo: HTMLCanvasElement, momento: MomentoAndino): void {
+  const { width, height } = lienzo.getBoundingClientRect();
+  if (width === 0 || height === 0) return;
+  const dpr = window.devicePixelRatio || 1;
+  lienzo.width = Math.round(width * dpr);
+  lienzo.height = Math.round(height * dpr);
+  const g = lienzo.getContext('2d');
+  if (!g) return;
+  g.setTransform(dpr, 0, 0, dpr, 0, 0);
+  pintarEscenaAndina(g, width, height, momento);
+}

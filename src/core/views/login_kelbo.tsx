@@ -1,61 +1,17 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { alertCircleOutline, personCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { recordarPrimeraPantalla, tomarPrevia } from '../../platform/pantalla_previa';
 import { useServicio } from '../servicios_raiz';
-import logoKelbo from '../assets/marca/logo.png';
 import { AuthService } from '../services/auth_service';
 import { UbicacionPrueba } from '../services/ubicacion_prueba';
-import { Bienvenida, type PaginaBienvenida } from './bienvenida';
+import { Bienvenida } from './bienvenida';
 import { DialogoKelbo } from './dialogo_kelbo';
 import { EsperaWhatsapp } from './espera_whatsapp';
-import './login_kelbo.css';
+import { ColumnaLogin, type ConfigLogin } from './login_columna';
+import { paginaLista } from './pagina_lista';
 
-/** What the app gives the login page: its texts, icon, accent and welcome pages. */
-export interface ConfigLogin {
-  subtitulo: string;
-  icono: ReactNode;
-  /** Lines of the legal note at the foot. */
-  leyenda: string[];
-  paginas: PaginaBienvenida[];
-  acento: string;
-}
-
-const VERDE_WHATSAPP = '#25D366';
-
-/** The painted WhatsApp mark on a 24-unit grid: a white bubble and a green handset stroke. */
-function LogoWhatsapp() {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden>
-      <circle cx="12.6" cy="11.4" r="9.6" fill="#fff" />
-      <polygon points="5.2,17.4 2.2,22.4 8.4,20.6" fill="#fff" />
-      <path d="M9.2 7.6 Q8.4 11.4 12.6 14.6 Q15.4 16.4 16.4 13.6" fill="none" stroke={VERDE_WHATSAPP} strokeWidth="2.5" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function Cargando() {
-  return (
-    <svg width="22" height="22" viewBox="0 0 22 22" className="kelbo-cargando" aria-hidden>
-      <circle cx="11" cy="11" r="8.75" fill="none" stroke="currentColor" strokeWidth="2.5" strokeDasharray="40 60" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function Logo({ icono, acento }: { icono: ReactNode; acento: string }) {
-  const [sinImagen, setSinImagen] = useState(false);
-  return (
-    <div className="kelbo-login-logo">
-      {sinImagen ? (
-        <div className="kelbo-login-logo-caja" style={{ background: acento }}>
-          {icono}
-        </div>
-      ) : (
-        <img src={logoKelbo} alt="" className="kelbo-login-logo-caja" onError={() => setSinImagen(true)} />
-      )}
-      <div className="kelbo-login-marca">KELBO</div>
-    </div>
-  );
-}
+export type { ConfigLogin } from './login_columna';
 
 /** The login page: WhatsApp or Google. The gate replaces it once an account is signed in. */
 export function LoginKelbo({ config }: { config: ConfigLogin }) {
@@ -63,6 +19,8 @@ export function LoginKelbo({ config }: { config: ConfigLogin }) {
   const [error, setError] = useState<string | null>(null);
   const [esperandoWa, setEsperandoWa] = useState(false);
   const [bienvenida, setBienvenida] = useState(false);
+  const [primeraPagina, setPrimeraPagina] = useState(0);
+  const contenido = useRef<HTMLIonContentElement>(null);
   const [preguntaNueva, setPreguntaNueva] = useState<((crear: boolean) => void) | null>(null);
   const montada = useRef(true);
   const espera = useRef<EsperaWhatsapp | null>(null);
@@ -74,17 +32,36 @@ export function LoginKelbo({ config }: { config: ConfigLogin }) {
 
   useEffect(() => {
     montada.current = true;
-    void UbicacionPrueba.yaVioBienvenida().then((vista) => {
-      if (!vista && montada.current) setBienvenida(true);
+    // The build's drawn copy of this page stays on top until this one is ready
+    // under it; then what was done there carries on here.
+    void Promise.all([UbicacionPrueba.yaVioBienvenida(), paginaLista(contenido.current)]).then(([vista]) => {
+      if (!montada.current) return;
+      let toque: 'whatsapp' | 'google' | null = null;
+      tomarPrevia((previa) => {
+        toque = previa?.toque ?? null;
+        const cerradaAntes = !vista && previa?.cerrada === true;
+        if (cerradaAntes) void UbicacionPrueba.marcarBienvenidaVista();
+        const abrir = !vista && !cerradaAntes;
+        recordarPrimeraPantalla({ vista: abrir ? 'bienvenida' : 'login' });
+        // Drawn before the copy goes, so no frame shows the page without it.
+        flushSync(() => {
+          setPrimeraPagina(previa?.pagina ?? 0);
+          setBienvenida(abrir);
+        });
+      });
+      if (toque === 'whatsapp') void conWhatsapp();
+      if (toque === 'google') void conGoogle();
     });
     return () => {
       montada.current = false;
       espera.current?.parar();
     };
+    // Once, when the page is first shown: the actions it may carry on use refs and the root's services only.
   }, []);
 
   const cerrarBienvenida = () => {
     setBienvenida(false);
+    recordarPrimeraPantalla({ vista: 'login' });
     void UbicacionPrueba.marcarBienvenidaVista();
   };
 
@@ -131,42 +108,11 @@ export function LoginKelbo({ config }: { config: ConfigLogin }) {
 
   return (
     <IonPage>
-      <IonContent className="kelbo-login">
-        <div className="kelbo-login-columna">
-          <Logo icono={config.icono} acento={config.acento} />
-          <div className="kelbo-login-subtitulo">{config.subtitulo}</div>
-          <button type="button" className="kelbo-login-boton kelbo-login-wa" disabled={bloqueado} onClick={() => void conWhatsapp()}>
-            {esperandoWa ? <Cargando /> : <LogoWhatsapp />}
-            <span>{esperandoWa ? 'Esperando tu mensaje…' : 'Entrar con WhatsApp'}</span>
-          </button>
-          {esperandoWa && (
-            <>
-              <div className="kelbo-login-instruccion">
-                Mandanos el mensaje que se abrió y volvé acá.
-                <br />
-                Apenas llegue, entrás solo.
-              </div>
-              <button type="button" className="kelbo-login-cancelar" onClick={cancelarWa}>
-                Cancelar
-              </button>
-            </>
-          )}
-          <button type="button" className="kelbo-login-boton kelbo-login-google" disabled={bloqueado} onClick={() => void conGoogle()}>
-            <IonIcon icon={personCircleOutline} aria-hidden />
-            <span>Entrar con Google</span>
-          </button>
-          {error && (
-            <div className="kelbo-login-error" role="alert">
-              <IonIcon icon={alertCircleOutline} aria-hidden />
-              <span>{error}</span>
-            </div>
-          )}
-          <div className="kelbo-login-leyenda">
-            {config.leyenda.map((l) => (
-              <div key={l}>{l}</div>
-            ))}
-          </div>
-        </div>
+      <IonContent className="kelbo-login" ref={contenido}>
+        <ColumnaLogin
+          config={config}
+          estado={{ esperandoWa, bloqueado, error, alWhatsapp: () => void conWhatsapp(), alCancelar: cancelarWa, alGoogle: () => void conGoogle() }}
+        />
       </IonContent>
       {preguntaNueva && (
         <DialogoKelbo
@@ -181,7 +127,7 @@ export function LoginKelbo({ config }: { config: ConfigLogin }) {
           alResponder={preguntaNueva}
         />
       )}
-      {bienvenida && <Bienvenida paginas={config.paginas} acento={config.acento} alSalir={cerrarBienvenida} />}
+      {bienvenida && <Bienvenida paginas={config.paginas} acento={config.acento} inicial={primeraPagina} alSalir={cerrarBienvenida} />}
     </IonPage>
   );
 }

@@ -10,7 +10,9 @@ export const TOQUE_MS = 450;
 /**
  * The panic button's press: a hold of 2 s runs `alMantener` once; a release
  * before 450 ms runs `alTocar`; anything between does nothing, so a pocket
- * touch raises nothing. Nothing starts while `activo`.
+ * touch raises nothing. Nothing starts while `activo`. The tap is measured
+ * between the events' own times (when the finger went down and up), not when
+ * their handlers run, so a busy main thread does not turn a tap into nothing.
  */
 export function usePresionPanico({ activo, alMantener, alTocar }: { activo: boolean; alMantener: () => unknown; alTocar: () => void }) {
   const [apretando, setApretando] = useState(false);
@@ -25,10 +27,10 @@ export function usePresionPanico({ activo, alMantener, alTocar }: { activo: bool
   };
   useEffect(() => cancelar, []);
 
-  const abajo = useCallback(() => {
+  const abajo = useCallback((momento: number) => {
     if (llamadas.current.activo) return;
     cancelar();
-    inicio.current = Date.now();
+    inicio.current = momento;
     setApretando(true);
     void dispositivo().haptica.impacto('medio');
     reloj.current = setTimeout(() => {
@@ -40,12 +42,12 @@ export function usePresionPanico({ activo, alMantener, alTocar }: { activo: bool
     }, MANTENER_MS);
   }, []);
 
-  const arriba = useCallback(() => {
+  const arriba = useCallback((momento: number) => {
     cancelar();
     setApretando(false);
     const desde = inicio.current;
     inicio.current = null;
-    if (desde !== null && Date.now() - desde < TOQUE_MS && !llamadas.current.activo) llamadas.current.alTocar();
+    if (desde !== null && momento - desde < TOQUE_MS && !llamadas.current.activo) llamadas.current.alTocar();
   }, []);
 
   return { apretando, abajo, arriba };
