@@ -6,7 +6,7 @@
 import bwipjs from 'bwip-js/node';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
+import { abrirCliente, abrirEntorno, abrirMenu, foto, type Entorno } from '../support/navegador';
 import { filaAlta as fila, subirEnAlta as subir } from '../support/subir_alta';
 
 const DORSO = '00512345678@QUISPE@MARÍA JOSÉ@F@30123456@A@15/03/1990@20/05/2015@200';
@@ -51,7 +51,7 @@ describe('driver sign-up', () => {
     await boton(p, 'Listo').click();
     await p.locator('.kelbo-home-conductor').waitFor();
 
-    await boton(p, 'Menú').click();
+    await abrirMenu(p);
     await p.getByRole('button', { name: /Mi documentación/ }).click();
     await p.getByText('¡Bienvenido a Kelbo!').waitFor();
     await p.getByText('Paso 1 de 6').waitFor();
@@ -136,7 +136,7 @@ describe('driver sign-up', () => {
     await boton(p, 'Entendido').click();
     await p.locator('.kelbo-home-conductor').waitFor();
 
-    await boton(p, 'Menú').click();
+    await abrirMenu(p);
     await p.getByRole('button', { name: /Mi perfil/ }).click();
     await p.getByText('Habilitado', { exact: true }).waitFor();
     await p.locator('.perfil-doc[data-tipo="vtv"]').getByText('En revisión').waitFor();
@@ -174,7 +174,7 @@ describe('driver sign-up', () => {
     });
     const p = await entrar(uid, 'dark', { bienvenida_vista: 'true', permisos_explicados: 'true', kelbo_rol: 'conductor' });
     await p.locator('.kelbo-home-conductor').waitFor();
-    await boton(p, 'Menú').click();
+    await abrirMenu(p);
     await p.getByRole('button', { name: /Mi perfil/ }).click();
     await p.getByText('4.9 · 12 viajes').waitFor();
     await p.getByText('AB123CD').waitFor();
@@ -185,7 +185,7 @@ describe('driver sign-up', () => {
     await foto(p, 'perfil_chofer_oscuro');
     await boton(p, 'Volver').click();
 
-    await boton(p, 'Menú').click();
+    await abrirMenu(p);
     await p.getByRole('button', { name: /Lo que le debo a Kelbo/ }).click();
     await p.getByText('Le debés a Kelbo').waitFor();
     await p.getByText('$850', { exact: true }).waitFor();

@@ -3,7 +3,7 @@
 // and back from the home's first entry leaves no app layer behind.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirEntorno, entrarComoPasajero, foto, type Entorno } from '../support/navegador';
+import { abrirEntorno, abrirMenu, entrarComoPasajero, foto, type Entorno } from '../support/navegador';
 
 let e: Entorno;
 
@@ -17,7 +17,6 @@ afterAll(async () => {
   await e?.close();
 });
 
-const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
 const menuAbierto = (p: Page) => p.getByRole('dialog', { name: 'Menú' }).isVisible();
 
 /** The passenger's home, signed in. */
@@ -32,13 +31,13 @@ describe('the back button', () => {
     const p = await enElInicio('light');
     const alCargar = await p.evaluate(() => history.length);
 
-    await boton(p, 'Menú').click();
+    await abrirMenu(p);
     await expect.poll(() => menuAbierto(p)).toBe(true);
     await p.goBack();
     await expect.poll(() => menuAbierto(p)).toBe(false);
     await p.locator('.kelbo-home-pasajero').waitFor();
 
-    await boton(p, 'Menú').click();
+    await abrirMenu(p);
     await p.getByRole('button', { name: 'Mis datos' }).click();
     await p.locator('.kelbo-barra-titulo', { hasText: 'Mis datos' }).waitFor();
     await expect.poll(() => p.evaluate(() => location.hash)).toBe('#misDatos');
@@ -56,13 +55,13 @@ describe('the back button', () => {
 
   it('leads back from each account page to the home (dark)', async () => {
     const p = await enElInicio('dark');
-    await boton(p, 'Menú').click();
+    await abrirMenu(p);
     await p.getByRole('button', { name: 'Ayuda' }).click();
     await p.locator('.kelbo-barra-titulo', { hasText: 'Ayuda' }).waitFor();
     await foto(p, 'atras_ayuda_oscuro');
     await p.goBack();
     await p.locator('.kelbo-home-pasajero').waitFor();
-    await boton(p, 'Menú').click();
+    await abrirMenu(p);
     await p.getByRole('button', { name: 'Mis datos' }).click();
     await p.locator('.kelbo-barra-titulo', { hasText: 'Mis datos' }).waitFor();
     await p.getByText('Lucía Mamaní').waitFor();

@@ -3,7 +3,7 @@
 // it; the driver's menu entry (dark) opens the same list.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
+import { abrirCliente, abrirEntorno, abrirMenu, foto, type Entorno } from '../support/navegador';
 
 let e: Entorno;
 const TERMINOS = { version: '2026-08-05' };
@@ -44,7 +44,7 @@ async function entrar(uid: string, rol: string, tema: 'light' | 'dark'): Promise
 
 it('a passenger adds a trusted contact from "Mis datos" and deletes it', async () => {
   const p = await entrar('cc-p', 'pasajero', 'light');
-  await boton(p, 'Menú').click();
+  await abrirMenu(p);
   await p.getByRole('button', { name: 'Mis datos' }).first().click();
   await p.getByRole('button', { name: /Contactos de confianza/ }).click();
   await p.getByText('Todavía no cargaste a nadie.').waitFor();
@@ -67,7 +67,7 @@ it('a passenger adds a trusted contact from "Mis datos" and deletes it', async (
 
 it('a driver opens the contacts from the menu entry', async () => {
   const p = await entrar('cc-c', 'conductor', 'dark');
-  await boton(p, 'Menú').click();
+  await abrirMenu(p);
   await p.getByRole('button', { name: /Contactos de confianza/ }).click();
   await p.getByText('Marta Cruz').waitFor();
   await p.getByText('+5493884999000').waitFor();

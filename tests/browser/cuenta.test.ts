@@ -3,7 +3,7 @@
 // driver (dark), and the driver's month of trips with a receipt and its chat.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
+import { abrirCliente, abrirEntorno, abrirMenu, foto, type Entorno } from '../support/navegador';
 
 let e: Entorno;
 const TERMINOS = { version: '2026-08-05' };
@@ -63,7 +63,7 @@ async function entrar(cliente: string, uid: string, rol: string, tema: 'light' |
 }
 
 async function menu(p: Page, entrada: string): Promise<void> {
-  await boton(p, 'Menú').click();
+  await abrirMenu(p);
   await p.getByRole('button', { name: entrada }).first().click();
 }
 
@@ -93,7 +93,7 @@ describe('home menus', () => {
   it.each(MENUS)('$caso', async (m) => {
     if ('sinVoz' in m) await e.backend.control.pedir('POST', '/admin', { tipo: 'doc', op: 'update', ruta: 'config/app', valor: { 'funciones.voz': false } });
     const p = await entrar(m.uid, m.uid, m.rol, m.tema, 'tester' in m ? 'tester@kelbo.com.ar' : undefined);
-    await boton(p, 'Menú').click();
+    await abrirMenu(p);
     const hoja = p.getByRole('dialog', { name: 'Menú' });
     await expect.poll(() => hoja.locator('.kelbo-hoja-titulo').allTextContents()).toEqual(m.titulos);
     await foto(p, `menu_${m.caso}`);

@@ -4,7 +4,7 @@
 // one sent from the local backend's stand-in WhatsApp page.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
+import { abrirCliente, abrirEntorno, abrirMenu, foto, type Entorno } from '../support/navegador';
 
 let e: Entorno;
 
@@ -80,20 +80,20 @@ describe('entering the app', () => {
     await p.locator('.kelbo-home-pasajero').waitFor({ timeout: 20_000 });
     await expect.poll(() => p.getByText('¿Cómo te llamás?').isVisible()).toBe(false);
 
-    await boton(p, 'Menú').click();
+    await abrirMenu(p);
     await foto(p, 'menu_pasajero');
     await p.getByRole('button', { name: 'Modo noche' }).click();
     await expect.poll(() => p.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
     await foto(p, 'home_pasajero_oscuro');
 
-    await boton(p, 'Menú').click();
+    await abrirMenu(p);
     await p.getByRole('button', { name: 'Cambiar a Conducir' }).click();
     await p.getByText('¿Qué querés hacer hoy?').waitFor();
     await foto(p, 'selector_oscuro');
     await p.getByText('Viajar', { exact: true }).click();
     await p.locator('.kelbo-home-pasajero').waitFor();
 
-    await boton(p, 'Menú').click();
+    await abrirMenu(p);
     await p.getByRole('button', { name: 'Cerrar sesión' }).click();
     await boton(p, 'Entrar con Google').waitFor();
     await p.context().close();

@@ -4,7 +4,7 @@
 // passenger with everything on file who refused the use of the face (dark).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
+import { abrirCliente, abrirEntorno, abrirMenu, foto, type Entorno } from '../support/navegador';
 
 let e: Entorno;
 const TERMINOS = { version: '2026-08-05' };
@@ -41,7 +41,7 @@ async function entrar(cliente: string, uid: string, tema: 'light' | 'dark'): Pro
   const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid })) as { customToken: string };
   await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
   await p.locator('.kelbo-home-pasajero').waitFor({ timeout: 20_000 });
-  await boton(p, 'Menú').click();
+  await abrirMenu(p);
   await p.getByRole('button', { name: 'Verificar mi identidad' }).click();
   await p.getByText('Verificá tu identidad').waitFor();
   return p;

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { geo } from '../../src/core/geo';
-import { abrirEntorno, entrarComoPasajero, foto, type Entorno } from '../support/navegador';
+import { abrirEntorno, abrirMenu, entrarComoPasajero, foto, type Entorno } from '../support/navegador';
 
 let e: Entorno;
 const TERMINOS = { version: '2026-08-05' };
@@ -50,7 +50,7 @@ describe('push notice on the passenger home', () => {
     const p = await conAvisoApagado('av-claro', 'light');
     await foto(p, 'inicio_avisos_apagados_claro');
     // The menu's test entry leads to the repair; still refused, the notice comes back.
-    await boton(p, 'Menú').click();
+    await abrirMenu(p);
     await p.getByText('Están apagados: tocá para activarlos').click();
     await p.getByText('Están apagados: tocá para activarlos').waitFor({ state: 'hidden' });
     await p.getByText(APAGADOS).waitFor();
@@ -60,7 +60,7 @@ describe('push notice on the passenger home', () => {
     await p.getByText(APAGADOS).waitFor({ state: 'detached', timeout: 20_000 });
     expect(await boton(p, 'Activar').count()).toBe(0);
     await expect.poll(() => token('av-claro'), { timeout: 10_000 }).toMatch(/^local-/);
-    await boton(p, 'Menú').click();
+    await abrirMenu(p);
     await p.getByText('Escuchá cómo suena cuando llega tu chofer').waitFor();
     await p.context().close();
   });

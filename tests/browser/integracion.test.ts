@@ -2,7 +2,7 @@
 // an old version with the web stand-in of the installer, on their test page.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
+import { abrirCliente, abrirEntorno, abrirMenu, foto, type Entorno } from '../support/navegador';
 import { paginaIntegracion } from '../support/paginas_prueba';
 
 let e: Entorno;
@@ -126,7 +126,7 @@ describe('burbuja sobre otras apps', () => {
       })
       .toBe('android');
 
-    await p.getByRole('button', { name: 'Menú', exact: true }).click();
+    await abrirMenu(p);
     await p.getByRole('button', { name: /Usar Kelbo sobre otras apps/ }).click();
     await p.getByText('Lo que hace falta').waitFor();
     await foto(p, `sobre-otras-apps-${tema}`);

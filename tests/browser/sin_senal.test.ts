@@ -3,7 +3,7 @@
 // its notice instead of a spinner, and the bar goes once the network is back.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirEntorno, entrarComoPasajero, foto, type Entorno } from '../support/navegador';
+import { abrirEntorno, abrirMenu, entrarComoPasajero, foto, type Entorno } from '../support/navegador';
 
 let e: Entorno;
 const BARRA = 'Sin conexión — mostrando lo último que vimos';
@@ -26,7 +26,7 @@ describe('without signal', () => {
     const contexto = p.context();
     await p.locator('.kelbo-home-pasajero').waitFor({ timeout: 20_000 });
 
-    await boton(p, 'Menú').click();
+    await abrirMenu(p);
     await p.getByRole('button', { name: 'Ayuda' }).click();
     await p.locator('.kelbo-barra-titulo', { hasText: 'Ayuda' }).waitFor();
 
@@ -37,14 +37,14 @@ describe('without signal', () => {
     await foto(p, `ayuda_sin_senal_${tema}`);
     await boton(p, 'Volver').click();
 
-    await boton(p, 'Menú').click();
+    await abrirMenu(p);
     await p.getByRole('button', { name: 'Mis viajes' }).click();
     await p.getByText('Sin señal no podemos leer el historial', { exact: false }).waitFor({ timeout: 10_000 });
     await foto(p, `mis_viajes_sin_senal_${tema}`);
     await boton(p, 'Volver').click();
 
     await contexto.setOffline(false);
-    await boton(p, 'Menú').click();
+    await abrirMenu(p);
     await p.getByRole('button', { name: 'Ayuda' }).click();
     await expect.poll(() => p.getByText(BARRA).isVisible(), { timeout: 20_000 }).toBe(false);
     await contexto.close();

@@ -11,7 +11,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { instanteSinSonrisa } from '../support/cara_girando';
-import { abrirCliente, lanzarChromium } from '../support/navegador';
+import { abrirCliente, abrirMenu, cerrarMenu, lanzarChromium } from '../support/navegador';
 import { escuchar, oido } from '../support/oido';
 import { filaAlta as fila, subirEnAlta as subir } from '../support/subir_alta';
 import { arrancarBackend, type BackendProceso } from './backend_proceso';
@@ -235,7 +235,7 @@ export interface Auto {
  * front photo, the VTV as a PDF; ends on "Todo listo, lo estamos revisando".
  */
 export async function darDeAltaChofer(p: Page, o: { auto: Auto; dorso: Buffer }, alPaso?: (nombre: string) => Promise<void>): Promise<void> {
-  await boton(p, 'Menú').click();
+  await abrirMenu(p);
   await p.getByRole('button', { name: /Mi documentación/ }).click();
   await p.getByText('Paso 1 de 6').waitFor();
   await alPaso?.('alta_bienvenida');
@@ -289,6 +289,7 @@ export async function aprobarChofer(esc: Escenario, p: Page, uid: string, alPaso
   await alPaso?.('alta_habilitado');
   await boton(p, 'Entendido').click();
   await p.locator('.kelbo-home-conductor').waitFor();
+  await cerrarMenu(p);
 }
 
 /** "Salir a trabajar" through the face check with the fake camera, until the home says "En línea". */
@@ -302,7 +303,7 @@ export async function salirATrabajar(p: Page): Promise<void> {
 
 /** Turns the menu's voice switch on (off first when it already is, so the confirmation is spoken). */
 export async function prenderVoz(p: Page): Promise<void> {
-  await boton(p, 'Menú').click();
+  await abrirMenu(p);
   const entrada = p.getByRole('switch', { name: /Que la app me hable/ });
   if (await entrada.isChecked()) {
     await entrada.click();

@@ -36,6 +36,7 @@ import {
   type Escenario,
   type Telefono,
 } from './escenario';
+import { cerrarMenu } from '../support/navegador';
 
 // The passenger stands at the start of the route fixture; the driver a few blocks away.
 const PLAZA = { lat: -24.1858, lng: -65.2995 };
@@ -210,6 +211,7 @@ describe('a whole trip between a passenger and a driver', () => {
     expect(await esc.backend.doc(`choferes/${uidChofer}`)).toMatchObject({ saldoComision: comision, viajes: 1 });
     await boton(c, 'Volver').click();
     await c.locator('.kelbo-home-conductor').waitFor();
+    await cerrarMenu(c);
   });
 
   it('a second trip paid in the app: the simulated pre-payment, the paid closing, and no commission owed for it', async () => {

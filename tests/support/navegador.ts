@@ -112,16 +112,42 @@ export async function foto(pagina: Page, nombre: string): Promise<string> {
  * backend), past the welcome and permission pages, in the passenger role;
  * its client id is `uid` unless given.
  */
-export async function entrarComoPasajero(e: Entorno, uid: string, o: Partial<OpcionesCliente> = {}): Promise<Page> {
+export function entrarComoPasajero(e: Entorno, uid: string, o: Partial<OpcionesCliente> = {}): Promise<Page> {
+  return entrarConRol(e, uid, 'pasajero', o);
+}
+
+/** As `entrarComoPasajero`, in the given role. */
+export async function entrarConRol(e: Entorno, uid: string, rol: 'pasajero' | 'conductor', o: Partial<OpcionesCliente> = {}): Promise<Page> {
   const { pagina: p } = await abrirCliente(e, { cliente: uid, ...o });
-  await p.evaluate(() => {
+  await p.evaluate((r) => {
     localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
     localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
-    localStorage.setItem('CapacitorStorage.kelbo_rol', 'pasajero');
-  });
+    localStorage.setItem('CapacitorStorage.kelbo_rol', r);
+  }, rol);
   await p.reload();
   await p.waitForFunction(() => window.__kelbo !== undefined);
   const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid })) as { customToken: string };
   await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
   return p;
+}
+
+/**
+ * The home's menu sheet, open: some pages reopen it by themselves when they
+ * close, so "Menú" is tapped only when the home shows without it.
+ */
+export async function abrirMenu(p: Page): Promise<Locator> {
+  const hoja = p.getByRole('dialog', { name: 'Menú' });
+  const boton = p.getByRole('button', { name: 'Menú', exact: true });
+  await hoja.or(boton).first().waitFor();
+  if (!(await hoja.isVisible())) await boton.click();
+  await hoja.waitFor();
+  return hoja;
+}
+
+/** The home without its menu sheet (a page that closed may have reopened it). */
+export async function cerrarMenu(p: Page): Promise<void> {
+  const hoja = p.getByRole('dialog', { name: 'Menú' });
+  await hoja.or(p.getByRole('button', { name: 'Menú', exact: true })).first().waitFor();
+  if (await hoja.isVisible()) await p.locator('.kelbo-hoja-velo').click({ position: { x: 10, y: 10 } });
+  await hoja.waitFor({ state: 'detached' });
 }

@@ -14,7 +14,7 @@ import { Permisos } from '../../core/views/permisos';
 import { UbicacionPrueba } from '../../core/services/ubicacion_prueba';
 import { AnclaAtras } from '../../core/views/usar_atras';
 import { anclaAlCargar, olvidarAnclaAlCargar } from '../../core/views/historial_atras';
-import { entradasCuenta, PaginaDeCuenta, paginaDeAncla, type PaginaCuenta } from './paginas_cuenta';
+import { entradasCuenta, PaginaDeCuenta, paginaDeAncla, vuelveAlMenu, type PaginaCuenta } from './paginas_cuenta';
 import { alFallar, depurar } from '../../platform/log';
 import { configuracion } from '../../core/config';
 import { dispositivo } from '../../platform/device';
@@ -62,11 +62,14 @@ const SIN_SENAL_PARA_SALIR = 'No pudimos cerrar tu alerta sin señal. Probá cer
 export function HomeBase({
   rol,
   ancla,
+  tapada = false,
   children,
 }: {
   rol: RolHome;
   /** The address anchor at load, when the role's home took it already. */
   ancla?: string | null;
+  /** Another screen of the role's home (a trip, a check) covers this one. */
+  tapada?: boolean;
   /** The role's own content of the home page, above the footer. */
   children?: ReactNode;
 }) {
@@ -89,6 +92,8 @@ export function HomeBase({
   const [avisar, aviso] = useAvisoAbajo();
   const cerrarMenu = useCallback(() => setMenuAbierto(false), []);
   const montada = useRef(true);
+  const tapadaAhora = useRef(tapada);
+  tapadaAhora.current = tapada;
 
   useEffect(() => {
     montada.current = true;
@@ -130,6 +135,12 @@ export function HomeBase({
   const abrirMenu = () => {
     rol.alAbrirMenu?.(redibujar);
     setMenuAbierto(true);
+  };
+
+  // Some pages lead back to the menu, as long as the home is what shows once they close.
+  const cerrarPagina = (cerrada: PaginaCuenta) => {
+    setPagina(null);
+    if (vuelveAlMenu(cerrada, rol.esChofer) && montada.current && !tapadaAhora.current) abrirMenu();
   };
 
   const cambiarDeModo = async () => {
@@ -179,7 +190,7 @@ export function HomeBase({
   if (pagina) {
     return (
       <AnclaAtras.Provider value={pagina}>
-        <PaginaDeCuenta pagina={pagina} uid={auth.miUid} esChofer={rol.esChofer} alVolver={() => setPagina(null)} />
+        <PaginaDeCuenta pagina={pagina} uid={auth.miUid} esChofer={rol.esChofer} alVolver={() => cerrarPagina(pagina)} />
       </AnclaAtras.Provider>
     );
   }

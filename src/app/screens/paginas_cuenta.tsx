@@ -52,6 +52,17 @@ function paginasDelMenu(esChofer: boolean): PaginaCuenta[] {
   return paginas;
 }
 
+// The pages whose close leads back to the menu; the others lead back to the map.
+const VUELVEN_AL_MENU: Record<'pasajero' | 'chofer', ReadonlySet<PaginaCuenta>> = {
+  pasajero: new Set(['misDatos', 'viajes', 'ayuda']),
+  chofer: new Set(['perfil', 'documentacion', 'contactos', 'cuenta', 'extras', 'facturacion', 'ayuda']),
+};
+
+/** Whether closing this account page opens the role's menu again (when the home is still shown). */
+export function vuelveAlMenu(pagina: PaginaCuenta, esChofer: boolean): boolean {
+  return VUELVEN_AL_MENU[esChofer ? 'chofer' : 'pasajero'].has(pagina);
+}
+
 /** The commission entry: who owes whom, and how much when anything is pending. */
 export function entradaCuenta(saldo: number): { titulo: string; subtitulo: string } {
   return {

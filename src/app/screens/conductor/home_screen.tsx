@@ -179,7 +179,7 @@ export function HomeScreen() {
 
   return (
     <>
-      <HomeBase rol={rol} ancla={pedido ? null : ancla}>
+      <HomeBase rol={rol} ancla={pedido ? null : ancla} tapada={pagina !== null}>
         <VistaHome turno={turno} mapa={mapa} alDocumentacion={() => setPagina({ cual: 'alta' })} />
         {bateria && (
           <RecordarBateria

@@ -78,7 +78,7 @@ export function HomeScreen() {
 
   return (
     <>
-      <HomeBase rol={rol} ancla={pedido ? null : ancla}>
+      <HomeBase rol={rol} ancla={pedido ? null : ancla} tapada={viajeId !== null}>
         <InicioPasajero listo={listo} enElViaje={viajeId !== null} vuelta={vuelta} avisos={avisos} alAbrirViaje={setViajeId} fallosCara={fallosCara} />
       </HomeBase>
       {viajeId && (
