@@ -168,9 +168,9 @@ describe('a whole trip between a passenger and a driver', () => {
         await fotos(esc, p, '11_en_viaje');
       }
     });
-    const frases = (await oido(c)).frases;
-    expect(frases.some((f) => f.includes('Avenida 19 de Abril'))).toBe(true);
-    expect(frases.some((f) => f.includes('Avenida Fascio'))).toBe(true);
+    // The last turns may still be on their way through a re-route and the voice queue when the last position is out.
+    await dicho(c, /Avenida 19 de Abril/);
+    await dicho(c, /Avenida Fascio/);
     await boton(c, 'Terminar el viaje').click();
     const calificar = c.getByRole('dialog', { name: '¿Cómo estuvo Lucía Mamaní?' });
     await calificar.waitFor();
