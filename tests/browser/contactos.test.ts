@@ -3,7 +3,7 @@
 // it; the driver's menu entry (dark) opens the same list.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { abrirCliente, abrirEntorno, abrirMenu, foto, type Entorno } from '../support/navegador';
+import { abrirEntorno, abrirMenu, entrarConRol, foto, type Entorno } from '../support/navegador';
 
 let e: Entorno;
 const TERMINOS = { version: '2026-08-05' };
@@ -27,17 +27,8 @@ afterAll(() => e?.close());
 
 const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
 
-async function entrar(uid: string, rol: string, tema: 'light' | 'dark'): Promise<Page> {
-  const { pagina: p } = await abrirCliente(e, { cliente: uid, tema });
-  await p.evaluate((r) => {
-    localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
-    localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
-    localStorage.setItem('CapacitorStorage.kelbo_rol', r);
-  }, rol);
-  await p.reload();
-  await p.waitForFunction(() => window.__kelbo !== undefined);
-  const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid })) as { customToken: string };
-  await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
+async function entrar(uid: string, rol: 'pasajero' | 'conductor', tema: 'light' | 'dark'): Promise<Page> {
+  const p = await entrarConRol(e, uid, rol, { tema });
   await p.locator(rol === 'pasajero' ? '.kelbo-home-pasajero' : '.kelbo-home-conductor').waitFor({ timeout: 20_000 });
   return p;
 }
