@@ -102,6 +102,10 @@ export async function dicho(p: Page, frase: string | RegExp): Promise<void> {
   }
 }
 
+/** Where the walks start: the passenger at the start of the route fixture, the driver a few blocks away. */
+export const PLAZA = { lat: -24.1858, lng: -65.2995 };
+export const CERCA = { lat: -24.1805, lng: -65.3045 };
+
 export const boton = (p: Page | Locator, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
 
 /** Screenshots of what the page shows now, in the light and the dark theme (the app follows the system's). */

@@ -25,12 +25,12 @@ import {
   titular,
   tomarOferta,
   uidDe,
+  CERCA,
+  PLAZA,
   type Escenario,
   type Telefono,
 } from './escenario';
 
-const PLAZA = { lat: -24.1858, lng: -65.2995 };
-const CERCA = { lat: -24.1805, lng: -65.3045 };
 const A_MITAD = { lat: -24.183, lng: -65.302 };
 const MINUTO = 60_000;
 

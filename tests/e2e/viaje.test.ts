@@ -33,14 +33,13 @@ import {
   titular,
   tomarOferta,
   uidDe,
+  CERCA,
+  PLAZA,
   type Escenario,
   type Telefono,
 } from './escenario';
 import { cerrarMenu } from '../support/navegador';
 
-// The passenger stands at the start of the route fixture; the driver a few blocks away.
-const PLAZA = { lat: -24.1858, lng: -65.2995 };
-const CERCA = { lat: -24.1805, lng: -65.3045 };
 const HACIA_PLAZA = [
   { lat: -24.1818, lng: -65.3033 },
   { lat: -24.1831, lng: -65.302 },
