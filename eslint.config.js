@@ -12,11 +12,27 @@ const SDK = {
   message: 'The Firebase SDK is reached only through src/platform/backend, so the app can run on either backend.',
 };
 const ADAPTADORES = {
-  group: ['**/platform/backend/local', '**/platform/backend/local/**', '**/platform/backend/firebase', '**/platform/backend/firebase/**'],
-  message: 'Use the chosen backend from src/platform/backend, never an adapter directly: the chooser decides which one runs.',
+  group: [
+    '**/platform/backend/local',
+    '**/platform/backend/local/**',
+    '**/platform/backend/firebase',
+    '**/platform/backend/firebase/**',
+  ],
+  message:
+    'Use the chosen backend from src/platform/backend, never an adapter directly: the chooser decides which one runs.',
 };
 const INTERFAZ = {
-  group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@ionic/*', '@capacitor/*', 'maplibre-gl', 'ionicons', 'ionicons/*'],
+  group: [
+    'react',
+    'react-dom',
+    'react/*',
+    'react-dom/*',
+    '@ionic/*',
+    '@capacitor/*',
+    'maplibre-gl',
+    'ionicons',
+    'ionicons/*',
+  ],
   message: 'This code stays free of UI and device libraries so it runs in plain Node (tests and the local backend).',
 };
 const PLATAFORMA = {
@@ -31,7 +47,8 @@ const BACKEND_DIRECTO = {
 };
 const FUERA_DEL_BACKEND = {
   regex: String.raw`^(\.\./)+(src|tests|bench|scripts)(/(?!core/models/|core/geo$)|$)`,
-  message: 'The local backend imports only the shared protocol (shared/) and the pure models from outside backend/, so it never depends on app code.',
+  message:
+    'The local backend imports only the shared protocol (shared/) and the pure models from outside backend/, so it never depends on app code.',
 };
 const FUERA_DE_SHARED = {
   regex: String.raw`^(\.\./)+(src|backend|tests|bench|scripts)(/|$)`,
@@ -46,12 +63,23 @@ function sinImportar(...patrones) {
   };
 }
 
-
 export default tseslint.config(
   // The functions' Firebase wiring and its emulator tests are type-checked by their own package
   // (`npm --prefix functions run typecheck`), as its SDKs are installed only there; their duty
   // adapters (functions/src/nucleo) are checked here.
-  { ignores: ['dist/**', 'node_modules/**', 'backend/data/**', 'android/**', '.shots/**', 'functions/lib/**', 'functions/node_modules/**', 'functions/src/*.ts', 'functions/tests/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'backend/data/**',
+      'android/**',
+      '.shots/**',
+      'functions/lib/**',
+      'functions/node_modules/**',
+      'functions/src/*.ts',
+      'functions/tests/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

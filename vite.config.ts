@@ -30,7 +30,11 @@ function precargarAdaptador(adaptador: 'local' | 'firebase'): Plugin {
         const chunks = Object.values(ctx.bundle ?? {}).filter(
           (c) => c.type === 'chunk' && c.isDynamicEntry && suChunk.test(c.facadeModuleId ?? ''),
         );
-        return chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${c.fileName}` }, injectTo: 'head' as const }));
+        return chunks.map((c) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', href: `/${c.fileName}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };
@@ -71,7 +75,16 @@ function iconosSueltos(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [iconosSueltos(), ionicSueltos(), react(), modelosCara(), pantallaPreviaYTrabajador(), precargarAdaptador(loadEnv(mode, process.cwd(), 'VITE_KELBO_').VITE_KELBO_BACKEND === 'firebase' ? 'firebase' : 'local')],
+  plugins: [
+    iconosSueltos(),
+    ionicSueltos(),
+    react(),
+    modelosCara(),
+    pantallaPreviaYTrabajador(),
+    precargarAdaptador(
+      loadEnv(mode, process.cwd(), 'VITE_KELBO_').VITE_KELBO_BACKEND === 'firebase' ? 'firebase' : 'local',
+    ),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: false,

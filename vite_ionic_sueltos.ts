@@ -15,7 +15,14 @@ export function ionicSueltos(): Plugin {
   const fuente = readFileSync(fileURLToPath(import.meta.resolve('@ionic/react')), 'utf8');
   const importes = new Map<string, string>();
   for (const m of fuente.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm)) {
-    for (const parte of m[1].split(',')) importes.set(parte.trim().split(/\s+as\s+/).pop()!, `import { ${parte.trim()} } from '${m[2]}';`);
+    for (const parte of m[1].split(','))
+      importes.set(
+        parte
+          .trim()
+          .split(/\s+as\s+/)
+          .pop()!,
+        `import { ${parte.trim()} } from '${m[2]}';`,
+      );
   }
   const envoltorios = new Map<string, string>();
   for (const m of fuente.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\((\{[\s\S]*?\n\})\);$/gm)) {
@@ -24,7 +31,9 @@ export function ionicSueltos(): Plugin {
     // elsewhere in the module (another component checks for it) is left as it is.
     const usos = fuente.match(new RegExp(`\\b${nombre}\\b(?!\\$)`, 'g'))?.length ?? 0;
     if (usos !== 3) continue;
-    const propios = [...opciones.matchAll(/\b((?:Ion\w+|defineCustomElement)\$[\w$]*)/g)].map((x) => importes.get(x[1]));
+    const propios = [...opciones.matchAll(/\b((?:Ion\w+|defineCustomElement)\$[\w$]*)/g)].map((x) =>
+      importes.get(x[1]),
+    );
     if (propios.some((i) => i === undefined)) continue;
     envoltorios.set(
       nombre,
@@ -44,7 +53,10 @@ export function ionicSueltos(): Plugin {
     transform(codigo, id) {
       if (!/\/src\/.*\.tsx?$/.test(id) || !codigo.includes("'@ionic/react'")) return null;
       return codigo.replace(importacion, (original, lista: string) => {
-        const nombres = lista.split(',').map((n) => n.trim()).filter(Boolean);
+        const nombres = lista
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean);
         const sueltos = nombres.filter((n) => envoltorios.has(n.split(/\s+as\s+/)[0]));
         if (sueltos.length === 0) return original;
         const resto = nombres.filter((n) => !sueltos.includes(n));

@@ -18,7 +18,8 @@ export function modelosCara(): Plugin {
   return {
     name: 'kelbo-modelos-cara',
     generateBundle() {
-      for (const a of archivos) this.emitFile({ type: 'asset', fileName: DESTINO + a, source: readFileSync(CARPETA + a) });
+      for (const a of archivos)
+        this.emitFile({ type: 'asset', fileName: DESTINO + a, source: readFileSync(CARPETA + a) });
     },
     configureServer(servidor) {
       servidor.middlewares.use((pedido, respuesta, siguiente) => {

@@ -21,7 +21,12 @@ async function guion(entrada: string, formato: 'iife' | 'es'): Promise<string> {
 
 /** The drawn first screen: its HTML and styles, rendered by React on the server side of a throwaway dev server. */
 async function pantallaPrevia(): Promise<{ marcado: string; estilos: string }> {
-  const servidor = await createServer({ configFile: false, logLevel: 'warn', server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom' });
+  const servidor = await createServer({
+    configFile: false,
+    logLevel: 'warn',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+  });
   try {
     const m = (await servidor.ssrLoadModule(PREVIA)) as { marcadoPrevio(): string; estilosPrevios: string };
     return { marcado: m.marcadoPrevio(), estilos: m.estilosPrevios };
@@ -80,31 +85,44 @@ export function pantallaPreviaYTrabajador(): Plugin {
           if (!a) throw new Error(`la pantalla previa nombra ${fuente}, que no está en el build`);
           return `"/${a.fileName}"`;
         });
-        return html
-          .replace('<head>', () => `<head>\n    <style>${previa!.estilos}</style>\n    <script>${previa!.cabeza}</script>`)
-          .replace(/<link rel="stylesheet"([^>]*)>/g, `<link rel="stylesheet"$1 media="print" onload="this.media='all'">`)
-          // Until the app takes over, its page under the copy is out of reach (taps and assistive technology see the copy only).
-          .replace('<div id="root"></div>', () => `<div id="root" inert aria-hidden="true"></div>\n    ${marcado}\n    <script>${previa!.cuerpo}</script>`);
+        return (
+          html
+            .replace(
+              '<head>',
+              () => `<head>\n    <style>${previa!.estilos}</style>\n    <script>${previa!.cabeza}</script>`,
+            )
+            .replace(
+              /<link rel="stylesheet"([^>]*)>/g,
+              `<link rel="stylesheet"$1 media="print" onload="this.media='all'">`,
+            )
+            // Until the app takes over, its page under the copy is out of reach (taps and assistive technology see the copy only).
+            .replace(
+              '<div id="root"></div>',
+              () =>
+                `<div id="root" inert aria-hidden="true"></div>\n    ${marcado}\n    <script>${previa!.cuerpo}</script>`,
+            )
+        );
       },
     },
     generateBundle: {
       order: 'post',
       async handler(_opciones, bundle) {
-      const entrada = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
-      const html = bundle['index.html'];
-      if (!entrada || !html || html.type !== 'asset') return;
-      const texto = String(html.source);
-      const archivos = conSusImportes(bundle, entrada.fileName);
-      for (const m of texto.matchAll(/(?:href|src)="\/([^"]+)"/g)) if (bundle[m[1]]) conSusImportes(bundle, m[1], archivos);
-      const publicos = existsSync('public') ? readdirSync('public').filter((n) => texto.includes(`"/${n}"`)) : [];
-      const shell = ['/index.html', ...[...archivos].map((a) => `/${a}`), ...publicos.map((n) => `/${n}`)].sort();
-      const huella = createHash('sha256').update(texto).update(shell.join('\n')).digest('hex').slice(0, 16);
-      const codigo = await guion('src/platform/sw/trabajador.ts', 'es');
-      this.emitFile({
-        type: 'asset',
-        fileName: 'sw.js',
-        source: `const CACHE = ${JSON.stringify(`kelbo-app-${huella}`)};\nconst SHELL = ${JSON.stringify(shell)};\n${codigo}\n`,
-      });
+        const entrada = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+        const html = bundle['index.html'];
+        if (!entrada || !html || html.type !== 'asset') return;
+        const texto = String(html.source);
+        const archivos = conSusImportes(bundle, entrada.fileName);
+        for (const m of texto.matchAll(/(?:href|src)="\/([^"]+)"/g))
+          if (bundle[m[1]]) conSusImportes(bundle, m[1], archivos);
+        const publicos = existsSync('public') ? readdirSync('public').filter((n) => texto.includes(`"/${n}"`)) : [];
+        const shell = ['/index.html', ...[...archivos].map((a) => `/${a}`), ...publicos.map((n) => `/${n}`)].sort();
+        const huella = createHash('sha256').update(texto).update(shell.join('\n')).digest('hex').slice(0, 16);
+        const codigo = await guion('src/platform/sw/trabajador.ts', 'es');
+        this.emitFile({
+          type: 'asset',
+          fileName: 'sw.js',
+          source: `const CACHE = ${JSON.stringify(`kelbo-app-${huella}`)};\nconst SHELL = ${JSON.stringify(shell)};\n${codigo}\n`,
+        });
       },
     },
   };

@@ -21,11 +21,21 @@ async function consultaQ1(total: number): Promise<number> {
   const estados = ['buscando', 'finalizado', 'cancelado', 'enViaje'];
   b.ctx.db.transaction(() => {
     for (let i = 0; i < total; i++) {
-      const datos = { estado: estados[i % 4], pasajeroUid: `p${i % 500}`, creado: Timestamp.fromMillis(1_700_000_000_000 + i * 1000), precio: 1000 };
+      const datos = {
+        estado: estados[i % 4],
+        pasajeroUid: `p${i % 500}`,
+        creado: Timestamp.fromMillis(1_700_000_000_000 + i * 1000),
+        precio: 1000,
+      };
       motor.tabla.escribir(`viajes/v${i}`, datos, 0);
     }
   })();
-  const q: Consulta = { coleccion: 'viajes', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }], orden: { campo: 'creado', dir: 'desc' }, limite: 20 };
+  const q: Consulta = {
+    coleccion: 'viajes',
+    filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }],
+    orden: { campo: 'creado', dir: 'desc' },
+    limite: 20,
+  };
   const forma = formaDe(q);
   for (let i = 0; i < 50; i++) motor.tabla.consultar(q, forma);
   const t0 = performance.now();
@@ -53,7 +63,11 @@ const grande = await consultaQ1(100_000);
 const tps = await transacciones(20);
 const tps1 = await transacciones(1);
 const f = (x: number) => x.toFixed(3);
-console.log(`Q1: ${f(chico)} ms con 100 viajes, ${f(grande)} ms con 100.000 viajes; razón ${(grande / chico).toFixed(2)}`);
-console.log(`transacciones bajo contención (20 clientes, un documento): ${tps.toFixed(0)} por segundo; un cliente solo: ${tps1.toFixed(0)} por segundo; razón ${(tps / tps1).toFixed(2)}`);
+console.log(
+  `Q1: ${f(chico)} ms con 100 viajes, ${f(grande)} ms con 100.000 viajes; razón ${(grande / chico).toFixed(2)}`,
+);
+console.log(
+  `transacciones bajo contención (20 clientes, un documento): ${tps.toFixed(0)} por segundo; un cliente solo: ${tps1.toFixed(0)} por segundo; razón ${(tps / tps1).toFixed(2)}`,
+);
 imprimirArbol(await benchArbol());
 process.exit(0);

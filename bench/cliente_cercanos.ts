@@ -23,7 +23,8 @@ atenderPadre({
     const centro = m.centro as { lat: number; lng: number };
     const radio = Number(m.radioKm);
     const cerca = await ViajesService.choferesCerca(centro, radio);
-    if (cerca.length !== Number(m.esperados)) throw new Error(`expected ${String(m.esperados)} nearby drivers, got ${cerca.length}`);
+    if (cerca.length !== Number(m.esperados))
+      throw new Error(`expected ${String(m.esperados)} nearby drivers, got ${cerca.length}`);
     for (let i = 0; i < Number(m.calentar); i++) await ViajesService.choferesCerca(centro, radio);
     const tiempos: number[] = [];
     for (let i = 0; i < Number(m.vueltas); i++) {

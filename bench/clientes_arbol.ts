@@ -29,7 +29,8 @@ async function abrir(url: string): Promise<WebSocket> {
 
 async function enTandas<T>(n: number, fn: (i: number) => Promise<T>, tanda = 100): Promise<T[]> {
   const out: T[] = [];
-  for (let i = 0; i < n; i += tanda) out.push(...(await Promise.all(Array.from({ length: Math.min(tanda, n - i) }, (_, k) => fn(i + k)))));
+  for (let i = 0; i < n; i += tanda)
+    out.push(...(await Promise.all(Array.from({ length: Math.min(tanda, n - i) }, (_, k) => fn(i + k)))));
   return out;
 }
 
@@ -42,11 +43,23 @@ function frame(tipo: string, celdas: string[], i: number, n: number): string {
     id: n,
     op: 'set',
     ruta: `choferes_online/${uids[i]}`,
-    valor: { lat: -24.18, lng: -65.3, geohash: `${celda}${n % 10}bcd`, rumbo: ahoraAbs(), disponible: true, ts: { '.sv': 'timestamp' } },
+    valor: {
+      lat: -24.18,
+      lng: -65.3,
+      geohash: `${celda}${n % 10}bcd`,
+      rumbo: ahoraAbs(),
+      disponible: true,
+      ts: { '.sv': 'timestamp' },
+    },
   });
 }
 
-function carga(tipo: string, celdas: string[], segundos: number, ritmo: number | undefined): Promise<{ hechos: number; rtt: number[] }> {
+function carga(
+  tipo: string,
+  celdas: string[],
+  segundos: number,
+  ritmo: number | undefined,
+): Promise<{ hechos: number; rtt: number[] }> {
   const rtt: number[] = [];
   let hechos = 0;
   const fin = performance.now() + segundos * 1000;
@@ -117,7 +130,12 @@ atenderPadre({
     return {};
   },
   async carga(m) {
-    const r = await carga(String(m.frame), (m.celdas as string[]) ?? [], Number(m.segundos), m.ritmo === undefined ? undefined : Number(m.ritmo));
+    const r = await carga(
+      String(m.frame),
+      (m.celdas as string[]) ?? [],
+      Number(m.segundos),
+      m.ritmo === undefined ? undefined : Number(m.ritmo),
+    );
     return { hechos: r.hechos, rtt: r.rtt };
   },
   escuchar(m) {
@@ -129,7 +147,16 @@ atenderPadre({
         const s = JSON.parse(d.toString()) as { snap?: { cambios?: [string, { rumbo?: number } | null][] } };
         for (const [, v] of s.snap?.cambios ?? []) if (v?.rumbo) entregas.push(ahora - v.rumbo);
       });
-      ws.send(JSON.stringify({ id: 0, op: 'listen', sub: 'q', ruta: 'choferes_online', tipo: 'hijos', orden: { hijo: 'geohash', desde: celda, hasta: `${celda}~` } }));
+      ws.send(
+        JSON.stringify({
+          id: 0,
+          op: 'listen',
+          sub: 'q',
+          ruta: 'choferes_online',
+          tipo: 'hijos',
+          orden: { hijo: 'geohash', desde: celda, hasta: `${celda}~` },
+        }),
+      );
     });
     return {};
   },

@@ -10,7 +10,9 @@ import { atenderPadre } from './procesos';
 atenderPadre({
   async transacciones(m) {
     const e = entornoRemoto(String(m.url));
-    const clientes: Cliente[] = await Promise.all(Array.from({ length: Number(m.n) }, () => e.cliente({ uid: 'bench' })));
+    const clientes: Cliente[] = await Promise.all(
+      Array.from({ length: Number(m.n) }, () => e.cliente({ uid: 'bench' })),
+    );
     await clientes[0].docs.set('usuarios/bench', { foto: '0' });
     let hechas = 0;
     let perdidas = 0;

@@ -53,7 +53,12 @@ async function escucharFrame(url: string): Promise<{ frame: Promise<string>; cer
   const ws = new WebSocket(`${url.replace('http', 'ws')}/ws/doc?cliente=bench-frame`, { perMessageDeflate: false });
   await new Promise((r) => ws.once('open', r));
   ws.send(JSON.stringify({ id: 1, op: 'auth', idToken: await idToken(url, 'ch1') }));
-  const q = { coleccion: 'viajes', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }], orden: { campo: 'creado', dir: 'desc' }, limite: 20 };
+  const q = {
+    coleccion: 'viajes',
+    filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }],
+    orden: { campo: 'creado', dir: 'desc' },
+    limite: 20,
+  };
   ws.send(JSON.stringify({ id: 2, op: 'listen', sub: 'ofertas-1', q }));
   const frame = new Promise<string>((ok) =>
     ws.on('message', (d: Buffer) => {
@@ -75,21 +80,54 @@ async function main(): Promise<void> {
     await AjustesService.cargar();
 
     const t0 = performance.now();
-    const rangos = hijos.map((_, k) => [Math.floor((CHOFERES * k) / PROCESOS), Math.floor((CHOFERES * (k + 1)) / PROCESOS)]);
-    await Promise.all(hijos.map((h, k) => h.pedir({ tipo: 'choferes', url: b.url, desde: rangos[k][0] + 1, n: rangos[k][1] - rangos[k][0], total: CHOFERES, cerca: CERCA })));
-    console.log(`${CHOFERES} choferes en línea en ${((performance.now() - t0) / 1000).toFixed(1)} s, en ${PROCESOS} procesos`);
+    const rangos = hijos.map((_, k) => [
+      Math.floor((CHOFERES * k) / PROCESOS),
+      Math.floor((CHOFERES * (k + 1)) / PROCESOS),
+    ]);
+    await Promise.all(
+      hijos.map((h, k) =>
+        h.pedir({
+          tipo: 'choferes',
+          url: b.url,
+          desde: rangos[k][0] + 1,
+          n: rangos[k][1] - rangos[k][0],
+          total: CHOFERES,
+          cerca: CERCA,
+        }),
+      ),
+    );
+    console.log(
+      `${CHOFERES} choferes en línea en ${((performance.now() - t0) / 1000).toFixed(1)} s, en ${PROCESOS} procesos`,
+    );
 
     const espia = await escucharFrame(b.url);
     const pedir = async () => {
       const inicio = ahoraAbs();
       const llegadas = dePorProceso(hijos, (m) => typeof m.viaje === 'string');
-      const id = await ViajesService.pedir(DESTINO, 'efectivo', new Punto(ORIGEN.lat, ORIGEN.lng, 'Belgrano 100'), 'Lucía Mamaní', '+5493884111111', 'pasajero1', 3.2, 9, precio, false, 'huella', false);
+      const id = await ViajesService.pedir(
+        DESTINO,
+        'efectivo',
+        new Punto(ORIGEN.lat, ORIGEN.lng, 'Belgrano 100'),
+        'Lucía Mamaní',
+        '+5493884111111',
+        'pasajero1',
+        3.2,
+        9,
+        precio,
+        false,
+        'huella',
+        false,
+      );
       if (!id) throw new Error('el pedido no se escribió');
       const rs = await llegadas;
       if (rs.some((r) => r.viaje !== id)) throw new Error('llegó otro viaje');
       await ViajesService.cancelar(id, 'prueba de carga', 'pasajero');
       const listas = rs.flatMap((r) => r.listas as number[]).map((t) => t - inicio);
-      return { listas, pushes: rs.flatMap((r) => r.pushes as number[]).map((t) => t - inicio), ultimo: Math.max(...listas) };
+      return {
+        listas,
+        pushes: rs.flatMap((r) => r.pushes as number[]).map((t) => t - inicio),
+        ultimo: Math.max(...listas),
+      };
     };
     for (let k = 0; k < CALENTAR; k++) await pedir();
     const frame = await espia.frame;
@@ -126,7 +164,9 @@ async function main(): Promise<void> {
     const f = (x: number) => x.toFixed(1);
     const b50 = percentil(bare, 50);
     const b95 = percentil(bare, 95);
-    console.log(`envío pelado del mismo frame (${frame.length} bytes) a ${CHOFERES} sockets: p50 ${f(b50)} ms, p95 ${f(b95)} ms`);
+    console.log(
+      `envío pelado del mismo frame (${frame.length} bytes) a ${CHOFERES} sockets: p50 ${f(b50)} ms, p95 ${f(b95)} ms`,
+    );
     console.log(`${PEDIDOS} pedidos, ${CERCA} choferes cerca de ${CHOFERES} en línea, todos escuchando ofertas:`);
     const fila = (nombre: string, xs: number[]) =>
       `${nombre.padEnd(36)} p50 ${f(percentil(xs, 50)).padStart(6)} ms (${(percentil(xs, 50) / b50).toFixed(1)}×)  p95 ${f(percentil(xs, 95)).padStart(6)} ms (${(percentil(xs, 95) / b95).toFixed(1)}×)`;

@@ -17,7 +17,15 @@ export function entornoRemoto(url: string): EntornoRemoto {
   return {
     async cliente(o = {}): Promise<Cliente> {
       const almacen = o.almacen ?? new AlmacenMemoria();
-      const c = Object.assign(crearBackendLocal({ url, cliente: o.cliente ?? `bench-${o.uid ?? Math.random().toString(36).slice(2)}`, almacen, socket: socketNode }), { almacen });
+      const c = Object.assign(
+        crearBackendLocal({
+          url,
+          cliente: o.cliente ?? `bench-${o.uid ?? Math.random().toString(36).slice(2)}`,
+          almacen,
+          socket: socketNode,
+        }),
+        { almacen },
+      );
       await c.auth.ready();
       if (o.uid) {
         const { customToken } = (await control(url, 'POST', '/auth/token', { uid: o.uid })) as { customToken: string };
@@ -26,7 +34,9 @@ export function entornoRemoto(url: string): EntornoRemoto {
       return c;
     },
     async sembrar(docs: Record<string, EscrituraMapa>) {
-      await control(url, 'POST', '/seed', { docs: Object.fromEntries(Object.entries(docs).map(([k, v]) => [k, codificar(v)])) });
+      await control(url, 'POST', '/seed', {
+        docs: Object.fromEntries(Object.entries(docs).map(([k, v]) => [k, codificar(v)])),
+      });
     },
   };
 }

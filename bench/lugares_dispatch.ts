@@ -12,5 +12,9 @@ export function lugarChofer(j: number, total: number, cerca: number): { lat: num
   const esCercano = (j - 1) % paso === 0 && (j - 1) / paso < cerca;
   const angulo = j * 2.399;
   const metros = esCercano ? 300 + (j % 10) * 250 : 30_000 + (j % 60) * 1_000;
-  return { lat: ORIGEN.lat + metros * M * Math.cos(angulo), lng: ORIGEN.lng + metros * M * Math.sin(angulo), cerca: esCercano };
+  return {
+    lat: ORIGEN.lat + metros * M * Math.cos(angulo),
+    lng: ORIGEN.lng + metros * M * Math.sin(angulo),
+    cerca: esCercano,
+  };
 }

@@ -58,9 +58,23 @@ export interface BackendProceso {
 
 export async function arrancarBackend(): Promise<BackendProceso> {
   const carpeta = mkdtempSync(join(tmpdir(), 'kelbo-bench-'));
-  const p = spawn(process.execPath, [...flags('KELBO_BENCH_NODE'), '--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--datos', carpeta, '--test'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const p = spawn(
+    process.execPath,
+    [
+      ...flags('KELBO_BENCH_NODE'),
+      '--import',
+      'tsx',
+      'backend/src/main.ts',
+      '--port',
+      '0',
+      '--datos',
+      carpeta,
+      '--test',
+    ],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const url = await esperarLinea(p, /(http:\/\/127\.0\.0\.1:\d+)/, 'el backend');
   return {
     url,
@@ -73,7 +87,12 @@ export async function arrancarBackend(): Promise<BackendProceso> {
 }
 
 export async function control(url: string, metodo: string, ruta: string, cuerpo?: unknown): Promise<unknown> {
-  const r = await fetch(`${url}/__test${ruta}`, metodo === 'GET' ? {} : { method: metodo, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(cuerpo ?? {}) });
+  const r = await fetch(
+    `${url}/__test${ruta}`,
+    metodo === 'GET'
+      ? {}
+      : { method: metodo, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(cuerpo ?? {}) },
+  );
   if (!r.ok) throw new Error(`${metodo} ${ruta}: ${r.status} ${await r.text()}`);
   return r.json();
 }
@@ -81,13 +100,19 @@ export async function control(url: string, metodo: string, ruta: string, cuerpo?
 /** An ID token for `uid`, through the backend's own custom-token sign-in. */
 export async function idToken(url: string, uid: string): Promise<string> {
   const { customToken } = (await control(url, 'POST', '/auth/token', { uid })) as { customToken: string };
-  const r = await fetch(`${url}/auth/custom`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: customToken }) });
+  const r = await fetch(`${url}/auth/custom`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token: customToken }),
+  });
   return ((await r.json()) as { idToken: string }).idToken;
 }
 
 /** The bare echo server (bench/eco_proceso.ts) in its own process; answers its ws:// address. */
 export async function arrancarEco(): Promise<{ url: string; cerrar(): Promise<void> }> {
-  const p = spawn(process.execPath, ['--import', 'tsx', 'bench/eco_proceso.ts'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const p = spawn(process.execPath, ['--import', 'tsx', 'bench/eco_proceso.ts'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const url = await esperarLinea(p, /(ws:\/\/127\.0\.0\.1:\d+)/, 'el eco');
   return { url, cerrar: () => terminar(p) };
 }
@@ -105,7 +130,10 @@ export class Hijo {
   alEvento: (m: Mensaje) => void = () => undefined;
 
   constructor(archivo: string) {
-    this.p = fork(archivo, [], { execArgv: [...flags('KELBO_BENCH_NODE_CLIENTES'), '--import', 'tsx', '--import', './bench/recursos_url.mjs'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    this.p = fork(archivo, [], {
+      execArgv: [...flags('KELBO_BENCH_NODE_CLIENTES'), '--import', 'tsx', '--import', './bench/recursos_url.mjs'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     this.p.on('message', (m: Mensaje) => {
       if (typeof m.resp !== 'number') return this.alEvento(m);
       const p = this.pendientes.get(m.resp);

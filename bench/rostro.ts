@@ -22,14 +22,21 @@ await construirPaginasPrueba();
 
 const kb = (archivo: string) => gzipSync(readFileSync(archivo)).length / 1000;
 const trozo = readdirSync('dist/pruebas/assets').find((a) => /^face_api-.*\.js$/.test(a));
-if (trozo) console.log(`face detector chunk: ${(readFileSync(join('dist/pruebas/assets', trozo)).length / 1e6).toFixed(2)} MB, ${kb(join('dist/pruebas/assets', trozo)).toFixed(0)} kB gzip`);
+if (trozo)
+  console.log(
+    `face detector chunk: ${(readFileSync(join('dist/pruebas/assets', trozo)).length / 1e6).toFixed(2)} MB, ${kb(join('dist/pruebas/assets', trozo)).toFixed(0)} kB gzip`,
+  );
 const modelos = readdirSync('dist/modelos/cara');
-console.log(`models: ${modelos.length} files, ${(modelos.reduce((t, m) => t + readFileSync(join('dist/modelos/cara', m)).length, 0) / 1e6).toFixed(2)} MB`);
+console.log(
+  `models: ${modelos.length} files, ${(modelos.reduce((t, m) => t + readFileSync(join('dist/modelos/cara', m)).length, 0) / 1e6).toFixed(2)} MB`,
+);
 // The first screen loads the entry and what index.html preloads; none of it may hold the detector.
 const html = readFileSync('dist/index.html', 'utf8');
 const iniciales = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
 const conDetector = iniciales.filter((a) => readFileSync(join('dist', a), 'utf8').includes('TinyFaceDetector'));
-console.log(`first screen: ${iniciales.length} scripts, ${iniciales.reduce((t, a) => t + kb(join('dist', a)), 0).toFixed(1)} kB gzip, with the detector: ${conDetector.length}`);
+console.log(
+  `first screen: ${iniciales.length} scripts, ${iniciales.reduce((t, a) => t + kb(join('dist', a)), 0).toFixed(1)} kB gzip, with the detector: ${conDetector.length}`,
+);
 
 const e = await abrirEntorno();
 try {
@@ -45,8 +52,12 @@ try {
   const luego = ms.slice(1).sort((a, b) => a - b);
   const mediana = luego[Math.floor(luego.length / 2)];
   console.log(`faces found: ${caras}`);
-  console.log(`first detection: ${ms[0].toFixed(0)} ms; later ones (${luego.length}): median ${mediana.toFixed(0)} ms, max ${luego[luego.length - 1].toFixed(0)} ms`);
-  console.log(`ratio later median / ${INTERVALO_MS} ms between photos: ${(mediana / INTERVALO_MS).toFixed(2)}; first / later: ${(ms[0] / mediana).toFixed(1)}`);
+  console.log(
+    `first detection: ${ms[0].toFixed(0)} ms; later ones (${luego.length}): median ${mediana.toFixed(0)} ms, max ${luego[luego.length - 1].toFixed(0)} ms`,
+  );
+  console.log(
+    `ratio later median / ${INTERVALO_MS} ms between photos: ${(mediana / INTERVALO_MS).toFixed(2)}; first / later: ${(ms[0] / mediana).toFixed(1)}`,
+  );
 } finally {
   await e.close();
 }

@@ -38,7 +38,12 @@ interface Medida {
 }
 
 /** Taps `tocar` until `respondio` says the page answered; gives the time (from `inicio`) of the answered tap. */
-async function primerToqueRespondido(p: Page, inicio: number, tocar: () => Promise<void>, respondio: () => Promise<boolean>): Promise<number> {
+async function primerToqueRespondido(
+  p: Page,
+  inicio: number,
+  tocar: () => Promise<void>,
+  respondio: () => Promise<boolean>,
+): Promise<number> {
   for (;;) {
     const antes = Date.now();
     await tocar();
@@ -74,16 +79,32 @@ async function medir(p: Page, cdp: CDPSession, url: string, visita: 'primera' | 
     const boton = p.getByRole('button', { name: 'Siguiente', exact: true });
     await boton.waitFor({ state: 'visible', timeout: 120_000 });
     const segunda = () => p.locator('.kelbo-bienvenida-puntos span:nth-child(2).actual').first().isVisible();
-    interactivoMs = await primerToqueRespondido(p, inicio, () => boton.click({ timeout: 1000 }).catch(() => undefined), segunda);
+    interactivoMs = await primerToqueRespondido(
+      p,
+      inicio,
+      () => boton.click({ timeout: 1000 }).catch(() => undefined),
+      segunda,
+    );
     necesarios = new Set(recursos);
     // The running app shows its own carousel (the pre-rendered one, if any, is gone) on the second page.
-    await p.waitForFunction(() => !document.getElementById('kelbo-previa') && document.querySelector('#root .kelbo-bienvenida-puntos span:nth-child(2).actual'), null, { timeout: 120_000 });
+    await p.waitForFunction(
+      () =>
+        !document.getElementById('kelbo-previa') &&
+        document.querySelector('#root .kelbo-bienvenida-puntos span:nth-child(2).actual'),
+      null,
+      { timeout: 120_000 },
+    );
     appMs = Date.now() - inicio;
   } else {
     const boton = p.getByRole('button', { name: 'Entrar con Google', exact: true });
     await boton.waitFor({ state: 'visible', timeout: 120_000 });
     const ocupado = () => boton.isDisabled().catch(() => false);
-    interactivoMs = await primerToqueRespondido(p, inicio, () => boton.click({ timeout: 1000 }).catch(() => undefined), ocupado);
+    interactivoMs = await primerToqueRespondido(
+      p,
+      inicio,
+      () => boton.click({ timeout: 1000 }).catch(() => undefined),
+      ocupado,
+    );
     necesarios = new Set(recursos);
     await p.getByRole('dialog', { name: 'Elegí una cuenta' }).waitFor({ timeout: 120_000 });
     appMs = Date.now() - inicio;
@@ -101,7 +122,12 @@ async function unaVuelta(browser: Browser, base: string): Promise<{ primera: Med
     await cdp.send('Network.enable');
     const primera = await medir(p, cdp, base, 'primera');
     // Close the welcome through the app, and let it store that it was seen.
-    await cdp.send('Network.emulateNetworkConditions', { ...REGULAR_2G, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      ...REGULAR_2G,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     await p.getByRole('button', { name: 'Saltear', exact: true }).click();
     await p.waitForFunction(() => localStorage.getItem('CapacitorStorage.bienvenida_vista') === 'true');
     // A service worker, if the app has one, has its shell ready before the device goes away.
@@ -129,7 +155,9 @@ const backend = await startLocalBackend({ db: ':memory:', port: 0, prueba: true,
 const browser = await lanzarChromium();
 try {
   const base = `${backend.url}/?cliente=bench`;
-  await backend.control.pedir('POST', '/auth/google', { identidades: [{ sub: 'g-bench', email: 'bench@ejemplo.com', name: 'Bench' }] });
+  await backend.control.pedir('POST', '/auth/google', {
+    identidades: [{ sub: 'g-bench', email: 'bench@ejemplo.com', name: 'Bench' }],
+  });
   const vueltas = [];
   for (let i = 0; i < VUELTAS; i++) vueltas.push(await unaVuelta(browser, base));
   for (const visita of ['primera', 'vuelta'] as const) {
@@ -139,9 +167,13 @@ try {
     const app = mediana(medidas.map((m) => m.appMs));
     const peso = pesoGzip(medidas[0]);
     console.log(`${nombre}, Regular 2G, median of ${VUELTAS}:`);
-    console.log(`  interactive: ${interactivo} ms (ratio to the ${META_MS / 1000} s goal: ${(interactivo / META_MS).toFixed(2)}; runs ${medidas.map((m) => m.interactivoMs).join(', ')})`);
+    console.log(
+      `  interactive: ${interactivo} ms (ratio to the ${META_MS / 1000} s goal: ${(interactivo / META_MS).toFixed(2)}; runs ${medidas.map((m) => m.interactivoMs).join(', ')})`,
+    );
     console.log(`  app ready:   ${app} ms (ratio to ${META_MS / 1000} s: ${(app / META_MS).toFixed(2)})`);
-    console.log(`  what the first screen needs over the network: ${peso.archivos} files, ${(peso.bytes / 1000).toFixed(1)} kB gzip`);
+    console.log(
+      `  what the first screen needs over the network: ${peso.archivos} files, ${(peso.bytes / 1000).toFixed(1)} kB gzip`,
+    );
   }
 } finally {
   await browser.close();

@@ -24,12 +24,15 @@ function presencia(lat: number, lng: number) {
 function choferes(total: number): Record<string, unknown> {
   const nodos: Record<string, unknown> = {};
   for (let i = 0; i < 100; i++) {
-    nodos[`chofer${i}`] = presencia(CENTRO.lat + (((i * 7919) % 1000) / 1000 - 0.5) * 0.1, CENTRO.lng + (((i * 104729) % 1000) / 1000 - 0.5) * 0.1);
+    nodos[`chofer${i}`] = presencia(
+      CENTRO.lat + (((i * 7919) % 1000) / 1000 - 0.5) * 0.1,
+      CENTRO.lng + (((i * 104729) % 1000) / 1000 - 0.5) * 0.1,
+    );
   }
   const celdas = geo.celdasParaRadio(CENTRO.lat, CENTRO.lng, RADIO_KM);
   let semilla = 11;
-  const azar = () => ((semilla = (semilla * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
-  for (let i = 100; i < total; ) {
+  const azar = () => (semilla = (semilla * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  for (let i = 100; i < total;) {
     const lat = CENTRO.lat + (azar() * 2 - 1) * 0.6;
     const lng = CENTRO.lng + (azar() * 2 - 1) * 0.6;
     const g = geo.geohashEncode(9, lat, lng);
@@ -47,14 +50,26 @@ try {
     // In parts: the test control takes bodies of a limited size.
     const nodos = Object.entries(choferes(total));
     for (let i = 0; i < nodos.length; i += 1000) {
-      await b.control('POST', '/seed', { tree: Object.fromEntries(nodos.slice(i, i + 1000).map(([uid, n]) => [`choferes_online/${uid}`, n])) });
+      await b.control('POST', '/seed', {
+        tree: Object.fromEntries(nodos.slice(i, i + 1000).map(([uid, n]) => [`choferes_online/${uid}`, n])),
+      });
     }
-    const r = await pasajero.pedir({ tipo: 'medir', url: b.url, centro: CENTRO, radioKm: RADIO_KM, esperados: 100, calentar: CALENTAR, vueltas: VUELTAS });
+    const r = await pasajero.pedir({
+      tipo: 'medir',
+      url: b.url,
+      centro: CENTRO,
+      radioKm: RADIO_KM,
+      esperados: 100,
+      calentar: CALENTAR,
+      vueltas: VUELTAS,
+    });
     return Number(r.mediana);
   };
   const pocos = await medir(100);
   const muchos = await medir(10_000);
-  console.log(`choferesCerca, mediana: 100 online ${pocos.toFixed(2)} ms, 10.000 online ${muchos.toFixed(2)} ms (backend y cliente en procesos aparte)`);
+  console.log(
+    `choferesCerca, mediana: 100 online ${pocos.toFixed(2)} ms, 10.000 online ${muchos.toFixed(2)} ms (backend y cliente en procesos aparte)`,
+  );
   console.log(`razón 10.000 / 100: ${(muchos / pocos).toFixed(2)} (meta: ${META} o menos)`);
 } finally {
   await pasajero.cerrar();

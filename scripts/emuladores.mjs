@@ -15,8 +15,9 @@ import { instalar } from './ensure_deps.mjs';
 
 export const PROYECTO = 'demo-kelbo';
 const raiz = fileURLToPath(new URL('..', import.meta.url));
-const JAR = process.env.KELBO_FIRESTORE_JAR
-  ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const JAR =
+  process.env.KELBO_FIRESTORE_JAR ??
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 
 const MANIFIESTO = join(raiz, 'scripts/emuladores');
 export const HERRAMIENTAS = join(raiz, 'node_modules/.emuladores');
@@ -33,7 +34,8 @@ function hayFirebaseTools() {
 /** What the machine lacks for the emulators (the Firestore jar, Java), one sentence each. */
 export function faltanParaLosEmuladores() {
   const out = [];
-  if (!existsSync(JAR)) out.push(`falta el emulador de Firestore (${JAR}: paquete de Debian google-cloud-cli-firestore-emulator)`);
+  if (!existsSync(JAR))
+    out.push(`falta el emulador de Firestore (${JAR}: paquete de Debian google-cloud-cli-firestore-emulator)`);
   if (spawnSync('java', ['-version']).error) out.push('falta Java para el emulador de Firestore (java en el PATH)');
   return out;
 }
@@ -98,8 +100,15 @@ function detenerProceso(p) {
 
 async function iniciarFirestore(reglas) {
   const puerto = await puertoLibre();
-  const args = ['-cp', JAR, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', 'start',
-    '--host=127.0.0.1', `--port=${puerto}`, `--project_id=${PROYECTO}`];
+  const args = [
+    '-cp',
+    JAR,
+    'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+    'start',
+    '--host=127.0.0.1',
+    `--port=${puerto}`,
+    `--project_id=${PROYECTO}`,
+  ];
   if (reglas) args.push(`--rules=${reglas}`);
   const p = spawn('java', args, { stdio: ['ignore', 'ignore', 'pipe'] });
   const errores = [];
@@ -114,7 +123,10 @@ async function iniciarFirestore(reglas) {
 }
 
 async function iniciarAuth() {
-  const p = spawn(process.execPath, [`${raiz}scripts/emulador_auth.mjs`, PROYECTO], { stdio: ['ignore', 'pipe', 'pipe'], cwd: raiz });
+  const p = spawn(process.execPath, [`${raiz}scripts/emulador_auth.mjs`, PROYECTO], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    cwd: raiz,
+  });
   const puerto = await new Promise((resolve, reject) => {
     let salida = '';
     p.stdout.on('data', (d) => {

@@ -9,9 +9,14 @@ export function ensureChromium() {
   if (root && process.env.KELBO_NO_APT !== '1') {
     console.log('Instalando chromium (apt-get)…');
     spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
     if (findChromium()) return true;
   }
-  console.error('No encontré chromium. Instalalo con "sudo apt-get install chromium" o indicá su ruta en KELBO_CHROMIUM.');
+  console.error(
+    'No encontré chromium. Instalalo con "sudo apt-get install chromium" o indicá su ruta en KELBO_CHROMIUM.',
+  );
   return false;
 }

@@ -6,7 +6,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-const MARCAS = ['node_modules/vite/package.json', 'node_modules/vitest/package.json', 'node_modules/libsql/package.json'];
+const MARCAS = [
+  'node_modules/vite/package.json',
+  'node_modules/vitest/package.json',
+  'node_modules/libsql/package.json',
+];
 const CADA_MS = 5000;
 
 const GLIBC = Boolean(process.report?.getReport?.().header?.glibcVersionRuntime);
@@ -21,7 +25,13 @@ function paquetesDelLock(dir) {
   try {
     const lock = JSON.parse(readFileSync(join(dir, 'package-lock.json'), 'utf8'));
     return Object.entries(lock.packages ?? {})
-      .filter(([k, p]) => k.startsWith('node_modules/') && admite(p.os, process.platform) && admite(p.cpu, process.arch) && admite(p.libc, GLIBC ? 'glibc' : 'musl'))
+      .filter(
+        ([k, p]) =>
+          k.startsWith('node_modules/') &&
+          admite(p.os, process.platform) &&
+          admite(p.cpu, process.arch) &&
+          admite(p.libc, GLIBC ? 'glibc' : 'musl'),
+      )
       .map(([k]) => k);
   } catch (e) {
     console.log(`(sin conteo de paquetes: ${e.message})`);

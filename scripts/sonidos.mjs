@@ -32,7 +32,8 @@ function golpe(muestras, inicio, base, parciales) {
     const t = (i - desde) / HZ;
     const ataque = Math.min(1, t / 0.004);
     let v = 0;
-    for (const [razon, nivel, caida] of parciales) v += nivel * Math.exp(-caida * t) * Math.sin(2 * Math.PI * base * razon * t);
+    for (const [razon, nivel, caida] of parciales)
+      v += nivel * Math.exp(-caida * t) * Math.sin(2 * Math.PI * base * razon * t);
     muestras[i] += ataque * v;
   }
 }
@@ -43,14 +44,29 @@ function normalizar(muestras, pico = 0.9) {
 }
 
 // A hand bell struck three times: bright, inharmonic partials with long tails.
-const BELL = [[1, 1, 2.2], [2.76, 0.5, 3.5], [5.4, 0.25, 5], [8.93, 0.12, 7]];
+const BELL = [
+  [1, 1, 2.2],
+  [2.76, 0.5, 3.5],
+  [5.4, 0.25, 5],
+  [8.93, 0.12, 7],
+];
 const campana = new Array(Math.floor(HZ * 2.6)).fill(0);
 for (const t of [0, 0.42, 0.84]) golpe(campana, t, 880, BELL);
 
 // A two-tone door chime, twice: a high note then a major third below.
-const CHIME = [[1, 1, 2.6], [2, 0.35, 4], [3, 0.12, 6]];
+const CHIME = [
+  [1, 1, 2.6],
+  [2, 0.35, 4],
+  [3, 0.12, 6],
+];
 const timbre = new Array(Math.floor(HZ * 2.4)).fill(0);
-for (const [t, f] of [[0, 784], [0.45, 622.25], [1.1, 784], [1.55, 622.25]]) golpe(timbre, t, f, CHIME);
+for (const [t, f] of [
+  [0, 784],
+  [0.45, 622.25],
+  [1.1, 784],
+  [1.55, 622.25],
+])
+  golpe(timbre, t, f, CHIME);
 
 mkdirSync(DESTINO, { recursive: true });
 writeFileSync(`${DESTINO}/viaje_campana.wav`, wav(normalizar(campana)));

@@ -19,6 +19,7 @@ function run(title, cmd, args) {
 mkdirSync('test-results', { recursive: true });
 let ok = run('tipos', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 ok = run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']) && ok;
+ok = run('formato', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']) && ok;
 ok = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']) && ok;
 // The Cloud Functions are their own package (installed here when missing): type check and bundle.
 if (!existsSync('functions/node_modules')) await instalar('functions', 'Instalando las dependencias de functions');
@@ -41,14 +42,27 @@ else console.log(`\nRama firebase salteada: ${faltanEmuladores.join('; ')}.`);
 // The functions leg: the Cloud Functions served against the same emulators.
 if (faltanEmuladores.length === 0 && hayFunctions) projects.push('--project', 'functions');
 else if (faltanEmuladores.length > 0) console.log(`Rama functions salteada: ${faltanEmuladores.join('; ')}.`);
-ok = run('tests', 'npx', ['vitest', 'run', ...projects, '--reporter=default', '--reporter=json', '--outputFile.json=test-results/vitest.json']) && ok;
+ok =
+  run('tests', 'npx', [
+    'vitest',
+    'run',
+    ...projects,
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile.json=test-results/vitest.json',
+  ]) && ok;
 
-let passed = 0, failed = 0;
+let passed = 0,
+  failed = 0;
 if (existsSync('test-results/vitest.json')) {
   const r = JSON.parse(readFileSync('test-results/vitest.json', 'utf8'));
-  passed = r.numPassedTests; failed = r.numFailedTests;
+  passed = r.numPassedTests;
+  failed = r.numFailedTests;
 }
-if (!haveChromium) { console.error('Sin chromium: no corrieron los tests de navegador ni los de punta a punta.'); ok = false; }
+if (!haveChromium) {
+  console.error('Sin chromium: no corrieron los tests de navegador ni los de punta a punta.');
+  ok = false;
+}
 if (passed === 0) ok = false;
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(ok ? 0 : 1);

@@ -18,7 +18,12 @@ export function montarArbol(app: AppLocal): void {
 
   const podarPresencia = (): void => {
     const viejos = presenciasViejas(servidor.almacen.leer(['choferes_online']), ctx.reloj.ahoraMs());
-    if (viejos.length) servidor.escribir({ tipo: 'update', ruta: 'choferes_online', valor: Object.fromEntries(viejos.map((uid) => [uid, null])) });
+    if (viejos.length)
+      servidor.escribir({
+        tipo: 'update',
+        ruta: 'choferes_online',
+        valor: Object.fromEntries(viejos.map((uid) => [uid, null])),
+      });
   };
   app.trabajo('podarPresencia', podarPresencia);
   if (ctx.trabajos) {

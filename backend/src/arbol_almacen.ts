@@ -33,7 +33,9 @@ export class ArbolAlmacen {
 
   constructor(private readonly db: Database.Database) {
     db.exec('CREATE TABLE IF NOT EXISTS arbol_nodos (ruta TEXT PRIMARY KEY, valor TEXT NOT NULL)');
-    this.sqlPoner = db.prepare('INSERT INTO arbol_nodos (ruta, valor) VALUES (?, ?) ON CONFLICT(ruta) DO UPDATE SET valor = excluded.valor');
+    this.sqlPoner = db.prepare(
+      'INSERT INTO arbol_nodos (ruta, valor) VALUES (?, ?) ON CONFLICT(ruta) DO UPDATE SET valor = excluded.valor',
+    );
     this.sqlQuitar = db.prepare('DELETE FROM arbol_nodos WHERE ruta = ?');
     this.sqlQuitarBajo = db.prepare('DELETE FROM arbol_nodos WHERE ruta = ? OR (ruta >= ? AND ruta < ?)');
     this.guardar = transaccion(db, (prefijos: Map<string, string[]>) => {
@@ -108,7 +110,9 @@ export class ArbolAlmacen {
     try {
       if (prefijos.size) this.guardar(prefijos);
     } catch (e) {
-      console.error(`arbol: no se pudieron guardar ${prefijos.size} nodos: ${e instanceof Error ? e.message : String(e)}`);
+      console.error(
+        `arbol: no se pudieron guardar ${prefijos.size} nodos: ${e instanceof Error ? e.message : String(e)}`,
+      );
       guardado?.mal(e);
       return;
     }

@@ -6,7 +6,14 @@
  * reaches every listener under it. Listeners without text bounds on both ends
  * are kept apart and always looked at.
  */
-import { compararTexto, leerEn, segmentos, seSolapan, type Nodo, type Orden } from '../../shared/protocolo/arbol_valores';
+import {
+  compararTexto,
+  leerEn,
+  segmentos,
+  seSolapan,
+  type Nodo,
+  type Orden,
+} from '../../shared/protocolo/arbol_valores';
 
 /** What the index needs of a listener: its node, its query, and the children it holds. */
 export interface EscuchaHijos {
@@ -160,7 +167,8 @@ export class EscuchasHijos<T extends EscuchaHijos> {
   afectadas(r: readonly string[], leer: (s: readonly string[]) => Nodo, out: Set<T>): void {
     // At or above a listened node: every listener under r.
     const bajo = r.length === 0 ? [...this.porRaiz.values()] : [this.porRaiz.get(r[0])];
-    for (const conjunto of bajo) if (conjunto) for (const e of conjunto) if (e.s.length >= r.length && seSolapan(e.s, r)) out.add(e);
+    for (const conjunto of bajo)
+      if (conjunto) for (const e of conjunto) if (e.s.length >= r.length && seSolapan(e.s, r)) out.add(e);
     // Below one child of a listened node: the listeners of that node the child can change.
     for (let m = 0; m < r.length; m++) {
       const g = this.porNodo.get(r.slice(0, m).join('/'));

@@ -10,7 +10,16 @@
  * write at or above the indexed node drops the index, to be rebuilt when next
  * asked.
  */
-import { compararClaves, compararTexto, esMapa, leerEn, seSolapan, segmentos, type Nodo, type Orden } from '../../shared/protocolo/arbol_valores';
+import {
+  compararClaves,
+  compararTexto,
+  esMapa,
+  leerEn,
+  seSolapan,
+  segmentos,
+  type Nodo,
+  type Orden,
+} from '../../shared/protocolo/arbol_valores';
 import type { ArbolAlmacen } from './arbol_almacen';
 
 interface Entrada {
@@ -18,7 +27,8 @@ interface Entrada {
   clave: string;
 }
 
-const comparar = (a: Entrada, b: Entrada): number => compararTexto(a.valor, b.valor) || compararClaves(a.clave, b.clave);
+const comparar = (a: Entrada, b: Entrada): number =>
+  compararTexto(a.valor, b.valor) || compararClaves(a.clave, b.clave);
 
 /** The first position whose entry is not before `e`. */
 function posicion(lista: readonly Entrada[], e: Entrada): number {

@@ -161,7 +161,9 @@ export class ServidorArbol {
       let msg: Mensaje;
       try {
         if (binario) throw new Error('binario');
-        const texto = Buffer.isBuffer(datos) ? datos.toString() : Buffer.concat(Array.isArray(datos) ? datos : [Buffer.from(datos)]).toString();
+        const texto = Buffer.isBuffer(datos)
+          ? datos.toString()
+          : Buffer.concat(Array.isArray(datos) ? datos : [Buffer.from(datos)]).toString();
         const v = JSON.parse(texto) as unknown;
         if (!esMapa(v)) throw new Error('no es un mapa');
         msg = v;
@@ -284,7 +286,11 @@ export class ServidorArbol {
         // Checked now, with this user's rights against the data as it is now (and again when it fires).
         this.comprobar(con.uid, piezas(e, this.ctx.reloj.ahoraMs()));
         const quedan = con.alCaer.filter((x) => !reemplaza(e, x.e));
-        if (quedan.length >= MAXIMO_AL_CAER) throw new BackendError('resource-exhausted', `demasiadas escrituras al desconectarse en esta conexión (máximo ${MAXIMO_AL_CAER})`);
+        if (quedan.length >= MAXIMO_AL_CAER)
+          throw new BackendError(
+            'resource-exhausted',
+            `demasiadas escrituras al desconectarse en esta conexión (máximo ${MAXIMO_AL_CAER})`,
+          );
         con.alCaer = [...quedan, { e, uid: con.uid }];
         return null;
       }
@@ -333,7 +339,11 @@ export class ServidorArbol {
    * Every node a write changes must pass the rules, judged on its whole value
    * before and after (`leer` gives the value before). Returns each node's value after.
    */
-  private comprobar(uid: string | null, p: { s: string[]; valor: Nodo }[], leer = (nodo: string[]) => this.almacen.leer(nodo)): Map<string, Nodo> {
+  private comprobar(
+    uid: string | null,
+    p: { s: string[]; valor: Nodo }[],
+    leer = (nodo: string[]) => this.almacen.leer(nodo),
+  ): Map<string, Nodo> {
     const porNodo = new Map<string, { s: string[]; valor: Nodo }[]>();
     for (const x of p) {
       if (x.s.length < 2) throw new BackendError('permission-denied', 'sin permiso de escritura');
@@ -346,7 +356,8 @@ export class ServidorArbol {
       const antes = leer(nodo);
       let despues = antes;
       for (const x of lista) despues = ponerEn(despues, x.s.slice(2), x.valor);
-      if (!this.reglas.puedeEscribir(uid, nodo, antes, despues)) throw new BackendError('permission-denied', 'sin permiso de escritura');
+      if (!this.reglas.puedeEscribir(uid, nodo, antes, despues))
+        throw new BackendError('permission-denied', 'sin permiso de escritura');
       despuesDe.set(clave, despues);
     }
     return despuesDe;
@@ -360,7 +371,11 @@ export class ServidorArbol {
     const orden = leerOrden(msg.orden);
     const previa = con.subs.get(sub);
     if (previa) this.quitarSub(previa);
-    else if (con.subs.size >= MAXIMO_ESCUCHAS_ARBOL) throw new BackendError('resource-exhausted', `demasiadas escuchas en esta conexión (máximo ${MAXIMO_ESCUCHAS_ARBOL})`);
+    else if (con.subs.size >= MAXIMO_ESCUCHAS_ARBOL)
+      throw new BackendError(
+        'resource-exhausted',
+        `demasiadas escuchas en esta conexión (máximo ${MAXIMO_ESCUCHAS_ARBOL})`,
+      );
     const n: Suscripcion = { con, sub, s, tipo, orden, valor: null, hijos: new Map() };
     con.subs.set(sub, n);
     if (tipo === 'valor') {
@@ -398,7 +413,9 @@ export class ServidorArbol {
       if (rs) rs.push(r);
       else tocadas.set(sub, [r]);
     };
-    const grupos = rutas.some((r) => r.length === 0) ? [...this.porRaiz.values()] : [...new Set(rutas.map((r) => r[0]))].map((k) => this.porRaiz.get(k));
+    const grupos = rutas.some((r) => r.length === 0)
+      ? [...this.porRaiz.values()]
+      : [...new Set(rutas.map((r) => r[0]))].map((k) => this.porRaiz.get(k));
     const raiz = this.porRaiz.get('');
     for (const g of raiz ? [...grupos, raiz] : grupos) {
       if (!g) continue;
@@ -435,7 +452,9 @@ export class ServidorArbol {
     const nodo = this.almacen.leer(sub.s);
     const n = sub.s.length;
     // A write below one child touches only that child; a write at or above the node touches them all.
-    const claves = rutas.every((r) => r.length > n) ? new Set(rutas.map((r) => r[n])) : new Set([...sub.hijos.keys(), ...(esMapa(nodo) ? Object.keys(nodo) : [])]);
+    const claves = rutas.every((r) => r.length > n)
+      ? new Set(rutas.map((r) => r[n]))
+      : new Set([...sub.hijos.keys(), ...(esMapa(nodo) ? Object.keys(nodo) : [])]);
     const cambios: [string, Nodo][] = [];
     for (const k of claves) {
       const v = esMapa(nodo) ? ((nodo[k] as Nodo | undefined) ?? null) : null;
@@ -453,7 +472,15 @@ export class ServidorArbol {
         cambios.push([k, null]);
       }
     }
-    if (cambios.length) this.enviarTexto(sub.con, ServidorArbol.frame(sub.sub, 'cambios', `[${cambios.map(([k, v]) => `[${JSON.stringify(k)},${memo.texto(v)}]`).join(',')}]`));
+    if (cambios.length)
+      this.enviarTexto(
+        sub.con,
+        ServidorArbol.frame(
+          sub.sub,
+          'cambios',
+          `[${cambios.map(([k, v]) => `[${JSON.stringify(k)},${memo.texto(v)}]`).join(',')}]`,
+        ),
+      );
   }
 }
 
@@ -466,7 +493,9 @@ function reemplaza(nueva: Escritura, vieja: Escritura): boolean {
   const n = validarRuta(nueva.ruta);
   const v = validarRuta(vieja.ruta);
   if (nueva.tipo === 'set') return empiezaCon(v, n);
-  return vieja.tipo === 'update' && n.join('/') === v.join('/') && Object.keys(vieja.valor).every((k) => k in nueva.valor);
+  return (
+    vieja.tipo === 'update' && n.join('/') === v.join('/') && Object.keys(vieja.valor).every((k) => k in nueva.valor)
+  );
 }
 
 function empiezaCon(s: readonly string[], pre: readonly string[]): boolean {

@@ -25,7 +25,8 @@ import { contenidoDeTipo, esAudio, seMuestraEnLinea, TIPO_DE_EXTENSION, TIPOS_AU
  */
 const MB = 1024 * 1024;
 const FOTOS = 'jpg|jpeg|png|webp|heic';
-const TIPOS_DOC = 'dniFrente|dniDorso|selfie|licencia|licenciaDorso|seguro|cedulaVerde|vtv|antecedentes|autoFrente|autoTrasera|autoIzquierdo|autoDerecho|autoInterior';
+const TIPOS_DOC =
+  'dniFrente|dniDorso|selfie|licencia|licenciaDorso|seguro|cedulaVerde|vtv|antecedentes|autoFrente|autoTrasera|autoIzquierdo|autoDerecho|autoInterior';
 
 interface Regla {
   patron: RegExp;
@@ -41,7 +42,8 @@ interface Regla {
 }
 
 /** The type named by the file's extension (the pattern's last group). */
-const tipoDelNombre = (t: string, m: RegExpMatchArray): boolean => TIPO_DE_EXTENSION[m[m.length - 1].toLowerCase()] === t;
+const tipoDelNombre = (t: string, m: RegExpMatchArray): boolean =>
+  TIPO_DE_EXTENSION[m[m.length - 1].toLowerCase()] === t;
 
 const REGLAS: Regla[] = [
   {
@@ -88,7 +90,9 @@ export interface ArchivoGuardado {
 
 export class Archivos {
   constructor(private readonly ctx: Contexto) {
-    ctx.db.exec('CREATE TABLE IF NOT EXISTS archivos (ruta TEXT PRIMARY KEY, tipo TEXT NOT NULL, datos BLOB NOT NULL, token TEXT NOT NULL)');
+    ctx.db.exec(
+      'CREATE TABLE IF NOT EXISTS archivos (ruta TEXT PRIMARY KEY, tipo TEXT NOT NULL, datos BLOB NOT NULL, token TEXT NOT NULL)',
+    );
   }
 
   /** Stores a file (privileged: fixtures, seeds). The same path keeps its link token. */
@@ -96,13 +100,18 @@ export class Archivos {
     const previo = this.leer(ruta);
     const token = previo?.token ?? randomBytes(16).toString('hex');
     this.ctx.db
-      .prepare('INSERT INTO archivos (ruta, tipo, datos, token) VALUES (?, ?, ?, ?) ON CONFLICT(ruta) DO UPDATE SET tipo = excluded.tipo, datos = excluded.datos')
+      .prepare(
+        'INSERT INTO archivos (ruta, tipo, datos, token) VALUES (?, ?, ?, ?) ON CONFLICT(ruta) DO UPDATE SET tipo = excluded.tipo, datos = excluded.datos',
+      )
       .run(ruta, tipo, datos, token);
     return this.enlace(ruta, token);
   }
 
   leer(ruta: string): ArchivoGuardado | null {
-    return (this.ctx.db.prepare('SELECT ruta, tipo, datos, token FROM archivos WHERE ruta = ?').get(ruta) as ArchivoGuardado | undefined) ?? null;
+    return (
+      (this.ctx.db.prepare('SELECT ruta, tipo, datos, token FROM archivos WHERE ruta = ?').get(ruta) as
+        ArchivoGuardado | undefined) ?? null
+    );
   }
 
   enlace(ruta: string, token: string): string {
@@ -137,7 +146,11 @@ async function conFalla(ctx: Contexto, op: string, ruta: string, res: ServerResp
   if (!f) return true;
   if (!(await aplicarDemora(f))) return false;
   if (f.modo === 'error') {
-    enviarJson(res, f.status ?? 503, f.cuerpo ?? { error: { code: f.codigo ?? 'unavailable', message: 'falla de prueba' } });
+    enviarJson(
+      res,
+      f.status ?? 503,
+      f.cuerpo ?? { error: { code: f.codigo ?? 'unavailable', message: 'falla de prueba' } },
+    );
     return false;
   }
   return true;
@@ -153,7 +166,11 @@ function servir(req: IncomingMessage, res: ServerResponse, a: ArchivoGuardado): 
     'X-Content-Type-Options': 'nosniff',
     'Content-Security-Policy': 'sandbox',
   };
-  if (!seMuestraEnLinea(a.tipo)) cabeza['Content-Disposition'] = `attachment; filename="${a.ruta.split('/').pop()!.replace(/[^\w.-]/g, '_')}"`;
+  if (!seMuestraEnLinea(a.tipo))
+    cabeza['Content-Disposition'] = `attachment; filename="${a.ruta
+      .split('/')
+      .pop()!
+      .replace(/[^\w.-]/g, '_')}"`;
   const rango = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
   if (!req.headers.range || !rango || (rango[1] === '' && rango[2] === '')) {
     res.writeHead(200, { ...cabeza, 'Content-Length': total });
@@ -169,7 +186,11 @@ function servir(req: IncomingMessage, res: ServerResponse, a: ArchivoGuardado): 
     return;
   }
   hasta = Math.max(hasta, desde);
-  res.writeHead(206, { ...cabeza, 'Content-Range': `bytes ${desde}-${hasta}/${total}`, 'Content-Length': hasta - desde + 1 });
+  res.writeHead(206, {
+    ...cabeza,
+    'Content-Range': `bytes ${desde}-${hasta}/${total}`,
+    'Content-Length': hasta - desde + 1,
+  });
   res.end(req.method === 'HEAD' ? undefined : a.datos.subarray(desde, hasta + 1));
 }
 
@@ -190,7 +211,8 @@ export function montarArchivos(app: AppLocal): Archivos {
     const uid = uidDe(ctx, req);
     const regla = REGLAS.map((r) => ({ r, m: ruta.match(r.patron) })).find((x) => x.m);
     const tipo = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    if (!regla || !regla.r.dueno(ctx, uid, regla.m!)) throw new ErrorHttp(403, 'No tenés permiso para subir ese archivo.');
+    if (!regla || !regla.r.dueno(ctx, uid, regla.m!))
+      throw new ErrorHttp(403, 'No tenés permiso para subir ese archivo.');
     if (!regla.r.tipo(tipo, regla.m!)) throw new ErrorHttp(403, 'Ese tipo de archivo no se admite.');
     const largo = Number(req.headers['content-length'] ?? 0);
     if (largo > regla.r.maximo) throw new ErrorHttp(413, 'El archivo supera el tamaño permitido.');
@@ -206,7 +228,8 @@ export function montarArchivos(app: AppLocal): Archivos {
     const uid = uidDe(ctx, req);
     const a = archivos.leer(ruta);
     const regla = REGLAS.map((r) => ({ r, m: ruta.match(r.patron) })).find((x) => x.m);
-    if (a && (!regla || !regla.r.lector(ctx, uid, regla.m!))) throw new ErrorHttp(403, 'No tenés permiso para ese archivo.');
+    if (a && (!regla || !regla.r.lector(ctx, uid, regla.m!)))
+      throw new ErrorHttp(403, 'No tenés permiso para ese archivo.');
     if (!a) throw new ErrorHttp(404, 'No existe el archivo.');
     enviarJson(res, 200, { url: archivos.enlace(ruta, a.token) });
   });
@@ -215,7 +238,8 @@ export function montarArchivos(app: AppLocal): Archivos {
     const ruta = rutaDe(url, '/storage/o/');
     if (!(await conFalla(ctx, 'get', ruta, res))) return;
     const a = archivos.leer(ruta);
-    if (!a || !mismoToken(url.searchParams.get('token') ?? '', a.token)) throw new ErrorHttp(404, 'No existe el archivo.');
+    if (!a || !mismoToken(url.searchParams.get('token') ?? '', a.token))
+      throw new ErrorHttp(404, 'No existe el archivo.');
     servir(req, res, a);
   };
   app.http('GET', '/storage/o/', descargar);

@@ -37,8 +37,16 @@ export async function comprobarPuerto(host: string, port: number): Promise<void>
 
 /** The start-up failure for an error of `listen`. */
 export function errorDeEscucha(e: NodeJS.ErrnoException, host: string, port: number): Error {
-  if (e.code === 'EADDRINUSE') return new FallaArranque(`El puerto ${port} de ${host} ya está en uso: cerrá lo que lo usa o elegí otro con --port.`, SALIDA.puertoOcupado);
-  if (e.code === 'EACCES') return new FallaArranque(`No hay permiso para escuchar en el puerto ${port} de ${host}: elegí otro con --port.`, SALIDA.puertoOcupado);
+  if (e.code === 'EADDRINUSE')
+    return new FallaArranque(
+      `El puerto ${port} de ${host} ya está en uso: cerrá lo que lo usa o elegí otro con --port.`,
+      SALIDA.puertoOcupado,
+    );
+  if (e.code === 'EACCES')
+    return new FallaArranque(
+      `No hay permiso para escuchar en el puerto ${port} de ${host}: elegí otro con --port.`,
+      SALIDA.puertoOcupado,
+    );
   return e;
 }
 
@@ -51,7 +59,10 @@ export function prepararCarpeta(datos: string): void {
     closeSync(openSync(prueba, 'w', 0o600));
     rmSync(prueba);
   } catch {
-    throw new FallaArranque(`La carpeta de datos ${datos} no se puede crear o escribir: revisá sus permisos o elegí otra con --datos.`, SALIDA.sinEscritura);
+    throw new FallaArranque(
+      `La carpeta de datos ${datos} no se puede crear o escribir: revisá sus permisos o elegí otra con --datos.`,
+      SALIDA.sinEscritura,
+    );
   }
 }
 
@@ -73,7 +84,8 @@ export function tomarCandado(datos: string): () => void {
   const archivo = join(datos, ARCHIVO_CANDADO);
   const carpeta = resolve(datos);
   // Two backends of this same process (tests) share a pid: the process keeps its own list.
-  if (tomadas.has(carpeta)) throw new FallaArranque(`Otro backend de este proceso ya usa la carpeta de datos ${datos}.`, SALIDA.carpetaOcupada);
+  if (tomadas.has(carpeta))
+    throw new FallaArranque(`Otro backend de este proceso ya usa la carpeta de datos ${datos}.`, SALIDA.carpetaOcupada);
   for (let intento = 0; intento < 2; intento++) {
     try {
       const fd = openSync(archivo, 'wx', 0o600);
@@ -88,15 +100,25 @@ export function tomarCandado(datos: string): () => void {
         rmSync(archivo, { force: true });
       };
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw new FallaArranque(`No pude crear ${archivo}: revisá los permisos de la carpeta de datos.`, SALIDA.sinEscritura);
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST')
+        throw new FallaArranque(
+          `No pude crear ${archivo}: revisá los permisos de la carpeta de datos.`,
+          SALIDA.sinEscritura,
+        );
       const pid = Number(readFileSync(archivo, 'utf8').trim());
       if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && vivo(pid)) {
-        throw new FallaArranque(`Otro backend (proceso ${pid}) ya usa la carpeta de datos ${datos}: cerralo o elegí otra con --datos.`, SALIDA.carpetaOcupada);
+        throw new FallaArranque(
+          `Otro backend (proceso ${pid}) ya usa la carpeta de datos ${datos}: cerralo o elegí otra con --datos.`,
+          SALIDA.carpetaOcupada,
+        );
       }
       rmSync(archivo, { force: true });
     }
   }
-  throw new FallaArranque(`No pude tomar la carpeta de datos ${datos}: otro backend la está tomando.`, SALIDA.carpetaOcupada);
+  throw new FallaArranque(
+    `No pude tomar la carpeta de datos ${datos}: otro backend la está tomando.`,
+    SALIDA.carpetaOcupada,
+  );
 }
 
 /** Creates a missing database file empty, readable and writable by its owner only. */
@@ -105,16 +127,27 @@ export function crearArchivoPrivado(archivo: string): void {
   try {
     closeSync(openSync(archivo, 'a', 0o600));
   } catch {
-    throw new FallaArranque(`No pude crear la base ${archivo}: revisá los permisos de la carpeta de datos.`, SALIDA.sinEscritura);
+    throw new FallaArranque(
+      `No pude crear la base ${archivo}: revisá los permisos de la carpeta de datos.`,
+      SALIDA.sinEscritura,
+    );
   }
 }
 
 /** What a database that failed to open or to pass its check means for the person starting the backend. */
 export function errorDeBase(archivo: string, e: unknown): FallaArranque {
   const texto = e instanceof Error ? e.message : String(e);
-  if (/not a database|file is encrypted/i.test(texto)) return new FallaArranque(`${archivo} no es una base de datos de SQLite: movelo o elegí otra carpeta con --datos.`, SALIDA.datosInvalidos);
-  if (/readonly|read-only|permission|access/i.test(texto)) return new FallaArranque(`La base ${archivo} no se puede escribir: revisá sus permisos.`, SALIDA.sinEscritura);
-  return new FallaArranque(`La base ${archivo} está dañada (${texto}): restaurala de una copia o movela para empezar de cero.`, SALIDA.datosInvalidos);
+  if (/not a database|file is encrypted/i.test(texto))
+    return new FallaArranque(
+      `${archivo} no es una base de datos de SQLite: movelo o elegí otra carpeta con --datos.`,
+      SALIDA.datosInvalidos,
+    );
+  if (/readonly|read-only|permission|access/i.test(texto))
+    return new FallaArranque(`La base ${archivo} no se puede escribir: revisá sus permisos.`, SALIDA.sinEscritura);
+  return new FallaArranque(
+    `La base ${archivo} está dañada (${texto}): restaurala de una copia o movela para empezar de cero.`,
+    SALIDA.datosInvalidos,
+  );
 }
 
 /** The first column of each row of `PRAGMA integrity_check`: "ok" alone when the database is sound. */

@@ -46,7 +46,8 @@ export class Callables {
   private async atender(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const { ctx } = this.app;
     const nombre = decodeURIComponent(url.pathname.slice('/callable/'.length));
-    const anotar = (status: number, uid: string | null): void => ctx.registro.anotar('callable', { nombre, uid, status }, ctx.reloj.ahoraMs());
+    const anotar = (status: number, uid: string | null): void =>
+      ctx.registro.anotar('callable', { nombre, uid, status }, ctx.reloj.ahoraMs());
     const fallar = (code: keyof typeof ESTADOS, message: string, uid: string | null): void => {
       const [estado, status] = ESTADOS[code];
       enviarJson(res, status, { error: { status: estado, message } });
@@ -58,8 +59,13 @@ export class Callables {
     const f = ctx.fallas.buscar('callable', nombre, url.pathname);
     if (!(await aplicarDemora(f))) return;
     if (f?.modo === 'error') {
-      if (f.status) return void enviarJson(res, f.status, f.cuerpo ?? { error: { status: NOMBRE_DE_STATUS.get(f.status) ?? 'UNKNOWN', message: 'falla de prueba' } });
-      return fallar((f.codigo) ?? 'unavailable', 'falla de prueba', null);
+      if (f.status)
+        return void enviarJson(
+          res,
+          f.status,
+          f.cuerpo ?? { error: { status: NOMBRE_DE_STATUS.get(f.status) ?? 'UNKNOWN', message: 'falla de prueba' } },
+        );
+      return fallar(f.codigo ?? 'unavailable', 'falla de prueba', null);
     }
 
     const token = bearer(req);
@@ -67,18 +73,31 @@ export class Callables {
     if (token && !cuenta) return fallar('unauthenticated', 'La sesión no es válida.', null);
     const uid = cuenta?.uid ?? null;
     const cuerpo = (await leerJson(req).catch(() => null)) as { data?: unknown } | null;
-    if (!cuerpo || typeof cuerpo !== 'object' || Array.isArray(cuerpo)) return fallar('invalid-argument', 'El cuerpo debe ser {"data": …}.', uid);
+    if (!cuerpo || typeof cuerpo !== 'object' || Array.isArray(cuerpo))
+      return fallar('invalid-argument', 'El cuerpo debe ser {"data": …}.', uid);
 
     const guion = ctx.servicios.guiones?.tomar(nombre, uid);
     if (!(await esperarGuion(guion))) return;
     if (guionResponde(guion)) {
       const status = guion.status ?? 200;
       if (status === 200) enviarJson(res, 200, { result: guion.sinDatos ? null : (guion.cuerpo ?? null) });
-      else enviarJson(res, status, guion.cuerpo ?? { error: { status: NOMBRE_DE_STATUS.get(status) ?? 'UNKNOWN', message: 'respuesta de prueba' } });
+      else
+        enviarJson(
+          res,
+          status,
+          guion.cuerpo ?? {
+            error: { status: NOMBRE_DE_STATUS.get(status) ?? 'UNKNOWN', message: 'respuesta de prueba' },
+          },
+        );
       return anotar(status, uid);
     }
     try {
-      const result = await fn({ uid, cliente: clienteDe(req) || (req.socket.remoteAddress ?? ''), data: cuerpo.data ?? null, req });
+      const result = await fn({
+        uid,
+        cliente: clienteDe(req) || (req.socket.remoteAddress ?? ''),
+        data: cuerpo.data ?? null,
+        req,
+      });
       enviarJson(res, 200, { result: result ?? null });
       anotar(200, uid);
     } catch (e) {

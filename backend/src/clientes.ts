@@ -14,7 +14,10 @@ export interface InfoCliente {
 
 export class Clientes {
   private red = new Map<string, Partial<Record<Canal, 'up' | 'down'>>>();
-  private conexiones = new Map<string, { uid: string | null; canales: Partial<Record<Canal, 'conectado' | 'desconectado'>> }>();
+  private conexiones = new Map<
+    string,
+    { uid: string | null; canales: Partial<Record<Canal, 'conectado' | 'desconectado'>> }
+  >();
   private alCaerse: { canal: Canal; fn: (id: string) => void }[] = [];
 
   /** Whether tests let this client's channel through. */
@@ -45,7 +48,12 @@ export class Clientes {
   }
 
   lista(): InfoCliente[] {
-    return [...this.conexiones].map(([id, c]) => ({ id, uid: c.uid, canales: { ...c.canales }, red: { ...this.red.get(id) } }));
+    return [...this.conexiones].map(([id, c]) => ({
+      id,
+      uid: c.uid,
+      canales: { ...c.canales },
+      red: { ...this.red.get(id) },
+    }));
   }
 
   /** Forgets test network states (reset). Live connections stay listed. */

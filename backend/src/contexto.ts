@@ -96,7 +96,12 @@ export function crearContexto(o: OpcionesBackend): Contexto {
   }
 }
 
-function armarContexto(o: OpcionesBackend, enMemoria: boolean, datos: string | null, soltarCarpeta: () => void): Contexto {
+function armarContexto(
+  o: OpcionesBackend,
+  enMemoria: boolean,
+  datos: string | null,
+  soltarCarpeta: () => void,
+): Contexto {
   const archivo = enMemoria ? ':memory:' : (o.db ?? join(datos!, 'kelbo.sqlite'));
   const dbNueva = enMemoria || !existsSync(archivo);
   if (!enMemoria) crearArchivoPrivado(archivo);

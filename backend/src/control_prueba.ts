@@ -12,7 +12,8 @@ export function montarControlPrueba(app: AppLocal): void {
   const { ctx } = app;
   app.prueba('POST', '/fallas', (c) => {
     const f = (c ?? {}) as Record<string, unknown>;
-    if (!TIPOS_FALLA.includes(f.tipo as TipoFalla) || !MODOS.includes(f.modo as string)) throw new ErrorHttp(400, 'falla inválida: tipo y modo son obligatorios');
+    if (!TIPOS_FALLA.includes(f.tipo as TipoFalla) || !MODOS.includes(f.modo as string))
+      throw new ErrorHttp(400, 'falla inválida: tipo y modo son obligatorios');
     const id = ctx.fallas.agregar({
       tipo: f.tipo as TipoFalla,
       modo: f.modo as 'demora' | 'nunca' | 'error',
@@ -36,7 +37,8 @@ export function montarControlPrueba(app: AppLocal): void {
   });
   app.prueba('GET', '/registro', (_c, _p, url) => {
     const tipo = url.searchParams.get('tipo') as TipoRegistro | null;
-    if (!tipo || !TIPOS_REGISTRO.includes(tipo)) throw new ErrorHttp(400, `tipo debe ser uno de ${TIPOS_REGISTRO.join(', ')}`);
+    if (!tipo || !TIPOS_REGISTRO.includes(tipo))
+      throw new ErrorHttp(400, `tipo debe ser uno de ${TIPOS_REGISTRO.join(', ')}`);
     return { eventos: ctx.registro.leer(tipo) };
   });
   app.alReiniciar(() => ctx.fallas.quitar());

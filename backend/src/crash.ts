@@ -17,13 +17,31 @@ export function montarCrash(app: AppLocal): void {
   const { ctx } = app;
   app.http('POST', '/crash', async (req, res) => {
     const cuerpo = (await leerJson(req, 256_000)) as { registros?: unknown };
-    if (!Array.isArray(cuerpo.registros) || cuerpo.registros.length > MAXIMO_REGISTROS) throw new ErrorHttp(400, 'se espera {registros: […]}');
+    if (!Array.isArray(cuerpo.registros) || cuerpo.registros.length > MAXIMO_REGISTROS)
+      throw new ErrorHttp(400, 'se espera {registros: […]}');
     for (const r of cuerpo.registros as Record<string, unknown>[]) {
-      if (!r || typeof r !== 'object' || typeof r.message !== 'string') throw new ErrorHttp(400, 'cada registro necesita message');
+      if (!r || typeof r !== 'object' || typeof r.message !== 'string')
+        throw new ErrorHttp(400, 'cada registro necesita message');
     }
     for (const r of cuerpo.registros as Record<string, unknown>[]) {
-      const lineas = Array.isArray(r.lineas) ? r.lineas.slice(-MAXIMO_LINEAS).map(texto).filter((l): l is string => l !== null) : [];
-      ctx.registro.anotar('crash', { cliente: clienteDe(req), message: texto(r.message), stack: texto(r.stack), reason: texto(r.reason), fatal: r.fatal === true, lineas }, ctx.reloj.ahoraMs());
+      const lineas = Array.isArray(r.lineas)
+        ? r.lineas
+            .slice(-MAXIMO_LINEAS)
+            .map(texto)
+            .filter((l): l is string => l !== null)
+        : [];
+      ctx.registro.anotar(
+        'crash',
+        {
+          cliente: clienteDe(req),
+          message: texto(r.message),
+          stack: texto(r.stack),
+          reason: texto(r.reason),
+          fatal: r.fatal === true,
+          lineas,
+        },
+        ctx.reloj.ahoraMs(),
+      );
     }
     enviarJson(res, 200, { ok: true });
   });

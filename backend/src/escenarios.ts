@@ -33,7 +33,8 @@ function conFechas(valor: unknown, ahoraMs: number): unknown {
 
 /** The scenario with the scenarios it extends merged under it (later parts win), its relative times taken from `ahoraMs`. */
 export function leerEscenario(nombre: string, vistos: string[] = [], ahoraMs = Date.now()): Semilla {
-  if (!/^[a-z0-9-]+$/.test(nombre) || vistos.includes(nombre)) throw new ErrorHttp(400, `escenario inválido: ${nombre}`);
+  if (!/^[a-z0-9-]+$/.test(nombre) || vistos.includes(nombre))
+    throw new ErrorHttp(400, `escenario inválido: ${nombre}`);
   const archivo = `${CARPETA}${nombre}.json`;
   if (!existsSync(archivo)) throw new ErrorHttp(404, `no hay escenario ${nombre}`);
   const propio = JSON.parse(readFileSync(archivo, 'utf8')) as Semilla & { extiende?: string };

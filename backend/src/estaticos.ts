@@ -40,7 +40,12 @@ async function gzipDe(archivo: string, mtimeMs: number): Promise<Buffer> {
  * Paths are resolved inside `raiz` only; an unknown path
  * without an extension falls back to index.html (client-side routes).
  */
-export async function servirEstaticos(raiz: string, ruta: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+export async function servirEstaticos(
+  raiz: string,
+  ruta: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<boolean> {
   const base = resolve(raiz);
   let archivo = resolve(join(base, normalize(decodeURIComponent(ruta))));
   if (archivo !== base && !archivo.startsWith(base + sep)) return false;
@@ -56,7 +61,11 @@ export async function servirEstaticos(raiz: string, ruta: string, req: IncomingM
   if (!info?.isFile()) return false;
   const tipo = TIPOS[extname(archivo)] ?? 'application/octet-stream';
   const inmutable = archivo.includes(`${sep}assets${sep}`);
-  const cabeceras = { 'Content-Type': tipo, 'Cache-Control': inmutable ? 'public, max-age=31536000, immutable' : 'no-cache', Vary: 'Accept-Encoding' };
+  const cabeceras = {
+    'Content-Type': tipo,
+    'Cache-Control': inmutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    Vary: 'Accept-Encoding',
+  };
   if (COMPRIMIBLES.has(extname(archivo)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
     const datos = await gzipDe(archivo, info.mtimeMs);
     res.writeHead(200, { ...cabeceras, 'Content-Encoding': 'gzip', 'Content-Length': datos.length });

@@ -20,7 +20,14 @@ export interface Falla {
 
 function globARegex(glob: string): RegExp {
   const escapado = glob.replace(/[.+^${}()|[\]\\]/g, '\\$&');
-  return new RegExp('^' + escapado.split('**').map((s) => s.replace(/\*/g, '[^/]*')).join('.*') + '$');
+  return new RegExp(
+    '^' +
+      escapado
+        .split('**')
+        .map((s) => s.replace(/\*/g, '[^/]*'))
+        .join('.*') +
+      '$',
+  );
 }
 
 export class Fallas {
@@ -40,7 +47,10 @@ export class Fallas {
   /** The first fault matching this request, consuming one of its `veces`. */
   buscar(tipo: TipoFalla, op: string, ruta: string): Falla | undefined {
     const f = this.lista.find(
-      (x) => x.tipo === tipo && (x.op === undefined || x.op === op) && (x.ruta === undefined || globARegex(x.ruta).test(ruta)),
+      (x) =>
+        x.tipo === tipo &&
+        (x.op === undefined || x.op === op) &&
+        (x.ruta === undefined || globARegex(x.ruta).test(ruta)),
     );
     if (!f) return undefined;
     if (f.veces !== undefined) {

@@ -45,7 +45,8 @@ export function montarFuncionHttp(app: AppLocal, o: OpcionesFuncionHttp): void {
 
     const token = bearer(req);
     const cuenta = token ? (ctx.servicios.cuentas?.verificarIdToken(token) ?? null) : null;
-    if ((token && !cuenta) || (o.bearer === 'requerido' && !cuenta)) return responder(res, 401, { error: 'sin sesión válida' }, null, url);
+    if ((token && !cuenta) || (o.bearer === 'requerido' && !cuenta))
+      return responder(res, 401, { error: 'sin sesión válida' }, null, url);
     const uid = cuenta?.uid ?? null;
 
     const l: LlamadaHttp = { req, url, uid, cuerpo: o.metodo === 'POST' ? await leerJson(req, MAXIMO_CUERPO) : null };
@@ -70,7 +71,11 @@ export function montarFuncionHttp(app: AppLocal, o: OpcionesFuncionHttp): void {
     if ((r.status ?? 200) === 200) o.alResponder?.(l, r.cuerpo);
   };
   const anotar = (status: number, uid: string | null, url: URL): void =>
-    ctx.registro.anotar('http', { nombre: o.nombre, uid, status, ruta: url.pathname + url.search }, ctx.reloj.ahoraMs());
+    ctx.registro.anotar(
+      'http',
+      { nombre: o.nombre, uid, status, ruta: url.pathname + url.search },
+      ctx.reloj.ahoraMs(),
+    );
   const responder = (res: ServerResponse, status: number, cuerpo: unknown, uid: string | null, url: URL): void => {
     enviarJson(res, status, cuerpo);
     anotar(status, uid, url);

@@ -36,6 +36,18 @@ function buscarLugar({ url }: LlamadaHttp): { cuerpo: unknown } {
 
 /** The backend's route and place-search functions (optional bearer), answered from the outside-service fakes. */
 export function montarFuncionesMapa(app: AppLocal): void {
-  montarFuncionHttp(app, { nombre: 'rutaEntre', metodo: 'GET', ruta: '/fn/rutaEntre', bearer: 'opcional', fn: rutaEntre });
-  montarFuncionHttp(app, { nombre: 'buscarLugar', metodo: 'GET', ruta: '/fn/buscarLugar', bearer: 'opcional', fn: buscarLugar });
+  montarFuncionHttp(app, {
+    nombre: 'rutaEntre',
+    metodo: 'GET',
+    ruta: '/fn/rutaEntre',
+    bearer: 'opcional',
+    fn: rutaEntre,
+  });
+  montarFuncionHttp(app, {
+    nombre: 'buscarLugar',
+    metodo: 'GET',
+    ruta: '/fn/buscarLugar',
+    bearer: 'opcional',
+    fn: buscarLugar,
+  });
 }

@@ -18,8 +18,9 @@ type Entrada = { url?: unknown; estado?: unknown };
 
 function entrada(legajo: DatosServidor | null, tipo: string): Entrada | null {
   const docs = legajo?.docs;
-  const e = docs && typeof docs === 'object' && !Array.isArray(docs) ? (docs as Record<string, unknown>)[tipo] : undefined;
-  return e && typeof e === 'object' ? (e) : null;
+  const e =
+    docs && typeof docs === 'object' && !Array.isArray(docs) ? (docs as Record<string, unknown>)[tipo] : undefined;
+  return e && typeof e === 'object' ? e : null;
 }
 
 const conArchivo = (e: Entrada | null): boolean => typeof e?.url === 'string' && e.url !== '';
@@ -39,7 +40,8 @@ export function montarFuncionesVerificacion(app: AppLocal): void {
       if (typeof imagen !== 'string' || imagen === '') throw new ErrorHttp(400, 'falta la imagen');
       const coleccion = tipo === 'pasajero' ? 'usuarios' : 'choferes';
       const selfie = entrada(docs().leer(`${coleccion}/${uid}/verificacion/legajo`), 'selfie');
-      if (!conArchivo(selfie) || selfie?.estado === 'rechazado') return { cuerpo: { coincide: false, similitud: null, motivo: 'sin_referencia' } };
+      if (!conArchivo(selfie) || selfie?.estado === 'rechazado')
+        return { cuerpo: { coincide: false, similitud: null, motivo: 'sin_referencia' } };
       return { cuerpo: { coincide: true, similitud: 90, motivo: null } };
     },
   });
@@ -55,7 +57,8 @@ export function montarFuncionesVerificacion(app: AppLocal): void {
       const uid = uidDelCuerpo(l);
       const ahora = ctx.reloj.ahoraMs();
       const previa = ultimaVerificacion.get(uid);
-      if (previa !== undefined && ahora - previa < VERIFICAR_CADA_MS) return { status: 429, cuerpo: { error: 'muy_seguido' } };
+      if (previa !== undefined && ahora - previa < VERIFICAR_CADA_MS)
+        return { status: 429, cuerpo: { error: 'muy_seguido' } };
       ultimaVerificacion.set(uid, ahora);
       const legajo = docs().leer(`usuarios/${uid}/verificacion/legajo`);
       if (!conArchivo(entrada(legajo, 'dniFrente'))) return { cuerpo: { verificado: false, motivo: 'sin_dni' } };
@@ -73,7 +76,8 @@ export function montarFuncionesVerificacion(app: AppLocal): void {
     fn: (l) => {
       uidDelCuerpo(l);
       const { tipo, coleccion } = (l.cuerpo ?? {}) as { tipo?: unknown; coleccion?: unknown };
-      if (!COLECCIONES.includes(coleccion as (typeof COLECCIONES)[number])) throw new ErrorHttp(400, 'coleccion inválida');
+      if (!COLECCIONES.includes(coleccion as (typeof COLECCIONES)[number]))
+        throw new ErrorHttp(400, 'coleccion inválida');
       if (!TIPOS_DOC.includes(tipo as (typeof TIPOS_DOC)[number])) throw new ErrorHttp(400, 'tipo inválido');
       // No automatic analysis here: the document stays in review unless a test scripts a decision.
       return { cuerpo: { ok: false } };
@@ -82,8 +86,14 @@ export function montarFuncionesVerificacion(app: AppLocal): void {
       const { tipo, coleccion, uid } = (l.cuerpo ?? {}) as { tipo?: string; coleccion?: string; uid?: string };
       const r = cuerpo as { ok?: unknown; aprobado?: unknown } | null;
       if (r?.ok !== true || r.aprobado !== true || !l.uid || uid !== l.uid || !tipo || !coleccion) return;
-      if (!TIPOS_DOC.includes(tipo as (typeof TIPOS_DOC)[number]) || !COLECCIONES.includes(coleccion as (typeof COLECCIONES)[number])) return;
-      docs().escribir(`${coleccion}/${l.uid}/verificacion/legajo`, 'merge', { docs: { [tipo]: { estado: 'aprobado' } } });
+      if (
+        !TIPOS_DOC.includes(tipo as (typeof TIPOS_DOC)[number]) ||
+        !COLECCIONES.includes(coleccion as (typeof COLECCIONES)[number])
+      )
+        return;
+      docs().escribir(`${coleccion}/${l.uid}/verificacion/legajo`, 'merge', {
+        docs: { [tipo]: { estado: 'aprobado' } },
+      });
     },
   });
 }

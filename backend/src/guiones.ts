@@ -14,7 +14,10 @@ export class Guiones implements GuionesInternos {
   private colas = new Map<string, { uid?: string; r: RespuestaGuion }[]>();
 
   poner(nombre: string, respuestas: RespuestaGuion[], uid?: string): void {
-    this.colas.set(nombre, [...(this.colas.get(nombre) ?? []).filter((x) => x.uid !== uid), ...respuestas.map((r) => ({ uid, r }))]);
+    this.colas.set(nombre, [
+      ...(this.colas.get(nombre) ?? []).filter((x) => x.uid !== uid),
+      ...respuestas.map((r) => ({ uid, r })),
+    ]);
   }
 
   /** The next scripted answer for this call, consumed; undefined when none applies. */
@@ -53,4 +56,5 @@ export async function esperarGuion(r: RespuestaGuion | undefined): Promise<boole
 }
 
 /** Whether a scripted answer decides the reply (else, after its delay, the function runs as usual). */
-export const guionResponde = (r: RespuestaGuion | undefined): r is RespuestaGuion => !!r && (r.sinDatos === true || r.status !== undefined || r.cuerpo !== undefined);
+export const guionResponde = (r: RespuestaGuion | undefined): r is RespuestaGuion =>
+  !!r && (r.sinDatos === true || r.status !== undefined || r.cuerpo !== undefined);

@@ -43,7 +43,10 @@ export function cors(res: ServerResponse, origen: string = '*'): void {
 
 export function enviarJson(res: ServerResponse, status: number, cuerpo: unknown): void {
   const texto = JSON.stringify(cuerpo);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(texto) });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(texto),
+  });
   res.end(texto);
 }
 

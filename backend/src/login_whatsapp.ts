@@ -1,7 +1,17 @@
 import type { IncomingMessage } from 'node:http';
 import {
-  codigoNuevo as codigoAlAzar, codigosEn, dentroDelLimite as dentro, INICIOS_POR_MINUTO, nonceNuevo, nonceValido, numeroDeSoporte,
-  RECLAMOS_POR_SEGUNDO, SOPORTE_POR_DEFECTO, telefonoValido, urlDeLogin, VIDA_LOGIN_MS as VIDA_MS,
+  codigoNuevo as codigoAlAzar,
+  codigosEn,
+  dentroDelLimite as dentro,
+  INICIOS_POR_MINUTO,
+  nonceNuevo,
+  nonceValido,
+  numeroDeSoporte,
+  RECLAMOS_POR_SEGUNDO,
+  SOPORTE_POR_DEFECTO,
+  telefonoValido,
+  urlDeLogin,
+  VIDA_LOGIN_MS as VIDA_MS,
 } from '../../shared/deberes/login_whatsapp';
 import type { AppLocal } from './app_local';
 import { ErrorFuncion, type Callables } from './callables';
@@ -58,27 +68,38 @@ export function montarLoginWhatsapp(app: AppLocal, callables: Callables): void {
     }
   };
 
-  const numeroSoporte = (): string => numeroDeSoporte(ctx.servicios.docs?.leer('config/app') ?? null, process.env.KELBO_SOPORTE_WHATSAPP || SOPORTE_POR_DEFECTO);
+  const numeroSoporte = (): string =>
+    numeroDeSoporte(
+      ctx.servicios.docs?.leer('config/app') ?? null,
+      process.env.KELBO_SOPORTE_WHATSAPP || SOPORTE_POR_DEFECTO,
+    );
 
   /** A message that reached the support number: a live code in it ties its login to the sender. */
   const recibir = (de: string, texto: string): boolean => {
     let reconocido = false;
     for (const codigo of codigosEn(texto)) {
-      const r = ctx.db.prepare('UPDATE login_whatsapp SET telefono = ? WHERE codigo = ? AND telefono IS NULL AND reclamado = 0 AND vence > ?').run(de, codigo, ctx.reloj.ahoraMs());
+      const r = ctx.db
+        .prepare(
+          'UPDATE login_whatsapp SET telefono = ? WHERE codigo = ? AND telefono IS NULL AND reclamado = 0 AND vence > ?',
+        )
+        .run(de, codigo, ctx.reloj.ahoraMs());
       reconocido ||= r.changes === 1;
     }
     return reconocido;
   };
 
   callables.registrar('iniciarLoginWhatsapp', ({ cliente, req }) => {
-    if (!dentroDelLimite(inicios, cliente, 60_000, INICIOS_POR_MINUTO)) throw new ErrorFuncion('resource-exhausted', 'Demasiados intentos. Esperá un minuto.');
+    if (!dentroDelLimite(inicios, cliente, 60_000, INICIOS_POR_MINUTO))
+      throw new ErrorFuncion('resource-exhausted', 'Demasiados intentos. Esperá un minuto.');
     const origen = origenDe(req);
     if (!pasarela && !origen) throw new ErrorFuncion('invalid-argument', 'Falta la dirección del backend (Host).');
     const ahora = ctx.reloj.ahoraMs();
     ctx.db.prepare('DELETE FROM login_whatsapp WHERE vence < ?').run(ahora - VIDA_MS);
     const nonce = nonceNuevo();
     const codigo = codigoNuevo();
-    ctx.db.prepare('INSERT INTO login_whatsapp (nonce, codigo, vence) VALUES (?, ?, ?)').run(nonce, codigo, ahora + VIDA_MS);
+    ctx.db
+      .prepare('INSERT INTO login_whatsapp (nonce, codigo, vence) VALUES (?, ?, ?)')
+      .run(nonce, codigo, ahora + VIDA_MS);
     const base = pasarela ?? `${origen}/whatsapp`;
     return { nonce, url: urlDeLogin(base, numeroSoporte(), codigo) };
   });
@@ -86,12 +107,15 @@ export function montarLoginWhatsapp(app: AppLocal, callables: Callables): void {
   callables.registrar('reclamarLoginWhatsapp', ({ data }) => {
     const nonce = (data as { nonce?: unknown } | null)?.nonce;
     if (!nonceValido(nonce)) throw new ErrorFuncion('invalid-argument', 'nonce inválido');
-    if (!dentroDelLimite(reclamos, nonce, 1000, RECLAMOS_POR_SEGUNDO)) throw new ErrorFuncion('resource-exhausted', 'Demasiados intentos.');
+    if (!dentroDelLimite(reclamos, nonce, 1000, RECLAMOS_POR_SEGUNDO))
+      throw new ErrorFuncion('resource-exhausted', 'Demasiados intentos.');
     const fila = ctx.db.prepare('SELECT * FROM login_whatsapp WHERE nonce = ?').get(nonce) as FilaNonce | undefined;
     if (!fila || fila.reclamado || fila.vence <= ctx.reloj.ahoraMs()) return { estado: 'vencido' };
     if (!fila.telefono) return { estado: 'esperando' };
     // Single use: the row is spent before the token leaves.
-    const gastado = ctx.db.prepare('UPDATE login_whatsapp SET reclamado = 1 WHERE nonce = ? AND reclamado = 0').run(nonce);
+    const gastado = ctx.db
+      .prepare('UPDATE login_whatsapp SET reclamado = 1 WHERE nonce = ? AND reclamado = 0')
+      .run(nonce);
     if (gastado.changes !== 1) return { estado: 'vencido' };
     const cuentas = servicio(ctx.servicios, 'cuentas');
     const cuenta = cuentas.buscarPorTelefono(fila.telefono) ?? cuentas.asegurar({ phoneNumber: fila.telefono });

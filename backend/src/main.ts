@@ -29,7 +29,11 @@ try {
   });
 } catch (e) {
   // One line for the person starting it, and an exit code that says what failed.
-  console.error(e instanceof FallaArranque ? e.message : `No pude arrancar el backend: ${e instanceof Error ? e.message : String(e)}`);
+  console.error(
+    e instanceof FallaArranque
+      ? e.message
+      : `No pude arrancar el backend: ${e instanceof Error ? e.message : String(e)}`,
+  );
   process.exit(e instanceof FallaArranque ? e.codigo : 1);
 }
 console.log(`Kelbo está corriendo en ${b.url}/${prueba ? ' (modo de prueba)' : ''}`);

@@ -49,7 +49,13 @@ function puertosOperador(ctx: Contexto): PuertosOperador {
   };
 }
 
-const STATUS: Record<CodigoDeber, number> = { 'invalid-argument': 400, 'not-found': 404, unauthenticated: 401, 'permission-denied': 403, 'resource-exhausted': 429 };
+const STATUS: Record<CodigoDeber, number> = {
+  'invalid-argument': 400,
+  'not-found': 404,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'resource-exhausted': 429,
+};
 
 /** Runs one action; its refusals become HTTP statuses. */
 async function ejecutar(ctx: Contexto, accion: string, cuerpo: unknown): Promise<unknown> {
@@ -90,7 +96,8 @@ export function montarOperador(app: AppLocal): void {
   app.http('POST', '/operador/', async (req, res, url) => {
     const dada = Buffer.from(String(req.headers['x-kelbo-operador'] ?? ''));
     const esperada = Buffer.from(clave ?? '');
-    if (!clave || dada.length !== esperada.length || !timingSafeEqual(dada, esperada)) throw new ErrorHttp(403, 'clave de operador inválida');
+    if (!clave || dada.length !== esperada.length || !timingSafeEqual(dada, esperada))
+      throw new ErrorHttp(403, 'clave de operador inválida');
     const r = await ejecutar(ctx, decodeURIComponent(url.pathname.slice('/operador/'.length)), await leerJson(req));
     enviarJson(res, 200, r ?? { ok: true });
   });

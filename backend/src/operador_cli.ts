@@ -42,7 +42,13 @@ const cuerpos: Record<string, (r: string[]) => Record<string, unknown>> = {
   aprobar: ([uid]) => ({ uid }),
   suspender: ([uid, motivo, codigo]) => ({ uid, motivo, codigo }),
   rechazar: ([uid, motivo]) => ({ uid, motivo }),
-  documento: ([uid, tipo, estado, observacion]) => ({ uid, tipo, estado, observacion, coleccion: usuarios ? 'usuarios' : 'choferes' }),
+  documento: ([uid, tipo, estado, observacion]) => ({
+    uid,
+    tipo,
+    estado,
+    observacion,
+    coleccion: usuarios ? 'usuarios' : 'choferes',
+  }),
   bloquear: ([uid, no]) => ({ uid, bloqueado: no !== 'no' }),
   responder: ([id, ...respuesta]) => ({ id, respuesta: respuesta.join(' ') }),
   atender: ([uid, por]) => ({ uid, por }),
@@ -79,7 +85,9 @@ function pedirLocal(): (nombre: string, cuerpo: Record<string, unknown>) => Prom
   try {
     clave = readFileSync(join(datos, ARCHIVO_CLAVE), 'utf8').trim();
   } catch {
-    console.error(`No encuentro la clave de operador en ${join(datos, ARCHIVO_CLAVE)}: ¿está corriendo el backend con esa carpeta de datos?`);
+    console.error(
+      `No encuentro la clave de operador en ${join(datos, ARCHIVO_CLAVE)}: ¿está corriendo el backend con esa carpeta de datos?`,
+    );
     process.exit(1);
   }
   return (nombre, cuerpo) =>
@@ -91,7 +99,9 @@ function pedirLocal(): (nombre: string, cuerpo: Record<string, unknown>) => Prom
 }
 
 /** The hosted project's callable `operador`, as the operator account. */
-async function pedirHospedado(id: string): Promise<(nombre: string, cuerpo: Record<string, unknown>) => Promise<Respuesta | null>> {
+async function pedirHospedado(
+  id: string,
+): Promise<(nombre: string, cuerpo: Record<string, unknown>) => Promise<Respuesta | null>> {
   const apiKey = process.env.KELBO_API_KEY;
   if (!apiKey) {
     console.error('Falta KELBO_API_KEY (la clave web de la app del proyecto) para operar el proyecto.');
@@ -102,7 +112,11 @@ async function pedirHospedado(id: string): Promise<(nombre: string, cuerpo: Reco
   try {
     const cuenta = leerCuenta(ruta);
     const sesion = tokenPersonalizado(cuenta, process.env.KELBO_OPERADOR_UID || 'operador', { operador: true });
-    token = await iniciarSesion(process.env.KELBO_IDENTITY_URL || 'https://identitytoolkit.googleapis.com', apiKey, sesion);
+    token = await iniciarSesion(
+      process.env.KELBO_IDENTITY_URL || 'https://identitytoolkit.googleapis.com',
+      apiKey,
+      sesion,
+    );
   } catch (e) {
     console.error(`No pude iniciar sesión como operador con ${ruta}: ${e instanceof Error ? e.message : String(e)}`);
     process.exit(1);
@@ -115,7 +129,8 @@ async function pedirHospedado(id: string): Promise<(nombre: string, cuerpo: Reco
       body: JSON.stringify({ data: { ...cuerpo, accion: nombre } }),
     }).then(leerRespuesta, () => null);
     // The callable protocol wraps the answer in `result`.
-    if (r?.ok && r.cuerpo && typeof r.cuerpo === 'object' && 'result' in r.cuerpo) return { ...r, cuerpo: r.cuerpo.result };
+    if (r?.ok && r.cuerpo && typeof r.cuerpo === 'object' && 'result' in r.cuerpo)
+      return { ...r, cuerpo: r.cuerpo.result };
     return r;
   };
 }
@@ -133,7 +148,10 @@ function lineaDeAlerta(uid: string, a: Record<string, unknown>): string {
   const txt = (v: unknown) => (typeof v === 'string' ? v : '');
   const nivel = a.nivel === 2 ? 'SOS' : 'seguimiento';
   const donde = typeof a.lat === 'number' && typeof a.lng === 'number' ? `${a.lat},${a.lng}` : 'sin GPS';
-  const marcas = [a.senalCortada === true ? 'SEÑAL CORTADA' : '', a.atendido === true ? `atendida por ${txt(a.atendidoPor)}` : ''].filter(Boolean);
+  const marcas = [
+    a.senalCortada === true ? 'SEÑAL CORTADA' : '',
+    a.atendido === true ? `atendida por ${txt(a.atendidoPor)}` : '',
+  ].filter(Boolean);
   const quien = [a.nombre, a.telefono, a.patente].filter((x) => typeof x === 'string' && x).join(' · ');
   return `${uid} [${txt(a.rol) || '?'}] ${nivel} ${donde}${quien ? ` — ${quien}` : ''}${txt(a.viajeId) ? ` — viaje ${txt(a.viajeId)}` : ''}${marcas.length ? ` — ${marcas.join(', ')}` : ''}`;
 }

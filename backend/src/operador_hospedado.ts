@@ -19,7 +19,11 @@ const AUDIENCIA = 'https://identitytoolkit.googleapis.com/google.identity.identi
 
 /** The credentials file to use: the given path, GOOGLE_APPLICATION_CREDENTIALS, or gcloud's application-default file. */
 export function rutaDeCredenciales(dada: string | undefined, env: NodeJS.ProcessEnv = process.env): string {
-  return dada || env.GOOGLE_APPLICATION_CREDENTIALS || join(env.CLOUDSDK_CONFIG || join(homedir(), '.config', 'gcloud'), 'application_default_credentials.json');
+  return (
+    dada ||
+    env.GOOGLE_APPLICATION_CREDENTIALS ||
+    join(env.CLOUDSDK_CONFIG || join(homedir(), '.config', 'gcloud'), 'application_default_credentials.json')
+  );
 }
 
 /** A service account's e-mail and key from a credentials file; other kinds of credentials cannot sign tokens. */
@@ -34,9 +38,24 @@ export function leerCuenta(ruta: string): CuentaDeServicio {
 const b64 = (v: string | Buffer) => Buffer.from(v).toString('base64url');
 
 /** A Firebase custom token for `uid` with `claims`, signed RS256 by the service account, valid one hour from `ahoraS`. */
-export function tokenPersonalizado(cuenta: CuentaDeServicio, uid: string, claims: Record<string, unknown>, ahoraS = Math.floor(Date.now() / 1000)): string {
+export function tokenPersonalizado(
+  cuenta: CuentaDeServicio,
+  uid: string,
+  claims: Record<string, unknown>,
+  ahoraS = Math.floor(Date.now() / 1000),
+): string {
   const cabeza = b64(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
-  const cuerpo = b64(JSON.stringify({ iss: cuenta.client_email, sub: cuenta.client_email, aud: AUDIENCIA, iat: ahoraS, exp: ahoraS + 3600, uid, claims }));
+  const cuerpo = b64(
+    JSON.stringify({
+      iss: cuenta.client_email,
+      sub: cuenta.client_email,
+      aud: AUDIENCIA,
+      iat: ahoraS,
+      exp: ahoraS + 3600,
+      uid,
+      claims,
+    }),
+  );
   const firma = createSign('RSA-SHA256').update(`${cabeza}.${cuerpo}`).sign(cuenta.private_key);
   return `${cabeza}.${cuerpo}.${b64(firma)}`;
 }

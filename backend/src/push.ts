@@ -16,11 +16,15 @@ type Mensaje = Parameters<PushInterno['enviar']>[1];
 
 export function montarPush(app: AppLocal): void {
   const { ctx } = app;
-  ctx.db.exec('CREATE TABLE IF NOT EXISTS push_tokens (token TEXT PRIMARY KEY, cliente TEXT NOT NULL UNIQUE, uid TEXT)');
+  ctx.db.exec(
+    'CREATE TABLE IF NOT EXISTS push_tokens (token TEXT PRIMARY KEY, cliente TEXT NOT NULL UNIQUE, uid TEXT)',
+  );
   const visibles = new Map<string, boolean>();
   // Prepared once: an offer sends a push to every nearby driver.
   const tokenDeCliente = ctx.db.prepare('SELECT token FROM push_tokens WHERE cliente = ?');
-  const ponerToken = ctx.db.prepare('INSERT INTO push_tokens (token, cliente, uid) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET uid = excluded.uid');
+  const ponerToken = ctx.db.prepare(
+    'INSERT INTO push_tokens (token, cliente, uid) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET uid = excluded.uid',
+  );
   const tokensDeUid = ctx.db.prepare('SELECT token FROM push_tokens WHERE uid = ?');
   const clienteDeToken = ctx.db.prepare('SELECT cliente FROM push_tokens WHERE token = ?');
   app.alReiniciar(() => {
@@ -43,7 +47,9 @@ export function montarPush(app: AppLocal): void {
   const tokensDe = (uid: string): string[] => {
     const guardados = (tokensDeUid.all(uid) as { token: string }[]).map((f) => f.token);
     const docs = ctx.servicios.docs;
-    const enDocs = [docs?.leer(`usuarios/${uid}`), docs?.leerParaReglas(`choferes/${uid}`)].map((d) => d?.fcmToken).filter((t): t is string => typeof t === 'string');
+    const enDocs = [docs?.leer(`usuarios/${uid}`), docs?.leerParaReglas(`choferes/${uid}`)]
+      .map((d) => d?.fcmToken)
+      .filter((t): t is string => typeof t === 'string');
     return [...new Set([...guardados, ...enDocs])];
   };
 
@@ -51,7 +57,18 @@ export function montarPush(app: AppLocal): void {
     enviar(destino, mensaje: Mensaje) {
       const tokens = destino.token ? [destino.token] : destino.uid ? tokensDe(destino.uid) : [];
       const anotar = (entrega: string, cliente: string | null): void =>
-        ctx.registro.anotar('push', { uid: destino.uid ?? null, cliente, tipo: mensaje.data.tipo ?? null, viajeId: mensaje.data.viajeId ?? null, titulo: mensaje.notification?.title ?? null, entrega }, ctx.reloj.ahoraMs());
+        ctx.registro.anotar(
+          'push',
+          {
+            uid: destino.uid ?? null,
+            cliente,
+            tipo: mensaje.data.tipo ?? null,
+            viajeId: mensaje.data.viajeId ?? null,
+            titulo: mensaje.notification?.title ?? null,
+            entrega,
+          },
+          ctx.reloj.ahoraMs(),
+        );
       if (tokens.length === 0) anotar('sinDestino', null);
       for (const token of tokens) {
         const fila = clienteDeToken.get(token) as { cliente: string } | undefined;
@@ -59,7 +76,9 @@ export function montarPush(app: AppLocal): void {
           anotar('sinDestino', null);
           continue;
         }
-        const enPrimerPlano = visibles.get(fila.cliente) !== false && (ctx.servicios.canalDocs?.enviar(fila.cliente, { t: 'push', mensaje }) ?? false);
+        const enPrimerPlano =
+          visibles.get(fila.cliente) !== false &&
+          (ctx.servicios.canalDocs?.enviar(fila.cliente, { t: 'push', mensaje }) ?? false);
         anotar(enPrimerPlano ? 'primerPlano' : 'fondo', fila.cliente);
       }
     },
@@ -69,8 +88,12 @@ export function montarPush(app: AppLocal): void {
   app.prueba('POST', '/push', (c) => {
     const b = (c ?? {}) as { uid?: unknown; token?: unknown; mensaje?: unknown };
     const m = b.mensaje as Mensaje | undefined;
-    if ((typeof b.uid !== 'string' && typeof b.token !== 'string') || !m || typeof m.data !== 'object') throw new ErrorHttp(400, 'se espera {uid | token, mensaje: {notification?, data}}');
-    push.enviar({ uid: typeof b.uid === 'string' ? b.uid : undefined, token: typeof b.token === 'string' ? b.token : undefined }, m);
+    if ((typeof b.uid !== 'string' && typeof b.token !== 'string') || !m || typeof m.data !== 'object')
+      throw new ErrorHttp(400, 'se espera {uid | token, mensaje: {notification?, data}}');
+    push.enviar(
+      { uid: typeof b.uid === 'string' ? b.uid : undefined, token: typeof b.token === 'string' ? b.token : undefined },
+      m,
+    );
     return { ok: true };
   });
 }

@@ -8,7 +8,8 @@ import type { Timestamp } from '../../shared/protocolo/timestamp';
  * Server-side values are the app's own value forms (Timestamp instances,
  * numbers including non-finite ones, maps, arrays).
  */
-export type ValorServidor = null | boolean | number | string | Timestamp | ValorServidor[] | { [k: string]: ValorServidor };
+export type ValorServidor =
+  null | boolean | number | string | Timestamp | ValorServidor[] | { [k: string]: ValorServidor };
 export type DatosServidor = { [k: string]: ValorServidor };
 
 export interface CambioDoc {
@@ -30,7 +31,12 @@ export interface DocsInternos {
    * Privileged write as the backend itself (no rules). `valor` may hold the app's
    * sentinels. Listeners are told; change hooks run unless `sinGanchos`.
    */
-  escribir(ruta: string, op: 'set' | 'merge' | 'update' | 'delete', valor?: Record<string, unknown>, o?: { sinGanchos?: boolean }): void;
+  escribir(
+    ruta: string,
+    op: 'set' | 'merge' | 'update' | 'delete',
+    valor?: Record<string, unknown>,
+    o?: { sinGanchos?: boolean },
+  ): void;
   /**
    * Runs `fn` atomically against the stored data: reads and writes inside see one
    * consistent state (used by the backend's own conditional writes, e.g. marking a
@@ -66,7 +72,10 @@ export interface CuentasInternas {
 /** Extra operations on the document socket, offered by other modules (push tokens). */
 export interface CanalDocs {
   /** Handles `{id, op, ...}` requests of this op on the doc socket; the result is sent back as `r`. */
-  registrarOp(op: string, fn: (cliente: { id: string; uid: string | null }, msg: Record<string, unknown>) => unknown): void;
+  registrarOp(
+    op: string,
+    fn: (cliente: { id: string; uid: string | null }, msg: Record<string, unknown>) => unknown,
+  ): void;
   /** Sends a server frame to a client's doc socket; false when it is not connected. */
   enviar(clienteId: string, frame: Record<string, unknown>): boolean;
   /** Connected clients signed in as this uid. */
@@ -89,7 +98,10 @@ export interface ArbolInterno {
 
 export interface PushInterno {
   /** Sends a push message to every token of the uid (or to one token); recorded in the push log. */
-  enviar(destino: { uid?: string; token?: string }, mensaje: { notification?: { title: string; body: string }; data: Record<string, string> }): void;
+  enviar(
+    destino: { uid?: string; token?: string },
+    mensaje: { notification?: { title: string; body: string }; data: Record<string, string> },
+  ): void;
 }
 
 /** A scripted answer of a callable or HTTP function (test-control API). */

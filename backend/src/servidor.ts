@@ -83,7 +83,9 @@ export async function startLocalBackend(o: OpcionesBackend = {}): Promise<Backen
     return { ok: true };
   });
   app.prueba('GET', '/clientes', () => ({ clientes: ctx.clientes.lista() }));
-  app.prueba('GET', '/registro', (_c, _p, url) => ({ eventos: ctx.registro.leer((url.searchParams.get('tipo') ?? 'escritura') as TipoRegistro) }));
+  app.prueba('GET', '/registro', (_c, _p, url) => ({
+    eventos: ctx.registro.leer((url.searchParams.get('tipo') ?? 'escritura') as TipoRegistro),
+  }));
   app.alReiniciar(() => ctx.clientes.reiniciar());
 
   for (const montar of MODULOS) montar(app, { reiniciar: () => reinicios.forEach((f) => f()) });
@@ -104,7 +106,8 @@ export async function startLocalBackend(o: OpcionesBackend = {}): Promise<Backen
     // neither read a sign-in nor make a request that acts (a simple POST needs no preflight).
     if (url.pathname.startsWith('/auth/') || url.pathname.startsWith('/__test/')) {
       const origen = req.headers.origin;
-      if (origen !== undefined && !origenesPropios(ctx.url).includes(origen)) return enviarJson(res, 403, { error: 'origen no permitido' });
+      if (origen !== undefined && !origenesPropios(ctx.url).includes(origen))
+        return enviarJson(res, 403, { error: 'origen no permitido' });
       if (origen !== undefined) cors(res, origen);
     } else {
       cors(res);
@@ -131,7 +134,8 @@ export async function startLocalBackend(o: OpcionesBackend = {}): Promise<Backen
         return;
       }
     }
-    if (o.dist && (metodo === 'GET' || metodo === 'HEAD') && (await servirEstaticos(o.dist, url.pathname, req, res))) return;
+    if (o.dist && (metodo === 'GET' || metodo === 'HEAD') && (await servirEstaticos(o.dist, url.pathname, req, res)))
+      return;
     enviarJson(res, 404, { error: 'no encontrado' });
   }
 
@@ -153,7 +157,9 @@ export async function startLocalBackend(o: OpcionesBackend = {}): Promise<Backen
 
   try {
     await new Promise<void>((resolve, reject) => {
-      servidor.once('error', (e: NodeJS.ErrnoException) => reject(errorDeEscucha(e, o.host ?? '127.0.0.1', o.port ?? 8787)));
+      servidor.once('error', (e: NodeJS.ErrnoException) =>
+        reject(errorDeEscucha(e, o.host ?? '127.0.0.1', o.port ?? 8787)),
+      );
       servidor.listen(o.port ?? 8787, o.host ?? '127.0.0.1', resolve);
     });
   } catch (e) {

@@ -60,7 +60,10 @@ const PAGINA = `<!doctype html>
 `;
 
 function enviarApk(res: ServerResponse, variante: string | null): void {
-  const cabeza = { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Disposition': 'attachment; filename="kelbo.apk"' };
+  const cabeza = {
+    'Content-Type': 'application/vnd.android.package-archive',
+    'Content-Disposition': 'attachment; filename="kelbo.apk"',
+  };
   if (variante === 'sin-largo') {
     res.writeHead(200, cabeza);
     const mitad = Math.floor(APK.length / 2);

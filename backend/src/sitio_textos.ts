@@ -8,20 +8,76 @@ interface Seccion {
 }
 
 const TERMINOS: Seccion[] = [
-  { titulo: 'Qué es Kelbo', parrafos: ['Kelbo es una app que une a pasajeros con choferes independientes de la provincia de Jujuy. Kelbo no es una empresa de transporte: pone en contacto a las dos partes, muestra el precio antes de pedir y acompaña el viaje.'] },
-  { titulo: 'Tu cuenta', parrafos: ['Entrás con WhatsApp o con Google. Tus datos tienen que ser reales y la cuenta es tuya: no la prestes. Si alguien la usa sin permiso, avisanos desde Ayuda.'] },
-  { titulo: 'El viaje y el precio', parrafos: ['El precio que ves antes de pedir es el que pagás, salvo los extras que aceptes durante el viaje. Podés pagar en efectivo o con los medios que la app muestre habilitados.', 'Al subir, mostrale tu PIN al chofer: así los dos saben que es el viaje correcto.'] },
-  { titulo: 'Choferes', parrafos: ['Para conectarte tenés que tener tu documentación aprobada y al día: DNI, licencia, seguro, cédula del auto y lo que pida la app. La comisión de cada viaje se descuenta de tu saldo según la tarifa vigente.'] },
-  { titulo: 'Cuidarnos entre todos', parrafos: ['Tratá bien a quien viaja con vos. El botón de pánico es para emergencias reales: avisa a nuestro equipo y prepara un mensaje para tu contacto de confianza. Podemos suspender cuentas que pongan en riesgo a otros.'] },
-  { titulo: 'Cambios', parrafos: ['Si cambiamos estos términos, la app te los va a mostrar de nuevo para que los aceptes antes de seguir.'] },
+  {
+    titulo: 'Qué es Kelbo',
+    parrafos: [
+      'Kelbo es una app que une a pasajeros con choferes independientes de la provincia de Jujuy. Kelbo no es una empresa de transporte: pone en contacto a las dos partes, muestra el precio antes de pedir y acompaña el viaje.',
+    ],
+  },
+  {
+    titulo: 'Tu cuenta',
+    parrafos: [
+      'Entrás con WhatsApp o con Google. Tus datos tienen que ser reales y la cuenta es tuya: no la prestes. Si alguien la usa sin permiso, avisanos desde Ayuda.',
+    ],
+  },
+  {
+    titulo: 'El viaje y el precio',
+    parrafos: [
+      'El precio que ves antes de pedir es el que pagás, salvo los extras que aceptes durante el viaje. Podés pagar en efectivo o con los medios que la app muestre habilitados.',
+      'Al subir, mostrale tu PIN al chofer: así los dos saben que es el viaje correcto.',
+    ],
+  },
+  {
+    titulo: 'Choferes',
+    parrafos: [
+      'Para conectarte tenés que tener tu documentación aprobada y al día: DNI, licencia, seguro, cédula del auto y lo que pida la app. La comisión de cada viaje se descuenta de tu saldo según la tarifa vigente.',
+    ],
+  },
+  {
+    titulo: 'Cuidarnos entre todos',
+    parrafos: [
+      'Tratá bien a quien viaja con vos. El botón de pánico es para emergencias reales: avisa a nuestro equipo y prepara un mensaje para tu contacto de confianza. Podemos suspender cuentas que pongan en riesgo a otros.',
+    ],
+  },
+  {
+    titulo: 'Cambios',
+    parrafos: [
+      'Si cambiamos estos términos, la app te los va a mostrar de nuevo para que los aceptes antes de seguir.',
+    ],
+  },
 ];
 
 const PRIVACIDAD: Seccion[] = [
-  { titulo: 'Qué datos usamos', parrafos: ['Tu nombre, tu celular, tu e-mail si entrás con Google, los viajes que hacés y, si sos chofer, tus documentos y los datos del auto.'] },
-  { titulo: 'Tu ubicación', parrafos: ['La usamos mientras pedís o hacés un viaje, para mostrar los autos cerca, calcular el precio y seguir el recorrido. Si sos chofer, también mientras estás conectado para recibir viajes.'] },
-  { titulo: 'Tu cara y tu DNI', parrafos: ['Cuando la app te pide una selfie o fotos del DNI, las usamos solo para confirmar que sos vos. Las revisa nuestro equipo y no se muestran a otros usuarios.'] },
-  { titulo: 'Con quién compartimos', parrafos: ['El chofer ve tu nombre, tu punto de partida y tu destino; vos ves su nombre, su foto, su auto y su patente. Si compartís un viaje, quien tenga el enlace ve el recorrido. No vendemos tus datos.'] },
-  { titulo: 'Tus derechos', parrafos: ['Podés pedirnos ver, corregir o borrar tus datos desde Ayuda, como lo prevé la Ley 25.326 de Protección de los Datos Personales.'] },
+  {
+    titulo: 'Qué datos usamos',
+    parrafos: [
+      'Tu nombre, tu celular, tu e-mail si entrás con Google, los viajes que hacés y, si sos chofer, tus documentos y los datos del auto.',
+    ],
+  },
+  {
+    titulo: 'Tu ubicación',
+    parrafos: [
+      'La usamos mientras pedís o hacés un viaje, para mostrar los autos cerca, calcular el precio y seguir el recorrido. Si sos chofer, también mientras estás conectado para recibir viajes.',
+    ],
+  },
+  {
+    titulo: 'Tu cara y tu DNI',
+    parrafos: [
+      'Cuando la app te pide una selfie o fotos del DNI, las usamos solo para confirmar que sos vos. Las revisa nuestro equipo y no se muestran a otros usuarios.',
+    ],
+  },
+  {
+    titulo: 'Con quién compartimos',
+    parrafos: [
+      'El chofer ve tu nombre, tu punto de partida y tu destino; vos ves su nombre, su foto, su auto y su patente. Si compartís un viaje, quien tenga el enlace ve el recorrido. No vendemos tus datos.',
+    ],
+  },
+  {
+    titulo: 'Tus derechos',
+    parrafos: [
+      'Podés pedirnos ver, corregir o borrar tus datos desde Ayuda, como lo prevé la Ley 25.326 de Protección de los Datos Personales.',
+    ],
+  },
 ];
 
 function escapar(t: string): string {
@@ -29,7 +85,9 @@ function escapar(t: string): string {
 }
 
 function pagina(titulo: string, secciones: Seccion[]): string {
-  const cuerpo = secciones.map((s) => `<h2>${escapar(s.titulo)}</h2>\n${s.parrafos.map((p) => `<p>${escapar(p)}</p>`).join('\n')}`).join('\n');
+  const cuerpo = secciones
+    .map((s) => `<h2>${escapar(s.titulo)}</h2>\n${s.parrafos.map((p) => `<p>${escapar(p)}</p>`).join('\n')}`)
+    .join('\n');
   return `<!doctype html>
 <html lang="es-AR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="color-scheme" content="light dark"><title>${escapar(titulo)} · Kelbo</title>

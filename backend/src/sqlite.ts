@@ -14,7 +14,10 @@ export interface Sentencia<Parametros extends unknown[], Fila> {
   all(...params: Parametros): Fila[];
 }
 
-export function preparar<Parametros extends unknown[], Fila>(db: BaseDeDatos, sql: string): Sentencia<Parametros, Fila> {
+export function preparar<Parametros extends unknown[], Fila>(
+  db: BaseDeDatos,
+  sql: string,
+): Sentencia<Parametros, Fila> {
   return db.prepare(sql) as unknown as Sentencia<Parametros, Fila>;
 }
 
@@ -25,7 +28,10 @@ let savepoints = 0;
  * savepoint (as better-sqlite3's `transaction` does), so a nested failure
  * undoes only its own writes and the outer transaction goes on.
  */
-export function transaccion<Args extends unknown[], R>(db: BaseDeDatos, fn: (...args: Args) => R): (...args: Args) => R {
+export function transaccion<Args extends unknown[], R>(
+  db: BaseDeDatos,
+  fn: (...args: Args) => R,
+): (...args: Args) => R {
   return (...args) => {
     // libsql aborts the process when asked about a closed database, instead of throwing.
     if (!db.open) throw new TypeError('The database connection is not open');

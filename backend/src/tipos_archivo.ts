@@ -16,7 +16,8 @@ export const TIPO_DE_EXTENSION: Readonly<Record<string, string>> = {
 
 const MARCAS_HEIC = ['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1'];
 
-const empieza = (d: Buffer, bytes: number[], desde = 0) => d.length >= desde + bytes.length && bytes.every((b, i) => d[desde + i] === b);
+const empieza = (d: Buffer, bytes: number[], desde = 0) =>
+  d.length >= desde + bytes.length && bytes.every((b, i) => d[desde + i] === b);
 const ascii = (d: Buffer, desde: number, largo: number) => d.subarray(desde, desde + largo).toString('latin1');
 /** An ISO base media file (MPEG-4, HEIC): a `ftyp` box first, with its major brand. */
 const marcaIso = (d: Buffer): string | null => (d.length >= 12 && ascii(d, 4, 4) === 'ftyp' ? ascii(d, 8, 4) : null);

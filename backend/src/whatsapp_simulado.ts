@@ -105,14 +105,20 @@ export function montarWhatsappSimulado(app: AppLocal, recibir: (de: string, text
   app.http('GET', '/whatsapp/', (_req, res, url) => {
     const numero = decodeURIComponent(url.pathname.slice('/whatsapp/'.length)).replace(/\D/g, '');
     const html = pagina(numero, url.searchParams.get('text') ?? '');
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html), 'Cache-Control': 'no-store' });
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': Buffer.byteLength(html),
+      'Cache-Control': 'no-store',
+    });
     res.end(html);
   });
   app.http('POST', '/whatsapp/mensajes', async (req, res) => {
     const { de, texto } = ((await leerJson(req, 10_000).catch(() => null)) ?? {}) as { de?: unknown; texto?: unknown };
     const celular = typeof de === 'string' ? celularDeWhatsapp(de) : null;
     if (!celular || typeof texto !== 'string') {
-      enviarJson(res, 400, { error: 'Escribí tu número con la característica, sin el 0 ni el 15. Por ejemplo: 388 555 0011.' });
+      enviarJson(res, 400, {
+        error: 'Escribí tu número con la característica, sin el 0 ni el 15. Por ejemplo: 388 555 0011.',
+      });
       return;
     }
     enviarJson(res, 200, { ok: true, reconocido: recibir(celular, texto) });

@@ -105,7 +105,12 @@ export function crearFunciones(p: Puertos, cuentas: Cuentas) {
     }),
 
     alCambiarChoferDoc: onDocumentWritten('choferes/{uid}', async (evento) => {
-      await alCambiarChofer(evento.params.uid, mapaDesdeAdmin(evento.data?.before.data()), mapaDesdeAdmin(evento.data?.after.data()), p);
+      await alCambiarChofer(
+        evento.params.uid,
+        mapaDesdeAdmin(evento.data?.before.data()),
+        mapaDesdeAdmin(evento.data?.after.data()),
+        p,
+      );
     }),
 
     // The scheduler's finest step is one minute: the wait and search time-outs land within a minute of their time.
@@ -118,26 +123,38 @@ export function crearFunciones(p: Puertos, cuentas: Cuentas) {
       return habilitacion(await p.leer(`choferes/${req.auth.uid}`));
     }),
 
-    operador: onCall(async (req) => responder(() => accionOperador(req.auth ? { uid: req.auth.uid, token: req.auth.token } : null, req.data, p))),
+    operador: onCall(async (req) =>
+      responder(() => accionOperador(req.auth ? { uid: req.auth.uid, token: req.auth.token } : null, req.data, p)),
+    ),
 
     iniciarLoginWhatsapp: onCall(async (req) => responder(() => login.iniciar(req.rawRequest.ip ?? 'desconocido'))),
     reclamarLoginWhatsapp: onCall(async (req) => responder(() => login.reclamar(req.data))),
 
     /** The WhatsApp gateway's webhook: only bodies signed with the gateway's secret are read. */
-    whatsappEntrante: onRequest({ secrets: [WHATSAPP_SECRETO, WHATSAPP_VERIFICACION] }, async (req: Request, res: Response) => {
-      if (req.method === 'GET') {
-        const ok = req.query['hub.mode'] === 'subscribe' && WHATSAPP_VERIFICACION.value() !== '' && req.query['hub.verify_token'] === WHATSAPP_VERIFICACION.value();
-        res.status(ok ? 200 : 403).send(ok ? String(req.query['hub.challenge'] ?? '') : 'no');
-        return;
-      }
-      const cuerpo = req.rawBody;
-      if (req.method !== 'POST' || !cuerpo || !firmaValida(cuerpo, req.header('x-hub-signature-256'), WHATSAPP_SECRETO.value())) {
-        res.status(403).json({ error: 'firma inválida' });
-        return;
-      }
-      for (const m of mensajesDe(req.body)) await login.recibir(m.de, m.texto);
-      res.status(200).json({ ok: true });
-    }),
+    whatsappEntrante: onRequest(
+      { secrets: [WHATSAPP_SECRETO, WHATSAPP_VERIFICACION] },
+      async (req: Request, res: Response) => {
+        if (req.method === 'GET') {
+          const ok =
+            req.query['hub.mode'] === 'subscribe' &&
+            WHATSAPP_VERIFICACION.value() !== '' &&
+            req.query['hub.verify_token'] === WHATSAPP_VERIFICACION.value();
+          res.status(ok ? 200 : 403).send(ok ? String(req.query['hub.challenge'] ?? '') : 'no');
+          return;
+        }
+        const cuerpo = req.rawBody;
+        if (
+          req.method !== 'POST' ||
+          !cuerpo ||
+          !firmaValida(cuerpo, req.header('x-hub-signature-256'), WHATSAPP_SECRETO.value())
+        ) {
+          res.status(403).json({ error: 'firma inválida' });
+          return;
+        }
+        for (const m of mensajesDe(req.body)) await login.recibir(m.de, m.texto);
+        res.status(200).json({ ok: true });
+      },
+    ),
 
     rutaEntre: http('GET', fn.rutaEntre),
     buscarLugar: http('GET', fn.buscarLugar),

@@ -8,6 +8,17 @@ initializeApp();
 setGlobalOptions({ region: 'southamerica-east1' });
 
 export const {
-  alCambiarViajeDoc, alCambiarChoferDoc, trabajos, pedirHabilitacion, operador, iniciarLoginWhatsapp, reclamarLoginWhatsapp, whatsappEntrante,
-  rutaEntre, buscarLugar, compararRostro, verificarDocumento, analisis,
+  alCambiarViajeDoc,
+  alCambiarChoferDoc,
+  trabajos,
+  pedirHabilitacion,
+  operador,
+  iniciarLoginWhatsapp,
+  reclamarLoginWhatsapp,
+  whatsappEntrante,
+  rutaEntre,
+  buscarLugar,
+  compararRostro,
+  verificarDocumento,
+  analisis,
 } = crearFunciones(puertosAdmin(), cuentasAdmin());

@@ -29,7 +29,9 @@ export function puertosAdmin(otros: Partial<Arbol & Pick<Puertos, 'push' | 'ahor
   const db = () => getFirestore();
   const tokensDe = async (uid: string): Promise<string[]> => {
     const docs = await Promise.all([db().doc(`usuarios/${uid}`).get(), db().doc(`choferes/${uid}`).get()]);
-    const tokens = docs.map((d) => d.get('fcmToken') as unknown).filter((t): t is string => typeof t === 'string' && t !== '');
+    const tokens = docs
+      .map((d) => d.get('fcmToken') as unknown)
+      .filter((t): t is string => typeof t === 'string' && t !== '');
     return [...new Set(tokens)];
   };
   return {
@@ -60,8 +62,15 @@ export function puertosAdmin(otros: Partial<Arbol & Pick<Puertos, 'push' | 'ahor
         console.debug(`push: ${uid} sin token, aviso ${mensaje.data.tipo} sin enviar`);
         return;
       }
-      const data = Object.fromEntries(Object.entries(mensaje.data).filter(([, v]) => v !== undefined)) as Record<string, string>;
-      const r = await getMessaging().sendEachForMulticast({ tokens, data, ...(mensaje.notification ? { notification: mensaje.notification } : {}) });
+      const data = Object.fromEntries(Object.entries(mensaje.data).filter(([, v]) => v !== undefined)) as Record<
+        string,
+        string
+      >;
+      const r = await getMessaging().sendEachForMulticast({
+        tokens,
+        data,
+        ...(mensaje.notification ? { notification: mensaje.notification } : {}),
+      });
       if (r.failureCount > 0) console.warn(`push: ${r.failureCount} de ${tokens.length} envíos a ${uid} fallaron`);
     },
     ahoraMs: () => Date.now(),

@@ -11,7 +11,8 @@ export function desdeAdmin(v: unknown): Valor {
   return v as Valor;
 }
 
-export const mapaDesdeAdmin = (d: Record<string, unknown> | undefined): ValorMapa | null => (d ? (desdeAdmin(d) as ValorMapa) : null);
+export const mapaDesdeAdmin = (d: Record<string, unknown> | undefined): ValorMapa | null =>
+  d ? (desdeAdmin(d) as ValorMapa) : null;
 
 function sentinela(s: Sentinela): FieldValue {
   switch (s.tipo) {

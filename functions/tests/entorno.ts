@@ -88,13 +88,17 @@ export async function abrirFunciones(): Promise<EntornoFunciones> {
   const m = memoria();
   let adelanto = 0;
   m.ahoraMs = () => Date.now() + adelanto;
-  const funciones = crearFunciones(puertosAdmin({ arbolLeer: m.arbolLeer, arbolEscribir: m.arbolEscribir, push: m.push, ahoraMs: m.ahoraMs }), cuentasAdmin());
+  const funciones = crearFunciones(
+    puertosAdmin({ arbolLeer: m.arbolLeer, arbolEscribir: m.arbolEscribir, push: m.push, ahoraMs: m.ahoraMs }),
+    cuentasAdmin(),
+  );
 
   const app = express();
   app.use(express.raw({ type: () => true, limit: '20mb' }), cuerpoCrudo);
   for (const [nombre, f] of Object.entries(funciones)) {
     const punto = (f as { __endpoint?: { httpsTrigger?: unknown; callableTrigger?: unknown } }).__endpoint;
-    if (punto?.httpsTrigger || punto?.callableTrigger) app.all(`/${proyecto}/southamerica-east1/${nombre}`, f as unknown as express.RequestHandler);
+    if (punto?.httpsTrigger || punto?.callableTrigger)
+      app.all(`/${proyecto}/southamerica-east1/${nombre}`, f as unknown as express.RequestHandler);
   }
   const servidor: Server = await new Promise((r) => {
     const s = app.listen(0, '127.0.0.1', () => r(s));

@@ -30,22 +30,37 @@ describe('the operator callable', () => {
     { caso: 'with the claim as text', uid: 'alguien', claims: { operador: 'true' }, codigo: 'permission-denied' },
   ])('refuses a caller $caso', async ({ uid, claims, codigo }) => {
     const b = await cliente(uid, claims, f.direccion);
-    await expect(b.functions.call('operador', { accion: 'aprobar', uid: 'cho1' })).rejects.toMatchObject({ code: codigo });
+    await expect(b.functions.call('operador', { accion: 'aprobar', uid: 'cho1' })).rejects.toMatchObject({
+      code: codigo,
+    });
     expect((await chofer('cho1'))?.estado).toBe('pendiente');
   });
 
   it('approval writes the mirror, suspension removes it with the presence, and the go-online check follows', async () => {
     const op = await cliente('op', { operador: true }, f.direccion);
     const yo = await cliente('cho1', undefined, f.direccion);
-    expect(await yo.functions.call('pedirHabilitacion')).toEqual({ puede: false, motivo: 'Tu cuenta todavía no está aprobada.' });
+    expect(await yo.functions.call('pedirHabilitacion')).toEqual({
+      puede: false,
+      motivo: 'Tu cuenta todavía no está aprobada.',
+    });
 
     expect(await op.functions.call('operador', { accion: 'aprobar', uid: 'cho1' })).toEqual({ ok: true });
     expect(await chofer('cho1')).toMatchObject({ estado: 'aprobado', habilitado: true });
     await expect.poll(() => arbol('espejo/choferesAprobados/cho1')).toBe(true);
     expect(await yo.functions.call('pedirHabilitacion')).toEqual({ puede: true });
 
-    await f.memoria.arbolEscribir('choferes_online/cho1', { lat: -24.18, lng: -65.3, ts: Date.now(), disponible: true });
-    await op.functions.call('operador', { accion: 'suspender', uid: 'cho1', motivo: 'Seguro vencido', codigo: 'seguro' });
+    await f.memoria.arbolEscribir('choferes_online/cho1', {
+      lat: -24.18,
+      lng: -65.3,
+      ts: Date.now(),
+      disponible: true,
+    });
+    await op.functions.call('operador', {
+      accion: 'suspender',
+      uid: 'cho1',
+      motivo: 'Seguro vencido',
+      codigo: 'seguro',
+    });
     await expect.poll(() => arbol('espejo/choferesAprobados/cho1')).toBeNull();
     expect(await arbol('choferes_online/cho1')).toBeNull();
     expect(await yo.functions.call('pedirHabilitacion')).toEqual({ puede: false, motivo: 'Seguro vencido' });
@@ -54,7 +69,11 @@ describe('the operator callable', () => {
 
   it('an unknown action or a missing driver is refused with its reason', async () => {
     const op = await cliente('op', { operador: true }, f.direccion);
-    await expect(op.functions.call('operador', { accion: 'borrarTodo' })).rejects.toMatchObject({ code: 'invalid-argument' });
-    await expect(op.functions.call('operador', { accion: 'aprobar', uid: 'nadie' })).rejects.toMatchObject({ code: 'not-found' });
+    await expect(op.functions.call('operador', { accion: 'borrarTodo' })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await expect(op.functions.call('operador', { accion: 'aprobar', uid: 'nadie' })).rejects.toMatchObject({
+      code: 'not-found',
+    });
   });
 });

@@ -12,19 +12,28 @@ let token: string;
 
 /** An ID token of the Auth emulator for `uid`. */
 async function idToken(uid: string): Promise<string> {
-  const r = await fetch(`http://${emuladores().auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=clave-de-prueba`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token: tokenSinFirma(uid), returnSecureToken: true }),
-  });
+  const r = await fetch(
+    `http://${emuladores().auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=clave-de-prueba`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: tokenSinFirma(uid), returnSecureToken: true }),
+    },
+  );
   return ((await r.json()) as { idToken: string }).idToken;
 }
 
-async function pedir(nombre: string, o: { query?: string; cuerpo?: unknown; token?: string | null } = {}): Promise<{ status: number; cuerpo: unknown }> {
+async function pedir(
+  nombre: string,
+  o: { query?: string; cuerpo?: unknown; token?: string | null } = {},
+): Promise<{ status: number; cuerpo: unknown }> {
   const t = o.token === undefined ? token : o.token;
   const r = await fetch(`${f.url(nombre)}${o.query ?? ''}`, {
     method: o.cuerpo === undefined ? 'GET' : 'POST',
-    headers: { ...(t ? { Authorization: `Bearer ${t}` } : {}), ...(o.cuerpo === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    headers: {
+      ...(t ? { Authorization: `Bearer ${t}` } : {}),
+      ...(o.cuerpo === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
     body: o.cuerpo === undefined ? undefined : JSON.stringify(o.cuerpo),
   });
   return { status: r.status, cuerpo: await r.json() };
@@ -35,13 +44,26 @@ const entrada = (url: string, estado = 'enRevision') => ({ url, estado, observac
 beforeAll(async () => {
   await vaciar();
   fuera = await servicioFalso({
-    '/route/v1/driving/-65.3,-24.18;-65.31,-24.2': () => ({ cuerpo: { routes: [{ distance: 3200, duration: 540, geometry: '_p~iF~ps|U_ulLnnqC' }] } }),
-    '/search': () => ({ cuerpo: [{ display_name: 'Lejos', lat: '-24.5', lon: '-65.5' }, { display_name: 'Cerca', lat: '-24.18', lon: '-65.3' }] }),
+    '/route/v1/driving/-65.3,-24.18;-65.31,-24.2': () => ({
+      cuerpo: { routes: [{ distance: 3200, duration: 540, geometry: '_p~iF~ps|U_ulLnnqC' }] },
+    }),
+    '/search': () => ({
+      cuerpo: [
+        { display_name: 'Lejos', lat: '-24.5', lon: '-65.5' },
+        { display_name: 'Cerca', lat: '-24.18', lon: '-65.3' },
+      ],
+    }),
     '/comparar': () => ({ cuerpo: { coincide: true, similitud: 87 } }),
     '/documento': () => ({ cuerpo: { coincide: true, similitud: 81 } }),
     '/analisis': () => ({ cuerpo: { aprobado: true } }),
   });
-  Object.assign(process.env, { OSRM_URL: fuera.base, NOMINATIM_URL: fuera.base, IDENTIDAD_URL: fuera.base, ANALISIS_URL: `${fuera.base}/analisis`, CONTACTO_EMAIL: 'prueba@kelbo.test' });
+  Object.assign(process.env, {
+    OSRM_URL: fuera.base,
+    NOMINATIM_URL: fuera.base,
+    IDENTIDAD_URL: fuera.base,
+    ANALISIS_URL: `${fuera.base}/analisis`,
+    CONTACTO_EMAIL: 'prueba@kelbo.test',
+  });
   f = await abrirFunciones();
   token = await idToken('u1');
 });
@@ -56,43 +78,106 @@ beforeEach(async () => {
 
 describe('the HTTP functions', () => {
   it.each([
-    { caso: 'route, no token', nombre: 'rutaEntre', o: { query: '?oLat=-24.18&oLng=-65.3&dLat=-24.2&dLng=-65.31', token: null }, status: 200 },
-    { caso: 'route, a bad token', nombre: 'rutaEntre', o: { query: '?oLat=-24.18&oLng=-65.3&dLat=-24.2&dLng=-65.31', token: 'malo' }, status: 401 },
-    { caso: 'route, bad numbers', nombre: 'rutaEntre', o: { query: '?oLat=x&oLng=-65.3&dLat=-24.2&dLng=-65.31' }, status: 400 },
-    { caso: 'face, no token', nombre: 'compararRostro', o: { cuerpo: { uid: 'u1', imagen: 'AAAA' }, token: null }, status: 401 },
+    {
+      caso: 'route, no token',
+      nombre: 'rutaEntre',
+      o: { query: '?oLat=-24.18&oLng=-65.3&dLat=-24.2&dLng=-65.31', token: null },
+      status: 200,
+    },
+    {
+      caso: 'route, a bad token',
+      nombre: 'rutaEntre',
+      o: { query: '?oLat=-24.18&oLng=-65.3&dLat=-24.2&dLng=-65.31', token: 'malo' },
+      status: 401,
+    },
+    {
+      caso: 'route, bad numbers',
+      nombre: 'rutaEntre',
+      o: { query: '?oLat=x&oLng=-65.3&dLat=-24.2&dLng=-65.31' },
+      status: 400,
+    },
+    {
+      caso: 'face, no token',
+      nombre: 'compararRostro',
+      o: { cuerpo: { uid: 'u1', imagen: 'AAAA' }, token: null },
+      status: 401,
+    },
     { caso: 'face, another uid', nombre: 'compararRostro', o: { cuerpo: { uid: 'u2', imagen: 'AAAA' } }, status: 403 },
-    { caso: 'analysis, another collection', nombre: 'analisis', o: { cuerpo: { uid: 'u1', tipo: 'selfie', coleccion: 'viajes' } }, status: 400 },
-    { caso: 'analysis, an unknown kind', nombre: 'analisis', o: { cuerpo: { uid: 'u1', tipo: 'pasaporte', coleccion: 'usuarios' } }, status: 400 },
+    {
+      caso: 'analysis, another collection',
+      nombre: 'analisis',
+      o: { cuerpo: { uid: 'u1', tipo: 'selfie', coleccion: 'viajes' } },
+      status: 400,
+    },
+    {
+      caso: 'analysis, an unknown kind',
+      nombre: 'analisis',
+      o: { cuerpo: { uid: 'u1', tipo: 'pasaporte', coleccion: 'usuarios' } },
+      status: 400,
+    },
     { caso: 'document, a GET', nombre: 'verificarDocumento', o: {}, status: 405 },
   ])('answers $status: $caso', async ({ nombre, o, status }) => {
     expect((await pedir(nombre, o)).status).toBe(status);
   });
 
-  it('routes and places come from the outside services, with the app\'s User-Agent', async () => {
-    expect((await pedir('rutaEntre', { query: '?oLat=-24.18&oLng=-65.3&dLat=-24.2&dLng=-65.31' })).cuerpo).toEqual({ distanciaKm: 3.2, duracionMin: 9, polyline: '_p~iF~ps|U_ulLnnqC' });
+  it("routes and places come from the outside services, with the app's User-Agent", async () => {
+    expect((await pedir('rutaEntre', { query: '?oLat=-24.18&oLng=-65.3&dLat=-24.2&dLng=-65.31' })).cuerpo).toEqual({
+      distanciaKm: 3.2,
+      duracionMin: 9,
+      polyline: '_p~iF~ps|U_ulLnnqC',
+    });
     const lugares = await pedir('buscarLugar', { query: '?q=Belgrano&lat=-24.18&lng=-65.3', token: null });
-    expect(lugares.cuerpo).toEqual({ resultados: [{ texto: 'Cerca', lat: -24.18, lng: -65.3 }, { texto: 'Lejos', lat: -24.5, lng: -65.5 }] });
+    expect(lugares.cuerpo).toEqual({
+      resultados: [
+        { texto: 'Cerca', lat: -24.18, lng: -65.3 },
+        { texto: 'Lejos', lat: -24.5, lng: -65.5 },
+      ],
+    });
     expect(fuera.llamadas.map((l) => l.ruta)).toContain('/search?q=Belgrano&format=json&limit=8&countrycodes=ar');
-    expect(fuera.llamadas.map((l) => l.agente)).toEqual(['Kelbo/1.0 (viajes Jujuy; prueba@kelbo.test)', 'Kelbo/1.0 (viajes Jujuy; prueba@kelbo.test)']);
+    expect(fuera.llamadas.map((l) => l.agente)).toEqual([
+      'Kelbo/1.0 (viajes Jujuy; prueba@kelbo.test)',
+      'Kelbo/1.0 (viajes Jujuy; prueba@kelbo.test)',
+    ]);
   });
 
   it('the face check needs a reference selfie, then asks the service', async () => {
-    expect((await pedir('compararRostro', { cuerpo: { uid: 'u1', imagen: 'AAAA', tipo: 'pasajero' } })).cuerpo).toEqual({ coincide: false, similitud: null, motivo: 'sin_referencia' });
-    await getFirestore().doc('usuarios/u1/verificacion/legajo').set({ docs: { selfie: entrada('https://x/selfie.jpg') } });
-    expect((await pedir('compararRostro', { cuerpo: { uid: 'u1', imagen: 'AAAA', tipo: 'pasajero' } })).cuerpo).toEqual({ coincide: true, similitud: 87, motivo: null });
-    expect(fuera.llamadas.at(-1)).toMatchObject({ ruta: '/comparar', cuerpo: { referencia: 'https://x/selfie.jpg', imagen: 'AAAA' } });
+    expect((await pedir('compararRostro', { cuerpo: { uid: 'u1', imagen: 'AAAA', tipo: 'pasajero' } })).cuerpo).toEqual(
+      { coincide: false, similitud: null, motivo: 'sin_referencia' },
+    );
+    await getFirestore()
+      .doc('usuarios/u1/verificacion/legajo')
+      .set({ docs: { selfie: entrada('https://x/selfie.jpg') } });
+    expect((await pedir('compararRostro', { cuerpo: { uid: 'u1', imagen: 'AAAA', tipo: 'pasajero' } })).cuerpo).toEqual(
+      { coincide: true, similitud: 87, motivo: null },
+    );
+    expect(fuera.llamadas.at(-1)).toMatchObject({
+      ruta: '/comparar',
+      cuerpo: { referencia: 'https://x/selfie.jpg', imagen: 'AAAA' },
+    });
   });
 
   it('the document check marks the passenger verified and refuses a second call within 10 s', async () => {
-    await getFirestore().doc('usuarios/u1/verificacion/legajo').set({ docs: { selfie: entrada('https://x/s.jpg'), dniFrente: entrada('https://x/d.jpg') } });
-    expect((await pedir('verificarDocumento', { cuerpo: { uid: 'u1' } })).cuerpo).toEqual({ verificado: true, motivo: null, similitud: 81 });
+    await getFirestore()
+      .doc('usuarios/u1/verificacion/legajo')
+      .set({ docs: { selfie: entrada('https://x/s.jpg'), dniFrente: entrada('https://x/d.jpg') } });
+    expect((await pedir('verificarDocumento', { cuerpo: { uid: 'u1' } })).cuerpo).toEqual({
+      verificado: true,
+      motivo: null,
+      similitud: 81,
+    });
     expect((await getFirestore().doc('usuarios/u1').get()).get('verificado')).toBe(true);
     expect((await pedir('verificarDocumento', { cuerpo: { uid: 'u1' } })).status).toBe(429);
   });
 
-  it('an approving analysis writes the document\'s state', async () => {
-    await getFirestore().doc('usuarios/u1/verificacion/legajo').set({ docs: { dniFrente: entrada('https://x/d.jpg') } });
-    expect((await pedir('analisis', { cuerpo: { uid: 'u1', tipo: 'dniFrente', coleccion: 'usuarios' } })).cuerpo).toEqual({ ok: true, aprobado: true });
-    expect((await getFirestore().doc('usuarios/u1/verificacion/legajo').get()).get('docs.dniFrente.estado')).toBe('aprobado');
+  it("an approving analysis writes the document's state", async () => {
+    await getFirestore()
+      .doc('usuarios/u1/verificacion/legajo')
+      .set({ docs: { dniFrente: entrada('https://x/d.jpg') } });
+    expect(
+      (await pedir('analisis', { cuerpo: { uid: 'u1', tipo: 'dniFrente', coleccion: 'usuarios' } })).cuerpo,
+    ).toEqual({ ok: true, aprobado: true });
+    expect((await getFirestore().doc('usuarios/u1/verificacion/legajo').get()).get('docs.dniFrente.estado')).toBe(
+      'aprobado',
+    );
   });
 });

@@ -10,8 +10,10 @@ import { abrirFunciones, type EntornoFunciones } from './entorno';
 const SECRETO = 'secreto-de-prueba';
 let f: EntornoFunciones;
 
-const mensaje = (from: string, texto: string) => JSON.stringify({ entry: [{ changes: [{ value: { messages: [{ from, type: 'text', text: { body: texto } }] } }] }] });
-const firma = (cuerpo: string, secreto = SECRETO) => `sha256=${createHmac('sha256', secreto).update(cuerpo).digest('hex')}`;
+const mensaje = (from: string, texto: string) =>
+  JSON.stringify({ entry: [{ changes: [{ value: { messages: [{ from, type: 'text', text: { body: texto } }] } }] }] });
+const firma = (cuerpo: string, secreto = SECRETO) =>
+  `sha256=${createHmac('sha256', secreto).update(cuerpo).digest('hex')}`;
 
 function alGateway(cuerpo: string, firmaDada: string | null): Promise<Response> {
   return fetch(f.url('whatsappEntrante'), {
@@ -22,9 +24,15 @@ function alGateway(cuerpo: string, firmaDada: string | null): Promise<Response> 
 }
 
 beforeAll(async () => {
-  Object.assign(process.env, { WHATSAPP_SECRETO: SECRETO, WHATSAPP_VERIFICACION: 'suscribir-kelbo', WHATSAPP_BASE: 'https://wa.me/' });
+  Object.assign(process.env, {
+    WHATSAPP_SECRETO: SECRETO,
+    WHATSAPP_VERIFICACION: 'suscribir-kelbo',
+    WHATSAPP_BASE: 'https://wa.me/',
+  });
   await vaciar();
-  await getFirestore().doc('config/app').set({ soporte: { whatsapp: '+54 9 388 400-1234' } });
+  await getFirestore()
+    .doc('config/app')
+    .set({ soporte: { whatsapp: '+54 9 388 400-1234' } });
   f = await abrirFunciones();
 });
 afterAll(async () => {
@@ -49,7 +57,8 @@ describe('the WhatsApp sign-in', () => {
 
     // Unsigned or wrongly signed messages are not read.
     const cuerpo = mensaje('5493884555555', texto);
-    for (const dada of [null, firma(cuerpo, 'otro'), 'sha256=00']) expect((await alGateway(cuerpo, dada)).status).toBe(403);
+    for (const dada of [null, firma(cuerpo, 'otro'), 'sha256=00'])
+      expect((await alGateway(cuerpo, dada)).status).toBe(403);
     expect(await reclamar()).toEqual({ estado: 'esperando' });
 
     expect((await alGateway(cuerpo, firma(cuerpo))).status).toBe(200);
@@ -58,7 +67,9 @@ describe('the WhatsApp sign-in', () => {
     expect((await app.auth.signInWithCustomToken(r.token!)).phoneNumber).toBe('+5493884555555');
     expect(await reclamar()).toEqual({ estado: 'vencido' });
     // Claims come at most twice a second.
-    await expect(Promise.all([0, 1, 2].map(() => app.functions.call('reclamarLoginWhatsapp', { nonce })))).rejects.toMatchObject({ code: 'resource-exhausted' });
+    await expect(
+      Promise.all([0, 1, 2].map(() => app.functions.call('reclamarLoginWhatsapp', { nonce }))),
+    ).rejects.toMatchObject({ code: 'resource-exhausted' });
     // A later message with the spent code ties nothing.
     const otro = mensaje('5493884666666', `mi código es ${codigo}`);
     expect((await alGateway(otro, firma(otro))).status).toBe(200);
@@ -83,8 +94,9 @@ describe('the WhatsApp sign-in', () => {
     await expect(app.functions.call('reclamarLoginWhatsapp', data)).rejects.toMatchObject({ code: codigo });
   });
 
-  it('answers the gateway\'s subscription check only with the verify token', async () => {
-    const pedir = (token: string) => fetch(`${f.url('whatsappEntrante')}?hub.mode=subscribe&hub.verify_token=${token}&hub.challenge=123`);
+  it("answers the gateway's subscription check only with the verify token", async () => {
+    const pedir = (token: string) =>
+      fetch(`${f.url('whatsappEntrante')}?hub.mode=subscribe&hub.verify_token=${token}&hub.challenge=123`);
     expect(await (await pedir('suscribir-kelbo')).text()).toBe('123');
     expect((await pedir('otro')).status).toBe(403);
   });

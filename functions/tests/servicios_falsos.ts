@@ -16,7 +16,12 @@ export async function servicioFalso(respuestas: Record<string, (l: Llamada) => {
     req.on('data', (t: Buffer) => trozos.push(t));
     req.on('end', () => {
       const texto = Buffer.concat(trozos).toString('utf8');
-      const l: Llamada = { metodo: req.method ?? '', ruta: req.url ?? '', cuerpo: texto ? (JSON.parse(texto) as unknown) : null, agente: req.headers['user-agent'] ?? '' };
+      const l: Llamada = {
+        metodo: req.method ?? '',
+        ruta: req.url ?? '',
+        cuerpo: texto ? (JSON.parse(texto) as unknown) : null,
+        agente: req.headers['user-agent'] ?? '',
+      };
       llamadas.push(l);
       const fn = respuestas[(req.url ?? '').split('?')[0]];
       const r = fn ? fn(l) : { status: 404, cuerpo: {} };

@@ -22,11 +22,16 @@ describe('the minute job', () => {
       db.doc('config/app').set({ asignacion: { minutosDeEspera: 2 } }),
       db.doc('viajes/reciente').set({ pasajeroUid: 'p', estado: 'buscando', creado: hace(1) }),
       db.doc('viajes/espera').set({ pasajeroUid: 'p', estado: 'buscando', creado: hace(3) }),
-      db.doc('viajes/reanudado').set({ pasajeroUid: 'p', estado: 'buscando', creado: hace(30), buscandoDesde: hace(1), esperaVencida: false }),
+      db
+        .doc('viajes/reanudado')
+        .set({ pasajeroUid: 'p', estado: 'buscando', creado: hace(30), buscandoDesde: hace(1), esperaVencida: false }),
       db.doc('viajes/larga').set({ pasajeroUid: 'p', estado: 'buscando', creado: hace(11), esperaVencida: true }),
       db.doc('viajes/tomado').set({ pasajeroUid: 'p', estado: 'asignado', choferUid: 'c', creado: hace(30) }),
     ]);
-    await f.memoria.arbolEscribir('choferes_online', { viejo: { ts: Date.now() - 301_000 }, vivo: { ts: Date.now() - 10_000 } });
+    await f.memoria.arbolEscribir('choferes_online', {
+      viejo: { ts: Date.now() - 301_000 },
+      vivo: { ts: Date.now() - 10_000 },
+    });
 
     await f.funciones.trabajos.run({ scheduleTime: new Date().toISOString() } as never);
 

@@ -9,15 +9,19 @@ import { activo } from './estado_viaje';
 
 export type EspejoViaje = { pasajeroUid: string; choferUid?: string } | null;
 
-export const choferAprobado = (chofer: ValorMapa | null): boolean => chofer?.estado === 'aprobado' && chofer.habilitado !== false;
+export const choferAprobado = (chofer: ValorMapa | null): boolean =>
+  chofer?.estado === 'aprobado' && chofer.habilitado !== false;
 
 /** The mirror of a trip: its parties while it is active, else none. */
 export function espejoViaje(viaje: ValorMapa | null): EspejoViaje {
   if (!viaje || !activo(viaje) || typeof viaje.pasajeroUid !== 'string') return null;
-  return typeof viaje.choferUid === 'string' && viaje.choferUid !== '' ? { pasajeroUid: viaje.pasajeroUid, choferUid: viaje.choferUid } : { pasajeroUid: viaje.pasajeroUid };
+  return typeof viaje.choferUid === 'string' && viaje.choferUid !== ''
+    ? { pasajeroUid: viaje.pasajeroUid, choferUid: viaje.choferUid }
+    : { pasajeroUid: viaje.pasajeroUid };
 }
 
-const mismo = (a: EspejoViaje, b: EspejoViaje): boolean => a?.pasajeroUid === b?.pasajeroUid && a?.choferUid === b?.choferUid;
+const mismo = (a: EspejoViaje, b: EspejoViaje): boolean =>
+  a?.pasajeroUid === b?.pasajeroUid && a?.choferUid === b?.choferUid;
 
 /** The mirror writes a change calls for: undefined when the mirror stays as it is. */
 export function cambioEspejoViaje(antes: ValorMapa | null, despues: ValorMapa | null): EspejoViaje | undefined {

@@ -13,7 +13,8 @@ const MINUTOS_DE_ESPERA = 3;
 /** `asignacion.minutosDeEspera` of `config/app` when a positive number, else 3. */
 export function minutosDeEspera(app: ValorMapa | null): number {
   const a = app?.asignacion;
-  const m = a && typeof a === 'object' && !Array.isArray(a) && !(a instanceof Timestamp) ? a.minutosDeEspera : undefined;
+  const m =
+    a && typeof a === 'object' && !Array.isArray(a) && !(a instanceof Timestamp) ? a.minutosDeEspera : undefined;
   return typeof m === 'number' && Number.isFinite(m) && m > 0 ? m : MINUTOS_DE_ESPERA;
 }
 

@@ -14,7 +14,11 @@ export function activo(datos: ValorMapa | null): boolean {
 
 /** Whether stored trip data reads as "buscando". */
 export function buscando(datos: ValorMapa | null): boolean {
-  return datos !== null && activo(datos) && !['asignado', 'enCamino', 'esperando', 'enViaje'].includes(datos.estado as string);
+  return (
+    datos !== null &&
+    activo(datos) &&
+    !['asignado', 'enCamino', 'esperando', 'enViaje'].includes(datos.estado as string)
+  );
 }
 
 /** A trip that has just been created in "buscando". */

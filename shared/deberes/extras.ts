@@ -6,7 +6,15 @@ export function totalAceptado(extras: Valor | undefined): number {
   if (!Array.isArray(extras)) return 0;
   let total = 0;
   for (const x of extras) {
-    if (x && typeof x === 'object' && !Array.isArray(x) && !(x instanceof Timestamp) && x.estado === 'aceptado' && typeof x.monto === 'number' && Number.isFinite(x.monto)) {
+    if (
+      x &&
+      typeof x === 'object' &&
+      !Array.isArray(x) &&
+      !(x instanceof Timestamp) &&
+      x.estado === 'aceptado' &&
+      typeof x.monto === 'number' &&
+      Number.isFinite(x.monto)
+    ) {
       total += x.monto;
     }
   }

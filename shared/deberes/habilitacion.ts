@@ -9,6 +9,7 @@ export type Habilitacion = { puede: true } | { puede: false; motivo?: string };
 
 export function habilitacion(chofer: ValorMapa | null): Habilitacion {
   if (chofer?.estado !== 'aprobado') return { puede: false, motivo: 'Tu cuenta todavía no está aprobada.' };
-  if (chofer.habilitado === false) return typeof chofer.motivoBloqueo === 'string' ? { puede: false, motivo: chofer.motivoBloqueo } : { puede: false };
+  if (chofer.habilitado === false)
+    return typeof chofer.motivoBloqueo === 'string' ? { puede: false, motivo: chofer.motivoBloqueo } : { puede: false };
   return { puede: true };
 }

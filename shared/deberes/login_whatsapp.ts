@@ -16,7 +16,8 @@ export const SOPORTE_POR_DEFECTO = '5493884000000';
 
 export const nonceNuevo = (): string => randomBytes(16).toString('hex');
 export const nonceValido = (v: unknown): v is string => typeof v === 'string' && /^[0-9a-f]{32}$/.test(v);
-export const codigoNuevo = (): string => Array.from({ length: LARGO_CODIGO }, () => ALFABETO[randomInt(ALFABETO.length)]).join('');
+export const codigoNuevo = (): string =>
+  Array.from({ length: LARGO_CODIGO }, () => ALFABETO[randomInt(ALFABETO.length)]).join('');
 
 /** The codes a message's text may carry. */
 export function codigosEn(texto: string): string[] {
@@ -39,7 +40,13 @@ export function urlDeLogin(base: string, numero: string, codigo: string): string
 }
 
 /** Keeps the times of the last window for `clave`; false when `maximo` is already reached. */
-export function dentroDelLimite(mapa: Map<string, number[]>, clave: string, ahora: number, ventanaMs: number, maximo: number): boolean {
+export function dentroDelLimite(
+  mapa: Map<string, number[]>,
+  clave: string,
+  ahora: number,
+  ventanaMs: number,
+  maximo: number,
+): boolean {
   const recientes = (mapa.get(clave) ?? []).filter((t) => ahora - t < ventanaMs);
   if (recientes.length >= maximo) {
     mapa.set(clave, recientes);

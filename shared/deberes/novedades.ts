@@ -15,7 +15,8 @@ const texto = (d: ValorMapa, clave: string): string | null => {
 };
 
 /** Whether this change moves the trip into `estado`. */
-const pasaA = (estado: string, antes: ValorMapa | null, despues: ValorMapa | null): despues is ValorMapa => despues?.estado === estado && antes?.estado !== estado;
+const pasaA = (estado: string, antes: ValorMapa | null, despues: ValorMapa | null): despues is ValorMapa =>
+  despues?.estado === estado && antes?.estado !== estado;
 
 function cuerpoAsignado(d: ValorMapa): string {
   const nombre = texto(d, 'choferNombre') ?? 'Tu chofer';
@@ -28,7 +29,8 @@ function avisoCancelado(d: ValorMapa): { uid: string; body: string } | null {
   const pasajero = texto(d, 'pasajeroUid');
   const chofer = texto(d, 'choferUid');
   if (d.canceladoPor === 'pasajero' && chofer) return { uid: chofer, body: 'El pasajero canceló el viaje.' };
-  if (d.canceladoPor === 'chofer' && pasajero) return { uid: pasajero, body: 'El chofer canceló el viaje. Podés pedir otro.' };
+  if (d.canceladoPor === 'chofer' && pasajero)
+    return { uid: pasajero, body: 'El chofer canceló el viaje. Podés pedir otro.' };
   return null;
 }
 
@@ -36,11 +38,27 @@ function avisoCancelado(d: ValorMapa): { uid: string; body: string } | null {
 export function novedadDelViaje(id: string, antes: ValorMapa | null, despues: ValorMapa | null): PushA | null {
   if (pasaA('asignado', antes, despues)) {
     const pasajero = texto(despues, 'pasajeroUid');
-    return pasajero ? { uid: pasajero, mensaje: { notification: { title: TITULO_ASIGNADO, body: cuerpoAsignado(despues) }, data: { tipo: 'asignado', viajeId: id } } } : null;
+    return pasajero
+      ? {
+          uid: pasajero,
+          mensaje: {
+            notification: { title: TITULO_ASIGNADO, body: cuerpoAsignado(despues) },
+            data: { tipo: 'asignado', viajeId: id },
+          },
+        }
+      : null;
   }
   if (pasaA('cancelado', antes, despues)) {
     const aviso = avisoCancelado(despues);
-    return aviso ? { uid: aviso.uid, mensaje: { notification: { title: TITULO_CANCELADO, body: aviso.body }, data: { tipo: 'cancelado', viajeId: id } } } : null;
+    return aviso
+      ? {
+          uid: aviso.uid,
+          mensaje: {
+            notification: { title: TITULO_CANCELADO, body: aviso.body },
+            data: { tipo: 'cancelado', viajeId: id },
+          },
+        }
+      : null;
   }
   return null;
 }

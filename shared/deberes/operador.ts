@@ -47,7 +47,11 @@ const ACCIONES: Record<string, Accion> = {
   async suspender(c, p) {
     const uid = id(c, 'uid');
     await existente(p, `choferes/${uid}`);
-    await p.fusionar(`choferes/${uid}`, { habilitado: false, motivoBloqueo: texto(c, 'motivo') ?? 'Tu cuenta está suspendida.', bloqueoCodigo: texto(c, 'codigo') ?? 'operador' });
+    await p.fusionar(`choferes/${uid}`, {
+      habilitado: false,
+      motivoBloqueo: texto(c, 'motivo') ?? 'Tu cuenta está suspendida.',
+      bloqueoCodigo: texto(c, 'codigo') ?? 'operador',
+    });
     await p.arbolEscribir(`choferes_online/${uid}`, null);
     return LISTO;
   },
@@ -62,10 +66,15 @@ const ACCIONES: Record<string, Accion> = {
     const tipo = texto(c, 'tipo');
     const estado = texto(c, 'estado');
     const coleccion = texto(c, 'coleccion') ?? 'choferes';
-    if (!tipo || !(TIPOS_DOC as readonly string[]).includes(tipo)) throw new ErrorDeber('invalid-argument', 'tipo de documento inválido');
-    if (!estado || !ESTADOS_DOC.includes(estado)) throw new ErrorDeber('invalid-argument', 'estado debe ser aprobado, rechazado o vencido');
-    if (coleccion !== 'choferes' && coleccion !== 'usuarios') throw new ErrorDeber('invalid-argument', 'coleccion inválida');
-    await p.fusionar(`${coleccion}/${uid}/verificacion/legajo`, { docs: { [tipo]: { estado, observacion: texto(c, 'observacion') ?? null } } });
+    if (!tipo || !(TIPOS_DOC as readonly string[]).includes(tipo))
+      throw new ErrorDeber('invalid-argument', 'tipo de documento inválido');
+    if (!estado || !ESTADOS_DOC.includes(estado))
+      throw new ErrorDeber('invalid-argument', 'estado debe ser aprobado, rechazado o vencido');
+    if (coleccion !== 'choferes' && coleccion !== 'usuarios')
+      throw new ErrorDeber('invalid-argument', 'coleccion inválida');
+    await p.fusionar(`${coleccion}/${uid}/verificacion/legajo`, {
+      docs: { [tipo]: { estado, observacion: texto(c, 'observacion') ?? null } },
+    });
     return LISTO;
   },
   async bloquear(c, p) {
@@ -105,11 +114,13 @@ const ACCIONES: Record<string, Accion> = {
   },
 };
 
-export const esAccionOperador = (nombre: unknown): boolean => typeof nombre === 'string' && Object.hasOwn(ACCIONES, nombre);
+export const esAccionOperador = (nombre: unknown): boolean =>
+  typeof nombre === 'string' && Object.hasOwn(ACCIONES, nombre);
 
 /** Runs the action `nombre` with its request body; an unknown action is refused. */
 export async function accionOperador(nombre: unknown, cuerpo: unknown, p: PuertosOperador): Promise<unknown> {
-  if (!esAccionOperador(nombre)) throw new ErrorDeber('invalid-argument', `acción desconocida: ${typeof nombre === 'string' ? nombre : ''}`);
+  if (!esAccionOperador(nombre))
+    throw new ErrorDeber('invalid-argument', `acción desconocida: ${typeof nombre === 'string' ? nombre : ''}`);
   const c = (cuerpo && typeof cuerpo === 'object' && !Array.isArray(cuerpo) ? cuerpo : {}) as Cuerpo;
   return ACCIONES[nombre as string](c, p);
 }

@@ -16,7 +16,11 @@ export interface CuentasAlFinalizar {
 }
 
 /** What a finish moves, or null when this change is not a first finish; throws when the trip cannot be read as one. */
-export function cuentasAlFinalizar(id: string, antes: ValorMapa | null, despues: ValorMapa | null): CuentasAlFinalizar | null {
+export function cuentasAlFinalizar(
+  id: string,
+  antes: ValorMapa | null,
+  despues: ValorMapa | null,
+): CuentasAlFinalizar | null {
   if (despues?.estado !== 'finalizado' || antes?.estado === 'finalizado') return null;
   const viaje = Viaje.fromDoc({ id, data: () => despues });
   return {

@@ -15,7 +15,8 @@ import type { ValorArbol } from './values';
 export type Nodo = null | boolean | number | string | { [k: string]: Nodo };
 export type MapaNodo = { [k: string]: Nodo };
 
-export const esMapa = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const esMapa = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const esMarcaTiempo = (v: unknown): boolean => esMapa(v) && Object.keys(v).length === 1 && v['.sv'] === 'timestamp';
 
@@ -27,7 +28,8 @@ export function segmentos(ruta: string): string[] {
 export function validarRuta(ruta: string): string[] {
   if (typeof ruta !== 'string') throw new BackendError('invalid-argument', 'ruta del árbol inválida');
   const s = segmentos(ruta);
-  for (const k of s) if (!claveArbolValida(k)) throw new BackendError('invalid-argument', `clave inválida en el árbol: "${String(k)}"`);
+  for (const k of s)
+    if (!claveArbolValida(k)) throw new BackendError('invalid-argument', `clave inválida en el árbol: "${String(k)}"`);
   return s;
 }
 
@@ -49,7 +51,8 @@ export function normalizar(v: unknown, ahoraMs: number, donde = ''): Nodo {
     const fuente: Record<string, unknown> = Array.isArray(v) ? Object.fromEntries(v.map((x, i) => [String(i), x])) : v;
     const out: MapaNodo = {};
     for (const [k, x] of Object.entries(fuente)) {
-      if (!claveArbolValida(k)) throw new BackendError('invalid-argument', `clave inválida en el árbol: "${String(k)}"`);
+      if (!claveArbolValida(k))
+        throw new BackendError('invalid-argument', `clave inválida en el árbol: "${String(k)}"`);
       const n = normalizar(x, ahoraMs, `${donde}/${k}`);
       if (n !== null) out[k] = n;
     }
@@ -79,7 +82,8 @@ export function ponerEn(raiz: Nodo, s: readonly string[], valor: Nodo, i = 0): N
 }
 
 /** One write as the wire carries it: a set of a path, or a multi-path update below it. */
-export type Escritura = { tipo: 'set'; ruta: string; valor: unknown } | { tipo: 'update'; ruta: string; valor: Record<string, unknown> };
+export type Escritura =
+  { tipo: 'set'; ruta: string; valor: unknown } | { tipo: 'update'; ruta: string; valor: Record<string, unknown> };
 
 /** The (full path, stored value) pairs a write stands for. Throws invalid-argument on bad paths or values. */
 export function piezas(e: Escritura, ahoraMs: number): { s: string[]; valor: Nodo }[] {
@@ -93,7 +97,10 @@ export function piezas(e: Escritura, ahoraMs: number): { s: string[]; valor: Nod
   });
   // Like the hosted tree: a path may not also appear below another path of the same update.
   const rutas = out.map((p) => p.s.join('/'));
-  for (const a of rutas) for (const b of rutas) if (a !== b && b.startsWith(a + '/')) throw new BackendError('invalid-argument', `update con rutas superpuestas: ${a} y ${b}`);
+  for (const a of rutas)
+    for (const b of rutas)
+      if (a !== b && b.startsWith(a + '/'))
+        throw new BackendError('invalid-argument', `update con rutas superpuestas: ${a} y ${b}`);
   return out;
 }
 
@@ -196,7 +203,9 @@ export function hijosOrdenados(n: Nodo, o?: Orden): [string, Nodo][] {
   if (!o) return hijos.sort(([a], [b]) => compararClaves(a, b));
   return hijos
     .filter(([, v]) => dentroDe(o, v))
-    .sort(([ka, a], [kb, b]) => compararValores(valorDeOrden(a, o.hijo), valorDeOrden(b, o.hijo)) || compararClaves(ka, kb));
+    .sort(
+      ([ka, a], [kb, b]) => compararValores(valorDeOrden(a, o.hijo), valorDeOrden(b, o.hijo)) || compararClaves(ka, kb),
+    );
 }
 
 export function validarOrden(o: Orden): void {
@@ -204,7 +213,8 @@ export function validarOrden(o: Orden): void {
   if (segmentos(o.hijo).length === 0) throw new BackendError('invalid-argument', 'orden sin hijo');
   for (const b of [o.desde, o.hasta]) {
     if (b === undefined || b === null || typeof b === 'string' || typeof b === 'boolean') continue;
-    if (typeof b !== 'number' || !Number.isFinite(b)) throw new BackendError('invalid-argument', 'límite de consulta inválido');
+    if (typeof b !== 'number' || !Number.isFinite(b))
+      throw new BackendError('invalid-argument', 'límite de consulta inválido');
   }
 }
 

@@ -42,13 +42,39 @@ export interface Forma {
 }
 
 export const FORMAS: Forma[] = [
-  { nombre: 'ofertas', coleccion: 'viajes', igualdades: [{ campo: 'estado' }], orden: { campo: 'creado', dir: 'desc' } },
-  { nombre: 'activoPasajero', coleccion: 'viajes', igualdades: [{ campo: 'pasajeroUid' }, { campo: 'estado', in: true }] },
+  {
+    nombre: 'ofertas',
+    coleccion: 'viajes',
+    igualdades: [{ campo: 'estado' }],
+    orden: { campo: 'creado', dir: 'desc' },
+  },
+  {
+    nombre: 'activoPasajero',
+    coleccion: 'viajes',
+    igualdades: [{ campo: 'pasajeroUid' }, { campo: 'estado', in: true }],
+  },
   { nombre: 'activoChofer', coleccion: 'viajes', igualdades: [{ campo: 'choferUid' }, { campo: 'estado', in: true }] },
-  { nombre: 'historialPasajero', coleccion: 'viajes', igualdades: [{ campo: 'pasajeroUid' }], orden: { campo: 'creado', dir: 'desc' }, rango: true },
-  { nombre: 'historialChofer', coleccion: 'viajes', igualdades: [{ campo: 'choferUid' }], orden: { campo: 'creado', dir: 'desc' }, rango: true },
+  {
+    nombre: 'historialPasajero',
+    coleccion: 'viajes',
+    igualdades: [{ campo: 'pasajeroUid' }],
+    orden: { campo: 'creado', dir: 'desc' },
+    rango: true,
+  },
+  {
+    nombre: 'historialChofer',
+    coleccion: 'viajes',
+    igualdades: [{ campo: 'choferUid' }],
+    orden: { campo: 'creado', dir: 'desc' },
+    rango: true,
+  },
   { nombre: 'mensajes', coleccion: 'viajes/*/mensajes', igualdades: [], orden: { campo: 'cuando', dir: 'desc' } },
-  { nombre: 'carrusel', coleccion: 'carrusel', igualdades: [{ campo: 'activa' }], orden: { campo: 'orden', dir: 'asc' } },
+  {
+    nombre: 'carrusel',
+    coleccion: 'carrusel',
+    igualdades: [{ campo: 'activa' }],
+    orden: { campo: 'orden', dir: 'asc' },
+  },
   { nombre: 'soporte', coleccion: 'soporte', igualdades: [{ campo: 'uid' }], orden: { campo: 'creado', dir: 'desc' } },
   { nombre: 'soporteSinOrden', coleccion: 'soporte', igualdades: [{ campo: 'uid' }] },
 ];

@@ -36,7 +36,7 @@ export function esBackendError(e: unknown): e is BackendError {
  */
 export function codigoDe(e: unknown): string {
   if (e instanceof BackendError) return e.code;
-  if (e && typeof e === 'object' && 'code' in e && typeof (e).code === 'string') {
+  if (e && typeof e === 'object' && 'code' in e && typeof e.code === 'string') {
     return (e as { code: string }).code;
   }
   return 'unknown';

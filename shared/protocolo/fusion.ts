@@ -28,7 +28,9 @@ export interface OpEscritura {
 export const TIEMPO_PENDIENTE = new Timestamp(253402300799, 999_999_999);
 
 function esMapa(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp) && !(v instanceof Sentinela);
+  return (
+    typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp) && !(v instanceof Sentinela)
+  );
 }
 
 function clonar(v: Valor): Valor {
@@ -71,7 +73,7 @@ function fusionar(base: ValorMapa, cambios: EscrituraMapa, ahora: Timestamp): Va
   for (const [k, v] of Object.entries(cambios)) {
     if (esMapa(v)) {
       const previo = out[k];
-      out[k] = fusionar(esMapa(previo) ? (previo) : {}, v, ahora);
+      out[k] = fusionar(esMapa(previo) ? previo : {}, v, ahora);
       continue;
     }
     const r = resolver(v, out[k], ahora);

@@ -74,8 +74,9 @@ export function comparar(a: Valor | undefined, b: Valor | undefined): number {
 export function campo(datos: ValorMapa | null | undefined, ruta: string): Valor | undefined {
   let v: Valor | undefined = datos ?? undefined;
   for (const parte of ruta.split('.')) {
-    if (v === null || v === undefined || typeof v !== 'object' || Array.isArray(v) || v instanceof Timestamp) return undefined;
-    v = (v)[parte];
+    if (v === null || v === undefined || typeof v !== 'object' || Array.isArray(v) || v instanceof Timestamp)
+      return undefined;
+    v = v[parte];
   }
   return v;
 }

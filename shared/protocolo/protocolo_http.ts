@@ -44,7 +44,10 @@ export function errorDeRespuesta(status: number, cuerpo: unknown): BackendError 
   if (e && typeof e === 'object') {
     const { status: nombre, message } = e as { status?: unknown; message?: unknown };
     const code = typeof nombre === 'string' ? POR_NOMBRE.get(nombre) : undefined;
-    return new BackendError((code ?? codigoDeStatus(status)) as BackendErrorCode, typeof message === 'string' ? message : `HTTP ${status}`);
+    return new BackendError(
+      (code ?? codigoDeStatus(status)) as BackendErrorCode,
+      typeof message === 'string' ? message : `HTTP ${status}`,
+    );
   }
   return new BackendError(codigoDeStatus(status), typeof e === 'string' ? e : `HTTP ${status}`);
 }

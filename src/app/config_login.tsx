@@ -18,12 +18,14 @@ export const CONFIG_LOGIN: ConfigLogin = {
     {
       momento: MomentoAndino.dia,
       titulo: 'Mirá cómo llega',
-      texto: 'Ves el auto acercarse en el mapa, con el nombre del chofer, la patente, su foto y su calificación. Sabés quién te lleva.',
+      texto:
+        'Ves el auto acercarse en el mapa, con el nombre del chofer, la patente, su foto y su calificación. Sabés quién te lleva.',
     },
     {
       momento: MomentoAndino.atardecer,
       titulo: 'Viajá tranquilo',
-      texto: 'Un PIN confirma que subís al auto correcto. Podés compartir el viaje con quien quieras, y el botón de pánico está siempre a mano.',
+      texto:
+        'Un PIN confirma que subís al auto correcto. Podés compartir el viaje con quien quieras, y el botón de pánico está siempre a mano.',
     },
   ],
 };

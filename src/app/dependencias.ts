@@ -26,11 +26,16 @@ export function dependenciasPanico(): DependenciasPanico {
     docs: b.docs,
     auth: b.auth,
     seguirPosicion: (titulo, texto, fix) =>
-      LocationService.stream({ tituloAviso: titulo, textoAviso: texto }).escuchar((p) => fix({ lat: p.lat, lng: p.lng, velocidad: p.velocidad })),
+      LocationService.stream({ tituloAviso: titulo, textoAviso: texto }).escuchar((p) =>
+        fix({ lat: p.lat, lng: p.lng, velocidad: p.velocidad }),
+      ),
     posicionActual: async () => {
       const p = await LocationService.actual();
       return p ? { lat: p.lat, lng: p.lng, velocidad: p.velocidad } : null;
     },
-    enlaces: { puedeAbrir: (url) => dispositivo().enlaces.puedeAbrir(url), abrir: (url) => dispositivo().enlaces.abrir(url) },
+    enlaces: {
+      puedeAbrir: (url) => dispositivo().enlaces.puedeAbrir(url),
+      abrir: (url) => dispositivo().enlaces.abrir(url),
+    },
   };
 }

@@ -50,9 +50,9 @@ async function main(): Promise<void> {
   // 11. The root, once the app's style sheet is in (the first HTML carries only the first screen's styles).
   await estilosListos();
   // Errors React cannot recover from go to the crash reporter as fatal errors of the UI.
-  createRoot(document.getElementById('root')!, { onUncaughtError: (e, info) => VigiaService.errorDeInterfaz(e, info) }).render(
-    <KelboApp modoService={modoService} temaService={temaService} />,
-  );
+  createRoot(document.getElementById('root')!, {
+    onUncaughtError: (e, info) => VigiaService.errorDeInterfaz(e, info),
+  }).render(<KelboApp modoService={modoService} temaService={temaService} />);
   // Keeps the app's files for the next start, with or without the network.
   registrarTrabajador();
 }

@@ -22,7 +22,12 @@ export function SelectorCuentaGoogle() {
   };
   return (
     <div className="kelbo-google-velo" onClick={() => responder(null)}>
-      <div className="kelbo-google-hoja" role="dialog" aria-label="Elegí una cuenta" onClick={(e) => e.stopPropagation()}>
+      <div
+        className="kelbo-google-hoja"
+        role="dialog"
+        aria-label="Elegí una cuenta"
+        onClick={(e) => e.stopPropagation()}
+      >
         <div className="kelbo-google-marca">Google</div>
         <h2>Elegí una cuenta</h2>
         <p>para seguir a Kelbo</p>

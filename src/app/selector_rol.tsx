@@ -7,7 +7,19 @@ import { ModoService, Rol } from './modo';
 import { useServicioSinEscuchar } from '../core/servicios_raiz';
 import './selector_rol.css';
 
-function Opcion({ color, icono, titulo, linea, alTocar }: { color: string; icono: string; titulo: string; linea: string; alTocar: () => void }) {
+function Opcion({
+  color,
+  icono,
+  titulo,
+  linea,
+  alTocar,
+}: {
+  color: string;
+  icono: string;
+  titulo: string;
+  linea: string;
+  alTocar: () => void;
+}) {
   return (
     <button type="button" className="kelbo-opcion ion-activatable" style={{ background: color }} onClick={alTocar}>
       <IonIcon icon={icono} className="kelbo-opcion-icono" aria-hidden />
@@ -33,12 +45,26 @@ export function SelectorRol() {
           <div className="kelbo-gris kelbo-selector-pregunta">¿Qué querés hacer hoy?</div>
           <img src={portada} alt="" className="kelbo-selector-portada" />
           <div className="kelbo-selector-espacio" />
-          <Opcion color={KelboColors.naranja} icono={location} titulo="Viajar" linea="Pedí un viaje y seguí el auto en el mapa" alTocar={() => void modo.elegir(Rol.pasajero)} />
-          <Opcion color={KelboColors.verdeAzulado} icono={carOutline} titulo="Conducir" linea="Recibí viajes y ganá con tu auto" alTocar={() => void modo.elegir(Rol.conductor)} />
+          <Opcion
+            color={KelboColors.naranja}
+            icono={location}
+            titulo="Viajar"
+            linea="Pedí un viaje y seguí el auto en el mapa"
+            alTocar={() => void modo.elegir(Rol.pasajero)}
+          />
+          <Opcion
+            color={KelboColors.verdeAzulado}
+            icono={carOutline}
+            titulo="Conducir"
+            linea="Recibí viajes y ganá con tu auto"
+            alTocar={() => void modo.elegir(Rol.conductor)}
+          />
           <div className="kelbo-selector-espacio" />
           <div className="kelbo-gris kelbo-selector-nota">Podés cambiar de modo cuando quieras.</div>
           <div className="kelbo-selector-lema">VIVÍ JUJUY</div>
-          <div className="kelbo-gris kelbo-selector-nota" style={{ fontStyle: 'italic' }}>Kelbo es viento. Que tu viaje sea así de liviano.</div>
+          <div className="kelbo-gris kelbo-selector-nota" style={{ fontStyle: 'italic' }}>
+            Kelbo es viento. Que tu viaje sea así de liviano.
+          </div>
         </div>
       </IonContent>
     </IonPage>

@@ -84,7 +84,14 @@ export function configuracion(): Configuracion {
   return actual;
 }
 
-const DERIVADAS_DE_LA_BASE = ['functionsBase', 'analysisBase', 'osrmBase', 'nominatimBase', 'overpassBase', 'sitioBase'] as const;
+const DERIVADAS_DE_LA_BASE = [
+  'functionsBase',
+  'analysisBase',
+  'osrmBase',
+  'nominatimBase',
+  'overpassBase',
+  'sitioBase',
+] as const;
 
 /**
  * Replaces settings. With a new `backendUrl`, the addresses derived from it move

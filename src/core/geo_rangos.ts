@@ -65,7 +65,14 @@ function dentroDelCirculo(c: Caja, lat: number, lng: number, radioKm: number): b
 }
 
 /** The ranges of one cell that meet the circle, in text order, cutting `niveles` levels more at most. */
-function recortar(celda: string, lat: number, lng: number, radioKm: number, niveles: number, out: RangoGeohash[]): void {
+function recortar(
+  celda: string,
+  lat: number,
+  lng: number,
+  radioKm: number,
+  niveles: number,
+  out: RangoGeohash[],
+): void {
   const caja = cajaDe(celda);
   if (!tocaCirculo(caja, lat, lng, radioKm)) return;
   if (niveles === 0 || dentroDelCirculo(caja, lat, lng, radioKm)) {
@@ -103,7 +110,8 @@ function recortar(celda: string, lat: number, lng: number, radioKm: number, nive
 export function rangosParaRadio(lat: number, lng: number, radioKm: number): RangoGeohash[] {
   const celdas = geo.celdasParaRadio(lat, lng, radioKm);
   const dLng = radioKm / (Math.max(Math.abs(Math.cos((lat * Math.PI) / 180)), 0.01) * 111.32);
-  if (Math.abs(lat) + radioKm / 110.57 > 80 || Math.abs(lng) + dLng > 175) return celdas.map((c) => ({ desde: c, hasta: geo.finDePrefijo(c) }));
+  if (Math.abs(lat) + radioKm / 110.57 > 80 || Math.abs(lng) + dLng > 175)
+    return celdas.map((c) => ({ desde: c, hasta: geo.finDePrefijo(c) }));
   let out: RangoGeohash[] = [];
   for (let niveles = NIVELES; niveles > 0; niveles--) {
     out = [];

@@ -10,14 +10,25 @@ import { abrirCliente, abrirEntorno, abrirMenu, foto, type Entorno } from '../su
 import { filaAlta as fila, subirEnAlta as subir } from '../support/subir_alta';
 
 const DORSO = '00512345678@QUISPE@MARÍA JOSÉ@F@30123456@A@15/03/1990@20/05/2015@200';
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Count 0/Kids[]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
+const PDF = Buffer.from(
+  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Count 0/Kids[]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+);
 const GEO = { latitude: -24.1858, longitude: -65.2995 };
 
 let e: Entorno;
 let dorso: Buffer;
 beforeAll(async () => {
   e = await abrirEntorno({ escenario: 'vacio' });
-  const opciones = { bcid: 'pdf417', text: DORSO, binarytext: true, scale: 3, paddingwidth: 12, paddingheight: 12, backgroundcolor: 'FFFFFF', columns: 6 };
+  const opciones = {
+    bcid: 'pdf417',
+    text: DORSO,
+    binarytext: true,
+    scale: 3,
+    paddingwidth: 12,
+    paddingheight: 12,
+    backgroundcolor: 'FFFFFF',
+    columns: 6,
+  };
   dorso = await bwipjs.toBuffer(opciones);
 });
 afterAll(async () => {
@@ -25,7 +36,10 @@ afterAll(async () => {
 });
 
 const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
-const legajo = (uid: string) => e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=choferes/${uid}/verificacion/legajo`).then((r) => JSON.stringify(r));
+const legajo = (uid: string) =>
+  e.backend.control
+    .pedir('GET', `/admin?tipo=doc&ruta=choferes/${uid}/verificacion/legajo`)
+    .then((r) => JSON.stringify(r));
 
 async function entrar(uid: string, tema: 'light' | 'dark', antes: Record<string, string>): Promise<Page> {
   const { pagina: p } = await abrirCliente(e, { cliente: uid, tema, geo: GEO, permisos: ['geolocation', 'camera'] });
@@ -66,8 +80,16 @@ describe('driver sign-up', () => {
     await p.getByText('Vos y tu carnet').waitFor();
     await p.getByText('Te falta: DNI — frente, DNI — dorso, Selfie').waitFor();
     expect(await boton(p, 'Siguiente').isDisabled()).toBe(true);
-    expect(await p.locator('.alta-fila').evaluateAll((f) => f.map((x) => x.getAttribute('data-tipo')))).toEqual(['dniFrente', 'dniDorso', 'selfie', 'licencia', 'licenciaDorso']);
-    await e.backend.control.pedir('POST', '/funciones/analizarDocumento', { respuestas: [{ cuerpo: { ok: true, aprobado: true } }] });
+    expect(await p.locator('.alta-fila').evaluateAll((f) => f.map((x) => x.getAttribute('data-tipo')))).toEqual([
+      'dniFrente',
+      'dniDorso',
+      'selfie',
+      'licencia',
+      'licenciaDorso',
+    ]);
+    await e.backend.control.pedir('POST', '/funciones/analizarDocumento', {
+      respuestas: [{ cuerpo: { ok: true, aprobado: true } }],
+    });
     await subir(p, 'dniFrente', 'Sacar una foto');
     await p.getByText('✓ DNI — frente: listo.').waitFor({ timeout: 30_000 });
     await fila(p, 'dniFrente').getByText('Aprobado').waitFor();
@@ -140,7 +162,10 @@ describe('driver sign-up', () => {
     await p.getByRole('button', { name: /Mi perfil/ }).click();
     await p.getByText('Habilitado', { exact: true }).waitFor();
     await p.locator('.perfil-doc[data-tipo="vtv"]').getByText('En revisión').waitFor();
-    await p.locator('.perfil-doc[data-tipo="seguro"]').getByText(/^Falta · /).waitFor();
+    await p
+      .locator('.perfil-doc[data-tipo="seguro"]')
+      .getByText(/^Falta · /)
+      .waitFor();
     await foto(p, 'perfil_chofer_claro');
     await p.context().close();
   });
@@ -159,7 +184,11 @@ describe('driver sign-up', () => {
           viajes: 12,
           auto: { marca: 'Toyota', modelo: 'Etios', color: 'Gris', patente: 'AB123CD' },
         },
-        [`choferes/${uid}/verificacion/legajo`]: { docs: { vtv: { url: 'https://ejemplo.invalid/vtv.jpg', estado: 'rechazado', observacion: 'No se lee la fecha' } } },
+        [`choferes/${uid}/verificacion/legajo`]: {
+          docs: {
+            vtv: { url: 'https://ejemplo.invalid/vtv.jpg', estado: 'rechazado', observacion: 'No se lee la fecha' },
+          },
+        },
         'viajes/cuenta-v1': {
           estado: 'finalizado',
           choferUid: uid,
@@ -172,7 +201,11 @@ describe('driver sign-up', () => {
         },
       },
     });
-    const p = await entrar(uid, 'dark', { bienvenida_vista: 'true', permisos_explicados: 'true', kelbo_rol: 'conductor' });
+    const p = await entrar(uid, 'dark', {
+      bienvenida_vista: 'true',
+      permisos_explicados: 'true',
+      kelbo_rol: 'conductor',
+    });
     await p.locator('.kelbo-home-conductor').waitFor();
     await abrirMenu(p);
     await p.getByRole('button', { name: /Mi perfil/ }).click();
@@ -198,7 +231,9 @@ describe('driver sign-up', () => {
     await boton(p, 'Ya transferí, avisar a Kelbo').click();
     const whatsapp = await abierta;
     await whatsapp.waitForLoadState();
-    expect(decodeURIComponent(whatsapp.url())).toContain(`/5493884000000?text=Hola, soy chofer de Kelbo. Transferí $850 de comisión el ${hoy}.`);
+    expect(decodeURIComponent(whatsapp.url())).toContain(
+      `/5493884000000?text=Hola, soy chofer de Kelbo. Transferí $850 de comisión el ${hoy}.`,
+    );
     await whatsapp.close();
     await p.context().close();
   });

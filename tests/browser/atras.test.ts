@@ -10,7 +10,9 @@ let e: Entorno;
 beforeAll(async () => {
   e = await abrirEntorno({ escenario: 'base' });
   await e.backend.control.pedir('POST', '/seed', {
-    docs: { 'usuarios/atras-p': { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: { version: '2026-08-05' } } },
+    docs: {
+      'usuarios/atras-p': { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: { version: '2026-08-05' } },
+    },
   });
 });
 afterAll(async () => {

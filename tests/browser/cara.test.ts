@@ -25,8 +25,16 @@ afterAll(async () => {
 /** WebAuthn accepts `localhost` as a relying party, never an IP address. */
 const base = () => e.backend.url.replace('127.0.0.1', 'localhost');
 
-async function pagina(consulta: string, tema: 'light' | 'dark' = 'light'): Promise<{ contexto: BrowserContext; p: Page }> {
-  const contexto = await e.browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme: tema, locale: 'es-AR', permissions: ['camera'] });
+async function pagina(
+  consulta: string,
+  tema: 'light' | 'dark' = 'light',
+): Promise<{ contexto: BrowserContext; p: Page }> {
+  const contexto = await e.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    colorScheme: tema,
+    locale: 'es-AR',
+    permissions: ['camera'],
+  });
   const p = await contexto.newPage();
   await p.goto(paginaCara(base(), `${consulta}${tema === 'dark' ? '&oscuro=1' : ''}`));
   return { contexto, p };
@@ -35,24 +43,27 @@ async function pagina(consulta: string, tema: 'light' | 'dark' = 'light'): Promi
 const resultado = (p: Page) => p.locator('[data-prueba="resultado"]').textContent({ timeout: 120_000 });
 
 describe('face check with the real detector', () => {
-  it.each<['light' | 'dark']>([['light'], ['dark']])('enrols a face with two head turns, on the white screen at full brightness (tema %s)', async (tema) => {
-    const { contexto, p } = await pagina('vista=cara', tema);
-    // The challenges are drawn from the clock: fix it on an instant that asks for the two turns.
-    await p.clock.setFixedTime(instanteSinSonrisa(Date.UTC(2026, 0, 1)));
-    await p.click('[data-prueba="abrir"]');
-    await p.getByText('Registrá tu cara').waitFor();
-    await p.getByText('Paso 1 de 2').waitFor();
-    expect(await p.evaluate(() => document.documentElement.dataset.brilloPantalla)).toBe('1');
-    await foto(p, `cara-enrolar-${tema}`);
-    await p.getByText('Paso 2 de 2').waitFor({ timeout: 90_000 });
-    await p.getByText('Ahora mirá de frente y quedate quieto').waitFor({ timeout: 90_000 });
-    await foto(p, `cara-de-frente-${tema}`);
-    expect(await resultado(p)).toBe('true');
-    expect(await p.evaluate(() => window.kelbo.subidas.map((f) => f.type))).toEqual(['image/jpeg']);
-    // The page gave the brightness back.
-    expect(await p.evaluate(() => document.documentElement.dataset.brilloPantalla)).toBeUndefined();
-    await contexto.close();
-  });
+  it.each<['light' | 'dark']>([['light'], ['dark']])(
+    'enrols a face with two head turns, on the white screen at full brightness (tema %s)',
+    async (tema) => {
+      const { contexto, p } = await pagina('vista=cara', tema);
+      // The challenges are drawn from the clock: fix it on an instant that asks for the two turns.
+      await p.clock.setFixedTime(instanteSinSonrisa(Date.UTC(2026, 0, 1)));
+      await p.click('[data-prueba="abrir"]');
+      await p.getByText('Registrá tu cara').waitFor();
+      await p.getByText('Paso 1 de 2').waitFor();
+      expect(await p.evaluate(() => document.documentElement.dataset.brilloPantalla)).toBe('1');
+      await foto(p, `cara-enrolar-${tema}`);
+      await p.getByText('Paso 2 de 2').waitFor({ timeout: 90_000 });
+      await p.getByText('Ahora mirá de frente y quedate quieto').waitFor({ timeout: 90_000 });
+      await foto(p, `cara-de-frente-${tema}`);
+      expect(await resultado(p)).toBe('true');
+      expect(await p.evaluate(() => window.kelbo.subidas.map((f) => f.type))).toEqual(['image/jpeg']);
+      // The page gave the brightness back.
+      expect(await p.evaluate(() => document.documentElement.dataset.brilloPantalla)).toBeUndefined();
+      await contexto.close();
+    },
+  );
 
   it('verifies a face on file as soon as it looks straight', async () => {
     const { contexto, p } = await pagina('vista=cara&selfie=1&gestos=0');
@@ -91,18 +102,21 @@ describe('face check with the real detector', () => {
 });
 
 describe('guided camera', () => {
-  it.each<['light' | 'dark']>([['light'], ['dark']])('shows the card guide and closes with the crop of what it showed (tema %s)', async (tema) => {
-    const { contexto, p } = await pagina('vista=camara&tipo=dniFrente', tema);
-    await p.click('[data-prueba="abrir"]');
-    await p.getByText('DNI — frente').waitFor();
-    await p.locator('.pintor-guia').waitFor();
-    await p.getByText('· Que entren los cuatro bordes adentro del recuadro.').waitFor();
-    await foto(p, `camara-guiada-${tema}`);
-    await p.getByRole('button', { name: 'Sacar la foto' }).click();
-    // The fake camera gives 320 × 240: the card band keeps the full width and 0.6748 of the height.
-    expect(await resultado(p)).toMatch(/^CAP\d+_rec\.png 320x162$/);
-    await contexto.close();
-  });
+  it.each<['light' | 'dark']>([['light'], ['dark']])(
+    'shows the card guide and closes with the crop of what it showed (tema %s)',
+    async (tema) => {
+      const { contexto, p } = await pagina('vista=camara&tipo=dniFrente', tema);
+      await p.click('[data-prueba="abrir"]');
+      await p.getByText('DNI — frente').waitFor();
+      await p.locator('.pintor-guia').waitFor();
+      await p.getByText('· Que entren los cuatro bordes adentro del recuadro.').waitFor();
+      await foto(p, `camara-guiada-${tema}`);
+      await p.getByRole('button', { name: 'Sacar la foto' }).click();
+      // The fake camera gives 320 × 240: the card band keeps the full width and 0.6748 of the height.
+      expect(await resultado(p)).toMatch(/^CAP\d+_rec\.png 320x162$/);
+      await contexto.close();
+    },
+  );
 
   it('crops a photo by its orientation, not by its stored pixels', async () => {
     const { contexto, p } = await pagina('vista=camara');
@@ -110,10 +124,47 @@ describe('guided camera', () => {
     const [girada, derecha] = await p.evaluate(
       async ({ bytes }) => {
         // An EXIF block with orientation 6 (shown turned 90° clockwise), right after the JPEG's start.
-        const exif = [0xff, 0xe1, 0x00, 0x22, ...[...'Exif'].map((c) => c.charCodeAt(0)), 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
+        const exif = [
+          0xff,
+          0xe1,
+          0x00,
+          0x22,
+          ...[...'Exif'].map((c) => c.charCodeAt(0)),
+          0,
+          0,
+          0x4d,
+          0x4d,
+          0,
+          0x2a,
+          0,
+          0,
+          0,
+          8,
+          0,
+          1,
+          0x01,
+          0x12,
+          0,
+          3,
+          0,
+          0,
+          0,
+          1,
+          0,
+          6,
+          0,
+          0,
+          0,
+          0,
+          0,
+          0,
+        ];
         const conExif = new Uint8Array([...bytes.slice(0, 2), ...exif, ...bytes.slice(2)]);
         const medir = async (datos: Uint8Array, nombre: string) => {
-          const r = await window.kelbo.recortar(new File([datos.buffer as ArrayBuffer], nombre, { type: 'image/jpeg' }), 'tarjeta');
+          const r = await window.kelbo.recortar(
+            new File([datos.buffer as ArrayBuffer], nombre, { type: 'image/jpeg' }),
+            'tarjeta',
+          );
           const img = await createImageBitmap(r!);
           return `${r!.name} ${img.width}x${img.height}`;
         };
@@ -133,7 +184,14 @@ describe('device authentication', () => {
     const cdp = await contexto.newCDPSession(p);
     await cdp.send('WebAuthn.enable');
     await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
     });
     await p.click('[data-prueba="abrir"]');
     expect(await resultado(p)).toBe('ok');
@@ -147,7 +205,14 @@ describe('device authentication', () => {
     const cdp = await contexto.newCDPSession(p);
     await cdp.send('WebAuthn.enable');
     await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: false, automaticPresenceSimulation: true },
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: false,
+        automaticPresenceSimulation: true,
+      },
     });
     await p.click('[data-prueba="abrir"]');
     expect(await resultado(p)).toBe('rechazado');

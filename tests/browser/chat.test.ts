@@ -12,7 +12,13 @@ beforeAll(async () => {
   e = await abrirEntorno({ escenario: 'base' });
   await e.backend.control.pedir('POST', '/seed', {
     docs: {
-      'viajes/chatViaje1': { estado: 'enViaje', pasajeroUid: 'chat-p', choferUid: 'chat-c', pasajeroNombre: 'Lucía', choferNombre: 'Ramiro' },
+      'viajes/chatViaje1': {
+        estado: 'enViaje',
+        pasajeroUid: 'chat-p',
+        choferUid: 'chat-c',
+        pasajeroNombre: 'Lucía',
+        choferNombre: 'Ramiro',
+      },
     },
   });
 });
@@ -73,8 +79,13 @@ it('passenger and driver exchange texts and a voice note, and the dot marks what
   expect(await nota.locator('[data-prueba="tiempo-audio"]').textContent()).toBe('0:02');
   await nota.getByRole('button', { name: 'Escuchar' }).click();
   await nota.getByRole('button', { name: 'Parar' }).waitFor();
-  const avanzo = () => nota.locator('.chat-audio-avance').evaluate((el) => parseFloat((el as HTMLElement).style.width) || 0);
-  await expect.poll(async () => (await avanzo()) > 0 || (await nota.getByRole('button', { name: 'Escuchar' }).count()) === 1, { timeout: 10_000 }).toBe(true);
+  const avanzo = () =>
+    nota.locator('.chat-audio-avance').evaluate((el) => parseFloat((el as HTMLElement).style.width) || 0);
+  await expect
+    .poll(async () => (await avanzo()) > 0 || (await nota.getByRole('button', { name: 'Escuchar' }).count()) === 1, {
+      timeout: 10_000,
+    })
+    .toBe(true);
   await foto(chofer, 'chat-chofer');
   await nota.getByRole('button', { name: 'Escuchar' }).waitFor({ timeout: 10_000 });
   expect(await chofer.locator('.kelbo-aviso-abajo').count()).toBe(0);

@@ -46,7 +46,9 @@ it('a passenger adds a trusted contact from "Mis datos" and deletes it', async (
   await boton(p, 'Guardar').click();
   await p.getByText('+5493884111222').waitFor();
   await foto(p, 'contactos-lista-claro');
-  const guardado = (await e.backend.control.pedir('GET', '/admin?tipo=doc&ruta=usuarios/cc-p')) as { datos: { contactosConfianza: unknown } };
+  const guardado = (await e.backend.control.pedir('GET', '/admin?tipo=doc&ruta=usuarios/cc-p')) as {
+    datos: { contactosConfianza: unknown };
+  };
   expect(guardado.datos.contactosConfianza).toEqual([{ nombre: 'Ana Quispe', telefono: '+5493884111222' }]);
 
   await boton(p, 'Borrar a Ana Quispe').click();

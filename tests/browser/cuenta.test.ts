@@ -45,18 +45,29 @@ function haceUnRato(): { $ts: [number, number] } {
 const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
 
 /** Opens the role's home already signed in, past the welcome and permissions pages. */
-async function entrar(cliente: string, uid: string, rol: string, tema: 'light' | 'dark', email?: string): Promise<Page> {
+async function entrar(
+  cliente: string,
+  uid: string,
+  rol: string,
+  tema: 'light' | 'dark',
+  email?: string,
+): Promise<Page> {
   const { pagina: p } = await abrirCliente(e, { cliente, tema });
-  await p.evaluate((r) => {
-    localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
-    localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
-    localStorage.setItem('CapacitorStorage.kelbo_rol', r.rol);
-    // A dark client has also chosen the dark theme in the app.
-    if (r.tema === 'dark') localStorage.setItem('CapacitorStorage.kelbo_tema', 'oscuro');
-  }, { rol, tema });
+  await p.evaluate(
+    (r) => {
+      localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
+      localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
+      localStorage.setItem('CapacitorStorage.kelbo_rol', r.rol);
+      // A dark client has also chosen the dark theme in the app.
+      if (r.tema === 'dark') localStorage.setItem('CapacitorStorage.kelbo_tema', 'oscuro');
+    },
+    { rol, tema },
+  );
   await p.reload();
   await p.waitForFunction(() => window.__kelbo !== undefined);
-  const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid, email })) as { customToken: string };
+  const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid, email })) as {
+    customToken: string;
+  };
   await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
   await p.locator(rol === 'pasajero' ? '.kelbo-home-pasajero' : '.kelbo-home-conductor').waitFor({ timeout: 20_000 });
   return p;
@@ -75,9 +86,28 @@ const FINAL_CHOFER = ['Términos y condiciones', 'Cerrar sesión'];
 
 // Each role's menu, for a tester or not and with the voice switch on or off; a tester opens the test-location page from it.
 const MENUS = [
-  { caso: 'pasajero_claro', uid: 'walk-p', rol: 'pasajero', tema: 'light', titulos: [...PASAJERO, 'Modo noche', ...FINAL_PASAJERO] },
-  { caso: 'pasajero_prueba_oscuro', uid: 'prueba-p', rol: 'pasajero', tema: 'dark', tester: true, titulos: [...PASAJERO, 'Modo prueba', 'Modo día', ...FINAL_PASAJERO] },
-  { caso: 'chofer_claro', uid: 'walk-c', rol: 'conductor', tema: 'light', titulos: [...CHOFER, 'Que la app me hable', ...CUENTA_CHOFER, 'Modo noche', ...FINAL_CHOFER] },
+  {
+    caso: 'pasajero_claro',
+    uid: 'walk-p',
+    rol: 'pasajero',
+    tema: 'light',
+    titulos: [...PASAJERO, 'Modo noche', ...FINAL_PASAJERO],
+  },
+  {
+    caso: 'pasajero_prueba_oscuro',
+    uid: 'prueba-p',
+    rol: 'pasajero',
+    tema: 'dark',
+    tester: true,
+    titulos: [...PASAJERO, 'Modo prueba', 'Modo día', ...FINAL_PASAJERO],
+  },
+  {
+    caso: 'chofer_claro',
+    uid: 'walk-c',
+    rol: 'conductor',
+    tema: 'light',
+    titulos: [...CHOFER, 'Que la app me hable', ...CUENTA_CHOFER, 'Modo noche', ...FINAL_CHOFER],
+  },
   {
     caso: 'chofer_prueba_sin_voz_oscuro',
     uid: 'prueba-c',
@@ -91,7 +121,13 @@ const MENUS = [
 
 describe('home menus', () => {
   it.each(MENUS)('$caso', async (m) => {
-    if ('sinVoz' in m) await e.backend.control.pedir('POST', '/admin', { tipo: 'doc', op: 'update', ruta: 'config/app', valor: { 'funciones.voz': false } });
+    if ('sinVoz' in m)
+      await e.backend.control.pedir('POST', '/admin', {
+        tipo: 'doc',
+        op: 'update',
+        ruta: 'config/app',
+        valor: { 'funciones.voz': false },
+      });
     const p = await entrar(m.uid, m.uid, m.rol, m.tema, 'tester' in m ? 'tester@kelbo.com.ar' : undefined);
     await abrirMenu(p);
     const hoja = p.getByRole('dialog', { name: 'Menú' });
@@ -125,7 +161,9 @@ describe('account pages', () => {
       await p.getByRole('button', { name: new RegExp(`^${fila}`) }).click();
       await p.locator('.kelbo-barra-titulo', { hasText: fila }).waitFor();
       await boton(p, 'Volver').click();
-      await p.getByText('Con estos datos el chofer sabe a quién busca, y te puede llamar si no te encuentra.').waitFor();
+      await p
+        .getByText('Con estos datos el chofer sabe a quién busca, y te puede llamar si no te encuentra.')
+        .waitFor();
     }
     await boton(p, 'Volver').click();
 
@@ -136,10 +174,15 @@ describe('account pages', () => {
     await p.getByText('¡Recibido!').waitFor();
     await foto(p, 'ayuda_recibido_claro');
     await boton(p, 'Listo').click();
-    const tickets = (await e.backend.control.pedir('GET', '/admin?tipo=doc&ruta=soporte')) as { docs: { ruta: string }[] };
+    const tickets = (await e.backend.control.pedir('GET', '/admin?tipo=doc&ruta=soporte')) as {
+      docs: { ruta: string }[];
+    };
     const id = tickets.docs[0]?.ruta.replace('soporte/', '') ?? '';
     expect(id).not.toBe('');
-    await e.backend.control.pedir('POST', '/operador/responder', { id, respuesta: 'La tiene el chofer, te llama hoy.' });
+    await e.backend.control.pedir('POST', '/operador/responder', {
+      id,
+      respuesta: 'La tiene el chofer, te llama hoy.',
+    });
     await p.locator('.kelbo-puntito').waitFor();
     await foto(p, 'ayuda_sin_leer_claro');
     await p.getByText('Mis mensajes').click();

@@ -40,9 +40,14 @@ async function entrar(cliente: string, tema: 'light' | 'dark'): Promise<Page> {
 /** Opens the page from the home's destination row, once located, and waits for it to stand (not the one still leaving). */
 async function abrirDestino(p: Page): Promise<void> {
   await p.locator('.kelbo-capa').waitFor({ state: 'detached' });
-  await expect.poll(() => p.locator('[data-prueba="origen"]').textContent(), { timeout: 20_000 }).not.toMatch(/^(Buscando dónde estás…|Tocá para marcar dónde estás)$/);
+  await expect
+    .poll(() => p.locator('[data-prueba="origen"]').textContent(), { timeout: 20_000 })
+    .not.toMatch(/^(Buscando dónde estás…|Tocá para marcar dónde estás)$/);
   await p.locator('[data-prueba="destino"]').click();
-  await p.locator('.kelbo-capa:not(.kelbo-capa--saliendo)').getByPlaceholder('Calle y altura, o el nombre del lugar').waitFor();
+  await p
+    .locator('.kelbo-capa:not(.kelbo-capa--saliendo)')
+    .getByPlaceholder('Calle y altura, o el nombre del lugar')
+    .waitFor();
 }
 
 describe('destination search', () => {
@@ -58,12 +63,14 @@ describe('destination search', () => {
 
     await campo.fill('barrio');
     await p.getByText('DIRECCIONES').waitFor();
-    await expect.poll(() => p.locator('.destino__fila-titulo').allTextContents()).toEqual([
-      'Barrio Cuyaya, San Salvador de Jujuy',
-      'Barrio Gorriti, San Salvador de Jujuy',
-      'Barrio Los Perales, San Salvador de Jujuy',
-      'Barrio Alto Comedero, San Salvador de Jujuy',
-    ]);
+    await expect
+      .poll(() => p.locator('.destino__fila-titulo').allTextContents())
+      .toEqual([
+        'Barrio Cuyaya, San Salvador de Jujuy',
+        'Barrio Gorriti, San Salvador de Jujuy',
+        'Barrio Los Perales, San Salvador de Jujuy',
+        'Barrio Alto Comedero, San Salvador de Jujuy',
+      ]);
     await foto(p, 'destino_direcciones_claro');
     await p.getByText('Barrio Gorriti, San Salvador de Jujuy', { exact: true }).click();
     await p.locator('[data-prueba="destino"]').getByText('Barrio Gorriti, San Salvador de Jujuy').waitFor();

@@ -73,7 +73,10 @@ describe('entering the app', () => {
 
     await p.locator('.kelbo-home-pasajero').waitFor();
     await foto(p, 'home_pasajero_claro');
-    const usuario = (await e.backend.control.pedir('GET', '/admin?tipo=doc&ruta=usuarios/' + (await uidDe(p, 'nueva')))) as { valor?: Record<string, unknown> };
+    const usuario = (await e.backend.control.pedir(
+      'GET',
+      '/admin?tipo=doc&ruta=usuarios/' + (await uidDe(p, 'nueva')),
+    )) as { valor?: Record<string, unknown> };
     expect(JSON.stringify(usuario)).toContain('+5493881234567');
 
     await p.reload();
@@ -83,7 +86,9 @@ describe('entering the app', () => {
     await abrirMenu(p);
     await foto(p, 'menu_pasajero');
     await p.getByRole('button', { name: 'Modo noche' }).click();
-    await expect.poll(() => p.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+    await expect
+      .poll(() => p.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')))
+      .toBe(true);
     await foto(p, 'home_pasajero_oscuro');
 
     await abrirMenu(p);
@@ -127,33 +132,37 @@ describe('entering the app', () => {
     await p.locator('.kelbo-home-conductor').waitFor();
     await foto(p, 'home_conductor_oscuro');
     const uid = await uidDe(p, 'wa');
-    const chofer = () => e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=choferes/${uid}`).then((r) => JSON.stringify(r));
+    const chofer = () =>
+      e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=choferes/${uid}`).then((r) => JSON.stringify(r));
     await expect.poll(chofer, { timeout: 10_000 }).toContain('Ramiro Cruz');
     expect(await chofer()).toContain('"pendiente"');
     await p.context().close();
   });
 
-  it.each(['light', 'dark'] as const)('a person signs in with WhatsApp through the local stand-in page (%s)', async (tema) => {
-    const { contexto, pagina: p } = await abrirCliente(e, { cliente: `wa-local-${tema}`, tema });
-    await p.evaluate(() => localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true'));
-    await p.reload();
-    const abierta = contexto.waitForEvent('page');
-    await boton(p, 'Entrar con WhatsApp').click();
-    const wa = await abierta;
-    await wa.getByRole('button', { name: 'Enviar' }).waitFor();
-    expect(await wa.getByLabel('Mensaje').inputValue()).toMatch(/^Hola Kelbo, mi código es [A-Z0-9]{6}$/);
-    await wa.getByLabel('Tu número de WhatsApp').fill('388 555 00');
-    await wa.getByRole('button', { name: 'Enviar' }).click();
-    await wa.getByText('Escribí tu número con la característica', { exact: false }).waitFor();
-    await wa.getByLabel('Tu número de WhatsApp').fill(tema === 'light' ? '388 555 0021' : '388 555 0022');
-    await foto(wa, `whatsapp_local_${tema}`);
-    await wa.getByRole('button', { name: 'Enviar' }).click();
-    await wa.getByText('Listo, mensaje enviado. Volvé a Kelbo: entrás solo.').waitFor();
-    await foto(wa, `whatsapp_local_enviado_${tema}`);
-    await wa.close();
-    await p.getByText('¿Qué querés hacer hoy?').waitFor({ timeout: 20_000 });
-    await contexto.close();
-  });
+  it.each(['light', 'dark'] as const)(
+    'a person signs in with WhatsApp through the local stand-in page (%s)',
+    async (tema) => {
+      const { contexto, pagina: p } = await abrirCliente(e, { cliente: `wa-local-${tema}`, tema });
+      await p.evaluate(() => localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true'));
+      await p.reload();
+      const abierta = contexto.waitForEvent('page');
+      await boton(p, 'Entrar con WhatsApp').click();
+      const wa = await abierta;
+      await wa.getByRole('button', { name: 'Enviar' }).waitFor();
+      expect(await wa.getByLabel('Mensaje').inputValue()).toMatch(/^Hola Kelbo, mi código es [A-Z0-9]{6}$/);
+      await wa.getByLabel('Tu número de WhatsApp').fill('388 555 00');
+      await wa.getByRole('button', { name: 'Enviar' }).click();
+      await wa.getByText('Escribí tu número con la característica', { exact: false }).waitFor();
+      await wa.getByLabel('Tu número de WhatsApp').fill(tema === 'light' ? '388 555 0021' : '388 555 0022');
+      await foto(wa, `whatsapp_local_${tema}`);
+      await wa.getByRole('button', { name: 'Enviar' }).click();
+      await wa.getByText('Listo, mensaje enviado. Volvé a Kelbo: entrás solo.').waitFor();
+      await foto(wa, `whatsapp_local_enviado_${tema}`);
+      await wa.close();
+      await p.getByText('¿Qué querés hacer hoy?').waitFor({ timeout: 20_000 });
+      await contexto.close();
+    },
+  );
 });
 
 /** The first-run gates before the name: the permissions explainer, then the terms. */

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { construirPaginasPrueba } from '../support/paginas_prueba';
 
 export default async function setup(): Promise<void> {
-  if (!existsSync('dist/index.html')) throw new Error('Falta dist/: corré "npx vite build" antes de los tests de navegador.');
+  if (!existsSync('dist/index.html'))
+    throw new Error('Falta dist/: corré "npx vite build" antes de los tests de navegador.');
   await construirPaginasPrueba();
 }

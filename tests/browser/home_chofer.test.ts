@@ -30,7 +30,9 @@ beforeAll(async () => {
   e = await abrirEntorno({ escenario: 'base', banderas: [`--use-file-for-fake-video-capture=${video}`] });
   // No document is a minimum here: the gate lets an approved driver work.
   const requisitos = Object.fromEntries(TipoDoc.valores.map((t) => [t.nombre, { minimo: false, plazoDias: 0 }]));
-  await e.backend.control.pedir('POST', '/seed', { docs: { 'config/requisitos': { docs: requisitos }, ...chofer('hc-c'), ...chofer('hc-d') } });
+  await e.backend.control.pedir('POST', '/seed', {
+    docs: { 'config/requisitos': { docs: requisitos }, ...chofer('hc-c'), ...chofer('hc-d') },
+  });
 });
 afterAll(async () => {
   await e?.close();
@@ -40,7 +42,12 @@ afterAll(async () => {
 const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
 
 async function abrirChofer(uid: string, tema: 'light' | 'dark'): Promise<Page> {
-  const { pagina: p } = await abrirCliente(e, { cliente: `hc-${uid}`, tema, geo: { latitude: ORIGEN.lat, longitude: ORIGEN.lng }, permisos: ['geolocation', 'camera'] });
+  const { pagina: p } = await abrirCliente(e, {
+    cliente: `hc-${uid}`,
+    tema,
+    geo: { latitude: ORIGEN.lat, longitude: ORIGEN.lng },
+    permisos: ['geolocation', 'camera'],
+  });
   await p.evaluate(() => {
     localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
     localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
@@ -57,45 +64,53 @@ describe('the driver home', () => {
   it.each<['light' | 'dark', string]>([
     ['light', 'hc-c'],
     ['dark', 'hc-d'],
-  ])('goes online through the face check, rings for an offer, takes it and opens the trip (tema %s)', async (tema, uid) => {
-    const p = await abrirChofer(uid, tema);
-    await p.getByText('Hola, Ramiro').waitFor({ timeout: 20_000 });
-    await p.getByText('Desconectado').waitFor();
-    await foto(p, `home_chofer_desconectado_${tema}`);
+  ])(
+    'goes online through the face check, rings for an offer, takes it and opens the trip (tema %s)',
+    async (tema, uid) => {
+      const p = await abrirChofer(uid, tema);
+      await p.getByText('Hola, Ramiro').waitFor({ timeout: 20_000 });
+      await p.getByText('Desconectado').waitFor();
+      await foto(p, `home_chofer_desconectado_${tema}`);
 
-    // The face is registered with the two head turns the fixed clock draws.
-    await p.clock.setFixedTime(instanteSinSonrisa(Date.now(), 1000));
-    await boton(p, 'Salir a trabajar').click();
-    await p.getByText('Registrá tu cara').waitFor({ timeout: 20_000 });
-    await p.getByText('En línea', { exact: true }).waitFor({ timeout: 150_000 });
-    await p.getByText('Esperando viajes…').waitFor();
-    await p.getByText('Hoy ganaste').waitFor();
-    expect(await p.getByText('$0 · 0 viajes').count()).toBe(1);
+      // The face is registered with the two head turns the fixed clock draws.
+      await p.clock.setFixedTime(instanteSinSonrisa(Date.now(), 1000));
+      await boton(p, 'Salir a trabajar').click();
+      await p.getByText('Registrá tu cara').waitFor({ timeout: 20_000 });
+      await p.getByText('En línea', { exact: true }).waitFor({ timeout: 150_000 });
+      await p.getByText('Esperando viajes…').waitFor();
+      await p.getByText('Hoy ganaste').waitFor();
+      expect(await p.getByText('$0 · 0 viajes').count()).toBe(1);
 
-    // A passenger asks for a trip nearby: it rings and shows in the list.
-    const viajeId = `hc-v-${uid}`;
-    await e.backend.control.pedir('POST', '/seed', {
-      docs: {
-        [`viajes/${viajeId}`]: {
-          estado: 'buscando',
-          pasajeroUid: 'hc-p',
-          pasajeroNombre: 'Lucía Mamaní',
-          origen: ORIGEN,
-          destino: DESTINO,
-          precio: 3000,
-          comision: 300,
-          creado: { $ts: [Math.floor(Date.now() / 1000), 0] },
+      // A passenger asks for a trip nearby: it rings and shows in the list.
+      const viajeId = `hc-v-${uid}`;
+      await e.backend.control.pedir('POST', '/seed', {
+        docs: {
+          [`viajes/${viajeId}`]: {
+            estado: 'buscando',
+            pasajeroUid: 'hc-p',
+            pasajeroNombre: 'Lucía Mamaní',
+            origen: ORIGEN,
+            destino: DESTINO,
+            precio: 3000,
+            comision: 300,
+            creado: { $ts: [Math.floor(Date.now() / 1000), 0] },
+          },
         },
-      },
-    });
-    await p.getByText('$2700').waitFor({ timeout: 20_000 });
-    await expect.poll(() => p.evaluate(() => document.querySelector('[data-viaje]')?.getAttribute('data-viaje'))).toBe(viajeId);
-    await foto(p, `home_chofer_oferta_${tema}`);
+      });
+      await p.getByText('$2700').waitFor({ timeout: 20_000 });
+      await expect
+        .poll(() => p.evaluate(() => document.querySelector('[data-viaje]')?.getAttribute('data-viaje')))
+        .toBe(viajeId);
+      await foto(p, `home_chofer_oferta_${tema}`);
 
-    await boton(p, 'Tomar este viaje').click();
-    await p.locator('[data-prueba="estado-chofer"]').waitFor({ timeout: 20_000 });
-    const viaje = (await e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=viajes/${viajeId}`)) as { datos?: Record<string, unknown> };
-    expect(viaje.datos).toMatchObject({ estado: 'asignado', choferUid: uid });
-    await foto(p, `home_chofer_viaje_${tema}`);
-  }, 240_000);
+      await boton(p, 'Tomar este viaje').click();
+      await p.locator('[data-prueba="estado-chofer"]').waitFor({ timeout: 20_000 });
+      const viaje = (await e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=viajes/${viajeId}`)) as {
+        datos?: Record<string, unknown>;
+      };
+      expect(viaje.datos).toMatchObject({ estado: 'asignado', choferUid: uid });
+      await foto(p, `home_chofer_viaje_${tema}`);
+    },
+    240_000,
+  );
 });

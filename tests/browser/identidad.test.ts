@@ -8,7 +8,10 @@ import { abrirCliente, abrirEntorno, abrirMenu, foto, type Entorno } from '../su
 
 let e: Entorno;
 const TERMINOS = { version: '2026-08-05' };
-const enRevision = (uid: string, tipo: string) => ({ url: `${e.backend.url}/storage/verificacion/${uid}/p_${tipo}.jpg`, estado: 'enRevision' });
+const enRevision = (uid: string, tipo: string) => ({
+  url: `${e.backend.url}/storage/verificacion/${uid}/p_${tipo}.jpg`,
+  estado: 'enRevision',
+});
 
 beforeAll(async () => {
   e = await abrirEntorno({ escenario: 'base' });
@@ -16,9 +19,18 @@ beforeAll(async () => {
     docs: {
       'usuarios/iden-a': { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: TERMINOS },
       'usuarios/iden-a/verificacion/legajo': { docs: { selfie: enRevision('iden-a', 'selfie') } },
-      'usuarios/iden-b': { nombre: 'Ramiro Cruz', telefono: '+5493885550011', terminos: TERMINOS, biometria: { aceptado: false } },
+      'usuarios/iden-b': {
+        nombre: 'Ramiro Cruz',
+        telefono: '+5493885550011',
+        terminos: TERMINOS,
+        biometria: { aceptado: false },
+      },
       'usuarios/iden-b/verificacion/legajo': {
-        docs: { selfie: enRevision('iden-b', 'selfie'), dniFrente: enRevision('iden-b', 'dniFrente'), dniDorso: { ...enRevision('iden-b', 'dniDorso'), estado: 'rechazado' } },
+        docs: {
+          selfie: enRevision('iden-b', 'selfie'),
+          dniFrente: enRevision('iden-b', 'dniFrente'),
+          dniDorso: { ...enRevision('iden-b', 'dniDorso'), estado: 'rechazado' },
+        },
       },
     },
   });
@@ -95,11 +107,20 @@ describe('passenger identity page', () => {
     await p.locator('[data-prueba="resultado"]').getByText('¡Listo! Quedaste verificado.').waitFor({ timeout: 30_000 });
     await boton(p, 'Listo').waitFor();
     await foto(p, 'identidad_verificado_claro');
-    const legajo = (await e.backend.control.pedir('GET', '/admin?tipo=doc&ruta=usuarios/iden-a/verificacion/legajo')) as { datos: { docs: Record<string, { estado: string }> } };
-    expect(Object.fromEntries(Object.entries(legajo.datos.docs).map(([k, v]) => [k, v.estado]))).toEqual({ selfie: 'enRevision', dniFrente: 'enRevision', dniDorso: 'enRevision' });
+    const legajo = (await e.backend.control.pedir(
+      'GET',
+      '/admin?tipo=doc&ruta=usuarios/iden-a/verificacion/legajo',
+    )) as { datos: { docs: Record<string, { estado: string }> } };
+    expect(Object.fromEntries(Object.entries(legajo.datos.docs).map(([k, v]) => [k, v.estado]))).toEqual({
+      selfie: 'enRevision',
+      dniFrente: 'enRevision',
+      dniDorso: 'enRevision',
+    });
 
     // One check, after the second side was stored (a second one within seconds is refused as too frequent).
-    const chequeos = (e.backend.ctx.registro.leer('http') as { nombre: string }[]).filter((r) => r.nombre === 'verificarDocumento');
+    const chequeos = (e.backend.ctx.registro.leer('http') as { nombre: string }[]).filter(
+      (r) => r.nombre === 'verificarDocumento',
+    );
     expect(chequeos).toHaveLength(1);
 
     await boton(p, 'Listo').click();
@@ -118,7 +139,11 @@ describe('passenger identity page', () => {
     await p.getByText('Nos falta tu permiso').waitFor();
     await foto(p, 'identidad_permiso_oscuro');
     await boton(p, 'Ahora no').click();
-    await p.getByText('Sin ese permiso no podemos verificar tu identidad, así que no vas a poder pedir viajes. Lo podés cambiar cuando quieras.').waitFor();
+    await p
+      .getByText(
+        'Sin ese permiso no podemos verificar tu identidad, así que no vas a poder pedir viajes. Lo podés cambiar cuando quieras.',
+      )
+      .waitFor();
     expect(await p.getByText('Verificá que sos vos').count()).toBe(0);
     await p.context().close();
   });

@@ -15,8 +15,15 @@ let e: Entorno;
 let carpeta: string;
 const TERMINOS = { version: '2026-08-05' };
 const PLAZA = { latitude: -24.1858, longitude: -65.2995 };
-const selfie = (uid: string) => ({ docs: { selfie: { url: `${e.backend.url}/storage/verificacion/${uid}/p_selfie.jpg`, estado: 'enRevision' } } });
-const pasajero = (nombre: string, extra: Record<string, unknown> = {}) => ({ nombre, telefono: '+5493881234567', terminos: TERMINOS, ...extra });
+const selfie = (uid: string) => ({
+  docs: { selfie: { url: `${e.backend.url}/storage/verificacion/${uid}/p_selfie.jpg`, estado: 'enRevision' } },
+});
+const pasajero = (nombre: string, extra: Record<string, unknown> = {}) => ({
+  nombre,
+  telefono: '+5493881234567',
+  terminos: TERMINOS,
+  ...extra,
+});
 
 beforeAll(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'kelbo-identidad-inicio-'));
@@ -48,18 +55,27 @@ afterAll(async () => {
 const boton = (p: Page | Locator, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
 /** The trips the passenger wrote. */
 async function viajesDe(uid: string): Promise<Record<string, unknown>[]> {
-  const r = (await e.backend.control.pedir('GET', '/admin?tipo=doc&ruta=viajes')) as { docs?: { datos?: Record<string, unknown> }[] };
+  const r = (await e.backend.control.pedir('GET', '/admin?tipo=doc&ruta=viajes')) as {
+    docs?: { datos?: Record<string, unknown> }[];
+  };
   return (r.docs ?? []).map((d) => d.datos ?? {}).filter((v) => v.pasajeroUid === uid);
 }
-const leer = async (ruta: string) => ((await e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=${ruta}`)) as { datos?: Record<string, unknown> }).datos ?? {};
+const leer = async (ruta: string) =>
+  ((await e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=${ruta}`)) as { datos?: Record<string, unknown> })
+    .datos ?? {};
 
 /** Photographs the page as it stands in both themes, back to the light one. */
 async function fotoEnAmbos(p: Page, nombre: string): Promise<void> {
   for (const tema of ['light', 'dark'] as const) {
     await p.emulateMedia({ colorScheme: tema });
-    await p.waitForFunction((oscuro) => document.documentElement.classList.contains('ion-palette-dark') === oscuro, tema === 'dark');
+    await p.waitForFunction(
+      (oscuro) => document.documentElement.classList.contains('ion-palette-dark') === oscuro,
+      tema === 'dark',
+    );
     // The colours fade into the new theme: the photo waits for the fades to end.
-    await p.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState === 'finished'));
+    await p.waitForFunction(() =>
+      document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState === 'finished'),
+    );
     await foto(p, `${nombre}_${tema === 'dark' ? 'oscuro' : 'claro'}`);
   }
   await p.emulateMedia({ colorScheme: 'light' });
@@ -68,9 +84,14 @@ async function fotoEnAmbos(p: Page, nombre: string): Promise<void> {
 /** Signs the passenger in on the home and quotes a trip to Barrio Gorriti. */
 async function cotizar(uid: string, localhost = false): Promise<Page> {
   const p = await entrarComoPasajero(e, uid, { geo: PLAZA, permisos: ['geolocation', 'camera'], localhost });
-  await expect.poll(() => p.locator('[data-prueba="origen"]').textContent(), { timeout: 20_000 }).not.toMatch(/^(Buscando dónde estás…|Tocá para marcar dónde estás)$/);
+  await expect
+    .poll(() => p.locator('[data-prueba="origen"]').textContent(), { timeout: 20_000 })
+    .not.toMatch(/^(Buscando dónde estás…|Tocá para marcar dónde estás)$/);
   await p.locator('[data-prueba="destino"]').click();
-  await p.locator('.kelbo-capa:not(.kelbo-capa--saliendo)').getByPlaceholder('Calle y altura, o el nombre del lugar').fill('barrio');
+  await p
+    .locator('.kelbo-capa:not(.kelbo-capa--saliendo)')
+    .getByPlaceholder('Calle y altura, o el nombre del lugar')
+    .fill('barrio');
   await p.getByText('Barrio Gorriti, San Salvador de Jujuy', { exact: true }).click();
   await p.locator('[data-prueba="precio"]').waitFor({ timeout: 20_000 });
   await p.locator('.kelbo-capa').waitFor({ state: 'detached' });
@@ -82,7 +103,10 @@ const aviso = (p: Page, texto: string) => p.getByText(texto, { exact: true }).wa
 describe('the identity check before a request', () => {
   it('a mismatch offers "Probar de nuevo"; a match, the card warning, and the trip opens', async () => {
     const p = await cotizar('ii-cara');
-    await e.backend.control.pedir('POST', '/funciones/compararRostro', { uid: 'ii-cara', respuestas: Array.from({ length: 30 }, () => ({ cuerpo: { coincide: false, similitud: 20, motivo: null } })) });
+    await e.backend.control.pedir('POST', '/funciones/compararRostro', {
+      uid: 'ii-cara',
+      respuestas: Array.from({ length: 30 }, () => ({ cuerpo: { coincide: false, similitud: 20, motivo: null } })),
+    });
     await boton(p, 'Confirmar Kelbo').click();
     await p.getByText('Verificá que sos vos').waitFor();
     await p.getByText('La cara no coincide con la de tu registro.').waitFor({ timeout: 60_000 });
@@ -106,7 +130,9 @@ describe('the identity check before a request', () => {
     expect(await viajesDe('ii-cara')).toMatchObject([{ estado: 'buscando', verificadoPor: 'cara' }]);
     // One mismatch is not reviewed by a person; the face passed today, for this account.
     expect((await leer('usuarios/ii-cara')).revisarIdentidad).toBeUndefined();
-    expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.kelbo_cara_verificada'))).toMatch(/^ii-cara\|\d{4}-\d{1,2}-\d{1,2}$/);
+    expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.kelbo_cara_verificada'))).toMatch(
+      /^ii-cara\|\d{4}-\d{1,2}-\d{1,2}$/,
+    );
     await p.context().close();
   });
 
@@ -117,7 +143,10 @@ describe('the identity check before a request', () => {
     await permiso.waitFor();
     await fotoEnAmbos(p, 'identidad_inicio_permiso');
     await boton(permiso, 'Ahora no').click();
-    await aviso(p, 'Sin ese permiso no podemos verificar tu identidad, así que no vas a poder pedir viajes. Lo podés cambiar cuando quieras.');
+    await aviso(
+      p,
+      'Sin ese permiso no podemos verificar tu identidad, así que no vas a poder pedir viajes. Lo podés cambiar cuando quieras.',
+    );
     await fotoEnAmbos(p, 'identidad_inicio_sin_permiso');
 
     await boton(p, 'Confirmar Kelbo').click();
@@ -154,14 +183,22 @@ describe('the identity check before a request', () => {
     await p.context().close();
   });
 
-  it('without signal the phone\'s owner check stands in for the face, and the request skips its own', async () => {
+  it("without signal the phone's owner check stands in for the face, and the request skips its own", async () => {
     const p = await cotizar('ii-huella', true);
     const cdp = await p.context().newCDPSession(p);
     await cdp.send('WebAuthn.enable');
     const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
     });
-    const credenciales = async () => (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.map((c) => c.signCount);
+    const credenciales = async () =>
+      (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.map((c) => c.signCount);
 
     const barra = p.locator('.sin-conexion__barra');
     await p.context().setOffline(true);

@@ -12,22 +12,35 @@ import { abrirEntorno, abrirMenu, entrarComoPasajero, foto, type Entorno } from 
 let e: Entorno;
 const TERMINOS = { version: '2026-08-05' };
 const PLAZA = { latitude: -24.1858, longitude: -65.2995 };
-const APAGADOS = 'Los avisos están apagados: no vamos a poder avisarte cuando un chofer tome tu viaje ni cuando llegue a buscarte.';
-const presencia = (lat: number, lng: number) => ({ lat, lng, rumbo: 0, geohash: geo.geohashEncode(9, lat, lng), disponible: true, ts: 1 });
+const APAGADOS =
+  'Los avisos están apagados: no vamos a poder avisarte cuando un chofer tome tu viaje ni cuando llegue a buscarte.';
+const presencia = (lat: number, lng: number) => ({
+  lat,
+  lng,
+  rumbo: 0,
+  geohash: geo.geohashEncode(9, lat, lng),
+  disponible: true,
+  ts: 1,
+});
 
 beforeAll(async () => {
   e = await abrirEntorno({ escenario: 'base' });
   const usuario = { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: TERMINOS };
   await e.backend.control.pedir('POST', '/seed', {
     docs: { 'usuarios/av-claro': usuario, 'usuarios/av-oscuro': usuario },
-    tree: { 'choferes_online/av-c1': presencia(-24.1872, -65.3011), 'choferes_online/av-c2': presencia(-24.1831, -65.2969) },
+    tree: {
+      'choferes_online/av-c1': presencia(-24.1872, -65.3011),
+      'choferes_online/av-c2': presencia(-24.1831, -65.2969),
+    },
   });
 });
 afterAll(() => e?.close());
 
 const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
 const pildora = (p: Page) => p.locator('[data-prueba="pildora-cercanos"]');
-const token = async (uid: string) => ((await e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=usuarios/${uid}`)) as { datos?: { fcmToken?: string } }).datos?.fcmToken;
+const token = async (uid: string) =>
+  ((await e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=usuarios/${uid}`)) as { datos?: { fcmToken?: string } })
+    .datos?.fcmToken;
 
 /** The page goes to the background and comes back, as the system tells a web app. */
 async function visibilidad(p: Page, visible: boolean): Promise<void> {
@@ -70,7 +83,9 @@ describe('push notice on the passenger home', () => {
     await foto(p, 'inicio_avisos_apagados_oscuro');
     await visibilidad(p, false);
     await p.context().grantPermissions(['notifications']);
-    await e.backend.control.pedir('POST', '/seed', { tree: { 'choferes_online/av-c3': presencia(-24.1845, -65.3003) } });
+    await e.backend.control.pedir('POST', '/seed', {
+      tree: { 'choferes_online/av-c3': presencia(-24.1845, -65.3003) },
+    });
     await visibilidad(p, true);
     await p.getByText(APAGADOS).waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(() => pildora(p).textContent(), { timeout: 20_000 }).toMatch(/^3 autos cerca/);

@@ -53,31 +53,43 @@ async function abrir(cliente: string, tema: 'light' | 'dark', version: string): 
       hablar(u);
     };
   });
-  await p.goto(paginaIntegracion(e.backend.url, `cliente=${cliente}&version=${version}${tema === 'dark' ? '&oscuro=1' : ''}`));
+  await p.goto(
+    paginaIntegracion(e.backend.url, `cliente=${cliente}&version=${version}${tema === 'dark' ? '&oscuro=1' : ''}`),
+  );
   await p.waitForFunction(() => window.__kelbo !== undefined);
-  const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid: cliente })) as { customToken: string };
+  const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid: cliente })) as {
+    customToken: string;
+  };
   await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
   await p.getByText('Sonar la alarma').waitFor();
   return p;
 }
 
 const alarma = <T>(p: Page, que: 'diagnostico' | 'sonando' | 'sonido') =>
-  p.evaluate((q) => (window as unknown as { __alarma: Record<string, () => unknown> }).__alarma[q](), que) as Promise<T>;
+  p.evaluate(
+    (q) => (window as unknown as { __alarma: Record<string, () => unknown> }).__alarma[q](),
+    que,
+  ) as Promise<T>;
 
 describe('alarma y aviso de actualización', () => {
-  it.each<['light' | 'dark']>([['light'], ['dark']])('an old version sees the card; the installer asks permission, downloads and falls back to the browser (%s)', async (tema) => {
-    const p = await abrir(`actualizar-${tema}`, tema, '1.3.9');
-    const tarjeta = p.getByRole('dialog', { name: 'Actualizá la app' });
-    await tarjeta.waitFor();
-    await foto(p, `aviso-actualizar-${tema}`);
-    await p.getByText('Actualizar ahora').click();
-    await p.getByText('Activá "permitir instalar" y volvé a tocar el botón.').waitFor();
-    await foto(p, `aviso-actualizar-permiso-${tema}`);
-    // Permission given: the package downloads, the browser's stand-in cannot install it, the download page opens.
-    await p.getByText('Actualizar ahora').click();
-    await tarjeta.waitFor({ state: 'detached' });
-    expect(await p.evaluate(() => (window as unknown as { __oido: Oido }).__oido.abiertos)).toEqual([`${e.backend.url}/sitio/kelbo.apk`]);
-  });
+  it.each<['light' | 'dark']>([['light'], ['dark']])(
+    'an old version sees the card; the installer asks permission, downloads and falls back to the browser (%s)',
+    async (tema) => {
+      const p = await abrir(`actualizar-${tema}`, tema, '1.3.9');
+      const tarjeta = p.getByRole('dialog', { name: 'Actualizá la app' });
+      await tarjeta.waitFor();
+      await foto(p, `aviso-actualizar-${tema}`);
+      await p.getByText('Actualizar ahora').click();
+      await p.getByText('Activá "permitir instalar" y volvé a tocar el botón.').waitFor();
+      await foto(p, `aviso-actualizar-permiso-${tema}`);
+      // Permission given: the package downloads, the browser's stand-in cannot install it, the download page opens.
+      await p.getByText('Actualizar ahora').click();
+      await tarjeta.waitFor({ state: 'detached' });
+      expect(await p.evaluate(() => (window as unknown as { __oido: Oido }).__oido.abiertos)).toEqual([
+        `${e.backend.url}/sitio/kelbo.apk`,
+      ]);
+    },
+  );
 
   it('"Ahora no" puts the card away; a current version never sees it', async () => {
     const p = await abrir('actualizar-no', 'light', '1.3.9');
@@ -88,10 +100,12 @@ describe('alarma y aviso de actualización', () => {
     expect(await q.getByRole('dialog').count()).toBe(0);
   });
 
-  it('the alarm speaks the phrase through Chromium\'s speech engine, then rings the bell through the page audio until stopped', async () => {
+  it("the alarm speaks the phrase through Chromium's speech engine, then rings the bell through the page audio until stopped", async () => {
     const p = await abrir('alarma', 'light', '1.4.0');
     await p.getByText('Sonar la alarma').click();
-    await expect.poll(() => alarma<string | null>(p, 'diagnostico'), { timeout: 15_000 }).toBe('SONÓ · viaje_campana vol=1.0');
+    await expect
+      .poll(() => alarma<string | null>(p, 'diagnostico'), { timeout: 15_000 })
+      .toBe('SONÓ · viaje_campana vol=1.0');
     const oido = await p.evaluate(() => (window as unknown as { __oido: Oido }).__oido);
     expect(oido.sonidos.some((s) => s.includes('viaje_campana'))).toBe(true);
     expect(await alarma(p, 'sonando')).toBe(true);
@@ -106,39 +120,52 @@ describe('alarma y aviso de actualización', () => {
 });
 
 describe('burbuja sobre otras apps', () => {
-  it.each<['light' | 'dark']>([['light'], ['dark']])('a driver opens the set-up from the menu, grants the overlay and tries the bubble (%s)', async (tema) => {
-    const uid = `burbuja-${tema}`;
-    const { pagina: p } = await abrirCliente(e, { cliente: uid, tema, permisos: ['notifications', 'geolocation'] });
-    await p.evaluate(() => {
-      localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
-      localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
-      localStorage.setItem('CapacitorStorage.kelbo_rol', 'conductor');
-    });
-    await p.reload();
-    await p.waitForFunction(() => window.__kelbo !== undefined);
-    const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid })) as { customToken: string };
-    await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
-    await p.locator('.kelbo-home-conductor').waitFor({ timeout: 20_000 });
-    // The driver's push token reached its document at the start gates.
-    await expect
-      .poll(async () => ((await e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=choferes/${uid}`)) as { datos?: { plataforma?: string } } | null)?.datos?.plataforma, {
-        timeout: 15_000,
-      })
-      .toBe('android');
+  it.each<['light' | 'dark']>([['light'], ['dark']])(
+    'a driver opens the set-up from the menu, grants the overlay and tries the bubble (%s)',
+    async (tema) => {
+      const uid = `burbuja-${tema}`;
+      const { pagina: p } = await abrirCliente(e, { cliente: uid, tema, permisos: ['notifications', 'geolocation'] });
+      await p.evaluate(() => {
+        localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
+        localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
+        localStorage.setItem('CapacitorStorage.kelbo_rol', 'conductor');
+      });
+      await p.reload();
+      await p.waitForFunction(() => window.__kelbo !== undefined);
+      const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid })) as {
+        customToken: string;
+      };
+      await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
+      await p.locator('.kelbo-home-conductor').waitFor({ timeout: 20_000 });
+      // The driver's push token reached its document at the start gates.
+      await expect
+        .poll(
+          async () =>
+            (
+              (await e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=choferes/${uid}`)) as {
+                datos?: { plataforma?: string };
+              } | null
+            )?.datos?.plataforma,
+          {
+            timeout: 15_000,
+          },
+        )
+        .toBe('android');
 
-    await abrirMenu(p);
-    await p.getByRole('button', { name: /Usar Kelbo sobre otras apps/ }).click();
-    await p.getByText('Lo que hace falta').waitFor();
-    await foto(p, `sobre-otras-apps-${tema}`);
-    expect(await p.getByRole('button', { name: 'Probar: que suene y aparezca' }).isDisabled()).toBe(true);
+      await abrirMenu(p);
+      await p.getByRole('button', { name: /Usar Kelbo sobre otras apps/ }).click();
+      await p.getByText('Lo que hace falta').waitFor();
+      await foto(p, `sobre-otras-apps-${tema}`);
+      expect(await p.getByRole('button', { name: 'Probar: que suene y aparezca' }).isDisabled()).toBe(true);
 
-    await p.getByRole('button', { name: 'Mostrar sobre otras apps: falta' }).click();
-    await p.getByText('Está todo dado. Probalo acá abajo.').waitFor();
-    await p.getByRole('button', { name: 'Probar: que suene y aparezca' }).click();
-    await p.getByRole('alertdialog', { name: 'Así se va a ver' }).waitFor();
-    await p.getByText(/Salí de Kelbo y fijate/).waitFor();
-    await foto(p, `sobre-otras-apps-prueba-${tema}`);
-    await p.getByRole('alertdialog').getByRole('button', { name: 'Tomar viaje' }).click();
-    await p.getByRole('alertdialog').waitFor({ state: 'detached' });
-  });
+      await p.getByRole('button', { name: 'Mostrar sobre otras apps: falta' }).click();
+      await p.getByText('Está todo dado. Probalo acá abajo.').waitFor();
+      await p.getByRole('button', { name: 'Probar: que suene y aparezca' }).click();
+      await p.getByRole('alertdialog', { name: 'Así se va a ver' }).waitFor();
+      await p.getByText(/Salí de Kelbo y fijate/).waitFor();
+      await foto(p, `sobre-otras-apps-prueba-${tema}`);
+      await p.getByRole('alertdialog').getByRole('button', { name: 'Tomar viaje' }).click();
+      await p.getByRole('alertdialog').waitFor({ state: 'detached' });
+    },
+  );
 });

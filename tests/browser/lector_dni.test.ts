@@ -18,14 +18,29 @@ beforeAll(async () => {
   ({ pagina: p } = await abrirCliente(e, { cliente: 'lector-dni' }));
   await p.goto(paginaCodigos(e.backend.url));
   await p.waitForSelector('body[data-listo="1"]', { state: 'attached' });
-  const opciones = { bcid: 'pdf417', text: DORSO, binarytext: true, scale: 3, paddingwidth: 12, paddingheight: 12, backgroundcolor: 'FFFFFF', columns: 6 };
+  const opciones = {
+    bcid: 'pdf417',
+    text: DORSO,
+    binarytext: true,
+    scale: 3,
+    paddingwidth: 12,
+    paddingheight: 12,
+    backgroundcolor: 'FFFFFF',
+    columns: 6,
+  };
   png = (await bwipjs.toBuffer(opciones)).toString('base64');
 });
 afterAll(() => e?.close());
 
-type Lector = Record<'comoArchivo' | 'comoCuadro', (b: string, t: string) => Promise<Record<string, string | null> | null>>;
+type Lector = Record<
+  'comoArchivo' | 'comoCuadro',
+  (b: string, t: string) => Promise<Record<string, string | null> | null>
+>;
 const leer = (forma: keyof Lector, base64: string, tipo: string) =>
-  p.evaluate(([f, b, t]) => (window as unknown as { __codigos: Lector }).__codigos[f as keyof Lector](b, t), [forma, base64, tipo]);
+  p.evaluate(
+    ([f, b, t]) => (window as unknown as { __codigos: Lector }).__codigos[f as keyof Lector](b, t),
+    [forma, base64, tipo],
+  );
 
 describe('lector del DNI en el navegador', () => {
   it.each<[keyof Lector]>([['comoArchivo'], ['comoCuadro']])('lee el dorso %s', async (forma) => {

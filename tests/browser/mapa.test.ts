@@ -33,7 +33,10 @@ const quieto = (p: Page) => p.locator('[data-mapa-kelbo][data-quieto]').waitFor(
 async function dosCuadros(p: Page): Promise<[Buffer, Buffer] | null> {
   const m = await medidas(p);
   const antes = await p.locator('[data-mapa-kelbo]').screenshot();
-  await p.waitForFunction((n) => (window as unknown as { __kelboMapa: Medidas }).__kelboMapa.cuadros.length >= n + 6, m.cuadros);
+  await p.waitForFunction(
+    (n) => (window as unknown as { __kelboMapa: Medidas }).__kelboMapa.cuadros.length >= n + 6,
+    m.cuadros,
+  );
   const despues = await p.locator('[data-mapa-kelbo]').screenshot();
   return (await medidas(p)).actualizaciones === m.actualizaciones ? [antes, despues] : null;
 }
@@ -42,7 +45,9 @@ async function dosCuadros(p: Page): Promise<[Buffer, Buffer] | null> {
 async function tocarYEsperar(p: Page, x: number, y: number): Promise<void> {
   await p.mouse.click(x, y);
   await expect.poll(() => p.locator('[data-prueba="confirmar"]').getAttribute('aria-disabled')).toBe('true');
-  await expect.poll(() => p.locator('[data-prueba="confirmar"]').textContent(), { timeout: 15_000 }).toBe('Buscame acá');
+  await expect
+    .poll(() => p.locator('[data-prueba="confirmar"]').textContent(), { timeout: 15_000 })
+    .toBe('Buscame acá');
   await quieto(p);
 }
 
@@ -59,10 +64,17 @@ describe('mapa', () => {
     await quieto(p);
     // The cars slide between their updates: two frames with no update between them differ.
     await expect
-      .poll(async () => {
-        const par = await dosCuadros(p);
-        return par === null ? 'una actualización en el medio' : Buffer.compare(par[0], par[1]) !== 0 ? 'se movieron' : 'quietos';
-      }, { timeout: 15_000 })
+      .poll(
+        async () => {
+          const par = await dosCuadros(p);
+          return par === null
+            ? 'una actualización en el medio'
+            : Buffer.compare(par[0], par[1]) !== 0
+              ? 'se movieron'
+              : 'quietos';
+        },
+        { timeout: 15_000 },
+      )
       .toBe('se movieron');
     await foto(p, `mapa-autos-${tema}`);
     await p.context().close();
@@ -93,14 +105,18 @@ describe('elegir en el mapa', () => {
     await expect.poll(() => direccion.textContent(), { timeout: 15_000 }).toBe('Belgrano 650, Centro');
     await expect.poll(() => boton.textContent()).toBe('Buscame acá');
     await boton.click();
-    await expect.poll(() => p.locator('[data-prueba="resultado"]').textContent(), { timeout: 10_000 }).toMatch(/^-24\.18\d+, -65\.29\d+: Belgrano 650, Centro$/);
+    await expect
+      .poll(() => p.locator('[data-prueba="resultado"]').textContent(), { timeout: 10_000 })
+      .toMatch(/^-24\.18\d+, -65\.29\d+: Belgrano 650, Centro$/);
     await p.context().close();
   });
 
   it('con origen dibuja la línea hasta el pin y un punto muy lejos se rechaza', async () => {
     const p = await pagina('elegir-linea', 'vista=elegir&linea=1');
     await p.click('[data-prueba="abrir"]');
-    await expect.poll(() => p.locator('[data-prueba="direccion"]').textContent(), { timeout: 15_000 }).toBe('Belgrano 800, Centro');
+    await expect
+      .poll(() => p.locator('[data-prueba="direccion"]').textContent(), { timeout: 15_000 })
+      .toBe('Belgrano 800, Centro');
     const caja = (await p.locator('[data-mapa-kelbo] canvas').boundingBox())!;
     // A tap 120 px north-east recentres there; a line from the plaza is drawn with its length.
     const noreste = [caja.x + caja.width / 2 + 120, caja.y + caja.height / 2 - 120] as const;
@@ -109,7 +125,9 @@ describe('elegir en el mapa', () => {
     // Two more taps take the pin about 550 m from the passenger: beyond the 300 m allowed.
     for (let i = 0; i < 2; i++) await tocarYEsperar(p, ...noreste);
     await p.locator('[data-prueba="confirmar"]').click();
-    await expect.poll(() => p.getByText('El punto está muy lejos de tu ubicación (máx 300 m). Acercalo.').count()).toBe(1);
+    await expect
+      .poll(() => p.getByText('El punto está muy lejos de tu ubicación (máx 300 m). Acercalo.').count())
+      .toBe(1);
     expect(await p.locator('[data-prueba="resultado"]').textContent()).toBe('');
     await p.context().close();
   });
@@ -118,20 +136,28 @@ describe('elegir en el mapa', () => {
 describe('modo prueba', () => {
   it('una cuenta fuera de la lista ve solo el rechazo', async () => {
     const p = await pagina('prueba-no', 'vista=prueba&mail=otro@kelbo.com.ar');
-    await expect.poll(() => p.getByText('Esta pantalla es solo para la cuenta de soporte.').count(), { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => p.getByText('Esta pantalla es solo para la cuenta de soporte.').count(), { timeout: 15_000 })
+      .toBe(1);
     await p.context().close();
   });
 
   it('busca una dirección, la fija y vuelve a la ubicación real', async () => {
     const p = await pagina('prueba', 'vista=prueba&mail=tester@kelbo.com.ar');
-    await expect.poll(() => p.locator('[data-prueba="estado"]').textContent(), { timeout: 15_000 }).toBe('Modo prueba apagado');
+    await expect
+      .poll(() => p.locator('[data-prueba="estado"]').textContent(), { timeout: 15_000 })
+      .toBe('Modo prueba apagado');
     await expect.poll(() => p.getByText('Humahuaca', { exact: true }).count()).toBe(1);
     await p.locator('ion-searchbar input').fill('belgrano 6');
-    await expect.poll(() => p.locator('ion-item h3').first().textContent(), { timeout: 15_000 }).toBe('Belgrano 650, San Salvador de Jujuy');
+    await expect
+      .poll(() => p.locator('ion-item h3').first().textContent(), { timeout: 15_000 })
+      .toBe('Belgrano 650, San Salvador de Jujuy');
     await foto(p, 'modo-prueba-resultados');
     await p.locator('ion-item h3').first().click();
     await expect.poll(() => p.locator('[data-prueba="estado"]').textContent()).toBe('Ubicación falsa ACTIVA');
-    await expect.poll(() => p.getByText('La app cree que estás en:').textContent()).toContain('Belgrano 650, San Salvador de Jujuy');
+    await expect
+      .poll(() => p.getByText('La app cree que estás en:').textContent())
+      .toContain('Belgrano 650, San Salvador de Jujuy');
     await foto(p, 'modo-prueba-activo');
     await p.getByText('Volver a mi ubicación real').click();
     await expect.poll(() => p.locator('[data-prueba="estado"]').textContent()).toBe('Modo prueba apagado');

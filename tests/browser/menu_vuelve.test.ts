@@ -76,7 +76,12 @@ describe('closing a page opened from the menu', () => {
     await home.waitFor({ timeout: 20_000 });
     const vistas: Record<string, boolean> = {};
     for (const [entrada, reabre] of entradas) {
-      await (await abrirMenu(p)).getByRole('button').filter({ has: p.getByText(entrada, { exact: true }) }).click();
+      await (
+        await abrirMenu(p)
+      )
+        .getByRole('button')
+        .filter({ has: p.getByText(entrada, { exact: true }) })
+        .click();
       // The page covers the home and holds its history entry.
       await home.waitFor({ state: 'detached' });
       await expect.poll(() => p.evaluate(() => location.hash), { message: entrada }).not.toBe('');
@@ -96,7 +101,12 @@ describe('closing a page opened from the menu', () => {
     await p.locator('.viaje-boton-atras').click();
     await p.getByRole('button', { name: 'Salir sin cancelar', exact: true }).click();
     await p.locator('.viaje-screen').waitFor({ state: 'detached' });
-    await (await abrirMenu(p)).getByRole('button').filter({ has: p.getByText('Mis datos', { exact: true }) }).click();
+    await (
+      await abrirMenu(p)
+    )
+      .getByRole('button')
+      .filter({ has: p.getByText('Mis datos', { exact: true }) })
+      .click();
     await expect.poll(() => p.evaluate(() => location.hash)).toBe('#misDatos');
 
     // A reload shows the page again, and the trip in progress opens over it.

@@ -14,17 +14,30 @@ const JUJUY = { latitude: -24.1858, longitude: -65.2995 };
 beforeAll(async () => {
   e = await abrirEntorno({ escenario: 'base' });
   await e.backend.control.pedir('POST', '/seed', {
-    docs: { [`usuarios/${UID}`]: { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: { version: '2026-08-05' } } },
+    docs: {
+      [`usuarios/${UID}`]: { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: { version: '2026-08-05' } },
+    },
   });
 });
 afterAll(() => e?.close());
 
-const token = async () => ((await e.backend.control.pedir('POST', '/auth/token', { uid: UID })) as { customToken: string }).customToken;
-const alertas = async () => ((await e.backend.control.pedir('POST', '/operador/alertas', {})) as { alertas: Record<string, Record<string, unknown>> }).alertas;
+const token = async () =>
+  ((await e.backend.control.pedir('POST', '/auth/token', { uid: UID })) as { customToken: string }).customToken;
+const alertas = async () =>
+  (
+    (await e.backend.control.pedir('POST', '/operador/alertas', {})) as {
+      alertas: Record<string, Record<string, unknown>>;
+    }
+  ).alertas;
 
 async function paginaDeViaje(tema: 'light' | 'dark'): Promise<Page> {
   const { pagina: p } = await abrirCliente(e, { cliente: `${UID}-viaje-${tema}`, tema, geo: JUJUY });
-  const q = new URLSearchParams({ cliente: `${UID}-viaje-${tema}`, token: await token(), viaje: 'v-panico', contacto: 'Ana:+5493884111222' });
+  const q = new URLSearchParams({
+    cliente: `${UID}-viaje-${tema}`,
+    token: await token(),
+    viaje: 'v-panico',
+    contacto: 'Ana:+5493884111222',
+  });
   if (tema === 'dark') q.set('oscuro', '1');
   await p.goto(paginaPanico(e.backend.url, q.toString()));
   await p.locator('[data-prueba="panico-boton"]').waitFor();
@@ -92,7 +105,15 @@ it('a 2-s hold opens an SOS the operator sees; the home shows it and turns it of
 
   // The operator's side: the live node with who, the level and the position.
   await expect.poll(async () => (await alertas())[UID]?.lat, { timeout: 10_000 }).toBe(JUJUY.latitude);
-  expect((await alertas())[UID]).toMatchObject({ rol: 'pasajero', nivel: 2, nombre: 'Lucía', viajeId: 'v-panico', patente: 'AB123CD', sinGps: true, lng: JUJUY.longitude });
+  expect((await alertas())[UID]).toMatchObject({
+    rol: 'pasajero',
+    nivel: 2,
+    nombre: 'Lucía',
+    viajeId: 'v-panico',
+    patente: 'AB123CD',
+    sinGps: true,
+    lng: JUJUY.longitude,
+  });
 
   await viaje.getByText('ALERTA ENVIADA · tocá para cancelar').click();
   await viaje.getByRole('dialog', { name: 'Tu alerta está activa' }).waitFor();
@@ -112,7 +133,11 @@ it('a 2-s hold opens an SOS the operator sees; the home shows it and turns it of
   await casa.getByRole('button', { name: 'Fue una falsa alarma' }).click();
   await pildora.waitFor({ state: 'detached' });
   await expect.poll(async () => (await alertas())[UID], { timeout: 10_000 }).toBeUndefined();
-  const historial = (await e.backend.control.pedir('GET', '/admin?tipo=doc&ruta=panicos')) as { docs: { datos: Record<string, unknown> }[] };
-  expect(historial.docs.map((d) => d.datos)).toContainEqual(expect.objectContaining({ uid: UID, nivel: 2, falsaAlarma: true, viajeId: 'v-panico' }));
+  const historial = (await e.backend.control.pedir('GET', '/admin?tipo=doc&ruta=panicos')) as {
+    docs: { datos: Record<string, unknown> }[];
+  };
+  expect(historial.docs.map((d) => d.datos)).toContainEqual(
+    expect.objectContaining({ uid: UID, nivel: 2, falsaAlarma: true, viajeId: 'v-panico' }),
+  );
   await foto(casa, 'panico-home-sin-alerta-oscuro');
 });

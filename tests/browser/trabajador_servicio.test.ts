@@ -40,17 +40,27 @@ describe('the service worker', () => {
     await expect.poll(() => p1.evaluate(() => caches.keys())).toEqual([expect.stringMatching(/^kelbo-app-/)]);
     const [vieja] = await p1.evaluate(() => caches.keys());
     // The shell is there: the page, its script and its style sheet.
-    const guardados = await p1.evaluate(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname), vieja);
+    const guardados = await p1.evaluate(
+      async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname),
+      vieja,
+    );
     expect(guardados).toContain('/index.html');
     expect(guardados.some((g) => /^\/assets\/index-.*\.js$/.test(g))).toBe(true);
     expect(guardados.some((g) => /^\/assets\/index-.*\.css$/.test(g))).toBe(true);
 
     // A new build: another cache name in sw.js.
-    writeFileSync(join(dist, 'sw.js'), readFileSync(join(dist, 'sw.js'), 'utf8').replace(/const CACHE = "[^"]+"/, 'const CACHE = "kelbo-app-nueva"'));
+    writeFileSync(
+      join(dist, 'sw.js'),
+      readFileSync(join(dist, 'sw.js'), 'utf8').replace(/const CACHE = "[^"]+"/, 'const CACHE = "kelbo-app-nueva"'),
+    );
     await p1.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
     // Installed beside the old one: the open page keeps the files it started with.
-    await expect.poll(async () => (await p1.evaluate(() => caches.keys())).sort()).toEqual(['kelbo-app-nueva', vieja].sort());
-    await expect.poll(() => p1.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null)).toBe('installed');
+    await expect
+      .poll(async () => (await p1.evaluate(() => caches.keys())).sort())
+      .toEqual(['kelbo-app-nueva', vieja].sort());
+    await expect
+      .poll(() => p1.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null))
+      .toBe('installed');
 
     await p1.close();
     const p2 = await abrir(contexto);

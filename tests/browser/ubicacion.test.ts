@@ -8,7 +8,10 @@ beforeAll(async () => {
 afterAll(() => e.close());
 
 it('reads the browser position when location is allowed', async () => {
-  const { contexto, pagina } = await abrirCliente(e, { cliente: 'geo-si', geo: { latitude: -24.1858, longitude: -65.2995 } });
+  const { contexto, pagina } = await abrirCliente(e, {
+    cliente: 'geo-si',
+    geo: { latitude: -24.1858, longitude: -65.2995 },
+  });
   await pagina.waitForFunction(() => window.__kelbo !== undefined);
   expect(await pagina.evaluate(() => window.__kelbo!.ubicacion())).toEqual({ lat: -24.1858, lng: -65.2995 });
   expect(await pagina.evaluate(() => window.__kelbo!.motivoSinUbicacion())).toBe('noEngancha');

@@ -66,13 +66,21 @@ afterAll(() => e?.close());
 
 const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
 const estado = (p: Page) => p.locator('[data-prueba="estado-chofer"]');
-const doc = async (ruta: string) => ((await e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=${ruta}`)) as { datos?: Record<string, unknown> }).datos ?? {};
-const dicho = (p: Page, frase: string) => expect.poll(async () => (await oido(p)).frases, { timeout: 15_000 }).toContain(frase);
-const actualizar = (ruta: string, valor: Record<string, unknown>) => e.backend.control.pedir('POST', '/admin', { tipo: 'doc', op: 'update', ruta, valor });
+const doc = async (ruta: string) =>
+  ((await e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=${ruta}`)) as { datos?: Record<string, unknown> })
+    .datos ?? {};
+const dicho = (p: Page, frase: string) =>
+  expect.poll(async () => (await oido(p)).frases, { timeout: 15_000 }).toContain(frase);
+const actualizar = (ruta: string, valor: Record<string, unknown>) =>
+  e.backend.control.pedir('POST', '/admin', { tipo: 'doc', op: 'update', ruta, valor });
 
 /** The driver's app signed in past the first-run pages, standing at the pickup; with a trip in the address or none. */
 async function abrirChofer(uid: string, tema: 'light' | 'dark', viajeId: string | null): Promise<Page> {
-  const { pagina: p } = await abrirCliente(e, { cliente: `vc-${uid}`, tema, geo: { latitude: ORIGEN.lat, longitude: ORIGEN.lng } });
+  const { pagina: p } = await abrirCliente(e, {
+    cliente: `vc-${uid}`,
+    tema,
+    geo: { latitude: ORIGEN.lat, longitude: ORIGEN.lng },
+  });
   // What the app says and which links it opens outside (without opening them).
   await escuchar(p, { abrir: false });
   await p.evaluate(() => {
@@ -110,7 +118,9 @@ describe('the driver trip screen', () => {
     await dicho(p, 'Llegaste al punto de encuentro. Pedile el número que le aparece en la app');
     // At the pickup the outside navigation goes to the destination (a browser has no "geo:" app).
     await p.getByRole('button', { name: 'Navegar con otra app' }).click();
-    await expect.poll(async () => (await oido(p)).abiertos).toEqual(['https://www.google.com/maps/dir/?api=1&destination=-24.2031,-65.2737']);
+    await expect
+      .poll(async () => (await oido(p)).abiertos)
+      .toEqual(['https://www.google.com/maps/dir/?api=1&destination=-24.2031,-65.2737']);
 
     // An extra: the proposal goes out and its line waits for the answer.
     await boton(p, '+ Equipaje $500').click();
@@ -172,6 +182,9 @@ describe('the driver trip screen', () => {
     expect(await estado(p).count()).toBe(0);
     // Once the trip screen's styles are loaded, the home's status pill keeps its own.
     const pildora = p.locator('.kelbo-home-conductor .chofer-estado');
-    expect(await pildora.evaluate((n) => [getComputedStyle(n).color, getComputedStyle(n).textTransform])).toEqual(['rgb(255, 255, 255)', 'none']);
+    expect(await pildora.evaluate((n) => [getComputedStyle(n).color, getComputedStyle(n).textTransform])).toEqual([
+      'rgb(255, 255, 255)',
+      'none',
+    ]);
   });
 });

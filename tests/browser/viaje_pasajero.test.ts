@@ -23,7 +23,18 @@ const CHOFER = {
 };
 
 function viaje(estado: string, extra: Record<string, unknown> = {}) {
-  return { estado, pasajeroUid: 'vp-p', pasajeroNombre: 'Lucía Mamaní', origen: ORIGEN, destino: DESTINO, precio: 3000, comision: 300, comisionPct: 0.1, creado: ahora(), ...extra };
+  return {
+    estado,
+    pasajeroUid: 'vp-p',
+    pasajeroNombre: 'Lucía Mamaní',
+    origen: ORIGEN,
+    destino: DESTINO,
+    precio: 3000,
+    comision: 300,
+    comisionPct: 0.1,
+    creado: ahora(),
+    ...extra,
+  };
 }
 
 beforeAll(async () => {
@@ -39,7 +50,12 @@ beforeAll(async () => {
       'usuarios/vp-r': { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: TERMINOS },
       'viajes/vp-4': viaje('enViaje', { ...CHOFER, pasajeroUid: 'vp-r' }),
       'viajes/vp-4/privado/datos': { pin: '2468', tokenCompartir: 'tk-vp4', pasajeroTel: '+5493881234567' },
-      'viajes/vp-3': viaje('finalizado', { ...CHOFER, formaPago: 'transferencia', pagoSimulado: true, finalizado: ahora() }),
+      'viajes/vp-3': viaje('finalizado', {
+        ...CHOFER,
+        formaPago: 'transferencia',
+        pagoSimulado: true,
+        finalizado: ahora(),
+      }),
     },
     tree: {
       'viajes_activos/vp-2': { choferUid: 'vp-c', choferLat: -24.176, choferLng: -65.305, rumbo: 160, ts: 1 },
@@ -51,8 +67,11 @@ afterAll(() => e?.close());
 
 const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
 const titular = (p: Page) => p.locator('[data-prueba="titular"]').first();
-const doc = async (ruta: string) => ((await e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=${ruta}`)) as { datos?: Record<string, unknown> }).datos ?? {};
-const actualizar = (ruta: string, valor: Record<string, unknown>) => e.backend.control.pedir('POST', '/admin', { tipo: 'doc', op: 'update', ruta, valor });
+const doc = async (ruta: string) =>
+  ((await e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=${ruta}`)) as { datos?: Record<string, unknown> })
+    .datos ?? {};
+const actualizar = (ruta: string, valor: Record<string, unknown>) =>
+  e.backend.control.pedir('POST', '/admin', { tipo: 'doc', op: 'update', ruta, valor });
 
 /** The passenger's app, signed in past the first-run pages, with the trip in the address (none: the home finds it). */
 async function abrirViaje(viajeId: string | null, tema: 'light' | 'dark', uid = 'vp-p'): Promise<Page> {
@@ -88,7 +107,11 @@ describe('the passenger trip screen', () => {
     await expect.poll(() => titular(p).textContent()).toBe('Chofer asignado');
 
     // The car appears: the headline turns into the arrival time; the PIN and the plate show.
-    await e.backend.control.pedir('POST', '/admin', { tipo: 'tree', ruta: 'viajes_activos/vp-1', valor: { choferUid: 'vp-c', choferLat: -24.178, choferLng: -65.303, rumbo: 200, ts: 1 } });
+    await e.backend.control.pedir('POST', '/admin', {
+      tipo: 'tree',
+      ruta: 'viajes_activos/vp-1',
+      valor: { choferUid: 'vp-c', choferLat: -24.178, choferLng: -65.303, rumbo: 200, ts: 1 },
+    });
     await expect.poll(() => titular(p).textContent(), { timeout: 15_000 }).toMatch(/^Llega \d\d:\d\d · ~\d+ min$/);
     await p.getByText('Decile este número al chofer antes de subir').waitFor();
     await p.getByText('AB123CD').waitFor();
@@ -109,12 +132,17 @@ describe('the passenger trip screen', () => {
     await expect.poll(() => titular(p).textContent()).toBe('El chofer te está esperando');
 
     // Riding, the driver proposes an extra; accepting it writes the answer.
-    await actualizar('viajes/vp-1', { estado: 'enViaje', extras: [{ codigo: 1, nombre: 'Equipaje', monto: 500, estado: 'propuesto' }] });
+    await actualizar('viajes/vp-1', {
+      estado: 'enViaje',
+      extras: [{ codigo: 1, nombre: 'Equipaje', monto: 500, estado: 'propuesto' }],
+    });
     await p.getByRole('dialog', { name: 'El chofer te pide un extra' }).waitFor();
     await p.getByText('Si aceptás, sale $3500').waitFor();
     await foto(p, 'viaje_extra_claro');
     await boton(p, 'Acepto').click();
-    await expect.poll(async () => ((await doc('viajes/vp-1')).extras as { estado: string }[])[0].estado).toBe('aceptado');
+    await expect
+      .poll(async () => ((await doc('viajes/vp-1')).extras as { estado: string }[])[0].estado)
+      .toBe('aceptado');
     expect(await p.getByText('Cancelar el viaje').count()).toBe(0);
 
     // "Ya llegué" closes the trip; the closing view rates it.
@@ -155,7 +183,10 @@ describe('the passenger trip screen', () => {
     await p.locator('.viaje-boton-atras').click();
     await p.getByRole('dialog', { name: 'Tenés un viaje en curso' }).waitFor();
     await foto(p, 'viaje_salir_oscuro');
-    await p.getByRole('dialog', { name: 'Tenés un viaje en curso' }).getByRole('button', { name: 'Cancelar el viaje' }).click();
+    await p
+      .getByRole('dialog', { name: 'Tenés un viaje en curso' })
+      .getByRole('button', { name: 'Cancelar el viaje' })
+      .click();
     await p.locator('.kelbo-home-pasajero').waitFor();
     await expect.poll(async () => (await doc('viajes/vp-2')).estado).toBe('cancelado');
     expect((await doc('viajes/vp-2')).canceladoPor).toBe('pasajero');
@@ -177,16 +208,29 @@ describe('the passenger trip screen', () => {
 
   it('the panic button on the trip: its menu and its dialog open over the panel and answer', async () => {
     const p = await abrirViaje('vp-4', 'light', 'vp-r');
-    await expect.poll(() => titular(p).textContent(), { timeout: 20_000 }).toMatch(/^(Viaje en curso|Llegás \d\d:\d\d · ~\d+ min)$/);
+    await expect
+      .poll(() => titular(p).textContent(), { timeout: 20_000 })
+      .toMatch(/^(Viaje en curso|Llegás \d\d:\d\d · ~\d+ min)$/);
     await tocar(p.locator('.viaje-screen').getByLabel('SOS: mantené apretado 2 segundos'));
-    await p.getByRole('dialog', { name: 'Botón de emergencia' }).getByRole('button', { name: /^Este viaje me da mala espina/ }).click();
-    await expect.poll(async () => (await e.backend.control.pedir('GET', '/admin?tipo=tree&ruta=panicos/vp-r')) as { valor: unknown }).toMatchObject({ valor: { nivel: 1, viajeId: 'vp-4' } });
+    await p
+      .getByRole('dialog', { name: 'Botón de emergencia' })
+      .getByRole('button', { name: /^Este viaje me da mala espina/ })
+      .click();
+    await expect
+      .poll(
+        async () => (await e.backend.control.pedir('GET', '/admin?tipo=tree&ruta=panicos/vp-r')) as { valor: unknown },
+      )
+      .toMatchObject({ valor: { nivel: 1, viajeId: 'vp-4' } });
     await p.locator('.viaje-screen').getByLabel('Kelbo está siguiendo este viaje').click();
     const dialogo = p.getByRole('dialog', { name: 'Kelbo está siguiendo este viaje' });
     await foto(p, 'viaje_panico_siguiendo_claro');
     await dialogo.getByRole('button', { name: 'Ya pasó, apagar', exact: true }).click();
     await p.locator('.viaje-screen').getByLabel('SOS: mantené apretado 2 segundos').waitFor();
-    await expect.poll(async () => (await e.backend.control.pedir('GET', '/admin?tipo=tree&ruta=panicos/vp-r')) as { valor: unknown }).toMatchObject({ valor: null });
+    await expect
+      .poll(
+        async () => (await e.backend.control.pedir('GET', '/admin?tipo=tree&ruta=panicos/vp-r')) as { valor: unknown },
+      )
+      .toMatchObject({ valor: null });
     await p.context().close();
   });
 });

@@ -74,7 +74,9 @@ describe('mis viajes', () => {
 
   it('un mes vacío sin señal no se confunde con un mes sin viajes', async () => {
     const p = await pagina('historial-vacio', 'vista=historial&vacio=1&sinSenal=1', 'light');
-    await expect.poll(() => p.locator('[data-prueba="aviso"]').textContent()).toContain('Sin señal no podemos leer el historial.');
+    await expect
+      .poll(() => p.locator('[data-prueba="aviso"]').textContent())
+      .toContain('Sin señal no podemos leer el historial.');
     await p.context().close();
   });
 });
@@ -91,7 +93,11 @@ describe('ficha del chofer', () => {
   });
 
   it.each(temas)('el retrato se abre a pantalla completa y se cierra (tema %s)', async (tema) => {
-    const url = e.backend.ctx.servicios.archivos!.guardar('choferes/ana/perfil.jpg', 'image/jpeg', readFileSync('src/core/assets/arte/portada.jpg'));
+    const url = e.backend.ctx.servicios.archivos!.guardar(
+      'choferes/ana/perfil.jpg',
+      'image/jpeg',
+      readFileSync('src/core/assets/arte/portada.jpg'),
+    );
     const p = await pagina(`retrato-${tema}`, `vista=ficha&foto=${encodeURIComponent(url)}`, tema);
     await p.click('[data-prueba="retrato"]');
     await p.locator('.visor__imagen:not([hidden])').waitFor();

@@ -28,7 +28,12 @@ describe('settings from the local backend', () => {
     usarBackend(await e.cliente());
     expect((await AjustesService.cargar()).alarmaSegundos).toBe(40);
     AjustesService.escucharCambios();
-    await e.control('POST', '/admin', { tipo: 'doc', op: 'merge', ruta: 'config/app', valor: { viaje: { alarmaSegundos: 55 }, funciones: { chat: false } } });
+    await e.control('POST', '/admin', {
+      tipo: 'doc',
+      op: 'merge',
+      ruta: 'config/app',
+      valor: { viaje: { alarmaSegundos: 55 }, funciones: { chat: false } },
+    });
     await esperar(() => AjustesService.actual?.alarmaSegundos === 55, 5000, 'the new settings');
     expect(AjustesService.activa('chat')).toBe(false);
   });
@@ -36,7 +41,12 @@ describe('settings from the local backend', () => {
   it('a change of config/zonas reloads the zones', async () => {
     usarBackend(await e.cliente());
     AjustesService.escucharCambios();
-    await e.control('POST', '/admin', { tipo: 'doc', op: 'set', ruta: 'config/zonas', valor: { localidades: { Tilcara: { activa: true } } } });
+    await e.control('POST', '/admin', {
+      tipo: 'doc',
+      op: 'set',
+      ruta: 'config/zonas',
+      valor: { localidades: { Tilcara: { activa: true } } },
+    });
     await esperar(() => AjustesService.zonaDe(-23.577, -65.394)?.nombre === 'Tilcara', 5000, 'the new zone');
   });
 });
@@ -50,7 +60,8 @@ async function dejarCorrer(ms: number): Promise<void> {
 describe('connectivity against the local backend, one channel dropped at a time', () => {
   let c: Cliente;
   let conexion: ConexionService | null = null;
-  const red = (canales: { doc?: 'up' | 'down'; tree?: 'up' | 'down' }) => e.control('POST', `/clientes/${c.cliente}/red`, canales);
+  const red = (canales: { doc?: 'up' | 'down'; tree?: 'up' | 'down' }) =>
+    e.control('POST', `/clientes/${c.cliente}/red`, canales);
 
   async function conectado(): Promise<ConexionService> {
     c = await e.cliente();

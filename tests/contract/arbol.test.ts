@@ -35,22 +35,61 @@ async function cliente(uid: string | null): Promise<{ arbol: ArbolLocal; c: Clie
   await esperar(() => arriba, 5000, 'la conexión del árbol');
   quitar();
   // The sign-in reaches the tree socket right after the connection opens.
-  if (uid) await esperar(() => ctx().clientes.lista().some((x) => x.id === c.cliente && x.uid === uid), 5000, 'la sesión en el árbol');
+  if (uid)
+    await esperar(
+      () =>
+        ctx()
+          .clientes.lista()
+          .some((x) => x.id === c.cliente && x.uid === uid),
+      5000,
+      'la sesión en el árbol',
+    );
   return { arbol: c.tree, c, id: c.cliente };
 }
 
-const presencia = (geohash: string, extra: Record<string, unknown> = {}) => ({ lat: -24.18, lng: -65.3, geohash, rumbo: 0, disponible: true, ts: SERVER_TIME, ...extra });
+const presencia = (geohash: string, extra: Record<string, unknown> = {}) => ({
+  lat: -24.18,
+  lng: -65.3,
+  geohash,
+  rumbo: 0,
+  disponible: true,
+  ts: SERVER_TIME,
+  ...extra,
+});
 const admin = (ruta: string, valor: unknown) => arbolDe().escribir(ruta, valor);
 
 describe('orden por un hijo', () => {
   it('sin el hijo, false, true, números, textos en orden de código, mapas; empates por clave', async () => {
     const { arbol } = await cliente('ch1');
     admin('choferes_online', {
-      m: { k: { x: 1 } }, t2: { k: 'b' }, t1: { k: 'a' }, tEmoji: { k: '\u{1F600}' }, tAlta: { k: '\uFFFF' },
-      n10: { k: 10 }, n2: { k: 2 }, f: { k: false }, v: { k: true }, sinB: { otro: 1 }, sinA: { otro: 2 }, n2b: { k: 2 },
+      m: { k: { x: 1 } },
+      t2: { k: 'b' },
+      t1: { k: 'a' },
+      tEmoji: { k: '\u{1F600}' },
+      tAlta: { k: '\uFFFF' },
+      n10: { k: 10 },
+      n2: { k: 2 },
+      f: { k: false },
+      v: { k: true },
+      sinB: { otro: 1 },
+      sinA: { otro: 2 },
+      n2b: { k: 2 },
     });
     const todos = await arbol.getQuery({ ruta: 'choferes_online', ordenarPorHijo: 'k' });
-    expect(todos.map((s) => s.key)).toEqual(['sinA', 'sinB', 'f', 'v', 'n2', 'n2b', 'n10', 't1', 't2', 'tAlta', 'tEmoji', 'm']);
+    expect(todos.map((s) => s.key)).toEqual([
+      'sinA',
+      'sinB',
+      'f',
+      'v',
+      'n2',
+      'n2b',
+      'n10',
+      't1',
+      't2',
+      'tAlta',
+      'tEmoji',
+      'm',
+    ]);
   });
 
   it.each([
@@ -59,7 +98,14 @@ describe('orden por un hijo', () => {
     ['', '\uFFFF', ['t1', 't2', 'tAlta']],
   ])('con límites de texto %j..%j solo entran textos de ese rango', async (desde, hasta, esperado) => {
     const { arbol } = await cliente('ch1');
-    admin('choferes_online', { t1: { k: 'a' }, t2: { k: 'b' }, tAlta: { k: '\uFFFF' }, n: { k: 5 }, m: { k: { x: 1 } }, sin: { y: 1 } });
+    admin('choferes_online', {
+      t1: { k: 'a' },
+      t2: { k: 'b' },
+      tAlta: { k: '\uFFFF' },
+      n: { k: 5 },
+      m: { k: { x: 1 } },
+      sin: { y: 1 },
+    });
     const r = await arbol.getQuery({ ruta: 'choferes_online', ordenarPorHijo: 'k', desde, hasta });
     expect(r.map((s) => s.key)).toEqual(esperado);
   });
@@ -72,7 +118,8 @@ describe('consulta por geohash con eventos de hijos', () => {
     admin('choferes_online/ch2', { ...presencia('6xz0000'), ts: 1 });
     const eventos: string[] = [];
     const q = { ruta: 'choferes_online', ordenarPorHijo: 'geohash', desde: '6xy', hasta: '6xy~' };
-    const anota = (tipo: string) => (s: NodoSnapshot) => eventos.push(`${tipo}:${s.key}:${String((s.val() as { geohash: string }).geohash)}`);
+    const anota = (tipo: string) => (s: NodoSnapshot) =>
+      eventos.push(`${tipo}:${s.key}:${String((s.val() as { geohash: string }).geohash)}`);
     pasajero.arbol.onChild(q, 'added', anota('added'));
     pasajero.arbol.onChild(q, 'changed', anota('changed'));
     pasajero.arbol.onChild(q, 'removed', anota('removed'));
@@ -90,7 +137,9 @@ describe('consulta por geohash con eventos de hijos', () => {
     admin('choferes_online', { a: presencia('6xy1'), b: presencia('6xy2'), c: presencia('7aaa') });
     const { arbol } = await cliente('pa1');
     const claves: string[] = [];
-    arbol.onChild({ ruta: 'choferes_online', ordenarPorHijo: 'geohash', desde: '6xy', hasta: '6xy~' }, 'added', (s) => claves.push(s.key));
+    arbol.onChild({ ruta: 'choferes_online', ordenarPorHijo: 'geohash', desde: '6xy', hasta: '6xy~' }, 'added', (s) =>
+      claves.push(s.key),
+    );
     await esperar(() => claves.length === 2);
     expect(claves).toEqual(['a', 'b']);
   });
@@ -124,11 +173,24 @@ describe('al desconectar', () => {
 
     // Back online: the node written again is not removed by the old registration.
     await e.control('POST', `/clientes/${chofer.id}/red`, { tree: 'up' });
-    await esperar(() => ctx().clientes.lista().some((c) => c.id === chofer.id && c.canales.tree === 'conectado'), 5000);
+    await esperar(
+      () =>
+        ctx()
+          .clientes.lista()
+          .some((c) => c.id === chofer.id && c.canales.tree === 'conectado'),
+      5000,
+    );
     await chofer.arbol.set('choferes_online/ch1', presencia('6xy'));
     ctx().clientes.fijarRed(chofer.id, 'tree', 'down');
     // The server has handled the drop (its on-disconnect writes fire then) once it shows the channel down.
-    await esperar(() => ctx().clientes.lista().some((c) => c.id === chofer.id && c.canales.tree !== 'conectado'), 5000, 'el corte');
+    await esperar(
+      () =>
+        ctx()
+          .clientes.lista()
+          .some((c) => c.id === chofer.id && c.canales.tree !== 'conectado'),
+      5000,
+      'el corte',
+    );
     expect(arbolDe().leer('choferes_online/ch1')).not.toBeNull();
     ctx().clientes.fijarRed(chofer.id, 'tree', 'up');
   });
@@ -172,7 +234,13 @@ describe('reglas del árbol', () => {
     ['chofer suspendido', 'susp', 'choferes_online/susp', presencia('6xy'), false],
     ['chofer pendiente', 'pend', 'choferes_online/pend', presencia('6xy'), false],
     ['presencia con claves de más', 'ch1', 'choferes_online/ch1', presencia('6xy', { saldo: 1 }), false],
-    ['chofer asignado, viaje activo', 'ch1', 'viajes_activos/v1', { choferUid: 'ch1', choferLat: 1, choferLng: 2, rumbo: 0, ts: SERVER_TIME }, true],
+    [
+      'chofer asignado, viaje activo',
+      'ch1',
+      'viajes_activos/v1',
+      { choferUid: 'ch1', choferLat: 1, choferLng: 2, rumbo: 0, ts: SERVER_TIME },
+      true,
+    ],
     ['pasajero escribe el viaje activo', 'pa1', 'viajes_activos/v1', { choferUid: 'pa1', choferLat: 1 }, false],
     ['pánico propio con tsLocal', 'pa1', 'panicos/pa1', { nivel: 1, tsLocal: 1 }, true],
     ['pánico creado sin tsLocal', 'pa1', 'panicos/pa1', { nivel: 1, lat: 1 }, false],
@@ -206,7 +274,11 @@ describe('reglas del árbol', () => {
     await expect(otro.arbol.get('panicos/pa1')).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(anon.arbol.get('choferes_online')).rejects.toMatchObject({ code: 'permission-denied' });
     const errores: string[] = [];
-    otro.arbol.onValue('panicos/pa1', () => undefined, (e) => errores.push(codigoDe(e)));
+    otro.arbol.onValue(
+      'panicos/pa1',
+      () => undefined,
+      (e) => errores.push(codigoDe(e)),
+    );
     await esperar(() => errores.length === 1);
   });
 
@@ -214,7 +286,11 @@ describe('reglas del árbol', () => {
     const pa = await cliente('pa1');
     const errores: string[] = [];
     const vistos: unknown[] = [];
-    pa.arbol.onValue('panicos/pa1', (s) => vistos.push(s.val()), (e) => errores.push(codigoDe(e)));
+    pa.arbol.onValue(
+      'panicos/pa1',
+      (s) => vistos.push(s.val()),
+      (e) => errores.push(codigoDe(e)),
+    );
     await esperar(() => vistos.length === 1);
     await pa.c.auth.signOut();
     await esperar(() => errores.length === 1);
@@ -223,15 +299,24 @@ describe('reglas del árbol', () => {
 });
 
 describe('entradas inválidas', () => {
-  it.each(['a.b', 'a#', 'a$b', 'a[0]', 'x/\u0001', 'x'.repeat(769)])('la clave %j se rechaza en el acto con invalid-argument', async (clave) => {
-    const { arbol } = await cliente('ch1');
-    expect(() => arbol.set(`choferes_online/${clave}`, 1)).toThrow(expect.objectContaining({ code: 'invalid-argument' }) as Error);
-    expect(() => arbol.update('choferes_online', { [clave]: 1 })).toThrow(expect.objectContaining({ code: 'invalid-argument' }) as Error);
-  });
+  it.each(['a.b', 'a#', 'a$b', 'a[0]', 'x/\u0001', 'x'.repeat(769)])(
+    'la clave %j se rechaza en el acto con invalid-argument',
+    async (clave) => {
+      const { arbol } = await cliente('ch1');
+      expect(() => arbol.set(`choferes_online/${clave}`, 1)).toThrow(
+        expect.objectContaining({ code: 'invalid-argument' }) as Error,
+      );
+      expect(() => arbol.update('choferes_online', { [clave]: 1 })).toThrow(
+        expect.objectContaining({ code: 'invalid-argument' }) as Error,
+      );
+    },
+  );
 
   it('valores no finitos se rechazan en el acto', async () => {
     const { arbol } = await cliente('ch1');
-    expect(() => arbol.set('choferes_online/ch1', { lat: NaN })).toThrow(expect.objectContaining({ code: 'invalid-argument' }) as Error);
+    expect(() => arbol.set('choferes_online/ch1', { lat: NaN })).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }) as Error,
+    );
   });
 
   it('el backend responde a tramas rotas y claves inválidas con un error claro y sigue atendiendo', async () => {
@@ -245,7 +330,12 @@ describe('entradas inválidas', () => {
     ws.send(JSON.stringify({ id: 2, op: 'nada' }));
     ws.send(JSON.stringify({ id: 3, op: 'get', ruta: 'choferes_online' }));
     await esperar(() => respuestas.length === 4);
-    expect(respuestas.map((r) => (r.error as { code?: string } | undefined)?.code ?? 'ok')).toEqual(['invalid-argument', 'invalid-argument', 'invalid-argument', 'permission-denied']);
+    expect(respuestas.map((r) => (r.error as { code?: string } | undefined)?.code ?? 'ok')).toEqual([
+      'invalid-argument',
+      'invalid-argument',
+      'invalid-argument',
+      'permission-denied',
+    ]);
     ws.close();
     expect(arbolDe().leer('choferes_online')).toBeNull();
   });
@@ -275,10 +365,22 @@ describe('conexión', () => {
 
   it('los arreglos se guardan como mapas y vuelven como arreglos', async () => {
     const { arbol } = await cliente('pa1');
-    await arbol.set('panicos/pa1', { tsLocal: 1, contactos: [{ nombre: 'A', telefono: '1' }, { nombre: 'B', telefono: '2' }] });
-    expect(arbolDe().leer('panicos/pa1/contactos')).toEqual({ 0: { nombre: 'A', telefono: '1' }, 1: { nombre: 'B', telefono: '2' } });
+    await arbol.set('panicos/pa1', {
+      tsLocal: 1,
+      contactos: [
+        { nombre: 'A', telefono: '1' },
+        { nombre: 'B', telefono: '2' },
+      ],
+    });
+    expect(arbolDe().leer('panicos/pa1/contactos')).toEqual({
+      0: { nombre: 'A', telefono: '1' },
+      1: { nombre: 'B', telefono: '2' },
+    });
     const s = await arbol.get('panicos/pa1');
-    expect((s.val() as { contactos: unknown }).contactos).toEqual([{ nombre: 'A', telefono: '1' }, { nombre: 'B', telefono: '2' }]);
+    expect((s.val() as { contactos: unknown }).contactos).toEqual([
+      { nombre: 'A', telefono: '1' },
+      { nombre: 'B', telefono: '2' },
+    ]);
   });
 });
 
@@ -310,7 +412,11 @@ describe('trabajo podarPresencia', () => {
   it('quita la presencia con ts de más de 300 s', async () => {
     const ahora = 2_000_000_000_000;
     await e.control('POST', '/reloj', { ahoraMs: ahora });
-    admin('choferes_online', { viejo: { ...presencia('6xy'), ts: ahora - 300_001 }, justo: { ...presencia('6xy'), ts: ahora - 300_000 }, nuevo: { ...presencia('6xy'), ts: ahora } });
+    admin('choferes_online', {
+      viejo: { ...presencia('6xy'), ts: ahora - 300_001 },
+      justo: { ...presencia('6xy'), ts: ahora - 300_000 },
+      nuevo: { ...presencia('6xy'), ts: ahora },
+    });
     await e.control('POST', '/trabajos/podarPresencia');
     expect(Object.keys(arbolDe().leer('choferes_online') as object).sort()).toEqual(['justo', 'nuevo']);
     await e.control('POST', '/reloj', { real: true });
@@ -328,7 +434,11 @@ describe('persistencia', () => {
     a.escribir('suelto', 7);
     await uno.close();
     const dos = await startLocalBackend({ datos, port: 0, trabajos: false });
-    expect(dos.ctx.servicios.arbol!.leer('')).toEqual({ choferes_online: { x: { lat: 1, ts: 2 } }, panicos: { p: { contactos: { 0: { nombre: 'A' } } } }, suelto: 7 });
+    expect(dos.ctx.servicios.arbol!.leer('')).toEqual({
+      choferes_online: { x: { lat: 1, ts: 2 } },
+      panicos: { p: { contactos: { 0: { nombre: 'A' } } } },
+      suelto: 7,
+    });
     await dos.close();
     rmSync(datos, { recursive: true, force: true });
   });

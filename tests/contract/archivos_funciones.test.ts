@@ -87,20 +87,69 @@ describe('almacenamiento', () => {
 
   it.each<[string, string | null, string, string, Uint8Array, string]>([
     ['archivo de otro usuario', 'pa1', 'verificacion/ch1/selfie.jpg', 'image/jpeg', jpeg(10), 'permission-denied'],
-    ['nota de voz del lado ajeno', 'pa1', 'chats/v1/chofer-1700000000000.m4a', 'audio/mp4', m4a(20), 'permission-denied'],
+    [
+      'nota de voz del lado ajeno',
+      'pa1',
+      'chats/v1/chofer-1700000000000.m4a',
+      'audio/mp4',
+      m4a(20),
+      'permission-denied',
+    ],
     ['nota de voz de un viaje ajeno', 'x', 'chats/v1/pasajero-1.m4a', 'audio/mp4', m4a(20), 'permission-denied'],
     ['tipo no admitido', 'pa1', 'perfiles/pa1/perfil.jpg', 'text/html', jpeg(10), 'permission-denied'],
     ['extensión no admitida', 'pa1', 'perfiles/pa1/perfil.exe', 'image/jpeg', jpeg(10), 'permission-denied'],
     ['ruta desconocida', 'pa1', 'otra/pa1/x.jpg', 'image/jpeg', jpeg(10), 'permission-denied'],
-    ['nota de voz de más de 5 MB', 'pa1', 'chats/v1/pasajero-1.m4a', 'audio/mp4', m4a(5 * 1024 * 1024 + 1), 'permission-denied'],
-    ['foto de más de 10 MB', 'pa1', 'perfiles/pa1/perfil.jpg', 'image/jpeg', jpeg(10 * 1024 * 1024 + 1), 'permission-denied'],
+    [
+      'nota de voz de más de 5 MB',
+      'pa1',
+      'chats/v1/pasajero-1.m4a',
+      'audio/mp4',
+      m4a(5 * 1024 * 1024 + 1),
+      'permission-denied',
+    ],
+    [
+      'foto de más de 10 MB',
+      'pa1',
+      'perfiles/pa1/perfil.jpg',
+      'image/jpeg',
+      jpeg(10 * 1024 * 1024 + 1),
+      'permission-denied',
+    ],
     ['sin sesión', null, 'perfiles/pa1/perfil.jpg', 'image/jpeg', jpeg(10), 'unauthenticated'],
-    ['un SVG como foto de perfil', 'pa1', 'perfiles/pa1/perfil.png', 'image/svg+xml', conCabecera('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 10), 'permission-denied'],
+    [
+      'un SVG como foto de perfil',
+      'pa1',
+      'perfiles/pa1/perfil.png',
+      'image/svg+xml',
+      conCabecera('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 10),
+      'permission-denied',
+    ],
     ['un tipo que no es el del nombre', 'pa1', 'perfiles/pa1/perfil.png', 'image/jpeg', jpeg(10), 'permission-denied'],
-    ['una página con nombre y tipo de foto', 'pa1', 'perfiles/pa1/perfil.jpg', 'image/jpeg', conCabecera('<html><script>alert(1)</script>', 10), 'permission-denied'],
-    ['un PDF como foto de perfil', 'pa1', 'perfiles/pa1/perfil.pdf', 'application/pdf', conCabecera('%PDF-1.7', 10), 'permission-denied'],
+    [
+      'una página con nombre y tipo de foto',
+      'pa1',
+      'perfiles/pa1/perfil.jpg',
+      'image/jpeg',
+      conCabecera('<html><script>alert(1)</script>', 10),
+      'permission-denied',
+    ],
+    [
+      'un PDF como foto de perfil',
+      'pa1',
+      'perfiles/pa1/perfil.pdf',
+      'application/pdf',
+      conCabecera('%PDF-1.7', 10),
+      'permission-denied',
+    ],
     ['un PDF que no lo es', 'pa1', 'verificacion/pa1/seguro.pdf', 'application/pdf', jpeg(10), 'permission-denied'],
-    ['una nota de voz que no es audio', 'pa1', 'chats/v1/pasajero-1.m4a', 'audio/mp4', conCabecera('<html>', 20), 'permission-denied'],
+    [
+      'una nota de voz que no es audio',
+      'pa1',
+      'chats/v1/pasajero-1.m4a',
+      'audio/mp4',
+      conCabecera('<html>', 20),
+      'permission-denied',
+    ],
   ])('rechaza: %s, y no guarda nada', async (_n, uid, ruta, tipo, datos, code) => {
     await expect((await cliente(uid)).files.put(ruta, datos, { contentType: tipo })).rejects.toMatchObject({ code });
     await expect((await cliente('pa1')).files.downloadUrl(ruta)).rejects.toMatchObject({ code: 'not-found' });
@@ -109,20 +158,38 @@ describe('almacenamiento', () => {
   it('una falla de prueba de almacenamiento llega con su código y no guarda', async () => {
     await e.control('POST', '/fallas', { tipo: 'storage', op: 'put', modo: 'error', status: 503, veces: 1 });
     const archivos = (await cliente('pa1')).files;
-    await expect(archivos.put('perfiles/pa1/perfil.png', png(10), { contentType: 'image/png' })).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(archivos.put('perfiles/pa1/perfil.png', png(10), { contentType: 'image/png' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
     await expect(archivos.downloadUrl('perfiles/pa1/perfil.png')).rejects.toMatchObject({ code: 'not-found' });
   });
 
   it('la parte del viaje sube su nota de voz y la otra parte pide el enlace', async () => {
     await (await cliente('ch1')).files.put('chats/v1/chofer-1.m4a', m4a(50), { contentType: 'audio/mp4' });
     await expect((await cliente('pa1')).files.downloadUrl('chats/v1/chofer-1.m4a')).resolves.toContain('/storage/o/');
-    await expect((await cliente('x')).files.downloadUrl('chats/v1/chofer-1.m4a')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect((await cliente('x')).files.downloadUrl('chats/v1/chofer-1.m4a')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it.each([
     ['una foto se muestra en su lugar', 'perfiles/pa1/perfil.jpg', 'image/jpeg', jpeg(10), 'image/jpeg', null],
-    ['una nota de voz grabada en WebM', 'chats/v1/pasajero-2.m4a', 'audio/webm', conCabecera(WEBM, 20), 'audio/webm', null],
-    ['un PDF se descarga', 'verificacion/pa1/seguro.pdf', 'application/pdf', conCabecera('%PDF-1.7', 10), 'application/pdf', 'attachment; filename="seguro.pdf"'],
+    [
+      'una nota de voz grabada en WebM',
+      'chats/v1/pasajero-2.m4a',
+      'audio/webm',
+      conCabecera(WEBM, 20),
+      'audio/webm',
+      null,
+    ],
+    [
+      'un PDF se descarga',
+      'verificacion/pa1/seguro.pdf',
+      'application/pdf',
+      conCabecera('%PDF-1.7', 10),
+      'application/pdf',
+      'attachment; filename="seguro.pdf"',
+    ],
   ])('sirve sin adivinar el tipo y aislado: %s', async (_n, ruta, tipo, datos, servido, disposicion) => {
     const archivos = (await cliente('pa1')).files;
     await archivos.put(ruta, datos, { contentType: tipo });
@@ -134,7 +201,11 @@ describe('almacenamiento', () => {
   });
 
   it('un archivo guardado de otro tipo se sirve como descarga aislada, nunca como página', async () => {
-    const enlace = e.servidor.ctx.servicios.archivos!.guardar('perfiles/pa1/perfil.png', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'));
+    const enlace = e.servidor.ctx.servicios.archivos!.guardar(
+      'perfiles/pa1/perfil.png',
+      'image/svg+xml',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+    );
     const r = await fetch(enlace);
     expect(r.headers.get('content-disposition')).toBe('attachment; filename="perfil.png"');
     expect(r.headers.get('content-security-policy')).toBe('sandbox');
@@ -145,10 +216,19 @@ describe('almacenamiento', () => {
     const pasajero = await cliente('pa1');
     await pasajero.files.put('chats/v1/pasajero-3.m4a', m4a(20), { contentType: 'audio/mp4' });
     const propio = await pasajero.files.downloadUrl('chats/v1/pasajero-3.m4a');
-    const nota = (audioUrl: string) => pasajero.docs.add('viajes/v1/mensajes', { de: 'pasajero', tipo: 'audio', audioUrl, duracion: 3, cuando: serverTimestamp() });
+    const nota = (audioUrl: string) =>
+      pasajero.docs.add('viajes/v1/mensajes', {
+        de: 'pasajero',
+        tipo: 'audio',
+        audioUrl,
+        duracion: 3,
+        cuando: serverTimestamp(),
+      });
     await expect(nota(propio)).resolves.toBeTruthy();
     await expect(nota(`https://otro.example/x?${propio}`)).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(nota(`https://otro.example${new URL(propio).pathname}`)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(nota(`https://otro.example${new URL(propio).pathname}`)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 });
 
@@ -165,7 +245,9 @@ describe('callables', () => {
   });
 
   it('un token inválido no pasa como anónimo', async () => {
-    await expect(new FuncionesLocal(sesionCon('eyJ.falso.token')).call('iniciarLoginWhatsapp')).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(new FuncionesLocal(sesionCon('eyJ.falso.token')).call('iniciarLoginWhatsapp')).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
   });
 
   it.each([
@@ -178,7 +260,10 @@ describe('callables', () => {
   });
 
   it('las respuestas de prueba van en cola y luego vuelve la propia; sinDatos no trae datos', async () => {
-    await e.control('POST', '/funciones/pedirHabilitacion', { respuestas: [{ sinDatos: true }, { cuerpo: { puede: false, motivo: 'x' } }], uid: 'ch1' });
+    await e.control('POST', '/funciones/pedirHabilitacion', {
+      respuestas: [{ sinDatos: true }, { cuerpo: { puede: false, motivo: 'x' } }],
+      uid: 'ch1',
+    });
     const f = (await cliente('ch1')).functions;
     await expect(f.call('pedirHabilitacion')).resolves.toBeNull();
     await expect(f.call('pedirHabilitacion')).resolves.toEqual({ puede: false, motivo: 'x' });
@@ -187,7 +272,9 @@ describe('callables', () => {
 
   it('una respuesta que nunca llega corta en el límite del cliente con deadline-exceeded', async () => {
     await e.control('POST', '/funciones/pedirHabilitacion', { respuestas: [{ nunca: true }] });
-    await expect(new FuncionesLocal(sesionCon(await idTokenDe(e.servidor, 'ch1')), 200).call('pedirHabilitacion')).rejects.toMatchObject({ code: 'deadline-exceeded' });
+    await expect(
+      new FuncionesLocal(sesionCon(await idTokenDe(e.servidor, 'ch1')), 200).call('pedirHabilitacion'),
+    ).rejects.toMatchObject({ code: 'deadline-exceeded' });
   });
 });
 
@@ -239,9 +326,13 @@ describe('WhatsApp de prueba (sin pasarela configurada)', () => {
     expect(html).toContain('Hola Kelbo, mi código es');
     expect(html).toContain('+54 9 388 400-0000');
 
-    const mandar = (de: string, t: string) => fetch(`${e.url}/whatsapp/mensajes`, { method: 'POST', body: JSON.stringify({ de, texto: t }) });
+    const mandar = (de: string, t: string) =>
+      fetch(`${e.url}/whatsapp/mensajes`, { method: 'POST', body: JSON.stringify({ de, texto: t }) });
     expect((await mandar('15 555 0011', texto)).status).toBe(400);
-    expect(await (await mandar('388 555 0011', 'Hola Kelbo, mi código es ZZZZZZ')).json()).toEqual({ ok: true, reconocido: false });
+    expect(await (await mandar('388 555 0011', 'Hola Kelbo, mi código es ZZZZZZ')).json()).toEqual({
+      ok: true,
+      reconocido: false,
+    });
     expect(await (await mandar('0388 555-0011', texto)).json()).toEqual({ ok: true, reconocido: true });
     const r = await f.call<{ estado: string; token: string }>('reclamarLoginWhatsapp', { nonce });
     expect(r.estado).toBe('ok');
@@ -250,7 +341,9 @@ describe('WhatsApp de prueba (sin pasarela configurada)', () => {
   });
 
   it('la página muestra el texto del enlace sin interpretarlo', async () => {
-    const html = await (await fetch(`${e.url}/whatsapp/5493884000000?text=${encodeURIComponent('</textarea><script>alert(1)</script>')}`)).text();
+    const html = await (
+      await fetch(`${e.url}/whatsapp/5493884000000?text=${encodeURIComponent('</textarea><script>alert(1)</script>')}`)
+    ).text();
     expect(html).not.toContain('<script>alert(1)');
     expect(html).toContain('&#60;/textarea&#62;');
   });
@@ -270,7 +363,14 @@ describe('WhatsApp de prueba (sin pasarela configurada)', () => {
 
 describe('funciones HTTP', () => {
   const post = async (ruta: string, cuerpo: unknown, uid: string | null) =>
-    fetch(`${e.url}${ruta}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(uid ? { Authorization: `Bearer ${await idTokenDe(e.servidor, uid)}` } : {}) }, body: JSON.stringify(cuerpo) });
+    fetch(`${e.url}${ruta}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(uid ? { Authorization: `Bearer ${await idTokenDe(e.servidor, uid)}` } : {}),
+      },
+      body: JSON.stringify(cuerpo),
+    });
 
   it.each([
     ['/fn/compararRostro', { uid: 'pa1', imagen: 'x' }, null, 401],
@@ -283,7 +383,10 @@ describe('funciones HTTP', () => {
   });
 
   it('compararRostro: sin selfie de referencia, con ella, y rechazada', async () => {
-    const pedir = async () => (await post('/fn/compararRostro', { uid: 'pa1', imagen: 'x', tipo: 'pasajero' }, 'pa1')).json() as Promise<unknown>;
+    const pedir = async () =>
+      (
+        await post('/fn/compararRostro', { uid: 'pa1', imagen: 'x', tipo: 'pasajero' }, 'pa1')
+      ).json() as Promise<unknown>;
     expect(await pedir()).toEqual({ coincide: false, similitud: null, motivo: 'sin_referencia' });
     docs.poner('usuarios/pa1/verificacion/legajo', { docs: { selfie: { url: 'u', estado: 'enRevision' } } });
     expect(await pedir()).toEqual({ coincide: true, similitud: 90, motivo: null });
@@ -306,7 +409,9 @@ describe('funciones HTTP', () => {
   });
 
   it('análisis: por defecto sin decisión; una aprobación de prueba marca el documento', async () => {
-    expect(await (await post('/analisis/', { uid: 'ch1', tipo: 'vtv', coleccion: 'choferes' }, 'ch1')).json()).toEqual({ ok: false });
+    expect(await (await post('/analisis/', { uid: 'ch1', tipo: 'vtv', coleccion: 'choferes' }, 'ch1')).json()).toEqual({
+      ok: false,
+    });
     await e.control('POST', '/funciones/analizarDocumento', { respuestas: [{ cuerpo: { ok: true, aprobado: true } }] });
     await post('/analisis/', { uid: 'ch1', tipo: 'vtv', coleccion: 'choferes' }, 'ch1');
     expect(docs.leer('choferes/ch1/verificacion/legajo')).toEqual({ docs: { vtv: { estado: 'aprobado' } } });
@@ -353,7 +458,10 @@ describe('push', () => {
     expect(await c.push.getToken()).toBe(token);
     const recibidos: unknown[] = [];
     c.push.onMessage((m) => recibidos.push(m));
-    const mensaje = { notification: { title: 'Viaje nuevo cerca', body: 'Belgrano 450' }, data: { tipo: 'oferta', viajeId: 'v1' } };
+    const mensaje = {
+      notification: { title: 'Viaje nuevo cerca', body: 'Belgrano 450' },
+      data: { tipo: 'oferta', viajeId: 'v1' },
+    };
     await e.control('POST', '/push', { uid: 'pa1', mensaje });
     await esperar(() => recibidos.length === 1);
     expect(recibidos[0]).toEqual(mensaje);

@@ -4,7 +4,19 @@
  * a sound start creates a private database file and holds the data folder.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+  closeSync,
+} from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,8 +35,12 @@ let n = 0;
 const carpetaNueva = () => join(raiz, `d${++n}`);
 
 /** Runs the backend's command line; resolves with its exit code and output once it ends or says it runs. */
-function arrancar(args: string[]): Promise<{ codigo: number | null; error: string; salida: string; proceso: ChildProcess }> {
-  const p = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+function arrancar(
+  args: string[],
+): Promise<{ codigo: number | null; error: string; salida: string; proceso: ChildProcess }> {
+  const p = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts', ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   procesos.push(p);
   let salida = '';
   let error = '';
@@ -40,13 +56,17 @@ function arrancar(args: string[]): Promise<{ codigo: number | null; error: strin
 
 function puertoOcupado(): Promise<{ servidor: Server; port: number }> {
   const servidor = createServer();
-  return new Promise((r) => servidor.listen(0, '127.0.0.1', () => r({ servidor, port: (servidor.address() as AddressInfo).port })));
+  return new Promise((r) =>
+    servidor.listen(0, '127.0.0.1', () => r({ servidor, port: (servidor.address() as AddressInfo).port })),
+  );
 }
 
 /** The backend's own database with enough documents to span many pages, then pages after the first overwritten with garbage. */
 async function baseDaniada(datos: string): Promise<void> {
   const b = await startLocalBackend({ datos, port: 0, prueba: true, trabajos: false });
-  const docs = Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`usuarios/u${i}`, { nombre: `Persona ${i} ${'x'.repeat(200)}` }]));
+  const docs = Object.fromEntries(
+    Array.from({ length: 400 }, (_, i) => [`usuarios/u${i}`, { nombre: `Persona ${i} ${'x'.repeat(200)}` }]),
+  );
   await b.control.pedir('POST', '/seed', { docs });
   await b.close();
   const archivo = join(datos, 'kelbo.sqlite');
@@ -78,7 +98,12 @@ describe('a backend that cannot start says why in one line', () => {
       SALIDA.puertoOcupado,
       /puerto \d+ .*en uso/,
     ],
-    ['the data folder cannot be written', () => Promise.resolve(['--port', '0', '--datos', carpetaSoloLectura()]), SALIDA.sinEscritura, /no se puede crear o escribir/],
+    [
+      'the data folder cannot be written',
+      () => Promise.resolve(['--port', '0', '--datos', carpetaSoloLectura()]),
+      SALIDA.sinEscritura,
+      /no se puede crear o escribir/,
+    ],
     [
       'the database file is not a database',
       () => {
@@ -100,15 +125,19 @@ describe('a backend that cannot start says why in one line', () => {
       SALIDA.datosInvalidos,
       /dañada|no es una base/,
     ],
-  ])('%s', async (_n, preparar, codigo, texto) => {
-    const args = await preparar();
-    const r = await arrancar(args);
-    expect(r.codigo).toBe(codigo);
-    expect(r.error.trim().split('\n')).toHaveLength(1);
-    expect(r.error).toMatch(texto);
-    expect(r.salida).toBe('');
-    if (codigo === SALIDA.puertoOcupado) expect(existsSync(args[3])).toBe(false);
-  }, 30_000);
+  ])(
+    '%s',
+    async (_n, preparar, codigo, texto) => {
+      const args = await preparar();
+      const r = await arrancar(args);
+      expect(r.codigo).toBe(codigo);
+      expect(r.error.trim().split('\n')).toHaveLength(1);
+      expect(r.error).toMatch(texto);
+      expect(r.salida).toBe('');
+      if (codigo === SALIDA.puertoOcupado) expect(existsSync(args[3])).toBe(false);
+    },
+    30_000,
+  );
 
   it('a second backend on the same data folder does not start; the first keeps it', async () => {
     const datos = carpetaNueva();
@@ -131,12 +160,17 @@ describe('a backend that cannot start says why in one line', () => {
 });
 
 describe('requests', () => {
-  it.each([['/storage/o/%E0%A4%A?token=x'], ['/callable/%E0'], ['/%E0%A4%A']])('a malformed address %s is answered 400', async (ruta) => {
-    const b = await startLocalBackend({ db: ':memory:', port: 0, dist: 'dist', trabajos: false });
-    try {
-      expect((await fetch(`${b.url}${ruta}`, { method: ruta.startsWith('/callable') ? 'POST' : 'GET' })).status).toBe(400);
-    } finally {
-      await b.close();
-    }
-  });
+  it.each([['/storage/o/%E0%A4%A?token=x'], ['/callable/%E0'], ['/%E0%A4%A']])(
+    'a malformed address %s is answered 400',
+    async (ruta) => {
+      const b = await startLocalBackend({ db: ':memory:', port: 0, dist: 'dist', trabajos: false });
+      try {
+        expect((await fetch(`${b.url}${ruta}`, { method: ruta.startsWith('/callable') ? 'POST' : 'GET' })).status).toBe(
+          400,
+        );
+      } finally {
+        await b.close();
+      }
+    },
+  );
 });

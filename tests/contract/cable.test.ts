@@ -18,7 +18,8 @@ function abrir(): Promise<{ ws: WebSocket; siguiente: () => Promise<Record<strin
     if (w) w(m);
     else llegados.push(m);
   });
-  const siguiente = () => new Promise<Record<string, unknown>>((r) => (llegados.length ? r(llegados.shift()!) : esperando.push(r)));
+  const siguiente = () =>
+    new Promise<Record<string, unknown>>((r) => (llegados.length ? r(llegados.shift()!) : esperando.push(r)));
   return new Promise((r) => ws.on('open', () => r({ ws, siguiente })));
 }
 
@@ -27,7 +28,16 @@ it.each([
   ['an unknown op', JSON.stringify({ id: 2, op: 'borrarTodo' }), 'unknown op'],
   ['a frame over the size limit', JSON.stringify({ id: 3, op: 'get', ruta: 'x'.repeat(3 * 1024 * 1024) }), 'too large'],
   ['a bad path', JSON.stringify({ id: 4, op: 'get', ruta: 'viajes/../config' }), 'invalid document path'],
-  ['a malformed value', JSON.stringify({ id: 5, op: 'commit', wid: 'w1', ops: [{ ruta: 'usuarios/x', tipo: 'set', datos: { a: { $ts: 'no' } } }] }), 'malformed timestamp'],
+  [
+    'a malformed value',
+    JSON.stringify({
+      id: 5,
+      op: 'commit',
+      wid: 'w1',
+      ops: [{ ruta: 'usuarios/x', tipo: 'set', datos: { a: { $ts: 'no' } } }],
+    }),
+    'malformed timestamp',
+  ],
 ])('answers %s with an error and keeps serving', async (_n, marco, mensaje) => {
   const { ws, siguiente } = await abrir();
   ws.send(marco);

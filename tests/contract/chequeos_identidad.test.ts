@@ -20,7 +20,8 @@ function sesion(t: string | null): void {
   usarBackend({ auth } as unknown as Backend);
 }
 
-const guion = (nombre: string, ...respuestas: RespuestaGuion[]) => b.control.pedir('POST', `/funciones/${nombre}`, { respuestas });
+const guion = (nombre: string, ...respuestas: RespuestaGuion[]) =>
+  b.control.pedir('POST', `/funciones/${nombre}`, { respuestas });
 const cuerpos = () => pedidos.map((p) => JSON.parse(p.cuerpo ?? 'null') as unknown);
 
 /** Runs `trabajo` against a function that never answers, on a fake clock: pending just before `ms`, settled just after. */
@@ -57,11 +58,16 @@ afterEach(() => vi.useRealTimers());
 
 describe('RostroService.comparar', () => {
   it('el chofer manda uid e imagen en Base64 con su token; el pasajero agrega tipo', async () => {
-    servicio(b.ctx.servicios, 'docs').escribir('choferes/u1/verificacion/legajo', 'set', { docs: { selfie: { url: 's', estado: 'aprobado' } } });
+    servicio(b.ctx.servicios, 'docs').escribir('choferes/u1/verificacion/legajo', 'set', {
+      docs: { selfie: { url: 's', estado: 'aprobado' } },
+    });
     expect(await RostroService.comparar('u1', FOTO, false)).toEqual(new ResultadoRostro(true, null));
     expect(await RostroService.comparar('u1', FOTO, true)).toEqual(new ResultadoRostro(false, 'sin_referencia'));
     const imagen = Buffer.from(FOTO).toString('base64');
-    expect(cuerpos()).toEqual([{ uid: 'u1', imagen }, { uid: 'u1', imagen, tipo: 'pasajero' }]);
+    expect(cuerpos()).toEqual([
+      { uid: 'u1', imagen },
+      { uid: 'u1', imagen, tipo: 'pasajero' },
+    ]);
     expect(pedidos[0]).toMatchObject({
       metodo: 'POST',
       url: `${b.url}/fn/compararRostro`,
@@ -74,8 +80,16 @@ describe('RostroService.comparar', () => {
     ['similitud null', { cuerpo: { coincide: true, similitud: null, motivo: null } }, new ResultadoRostro(true, null)],
     ['similitud con decimales', { cuerpo: { coincide: true, similitud: 87.5 } }, new ResultadoRostro(false, 'error')],
     ['no coincide, sin motivo', { cuerpo: { coincide: false } }, new ResultadoRostro(false, null)],
-    ['no se ve la cara', { cuerpo: { coincide: false, motivo: 'no_se_ve_cara' } }, new ResultadoRostro(false, 'no_se_ve_cara')],
-    ['un motivo nuevo pasa tal cual', { cuerpo: { coincide: false, motivo: 'anteojos' } }, new ResultadoRostro(false, 'anteojos')],
+    [
+      'no se ve la cara',
+      { cuerpo: { coincide: false, motivo: 'no_se_ve_cara' } },
+      new ResultadoRostro(false, 'no_se_ve_cara'),
+    ],
+    [
+      'un motivo nuevo pasa tal cual',
+      { cuerpo: { coincide: false, motivo: 'anteojos' } },
+      new ResultadoRostro(false, 'anteojos'),
+    ],
     ['coincide en texto no cuenta', { cuerpo: { coincide: 'true' } }, new ResultadoRostro(false, null)],
     ['motivo que no es texto', { cuerpo: { coincide: false, motivo: 3 } }, new ResultadoRostro(false, 'error')],
     ['una lista', { cuerpo: [true] }, new ResultadoRostro(false, 'error')],
@@ -99,7 +113,9 @@ describe('RostroService.comparar', () => {
 
   it('corta a los 25 s', async () => {
     await guion('compararRostro', { nunca: true });
-    expect(await cortaA(25_000, () => RostroService.comparar('u1', FOTO, false))).toEqual(new ResultadoRostro(false, 'error'));
+    expect(await cortaA(25_000, () => RostroService.comparar('u1', FOTO, false))).toEqual(
+      new ResultadoRostro(false, 'error'),
+    );
   });
 });
 
@@ -112,13 +128,24 @@ describe('RostroService.verificarDocumento', () => {
     expect(segundo).toEqual(new ResultadoDocumento(false, 'muy_seguido'));
     expect(segundo.mensaje).toBe('Esperá unos segundos y probamos de nuevo.');
     expect(cuerpos()).toEqual([{ uid: 'u1' }, { uid: 'u1' }]);
-    expect(pedidos[0]).toMatchObject({ url: `${b.url}/fn/verificarDocumento`, cabeceras: { Authorization: `Bearer ${token}` } });
+    expect(pedidos[0]).toMatchObject({
+      url: `${b.url}/fn/verificarDocumento`,
+      cabeceras: { Authorization: `Bearer ${token}` },
+    });
   });
 
   it.each<[string, RespuestaGuion, ResultadoDocumento]>([
     ['verificado', { cuerpo: { verificado: true, motivo: null, similitud: 91 } }, new ResultadoDocumento(true, null)],
-    ['no coincide', { cuerpo: { verificado: false, motivo: 'no_coincide' } }, new ResultadoDocumento(false, 'no_coincide')],
-    ['similitud con decimales', { cuerpo: { verificado: true, similitud: 80.5 } }, new ResultadoDocumento(false, 'error')],
+    [
+      'no coincide',
+      { cuerpo: { verificado: false, motivo: 'no_coincide' } },
+      new ResultadoDocumento(false, 'no_coincide'),
+    ],
+    [
+      'similitud con decimales',
+      { cuerpo: { verificado: true, similitud: 80.5 } },
+      new ResultadoDocumento(false, 'error'),
+    ],
     ['429', { status: 429, cuerpo: {} }, new ResultadoDocumento(false, 'muy_seguido')],
     ['503', { status: 503, cuerpo: {} }, new ResultadoDocumento(false, 'error')],
     ['cuerpo que no es JSON', { sinDatos: true }, new ResultadoDocumento(false, 'error')],
@@ -133,7 +160,9 @@ describe('RostroService.verificarDocumento', () => {
 
   it('corta a los 30 s', async () => {
     await guion('verificarDocumento', { nunca: true });
-    expect(await cortaA(30_000, () => RostroService.verificarDocumento(token, 'u1'))).toEqual(new ResultadoDocumento(false, 'error'));
+    expect(await cortaA(30_000, () => RostroService.verificarDocumento(token, 'u1'))).toEqual(
+      new ResultadoDocumento(false, 'error'),
+    );
   });
 
   it.each<[string | null, boolean, string]>([
@@ -160,7 +189,11 @@ describe('LecturaDocumentosService.analizar', () => {
 
   it.each<[string, RespuestaGuion, ResultadoLectura | null]>([
     ['aprobado', { cuerpo: { ok: true, aprobado: true, codigo: 'A1' } }, new ResultadoLectura(true, null)],
-    ['no aprobado, con motivo', { cuerpo: { ok: true, aprobado: false, motivo: 'Está borrosa' } }, new ResultadoLectura(false, 'Está borrosa')],
+    [
+      'no aprobado, con motivo',
+      { cuerpo: { ok: true, aprobado: false, motivo: 'Está borrosa' } },
+      new ResultadoLectura(false, 'Está borrosa'),
+    ],
     ['ok false aunque diga aprobado', { cuerpo: { ok: false, aprobado: true } }, null],
     ['motivo que no es texto', { cuerpo: { ok: true, aprobado: false, motivo: ['x'] } }, null],
     ['429', { status: 429, cuerpo: {} }, null],

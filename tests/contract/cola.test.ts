@@ -26,15 +26,23 @@ describe('offline queue', () => {
     c.docs.onDoc('usuarios/cola1', { metadata: true }, (s) => vistos.push(s));
     await esperar(() => vistos.length > 0);
     await desconectado(c);
-    const escrituras = [1, 2, 3].map((n) => c.docs.set('usuarios/cola1', { nombre: `n${n}`, foto: `f${n}` }, { merge: n > 1 }));
+    const escrituras = [1, 2, 3].map((n) =>
+      c.docs.set('usuarios/cola1', { nombre: `n${n}`, foto: `f${n}` }, { merge: n > 1 }),
+    );
     const actualizacion = c.docs.update('usuarios/cola1', { telefono: '+5493880000001' });
     await esperar(() => vistos[vistos.length - 1].data()?.telefono === '+5493880000001');
     expect(vistos[vistos.length - 1].metadata).toEqual({ fromCache: true, hasPendingWrites: true });
     expect((await e.leerAdmin('usuarios/cola1')).existe).toBe(false);
     await conectado(c);
     await Promise.all([...escrituras, actualizacion]);
-    expect((await e.leerAdmin('usuarios/cola1')).datos).toEqual({ nombre: 'n3', foto: 'f3', telefono: '+5493880000001' });
-    await esperar(() => !vistos[vistos.length - 1].metadata.hasPendingWrites && !vistos[vistos.length - 1].metadata.fromCache);
+    expect((await e.leerAdmin('usuarios/cola1')).datos).toEqual({
+      nombre: 'n3',
+      foto: 'f3',
+      telefono: '+5493880000001',
+    });
+    await esperar(
+      () => !vistos[vistos.length - 1].metadata.hasPendingWrites && !vistos[vistos.length - 1].metadata.fromCache,
+    );
   });
 
   // The firebase leg's clients cache in memory: a restart keeps nothing there.
@@ -50,7 +58,11 @@ describe('offline queue', () => {
     expect(cache.metadata.fromCache).toBe(true);
     expect(cache.data()).toEqual({ nombre: 'antes', foto: 'offline' });
     await conectado(nuevo);
-    await esperar(async () => (await e.leerAdmin('usuarios/cola2')).datos !== undefined && ((await e.leerAdmin('usuarios/cola2')).datos as { foto?: string }).foto === 'offline');
+    await esperar(
+      async () =>
+        (await e.leerAdmin('usuarios/cola2')).datos !== undefined &&
+        ((await e.leerAdmin('usuarios/cola2')).datos as { foto?: string }).foto === 'offline',
+    );
   });
 
   // Needs the local backend's own hook between commit and acknowledgement.
@@ -77,15 +89,25 @@ describe('offline queue', () => {
     await c.docs.set('usuarios/cola4', { nombre: 'x' });
     const vistos: DocSnapshot[] = [];
     c.docs.onDoc('usuarios/cola4', { metadata: true }, (s) => vistos.push(s));
-    await expect(c.docs.set('usuarios/cola4', { verificado: true }, { merge: true })).rejects.toMatchObject({ code: 'permission-denied' });
-    await esperar(() => vistos.length > 0 && vistos[vistos.length - 1].data()?.verificado === undefined && !vistos[vistos.length - 1].metadata.hasPendingWrites);
+    await expect(c.docs.set('usuarios/cola4', { verificado: true }, { merge: true })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await esperar(
+      () =>
+        vistos.length > 0 &&
+        vistos[vistos.length - 1].data()?.verificado === undefined &&
+        !vistos[vistos.length - 1].metadata.hasPendingWrites,
+    );
     expect(vistos.some((s) => s.data()?.verificado === true)).toBe(true);
   });
 
   it('an update of a document the client does not know is queued and rolled back by not-found', async () => {
     const c = await e.cliente({ uid: 'cola5' });
     await desconectado(c);
-    const codigo = c.docs.update('usuarios/cola5', { nombre: 'y' }).then(() => 'ok', (err: { code: string }) => err.code);
+    const codigo = c.docs.update('usuarios/cola5', { nombre: 'y' }).then(
+      () => 'ok',
+      (err: { code: string }) => err.code,
+    );
     await conectado(c);
     expect(await codigo).toBe('not-found');
     // The SDK does not tell its queue's length.
@@ -95,7 +117,11 @@ describe('offline queue', () => {
   it('batches commit atomically, and show both documents at once while offline', async () => {
     const c = await e.cliente({ uid: 'cola6' });
     await desconectado(c);
-    const p = c.docs.batch().set('usuarios/cola6', { nombre: 'a' }).set('usuarios/cola6/verificacion/legajo', { docs: {} }).commit();
+    const p = c.docs
+      .batch()
+      .set('usuarios/cola6', { nombre: 'a' })
+      .set('usuarios/cola6/verificacion/legajo', { docs: {} })
+      .commit();
     expect((await c.docs.get('usuarios/cola6/verificacion/legajo')).exists).toBe(true);
     await conectado(c);
     await p;
@@ -113,9 +139,17 @@ describe('forced server reads and counts', () => {
     await c.docs.get('usuarios/cola7');
     await desconectado(c);
     await expect(c.docs.get('usuarios/cola7', { source: 'server' })).rejects.toMatchObject({ code: 'unavailable' });
-    const q = { coleccion: 'viajes', filtros: [{ campo: 'pasajeroUid', op: '==' as const, valor: 'cola7' }, { campo: 'estado', op: '==' as const, valor: 'finalizado' }] };
+    const q = {
+      coleccion: 'viajes',
+      filtros: [
+        { campo: 'pasajeroUid', op: '==' as const, valor: 'cola7' },
+        { campo: 'estado', op: '==' as const, valor: 'finalizado' },
+      ],
+    };
     await expect(c.docs.getCount(q)).rejects.toMatchObject({ code: 'unavailable' });
-    await expect(c.docs.runTransaction(async (t) => (await t.get('usuarios/cola7')).exists)).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(c.docs.runTransaction(async (t) => (await t.get('usuarios/cola7')).exists)).rejects.toMatchObject({
+      code: 'unavailable',
+    });
     const s = await c.docs.get('usuarios/cola7');
     expect(s.metadata.fromCache).toBe(true);
     expect(s.data()).toEqual({ nombre: 'z' });

@@ -38,21 +38,113 @@ const ACTIVOS = ['buscando', 'asignado', 'enCamino', 'esperando', 'enViaje'];
 
 describe('the query shapes', () => {
   it.each<[string, () => Cliente, Consulta, string[]]>([
-    ['Q1 offers', () => chofer, { coleccion: 'viajes', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }], orden: { campo: 'creado', dir: 'desc' }, limite: 3 }, ['b21', 'b20', 'b19']],
-    ['Q2 passenger active', () => pasajero, { coleccion: 'viajes', filtros: [{ campo: 'pasajeroUid', op: '==', valor: 'pasajero1' }, { campo: 'estado', op: 'in', valor: ACTIVOS }], limite: 1 }, ['a1']],
-    ['Q3 driver active', () => chofer, { coleccion: 'viajes', filtros: [{ campo: 'choferUid', op: '==', valor: 'chofer1' }, { campo: 'estado', op: 'in', valor: ACTIVOS.slice(1) }], limite: 1 }, ['a1']],
-    ['Q4c driver history', () => chofer, { coleccion: 'viajes', filtros: [{ campo: 'choferUid', op: '==', valor: 'chofer1' }], orden: { campo: 'creado', dir: 'desc' }, limite: 50 }, ['a1', 'f2', 'f1']],
-    ['Q5p month', () => pasajero, { coleccion: 'viajes', filtros: [{ campo: 'pasajeroUid', op: '==', valor: 'pasajero1' }, { campo: 'creado', op: '>=', valor: ts(20) }, { campo: 'creado', op: '<', valor: ts(31) }], orden: { campo: 'creado', dir: 'desc' } }, ['f1', 'b21', 'b20']],
-    ['Q7 chat', () => pasajero, { coleccion: 'viajes/a1/mensajes', filtros: [], orden: { campo: 'cuando', dir: 'desc' }, limite: 50 }, ['m2', 'm1']],
-    ['Q8 carousel', () => pasajero, { coleccion: 'carrusel', filtros: [{ campo: 'activa', op: '==', valor: true }], orden: { campo: 'orden', dir: 'asc' }, limite: 30 }, ['bienvenida', 'quebrada', 'seguridad']],
-    ['Q9 tickets', () => pasajero, { coleccion: 'soporte', filtros: [{ campo: 'uid', op: '==', valor: 'pasajero1' }], orden: { campo: 'creado', dir: 'desc' } }, ['s2', 's1']],
-    ['Q10 tickets by id', () => pasajero, { coleccion: 'soporte', filtros: [{ campo: 'uid', op: '==', valor: 'pasajero1' }] }, ['s1', 's2']],
+    [
+      'Q1 offers',
+      () => chofer,
+      {
+        coleccion: 'viajes',
+        filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }],
+        orden: { campo: 'creado', dir: 'desc' },
+        limite: 3,
+      },
+      ['b21', 'b20', 'b19'],
+    ],
+    [
+      'Q2 passenger active',
+      () => pasajero,
+      {
+        coleccion: 'viajes',
+        filtros: [
+          { campo: 'pasajeroUid', op: '==', valor: 'pasajero1' },
+          { campo: 'estado', op: 'in', valor: ACTIVOS },
+        ],
+        limite: 1,
+      },
+      ['a1'],
+    ],
+    [
+      'Q3 driver active',
+      () => chofer,
+      {
+        coleccion: 'viajes',
+        filtros: [
+          { campo: 'choferUid', op: '==', valor: 'chofer1' },
+          { campo: 'estado', op: 'in', valor: ACTIVOS.slice(1) },
+        ],
+        limite: 1,
+      },
+      ['a1'],
+    ],
+    [
+      'Q4c driver history',
+      () => chofer,
+      {
+        coleccion: 'viajes',
+        filtros: [{ campo: 'choferUid', op: '==', valor: 'chofer1' }],
+        orden: { campo: 'creado', dir: 'desc' },
+        limite: 50,
+      },
+      ['a1', 'f2', 'f1'],
+    ],
+    [
+      'Q5p month',
+      () => pasajero,
+      {
+        coleccion: 'viajes',
+        filtros: [
+          { campo: 'pasajeroUid', op: '==', valor: 'pasajero1' },
+          { campo: 'creado', op: '>=', valor: ts(20) },
+          { campo: 'creado', op: '<', valor: ts(31) },
+        ],
+        orden: { campo: 'creado', dir: 'desc' },
+      },
+      ['f1', 'b21', 'b20'],
+    ],
+    [
+      'Q7 chat',
+      () => pasajero,
+      { coleccion: 'viajes/a1/mensajes', filtros: [], orden: { campo: 'cuando', dir: 'desc' }, limite: 50 },
+      ['m2', 'm1'],
+    ],
+    [
+      'Q8 carousel',
+      () => pasajero,
+      {
+        coleccion: 'carrusel',
+        filtros: [{ campo: 'activa', op: '==', valor: true }],
+        orden: { campo: 'orden', dir: 'asc' },
+        limite: 30,
+      },
+      ['bienvenida', 'quebrada', 'seguridad'],
+    ],
+    [
+      'Q9 tickets',
+      () => pasajero,
+      {
+        coleccion: 'soporte',
+        filtros: [{ campo: 'uid', op: '==', valor: 'pasajero1' }],
+        orden: { campo: 'creado', dir: 'desc' },
+      },
+      ['s2', 's1'],
+    ],
+    [
+      'Q10 tickets by id',
+      () => pasajero,
+      { coleccion: 'soporte', filtros: [{ campo: 'uid', op: '==', valor: 'pasajero1' }] },
+      ['s1', 's2'],
+    ],
   ])('%s', async (_n, quien, q, esperados) => {
     expect(ids(await quien().docs.getQuery(q))).toEqual(esperados);
   });
 
   it('Q6 counts the finished trips on the server', async () => {
-    const q: Consulta = { coleccion: 'viajes', filtros: [{ campo: 'pasajeroUid', op: '==', valor: 'pasajero1' }, { campo: 'estado', op: '==', valor: 'finalizado' }] };
+    const q: Consulta = {
+      coleccion: 'viajes',
+      filtros: [
+        { campo: 'pasajeroUid', op: '==', valor: 'pasajero1' },
+        { campo: 'estado', op: '==', valor: 'finalizado' },
+      ],
+    };
     expect(await pasajero.docs.getCount(q)).toBe(2);
   });
 
@@ -60,16 +152,45 @@ describe('the query shapes', () => {
   // project answers a shape without its index with failed-precondition, as the local engine does.
   soloLocal.each<[string, Consulta]>([
     ['another field', { coleccion: 'viajes', filtros: [{ campo: 'precio', op: '==', valor: 1001 }] }],
-    ['another order', { coleccion: 'viajes', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }], orden: { campo: 'precio', dir: 'desc' } }],
-    ['ascending instead of descending', { coleccion: 'viajes', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }], orden: { campo: 'creado', dir: 'asc' } }],
-    ['a range on another field', { coleccion: 'viajes', filtros: [{ campo: 'pasajeroUid', op: '==', valor: 'pasajero1' }, { campo: 'precio', op: '>', valor: 1 }], orden: { campo: 'creado', dir: 'desc' } }],
+    [
+      'another order',
+      {
+        coleccion: 'viajes',
+        filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }],
+        orden: { campo: 'precio', dir: 'desc' },
+      },
+    ],
+    [
+      'ascending instead of descending',
+      {
+        coleccion: 'viajes',
+        filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }],
+        orden: { campo: 'creado', dir: 'asc' },
+      },
+    ],
+    [
+      'a range on another field',
+      {
+        coleccion: 'viajes',
+        filtros: [
+          { campo: 'pasajeroUid', op: '==', valor: 'pasajero1' },
+          { campo: 'precio', op: '>', valor: 1 },
+        ],
+        orden: { campo: 'creado', dir: 'desc' },
+      },
+    ],
     ['another collection', { coleccion: 'usuarios', filtros: [{ campo: 'nombre', op: '==', valor: 'x' }] }],
   ])('refuses %s with failed-precondition', async (_n, q) => {
     await expect(chofer.docs.getQuery(q)).rejects.toMatchObject({ code: 'failed-precondition' });
   });
 
   it('refuses a list that returns documents the user may not read', async () => {
-    const q: Consulta = { coleccion: 'viajes', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }], orden: { campo: 'creado', dir: 'desc' }, limite: 20 };
+    const q: Consulta = {
+      coleccion: 'viajes',
+      filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }],
+      orden: { campo: 'creado', dir: 'desc' },
+      limite: 20,
+    };
     const otro = await e.cliente({ uid: 'curioso' });
     await expect(otro.docs.getQuery(q)).rejects.toMatchObject({ code: 'permission-denied' });
   });
@@ -78,11 +199,21 @@ describe('the query shapes', () => {
 describe('live queries', () => {
   it('Q1 moves trips in and out of its window of 20', async () => {
     const vistos: QuerySnapshot[] = [];
-    const q: Consulta = { coleccion: 'viajes', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }], orden: { campo: 'creado', dir: 'desc' }, limite: 20 };
+    const q: Consulta = {
+      coleccion: 'viajes',
+      filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }],
+      orden: { campo: 'creado', dir: 'desc' },
+      limite: 20,
+    };
     const fin = chofer.docs.onQuery(q, {}, (s) => vistos.push(s));
     await esperar(() => vistos.length > 0 && !vistos[vistos.length - 1].metadata.fromCache);
     expect(ids(vistos[vistos.length - 1])).not.toContain('b01');
-    await e.control('POST', '/admin', { tipo: 'doc', op: 'merge', ruta: 'viajes/b21', valor: { estado: 'sinChoferes' } });
+    await e.control('POST', '/admin', {
+      tipo: 'doc',
+      op: 'merge',
+      ruta: 'viajes/b21',
+      valor: { estado: 'sinChoferes' },
+    });
     await esperar(() => ids(vistos[vistos.length - 1]).includes('b01'), 5000, 'que entre el 21.º');
     const ultimo = ids(vistos[vistos.length - 1]);
     expect(ultimo).toHaveLength(20);
@@ -116,14 +247,33 @@ describe('read rules of live queries', () => {
   soloLocal('a driver suspended while following the offers is refused at the next change of the offers', async () => {
     // Its own backend, with two offers only: the change takes one off and brings no other in.
     const e2 = await abrirEntorno('base');
-    await e2.sembrar({ 'choferes/chofer9': { estado: 'aprobado', habilitado: true }, 'viajes/n1': viaje(50), 'viajes/n2': viaje(51) });
+    await e2.sembrar({
+      'choferes/chofer9': { estado: 'aprobado', habilitado: true },
+      'viajes/n1': viaje(50),
+      'viajes/n2': viaje(51),
+    });
     const c = await e2.cliente({ uid: 'chofer9' });
-    const q: Consulta = { coleccion: 'viajes', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }], orden: { campo: 'creado', dir: 'desc' }, limite: 20 };
+    const q: Consulta = {
+      coleccion: 'viajes',
+      filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }],
+      orden: { campo: 'creado', dir: 'desc' },
+      limite: 20,
+    };
     const vistos: QuerySnapshot[] = [];
     const errores: Error[] = [];
-    const fin = c.docs.onQuery(q, {}, (s) => vistos.push(s), (err) => errores.push(err));
+    const fin = c.docs.onQuery(
+      q,
+      {},
+      (s) => vistos.push(s),
+      (err) => errores.push(err),
+    );
     await esperar(() => vistos.some((s) => !s.metadata.fromCache && s.docs.length === 2));
-    await e2.control('POST', '/admin', { tipo: 'doc', op: 'merge', ruta: 'choferes/chofer9', valor: { habilitado: false } });
+    await e2.control('POST', '/admin', {
+      tipo: 'doc',
+      op: 'merge',
+      ruta: 'choferes/chofer9',
+      valor: { habilitado: false },
+    });
     const antes = vistos.length;
     await e2.control('POST', '/admin', { tipo: 'doc', op: 'merge', ruta: 'viajes/n2', valor: { estado: 'cancelado' } });
     await esperar(() => errores.length > 0, 5000, 'el rechazo');

@@ -32,15 +32,26 @@ describe('support tickets', () => {
     let cuenta = -1;
     const quitar = SoporteService.sinLeer((n) => (cuenta = n));
     const id = SoporteService.nuevoId();
-    expect(await SoporteService.escribir(id, 'pasajero', 'Me olvidé algo en el auto', '  Una campera  ')).toBe('guardado');
-    expect(await datosDe(`soporte/${id}`)).toMatchObject({ uid: 'pas-sop', rol: 'pasajero', tema: 'Me olvidé algo en el auto', detalle: 'Una campera', estado: 'abierto' });
+    expect(await SoporteService.escribir(id, 'pasajero', 'Me olvidé algo en el auto', '  Una campera  ')).toBe(
+      'guardado',
+    );
+    expect(await datosDe(`soporte/${id}`)).toMatchObject({
+      uid: 'pas-sop',
+      rol: 'pasajero',
+      tema: 'Me olvidé algo en el auto',
+      detalle: 'Una campera',
+      estado: 'abierto',
+    });
     await esperar(() => cuenta === 0, 5000, 'the first count');
 
     await e.control('POST', '/operador/responder', { id, respuesta: '  La tiene el chofer.  ' });
     await esperar(() => cuenta === 1, 5000, 'the unread reply');
 
     let mios: Ticket[] = [];
-    const quitarLista = SoporteService.escucharMios((t) => (mios = t), () => undefined);
+    const quitarLista = SoporteService.escucharMios(
+      (t) => (mios = t),
+      () => undefined,
+    );
     await esperar(() => mios[0]?.respuesta === 'La tiene el chofer.', 5000, 'the reply in the list');
     expect(mios[0]).toMatchObject({ estado: 'resuelto', leido: false });
     SoporteService.marcarLeido(mios[0]);
@@ -65,7 +76,7 @@ describe('support tickets', () => {
 });
 
 describe('account writes', () => {
-  it('billing data saved offline is pending, then stored; another driver\'s document is refused', async () => {
+  it("billing data saved offline is pending, then stored; another driver's document is refused", async () => {
     await e.sembrar({ 'choferes/cho-fac': { nombre: 'Ana', estado: 'pendiente' } });
     const c = await e.cliente({ uid: 'cho-fac' });
     usarBackend(c);
@@ -73,11 +84,18 @@ describe('account writes', () => {
     await e.red(c, 'down');
     expect((await CuentaService.guardarFacturacion('cho-fac', '20-12345678-6', 'exento')).fin).toBe('pendiente');
     await e.red(c, 'up');
-    await esperar(async () => (await datosDe('choferes/cho-fac'))?.cuit === '20123456786', 8000, 'the queued billing data');
+    await esperar(
+      async () => (await datosDe('choferes/cho-fac'))?.cuit === '20123456786',
+      8000,
+      'the queued billing data',
+    );
     expect((await datosDe('choferes/cho-fac'))?.condicionFiscal).toBe('exento');
 
     CuentaService.plazoEscrituraMs = 8000;
-    expect(await CuentaService.guardarFacturacion('otro-chofer', '', 'exento')).toMatchObject({ fin: 'fallo', codigo: 'permission-denied' });
+    expect(await CuentaService.guardarFacturacion('otro-chofer', '', 'exento')).toMatchObject({
+      fin: 'fallo',
+      codigo: 'permission-denied',
+    });
   });
 
   it('opened offline with an empty cache, the driver document is not read as missing', async () => {
@@ -86,7 +104,11 @@ describe('account writes', () => {
     usarBackend(c);
     await e.red(c, 'down');
     const leidos: string[] = [];
-    const quitar = CuentaService.escucharFacturacion('cho-cache', (f) => leidos.push(`${f.cuit}/${f.condicion}`), () => undefined);
+    const quitar = CuentaService.escucharFacturacion(
+      'cho-cache',
+      (f) => leidos.push(`${f.cuit}/${f.condicion}`),
+      () => undefined,
+    );
     // A listener opened after it gets its cache answer later: once that says "missing", the first has had its own.
     let vistoDeCache = false;
     const quitarTestigo = c.docs.onDoc('choferes/cho-cache', { metadata: true }, (s) => {
@@ -104,16 +126,32 @@ describe('account writes', () => {
   it('my data: a blank phone deletes it from both documents; extras replace the whole list', async () => {
     await e.sembrar({
       'usuarios/cho-datos': { nombre: 'Vieja', telefono: '+5493880000000' },
-      'choferes/cho-datos': { nombre: 'Vieja', telefono: '+5493880000000', extras: [{ codigo: 1, nombre: '', monto: 5, activo: true }] },
+      'choferes/cho-datos': {
+        nombre: 'Vieja',
+        telefono: '+5493880000000',
+        extras: [{ codigo: 1, nombre: '', monto: 5, activo: true }],
+      },
     });
     usarBackend(await e.cliente({ uid: 'cho-datos' }));
     expect((await CuentaService.guardarMisDatos('cho-datos', 'choferes', ' Nueva ', '')).fin).toBe('hecho');
-    await esperar(async () => (await datosDe('usuarios/cho-datos'))?.nombre === 'Nueva', 5000, 'the copy into usuarios');
+    await esperar(
+      async () => (await datosDe('usuarios/cho-datos'))?.nombre === 'Nueva',
+      5000,
+      'the copy into usuarios',
+    );
     expect(await datosDe('usuarios/cho-datos')).not.toHaveProperty('telefono');
     expect(await datosDe('choferes/cho-datos')).not.toHaveProperty('telefono');
 
-    expect((await CuentaService.guardarExtras('cho-datos', [new ExtraChofer({ codigo: 2, nombre: 'Ripio', monto: 1500.5, activo: false })])).fin).toBe('hecho');
-    expect((await datosDe('choferes/cho-datos'))?.extras).toEqual([{ codigo: 2, nombre: 'Ripio', monto: 1500.5, activo: false }]);
+    expect(
+      (
+        await CuentaService.guardarExtras('cho-datos', [
+          new ExtraChofer({ codigo: 2, nombre: 'Ripio', monto: 1500.5, activo: false }),
+        ])
+      ).fin,
+    ).toBe('hecho');
+    expect((await datosDe('choferes/cho-datos'))?.extras).toEqual([
+      { codigo: 2, nombre: 'Ripio', monto: 1500.5, activo: false },
+    ]);
   });
 
   it('the terms gate shows until the version in force is accepted', async () => {

@@ -25,7 +25,13 @@ describe('Google stand-in', () => {
     await c.google.initialize('kelbo-local');
     const { idToken } = await c.google.authenticate();
     expect(listadas).toEqual(['uno@example.com']);
-    expect(claims(idToken)).toMatchObject({ iss: 'kelbo-local-google', aud: 'kelbo-local', sub: 'g-1', email: 'uno@example.com', name: 'Uno' });
+    expect(claims(idToken)).toMatchObject({
+      iss: 'kelbo-local-google',
+      aud: 'kelbo-local',
+      sub: 'g-1',
+      email: 'uno@example.com',
+      name: 'Uno',
+    });
     const primero = await c.auth.signInWithGoogleIdToken(idToken);
     expect(primero.isNewUser).toBe(true);
     expect(primero.user).toMatchObject({ email: 'uno@example.com', displayName: 'Uno' });
@@ -62,7 +68,7 @@ describe('Google stand-in', () => {
   });
 });
 
-describe('sign-in and test control answer the app\'s own origin only', () => {
+describe("sign-in and test control answer the app's own origin only", () => {
   const propio = () => e.url;
   const localhost = () => e.url.replace('127.0.0.1', 'localhost');
   it.each<[string, string, string, () => string | undefined, number, (() => string) | null]>([
@@ -75,14 +81,22 @@ describe('sign-in and test control answer the app\'s own origin only', () => {
     ['the identities without a browser', 'GET', '/auth/google/identities', () => undefined, 200, null],
   ])('%s', async (_n, metodo, ruta, origen, status, permitido) => {
     const o = origen();
-    const r = await fetch(`${e.url}${ruta}`, { method: metodo, headers: o ? { Origin: o } : {}, ...(metodo === 'POST' ? { body: '{}' } : {}) });
+    const r = await fetch(`${e.url}${ruta}`, {
+      method: metodo,
+      headers: o ? { Origin: o } : {},
+      ...(metodo === 'POST' ? { body: '{}' } : {}),
+    });
     expect(r.status).toBe(status);
     expect(r.headers.get('access-control-allow-origin')).toBe(permitido ? permitido() : null);
   });
 
   it('a reset from another site changes nothing', async () => {
     await e.sembrar({ 'usuarios/quedo': { nombre: 'Sigue' } });
-    await fetch(`${e.url}/__test/reset`, { method: 'POST', headers: { Origin: 'https://otro.example', 'Content-Type': 'text/plain' }, body: '{}' });
+    await fetch(`${e.url}/__test/reset`, {
+      method: 'POST',
+      headers: { Origin: 'https://otro.example', 'Content-Type': 'text/plain' },
+      body: '{}',
+    });
     expect(e.servidor.ctx.servicios.docs!.leer('usuarios/quedo')).toMatchObject({ nombre: 'Sigue' });
   });
 });
@@ -182,7 +196,12 @@ describe('tokens and sessions', () => {
     await c.docs.set('usuarios/nuevo4', { nombre: 'x' });
     const errores: string[] = [];
     let desdeServidor = false;
-    c.docs.onDoc('usuarios/nuevo4', { metadata: true }, (s) => (desdeServidor ||= !s.metadata.fromCache), (err) => errores.push((err as unknown as { code: string }).code));
+    c.docs.onDoc(
+      'usuarios/nuevo4',
+      { metadata: true },
+      (s) => (desdeServidor ||= !s.metadata.fromCache),
+      (err) => errores.push((err as unknown as { code: string }).code),
+    );
     await esperar(() => desdeServidor, 5000, 'el listener en el servidor');
     await c.auth.signOut();
     await esperar(() => errores.length > 0, 5000, 'el error del listener');

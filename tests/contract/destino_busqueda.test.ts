@@ -15,12 +15,21 @@ let b: BackendLocal;
 const LOS_PERALES = { lat: -24.22, lng: -65.28 };
 const PLAZA = { lat: -24.1858, lng: -65.2995 };
 const busquedas = (): string[] =>
-  (b.ctx.registro.leer('osm') as { op: string; ruta: string }[]).filter((r) => r.op === 'search').map((r) => new URL(r.ruta, 'http://x').searchParams.get('q') ?? '');
+  (b.ctx.registro.leer('osm') as { op: string; ruta: string }[])
+    .filter((r) => r.op === 'search')
+    .map((r) => new URL(r.ruta, 'http://x').searchParams.get('q') ?? '');
 const falla = (f: Omit<Falla, 'id'>): string => b.ctx.fallas.agregar(f);
 
 let abiertos: ControlDestino[] = [];
-function abrir(posicion: Coordenada | null, guardadas: DireccionGuardada[] = [], buscar = (t: string) => RutasService.buscar(t)): ControlDestino {
-  const c = new ControlDestino(posicion, guardadas, { buscar, lugaresCerca: (cat, lat, lng) => RutasService.lugaresCerca(cat, lat, lng) });
+function abrir(
+  posicion: Coordenada | null,
+  guardadas: DireccionGuardada[] = [],
+  buscar = (t: string) => RutasService.buscar(t),
+): ControlDestino {
+  const c = new ControlDestino(posicion, guardadas, {
+    buscar,
+    lugaresCerca: (cat, lat, lng) => RutasService.lugaresCerca(cat, lat, lng),
+  });
   abiertos.push(c);
   return c;
 }
@@ -80,7 +89,10 @@ describe('al escribir', () => {
     await vi.waitFor(() => expect(busquedas()).toEqual(['tilcara']));
     await buscar(c, 'humahuaca');
     expect(titulos(c)).toEqual(['Humahuaca, Departamento Humahuaca']);
-    expect((await pedidos[0]).map((d) => d.titulo)).toEqual(['Maimará, Departamento Tilcara', 'Tilcara, Departamento Tilcara']);
+    expect((await pedidos[0]).map((d) => d.titulo)).toEqual([
+      'Maimará, Departamento Tilcara',
+      'Tilcara, Departamento Tilcara',
+    ]);
     expect(titulos(c)).toEqual(['Humahuaca, Departamento Humahuaca']);
     expect(c.buscando).toBe(false);
   });
@@ -104,9 +116,34 @@ describe('al escribir', () => {
 
 describe('resultados', () => {
   it.each<[string, Coordenada | null, string, string[]]>([
-    ['con posición, del más cercano al más lejano', LOS_PERALES, 'barrio', ['Barrio Los Perales, San Salvador de Jujuy', 'Barrio Alto Comedero, San Salvador de Jujuy', 'Barrio Cuyaya, San Salvador de Jujuy', 'Barrio Gorriti, San Salvador de Jujuy']],
-    ['sin posición, en el orden del buscador', null, 'barrio', ['Barrio Alto Comedero, San Salvador de Jujuy', 'Barrio Cuyaya, San Salvador de Jujuy', 'Barrio Gorriti, San Salvador de Jujuy', 'Barrio Los Perales, San Salvador de Jujuy']],
-    ['las tildes no cuentan en la búsqueda de direcciones', PLAZA, 'guemes 1050', ['Güemes 1050, San Salvador de Jujuy']],
+    [
+      'con posición, del más cercano al más lejano',
+      LOS_PERALES,
+      'barrio',
+      [
+        'Barrio Los Perales, San Salvador de Jujuy',
+        'Barrio Alto Comedero, San Salvador de Jujuy',
+        'Barrio Cuyaya, San Salvador de Jujuy',
+        'Barrio Gorriti, San Salvador de Jujuy',
+      ],
+    ],
+    [
+      'sin posición, en el orden del buscador',
+      null,
+      'barrio',
+      [
+        'Barrio Alto Comedero, San Salvador de Jujuy',
+        'Barrio Cuyaya, San Salvador de Jujuy',
+        'Barrio Gorriti, San Salvador de Jujuy',
+        'Barrio Los Perales, San Salvador de Jujuy',
+      ],
+    ],
+    [
+      'las tildes no cuentan en la búsqueda de direcciones',
+      PLAZA,
+      'guemes 1050',
+      ['Güemes 1050, San Salvador de Jujuy'],
+    ],
   ])('%s', async (_n, posicion, texto, esperados) => {
     const c = abrir(posicion);
     await buscar(c, texto);
@@ -114,11 +151,21 @@ describe('resultados', () => {
   });
 
   it.each<[string, string, string]>([
-    ['con comas: hasta la segunda', 'Barrio Cuyaya, San Salvador de Jujuy, Departamento Doctor Manuel Belgrano, Jujuy, Argentina', 'Barrio Cuyaya, San Salvador de Jujuy'],
+    [
+      'con comas: hasta la segunda',
+      'Barrio Cuyaya, San Salvador de Jujuy, Departamento Doctor Manuel Belgrano, Jujuy, Argentina',
+      'Barrio Cuyaya, San Salvador de Jujuy',
+    ],
     ['con una sola coma: entera', 'Yala, Jujuy', 'Yala, Jujuy'],
     ['sin comas: entera', 'Yala', 'Yala'],
   ])('se elige con el texto %s', async (_n, texto, direccion) => {
-    falla({ tipo: 'osm', op: 'search', modo: 'error', status: 200, cuerpo: [{ display_name: texto, lat: '-24.1208', lon: '-65.4018' }] });
+    falla({
+      tipo: 'osm',
+      op: 'search',
+      modo: 'error',
+      status: 200,
+      cuerpo: [{ display_name: texto, lat: '-24.1208', lon: '-65.4018' }],
+    });
     const c = abrir(PLAZA);
     await buscar(c, 'yala');
     expect(c.resultados[0].texto).toBe(texto);
@@ -220,6 +267,10 @@ describe('elegir', () => {
 
   it('una localidad da su nombre y las coordenadas de la tabla', () => {
     const c = abrir(PLAZA);
-    expect(c.elegirPueblo(c.pueblos.find((p) => p.nombre === 'Tilcara')!)).toMatchObject({ lat: -23.577, lng: -65.394, direccion: 'Tilcara' });
+    expect(c.elegirPueblo(c.pueblos.find((p) => p.nombre === 'Tilcara')!)).toMatchObject({
+      lat: -23.577,
+      lng: -65.394,
+      direccion: 'Tilcara',
+    });
   });
 });

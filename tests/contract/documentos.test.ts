@@ -45,13 +45,21 @@ describe('value round-trip', () => {
 describe('write forms', () => {
   const ruta = 'usuarios/ana';
   it('set replaces, merge merges deeply, update takes field paths', async () => {
-    await a.docs.set(ruta, { nombre: 'Ana', terminos: { version: 1, aceptadoEl: Timestamp.fromMillis(1) }, telefono: '+5493880000000' });
+    await a.docs.set(ruta, {
+      nombre: 'Ana',
+      terminos: { version: 1, aceptadoEl: Timestamp.fromMillis(1) },
+      telefono: '+5493880000000',
+    });
     await a.docs.set(ruta, { terminos: { version: 2 }, telefono: deleteField() }, { merge: true });
     let d = (await b.docs.get(ruta, { source: 'server' })).data()!;
     expect(d).toEqual({ nombre: 'Ana', terminos: { version: 2, aceptadoEl: Timestamp.fromMillis(1) } });
     await a.docs.update(ruta, { 'terminos.version': 3, 'biometria.aceptado': true });
     d = (await b.docs.get(ruta, { source: 'server' })).data()!;
-    expect(d).toEqual({ nombre: 'Ana', terminos: { version: 3, aceptadoEl: Timestamp.fromMillis(1) }, biometria: { aceptado: true } });
+    expect(d).toEqual({
+      nombre: 'Ana',
+      terminos: { version: 3, aceptadoEl: Timestamp.fromMillis(1) },
+      biometria: { aceptado: true },
+    });
     await a.docs.set(ruta, { nombre: 'Ana B' });
     expect((await b.docs.get(ruta, { source: 'server' })).data()).toEqual({ nombre: 'Ana B' });
   });
@@ -77,7 +85,9 @@ describe('write forms', () => {
   });
 
   it('update of a missing document fails not-found', async () => {
-    await expect(a.docs.update('usuarios/ana/verificacion/legajo', { docs: {} })).rejects.toMatchObject({ code: 'not-found' });
+    await expect(a.docs.update('usuarios/ana/verificacion/legajo', { docs: {} })).rejects.toMatchObject({
+      code: 'not-found',
+    });
   });
 
   it('add makes a 20-character id', async () => {

@@ -62,7 +62,15 @@ export async function abrirEntorno(escenario?: string): Promise<Entorno> {
 
   async function cliente(o: OpcionesCliente = {}): Promise<Cliente> {
     const almacen = o.almacen ?? new AlmacenMemoria();
-    const c = Object.assign(crearBackendLocal({ url: servidor.url, cliente: o.cliente ?? `c-${idAleatorio(8)}`, almacen, socket: socketNode }), { almacen });
+    const c = Object.assign(
+      crearBackendLocal({
+        url: servidor.url,
+        cliente: o.cliente ?? `c-${idAleatorio(8)}`,
+        almacen,
+        socket: socketNode,
+      }),
+      { almacen },
+    );
     clientes.push(c);
     await c.auth.ready();
     if (o.uid) {
@@ -87,7 +95,10 @@ export async function abrirEntorno(escenario?: string): Promise<Entorno> {
       await control('POST', '/seed', { docs: cable });
     },
     async leerAdmin(ruta) {
-      return (await control('GET', `/admin?tipo=doc&ruta=${encodeURIComponent(ruta)}`)) as { existe: boolean; datos?: unknown };
+      return (await control('GET', `/admin?tipo=doc&ruta=${encodeURIComponent(ruta)}`)) as {
+        existe: boolean;
+        datos?: unknown;
+      };
     },
     async red(c, estado) {
       await control('POST', `/clientes/${c.cliente}/red`, { doc: estado });

@@ -10,7 +10,13 @@
 import { leerEscenario } from '../../backend/src/escenarios';
 import { codificar, decodificar } from '../../shared/protocolo/codificacion';
 import type { EscrituraMapa } from '../../shared/protocolo/values';
-import { cerrarTodos, cliente as clienteFirebase, privilegiado, vaciar, type ClientePrueba } from '../firebase/clientes';
+import {
+  cerrarTodos,
+  cliente as clienteFirebase,
+  privilegiado,
+  vaciar,
+  type ClientePrueba,
+} from '../firebase/clientes';
 import type { Cliente, Entorno, OpcionesCliente } from './entorno';
 
 function noDisponible(que: string): Error {

@@ -52,7 +52,9 @@ describe('InstaladorService.bajar against the site files', () => {
 
   it('without a length: every report is -1 and there is no size check', async () => {
     const avances: number[] = [];
-    const r = await InstaladorService.bajar(`${servidor.url}/sitio/kelbo.apk?variante=sin-largo`, (p) => avances.push(p));
+    const r = await InstaladorService.bajar(`${servidor.url}/sitio/kelbo.apk?variante=sin-largo`, (p) =>
+      avances.push(p),
+    );
     expect(r).toEqual({ ruta: RUTA });
     expect(avances.length).toBeGreaterThan(0);
     expect(avances.every((p) => p === -1)).toBe(true);
@@ -70,11 +72,15 @@ describe('InstaladorService.bajar against the site files', () => {
   });
 
   it('refuses a plain-http address of another host without asking for it', async () => {
-    expect(await InstaladorService.bajar('http://descargas.example.com/kelbo.apk', () => undefined)).toEqual({ falla: 'rechazada' });
+    expect(await InstaladorService.bajar('http://descargas.example.com/kelbo.apk', () => undefined)).toEqual({
+      falla: 'rechazada',
+    });
   });
 
   it('with apkSha256 set, only the package with that checksum is kept', async () => {
-    const hash = createHash('sha256').update(await paquete()).digest('hex');
+    const hash = createHash('sha256')
+      .update(await paquete())
+      .digest('hex');
     for (const [valor, esperado] of [
       [hash.toUpperCase(), { ruta: RUTA }],
       ['0'.repeat(64), { falla: 'rechazada' }],
@@ -94,7 +100,10 @@ describe('InstaladorService and the native side', () => {
     expect(await InstaladorService.instalar(RUTA)).toBe(false);
     d.nativo.instala = true;
     expect(await InstaladorService.instalar(RUTA)).toBe(true);
-    expect(d.nativo.llamadas.filter((l) => l.metodo === 'instalarApk').map((l) => l.args)).toEqual([{ ruta: RUTA }, { ruta: RUTA }]);
+    expect(d.nativo.llamadas.filter((l) => l.metodo === 'instalarApk').map((l) => l.args)).toEqual([
+      { ruta: RUTA },
+      { ruta: RUTA },
+    ]);
     d.nativo.invocar = () => Promise.reject(new Error('sin canal'));
     expect(await InstaladorService.puedeInstalar()).toBe(false);
   });

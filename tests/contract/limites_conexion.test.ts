@@ -59,9 +59,18 @@ const codigo = (r: Respuesta) => (r.ok ? 'ok' : r.error!.code);
 describe('per-connection limits', () => {
   it('tree listeners past the limit are refused with a clear error', async () => {
     const t = await socket('tree', 'pa1');
-    const r = await t.pedirVarios(Array.from({ length: MAXIMO_ESCUCHAS_ARBOL + 1 }, (_, i) => ({ op: 'listen', sub: `s${i}`, ruta: 'panicos/pa1' })));
+    const r = await t.pedirVarios(
+      Array.from({ length: MAXIMO_ESCUCHAS_ARBOL + 1 }, (_, i) => ({
+        op: 'listen',
+        sub: `s${i}`,
+        ruta: 'panicos/pa1',
+      })),
+    );
     expect(r.slice(0, -1).every((x) => x.ok)).toBe(true);
-    expect(r.at(-1)!.error).toMatchObject({ code: 'resource-exhausted', message: expect.stringContaining('escuchas') as string });
+    expect(r.at(-1)!.error).toMatchObject({
+      code: 'resource-exhausted',
+      message: expect.stringContaining('escuchas') as string,
+    });
     // Listening again under a held id replaces that listener.
     expect(codigo(await t.pedir({ op: 'listen', sub: 's0', ruta: 'panicos/pa1' }))).toBe('ok');
     t.ws.close();
@@ -69,17 +78,28 @@ describe('per-connection limits', () => {
 
   it('document listeners past the limit are refused with a clear error', async () => {
     const d = await socket('doc', 'pa1');
-    const r = await d.pedirVarios(Array.from({ length: MAX_ESCUCHAS_DOC + 1 }, (_, i) => ({ op: 'listen', sub: `s${i}`, ruta: 'usuarios/pa1' })));
+    const r = await d.pedirVarios(
+      Array.from({ length: MAX_ESCUCHAS_DOC + 1 }, (_, i) => ({ op: 'listen', sub: `s${i}`, ruta: 'usuarios/pa1' })),
+    );
     expect(r.slice(0, -1).every((x) => x.ok)).toBe(true);
-    expect(r.at(-1)!.error).toMatchObject({ code: 'resource-exhausted', message: expect.stringContaining('listeners') as string });
+    expect(r.at(-1)!.error).toMatchObject({
+      code: 'resource-exhausted',
+      message: expect.stringContaining('listeners') as string,
+    });
     d.ws.close();
   });
 
   it('open transactions are bounded: past the limit the oldest is forgotten and its commit fails', async () => {
     const d = await socket('doc', 'pa1');
-    const txs = (await d.pedirVarios(Array.from({ length: MAX_TRANSACCIONES + 1 }, () => ({ op: 'txBegin' })))).map((r) => (r as { r: { tx: string } } & Respuesta).r.tx);
-    const commit = (tx: string) => d.pedir({ op: 'txCommit', tx, ops: [{ ruta: 'usuarios/pa1', tipo: 'set', datos: { nombre: 'Ana' } }] });
-    expect((await commit(txs[0])).error).toMatchObject({ code: 'failed-precondition', message: expect.stringContaining('expired') as string });
+    const txs = (await d.pedirVarios(Array.from({ length: MAX_TRANSACCIONES + 1 }, () => ({ op: 'txBegin' })))).map(
+      (r) => (r as { r: { tx: string } } & Respuesta).r.tx,
+    );
+    const commit = (tx: string) =>
+      d.pedir({ op: 'txCommit', tx, ops: [{ ruta: 'usuarios/pa1', tipo: 'set', datos: { nombre: 'Ana' } }] });
+    expect((await commit(txs[0])).error).toMatchObject({
+      code: 'failed-precondition',
+      message: expect.stringContaining('expired') as string,
+    });
     expect(codigo(await commit(txs.at(-1)!))).toBe('ok');
     d.ws.close();
   });
@@ -89,7 +109,11 @@ describe('per-connection limits', () => {
     const mirador = await socket('tree', 'pa1');
     expect(codigo(await mirador.pedir({ op: 'listen', sub: 'p', ruta: 'panicos/pa1' }))).toBe('ok');
     const t = await socket('tree', 'pa1');
-    const contacto = (i: number) => ({ op: 'odSet', ruta: `panicos/pa1/contactos/${i}`, valor: { nombre: `C${i}`, telefono: String(i) } });
+    const contacto = (i: number) => ({
+      op: 'odSet',
+      ruta: `panicos/pa1/contactos/${i}`,
+      valor: { nombre: `C${i}`, telefono: String(i) },
+    });
     const r = await t.pedirVarios(Array.from({ length: MAXIMO_AL_CAER + 1 }, (_, i) => contacto(i)));
     expect(r.slice(0, -1).every((x) => x.ok)).toBe(true);
     expect(r.at(-1)!.error).toMatchObject({ code: 'resource-exhausted' });
@@ -98,7 +122,11 @@ describe('per-connection limits', () => {
 
     const antes = mirador.snaps.length;
     t.ws.close();
-    await esperar(() => Object.keys((arbol().leer('panicos/pa1/contactos') as object | null) ?? {}).length === MAXIMO_AL_CAER, 5000, 'los contactos');
+    await esperar(
+      () => Object.keys((arbol().leer('panicos/pa1/contactos') as object | null) ?? {}).length === MAXIMO_AL_CAER,
+      5000,
+      'los contactos',
+    );
     await esperar(() => mirador.snaps.length > antes, 5000, 'el aviso');
     // A later write shows nothing else was queued behind the one notice.
     arbol().escribir('panicos/pa1/nivel', 2);
@@ -108,9 +136,18 @@ describe('per-connection limits', () => {
 
   it('an on-disconnect write is checked again when it fires: a driver suspended since gets no presence back', async () => {
     const t = await socket('tree', 'ch1');
-    const presencia = { lat: -24.18, lng: -65.3, geohash: '6xy', rumbo: 0, disponible: true, ts: { '.sv': 'timestamp' } };
+    const presencia = {
+      lat: -24.18,
+      lng: -65.3,
+      geohash: '6xy',
+      rumbo: 0,
+      disponible: true,
+      ts: { '.sv': 'timestamp' },
+    };
     expect(codigo(await t.pedir({ op: 'odSet', ruta: 'choferes_online/ch1', valor: presencia }))).toBe('ok');
-    expect(codigo(await t.pedir({ op: 'odUpdate', ruta: 'panicos/ch1', valor: { senalCortada: true, nivel: 2 } }))).toBe('ok');
+    expect(
+      codigo(await t.pedir({ op: 'odUpdate', ruta: 'panicos/ch1', valor: { senalCortada: true, nivel: 2 } })),
+    ).toBe('ok');
     await e.control('POST', '/operador/suspender', { uid: 'ch1', motivo: 'Seguro vencido.' });
     t.ws.close();
     await esperar(() => arbol().leer('panicos/ch1') !== null, 5000, 'la señal cortada del pánico');

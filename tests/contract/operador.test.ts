@@ -19,7 +19,8 @@ afterAll(async () => {
 
 const poner = (ruta: string, datos: DatosServidor) => b.ctx.servicios.docs!.escribir(ruta, 'set', datos);
 const leer = (ruta: string) => b.ctx.servicios.docs!.leer(ruta);
-const operar = (accion: string, cuerpo: Record<string, unknown>) => b.control.pedir('POST', `/operador/${accion}`, cuerpo);
+const operar = (accion: string, cuerpo: Record<string, unknown>) =>
+  b.control.pedir('POST', `/operador/${accion}`, cuerpo);
 
 describe('acciones del operador', () => {
   it('aprobar, suspender (quita la presencia) y rechazar un chofer', async () => {
@@ -39,7 +40,9 @@ describe('acciones del operador', () => {
     poner('usuarios/pa1', {});
     poner('soporte/t1', { uid: 'pa1', estado: 'abierto' });
     await operar('documento', { uid: 'ch1', tipo: 'vtv', estado: 'vencido', observacion: 'Venció en marzo' });
-    expect(leer('choferes/ch1/verificacion/legajo')!).toEqual({ docs: { vtv: { estado: 'vencido', observacion: 'Venció en marzo' } } });
+    expect(leer('choferes/ch1/verificacion/legajo')!).toEqual({
+      docs: { vtv: { estado: 'vencido', observacion: 'Venció en marzo' } },
+    });
     await operar('bloquear', { uid: 'pa1' });
     expect(leer('usuarios/pa1')!.bloqueado).toBe(true);
     await operar('responder', { id: 't1', respuesta: 'Ya lo resolvimos.' });
@@ -56,7 +59,10 @@ describe('acciones del operador', () => {
   it('mirando: quién mira un viaje que busca chofer', async () => {
     poner('viajes/v1', { estado: 'buscando' });
     await operar('mirando', { viajeId: 'v1', mirando: [{ uid: 'ch1', foto: 'https://x/f.jpg' }, { uid: 'ch2' }] });
-    expect(leer('viajes/v1')!.mirando).toEqual([{ uid: 'ch1', foto: 'https://x/f.jpg' }, { uid: 'ch2', foto: '' }]);
+    expect(leer('viajes/v1')!.mirando).toEqual([
+      { uid: 'ch1', foto: 'https://x/f.jpg' },
+      { uid: 'ch2', foto: '' },
+    ]);
     await expect(operar('mirando', { viajeId: 'nada', mirando: [] })).rejects.toThrow();
   });
 
@@ -80,7 +86,12 @@ describe('punto del operador para la línea de comandos', () => {
     expect(statSync(archivo).mode & 0o077).toBe(0);
     const clave = readFileSync(archivo, 'utf8').trim();
     poner('choferes/ch9', { estado: 'pendiente' });
-    const pedir = (k: string) => fetch(`${b.url}/operador/aprobar`, { method: 'POST', headers: { 'X-Kelbo-Operador': k }, body: JSON.stringify({ uid: 'ch9' }) });
+    const pedir = (k: string) =>
+      fetch(`${b.url}/operador/aprobar`, {
+        method: 'POST',
+        headers: { 'X-Kelbo-Operador': k },
+        body: JSON.stringify({ uid: 'ch9' }),
+      });
     expect((await pedir('')).status).toBe(403);
     expect((await pedir('x'.repeat(clave.length))).status).toBe(403);
     expect(leer('choferes/ch9')!.estado).toBe('pendiente');
@@ -91,9 +102,12 @@ describe('punto del operador para la línea de comandos', () => {
 
   it('un backend en memoria no tiene clave: el punto queda cerrado', async () => {
     const m = await startLocalBackend({ db: ':memory:', port: 0 });
-    const r = await fetch(`${m.url}/operador/aprobar`, { method: 'POST', headers: { 'X-Kelbo-Operador': '' }, body: '{}' });
+    const r = await fetch(`${m.url}/operador/aprobar`, {
+      method: 'POST',
+      headers: { 'X-Kelbo-Operador': '' },
+      body: '{}',
+    });
     expect(r.status).toBe(403);
     await m.close();
   });
 });
-

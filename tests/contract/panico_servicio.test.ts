@@ -3,7 +3,12 @@
 // step, the on-disconnect update the backend fires when the phone's connection
 // drops, an operator's close, and the restore after a restart.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect } from 'vitest';
-import { PanicoService, type DependenciasPanico, type FixPanico, type Reloj } from '../../src/core/services/panico_service';
+import {
+  PanicoService,
+  type DependenciasPanico,
+  type FixPanico,
+  type Reloj,
+} from '../../src/core/services/panico_service';
 import { silenciarDepuracion } from '../../src/platform/log';
 import { abrirEntorno, esperar, soloLocal, type Cliente, type Entorno } from './entorno';
 
@@ -61,7 +66,8 @@ function servicio(c: Cliente, o: { actual?: FixPanico | null } = {}) {
     docs: c.docs,
     auth: c.auth,
     reloj: reloj.reloj,
-    posicionActual: () => Promise.resolve(o.actual === undefined ? { lat: -24.1858, lng: -65.2995, velocidad: 0 } : o.actual),
+    posicionActual: () =>
+      Promise.resolve(o.actual === undefined ? { lat: -24.1858, lng: -65.2995, velocidad: 0 } : o.actual),
     seguirPosicion: (_t, _x, fix) => {
       flujo.fix = fix;
       flujo.abiertos++;
@@ -86,13 +92,31 @@ async function conectado(uid: string): Promise<Cliente> {
   const quitar = c.tree.onConnected((x) => (arriba = x));
   await esperar(() => arriba, 5000, 'la conexión del árbol');
   quitar();
-  await esperar(() => clientes().lista().some((x) => x.id === c.cliente && x.uid === uid), 5000, 'la sesión en el árbol');
+  await esperar(
+    () =>
+      clientes()
+        .lista()
+        .some((x) => x.id === c.cliente && x.uid === uid),
+    5000,
+    'la sesión en el árbol',
+  );
   return c;
 }
 
 const red = (c: Cliente, tree: 'up' | 'down') => e.control('POST', `/clientes/${c.cliente}/red`, { tree });
-const historial = async () => ((await e.control('GET', '/admin?tipo=doc&ruta=panicos')) as { docs: { datos: Record<string, unknown> }[] }).docs.map((d) => d.datos);
-const arbolArriba = (c: Cliente) => esperar(() => clientes().lista().some((x) => x.id === c.cliente && x.canales.tree === 'conectado'), 8000, 'la reconexión');
+const historial = async () =>
+  ((await e.control('GET', '/admin?tipo=doc&ruta=panicos')) as { docs: { datos: Record<string, unknown> }[] }).docs.map(
+    (d) => d.datos,
+  );
+const arbolArriba = (c: Cliente) =>
+  esperar(
+    () =>
+      clientes()
+        .lista()
+        .some((x) => x.id === c.cliente && x.canales.tree === 'conectado'),
+    8000,
+    'la reconexión',
+  );
 
 describe('PanicoService on the local backend', () => {
   soloLocal('the node after opening, a fix, a beat, a raise, a dropped connection and the close', async () => {
@@ -101,7 +125,16 @@ describe('PanicoService on the local backend', () => {
     const contactos = [{ nombre: 'Ana', telefono: '+5493884111222' }];
 
     // Opened as a silent follow during a trip: the first position is written before it returns.
-    const abierta = await p.activar({ uid: 'pa1', nivel: 1, rol: 'pasajero', contactos, nombre: 'Lucía', telefono: '+5493881234567', patente: 'AB123CD', viajeId: 'v1' });
+    const abierta = await p.activar({
+      uid: 'pa1',
+      nivel: 1,
+      rol: 'pasajero',
+      contactos,
+      nombre: 'Lucía',
+      telefono: '+5493881234567',
+      patente: 'AB123CD',
+      viajeId: 'v1',
+    });
     expect(abierta).toBe(true);
     expect(nodo()).toMatchObject({
       rol: 'pasajero',
@@ -147,17 +180,23 @@ describe('PanicoService on the local backend', () => {
     await arbolArriba(c);
     reloj.latir();
     await esperar(() => nodo() !== null && !('senalCortada' in nodo()!), 5000, 'el latido');
-    const armados = () => (e.servidor.ctx.registro.leer('desconexion') as { ruta: string }[]).filter((x) => x.ruta === 'panicos/pa1').length;
+    const armados = () =>
+      (e.servidor.ctx.registro.leer('desconexion') as { ruta: string }[]).filter((x) => x.ruta === 'panicos/pa1')
+        .length;
     const antes = armados();
-    await esperar(async () => {
-      await red(c, 'down');
-      const disparo = armados() > antes;
-      if (!disparo) {
-        await red(c, 'up');
-        await arbolArriba(c);
-      }
-      return disparo;
-    }, 10_000, 'el rearmado');
+    await esperar(
+      async () => {
+        await red(c, 'down');
+        const disparo = armados() > antes;
+        if (!disparo) {
+          await red(c, 'up');
+          await arbolArriba(c);
+        }
+        return disparo;
+      },
+      10_000,
+      'el rearmado',
+    );
     expect(nodo()).toMatchObject({ senalCortada: true, nivel: 2 });
     await red(c, 'up');
     await arbolArriba(c);
@@ -167,47 +206,74 @@ describe('PanicoService on the local backend', () => {
     expect(nodo()).toBeNull();
     expect(p.borradoPendiente).toBe(false);
     await esperar(async () => (await historial()).length === 1, 5000, 'el historial');
-    expect((await historial())[0]).toMatchObject({ uid: 'pa1', nivel: 2, viajeId: 'v1', falsaAlarma: true, cerradoPorOperador: false, sinGps: false, lat: -24.1857 });
+    expect((await historial())[0]).toMatchObject({
+      uid: 'pa1',
+      nivel: 2,
+      viajeId: 'v1',
+      falsaAlarma: true,
+      cerradoPorOperador: false,
+      sinGps: false,
+      lat: -24.1857,
+    });
     await p.desactivar();
     expect(await historial()).toHaveLength(1);
   });
 
-  soloLocal('an operator close stays closed: the next beat stops, and a dropped connection re-creates nothing', async () => {
-    const c = await conectado('pa1');
-    const { p, reloj, flujo } = servicio(c, { actual: null });
-    expect(await p.activar({ uid: 'pa1', nivel: 2, rol: 'chofer', nombre: 'Carlos', patente: 'AA000BB' })).toBe(false);
-    await esperar(() => nodo() !== null, 5000, 'el nodo');
-    expect(nodo()).toMatchObject({ sinGps: true, rol: 'chofer', nivel: 2 });
-    expect(nodo()).not.toHaveProperty('lat');
+  soloLocal(
+    'an operator close stays closed: the next beat stops, and a dropped connection re-creates nothing',
+    async () => {
+      const c = await conectado('pa1');
+      const { p, reloj, flujo } = servicio(c, { actual: null });
+      expect(await p.activar({ uid: 'pa1', nivel: 2, rol: 'chofer', nombre: 'Carlos', patente: 'AA000BB' })).toBe(
+        false,
+      );
+      await esperar(() => nodo() !== null, 5000, 'el nodo');
+      expect(nodo()).toMatchObject({ sinGps: true, rol: 'chofer', nivel: 2 });
+      expect(nodo()).not.toHaveProperty('lat');
 
-    await e.control('POST', '/operador/cerrar', { uid: 'pa1' });
-    reloj.latir();
-    await esperar(() => !p.latiendo, 5000, 'el latido que no encuentra el nodo');
-    // The server answers one client's requests in order: once this read is
-    // answered, the cancel sent before it has been applied.
-    await c.tree.get('panicos/pa1');
-    expect(p.activo).toBe(true);
-    expect(reloj.latiendo).toBe(0);
+      await e.control('POST', '/operador/cerrar', { uid: 'pa1' });
+      reloj.latir();
+      await esperar(() => !p.latiendo, 5000, 'el latido que no encuentra el nodo');
+      // The server answers one client's requests in order: once this read is
+      // answered, the cancel sent before it has been applied.
+      await c.tree.get('panicos/pa1');
+      expect(p.activo).toBe(true);
+      expect(reloj.latiendo).toBe(0);
 
-    // Later fixes write nothing; a cut fires nothing that would bring the alert back.
-    flujo.fix!({ lat: -24.19, lng: -65.3, velocidad: 1 });
-    await red(c, 'down');
-    await esperar(() => clientes().lista().some((x) => x.id === c.cliente && x.canales.tree !== 'conectado'), 5000, 'el corte');
-    await red(c, 'up');
-    await arbolArriba(c);
-    expect(nodo()).toBeNull();
+      // Later fixes write nothing; a cut fires nothing that would bring the alert back.
+      flujo.fix!({ lat: -24.19, lng: -65.3, velocidad: 1 });
+      await red(c, 'down');
+      await esperar(
+        () =>
+          clientes()
+            .lista()
+            .some((x) => x.id === c.cliente && x.canales.tree !== 'conectado'),
+        5000,
+        'el corte',
+      );
+      await red(c, 'up');
+      await arbolArriba(c);
+      expect(nodo()).toBeNull();
 
-    // Turning it off still writes the history, as closed by the operator.
-    await p.desactivar({ falsaAlarma: true });
-    await esperar(async () => (await historial()).length === 1, 5000, 'el historial');
-    expect((await historial())[0]).toMatchObject({ uid: 'pa1', cerradoPorOperador: true, nivel: 2, lat: -24.19 });
-    expect(nodo()).toBeNull();
-  });
+      // Turning it off still writes the history, as closed by the operator.
+      await p.desactivar({ falsaAlarma: true });
+      await esperar(async () => (await historial()).length === 1, 5000, 'el historial');
+      expect((await historial())[0]).toMatchObject({ uid: 'pa1', cerradoPorOperador: true, nivel: 2, lat: -24.19 });
+      expect(nodo()).toBeNull();
+    },
+  );
 
   soloLocal('after a restart the open alert comes back without contacts, and beats at once', async () => {
     const c = await conectado('pa1');
     const primera = servicio(c);
-    await primera.p.activar({ uid: 'pa1', nivel: 1, rol: 'chofer', contactos: [{ nombre: 'Ana', telefono: '3884111222' }], nombre: 'Carlos', viajeId: 'v9' });
+    await primera.p.activar({
+      uid: 'pa1',
+      nivel: 1,
+      rol: 'chofer',
+      contactos: [{ nombre: 'Ana', telefono: '3884111222' }],
+      nombre: 'Carlos',
+      viajeId: 'v9',
+    });
     primera.p.desechar();
     await red(c, 'down');
     await esperar(() => nodo()?.senalCortada === true, 5000, 'la señal cortada');
@@ -215,7 +281,15 @@ describe('PanicoService on the local backend', () => {
     const c2 = await conectado('pa1');
     const { p } = servicio(c2);
     await p.rehidratar('pa1');
-    expect(p).toMatchObject({ activo: true, nivel: 1, rol: 'chofer', viajeId: 'v9', nombre: 'Carlos', lat: -24.1858, lng: -65.2995 });
+    expect(p).toMatchObject({
+      activo: true,
+      nivel: 1,
+      rol: 'chofer',
+      viajeId: 'v9',
+      nombre: 'Carlos',
+      lat: -24.1858,
+      lng: -65.2995,
+    });
     expect(p.tieneContactos).toBe(false);
     expect(await p.avisarAContactos('Carlos')).toBe(false);
     await esperar(() => nodo() !== null && !('senalCortada' in nodo()!), 5000, 'el latido inmediato');

@@ -41,7 +41,14 @@ beforeAll(async () => {
   e = await abrirEntorno('base');
   await e.sembrar({
     'choferes/pendiente': { nombre: 'Pepe', estado: 'pendiente' },
-    'choferes/nuevo': { nombre: 'Nora', telefono: '+5493884222222', auto: { marca: 'Fiat', modelo: 'Cronos', patente: 'AC456DE', color: 'gris' }, estado: 'aprobado', aprobadoEl: Timestamp.fromMillis(1_750_000_000_000), habilitado: true },
+    'choferes/nuevo': {
+      nombre: 'Nora',
+      telefono: '+5493884222222',
+      auto: { marca: 'Fiat', modelo: 'Cronos', patente: 'AC456DE', color: 'gris' },
+      estado: 'aprobado',
+      aprobadoEl: Timestamp.fromMillis(1_750_000_000_000),
+      habilitado: true,
+    },
     'viajes/buscando1': { pasajeroUid: 'pasajero1', estado: 'buscando', precio: 2000 },
     'viajes/buscando1/privado/datos': { pin: '1234' },
     'viajes/asignado1': { pasajeroUid: 'pasajero1', estado: 'asignado', choferUid: 'otro' },
@@ -91,14 +98,31 @@ describe('reads', () => {
 
 describe('writes', () => {
   const USUARIO_BACKEND = ['bloqueado', 'verificado', 'viajes', 'calificacion', 'email'];
-  const CHOFER_BACKEND = ['habilitado', 'motivoBloqueo', 'bloqueoCodigo', 'foto', 'autoFoto', 'docs', 'saldoComision', 'calificacion', 'viajes', 'motivoRechazo', 'desde', 'aprobadoEl'];
+  const CHOFER_BACKEND = [
+    'habilitado',
+    'motivoBloqueo',
+    'bloqueoCodigo',
+    'foto',
+    'autoFoto',
+    'docs',
+    'saldoComision',
+    'calificacion',
+    'viajes',
+    'motivoRechazo',
+    'desde',
+    'aprobadoEl',
+  ];
 
   it.each(USUARIO_BACKEND)('the owner cannot write the backend key usuarios.%s', async (k) => {
-    expect(await resultado(c.pasajero1.docs.set('usuarios/pasajero1', { [k]: true }, { merge: true }))).toBe('permission-denied');
+    expect(await resultado(c.pasajero1.docs.set('usuarios/pasajero1', { [k]: true }, { merge: true }))).toBe(
+      'permission-denied',
+    );
   });
 
   it.each([...CHOFER_BACKEND, 'estado'])('the driver cannot write the backend key choferes.%s', async (k) => {
-    expect(await resultado(c.chofer1.docs.set('choferes/chofer1', { [k]: 'pendiente' }, { merge: true }))).toBe('permission-denied');
+    expect(await resultado(c.chofer1.docs.set('choferes/chofer1', { [k]: 'pendiente' }, { merge: true }))).toBe(
+      'permission-denied',
+    );
   });
 
   it.each<[string, Actor, string, EscrituraMapa, boolean, 'ok' | 'permission-denied']>([
@@ -106,20 +130,97 @@ describe('writes', () => {
     ['someone else’s profile', 'otro', 'usuarios/pasajero1', { nombre: 'X' }, true, 'permission-denied'],
     ['signed out', 'anonimo', 'usuarios/pasajero1', { nombre: 'X' }, true, 'permission-denied'],
     ['settings', 'chofer1', 'config/app', { viaje: {} }, true, 'permission-denied'],
-    ['a new driver record, pendiente', 'otro', 'choferes/otro', { nombre: 'O', estado: 'pendiente', creado: serverTimestamp() }, true, 'ok'],
-    ['a new driver record, aprobado', 'pasajero1', 'choferes/pasajero1', { nombre: 'P', estado: 'aprobado' }, true, 'permission-denied'],
-    ['a document upload in review', 'pendiente', 'choferes/pendiente/verificacion/legajo', { docs: { licencia: { url: 'u', estado: 'enRevision', observacion: null } } }, true, 'ok'],
-    ['a document approving itself', 'pendiente', 'choferes/pendiente/verificacion/legajo', { docs: { seguro: { url: 'u', estado: 'aprobado', observacion: null } } }, true, 'permission-denied'],
-    ['a passenger upload of a driver kind', 'pasajero1', 'usuarios/pasajero1/verificacion/legajo', { docs: { licencia: { url: 'u', estado: 'enRevision', observacion: null } } }, true, 'permission-denied'],
-    ['validadoRenaper', 'pendiente', 'choferes/pendiente/verificacion/legajo', { validadoRenaper: true }, true, 'permission-denied'],
-    ['a new ticket', 'pasajero1', 'soporte/t3', { uid: 'pasajero1', rol: 'pasajero', tema: 'c', estado: 'abierto', creado: serverTimestamp() }, true, 'ok'],
-    ['a ticket for someone else', 'otro', 'soporte/t4', { uid: 'pasajero1', estado: 'abierto' }, true, 'permission-denied'],
+    [
+      'a new driver record, pendiente',
+      'otro',
+      'choferes/otro',
+      { nombre: 'O', estado: 'pendiente', creado: serverTimestamp() },
+      true,
+      'ok',
+    ],
+    [
+      'a new driver record, aprobado',
+      'pasajero1',
+      'choferes/pasajero1',
+      { nombre: 'P', estado: 'aprobado' },
+      true,
+      'permission-denied',
+    ],
+    [
+      'a document upload in review',
+      'pendiente',
+      'choferes/pendiente/verificacion/legajo',
+      { docs: { licencia: { url: 'u', estado: 'enRevision', observacion: null } } },
+      true,
+      'ok',
+    ],
+    [
+      'a document approving itself',
+      'pendiente',
+      'choferes/pendiente/verificacion/legajo',
+      { docs: { seguro: { url: 'u', estado: 'aprobado', observacion: null } } },
+      true,
+      'permission-denied',
+    ],
+    [
+      'a passenger upload of a driver kind',
+      'pasajero1',
+      'usuarios/pasajero1/verificacion/legajo',
+      { docs: { licencia: { url: 'u', estado: 'enRevision', observacion: null } } },
+      true,
+      'permission-denied',
+    ],
+    [
+      'validadoRenaper',
+      'pendiente',
+      'choferes/pendiente/verificacion/legajo',
+      { validadoRenaper: true },
+      true,
+      'permission-denied',
+    ],
+    [
+      'a new ticket',
+      'pasajero1',
+      'soporte/t3',
+      { uid: 'pasajero1', rol: 'pasajero', tema: 'c', estado: 'abierto', creado: serverTimestamp() },
+      true,
+      'ok',
+    ],
+    [
+      'a ticket for someone else',
+      'otro',
+      'soporte/t4',
+      { uid: 'pasajero1', estado: 'abierto' },
+      true,
+      'permission-denied',
+    ],
     ['an answer to one’s own ticket', 'pasajero1', 'soporte/t1', { respuesta: 'yo' }, true, 'permission-denied'],
-    ['reopening a resolved ticket', 'pasajero1', 'soporte/t2', { uid: 'pasajero1', estado: 'abierto', tema: 'b' }, true, 'permission-denied'],
+    [
+      'reopening a resolved ticket',
+      'pasajero1',
+      'soporte/t2',
+      { uid: 'pasajero1', estado: 'abierto', tema: 'b' },
+      true,
+      'permission-denied',
+    ],
     ['marking a resolved ticket read', 'pasajero1', 'soporte/t2', { leido: true }, true, 'ok'],
     ['a panic record of one’s own', 'chofer1', 'panicos/h1', { uid: 'chofer1', nivel: 1 }, false, 'ok'],
-    ['a panic record for someone else', 'chofer1', 'panicos/h2', { uid: 'pasajero1', nivel: 1 }, false, 'permission-denied'],
-    ['a passenger cannot assign their own trip', 'pasajero1', 'viajes/buscando1', { estado: 'asignado' }, true, 'permission-denied'],
+    [
+      'a panic record for someone else',
+      'chofer1',
+      'panicos/h2',
+      { uid: 'pasajero1', nivel: 1 },
+      false,
+      'permission-denied',
+    ],
+    [
+      'a passenger cannot assign their own trip',
+      'pasajero1',
+      'viajes/buscando1',
+      { estado: 'asignado' },
+      true,
+      'permission-denied',
+    ],
   ])('%s: %s', async (_n, actor, ruta, datos, merge, esperado) => {
     expect(await resultado(c[actor].docs.set(ruta, datos, { merge }))).toBe(esperado);
   });
@@ -128,7 +229,12 @@ describe('writes', () => {
 describe('trip requests', () => {
   it.each<[string, Actor, EscrituraMapa, 'ok' | 'permission-denied']>([
     ['a cash request', 'pasajero1', pedido(), 'ok'],
-    ['a pre-paid mercadopago request', 'pasajero1', pedido({ formaPago: 'mercadopago', pagoSimulado: true, pagado: true, pagadoEn: serverTimestamp() }), 'ok'],
+    [
+      'a pre-paid mercadopago request',
+      'pasajero1',
+      pedido({ formaPago: 'mercadopago', pagoSimulado: true, pagado: true, pagadoEn: serverTimestamp() }),
+      'ok',
+    ],
     ['another passenger’s uid', 'otro', pedido(), 'permission-denied'],
     ['a state other than buscando', 'pasajero1', pedido({ estado: 'asignado' }), 'permission-denied'],
     ['its own commission', 'pasajero1', pedido({ comision: 10 }), 'permission-denied'],
@@ -137,24 +243,53 @@ describe('trip requests', () => {
     ['a cash trip marked paid', 'pasajero1', pedido({ pagado: true }), 'permission-denied'],
     ['a simulated payment for cash', 'pasajero1', pedido({ pagoSimulado: true }), 'permission-denied'],
     ['a key outside the request', 'pasajero1', pedido({ choferUid: 'chofer1' }), 'permission-denied'],
-    ['a creation time of its own (year 5138)', 'pasajero1', pedido({ creado: Timestamp.fromMillis(99_999_999_999_000) }), 'permission-denied'],
-    ['a creation time of the device clock', 'pasajero1', pedido({ creado: Timestamp.fromMillis(Date.now()) }), 'permission-denied'],
-    ['no creation time', 'pasajero1', Object.fromEntries(Object.entries(pedido()).filter(([k]) => k !== 'creado')), 'permission-denied'],
+    [
+      'a creation time of its own (year 5138)',
+      'pasajero1',
+      pedido({ creado: Timestamp.fromMillis(99_999_999_999_000) }),
+      'permission-denied',
+    ],
+    [
+      'a creation time of the device clock',
+      'pasajero1',
+      pedido({ creado: Timestamp.fromMillis(Date.now()) }),
+      'permission-denied',
+    ],
+    [
+      'no creation time',
+      'pasajero1',
+      Object.fromEntries(Object.entries(pedido()).filter(([k]) => k !== 'creado')),
+      'permission-denied',
+    ],
     ['a name that is not text', 'pasajero1', pedido({ pasajeroNombre: 42 }), 'permission-denied'],
     ['a pickup that is not a place', 'pasajero1', pedido({ origen: 'Belgrano 100' }), 'permission-denied'],
-    ['a destination without coordinates', 'pasajero1', pedido({ destino: { direccion: 'Lavalle 200' } }), 'permission-denied'],
+    [
+      'a destination without coordinates',
+      'pasajero1',
+      pedido({ destino: { direccion: 'Lavalle 200' } }),
+      'permission-denied',
+    ],
     ['a distance that is not a number', 'pasajero1', pedido({ distanciaKm: '2' }), 'permission-denied'],
     ['a geohash that is not text', 'pasajero1', pedido({ origenGeohash: 6 }), 'permission-denied'],
     ['a payment method that is not text', 'pasajero1', pedido({ formaPago: ['efectivo'] }), 'permission-denied'],
     ['a panic flag that is not a boolean', 'pasajero1', pedido({ huboPanico: 'no' }), 'permission-denied'],
   ])('%s: %s', async (_n, actor, datos, esperado) => {
     const id = c[actor].docs.nuevoId();
-    const lote = c[actor].docs.batch().set(`viajes/${id}`, datos).set(`viajes/${id}/privado/datos`, { pin: '4821', tokenCompartir: 'a'.repeat(32), pasajeroTel: '+5493884111111' });
+    const lote = c[actor].docs
+      .batch()
+      .set(`viajes/${id}`, datos)
+      .set(`viajes/${id}/privado/datos`, {
+        pin: '4821',
+        tokenCompartir: 'a'.repeat(32),
+        pasajeroTel: '+5493884111111',
+      });
     expect(await resultado(lote.commit())).toBe(esperado);
   });
 
   it('the private part only with its trip in the same batch', async () => {
-    expect(await resultado(c.pasajero1.docs.set('viajes/buscando1/privado/datos', { pin: '0000' }))).toBe('permission-denied');
+    expect(await resultado(c.pasajero1.docs.set('viajes/buscando1/privado/datos', { pin: '0000' }))).toBe(
+      'permission-denied',
+    );
   });
 });
 

@@ -16,7 +16,11 @@ afterAll(() => {
 
 /** Starts the backend as its own process on a free port and answers its address. */
 function arrancar(): Promise<string> {
-  const p = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--datos', carpeta, '--test'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const p = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--datos', carpeta, '--test'],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   proceso = p;
   return new Promise((resolve, reject) => {
     let salida = '';
@@ -30,7 +34,12 @@ function arrancar(): Promise<string> {
 }
 
 async function pedir(url: string, ruta: string, cuerpo?: unknown): Promise<Record<string, unknown>> {
-  const r = await fetch(`${url}/__test${ruta}`, cuerpo === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(cuerpo) });
+  const r = await fetch(
+    `${url}/__test${ruta}`,
+    cuerpo === undefined
+      ? {}
+      : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(cuerpo) },
+  );
   return (await r.json()) as Record<string, unknown>;
 }
 
@@ -43,7 +52,14 @@ it('keeps every acknowledged write after kill -9', async () => {
   for (let i = 0; i < 40; i++) ids.push(await c.docs.add('panicos', { uid: 'duro', nivel: i }));
   // Tree writes are saved behind, a turn's writes together: each acknowledged one must be on disk.
   await pedir(url, '/seed', { docs: { 'choferes/duro': { estado: 'aprobado' } } });
-  const presencia = (i: number) => ({ lat: -24.18, lng: -65.3, geohash: '6xz0000000', rumbo: i, disponible: true, ts: 1 });
+  const presencia = (i: number) => ({
+    lat: -24.18,
+    lng: -65.3,
+    geohash: '6xz0000000',
+    rumbo: i,
+    disponible: true,
+    ts: 1,
+  });
   for (let i = 0; i < 20; i++) await c.tree.set('choferes_online/duro', presencia(i));
   const rafaga = Array.from({ length: 20 }, (_, i) => c.tree.set('choferes_online/duro', presencia(20 + i)));
   await Promise.all(rafaga);
@@ -58,6 +74,8 @@ it('keeps every acknowledged write after kill -9', async () => {
     expect(r).toMatchObject({ existe: true, datos: { uid: 'duro', nivel: i } });
   }
   expect(await pedir(url2, '/admin?tipo=tree&ruta=choferes_online/duro')).toEqual({ valor: presencia(39) });
-  expect(await pedir(url2, '/admin?tipo=tree&ruta=panicos/duro')).toEqual({ valor: { rol: 'pasajero', nivel: 1, tsLocal: 5 } });
+  expect(await pedir(url2, '/admin?tipo=tree&ruta=panicos/duro')).toEqual({
+    valor: { rol: 'pasajero', nivel: 1, tsLocal: 5 },
+  });
   proceso!.kill('SIGTERM');
 }, 60_000);

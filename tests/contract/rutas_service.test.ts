@@ -23,8 +23,17 @@ function sesion(token: string | null, demora = false): void {
 }
 
 const falla = (f: Omit<Falla, 'id'>): string => b.ctx.fallas.agregar(f);
-const registro = (tipo: 'osm' | 'http'): { op: string; nombre: string; ruta: string; userAgent: string | null; uid?: string | null; status?: number; cuerpo?: string }[] =>
-  b.ctx.registro.leer(tipo) as never;
+const registro = (
+  tipo: 'osm' | 'http',
+): {
+  op: string;
+  nombre: string;
+  ruta: string;
+  userAgent: string | null;
+  uid?: string | null;
+  status?: number;
+  cuerpo?: string;
+}[] => b.ctx.registro.leer(tipo) as never;
 let tokenBueno = '';
 
 beforeAll(async () => {
@@ -48,7 +57,13 @@ describe('ruta (OSRM)', () => {
     [true, '?overview=full&geometries=geojson&steps=true'],
   ])('pide exactamente la ruta (pasos %s) con el User-Agent', async (conPasos, consulta) => {
     const r = await RutasService.ruta(PLAZA, TERMINAL, { conPasos });
-    expect(registro('osm')).toMatchObject([{ op: 'route', ruta: `/osm/osrm/route/v1/driving/-65.2995,-24.1858;-65.2737,-24.2031${consulta}`, userAgent: AGENTE }]);
+    expect(registro('osm')).toMatchObject([
+      {
+        op: 'route',
+        ruta: `/osm/osrm/route/v1/driving/-65.2995,-24.1858;-65.2737,-24.2031${consulta}`,
+        userAgent: AGENTE,
+      },
+    ]);
     expect(r!.puntos.length).toBeGreaterThan(2);
     expect(r!.distanciaKm).toBeGreaterThan(3);
     expect(r!.estimada).toBe(false);
@@ -69,8 +84,46 @@ describe('ruta (OSRM)', () => {
   it.each<[string, Partial<Falla>]>([
     ['un status que no es 200', { status: 502 }],
     ['una lista de rutas vacía', { status: 200, cuerpo: { routes: [] } }],
-    ['una distancia 0', { status: 200, cuerpo: { routes: [{ distance: 0, duration: 5, geometry: { coordinates: [[-65.3, -24.18], [-65.29, -24.19]] } }] } }],
-    ['una coordenada que no es número', { status: 200, cuerpo: { routes: [{ distance: 900, duration: 60, geometry: { coordinates: [['x', -24.18], [-65.29, -24.19]] } }] } }],
+    [
+      'una distancia 0',
+      {
+        status: 200,
+        cuerpo: {
+          routes: [
+            {
+              distance: 0,
+              duration: 5,
+              geometry: {
+                coordinates: [
+                  [-65.3, -24.18],
+                  [-65.29, -24.19],
+                ],
+              },
+            },
+          ],
+        },
+      },
+    ],
+    [
+      'una coordenada que no es número',
+      {
+        status: 200,
+        cuerpo: {
+          routes: [
+            {
+              distance: 900,
+              duration: 60,
+              geometry: {
+                coordinates: [
+                  ['x', -24.18],
+                  [-65.29, -24.19],
+                ],
+              },
+            },
+          ],
+        },
+      },
+    ],
     ['una duración que falta', { status: 200, cuerpo: { routes: [{ distance: 900, geometry: { coordinates: [] } }] } }],
     ['un cuerpo que no es JSON', { status: 200, cuerpo: 'hola' }],
   ])('no da ruta con %s', async (_n, f) => {
@@ -79,7 +132,13 @@ describe('ruta (OSRM)', () => {
   });
 
   it('una geometría de menos de dos puntos se dibuja como el segmento recto', async () => {
-    falla({ tipo: 'osm', op: 'route', modo: 'error', status: 200, cuerpo: { routes: [{ distance: 1500, duration: 120, geometry: { coordinates: [[-65.3, -24.18]] } }] } });
+    falla({
+      tipo: 'osm',
+      op: 'route',
+      modo: 'error',
+      status: 200,
+      cuerpo: { routes: [{ distance: 1500, duration: 120, geometry: { coordinates: [[-65.3, -24.18]] } }] },
+    });
     const r = await RutasService.ruta(PLAZA, TERMINAL);
     expect(r).toMatchObject({ puntos: [PLAZA, TERMINAL], distanciaKm: 1.5, duracionMin: 2 });
   });
@@ -99,7 +158,9 @@ describe('ruta (OSRM)', () => {
 describe('rutaCobrable (función del backend, después OSRM)', () => {
   it('usa la ruta del backend con su polyline y no pregunta a OSRM', async () => {
     const r = await RutasService.rutaCobrable(PLAZA, TERMINAL);
-    expect(registro('http')).toMatchObject([{ nombre: 'rutaEntre', ruta: '/fn/rutaEntre?oLat=-24.1858&oLng=-65.2995&dLat=-24.2031&dLng=-65.2737' }]);
+    expect(registro('http')).toMatchObject([
+      { nombre: 'rutaEntre', ruta: '/fn/rutaEntre?oLat=-24.1858&oLng=-65.2995&dLat=-24.2031&dLng=-65.2737' },
+    ]);
     expect(registro('osm')).toEqual([]);
     expect(r!.puntos.length).toBeGreaterThan(2);
     expect(r!.puntos[0]).toEqual(PLAZA);
@@ -124,7 +185,12 @@ describe('rutaCobrable (función del backend, después OSRM)', () => {
     ['con una polyline cortada', { distanciaKm: 2.5, duracionMin: 7, polyline: '_p~iF' }, 7],
   ])('%s da el segmento recto con los datos del backend', async (_n, cuerpo, duracion) => {
     falla({ tipo: 'http', op: 'rutaEntre', modo: 'error', status: 200, cuerpo });
-    expect(await RutasService.rutaCobrable(PLAZA, TERMINAL)).toMatchObject({ puntos: [PLAZA, TERMINAL], distanciaKm: 2.5, duracionMin: duracion, pasos: [] });
+    expect(await RutasService.rutaCobrable(PLAZA, TERMINAL)).toMatchObject({
+      puntos: [PLAZA, TERMINAL],
+      distanciaKm: 2.5,
+      duracionMin: duracion,
+      pasos: [],
+    });
   });
 
   it.each<[string, () => string | null, string | null, number]>([
@@ -179,7 +245,9 @@ describe('buscar', () => {
   it('con última ubicación busca primero a ±0,5° de ella', async () => {
     RutasService.ultimaUbicacion = { lat: -24.5, lng: -65.25 };
     await RutasService.buscar('terminal');
-    expect(registro('osm')[0].ruta).toBe('/osm/nominatim/search?q=terminal&format=json&limit=8&countrycodes=ar&bounded=1&viewbox=-65.75,-24,-64.75,-25');
+    expect(registro('osm')[0].ruta).toBe(
+      '/osm/nominatim/search?q=terminal&format=json&limit=8&countrycodes=ar&bounded=1&viewbox=-65.75,-24,-64.75,-25',
+    );
   });
 
   it('deja afuera lo que cae fuera de la cobertura; el borde queda', async () => {
@@ -227,19 +295,35 @@ describe('direccionDe', () => {
   it.each<[string, Record<string, unknown> | undefined, string]>([
     ['solo la calle', { road: 'Belgrano' }, 'Belgrano'],
     ['solo la altura', { house_number: '123' }, '123'],
-    ['calle, altura y ciudad', { road: 'Belgrano', house_number: '800', city: 'San Salvador de Jujuy' }, 'Belgrano 800, San Salvador de Jujuy'],
+    [
+      'calle, altura y ciudad',
+      { road: 'Belgrano', house_number: '800', city: 'San Salvador de Jujuy' },
+      'Belgrano 800, San Salvador de Jujuy',
+    ],
     ['peatonal y barrio', { pedestrian: 'Paseo', suburb: 'Centro', city: 'X' }, 'Paseo, Centro'],
     ['address vacío', {}, 'Ubicación en el mapa'],
     ['sin address', undefined, 'Ubicación en el mapa'],
     ['una calle que no es texto', { road: 7 }, 'Ubicación en el mapa'],
   ])('%s', async (_n, address, esperado) => {
-    falla({ tipo: 'osm', op: 'reverse', modo: 'error', status: 200, cuerpo: address === undefined ? { error: 'Unable to geocode' } : { address } });
+    falla({
+      tipo: 'osm',
+      op: 'reverse',
+      modo: 'error',
+      status: 200,
+      cuerpo: address === undefined ? { error: 'Unable to geocode' } : { address },
+    });
     expect(await RutasService.direccionDe(-24.1858, -65.2995)).toBe(esperado);
   });
 
   it('pide exactamente el reverso y nombra el punto con el fake', async () => {
     expect(await RutasService.direccionDe(-24.18581, -65.2994)).toBe('Belgrano 800, Centro');
-    expect(registro('osm')).toMatchObject([{ op: 'reverse', ruta: '/osm/nominatim/reverse?lat=-24.18581&lon=-65.2994&format=json&zoom=18', userAgent: AGENTE }]);
+    expect(registro('osm')).toMatchObject([
+      {
+        op: 'reverse',
+        ruta: '/osm/nominatim/reverse?lat=-24.18581&lon=-65.2994&format=json&zoom=18',
+        userAgent: AGENTE,
+      },
+    ]);
   });
 
   it.each<[string, Partial<Falla>]>([
@@ -273,7 +357,12 @@ describe('lugaresCerca', () => {
         '[out:json][timeout:20];(node["amenity"~"restaurant|fast_food|cafe|bar|pub|ice_cream"](around:6000,-24.1858,-65.2995);way["amenity"~"restaurant|fast_food|cafe|bar|pub|ice_cream"](around:6000,-24.1858,-65.2995););out center 25;',
     });
     // The ice-cream shop of the fixture has no name.
-    expect(r.map((l) => l.nombre)).toEqual(['Café Belgrano', 'El Manantial del Silencio', 'Lomitos Lamadrid', 'Bar del Parque']);
+    expect(r.map((l) => l.nombre)).toEqual([
+      'Café Belgrano',
+      'El Manantial del Silencio',
+      'Lomitos Lamadrid',
+      'Bar del Parque',
+    ]);
     expect(r.slice(0, 2)).toMatchObject([
       { detalle: 'Belgrano', distancia: '102 m' },
       { detalle: 'Belgrano 775', distancia: '111 m' },
@@ -287,13 +376,26 @@ describe('lugaresCerca', () => {
   });
 
   it.each<[string, unknown[], string[]]>([
-    ['fuera de la cobertura queda afuera', [{ lat: -25.5, lon: -65.3, tags: { name: 'Lejos' } }, { lat: -24.2, lon: -65.3, tags: { name: 'Cerca' } }], ['Cerca']],
-    ['sin coordenadas se saltea', [{ tags: { name: 'Sin punto' } }, { center: { lat: -24.2, lon: -65.3 }, tags: { name: 'Vía' } }], ['Vía']],
+    [
+      'fuera de la cobertura queda afuera',
+      [
+        { lat: -25.5, lon: -65.3, tags: { name: 'Lejos' } },
+        { lat: -24.2, lon: -65.3, tags: { name: 'Cerca' } },
+      ],
+      ['Cerca'],
+    ],
+    [
+      'sin coordenadas se saltea',
+      [{ tags: { name: 'Sin punto' } }, { center: { lat: -24.2, lon: -65.3 }, tags: { name: 'Vía' } }],
+      ['Vía'],
+    ],
     ['una coordenada en texto arruina la respuesta', [{ lat: '-24.2', lon: -65.3, tags: { name: 'X' } }], []],
     ['un nombre que no es texto arruina la respuesta', [{ lat: -24.2, lon: -65.3, tags: { name: 5 } }], []],
   ])('%s', async (_n, elements, nombres) => {
     falla({ tipo: 'osm', op: 'interpreter', modo: 'error', status: 200, cuerpo: { elements } });
-    expect((await RutasService.lugaresCerca(CategoriaLugar.salud, -24.19, -65.3)).map((l) => l.nombre)).toEqual(nombres);
+    expect((await RutasService.lugaresCerca(CategoriaLugar.salud, -24.19, -65.3)).map((l) => l.nombre)).toEqual(
+      nombres,
+    );
   });
 
   it.each<[string, Partial<Falla>]>([

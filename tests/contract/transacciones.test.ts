@@ -42,7 +42,13 @@ it('a transaction whose read changed meanwhile runs again and sees the new data'
   const r = await a.docs.runTransaction(async (t) => {
     vueltas++;
     const s = await t.get('usuarios/carrera');
-    if (vueltas === 1) await e.control('POST', '/admin', { tipo: 'doc', op: 'merge', ruta: 'usuarios/carrera', valor: { nombre: 'cambiado' } });
+    if (vueltas === 1)
+      await e.control('POST', '/admin', {
+        tipo: 'doc',
+        op: 'merge',
+        ruta: 'usuarios/carrera',
+        valor: { nombre: 'cambiado' },
+      });
     t.update('usuarios/carrera', { foto: `vuelta${vueltas}` });
     return s.data()?.nombre;
   });

@@ -35,7 +35,12 @@ interface Caso {
   app?: Record<string, unknown>;
 }
 
-async function sembrar({ chofer = {}, docs = docsCon(), requisitos = { plazosDesde: haceDias(40) }, app = { chofer: { calificacionMinima: 4.5 } } }: Caso): Promise<void> {
+async function sembrar({
+  chofer = {},
+  docs = docsCon(),
+  requisitos = { plazosDesde: haceDias(40) },
+  app = { chofer: { calificacionMinima: 4.5 } },
+}: Caso): Promise<void> {
   await e.control('POST', '/reset', { escenario: 'vacio' });
   await e.sembrar({
     'choferes/ch1': { estado: 'aprobado', aprobadoEl: haceDias(30), ...chofer },
@@ -43,10 +48,14 @@ async function sembrar({ chofer = {}, docs = docsCon(), requisitos = { plazosDes
     'config/requisitos': requisitos as EscrituraMapa,
     'config/app': app as EscrituraMapa,
   });
-  await e.control('POST', '/seed', { cuentas: [{ uid: 'ch1' }], tree: { 'choferes_online/ch1': { lat: -24.18, lng: -65.3, disponible: true } } });
+  await e.control('POST', '/seed', {
+    cuentas: [{ uid: 'ch1' }],
+    tree: { 'choferes_online/ch1': { lat: -24.18, lng: -65.3, disponible: true } },
+  });
 }
 
-const presencia = async () => ((await e.control('GET', '/admin?tipo=tree&ruta=choferes_online/ch1')) as { valor: unknown }).valor;
+const presencia = async () =>
+  ((await e.control('GET', '/admin?tipo=tree&ruta=choferes_online/ch1')) as { valor: unknown }).valor;
 
 beforeAll(async () => {
   e = await abrirEntorno('vacio');
@@ -61,29 +70,95 @@ afterAll(async () => {
 describe('puedeTrabajar: el primer control que falla decide', () => {
   const VENCE_AYER = { url: 'u', estado: 'aprobado', vencimiento: haceDias(1) };
   it.each<[string, Caso, ResultadoPuerta, boolean?]>([
-    ['no aprobado', { chofer: { estado: 'pendiente', habilitado: false } }, { codigo: 'noAprobado', motivo: 'Tu cuenta todavía no está aprobada', puede: false }],
-    ['bloqueado con código y motivo', { chofer: { habilitado: false, bloqueoCodigo: 'deuda', motivoBloqueo: '  Debés la comisión  ', calificacion: 1 } },
-      { codigo: 'deuda', motivo: 'Debés la comisión', puede: false }],
-    ['bloqueado sin código ni motivo', { chofer: { habilitado: false, motivoBloqueo: '  ' } },
-      { codigo: 'faltanDocs', motivo: 'Tu documentación no está al día. Entrá a "Mi documentación".', puede: false }],
-    ['calificación bajo el mínimo', { chofer: { calificacion: 4.2 }, docs: docsCon({ licencia: VENCE_AYER }) },
-      { codigo: 'calificacion', motivo: 'Tu calificación bajó del mínimo para trabajar. Escribinos a soporte.', puede: false }],
-    ['un rechazado vencido, antes que un mínimo faltante', { docs: docsCon({ selfie: null, seguro: { url: 'u', estado: 'rechazado', vencimiento: haceDias(2) }, vtv: VENCE_AYER }) },
-      { codigo: 'vencido', motivo: 'Se te venció: Póliza del seguro, VTV / RTO', puede: false }, true],
-    ['dos mínimos faltantes: nombra el primero', { docs: docsCon({ selfie: null, dniFrente: { url: 'u', estado: 'rechazado' } }) },
-      { codigo: 'faltanDocs', motivo: 'Falta completar tu documentación.\nSeguí por: DNI — frente.', puede: false }],
-    ['un mínimo aprobado sin link falta', { docs: docsCon({ autoFrente: { url: ' ', estado: 'aprobado' } }) },
-      { codigo: 'faltanDocs', motivo: 'Falta completar tu documentación.\nSeguí por: Auto — frente.', puede: false }],
-    ['plazo vencido desde la aprobación (la más tardía de las dos fechas)', { docs: docsCon({ licencia: null, antecedentes: { estado: 'rechazado' }, autoInterior: null }) },
-      { codigo: 'plazoVencido', motivo: 'Se venció el plazo para presentar: Licencia de conducir — frente, Certificado de antecedentes penales', puede: false }, true],
-    ['el plazo todavía corre cuando plazosDesde es más tardío', { docs: docsCon({ licencia: null }), requisitos: { plazosDesde: haceDias(5) } }, { codigo: null, motivo: null, puede: true }],
-    ['sin plazosDesde no hay plazo que frene', { docs: docsCon({ licencia: null, vtv: null }), requisitos: {} }, { codigo: null, motivo: null, puede: true }],
-    ['la licencia en revisión cuenta como presentada', { docs: docsCon({ licencia: { url: 'u', estado: 'enRevision' } }) }, { codigo: null, motivo: null, puede: true }],
+    [
+      'no aprobado',
+      { chofer: { estado: 'pendiente', habilitado: false } },
+      { codigo: 'noAprobado', motivo: 'Tu cuenta todavía no está aprobada', puede: false },
+    ],
+    [
+      'bloqueado con código y motivo',
+      {
+        chofer: { habilitado: false, bloqueoCodigo: 'deuda', motivoBloqueo: '  Debés la comisión  ', calificacion: 1 },
+      },
+      { codigo: 'deuda', motivo: 'Debés la comisión', puede: false },
+    ],
+    [
+      'bloqueado sin código ni motivo',
+      { chofer: { habilitado: false, motivoBloqueo: '  ' } },
+      { codigo: 'faltanDocs', motivo: 'Tu documentación no está al día. Entrá a "Mi documentación".', puede: false },
+    ],
+    [
+      'calificación bajo el mínimo',
+      { chofer: { calificacion: 4.2 }, docs: docsCon({ licencia: VENCE_AYER }) },
+      {
+        codigo: 'calificacion',
+        motivo: 'Tu calificación bajó del mínimo para trabajar. Escribinos a soporte.',
+        puede: false,
+      },
+    ],
+    [
+      'un rechazado vencido, antes que un mínimo faltante',
+      {
+        docs: docsCon({
+          selfie: null,
+          seguro: { url: 'u', estado: 'rechazado', vencimiento: haceDias(2) },
+          vtv: VENCE_AYER,
+        }),
+      },
+      { codigo: 'vencido', motivo: 'Se te venció: Póliza del seguro, VTV / RTO', puede: false },
+      true,
+    ],
+    [
+      'dos mínimos faltantes: nombra el primero',
+      { docs: docsCon({ selfie: null, dniFrente: { url: 'u', estado: 'rechazado' } }) },
+      { codigo: 'faltanDocs', motivo: 'Falta completar tu documentación.\nSeguí por: DNI — frente.', puede: false },
+    ],
+    [
+      'un mínimo aprobado sin link falta',
+      { docs: docsCon({ autoFrente: { url: ' ', estado: 'aprobado' } }) },
+      { codigo: 'faltanDocs', motivo: 'Falta completar tu documentación.\nSeguí por: Auto — frente.', puede: false },
+    ],
+    [
+      'plazo vencido desde la aprobación (la más tardía de las dos fechas)',
+      { docs: docsCon({ licencia: null, antecedentes: { estado: 'rechazado' }, autoInterior: null }) },
+      {
+        codigo: 'plazoVencido',
+        motivo: 'Se venció el plazo para presentar: Licencia de conducir — frente, Certificado de antecedentes penales',
+        puede: false,
+      },
+      true,
+    ],
+    [
+      'el plazo todavía corre cuando plazosDesde es más tardío',
+      { docs: docsCon({ licencia: null }), requisitos: { plazosDesde: haceDias(5) } },
+      { codigo: null, motivo: null, puede: true },
+    ],
+    [
+      'sin plazosDesde no hay plazo que frene',
+      { docs: docsCon({ licencia: null, vtv: null }), requisitos: {} },
+      { codigo: null, motivo: null, puede: true },
+    ],
+    [
+      'la licencia en revisión cuenta como presentada',
+      { docs: docsCon({ licencia: { url: 'u', estado: 'enRevision' } }) },
+      { codigo: null, motivo: null, puede: true },
+    ],
     ['sin calificación guardada vale 5', { chofer: {} }, { codigo: null, motivo: null, puede: true }],
-    ['sin mínimo de calificación', { chofer: { calificacion: 1 }, app: {} }, { codigo: null, motivo: null, puede: true }],
-    ['un mínimo de otro tipo se salta', { chofer: { calificacion: 1 }, app: { chofer: { calificacionMinima: '4' } } }, { codigo: null, motivo: null, puede: true }],
-    ['un requisito remoto vuelve mínimo a la VTV', { docs: docsCon({ vtv: null }), requisitos: { plazosDesde: haceDias(40), docs: { vtv: { etapa: 2 } } } },
-      { codigo: 'faltanDocs', motivo: 'Falta completar tu documentación.\nSeguí por: VTV / RTO.', puede: false }],
+    [
+      'sin mínimo de calificación',
+      { chofer: { calificacion: 1 }, app: {} },
+      { codigo: null, motivo: null, puede: true },
+    ],
+    [
+      'un mínimo de otro tipo se salta',
+      { chofer: { calificacion: 1 }, app: { chofer: { calificacionMinima: '4' } } },
+      { codigo: null, motivo: null, puede: true },
+    ],
+    [
+      'un requisito remoto vuelve mínimo a la VTV',
+      { docs: docsCon({ vtv: null }), requisitos: { plazosDesde: haceDias(40), docs: { vtv: { etapa: 2 } } } },
+      { codigo: 'faltanDocs', motivo: 'Falta completar tu documentación.\nSeguí por: VTV / RTO.', puede: false },
+    ],
   ])('%s', async (_n, caso, esperado, suspende = false) => {
     await sembrar(caso);
     expect(await VerificacionService.puedeTrabajar('ch1')).toEqual(esperado);
@@ -96,7 +171,13 @@ describe('puedeTrabajar: el primer control que falla decide', () => {
     ['el legajo', LEGAJO, 'No pudimos leer tu documentación. Revisá la señal y probá de nuevo.'],
   ])('sin poder leer %s', async (_n, ruta, motivo) => {
     await sembrar({ chofer: { estado: 'pendiente' } });
-    const { id } = (await e.control('POST', '/fallas', { tipo: 'doc', op: 'get', ruta, modo: 'error', codigo: 'permission-denied' })) as { id: string };
+    const { id } = (await e.control('POST', '/fallas', {
+      tipo: 'doc',
+      op: 'get',
+      ruta,
+      modo: 'error',
+      codigo: 'permission-denied',
+    })) as { id: string };
     try {
       expect(await VerificacionService.puedeTrabajar('ch1')).toEqual({ codigo: 'sinLeer', motivo, puede: false });
     } finally {
@@ -114,9 +195,20 @@ describe('requisitos y etapas', () => {
     const r = await VerificacionService.requisitos();
     expect([...r.keys()]).toEqual(TipoDoc.valores.map((t) => t.nombre));
     expect(Object.fromEntries([...r].map(([k, v]) => [k, [v.etapa, v.minimo, v.plazoDias]]))).toEqual({
-      dniFrente: [1, true, 0], dniDorso: [1, true, 0], selfie: [1, true, 0], licencia: [1, false, 10], licenciaDorso: [1, false, 10],
-      seguro: [2, false, 10], cedulaVerde: [3, false, 10], vtv: [3, false, 10], antecedentes: [3, false, 10], autoFrente: [2, true, 0],
-      autoTrasera: [2, false, 0], autoIzquierdo: [2, false, 0], autoDerecho: [2, false, 0], autoInterior: [2, false, 0],
+      dniFrente: [1, true, 0],
+      dniDorso: [1, true, 0],
+      selfie: [1, true, 0],
+      licencia: [1, false, 10],
+      licenciaDorso: [1, false, 10],
+      seguro: [2, false, 10],
+      cedulaVerde: [3, false, 10],
+      vtv: [3, false, 10],
+      antecedentes: [3, false, 10],
+      autoFrente: [2, true, 0],
+      autoTrasera: [2, false, 0],
+      autoIzquierdo: [2, false, 0],
+      autoDerecho: [2, false, 0],
+      autoInterior: [2, false, 0],
     });
     expect(nombres(await VerificacionService.etapas())).toEqual([
       [1, ['dniFrente', 'dniDorso', 'selfie', 'licencia', 'licenciaDorso']],
@@ -164,7 +256,8 @@ describe('plazos', () => {
     vi.setSystemTime(Date.now());
   });
   afterEach(() => vi.useRealTimers());
-  const dias = async () => (await VerificacionService.plazosPendientes('ch1')).map((p) => [p.tipo.nombre, p.diasRestantes, p.vencido]);
+  const dias = async () =>
+    (await VerificacionService.plazosPendientes('ch1')).map((p) => [p.tipo.nombre, p.diasRestantes, p.vencido]);
 
   const HORA = 3_600_000;
   it.each<[string, number | null, number]>([
@@ -174,9 +267,20 @@ describe('plazos', () => {
     ['pasó hace dos días y una hora', 12 * DIA + HORA, -2],
     ['nunca aprobado: cuenta desde ahora', null, 10],
   ])('%s', async (_n, aprobadoHace, restantes) => {
-    const chofer = aprobadoHace === null ? { estado: 'pendiente', aprobadoEl: null } : { aprobadoEl: Timestamp.fromMillis(Date.now() - aprobadoHace) };
+    const chofer =
+      aprobadoHace === null
+        ? { estado: 'pendiente', aprobadoEl: null }
+        : { aprobadoEl: Timestamp.fromMillis(Date.now() - aprobadoHace) };
     // plazosDesde is later than every approval here, yet the wizard counts from the approval alone.
-    await sembrar({ chofer, docs: docsCon({ licencia: { url: 'u', estado: 'enRevision' }, vtv: null, seguro: { url: 'u', estado: 'aprobado', vencimiento: haceDias(1) } }), requisitos: { plazosDesde: haceDias(-1) } });
+    await sembrar({
+      chofer,
+      docs: docsCon({
+        licencia: { url: 'u', estado: 'enRevision' },
+        vtv: null,
+        seguro: { url: 'u', estado: 'aprobado', vencimiento: haceDias(1) },
+      }),
+      requisitos: { plazosDesde: haceDias(-1) },
+    });
     expect(await dias()).toEqual([
       ['licencia', restantes, restantes < 0],
       ['seguro', restantes, restantes < 0],
@@ -186,7 +290,13 @@ describe('plazos', () => {
 
   it('sin poder leer la ficha, plazosPendientes falla hacia quien llama', async () => {
     await sembrar({});
-    const { id } = (await e.control('POST', '/fallas', { tipo: 'doc', op: 'get', ruta: 'choferes/ch1', modo: 'error', codigo: 'permission-denied' })) as { id: string };
+    const { id } = (await e.control('POST', '/fallas', {
+      tipo: 'doc',
+      op: 'get',
+      ruta: 'choferes/ch1',
+      modo: 'error',
+      codigo: 'permission-denied',
+    })) as { id: string };
     try {
       await expect(VerificacionService.plazosPendientes('ch1')).rejects.toMatchObject({ code: 'permission-denied' });
     } finally {
@@ -195,7 +305,11 @@ describe('plazos', () => {
   });
 
   it.each<[string, Caso, number | null]>([
-    ['la aprobación, más tardía', { chofer: { aprobadoEl: haceDias(3) }, requisitos: { plazosDesde: haceDias(40) } }, 3],
+    [
+      'la aprobación, más tardía',
+      { chofer: { aprobadoEl: haceDias(3) }, requisitos: { plazosDesde: haceDias(40) } },
+      3,
+    ],
     ['plazosDesde, más tardío', { chofer: { aprobadoEl: haceDias(30) }, requisitos: { plazosDesde: haceDias(4) } }, 4],
     ['sin plazosDesde, nada', { requisitos: {} }, null],
     ['sin aprobación, nada', { chofer: { aprobadoEl: null } }, null],
@@ -211,19 +325,41 @@ describe('escrituras del legajo', () => {
     await e.control('POST', '/reset', { escenario: 'vacio' });
     await e.control('POST', '/seed', { cuentas: [{ uid: 'ch1' }] });
   });
-  const legajo = async () => (await c.docs.get(LEGAJO)).data() as Record<string, Record<string, Record<string, unknown>>>;
-  const rutaDe = (url: unknown) => decodeURIComponent(String(url)).replace(/^.*\/storage\/o\//, '').replace(/\?.*$/, '');
+  const legajo = async () =>
+    (await c.docs.get(LEGAJO)).data() as Record<string, Record<string, Record<string, unknown>>>;
+  const rutaDe = (url: unknown) =>
+    decodeURIComponent(String(url))
+      .replace(/^.*\/storage\/o\//, '')
+      .replace(/\?.*$/, '');
 
   it('subir guarda el vencimiento, lo borra al resubir sin fecha, y vuelve a poner en revisión sin observación', async () => {
     const vence = new Date(2027, 4, 10);
-    expect(await VerificacionService.subir(new File([JPEG], 'FOTO.JPG', { type: 'image/jpeg' }), TipoDoc.licencia, 'ch1', { vencimiento: vence })).toBe(true);
+    expect(
+      await VerificacionService.subir(new File([JPEG], 'FOTO.JPG', { type: 'image/jpeg' }), TipoDoc.licencia, 'ch1', {
+        vencimiento: vence,
+      }),
+    ).toBe(true);
     let l = await legajo();
     expect(rutaDe(l.docs.licencia.url)).toBe('verificacion/ch1/licencia.jpg');
-    expect(l.docs.licencia).toMatchObject({ estado: 'enRevision', observacion: null, vencimiento: Timestamp.fromDate(vence) });
+    expect(l.docs.licencia).toMatchObject({
+      estado: 'enRevision',
+      observacion: null,
+      vencimiento: Timestamp.fromDate(vence),
+    });
     expect(l.docs.licencia.subido).toBeInstanceOf(Timestamp);
 
-    await e.sembrar({ [LEGAJO]: { docs: { licencia: { ...l.docs.licencia, estado: 'rechazado', observacion: 'Está borrosa' } as EscrituraMapa } } });
-    expect(await VerificacionService.subir(new File([PNG], 'com.kelbo.app/cache/img123', { type: 'image/png' }), TipoDoc.licencia, 'ch1')).toBe(true);
+    await e.sembrar({
+      [LEGAJO]: {
+        docs: { licencia: { ...l.docs.licencia, estado: 'rechazado', observacion: 'Está borrosa' } as EscrituraMapa },
+      },
+    });
+    expect(
+      await VerificacionService.subir(
+        new File([PNG], 'com.kelbo.app/cache/img123', { type: 'image/png' }),
+        TipoDoc.licencia,
+        'ch1',
+      ),
+    ).toBe(true);
     l = await legajo();
     expect(rutaDe(l.docs.licencia.url)).toBe('verificacion/ch1/licencia.png');
     expect(l.docs.licencia).toMatchObject({ estado: 'enRevision', observacion: null, vencimiento: null });
@@ -239,12 +375,19 @@ describe('escrituras del legajo', () => {
   });
 
   it('una subida que el backend rechaza da false (un texto no es un documento)', async () => {
-    expect(await VerificacionService.subir(new File(['x'], 'notas.txt', { type: 'text/plain' }), TipoDoc.vtv, 'ch1')).toBe(false);
+    expect(
+      await VerificacionService.subir(new File(['x'], 'notas.txt', { type: 'text/plain' }), TipoDoc.vtv, 'ch1'),
+    ).toBe(false);
   });
 
   it('guardarAuto recorta y pasa la patente a mayúsculas', async () => {
     await VerificacionService.guardarAuto('ch1', ' Gris ', ' Fiat ', ' Cronos ', '  ab 123 cd ');
-    expect((await c.docs.get('choferes/ch1')).data()?.auto).toEqual({ marca: 'Fiat', modelo: 'Cronos', patente: 'AB 123 CD', color: 'Gris' });
+    expect((await c.docs.get('choferes/ch1')).data()?.auto).toEqual({
+      marca: 'Fiat',
+      modelo: 'Cronos',
+      patente: 'AB 123 CD',
+      color: 'Gris',
+    });
   });
 
   it('guardarDatosDni guarda los datos y las observaciones sin pisar la validación del registro', async () => {
@@ -252,7 +395,11 @@ describe('escrituras del legajo', () => {
     const datos = DniService.parsear('00512345678@PÉREZ@ANA@F@30123456@A@15/03/2010@20/05/2022@200')!;
     await VerificacionService.guardarDatosDni('ch1', datos);
     const l = (await c.docs.get(LEGAJO)).data()!;
-    expect(l).toEqual({ validadoRenaper: true, datosDni: datos.toMap(), observacionesDni: [`Tiene ${datos.edad} años — menor de 21`] });
+    expect(l).toEqual({
+      validadoRenaper: true,
+      datosDni: datos.toMap(),
+      observacionesDni: [`Tiene ${datos.edad} años — menor de 21`],
+    });
     expect((await VerificacionService.cargar('ch1')).validadoRenaper).toBe(true);
   });
 

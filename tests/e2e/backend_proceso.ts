@@ -33,9 +33,13 @@ function salida(hijo: ChildProcess): Promise<{ codigo: number | null; texto: str
 export async function arrancarBackend(): Promise<BackendProceso> {
   const datos = mkdtempSync(join(tmpdir(), 'kelbo-e2e-'));
   // One node process (tsx as a loader, not its launcher), so ending it ends the backend.
-  const hijo = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--datos', datos, '--test', '--demo'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const hijo = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--datos', datos, '--test', '--demo'],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const fin = salida(hijo);
   const url = await new Promise<string>((ok, mal) => {
     let visto = '';
@@ -67,13 +71,17 @@ export async function arrancarBackend(): Promise<BackendProceso> {
     datos,
     pedir,
     async operador(...args) {
-      const cli = spawn('npm', ['run', '--silent', 'operador', '--', ...args, '--url', url, '--datos', datos], { stdio: ['ignore', 'pipe', 'pipe'] });
+      const cli = spawn('npm', ['run', '--silent', 'operador', '--', ...args, '--url', url, '--datos', datos], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       const { codigo, texto } = await salida(cli);
       if (codigo !== 0) throw new Error(`operador ${args.join(' ')} terminó con ${codigo}: ${texto}`);
       return texto;
     },
     async doc(ruta) {
-      const r = (await pedir('GET', `/admin?tipo=doc&ruta=${encodeURIComponent(ruta)}`)) as { datos?: Record<string, unknown> } | null;
+      const r = (await pedir('GET', `/admin?tipo=doc&ruta=${encodeURIComponent(ruta)}`)) as {
+        datos?: Record<string, unknown>;
+      } | null;
       return r?.datos ?? {};
     },
     async cerrar() {

@@ -36,7 +36,10 @@ export async function abrirEscenario(nombre: string): Promise<Escenario> {
   const backend = await arrancarBackend();
   let browser: Browser;
   try {
-    browser = await lanzarChromium([`--use-file-for-fake-video-capture=${inject('videoCara')}`, '--autoplay-policy=no-user-gesture-required']);
+    browser = await lanzarChromium([
+      `--use-file-for-fake-video-capture=${inject('videoCara')}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ]);
   } catch (e) {
     await backend.cerrar();
     throw e;
@@ -65,7 +68,10 @@ export interface Posicion {
 }
 
 /** A phone-sized page of the app for one person, standing at `geo`, with camera, microphone and location allowed. */
-export async function abrirTelefono(esc: Escenario, o: { cliente: string; geo: Posicion; tema?: 'light' | 'dark' }): Promise<Telefono> {
+export async function abrirTelefono(
+  esc: Escenario,
+  o: { cliente: string; geo: Posicion; tema?: 'light' | 'dark' },
+): Promise<Telefono> {
   const { contexto, pagina } = await abrirCliente(esc, {
     cliente: o.cliente,
     tema: o.tema ?? 'light',
@@ -94,7 +100,8 @@ export async function fotosDeFalla(esc: Escenario): Promise<void> {
 
 /** Waits until the phone has said `frase` (a text, or a pattern); failing, tells what it said. */
 export async function dicho(p: Page, frase: string | RegExp): Promise<void> {
-  const dijo = async () => (await oido(p)).frases.some((f) => (typeof frase === 'string' ? f === frase : frase.test(f)));
+  const dijo = async () =>
+    (await oido(p)).frases.some((f) => (typeof frase === 'string' ? f === frase : frase.test(f)));
   try {
     await expect.poll(dijo).toBe(true);
   } catch (e) {
@@ -112,9 +119,13 @@ export const boton = (p: Page | Locator, nombre: string) => p.getByRole('button'
 export async function fotos(esc: Escenario, p: Page, nombre: string): Promise<void> {
   for (const tema of ['light', 'dark'] as const) {
     await p.emulateMedia({ colorScheme: tema });
-    await expect.poll(() => p.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(tema === 'dark');
+    await expect
+      .poll(() => p.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')))
+      .toBe(tema === 'dark');
     // The colours fade into the new theme: the shot waits for the fades to end.
-    await p.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState === 'finished'));
+    await p.waitForFunction(() =>
+      document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState === 'finished'),
+    );
     await p.screenshot({ path: `${esc.fotos}/${nombre}_${tema === 'light' ? 'claro' : 'oscuro'}.png` });
   }
   await p.emulateMedia({ colorScheme: 'light' });
@@ -158,10 +169,16 @@ export async function entrarConWhatsapp(t: Telefono, numero: string): Promise<vo
  * Chooses the role and walks the first-run gates (permissions, terms, name and
  * phone when missing) until the role's home shows.
  */
-export async function elegirRol(p: Page, rol: 'pasajero' | 'conductor', datos: { nombre: string; celular?: string }): Promise<void> {
+export async function elegirRol(
+  p: Page,
+  rol: 'pasajero' | 'conductor',
+  datos: { nombre: string; celular?: string },
+): Promise<void> {
   await p.getByText('¿Qué querés hacer hoy?').waitFor({ timeout: 20_000 });
   await p.getByText(rol === 'pasajero' ? 'Viajar' : 'Conducir', { exact: true }).click();
-  const home = p.locator(`${rol === 'pasajero' ? '.kelbo-home-pasajero' : '.kelbo-home-conductor'}[data-puertas="listas"]`);
+  const home = p.locator(
+    `${rol === 'pasajero' ? '.kelbo-home-pasajero' : '.kelbo-home-conductor'}[data-puertas="listas"]`,
+  );
   const permisos = boton(p, 'Entendido, seguir');
   const terminos = p.getByText('Leí y acepto los términos', { exact: false });
   const nombre = p.getByLabel('Tu nombre');
@@ -219,12 +236,23 @@ export async function moverA(t: Telefono, pos: Posicion): Promise<void> {
 /** The back of a DNI with its PDF417 barcode, as a PNG (the gallery image of the sign-up). */
 export async function dorsoDni(datos: { apellido: string; nombres: string; dni: string }): Promise<Buffer> {
   const texto = `00512345678@${datos.apellido}@${datos.nombres}@M@${datos.dni}@A@15/03/1990@20/05/2015@200`;
-  const opciones = { bcid: 'pdf417', text: texto, binarytext: true, scale: 3, paddingwidth: 12, paddingheight: 12, backgroundcolor: 'FFFFFF', columns: 6 };
+  const opciones = {
+    bcid: 'pdf417',
+    text: texto,
+    binarytext: true,
+    scale: 3,
+    paddingwidth: 12,
+    paddingheight: 12,
+    backgroundcolor: 'FFFFFF',
+    columns: 6,
+  };
   return bwipjs.toBuffer(opciones);
 }
 
 /** A one-page PDF (the VTV of the sign-up). */
-export const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Count 0/Kids[]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
+export const PDF = Buffer.from(
+  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Count 0/Kids[]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+);
 
 export interface Auto {
   patente: string;
@@ -238,7 +266,11 @@ export interface Auto {
  * selfie with the fake camera, the DNI back from the gallery), the car and its
  * front photo, the VTV as a PDF; ends on "Todo listo, lo estamos revisando".
  */
-export async function darDeAltaChofer(p: Page, o: { auto: Auto; dorso: Buffer }, alPaso?: (nombre: string) => Promise<void>): Promise<void> {
+export async function darDeAltaChofer(
+  p: Page,
+  o: { auto: Auto; dorso: Buffer },
+  alPaso?: (nombre: string) => Promise<void>,
+): Promise<void> {
   await abrirMenu(p);
   await p.getByRole('button', { name: /Mi documentación/ }).click();
   await p.getByText('Paso 1 de 6').waitFor();
@@ -276,7 +308,9 @@ export async function darDeAltaChofer(p: Page, o: { auto: Auto; dorso: Buffer },
   await (await elegido).setFiles({ name: 'vtv.pdf', mimeType: 'application/pdf', buffer: PDF });
   await p.getByRole('dialog', { name: /^¿Cuándo vence/ }).waitFor();
   await boton(p, 'Aceptar').click();
-  await fila(p, 'vtv').getByText(/^En revisión · vence /).waitFor({ timeout: 30_000 });
+  await fila(p, 'vtv')
+    .getByText(/^En revisión · vence /)
+    .waitFor({ timeout: 30_000 });
   await alPaso?.('alta_papeles');
   await boton(p, 'Siguiente').click();
   await p.getByText('Todo listo, lo estamos revisando').waitFor();
@@ -284,7 +318,12 @@ export async function darDeAltaChofer(p: Page, o: { auto: Auto; dorso: Buffer },
 }
 
 /** The operator approves the driver (`npm run operador -- aprobar <uid>`); the wizard's result step shows it. */
-export async function aprobarChofer(esc: Escenario, p: Page, uid: string, alPaso?: (nombre: string) => Promise<void>): Promise<void> {
+export async function aprobarChofer(
+  esc: Escenario,
+  p: Page,
+  uid: string,
+  alPaso?: (nombre: string) => Promise<void>,
+): Promise<void> {
   await esc.backend.operador('aprobar', uid);
   await boton(p, 'Volver').click();
   await p.getByText('Papeles (tenés plazo)').waitFor();
@@ -322,9 +361,13 @@ export async function prenderVoz(p: Page): Promise<void> {
 
 /** Opens the destination search from the home, once located, types `busqueda` and picks the result `titulo`; waits for the price. */
 export async function elegirDestino(p: Page, busqueda: string, titulo: string): Promise<string> {
-  await expect.poll(() => p.locator('[data-prueba="origen"]').textContent()).not.toMatch(/^(Buscando dónde estás…|Tocá para marcar dónde estás)$/);
+  await expect
+    .poll(() => p.locator('[data-prueba="origen"]').textContent())
+    .not.toMatch(/^(Buscando dónde estás…|Tocá para marcar dónde estás)$/);
   await p.locator('[data-prueba="destino"]').click();
-  const campo = p.locator('.kelbo-capa:not(.kelbo-capa--saliendo)').getByPlaceholder('Calle y altura, o el nombre del lugar');
+  const campo = p
+    .locator('.kelbo-capa:not(.kelbo-capa--saliendo)')
+    .getByPlaceholder('Calle y altura, o el nombre del lugar');
   await campo.fill(busqueda);
   await p.getByText(titulo, { exact: true }).click();
   await p.locator('.kelbo-capa').waitFor({ state: 'detached' });
@@ -342,7 +385,9 @@ async function fotosDelDni(p: Page, alPaso?: (nombre: string) => Promise<void>):
   for (const lado of ['DNI — frente', 'DNI — dorso']) {
     await itemIdentidad(p, lado).click();
     await boton(p, 'Sacar la foto').click();
-    await expect.poll(() => p.evaluate(() => [...document.querySelectorAll('video')].some((v) => v.videoWidth > 0))).toBe(true);
+    await expect
+      .poll(() => p.evaluate(() => [...document.querySelectorAll('video')].some((v) => v.videoWidth > 0)))
+      .toBe(true);
     await p.locator('.camara-guiada__disparador').click();
     await itemIdentidad(p, lado).getByLabel('Listo').waitFor({ timeout: 30_000 });
   }
@@ -361,7 +406,8 @@ async function fotosDelDni(p: Page, alPaso?: (nombre: string) => Promise<void>):
 export async function pedirViaje(
   esc: Escenario,
   t: Telefono,
-  opciones: { transferencia?: boolean; alPaso?: (nombre: string) => Promise<void> } | ((nombre: string) => Promise<void>) = {},
+  opciones:
+    { transferencia?: boolean; alPaso?: (nombre: string) => Promise<void> } | ((nombre: string) => Promise<void>) = {},
 ): Promise<string> {
   const p = t.pagina;
   const o = typeof opciones === 'function' ? { alPaso: opciones } : opciones;
@@ -411,7 +457,9 @@ export async function pedirViaje(
   await p.locator('.viaje-screen').waitFor();
   await expect.poll(() => titular(p).textContent()).toBe('Buscando chofer…');
   const uid = await uidDe(esc, t);
-  const r = (await esc.backend.pedir('GET', '/admin?tipo=doc&ruta=viajes')) as { docs?: { id?: string; ruta?: string; datos?: Record<string, unknown> }[] };
+  const r = (await esc.backend.pedir('GET', '/admin?tipo=doc&ruta=viajes')) as {
+    docs?: { id?: string; ruta?: string; datos?: Record<string, unknown> }[];
+  };
   const propio = (r.docs ?? []).find((d) => d.datos?.pasajeroUid === uid && d.datos?.estado === 'buscando');
   return (propio?.id ?? propio?.ruta ?? '').replace(/^viajes\//, '');
 }
@@ -431,8 +479,13 @@ export async function tomarOferta(p: Page, viajeId: string, alPaso?: (nombre: st
 }
 
 /** The trip's live node as the backend holds it (the driver's last published position). */
-export async function nodoActivo(esc: Escenario, viajeId: string): Promise<{ choferLat?: number; choferLng?: number } | null> {
-  const r = (await esc.backend.pedir('GET', `/admin?tipo=tree&ruta=viajes_activos/${viajeId}`)) as { valor?: { choferLat?: number; choferLng?: number } | null };
+export async function nodoActivo(
+  esc: Escenario,
+  viajeId: string,
+): Promise<{ choferLat?: number; choferLng?: number } | null> {
+  const r = (await esc.backend.pedir('GET', `/admin?tipo=tree&ruta=viajes_activos/${viajeId}`)) as {
+    valor?: { choferLat?: number; choferLng?: number } | null;
+  };
   return r.valor ?? null;
 }
 
@@ -441,14 +494,27 @@ export async function nodoActivo(esc: Escenario, viajeId: string): Promise<{ cho
  * until the trip's live node carries it (the passenger's screen follows that
  * node); `enCada` runs at each point once published.
  */
-export async function conducir(esc: Escenario, t: Telefono, viajeId: string, puntos: Posicion[], enCada?: (i: number) => Promise<void>): Promise<void> {
+export async function conducir(
+  esc: Escenario,
+  t: Telefono,
+  viajeId: string,
+  puntos: Posicion[],
+  enCada?: (i: number) => Promise<void>,
+): Promise<void> {
   for (const [i, punto] of puntos.entries()) {
     await moverA(t, punto);
     await expect
-      .poll(async () => {
-        const n = await nodoActivo(esc, viajeId);
-        return n !== null && Math.abs((n.choferLat ?? 0) - punto.lat) < 1e-6 && Math.abs((n.choferLng ?? 0) - punto.lng) < 1e-6;
-      }, { message: `posición ${i} publicada` })
+      .poll(
+        async () => {
+          const n = await nodoActivo(esc, viajeId);
+          return (
+            n !== null &&
+            Math.abs((n.choferLat ?? 0) - punto.lat) < 1e-6 &&
+            Math.abs((n.choferLng ?? 0) - punto.lng) < 1e-6
+          );
+        },
+        { message: `posición ${i} publicada` },
+      )
       .toBe(true);
     await enCada?.(i);
   }

@@ -8,7 +8,8 @@ import type { TestProject } from 'vitest/node';
 import { videoCaraGirando } from '../support/cara_girando';
 
 export default async function setup(project: TestProject): Promise<() => void> {
-  if (!existsSync('dist/index.html')) throw new Error('Falta dist/: corré "npx vite build" antes de los tests de punta a punta.');
+  if (!existsSync('dist/index.html'))
+    throw new Error('Falta dist/: corré "npx vite build" antes de los tests de punta a punta.');
   const carpeta = mkdtempSync(join(tmpdir(), 'kelbo-e2e-cara-'));
   const video = join(carpeta, 'cara.y4m');
   await videoCaraGirando(video);

@@ -152,7 +152,9 @@ describe('the other ways of a trip between a passenger and a driver', () => {
     await fotos(esc, p, '2_pasajera_cierre');
     await boton(cierre, 'Listo').click();
     await casaPasajera(p).waitFor();
-    await expect.poll(() => esc.backend.doc(`viajes/${viajeId}`)).toMatchObject({ estado: 'finalizado', calificacionPasajero: 4, calificacionChofer: 5 });
+    await expect
+      .poll(() => esc.backend.doc(`viajes/${viajeId}`))
+      .toMatchObject({ estado: 'finalizado', calificacionPasajero: 4, calificacionChofer: 5 });
     await c.getByText('Esperando viajes…').waitFor();
     await fotos(esc, c, '2_chofer_en_casa');
   });
@@ -173,10 +175,17 @@ describe('the other ways of a trip between a passenger and a driver', () => {
     expect(await esc.backend.doc(`viajes/${viajeId}`)).toMatchObject({ estado: 'enCamino' });
 
     await esc.backend.pedir('POST', `/clientes/${cho.cliente}/red`, { doc: 'up', tree: 'up', http: 'up' });
-    await pantallaViaje(c).getByText('Sin conexión — mostrando lo último que vimos').waitFor({ state: 'detached', timeout: 30_000 });
+    await pantallaViaje(c)
+      .getByText('Sin conexión — mostrando lo último que vimos')
+      .waitFor({ state: 'detached', timeout: 30_000 });
     await expect.poll(() => titular(p).textContent(), { timeout: 30_000 }).toBe('El chofer te está esperando');
     // The position taken without signal reaches the trip's live node.
-    const vivo = async () => ((await esc.backend.pedir('GET', `/admin?tipo=tree&ruta=viajes_activos/${viajeId}`)) as { valor: { choferLat?: number } | null }).valor;
+    const vivo = async () =>
+      (
+        (await esc.backend.pedir('GET', `/admin?tipo=tree&ruta=viajes_activos/${viajeId}`)) as {
+          valor: { choferLat?: number } | null;
+        }
+      ).valor;
     await expect.poll(async () => (await vivo())?.choferLat, { timeout: 30_000 }).toBeCloseTo(A_MITAD.lat, 4);
     await fotos(esc, c, '4_chofer_volvio');
     await fotos(esc, p, '4_pasajera_chofer_volvio');
@@ -197,7 +206,10 @@ describe('the other ways of a trip between a passenger and a driver', () => {
     await boton(p, 'Listo').click();
     await casaPasajera(p).waitFor();
     await c.getByText('Esperando viajes…').waitFor();
-    expect(await esc.backend.doc(`viajes/${viajeId}`)).toMatchObject({ estado: 'finalizado', finalizadoPor: 'pasajero' });
+    expect(await esc.backend.doc(`viajes/${viajeId}`)).toMatchObject({
+      estado: 'finalizado',
+      finalizadoPor: 'pasajero',
+    });
   });
 
   it('a panic alert from the passenger reaches the operator, who attends and closes it', async () => {
@@ -230,9 +242,16 @@ describe('the other ways of a trip between a passenger and a driver', () => {
     await boton(activa, 'Fue una falsa alarma').click();
     await sos.waitFor();
     await fotos(esc, p, '5_pasajera_sin_alerta');
-    expect(await esc.backend.pedir('GET', `/admin?tipo=tree&ruta=panicos/${uidPasajera}`)).toMatchObject({ valor: null });
+    expect(await esc.backend.pedir('GET', `/admin?tipo=tree&ruta=panicos/${uidPasajera}`)).toMatchObject({
+      valor: null,
+    });
     // The history says the operator had closed it.
-    const historial = async () => ((await esc.backend.pedir('GET', '/admin?tipo=doc&ruta=panicos')) as { docs?: { datos?: Record<string, unknown> }[] }).docs ?? [];
+    const historial = async () =>
+      (
+        (await esc.backend.pedir('GET', '/admin?tipo=doc&ruta=panicos')) as {
+          docs?: { datos?: Record<string, unknown> }[];
+        }
+      ).docs ?? [];
     await expect
       .poll(async () => (await historial()).map((d) => d.datos).find((d) => d?.uid === uidPasajera))
       .toMatchObject({ viajeId, nivel: 2, cerradoPorOperador: true, falsaAlarma: true });
@@ -258,7 +277,9 @@ describe('the other ways of a trip between a passenger and a driver', () => {
     await fotos(esc, p, '3_pasajera_sin_chofer');
     await boton(espera, 'Seguir esperando').click();
     await espera.waitFor({ state: 'detached' });
-    await expect.poll(() => esc.backend.doc(`viajes/${viajeId}`)).toMatchObject({ estado: 'buscando', esperaVencida: false });
+    await expect
+      .poll(() => esc.backend.doc(`viajes/${viajeId}`))
+      .toMatchObject({ estado: 'buscando', esperaVencida: false });
     await fotos(esc, p, '3_pasajera_sigue_esperando');
 
     await vencer();

@@ -88,8 +88,15 @@ describe('a whole trip between a passenger and a driver', () => {
     await fotos(esc, c, '02_home_chofer');
     uidChofer = await uidDe(esc, cho);
     const dorso = await dorsoDni({ apellido: 'CRUZ', nombres: 'RAMIRO', dni: '30123456' });
-    await darDeAltaChofer(c, { auto: { patente: 'AB123CD', marca: 'Toyota', modelo: 'Etios', color: 'Gris' }, dorso }, (n) => fotos(esc, c, `03_${n}`));
-    expect(await esc.backend.doc(`choferes/${uidChofer}`)).toMatchObject({ estado: 'pendiente', auto: { patente: 'AB123CD' } });
+    await darDeAltaChofer(
+      c,
+      { auto: { patente: 'AB123CD', marca: 'Toyota', modelo: 'Etios', color: 'Gris' }, dorso },
+      (n) => fotos(esc, c, `03_${n}`),
+    );
+    expect(await esc.backend.doc(`choferes/${uidChofer}`)).toMatchObject({
+      estado: 'pendiente',
+      auto: { patente: 'AB123CD' },
+    });
     await aprobarChofer(esc, c, uidChofer, (n) => fotos(esc, c, `03_${n}`));
     expect(await esc.backend.doc(`choferes/${uidChofer}`)).toMatchObject({ estado: 'aprobado' });
 
@@ -113,7 +120,11 @@ describe('a whole trip between a passenger and a driver', () => {
     await fotos(esc, c, '07_tomado');
     await expect.poll(() => titular(p).textContent()).not.toBe('Buscando chofer…');
     await fotos(esc, p, '07_asignado');
-    expect(await esc.backend.doc(`viajes/${viajeId}`)).toMatchObject({ estado: 'asignado', choferUid: uidChofer, formaPago: 'efectivo' });
+    expect(await esc.backend.doc(`viajes/${viajeId}`)).toMatchObject({
+      estado: 'asignado',
+      choferUid: uidChofer,
+      formaPago: 'efectivo',
+    });
 
     // To the pickup: the passenger watches the car come.
     await boton(c, 'Voy para allá').click();
@@ -139,7 +150,11 @@ describe('a whole trip between a passenger and a driver', () => {
     const nota = c.locator('.chat-audio').first();
     await nota.waitFor();
     await nota.getByRole('button', { name: 'Escuchar' }).click();
-    await nota.getByRole('button', { name: 'Parar' }).or(nota.getByRole('button', { name: 'Escuchar' })).first().waitFor();
+    await nota
+      .getByRole('button', { name: 'Parar' })
+      .or(nota.getByRole('button', { name: 'Escuchar' }))
+      .first()
+      .waitFor();
     await fotos(esc, p, '09_chat_pasajera');
     await fotos(esc, c, '09_chat_chofer');
     await boton(p, 'Volver').last().click();
@@ -199,7 +214,12 @@ describe('a whole trip between a passenger and a driver', () => {
     const comision = Number(precio.slice(1)) / 10;
     await c.getByText(`$${Number(precio.slice(1)) - comision} · 1 viaje`, { exact: true }).waitFor();
     // The home's status pill keeps its own look once the trip screen's styles have loaded.
-    expect(await c.getByRole('status').filter({ hasText: 'En línea' }).evaluate((e) => getComputedStyle(e).textTransform)).toBe('none');
+    expect(
+      await c
+        .getByRole('status')
+        .filter({ hasText: 'En línea' })
+        .evaluate((e) => getComputedStyle(e).textTransform),
+    ).toBe('none');
     await fotos(esc, c, '14_ganancias');
     await boton(c, 'Menú').click();
     await c.getByRole('button', { name: /Lo que le debo a Kelbo/ }).click();
@@ -219,7 +239,11 @@ describe('a whole trip between a passenger and a driver', () => {
     const c = cho.pagina;
     const precio = await elegirDestino(p, 'barrio', 'Barrio Gorriti, San Salvador de Jujuy');
     const viajeId = await pedirViaje(esc, pas, { transferencia: true, alPaso: (n) => fotos(esc, p, `20_${n}`) });
-    expect(await esc.backend.doc(`viajes/${viajeId}`)).toMatchObject({ formaPago: 'transferencia', pagado: true, pagoSimulado: true });
+    expect(await esc.backend.doc(`viajes/${viajeId}`)).toMatchObject({
+      formaPago: 'transferencia',
+      pagado: true,
+      pagoSimulado: true,
+    });
     await tomarOferta(c, viajeId);
     await boton(c, 'Voy para allá').click();
     await expect.poll(() => estadoChofer(c).textContent()).toBe('Vas a buscarlo');

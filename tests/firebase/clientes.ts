@@ -39,7 +39,9 @@ export function tokenSinFirma(uid: string, claims: Record<string, unknown> = {})
  * client's connection as a lost signal would (the SDK's own `disableNetwork`
  * leaves transactions and counts reaching the server).
  */
-async function relevo(destino: string): Promise<{ direccion: string; fijar(arriba: boolean): void; cerrar(): Promise<void> }> {
+async function relevo(
+  destino: string,
+): Promise<{ direccion: string; fijar(arriba: boolean): void; cerrar(): Promise<void> }> {
   const [host, puerto] = destino.split(':');
   const abiertas = new Set<Socket>();
   let arriba = true;
@@ -72,12 +74,20 @@ export interface ClientePrueba extends BackendFirebase {
 }
 
 /** A new client of the adapter; signed in as `uid` when given; its callables go to `funciones` ("host:port") when given. */
-export async function cliente(uid?: string, claims?: Record<string, unknown>, funciones?: string): Promise<ClientePrueba> {
+export async function cliente(
+  uid?: string,
+  claims?: Record<string, unknown>,
+  funciones?: string,
+): Promise<ClientePrueba> {
   const e = emuladores();
   const r = await relevo(e.firestore);
   const b = await crearBackendFirebase(
     { projectId: e.proyecto, apiKey: 'clave-de-prueba', appId: 'kelbo-prueba' },
-    { nombreApp: `cliente-${process.pid}-${++contador}`, sinDisco: true, emuladores: { firestore: r.direccion, auth: e.auth, ...(funciones ? { functions: funciones } : {}) } },
+    {
+      nombreApp: `cliente-${process.pid}-${++contador}`,
+      sinDisco: true,
+      emuladores: { firestore: r.direccion, auth: e.auth, ...(funciones ? { functions: funciones } : {}) },
+    },
   );
   abiertos.push(async () => {
     await b.cerrar();
@@ -88,7 +98,12 @@ export async function cliente(uid?: string, claims?: Record<string, unknown>, fu
   // The SDK notices a lost connection a moment later; the cases wait for what it
   // reports, which a listener's `fromCache` shows (config/app is readable by anyone).
   let sdkEnLinea = false;
-  const sonda = b.docs.onDoc('config/app', { metadata: true }, (s) => (sdkEnLinea = !s.metadata.fromCache), () => undefined);
+  const sonda = b.docs.onDoc(
+    'config/app',
+    { metadata: true },
+    (s) => (sdkEnLinea = !s.metadata.fromCache),
+    () => undefined,
+  );
   abiertos.unshift(() => Promise.resolve(sonda()));
   return Object.assign(b, {
     conexionDocs: {
@@ -139,7 +154,9 @@ export async function camposEnElServidor(ruta: string): Promise<Record<string, u
 /** Empties the emulators' documents and accounts. */
 export async function vaciar(): Promise<void> {
   const e = emuladores();
-  await fetch(`http://${e.firestore}/emulator/v1/projects/${e.proyecto}/databases/(default)/documents`, { method: 'DELETE' });
+  await fetch(`http://${e.firestore}/emulator/v1/projects/${e.proyecto}/databases/(default)/documents`, {
+    method: 'DELETE',
+  });
   await fetch(`http://${e.auth}/emulator/v1/projects/${e.proyecto}/accounts`, { method: 'DELETE' });
 }
 

@@ -46,13 +46,17 @@ describe('accounts', () => {
 
   it('a token that is not a Google ID token fails with an auth code', async () => {
     const b = await cliente();
-    await expect(b.auth.signInWithGoogleIdToken('no-es-un-token')).rejects.toMatchObject({ code: expect.stringMatching(/^auth\//) as unknown });
+    await expect(b.auth.signInWithGoogleIdToken('no-es-un-token')).rejects.toMatchObject({
+      code: expect.stringMatching(/^auth\//) as unknown,
+    });
   });
 
   it('a signed-out client reading its own document is refused', async () => {
     const b = await cliente('cuenta2');
     await b.docs.set('usuarios/cuenta2', { nombre: 'Dos' });
     await b.auth.signOut();
-    await expect(b.docs.get('usuarios/cuenta2', { source: 'server' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(b.docs.get('usuarios/cuenta2', { source: 'server' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 });

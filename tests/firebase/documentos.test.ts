@@ -66,8 +66,15 @@ describe('value round-trip', () => {
 describe('writes and merge', () => {
   it('deep-merges maps, replaces arrays, removes with deleteField, keeps dotted keys literal', async () => {
     await pasajero.docs.set(mio, { nombre: 'Ana', terminos: { version: 1, aceptadoEl: 'x' }, direcciones: [1, 2] });
-    await pasajero.docs.set(mio, { terminos: { version: 2 }, direcciones: [3], nombre: deleteField() }, { merge: true });
-    expect((await pasajero.docs.get(mio)).data()).toEqual({ terminos: { aceptadoEl: 'x', version: 2 }, direcciones: [3] });
+    await pasajero.docs.set(
+      mio,
+      { terminos: { version: 2 }, direcciones: [3], nombre: deleteField() },
+      { merge: true },
+    );
+    expect((await pasajero.docs.get(mio)).data()).toEqual({
+      terminos: { aceptadoEl: 'x', version: 2 },
+      direcciones: [3],
+    });
     await dueno.set('pruebas/punto', { 'a.b': 1 }, { merge: true });
     expect((await dueno.get('pruebas/punto')).data()).toEqual({ 'a.b': 1 });
   });
@@ -97,52 +104,90 @@ describe('writes and merge', () => {
 
   it('a refused write rejects with permission-denied', async () => {
     await expect(pasajero.docs.set('usuarios/otro', { nombre: 'x' })).rejects.toBeInstanceOf(BackendError);
-    await expect(pasajero.docs.set('usuarios/otro', { nombre: 'x' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(pasajero.docs.set('usuarios/otro', { nombre: 'x' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 });
 
 describe('queries', () => {
   beforeAll(async () => {
     const b = dueno.batch();
-    for (let i = 0; i < 6; i++) b.set(`consultas/d${i}`, { estado: i % 2 ? 'buscando' : 'asignado', creado: Timestamp.fromMillis(i * 1000), uid: 'u' });
+    for (let i = 0; i < 6; i++)
+      b.set(`consultas/d${i}`, {
+        estado: i % 2 ? 'buscando' : 'asignado',
+        creado: Timestamp.fromMillis(i * 1000),
+        uid: 'u',
+      });
     b.set('consultas/sin-creado', { estado: 'buscando' });
     await b.commit();
   });
 
   it('filters, orders descending and limits; a document lacking the ordered field is left out', async () => {
-    const s = await dueno.getQuery({ coleccion: 'consultas', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }], orden: { campo: 'creado', dir: 'desc' }, limite: 2 });
+    const s = await dueno.getQuery({
+      coleccion: 'consultas',
+      filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }],
+      orden: { campo: 'creado', dir: 'desc' },
+      limite: 2,
+    });
     expect(s.docs.map((d) => d.id)).toEqual(['d5', 'd3']);
   });
 
   it('serves `in`, ranges on the ordered field and counts', async () => {
     const s = await dueno.getQuery({
       coleccion: 'consultas',
-      filtros: [{ campo: 'uid', op: '==', valor: 'u' }, { campo: 'creado', op: '>=', valor: Timestamp.fromMillis(2000) }, { campo: 'creado', op: '<', valor: Timestamp.fromMillis(5000) }],
+      filtros: [
+        { campo: 'uid', op: '==', valor: 'u' },
+        { campo: 'creado', op: '>=', valor: Timestamp.fromMillis(2000) },
+        { campo: 'creado', op: '<', valor: Timestamp.fromMillis(5000) },
+      ],
       orden: { campo: 'creado', dir: 'desc' },
     });
     expect(s.docs.map((d) => d.id)).toEqual(['d4', 'd3', 'd2']);
-    const sinOrden = await dueno.getQuery({ coleccion: 'consultas', filtros: [{ campo: 'estado', op: 'in', valor: ['asignado'] }] });
+    const sinOrden = await dueno.getQuery({
+      coleccion: 'consultas',
+      filtros: [{ campo: 'estado', op: 'in', valor: ['asignado'] }],
+    });
     expect(sinOrden.docs.map((d) => d.id)).toEqual(['d0', 'd2', 'd4']);
-    expect(await dueno.getCount({ coleccion: 'consultas', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }] })).toBe(4);
+    expect(
+      await dueno.getCount({ coleccion: 'consultas', filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }] }),
+    ).toBe(4);
   });
 });
 
 describe('listeners', () => {
   it('shows own writes at once as pending, then the acknowledgement with metadata on', async () => {
     await pasajero.docs.set(mio, { nombre: 'a' });
-    const pendiente = siguiente<DocSnapshot>((cb) => pasajero.docs.onDoc(mio, { metadata: true }, cb), (s) => s.data()?.nombre === 'b' && s.metadata.hasPendingWrites);
-    const confirmado = siguiente<DocSnapshot>((cb) => pasajero.docs.onDoc(mio, { metadata: true }, cb), (s) => s.data()?.nombre === 'b' && !s.metadata.hasPendingWrites);
+    const pendiente = siguiente<DocSnapshot>(
+      (cb) => pasajero.docs.onDoc(mio, { metadata: true }, cb),
+      (s) => s.data()?.nombre === 'b' && s.metadata.hasPendingWrites,
+    );
+    const confirmado = siguiente<DocSnapshot>(
+      (cb) => pasajero.docs.onDoc(mio, { metadata: true }, cb),
+      (s) => s.data()?.nombre === 'b' && !s.metadata.hasPendingWrites,
+    );
     await pasajero.docs.set(mio, { nombre: 'b', terminos: { aceptadoEl: serverTimestamp() } });
     expect(((await pendiente).data()!.terminos as Record<string, unknown>).aceptadoEl).toBeNull();
     expect(((await confirmado).data()!.terminos as Record<string, unknown>).aceptadoEl).toBeInstanceOf(Timestamp);
   });
 
   it('a live query with a limit moves documents in and out of its window', async () => {
-    const q = { coleccion: 'consultas', filtros: [{ campo: 'estado', op: '==' as const, valor: 'buscando' }], orden: { campo: 'creado', dir: 'desc' as const }, limite: 2 };
+    const q = {
+      coleccion: 'consultas',
+      filtros: [{ campo: 'estado', op: '==' as const, valor: 'buscando' }],
+      orden: { campo: 'creado', dir: 'desc' as const },
+      limite: 2,
+    };
     const ventana = (s: QuerySnapshot) => s.docs.map((d) => d.id).join(',');
-    const primero = await siguiente<QuerySnapshot>((cb) => dueno.onQuery(q, {}, cb), () => true);
+    const primero = await siguiente<QuerySnapshot>(
+      (cb) => dueno.onQuery(q, {}, cb),
+      () => true,
+    );
     expect(ventana(primero)).toBe('d5,d3');
-    const cambio = siguiente<QuerySnapshot>((cb) => dueno.onQuery(q, {}, cb), (s) => ventana(s) === 'd3,d1');
+    const cambio = siguiente<QuerySnapshot>(
+      (cb) => dueno.onQuery(q, {}, cb),
+      (s) => ventana(s) === 'd3,d1',
+    );
     await dueno.update('consultas/d5', { estado: 'asignado' });
     await expect(cambio).resolves.toBeTruthy();
   });
@@ -204,7 +249,9 @@ describe('offline', () => {
       expect(cache.data()).toEqual({ nombre: 'sin señal' });
       await expect(b.docs.get(mio, { source: 'server' })).rejects.toMatchObject({ code: 'unavailable' });
       await expect(b.docs.runTransaction((tx) => tx.get(mio))).rejects.toMatchObject({ code: 'unavailable' });
-      await expect(b.docs.getCount({ coleccion: 'soporte', filtros: [{ campo: 'uid', op: '==', valor: 'pas1' }] })).rejects.toMatchObject({ code: 'unavailable' });
+      await expect(
+        b.docs.getCount({ coleccion: 'soporte', filtros: [{ campo: 'uid', op: '==', valor: 'pas1' }] }),
+      ).rejects.toMatchObject({ code: 'unavailable' });
       expect(confirmada).toBe(false);
       await b.red('up');
       await esperar(() => b.conexionDocs.abierta, 15_000, 'la reconexión');

@@ -31,10 +31,19 @@ setupIonicReact({ mode: 'md' });
 const q = new URLSearchParams(location.search);
 const brillo = temaDeLaPagina(q);
 
-const selfie = new Verificacion(new Map([[TipoDoc.selfie, new Documento(TipoDoc.selfie, 'https://ejemplo/selfie.jpg', null, EstadoDoc.aprobado, null)]]), null, null);
+const selfie = new Verificacion(
+  new Map([
+    [TipoDoc.selfie, new Documento(TipoDoc.selfie, 'https://ejemplo/selfie.jpg', null, EstadoDoc.aprobado, null)],
+  ]),
+  null,
+  null,
+);
 const subidas: File[] = [];
 const servicios: ServiciosCara = {
-  cargarLegajo: () => Promise.resolve(q.get('legajo') === 'falla' ? null : q.get('selfie') === '1' ? selfie : new Verificacion(new Map(), null, null)),
+  cargarLegajo: () =>
+    Promise.resolve(
+      q.get('legajo') === 'falla' ? null : q.get('selfie') === '1' ? selfie : new Verificacion(new Map(), null, null),
+    ),
   subirSelfie: (foto) => {
     subidas.push(foto);
     return Promise.resolve(true);
@@ -79,8 +88,21 @@ function Pagina() {
   const setResultado = (r: string) => setResultados((antes) => [...antes, r]);
   const vista = q.get('vista');
   const abrir = async (): Promise<void> => {
-    if (vista === 'cara') setResultado(String(await abrirVerificacionCara({ uid: 'u1', esPasajero: false, gestos: Number(q.get('gestos') ?? '0'), servicios })));
-    else if (vista === 'camara') setResultado(await describir(await abrirCamaraGuiada(CamaraGuiada.para(TipoDoc.desde(q.get('tipo') ?? 'dniFrente')))));
+    if (vista === 'cara')
+      setResultado(
+        String(
+          await abrirVerificacionCara({
+            uid: 'u1',
+            esPasajero: false,
+            gestos: Number(q.get('gestos') ?? '0'),
+            servicios,
+          }),
+        ),
+      );
+    else if (vista === 'camara')
+      setResultado(
+        await describir(await abrirCamaraGuiada(CamaraGuiada.para(TipoDoc.desde(q.get('tipo') ?? 'dniFrente')))),
+      );
     else if (vista === 'huella') setResultado(String(await BiometriaService.pedir('Confirmá que sos vos')));
   };
   return (

@@ -45,7 +45,16 @@ async function arrancar(): Promise<void> {
           <div style={{ position: 'absolute', inset: 0, background: 'var(--kelbo-fondo)' }}>
             <div
               data-prueba="panel"
-              style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: '18px 16px 20px', borderRadius: '20px 20px 0 0', background: 'var(--kelbo-superficie)', color: 'var(--kelbo-texto)' }}
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 0,
+                padding: '18px 16px 20px',
+                borderRadius: '20px 20px 0 0',
+                background: 'var(--kelbo-superficie)',
+                color: 'var(--kelbo-texto)',
+              }}
             >
               <div style={{ fontWeight: 700, fontSize: '1.1rem', marginBottom: 14 }}>Buscando tu chofer…</div>
               <CarruselEspera estados={estados} estado={estado} />

@@ -32,11 +32,23 @@ function Panel() {
   const [abierto, setAbierto] = useState(q.get('abierto') === '1');
   return (
     <div style={{ padding: 16, minHeight: '100vh', background: 'var(--kelbo-fondo)', color: 'var(--kelbo-texto)' }}>
-      <div className="kelbo-prueba-panel" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 16, borderRadius: 16, background: 'var(--ion-card-background)' }}>
+      <div
+        className="kelbo-prueba-panel"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: 16,
+          borderRadius: 16,
+          background: 'var(--ion-card-background)',
+        }}
+      >
         <span style={{ flex: 1 }}>{titulo}</span>
         <ChatBoton viajeId={viajeId} de={de} color={color} alTocar={() => setAbierto(true)} />
       </div>
-      {abierto && <ChatViaje viajeId={viajeId} de={de} titulo={titulo} color={color} alVolver={() => setAbierto(false)} />}
+      {abierto && (
+        <ChatViaje viajeId={viajeId} de={de} titulo={titulo} color={color} alVolver={() => setAbierto(false)} />
+      )}
     </div>
   );
 }

@@ -51,9 +51,21 @@ async function arrancar(): Promise<void> {
       <IonApp>
         <EscalarTexto>
           <AvisoActualizar>
-            <div style={{ position: 'absolute', inset: 0, padding: 24, background: 'var(--kelbo-fondo)', color: 'var(--kelbo-texto)' }}>
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                padding: 24,
+                background: 'var(--kelbo-fondo)',
+                color: 'var(--kelbo-texto)',
+              }}
+            >
               <h1 style={{ marginTop: 0 }}>Kelbo</h1>
-              <button type="button" className="kelbo-boton-lleno" onClick={() => void AlarmaService.sonar(q.get('frase') ?? 'Tenés un viaje en Belgrano 450')}>
+              <button
+                type="button"
+                className="kelbo-boton-lleno"
+                onClick={() => void AlarmaService.sonar(q.get('frase') ?? 'Tenés un viaje en Belgrano 450')}
+              >
                 Sonar la alarma
               </button>
             </div>

@@ -15,7 +15,13 @@ import { RutasService } from '../../src/core/services/rutas_service';
 import { UbicacionPrueba } from '../../src/core/services/ubicacion_prueba';
 import { useElegirEnMapa } from '../../src/core/views/elegir_en_mapa';
 import { ModoPrueba } from '../../src/core/views/modo_prueba';
-import { ICONO_AUTO, MapaControlador, MapaKelboDiferido, MarcaMapa, SIN_RELLENO } from '../../src/core/views/mapa_diferido';
+import {
+  ICONO_AUTO,
+  MapaControlador,
+  MapaKelboDiferido,
+  MarcaMapa,
+  SIN_RELLENO,
+} from '../../src/core/views/mapa_diferido';
 import { temaDeLaPagina } from './tema_pagina';
 
 setupIonicReact({ mode: 'md' });
@@ -42,7 +48,7 @@ function autosEn(n: number, paso: number): MarcaMapa[] {
     const angulo = (i / n) * 2 * Math.PI + paso * 0.02;
     const radio = 0.004 + (i % 5) * 0.0012;
     const punto = { lat: PLAZA.lat + radio * Math.cos(angulo), lng: PLAZA.lng + radio * Math.sin(angulo) };
-    const rumbo = ((90 - (angulo * 180) / Math.PI + 360) % 360 + 180) % 360;
+    const rumbo = (((90 - (angulo * 180) / Math.PI + 360) % 360) + 180) % 360;
     return new MarcaMapa(punto, ICONO_AUTO, 0, rumbo, i === 0 ? 'Juan' : null, `auto${i}`);
   });
 }
@@ -115,7 +121,13 @@ function VistaElegir() {
         <IonButton onClick={() => void abrir()} data-prueba="abrir">
           Elegir en el mapa
         </IonButton>
-        <p data-prueba="resultado">{elegido === undefined ? '' : elegido === null ? 'sin punto' : `${elegido.lat.toFixed(5)}, ${elegido.lng.toFixed(5)}: ${elegido.direccion}`}</p>
+        <p data-prueba="resultado">
+          {elegido === undefined
+            ? ''
+            : elegido === null
+              ? 'sin punto'
+              : `${elegido.lat.toFixed(5)}, ${elegido.lng.toFixed(5)}: ${elegido.direccion}`}
+        </p>
         {pagina}
       </IonContent>
     </IonPage>

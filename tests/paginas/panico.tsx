@@ -28,9 +28,17 @@ const contactos = contactoTelefono ? [{ nombre: contactoNombre, telefono: contac
 function Viaje() {
   const panico = useServicio(PanicoService);
   const uid = backend().auth.currentUser()?.uid ?? '';
-  const abrir = (nivel: number) => panico.activar({ uid, nivel, rol: 'pasajero', contactos, nombre, patente: 'AB123CD', viajeId });
+  const abrir = (nivel: number) =>
+    panico.activar({ uid, nivel, rol: 'pasajero', contactos, nombre, patente: 'AB123CD', viajeId });
   return (
-    <div style={{ position: 'relative', minHeight: '100vh', background: 'var(--kelbo-fondo)', color: 'var(--kelbo-texto)' }}>
+    <div
+      style={{
+        position: 'relative',
+        minHeight: '100vh',
+        background: 'var(--kelbo-fondo)',
+        color: 'var(--kelbo-texto)',
+      }}
+    >
       <p style={{ padding: 16, margin: 0 }} data-prueba="estado">
         {panico.activo ? `alerta nivel ${panico.nivel}` : 'sin alerta'}
       </p>
@@ -55,7 +63,9 @@ async function arrancar(): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <ServiciosRaiz
       crear={() =>
-        new RegistroServicios().perezoso(ConexionService, () => new ConexionService()).propio(PanicoService, new PanicoService(dependenciasPanico()))
+        new RegistroServicios()
+          .perezoso(ConexionService, () => new ConexionService())
+          .propio(PanicoService, new PanicoService(dependenciasPanico()))
       }
     >
       <BrilloContexto.Provider value={brillo}>

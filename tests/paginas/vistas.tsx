@@ -57,18 +57,36 @@ const completo = viaje('aB3xYz9Q', {
 });
 const muestras = [
   completo,
-  viaje('v2', { estado: 'finalizado', destino: { direccion: 'Hospital Pablo Soria' }, precio: 2000, comision: 200, pasajeroNombre: 'Marta', choferNombre: 'Ana Quispe', creado: hace(30), finalizado: hace(29.5) }),
-  viaje('v3', { estado: 'cancelado', destino: { direccion: '' }, precio: 900, motivoCancelacion: 'El pasajero no se presentó', creado: hace(50) }),
+  viaje('v2', {
+    estado: 'finalizado',
+    destino: { direccion: 'Hospital Pablo Soria' },
+    precio: 2000,
+    comision: 200,
+    pasajeroNombre: 'Marta',
+    choferNombre: 'Ana Quispe',
+    creado: hace(30),
+    finalizado: hace(29.5),
+  }),
+  viaje('v3', {
+    estado: 'cancelado',
+    destino: { direccion: '' },
+    precio: 900,
+    motivoCancelacion: 'El pasajero no se presentó',
+    creado: hace(50),
+  }),
 ];
 
 const conexion = { enLinea: q.get('sinSenal') !== '1', version: 0, escuchar: () => () => undefined };
 const registro = () => new RegistroServicios().entregado(ConexionService, conexion as unknown as ConexionService);
 
 function Pagina() {
-  if (q.get('vista') === 'ficha') return <FichaChoferDeViaje viaje={completo} pie={<span data-prueba="pie">SOS</span>} alVolver={() => undefined} />;
+  if (q.get('vista') === 'ficha')
+    return <FichaChoferDeViaje viaje={completo} pie={<span data-prueba="pie">SOS</span>} alVolver={() => undefined} />;
   if (q.get('vista') === 'historial') {
     const vacio = q.get('vacio') === '1';
-    ViajesService.historialMes = () => ({ escuchar: (dato) => (setTimeout(() => dato(vacio ? [] : muestras), 50), () => undefined) });
+    ViajesService.historialMes = () => ({
+      escuchar: (dato) => (setTimeout(() => dato(vacio ? [] : muestras), 50), () => undefined),
+    });
     return (
       <ServiciosRaiz crear={registro}>
         <HistorialViajes uid="u1" comoChofer={q.get('chofer') === '1'} alVolver={() => undefined} />
@@ -76,7 +94,11 @@ function Pagina() {
     );
   }
   return (
-    <button type="button" data-prueba="abrir" onClick={() => void abrirTicket(completo, 'pasajero', { brillo, registro: registro() })}>
+    <button
+      type="button"
+      data-prueba="abrir"
+      onClick={() => void abrirTicket(completo, 'pasajero', { brillo, registro: registro() })}
+    >
       Abrir el comprobante
     </button>
   );

@@ -75,7 +75,8 @@ function dibujarCara(ctx: CanvasRenderingContext2D, w: number, h: number, giro: 
   ctx.moveTo(nx - rx * 0.05, ey + ry * 0.05);
   ctx.quadraticCurveTo(nx - rx * 0.12, ny, nx - rx * 0.1, ny + ry * 0.02);
   ctx.stroke();
-  for (const lado of [-1, 1]) elipse(nx + lado * rx * 0.08, ny + ry * 0.02, rx * 0.045, ry * 0.02, 'rgba(90,45,30,0.7)');
+  for (const lado of [-1, 1])
+    elipse(nx + lado * rx * 0.08, ny + ry * 0.02, rx * 0.045, ry * 0.02, 'rgba(90,45,30,0.7)');
   const mx = cx + dx;
   const my = cy + ry * 0.45;
   const mw = rx * 0.38;
@@ -136,7 +137,7 @@ export async function videoCara(browser: Browser, ruta: string, poses: Pose[], a
           lienzo.width = ancho;
           lienzo.height = alto;
           const ctx = lienzo.getContext('2d')!;
-        const dibujar = (window as unknown as ConDibujo).dibujarCara;
+          const dibujar = (window as unknown as ConDibujo).dibujarCara;
           dibujar(ctx, ancho, alto, giro);
           return [...ctx.getImageData(0, 0, ancho, alto).data];
         },

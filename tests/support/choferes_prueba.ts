@@ -63,13 +63,20 @@ export async function choferesEnLinea(
   const choferes: ChoferPrueba[] = [];
   const tanda = o.tanda ?? 1;
   for (let i = 1; i <= n; i += tanda) {
-    const grupo = Array.from({ length: Math.min(tanda, n - i + 1) }, (_, k) => unChofer(e, `ch${desde + i - 1 + k}`, lugar(i + k), o));
+    const grupo = Array.from({ length: Math.min(tanda, n - i + 1) }, (_, k) =>
+      unChofer(e, `ch${desde + i - 1 + k}`, lugar(i + k), o),
+    );
     choferes.push(...(await Promise.all(grupo)));
   }
   return choferes;
 }
 
-async function unChofer(e: Pick<Entorno, 'cliente'>, uid: string, pos: Coordenada, o: { ofertas?: boolean; conectar?: boolean }): Promise<ChoferPrueba> {
+async function unChofer(
+  e: Pick<Entorno, 'cliente'>,
+  uid: string,
+  pos: Coordenada,
+  o: { ofertas?: boolean; conectar?: boolean },
+): Promise<ChoferPrueba> {
   const cliente = await e.cliente({ uid });
   const fixes = new Set<(p: Posicion) => void>();
   const c: ChoferPrueba = {
@@ -119,7 +126,8 @@ async function unChofer(e: Pick<Entorno, 'cliente'>, uid: string, pos: Coordenad
     quitarPush();
     quitarOfertas();
   };
-  if (o.conectar !== false && !(await c.servicio.conectarse(uid))) throw new Error(`${uid} no pudo salir a trabajar: ${c.servicio.error ?? 'sin motivo'}`);
+  if (o.conectar !== false && !(await c.servicio.conectarse(uid)))
+    throw new Error(`${uid} no pudo salir a trabajar: ${c.servicio.error ?? 'sin motivo'}`);
   return c;
 }
 
@@ -136,4 +144,5 @@ async function tokenPush(cliente: Cliente): Promise<string> {
 }
 
 /** The offer lists' latest value holds this trip. */
-export const ve = (c: ChoferPrueba, viajeId: string): boolean => c.listas.at(-1)?.some((v) => v.id === viajeId) ?? false;
+export const ve = (c: ChoferPrueba, viajeId: string): boolean =>
+  c.listas.at(-1)?.some((v) => v.id === viajeId) ?? false;

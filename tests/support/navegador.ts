@@ -117,7 +117,12 @@ export function entrarComoPasajero(e: Entorno, uid: string, o: Partial<OpcionesC
 }
 
 /** As `entrarComoPasajero`, in the given role. */
-export async function entrarConRol(e: Entorno, uid: string, rol: 'pasajero' | 'conductor', o: Partial<OpcionesCliente> = {}): Promise<Page> {
+export async function entrarConRol(
+  e: Entorno,
+  uid: string,
+  rol: 'pasajero' | 'conductor',
+  o: Partial<OpcionesCliente> = {},
+): Promise<Page> {
   const { pagina: p } = await abrirCliente(e, { cliente: uid, ...o });
   await p.evaluate((r) => {
     localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
@@ -147,7 +152,10 @@ export async function abrirMenu(p: Page): Promise<Locator> {
 /** The home without its menu sheet (a page that closed may have reopened it). */
 export async function cerrarMenu(p: Page): Promise<void> {
   const hoja = p.getByRole('dialog', { name: 'Menú' });
-  await hoja.or(p.getByRole('button', { name: 'Menú', exact: true })).first().waitFor();
+  await hoja
+    .or(p.getByRole('button', { name: 'Menú', exact: true }))
+    .first()
+    .waitFor();
   if (await hoja.isVisible()) await p.locator('.kelbo-hoja-velo').click({ position: { x: 10, y: 10 } });
   await hoja.waitFor({ state: 'detached' });
 }

@@ -22,7 +22,9 @@ export async function escuchar(destino: Page | BrowserContext, o: { abrir: boole
       oido.abiertos.push(String(url));
       return abrirDeVerdad ? abrir(url, ...resto) : ({} as Window);
     };
-    const tocar = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'play')!.value as (this: HTMLMediaElement) => Promise<void>;
+    const tocar = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'play')!.value as (
+      this: HTMLMediaElement,
+    ) => Promise<void>;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       oido.sonidos.push(this.src);
       return tocar.call(this);
@@ -30,7 +32,8 @@ export async function escuchar(destino: Page | BrowserContext, o: { abrir: boole
     const escucharVoces = speechSynthesis.addEventListener.bind(speechSynthesis);
     speechSynthesis.addEventListener = (tipo: string, oyente: EventListenerOrEventListenerObject) => {
       escucharVoces(tipo, oyente);
-      if (tipo === 'voiceschanged' && typeof oyente === 'function') queueMicrotask(() => oyente(new Event('voiceschanged')));
+      if (tipo === 'voiceschanged' && typeof oyente === 'function')
+        queueMicrotask(() => oyente(new Event('voiceschanged')));
     };
     const hablar = speechSynthesis.speak.bind(speechSynthesis);
     speechSynthesis.speak = (u) => {

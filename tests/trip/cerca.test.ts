@@ -74,7 +74,8 @@ describe('live', () => {
     const a = { lat: CENTRO.lat + 0.05, lng: CENTRO.lng };
     const b = { lat: CENTRO.lat - 0.08, lng: CENTRO.lng };
     const celdas = geo.celdasParaRadio(CENTRO.lat, CENTRO.lng, RADIO_KM);
-    const celdaDe = (x: { lat: number; lng: number }) => celdas.find((c) => geo.geohashEncode(9, x.lat, x.lng).startsWith(c));
+    const celdaDe = (x: { lat: number; lng: number }) =>
+      celdas.find((c) => geo.geohashEncode(9, x.lat, x.lng).startsWith(c));
     expect(celdaDe(a)).toBeDefined();
     expect(celdaDe(b)).not.toBe(celdaDe(a));
 
@@ -144,12 +145,22 @@ describe('live trip node', () => {
   });
 
   it('is removed by a cancel, by the backend when the trip ends, and by the sweep', async () => {
-    await e.sembrar({ 'viajes/act-1': viajeBase('enCamino'), 'viajes/act-2': viajeBase('enViaje'), 'viajes/act-3': viajeBase('finalizado') });
-    for (const id of ['act-1', 'act-2', 'act-3']) nodo(`viajes_activos/${id}`, { choferUid: 'chofer1', choferLat: -24.19, choferLng: -65.3 });
+    await e.sembrar({
+      'viajes/act-1': viajeBase('enCamino'),
+      'viajes/act-2': viajeBase('enViaje'),
+      'viajes/act-3': viajeBase('finalizado'),
+    });
+    for (const id of ['act-1', 'act-2', 'act-3'])
+      nodo(`viajes_activos/${id}`, { choferUid: 'chofer1', choferLat: -24.19, choferLng: -65.3 });
     const activo = (id: string) => e.servidor.ctx.servicios.arbol!.leer(`viajes_activos/${id}`) != null;
     expect(await como(p, () => ViajesService.cancelar('act-1', 'Lo canceló el pasajero', 'pasajero'))).toBe(true);
     await esperar(() => !activo('act-1'));
-    await e.control('POST', '/admin', { tipo: 'doc', op: 'update', ruta: 'viajes/act-2', valor: { estado: 'finalizado' } });
+    await e.control('POST', '/admin', {
+      tipo: 'doc',
+      op: 'update',
+      ruta: 'viajes/act-2',
+      valor: { estado: 'finalizado' },
+    });
     expect(activo('act-2')).toBe(false);
     expect(activo('act-3')).toBe(true);
     await e.control('POST', '/trabajos/limpiarActivos');

@@ -113,7 +113,11 @@ describe('backend moves', () => {
       'viajes/sin-3': viajeBase('buscando', { creado: viejo, buscandoDesde: Timestamp.fromMillis(Date.now()) }),
     });
     await e.control('POST', '/trabajos/sinChoferes');
-    expect(['sin-1', 'sin-2', 'sin-3'].map((id) => guardado(e, `viajes/${id}`)!.estado)).toEqual(['sinChoferes', 'asignado', 'buscando']);
+    expect(['sin-1', 'sin-2', 'sin-3'].map((id) => guardado(e, `viajes/${id}`)!.estado)).toEqual([
+      'sinChoferes',
+      'asignado',
+      'buscando',
+    ]);
   });
 
   it('marks the expired wait of a search once its minutes have passed', async () => {

@@ -26,9 +26,24 @@ let ch: Cliente;
 const ORIGEN = new Punto(-24.1858, -65.2995, 'Belgrano 100');
 const DESTINO = new Punto(-24.2, -65.28, 'Alvear 200');
 
-function pedir(o: { formaPago?: string; pagado?: boolean; precio?: PrecioViaje; origen?: Punto; estimado?: boolean } = {}) {
+function pedir(
+  o: { formaPago?: string; pagado?: boolean; precio?: PrecioViaje; origen?: Punto; estimado?: boolean } = {},
+) {
   const precio = o.precio ?? new PrecioViaje(3000, 300, false, 0.1, 'asfalto', 1700);
-  return ViajesService.pedir(DESTINO, o.formaPago ?? 'efectivo', o.origen ?? ORIGEN, 'Lucía Mamaní', '+5493884111111', 'pasajero1', 3.2, 9, precio, o.estimado ?? false, 'huella', o.pagado ?? false);
+  return ViajesService.pedir(
+    DESTINO,
+    o.formaPago ?? 'efectivo',
+    o.origen ?? ORIGEN,
+    'Lucía Mamaní',
+    '+5493884111111',
+    'pasajero1',
+    3.2,
+    9,
+    precio,
+    o.estimado ?? false,
+    'huella',
+    o.pagado ?? false,
+  );
 }
 
 beforeAll(async () => {
@@ -47,9 +62,22 @@ describe('request', () => {
   it('writes the request keys and the private part in one batch', async () => {
     const id = await como(p, () => pedir());
     const d = guardado(e, `viajes/${id}`)!;
-    expect(d).toMatchObject({ estado: 'buscando', precio: 3000, comision: 300, comisionPct: 0.1, camino: 'asfalto', valorKm: 1700, formaPago: 'efectivo', pagoSimulado: false, huboPanico: false, verificadoPor: 'huella', origenGeohash: geo.geohashEncode(6, ORIGEN.lat, ORIGEN.lng) });
+    expect(d).toMatchObject({
+      estado: 'buscando',
+      precio: 3000,
+      comision: 300,
+      comisionPct: 0.1,
+      camino: 'asfalto',
+      valorKm: 1700,
+      formaPago: 'efectivo',
+      pagoSimulado: false,
+      huboPanico: false,
+      verificadoPor: 'huella',
+      origenGeohash: geo.geohashEncode(6, ORIGEN.lat, ORIGEN.lng),
+    });
     expect(d.creado).toBeInstanceOf(Timestamp);
-    for (const k of ['pagado', 'pagadoEn', 'precioEstimado', 'pin', 'tokenCompartir', 'pasajeroTel']) expect(d, k).not.toHaveProperty(k);
+    for (const k of ['pagado', 'pagadoEn', 'precioEstimado', 'pin', 'tokenCompartir', 'pasajeroTel'])
+      expect(d, k).not.toHaveProperty(k);
     const privado = guardado(e, `viajes/${id}/privado/datos`)!;
     expect(privado.pasajeroTel).toBe('+5493884111111');
     expect(privado.pin).toMatch(/^[1-9]\d{3}$/);
@@ -59,7 +87,14 @@ describe('request', () => {
   });
 
   it('a prepaid request and a flat fare write their own keys', async () => {
-    const id = await como(p, () => pedir({ formaPago: FormaPago.mercadoPago.clave, pagado: true, precio: new PrecioViaje(3000, 300, false, 0.1, null, 0), estimado: true }));
+    const id = await como(p, () =>
+      pedir({
+        formaPago: FormaPago.mercadoPago.clave,
+        pagado: true,
+        precio: new PrecioViaje(3000, 300, false, 0.1, null, 0),
+        estimado: true,
+      }),
+    );
     const d = guardado(e, `viajes/${id}`)!;
     expect(d).toMatchObject({ formaPago: 'mercadopago', pagoSimulado: true, pagado: true, precioEstimado: true });
     expect(d.pagadoEn).toBeInstanceOf(Timestamp);
@@ -97,7 +132,9 @@ describe('request', () => {
     expect(await pendiente).toBe(id);
     await esperar(() => guardado(e, `viajes/${id}`) !== null);
     cancelar();
-    const creaciones = (await e.control('GET', '/registro?tipo=escritura') as { eventos: { ruta: string }[] }).eventos.filter((x) => x.ruta === `viajes/${id}/privado/datos`);
+    const creaciones = (
+      (await e.control('GET', '/registro?tipo=escritura')) as { eventos: { ruta: string }[] }
+    ).eventos.filter((x) => x.ruta === `viajes/${id}/privado/datos`);
     expect(creaciones).toHaveLength(1);
   });
 });
@@ -131,7 +168,11 @@ describe('extras', () => {
     const copia = (await como(p, () => ViajesService.porId('ex-1')))!;
     expect(await como(ch, () => ViajesService.proponerExtra(copia, extra))).toBe(true);
     const conUno = (await como(p, () => ViajesService.porId('ex-1')))!;
-    expect(await como(ch, () => ViajesService.proponerExtra(copia, new ExtraChofer({ codigo: 3, nombre: 'Espera', monto: 300, activo: true })))).toBe(true);
+    expect(
+      await como(ch, () =>
+        ViajesService.proponerExtra(copia, new ExtraChofer({ codigo: 3, nombre: 'Espera', monto: 300, activo: true })),
+      ),
+    ).toBe(true);
     expect(await como(p, () => ViajesService.responderExtra(conUno, 0, true))).toBe(true);
     await esperar(() => guardado(e, 'viajes/ex-1')!.extrasTotal === 500);
     const extras = guardado(e, 'viajes/ex-1')!.extras as { codigo: number; estado: string }[];
@@ -145,20 +186,57 @@ describe('extras', () => {
 
   const pendiente = { codigo: 1, nombre: 'Ripio', monto: 200, estado: 'propuesto', propuesto: Timestamp.fromMillis(5) };
   const aceptado = { ...pendiente, estado: 'aceptado', respondido: Timestamp.fromMillis(9) };
-  const propuesta = (cambio: Record<string, unknown> = {}) => ({ codigo: 2, nombre: 'Equipaje', monto: 500, estado: 'propuesto', propuesto: Timestamp.fromMillis(7), ...cambio });
+  const propuesta = (cambio: Record<string, unknown> = {}) => ({
+    codigo: 2,
+    nombre: 'Equipaje',
+    monto: 500,
+    estado: 'propuesto',
+    propuesto: Timestamp.fromMillis(7),
+    ...cambio,
+  });
   it.each<[string, 'chofer' | 'pasajero', unknown[], unknown[], 'ok' | 'permission-denied']>([
     ['the driver proposes one', 'chofer', [pendiente], [pendiente, propuesta()], 'ok'],
-    ['the driver proposes one already accepted', 'chofer', [], [propuesta({ estado: 'aceptado', monto: 50_000 })], 'permission-denied'],
-    ['the driver proposes more than the maximum per extra', 'chofer', [], [propuesta({ monto: 3001 })], 'permission-denied'],
+    [
+      'the driver proposes one already accepted',
+      'chofer',
+      [],
+      [propuesta({ estado: 'aceptado', monto: 50_000 })],
+      'permission-denied',
+    ],
+    [
+      'the driver proposes more than the maximum per extra',
+      'chofer',
+      [],
+      [propuesta({ monto: 3001 })],
+      'permission-denied',
+    ],
     ['the driver proposes nothing to pay', 'chofer', [], [propuesta({ monto: 0 })], 'permission-denied'],
     ['the driver proposes two at once', 'chofer', [], [propuesta(), propuesta({ codigo: 3 })], 'permission-denied'],
     ['the driver answers for the passenger', 'chofer', [pendiente], [aceptado], 'permission-denied'],
     ['the driver drops a refused one', 'chofer', [{ ...pendiente, estado: 'rechazado' }], [], 'permission-denied'],
     ['the passenger accepts', 'pasajero', [pendiente, propuesta()], [aceptado, propuesta()], 'ok'],
     ['the passenger proposes a negative amount', 'pasajero', [], [propuesta({ monto: -1e9 })], 'permission-denied'],
-    ['the passenger lowers the amount while accepting', 'pasajero', [pendiente], [{ ...aceptado, monto: 1 }], 'permission-denied'],
-    ['the passenger answers an answered one again', 'pasajero', [aceptado], [{ ...aceptado, estado: 'rechazado' }], 'permission-denied'],
-    ['the passenger answers without a time', 'pasajero', [pendiente], [{ ...pendiente, estado: 'aceptado' }], 'permission-denied'],
+    [
+      'the passenger lowers the amount while accepting',
+      'pasajero',
+      [pendiente],
+      [{ ...aceptado, monto: 1 }],
+      'permission-denied',
+    ],
+    [
+      'the passenger answers an answered one again',
+      'pasajero',
+      [aceptado],
+      [{ ...aceptado, estado: 'rechazado' }],
+      'permission-denied',
+    ],
+    [
+      'the passenger answers without a time',
+      'pasajero',
+      [pendiente],
+      [{ ...pendiente, estado: 'aceptado' }],
+      'permission-denied',
+    ],
   ])('%s: %s', async (_n, lado, antes, despues, esperado) => {
     await e.sembrar({ 'viajes/ex-3': viajeBase('enViaje', { extras: antes as EscrituraMapa[] }) });
     const c = lado === 'chofer' ? ch : p;
@@ -170,7 +248,11 @@ describe('extras', () => {
   });
 
   it.each([[-1], [1]])('an answer at position %i of a one-extra trip gives false', async (i) => {
-    await e.sembrar({ 'viajes/ex-2': viajeBase('enViaje', { extras: [{ codigo: 1, nombre: 'Ripio', monto: 200, estado: 'propuesto', propuesto: Timestamp.fromMillis(5) }] }) });
+    await e.sembrar({
+      'viajes/ex-2': viajeBase('enViaje', {
+        extras: [{ codigo: 1, nombre: 'Ripio', monto: 200, estado: 'propuesto', propuesto: Timestamp.fromMillis(5) }],
+      }),
+    });
     const v = (await como(p, () => ViajesService.porId('ex-2')))!;
     expect(await como(p, () => ViajesService.responderExtra(v, i, true))).toBe(false);
   });
@@ -178,7 +260,11 @@ describe('extras', () => {
 
 describe('reads', () => {
   it('reads the private part once per trip; a missing one is cached empty', async () => {
-    await e.sembrar({ 'viajes/pv-1': viajeBase('asignado'), 'viajes/pv-1/privado/datos': { pin: '4321', tokenCompartir: 'a'.repeat(32), pasajeroTel: '+5493884111111' }, 'viajes/pv-2': viajeBase('asignado') });
+    await e.sembrar({
+      'viajes/pv-1': viajeBase('asignado'),
+      'viajes/pv-1/privado/datos': { pin: '4321', tokenCompartir: 'a'.repeat(32), pasajeroTel: '+5493884111111' },
+      'viajes/pv-2': viajeBase('asignado'),
+    });
     const get = vi.spyOn(ch.docs, 'get');
     expect(await como(ch, () => ViajesService.pinDe('pv-1'))).toBe('4321');
     expect(await como(ch, () => ViajesService.telefonoPasajeroDe('pv-1'))).toBe('+5493884111111');
@@ -199,7 +285,10 @@ describe('reads', () => {
     await e.sembrar({ 'viajes/bo-1': viajeBase('buscando') });
     usarBackend(p);
     const errores: unknown[] = [];
-    const quitar = ViajesService.escuchar('bo-1').escuchar(() => undefined, (x) => errores.push(x));
+    const quitar = ViajesService.escuchar('bo-1').escuchar(
+      () => undefined,
+      (x) => errores.push(x),
+    );
     await e.control('POST', '/admin', { tipo: 'doc', op: 'delete', ruta: 'viajes/bo-1' });
     await esperar(() => errores.length > 0);
     expect((errores[0] as Error).message).toBe('viaje-inexistente');
@@ -223,11 +312,17 @@ describe('reads', () => {
       'viajes/me-2': viajeBase('finalizado', { pasajeroUid: 'pasajero8', creado: t(new Date(2026, 2, 31, 23, 59)) }),
       'viajes/me-3': viajeBase('finalizado', { pasajeroUid: 'pasajero8', creado: t(new Date(2026, 3, 1, 0, 0)) }),
       'viajes/me-4': viajeBase('finalizado', { pasajeroUid: 'pasajero8', creado: t(new Date(2026, 1, 28, 23, 59)) }),
-      'viajes/me-5': viajeBase('finalizado', { pasajeroUid: 'pasajero8', creado: t(new Date(2026, 2, 15)), precio: 'mucho' }),
+      'viajes/me-5': viajeBase('finalizado', {
+        pasajeroUid: 'pasajero8',
+        creado: t(new Date(2026, 2, 15)),
+        precio: 'mucho',
+      }),
     });
     usarBackend(c);
     const listas: Viaje[][] = [];
-    const quitar = ViajesService.historialMes('pasajero8', new Date(2026, 2, 17), false).escuchar((l) => listas.push(l));
+    const quitar = ViajesService.historialMes('pasajero8', new Date(2026, 2, 17), false).escuchar((l) =>
+      listas.push(l),
+    );
     await esperar(() => listas.length > 0);
     expect(listas[0].map((v) => v.id)).toEqual(['me-2', 'me-1']);
     quitar();

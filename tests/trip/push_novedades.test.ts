@@ -30,9 +30,24 @@ async function pushesDe(id: string): Promise<EventoPush[]> {
 }
 
 it.each<[string, string, EscrituraMapa, { uid: string; tipo: string; titulo: string } | null]>([
-  ['a take tells the passenger', 'buscando', { estado: 'asignado', choferUid: 'chofer1', choferNombre: 'Carlos Quispe', choferAuto: 'Fiat Cronos' }, { uid: 'pasajero1', tipo: 'asignado', titulo: 'Tu chofer está en camino' }],
-  ["the passenger's cancel tells the driver", 'asignado', { estado: 'cancelado', canceladoPor: 'pasajero' }, { uid: 'chofer1', tipo: 'cancelado', titulo: 'Viaje cancelado' }],
-  ["the driver's cancel tells the passenger", 'enCamino', { estado: 'cancelado', canceladoPor: 'chofer' }, { uid: 'pasajero1', tipo: 'cancelado', titulo: 'Viaje cancelado' }],
+  [
+    'a take tells the passenger',
+    'buscando',
+    { estado: 'asignado', choferUid: 'chofer1', choferNombre: 'Carlos Quispe', choferAuto: 'Fiat Cronos' },
+    { uid: 'pasajero1', tipo: 'asignado', titulo: 'Tu chofer está en camino' },
+  ],
+  [
+    "the passenger's cancel tells the driver",
+    'asignado',
+    { estado: 'cancelado', canceladoPor: 'pasajero' },
+    { uid: 'chofer1', tipo: 'cancelado', titulo: 'Viaje cancelado' },
+  ],
+  [
+    "the driver's cancel tells the passenger",
+    'enCamino',
+    { estado: 'cancelado', canceladoPor: 'chofer' },
+    { uid: 'pasajero1', tipo: 'cancelado', titulo: 'Viaje cancelado' },
+  ],
   ['a cancel while searching tells nobody', 'buscando', { estado: 'cancelado', canceladoPor: 'pasajero' }, null],
 ])('%s', async (_n, desde, cambio, esperado) => {
   const id = `v-novedad-${++n}`;

@@ -16,21 +16,29 @@ beforeAll(async () => {
 });
 afterAll(() => e.close());
 
-const admin = (ruta: string, op: string, valor: unknown) => e.control('POST', '/admin', { tipo: 'doc', op, ruta, valor });
+const admin = (ruta: string, op: string, valor: unknown) =>
+  e.control('POST', '/admin', { tipo: 'doc', op, ruta, valor });
 
 /** A fresh driver and a trip of theirs in `estado`. */
 async function viajeDe(estado: string, extra: EscrituraMapa = {}): Promise<{ id: string; uid: string }> {
   n++;
   const uid = `chs${n}`;
   const id = `v-saldo-${n}`;
-  await e.sembrar({ [`choferes/${uid}`]: { nombre: 'Ana', estado: 'aprobado', saldoComision: 1000, viajes: 7 }, [`viajes/${id}`]: viajeBase(estado, { choferUid: uid, ...extra }) });
+  await e.sembrar({
+    [`choferes/${uid}`]: { nombre: 'Ana', estado: 'aprobado', saldoComision: 1000, viajes: 7 },
+    [`viajes/${id}`]: viajeBase(estado, { choferUid: uid, ...extra }),
+  });
   return { id, uid };
 }
 
 describe('balance after a finish', () => {
   it.each([
     ['cash: the commission the driver collected', { formaPago: 'efectivo' }, 1000 + 300],
-    ['transfer: minus the driver share, extras included', { formaPago: 'transferencia', extrasTotal: 500 }, 1000 - (3000 + 500 - 300)],
+    [
+      'transfer: minus the driver share, extras included',
+      { formaPago: 'transferencia', extrasTotal: 500 },
+      1000 - (3000 + 500 - 300),
+    ],
     ['a simulated payment moves nothing', { formaPago: 'mercadopago', pagoSimulado: true }, 1000],
   ])('%s', async (_n, extra, saldo) => {
     const { id, uid } = await viajeDe('enViaje', extra);

@@ -38,10 +38,30 @@ async function pedirViaje(formaPago = 'efectivo'): Promise<string> {
   const id = await como(p, async () => {
     // No route service answers here: the straight line × 1.35 at 2.5 minutes per km, over the tariff.
     const km = geo.km(ORIGEN.lat, ORIGEN.lng, DESTINO.lat, DESTINO.lng) * 1.35;
-    const camino = AjustesService.caminoEntre(ORIGEN.direccion, DESTINO.direccion, ORIGEN.lat, ORIGEN.lng, DESTINO.lat, DESTINO.lng);
+    const camino = AjustesService.caminoEntre(
+      ORIGEN.direccion,
+      DESTINO.direccion,
+      ORIGEN.lat,
+      ORIGEN.lng,
+      DESTINO.lat,
+      DESTINO.lng,
+    );
     const tarifa = Tarifa.fromMap((await p.docs.get('tarifas/config')).data() ?? {});
     const precio = tarifa.calcular(camino, km, km * 2.5);
-    return ViajesService.pedir(DESTINO, formaPago, ORIGEN, 'Lucía Mamaní', '+5493884111111', 'pasajero1', km, km * 2.5, precio, true, 'huella', false);
+    return ViajesService.pedir(
+      DESTINO,
+      formaPago,
+      ORIGEN,
+      'Lucía Mamaní',
+      '+5493884111111',
+      'pasajero1',
+      km,
+      km * 2.5,
+      precio,
+      true,
+      'huella',
+      false,
+    );
   });
   expect(id).not.toBeNull();
   return id!;
@@ -74,7 +94,10 @@ beforeAll(async () => {
   usarBackend(p);
   await AjustesService.cargar();
   // Twenty drivers within about 1 km of the pickup, in a ring.
-  choferes = await choferesEnLinea(e, 20, (i) => ({ lat: ORIGEN.lat + 900 * M * Math.cos(i), lng: ORIGEN.lng + 900 * M * Math.sin(i) }));
+  choferes = await choferesEnLinea(e, 20, (i) => ({
+    lat: ORIGEN.lat + 900 * M * Math.cos(i),
+    lng: ORIGEN.lng + 900 * M * Math.sin(i),
+  }));
 });
 afterAll(async () => {
   for (const c of choferes) {
@@ -99,8 +122,15 @@ describe('a whole trip', () => {
     const { ganador: g, perdedores } = await carrera(id);
 
     // Offer pushes went to the drivers near the pickup.
-    await esperar(() => choferes.every((c) => c.pushes.some((m) => m.data.viajeId === id)), 5_000, 'los avisos de oferta');
-    expect(choferes[0].pushes.find((m) => m.data.viajeId === id)).toEqual({ notification: { title: 'Viaje nuevo cerca', body: 'Belgrano 100' }, data: { tipo: 'oferta', viajeId: id } });
+    await esperar(
+      () => choferes.every((c) => c.pushes.some((m) => m.data.viajeId === id)),
+      5_000,
+      'los avisos de oferta',
+    );
+    expect(choferes[0].pushes.find((m) => m.data.viajeId === id)).toEqual({
+      notification: { title: 'Viaje nuevo cerca', body: 'Belgrano 100' },
+      data: { tipo: 'oferta', viajeId: id },
+    });
     // The losers read the race text (the device is online).
     expect(motivoSinTomar(true)).toBe('Ese viaje ya lo tomó otro chofer');
     expect(motivoSinTomar(false)).toBe('Sin señal no pudimos tomar el viaje. Probá de nuevo.');
@@ -108,7 +138,12 @@ describe('a whole trip', () => {
 
     // The winner's data is on the trip, and the trip has left every offer list.
     const d = guardado(e, `viajes/${id}`)!;
-    expect(d).toMatchObject({ estado: 'asignado', choferUid: g.uid, choferNombre: g.servicio.perfil!.nombre, choferPatente: g.servicio.perfil!.patente });
+    expect(d).toMatchObject({
+      estado: 'asignado',
+      choferUid: g.uid,
+      choferNombre: g.servicio.perfil!.nombre,
+      choferPatente: g.servicio.perfil!.patente,
+    });
     await esperar(() => choferes.every((c) => !ve(c, id)), 5_000, 'la oferta fuera de las listas');
     expect(g.servicio).toMatchObject({ viajeId: id, disponible: false, pasajeroUid: 'pasajero1' });
     await esperar(() => nodo(`viajes_activos/${id}`)?.choferUid === g.uid, 5_000, 'el nodo del viaje en curso');
@@ -132,7 +167,11 @@ describe('a whole trip', () => {
     g.servicio.cambiarEstado(id, EstadoViaje.enViaje);
     await esperar(() => estado(id) === 'enViaje', 5_000, 'enViaje');
     g.mover(DESTINO.lat, DESTINO.lng);
-    await esperar(() => posiciones.length > 0 && JSON.stringify(posiciones.at(-1)).includes(String(DESTINO.lat)), 5_000, 'la posición del auto');
+    await esperar(
+      () => posiciones.length > 0 && JSON.stringify(posiciones.at(-1)).includes(String(DESTINO.lat)),
+      5_000,
+      'la posición del auto',
+    );
     dejar();
 
     await g.servicio.finalizar(id, g.uid);
@@ -165,11 +204,19 @@ describe('a whole trip', () => {
     for (const n of [2, 3]) {
       const otro = await pedirViaje();
       await carrera(otro, [g]);
-      expect(guardado(e, `viajes/${otro}`)).toMatchObject({ choferUid: g.uid, choferViajes: n - 1, choferCalificacion: 4 });
+      expect(guardado(e, `viajes/${otro}`)).toMatchObject({
+        choferUid: g.uid,
+        choferViajes: n - 1,
+        choferCalificacion: 4,
+      });
       await conducirHastaElFin(g, otro);
       await esperar(() => guardado(e, `choferes/${g.uid}`)!.viajes === n, 5_000, `el viaje ${n} contado`);
       expect(await como(p, () => ViajesService.calificar(otro, { porElPasajero: 4 }))).toBe(true);
-      await esperar(() => guardado(e, `viajes/${otro}`)?.calificacionPasajero === 4, 5_000, `la calificación del viaje ${n}`);
+      await esperar(
+        () => guardado(e, `viajes/${otro}`)?.calificacionPasajero === 4,
+        5_000,
+        `la calificación del viaje ${n}`,
+      );
     }
     usarBackend(p);
   });
@@ -192,7 +239,8 @@ describe('a whole trip', () => {
   it('the winner loses signal mid-trip: the presence goes, and comes back with its removal armed again', async () => {
     const id = await pedirViaje();
     const { ganador: g } = await carrera(id, choferes.slice(0, 3));
-    const red = (estadoRed: 'up' | 'down') => e.control('POST', `/clientes/${g.cliente.cliente}/red`, { tree: estadoRed });
+    const red = (estadoRed: 'up' | 'down') =>
+      e.control('POST', `/clientes/${g.cliente.cliente}/red`, { tree: estadoRed });
     const presencia = () => nodo(`choferes_online/${g.uid}`);
     await esperar(() => presencia()?.viajeId === id, 5_000, 'la presencia con el viaje');
 
@@ -252,7 +300,11 @@ describe('taking a trip', () => {
     await e.control('POST', '/operador/estrechar', { activo: true });
     try {
       await choferes[12].servicio.marcarOcupado(choferes[12].uid, true);
-      await esperar(() => nodo(`choferes_online/${choferes[12].uid}`)?.disponible === false, 5_000, 'la pausa publicada');
+      await esperar(
+        () => nodo(`choferes_online/${choferes[12].uid}`)?.disponible === false,
+        5_000,
+        'la pausa publicada',
+      );
       const id = await pedirViaje();
       await esperar(() => Array.isArray(guardado(e, `viajes/${id}`)?.ofrecidoA), 5_000, 'la oferta estrechada');
       const d = guardado(e, `viajes/${id}`)!;

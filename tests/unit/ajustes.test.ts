@@ -47,11 +47,36 @@ describe('reading rules', () => {
     ['rings empty', { viaje: { radiosKm: [] } }, 'radiosKm', [3, 6, 12]],
     ['rings without numbers', { viaje: { radiosKm: ['a'] } }, 'radiosKm', [3, 6, 12]],
     ['fallback sounds filtered to empty', { viaje: { alarmaRespaldos: ['x'] } }, 'alarmaRespaldos', []],
-    ['fallback sounds not a list', { viaje: { alarmaRespaldos: 'x' } }, 'alarmaRespaldos', ['viaje_campana', 'viaje_timbre']],
-    ['fallback sounds keep order', { viaje: { alarmaRespaldos: ['viaje_timbre', 'x', 'viaje_campana'] } }, 'alarmaRespaldos', ['viaje_timbre', 'viaje_campana']],
-    ['languages untrimmed, blanks dropped', { viaje: { vozIdiomas: [' es-AR', '', '  ', 3] } }, 'vozIdiomas', [' es-AR']],
-    ['languages at most 8', { viaje: { vozIdiomas: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'] } }, 'vozIdiomas', ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']],
-    ['extra names by text form', { extras: { sugeridos: [' Ripio ', 12, '', true] } }, 'extrasSugeridos', ['Ripio', '12', 'true']],
+    [
+      'fallback sounds not a list',
+      { viaje: { alarmaRespaldos: 'x' } },
+      'alarmaRespaldos',
+      ['viaje_campana', 'viaje_timbre'],
+    ],
+    [
+      'fallback sounds keep order',
+      { viaje: { alarmaRespaldos: ['viaje_timbre', 'x', 'viaje_campana'] } },
+      'alarmaRespaldos',
+      ['viaje_timbre', 'viaje_campana'],
+    ],
+    [
+      'languages untrimmed, blanks dropped',
+      { viaje: { vozIdiomas: [' es-AR', '', '  ', 3] } },
+      'vozIdiomas',
+      [' es-AR'],
+    ],
+    [
+      'languages at most 8',
+      { viaje: { vozIdiomas: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'] } },
+      'vozIdiomas',
+      ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'],
+    ],
+    [
+      'extra names by text form',
+      { extras: { sugeridos: [' Ripio ', 12, '', true] } },
+      'extrasSugeridos',
+      ['Ripio', '12', 'true'],
+    ],
     // assignment radius
     ['list radius 0 leaves radioKm', { asignacion: { radioListaKm: 0, radioKm: 5 } }, 'radioAsignacion', 5],
     ['list radius wins', { asignacion: { radioListaKm: 5, radioKm: 9 } }, 'radioAsignacion', 5],
@@ -82,7 +107,10 @@ describe('reading rules', () => {
 
   it('fails the load for a town that cannot be read, and skips inactive ones', () => {
     expect(() => Ajustes.desdeDocumentos({}, { localidades: { Tilcara: { activa: true, lat: 'x' } } })).toThrow();
-    const a = Ajustes.desdeDocumentos({}, { localidades: { Tilcara: { activa: true }, Purmamarca: { activa: 'true' }, Nota: 3 } });
+    const a = Ajustes.desdeDocumentos(
+      {},
+      { localidades: { Tilcara: { activa: true }, Purmamarca: { activa: 'true' }, Nota: 3 } },
+    );
     expect(a.zonas.map((z) => z.nombre)).toEqual(['Tilcara']);
     expect(a.zonasActivas()).toEqual(new Map([['Tilcara', 8]]));
   });

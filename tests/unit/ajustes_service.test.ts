@@ -133,7 +133,9 @@ describe('switches and zone lookups', () => {
 
   it('takes the cheapest flat-fare zone holding both points, the earlier on a tie', () => {
     const a = AjustesService.actual!;
-    expect(AjustesService.zonaPlanaEn(a, jujuy.lat, jujuy.lng, cerca.lat, cerca.lng)?.nombre).toBe('San Salvador de Jujuy');
+    expect(AjustesService.zonaPlanaEn(a, jujuy.lat, jujuy.lng, cerca.lat, cerca.lng)?.nombre).toBe(
+      'San Salvador de Jujuy',
+    );
     expect(AjustesService.zonaPlanaEn(a, jujuy.lat, jujuy.lng, tilcara.lat, tilcara.lng)).toBeNull();
   });
 

@@ -31,8 +31,18 @@ import { lineaEstado } from '../../src/app/screens/conductor/alta/fila_doc';
 import { snap } from './core/apoyo';
 
 const T = TipoDoc;
-const doc = (tipo: TipoDoc, estado: EstadoDoc, o: { url?: string | null; vencimiento?: Date | null; observacion?: string | null } = {}) =>
-  new Documento(tipo, o.url === undefined ? 'https://x/a.jpg' : o.url, o.vencimiento ?? null, estado, o.observacion ?? null);
+const doc = (
+  tipo: TipoDoc,
+  estado: EstadoDoc,
+  o: { url?: string | null; vencimiento?: Date | null; observacion?: string | null } = {},
+) =>
+  new Documento(
+    tipo,
+    o.url === undefined ? 'https://x/a.jpg' : o.url,
+    o.vencimiento ?? null,
+    estado,
+    o.observacion ?? null,
+  );
 const legajo = (...docs: Documento[]) => new Verificacion(new Map(docs.map((d) => [d.tipo, d])), null, null);
 const enRevision = (...tipos: TipoDoc[]) => legajo(...tipos.map((t) => doc(t, EstadoDoc.enRevision)));
 const llenos: CamposAuto = { patente: 'AB123CD', marca: 'Toyota', modelo: 'Etios', color: 'Gris' };
@@ -47,8 +57,20 @@ const nombres = (tipos: readonly TipoDoc[]) => tipos.map((t) => t.nombre);
 
 describe('sign-up steps', () => {
   it.each([
-    ['before the stage map', sinMapa, ['selfie', 'dniFrente', 'dniDorso', 'licencia', 'licenciaDorso'], ['autoFrente', 'autoTrasera', 'autoIzquierdo', 'autoDerecho', 'autoInterior'], ['cedulaVerde', 'vtv', 'antecedentes']],
-    ['with the built-in stages', deFabrica, ['dniFrente', 'dniDorso', 'selfie', 'licencia', 'licenciaDorso'], ['autoFrente', 'autoTrasera', 'autoIzquierdo', 'autoDerecho', 'autoInterior', 'seguro'], ['cedulaVerde', 'vtv', 'antecedentes']],
+    [
+      'before the stage map',
+      sinMapa,
+      ['selfie', 'dniFrente', 'dniDorso', 'licencia', 'licenciaDorso'],
+      ['autoFrente', 'autoTrasera', 'autoIzquierdo', 'autoDerecho', 'autoInterior'],
+      ['cedulaVerde', 'vtv', 'antecedentes'],
+    ],
+    [
+      'with the built-in stages',
+      deFabrica,
+      ['dniFrente', 'dniDorso', 'selfie', 'licencia', 'licenciaDorso'],
+      ['autoFrente', 'autoTrasera', 'autoIzquierdo', 'autoDerecho', 'autoInterior', 'seguro'],
+      ['cedulaVerde', 'vtv', 'antecedentes'],
+    ],
     [
       // A car photo moved to stage 1 still shows only on the car step; stage 4 is in no step.
       'with a car photo in stage 1 and the VTV in stage 4',
@@ -72,14 +94,32 @@ describe('sign-up steps', () => {
     // step, file, car fields, requirements, complete, hint
     [2, enRevision(T.selfie, T.dniFrente), llenos, requisitosFabrica, false, 'Te falta: DNI — dorso'],
     [2, enRevision(T.selfie, T.dniFrente, T.dniDorso), llenos, requisitosFabrica, true, ''],
-    [2, legajo(doc(T.selfie, EstadoDoc.rechazado), doc(T.dniFrente, EstadoDoc.enRevision), doc(T.dniDorso, EstadoDoc.aprobado, { vencimiento: new Date(2000, 0, 1) })), llenos, requisitosFabrica, true, ''],
+    [
+      2,
+      legajo(
+        doc(T.selfie, EstadoDoc.rechazado),
+        doc(T.dniFrente, EstadoDoc.enRevision),
+        doc(T.dniDorso, EstadoDoc.aprobado, { vencimiento: new Date(2000, 0, 1) }),
+      ),
+      llenos,
+      requisitosFabrica,
+      true,
+      '',
+    ],
     [3, legajo(), { ...llenos, color: '  ' }, requisitosFabrica, false, 'Te falta: los datos del auto, Auto — frente'],
     [3, enRevision(T.autoFrente), { ...llenos, color: '  ' }, requisitosFabrica, false, 'Te falta: los datos del auto'],
     [3, enRevision(T.autoFrente), llenos, requisitosFabrica, true, ''],
     [4, legajo(), vacios, requisitosFabrica, true, ''],
     [4, legajo(), vacios, new Map([['vtv', { etapa: 3, minimo: true, plazoDias: 0 }]]), false, 'Te falta: VTV / RTO'],
     // The table says the selfie is not needed: only the two DNI sides are.
-    [2, enRevision(T.dniFrente), llenos, new Map([['selfie', { etapa: 1, minimo: false, plazoDias: 0 }]]), false, 'Te falta: DNI — dorso'],
+    [
+      2,
+      enRevision(T.dniFrente),
+      llenos,
+      new Map([['selfie', { etapa: 1, minimo: false, plazoDias: 0 }]]),
+      false,
+      'Te falta: DNI — dorso',
+    ],
     [0, legajo(), vacios, requisitosFabrica, true, ''],
   ])('step %i: complete and hint', (paso, verificacion, campos, requisitos, completo, pista) => {
     for (const etapas of [sinMapa, deFabrica]) {
@@ -90,7 +130,16 @@ describe('sign-up steps', () => {
   });
 
   it('a blank link of an approved document counts as missing', () => {
-    const e = { paso: 2, verificacion: legajo(doc(T.selfie, EstadoDoc.aprobado, { url: ' ' }), ...enRevision(T.dniFrente, T.dniDorso).docs.values()), etapas: sinMapa, requisitos: requisitosFabrica, campos: llenos };
+    const e = {
+      paso: 2,
+      verificacion: legajo(
+        doc(T.selfie, EstadoDoc.aprobado, { url: ' ' }),
+        ...enRevision(T.dniFrente, T.dniDorso).docs.values(),
+      ),
+      etapas: sinMapa,
+      requisitos: requisitosFabrica,
+      campos: llenos,
+    };
     expect(faltaEnPaso(e)).toBe('Te falta: Selfie');
   });
 
@@ -105,17 +154,50 @@ describe('sign-up steps', () => {
 
   const chofer = (data: Record<string, unknown>) => Chofer.fromDoc(snap(data, 'c1'));
   it.each([
-    ['no profile', null, legajo(), { estado: EstadoChofer.pendiente, texto: 'Subiste tu documentación. Una persona la revisa y te avisamos apenas quede aprobado. Podés cerrar la app tranquilo.' }],
-    ['approved', chofer({ estado: 'aprobado' }), legajo(), { estado: EstadoChofer.aprobado, texto: 'Ya podés ponerte en línea y salir a trabajar.' }],
-    ['suspended without reason', chofer({ estado: 'suspendido' }), legajo(), { estado: EstadoChofer.suspendido, texto: 'Contactate con Kelbo.' }],
-    ['rejected with reason', chofer({ estado: 'rechazado', motivoRechazo: 'Licencia vencida' }), legajo(), { estado: EstadoChofer.rechazado, texto: 'Licencia vencida' }],
+    [
+      'no profile',
+      null,
+      legajo(),
+      {
+        estado: EstadoChofer.pendiente,
+        texto:
+          'Subiste tu documentación. Una persona la revisa y te avisamos apenas quede aprobado. Podés cerrar la app tranquilo.',
+      },
+    ],
+    [
+      'approved',
+      chofer({ estado: 'aprobado' }),
+      legajo(),
+      { estado: EstadoChofer.aprobado, texto: 'Ya podés ponerte en línea y salir a trabajar.' },
+    ],
+    [
+      'suspended without reason',
+      chofer({ estado: 'suspendido' }),
+      legajo(),
+      { estado: EstadoChofer.suspendido, texto: 'Contactate con Kelbo.' },
+    ],
+    [
+      'rejected with reason',
+      chofer({ estado: 'rechazado', motivoRechazo: 'Licencia vencida' }),
+      legajo(),
+      { estado: EstadoChofer.rechazado, texto: 'Licencia vencida' },
+    ],
     [
       'pending with rejected papers',
       chofer({ estado: 'pendiente' }),
-      legajo(doc(T.licencia, EstadoDoc.rechazado, { observacion: 'Está borrosa' }), doc(T.dniFrente, EstadoDoc.rechazado), doc(T.selfie, EstadoDoc.aprobado)),
+      legajo(
+        doc(T.licencia, EstadoDoc.rechazado, { observacion: 'Está borrosa' }),
+        doc(T.dniFrente, EstadoDoc.rechazado),
+        doc(T.selfie, EstadoDoc.aprobado),
+      ),
       { rechazados: ['· DNI — frente', '· Licencia de conducir — frente — Está borrosa'] },
     ],
-    ['approved with a rejected paper', chofer({ estado: 'aprobado' }), legajo(doc(T.vtv, EstadoDoc.rechazado)), { estado: EstadoChofer.aprobado, texto: 'Ya podés ponerte en línea y salir a trabajar.' }],
+    [
+      'approved with a rejected paper',
+      chofer({ estado: 'aprobado' }),
+      legajo(doc(T.vtv, EstadoDoc.rechazado)),
+      { estado: EstadoChofer.aprobado, texto: 'Ya podés ponerte en línea y salir a trabajar.' },
+    ],
   ])('result: %s', (_, perfil, verificacion, esperado) => {
     expect(resultado(perfil, verificacion)).toEqual(esperado);
   });
@@ -131,12 +213,23 @@ describe('document rows', () => {
   ])('state line %#', (d, linea) => expect(lineaEstado(d)).toBe(linea));
 
   it('offers a PDF for the papers, never for the card, the face or the car', () => {
-    expect(TipoDoc.valores.filter(puedeSerPdf).map((t) => t.nombre)).toEqual(['licencia', 'licenciaDorso', 'seguro', 'cedulaVerde', 'vtv', 'antecedentes']);
+    expect(TipoDoc.valores.filter(puedeSerPdf).map((t) => t.nombre)).toEqual([
+      'licencia',
+      'licenciaDorso',
+      'seguro',
+      'cedulaVerde',
+      'vtv',
+      'antecedentes',
+    ]);
   });
 
   it('the expiry question: from today, next year first, up to 1 January 15 years ahead', () => {
     const f = fechasVencimiento(new Date(2026, 11, 22, 15, 30));
-    expect(f).toEqual({ primera: new Date(2026, 11, 22), inicial: new Date(2027, 11, 22), ultima: new Date(2041, 0, 1) });
+    expect(f).toEqual({
+      primera: new Date(2026, 11, 22),
+      inicial: new Date(2027, 11, 22),
+      ultima: new Date(2041, 0, 1),
+    });
     expect(fechaDeCampo('2027-03-05')).toEqual(new Date(2027, 2, 5));
     expect(fechaDeCampo('')).toBeNull();
   });
@@ -145,16 +238,39 @@ describe('document rows', () => {
 describe('upload flow', () => {
   afterEach(() => vi.restoreAllMocks());
   const archivo = new File(['x'], 'CAP1.jpg', { type: 'image/jpeg' });
-  const datos = new DatosDni('30123456', 'PEREZ', 'JUAN', 'M', new Date(1990, 0, 1), new Date(2015, 0, 1), '00123456789', 'A');
+  const datos = new DatosDni(
+    '30123456',
+    'PEREZ',
+    'JUAN',
+    'M',
+    new Date(1990, 0, 1),
+    new Date(2015, 0, 1),
+    '00123456789',
+    'A',
+  );
 
-  function correr(tipo: TipoDoc, o: { dni?: DatosDni | null; notas?: string[]; fecha?: Date | null; sube?: boolean; lectura?: ResultadoLectura | null; guardarFalla?: boolean; cerrarAntesDeLeer?: boolean } = {}) {
+  function correr(
+    tipo: TipoDoc,
+    o: {
+      dni?: DatosDni | null;
+      notas?: string[];
+      fecha?: Date | null;
+      sube?: boolean;
+      lectura?: ResultadoLectura | null;
+      guardarFalla?: boolean;
+      cerrarAntesDeLeer?: boolean;
+    } = {},
+  ) {
     const avisos: (string | null)[] = [];
     const subiendo: (string | null)[] = [];
     let mostrada = true;
     const llamadas: string[] = [];
     const s: ServiciosSubida = {
       leerDorso: () => Promise.resolve(o.dni ?? null),
-      guardarDatosDni: () => (llamadas.push('guardarDni'), o.guardarFalla ? Promise.reject(new Error('sin red')) : Promise.resolve()),
+      guardarDatosDni: () => (
+        llamadas.push('guardarDni'),
+        o.guardarFalla ? Promise.reject(new Error('sin red')) : Promise.resolve()
+      ),
       observaciones: () => o.notas ?? [],
       subir: (_a, t, _u, { vencimiento }) => {
         llamadas.push(`subir ${t.nombre} ${vencimiento ? vencimiento.getFullYear() : 'sin fecha'}`);
@@ -179,10 +295,34 @@ describe('upload flow', () => {
   }
 
   it.each([
-    ['DNI back read with remarks, approved', T.dniDorso, { dni: datos, notas: ['Tiene 19 años — menor de 21', 'Faltan apellido o nombres en el código'], lectura: new ResultadoLectura(true, null) }, ['Tiene 19 años — menor de 21\nFaltan apellido o nombres en el código', AVISO_REVISANDO, '✓ DNI — dorso: listo.']],
-    ['DNI back without barcode, no decision', T.dniDorso, { dni: null, lectura: null }, [AVISO_SIN_CODIGO, AVISO_REVISANDO, null]],
-    ['DNI front refused', T.dniFrente, { lectura: new ResultadoLectura(false, 'No se ve el número') }, [AVISO_REVISANDO, 'No se ve el número']],
-    ['licence without a date, refused without reason', T.licencia, { fecha: null, lectura: new ResultadoLectura(false, null) }, [AVISO_SIN_FECHA, AVISO_REVISANDO, null]],
+    [
+      'DNI back read with remarks, approved',
+      T.dniDorso,
+      {
+        dni: datos,
+        notas: ['Tiene 19 años — menor de 21', 'Faltan apellido o nombres en el código'],
+        lectura: new ResultadoLectura(true, null),
+      },
+      ['Tiene 19 años — menor de 21\nFaltan apellido o nombres en el código', AVISO_REVISANDO, '✓ DNI — dorso: listo.'],
+    ],
+    [
+      'DNI back without barcode, no decision',
+      T.dniDorso,
+      { dni: null, lectura: null },
+      [AVISO_SIN_CODIGO, AVISO_REVISANDO, null],
+    ],
+    [
+      'DNI front refused',
+      T.dniFrente,
+      { lectura: new ResultadoLectura(false, 'No se ve el número') },
+      [AVISO_REVISANDO, 'No se ve el número'],
+    ],
+    [
+      'licence without a date, refused without reason',
+      T.licencia,
+      { fecha: null, lectura: new ResultadoLectura(false, null) },
+      [AVISO_SIN_FECHA, AVISO_REVISANDO, null],
+    ],
     ['insurance without a date', T.seguro, { fecha: null }, [AVISO_SIN_FECHA]],
     ['VTV with a date', T.vtv, { fecha: new Date(2028, 0, 1) }, []],
     ['car photo', T.autoFrente, {}, []],

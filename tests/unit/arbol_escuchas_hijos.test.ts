@@ -9,7 +9,7 @@ interface Escucha extends EscuchaHijos {
 /** A fixed pseudo-random sequence, so a failure repeats. */
 function azar(semilla: number): () => number {
   let x = semilla;
-  return () => ((x = (x * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  return () => (x = (x * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 }
 
 const LETRAS = 'abcd';
@@ -25,7 +25,10 @@ describe('escuchas de hijos indexadas por rango', () => {
     const todas: Escucha[] = [];
     for (let n = 0; n < 300; n++) {
       const desde = texto();
-      const orden = r() < 0.8 ? { hijo: elegir(['geohash', 'a/b']), desde, hasta: r() < 0.5 ? `${desde}~` : texto() } : elegir(ordenes);
+      const orden =
+        r() < 0.8
+          ? { hijo: elegir(['geohash', 'a/b']), desde, hasta: r() < 0.5 ? `${desde}~` : texto() }
+          : elegir(ordenes);
       const e: Escucha = { n, s: elegir(nodos), orden, hijos: new Map() };
       for (let i = 0; i < 3; i++) e.hijos.set(`k${Math.floor(r() * 6)}`, null);
       indice.agregar(e);
@@ -47,7 +50,14 @@ describe('escuchas de hijos indexadas por rango', () => {
       const raiz = elegir(['choferes_online', 'panicos']);
       const k = `k${Math.floor(r() * 10)}`;
       const ruta = r() < 0.1 ? [raiz] : r() < 0.5 ? [raiz, k] : [raiz, k, elegir(['geohash', 'a', 'lat'])];
-      const valor: Nodo = ruta.length === 3 && ruta[2] === 'a' ? { b: texto() } : ruta.length === 2 ? { geohash: texto(), a: { b: texto() } } : ruta.length === 1 ? null : texto();
+      const valor: Nodo =
+        ruta.length === 3 && ruta[2] === 'a'
+          ? { b: texto() }
+          : ruta.length === 2
+            ? { geohash: texto(), a: { b: texto() } }
+            : ruta.length === 1
+              ? null
+              : texto();
       arbol = ponerEn(arbol, ruta, valor);
       const halladas = new Set<Escucha>();
       indice.afectadas(ruta, (s) => leerEn(arbol, s), halladas);
@@ -60,7 +70,10 @@ describe('escuchas de hijos indexadas por rango', () => {
         if (!o || typeof o.desde !== 'string' || typeof o.hasta !== 'string') return true;
         return dentroDe(o, leerEn(arbol, [...e.s, hijo]));
       });
-      expect([...halladas].map((e) => e.n).sort((a, b) => a - b), `escritura ${i} en ${ruta.join('/')}`).toEqual(esperadas.map((e) => e.n));
+      expect(
+        [...halladas].map((e) => e.n).sort((a, b) => a - b),
+        `escritura ${i} en ${ruta.join('/')}`,
+      ).toEqual(esperadas.map((e) => e.n));
     }
   });
 });

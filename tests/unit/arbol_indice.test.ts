@@ -17,7 +17,13 @@ describe('text-range index of children', () => {
     const i = new IndicesArbol(a);
     const poner = (ruta: string[], valor: Nodo) => a.escribir([{ s: ruta, valor }]);
     const o: Orden = { hijo: 'geohash', desde: '6e9w', hasta: '6e9w~' };
-    poner(PADRE, { b: { geohash: '6e9w1' }, a: { geohash: '6e9w1' }, c: { geohash: '6e9x0' }, d: { geohash: 7 }, e: { otro: 1 } });
+    poner(PADRE, {
+      b: { geohash: '6e9w1' },
+      a: { geohash: '6e9w1' },
+      c: { geohash: '6e9x0' },
+      d: { geohash: 7 },
+      e: { otro: 1 },
+    });
     expect(i.hijos(PADRE, o)!.map(([k]) => k)).toEqual(['a', 'b']);
     const pasos: [string[], Nodo][] = [
       [[...PADRE, 'c', 'geohash'], '6e9w0'],

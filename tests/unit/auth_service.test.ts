@@ -10,7 +10,13 @@ silenciarDepuracion(true);
 const persona: Usuario = { uid: 'u1', email: 'ana@ejemplo.com', displayName: 'Ana Google', phoneNumber: null };
 
 function snap(path: string, data: DatosDoc | undefined, fromCache = false): DocSnapshot {
-  return { exists: data !== undefined, id: path.split('/')[1], path, metadata: { fromCache, hasPendingWrites: false }, data: () => data };
+  return {
+    exists: data !== undefined,
+    id: path.split('/')[1],
+    path,
+    metadata: { fromCache, hasPendingWrites: false },
+    data: () => data,
+  };
 }
 
 /** Sign-in's collaborators as plain fakes whose answers each test sets. */
@@ -68,7 +74,7 @@ function fakes() {
       signOut: () => Promise.resolve(),
     },
     functions: {
-      call: async <T,>(nombre: string) => {
+      call: async <T>(nombre: string) => {
         const r = f.respuestas.get(nombre);
         if (r instanceof Error) throw r;
         return (typeof r === 'function' ? await (r as () => Promise<unknown>)() : r) as T;
@@ -216,7 +222,12 @@ describe('asegurarChofer', () => {
     f.docs.set('usuarios/u1', snap('usuarios/u1', { nombre: ' Ana Pérez ', telefono: '+5493881234567' }));
     await auth.asegurarChofer();
     expect(f.escrituras).toHaveLength(1);
-    expect(f.escrituras[0].data).toMatchObject({ estado: 'pendiente', nombre: 'Ana Pérez', telefono: '+5493881234567', appVersion: '1.4.2' });
+    expect(f.escrituras[0].data).toMatchObject({
+      estado: 'pendiente',
+      nombre: 'Ana Pérez',
+      telefono: '+5493881234567',
+      appVersion: '1.4.2',
+    });
   });
 
   it('an existing document is refreshed and only its blank name or phone filled', async () => {

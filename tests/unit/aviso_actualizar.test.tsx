@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActualizarAppService } from '../../src/core/services/actualizar_app_service';
 import { AjustesService } from '../../src/core/services/ajustes_service';
 import { type Bajada, InstaladorService } from '../../src/core/services/instalador_service';
-import { AvisoActualizar, PEDIR_PERMISO_INSTALAR, SIN_DESCARGA, textoBajando } from '../../src/core/views/aviso_actualizar';
+import {
+  AvisoActualizar,
+  PEDIR_PERMISO_INSTALAR,
+  SIN_DESCARGA,
+  textoBajando,
+} from '../../src/core/views/aviso_actualizar';
 import { usarBackend } from '../../src/platform/backend/index';
 import { usarDispositivo } from '../../src/platform/device/index';
 import { type DispositivoEnMemoria, dispositivoEnMemoria } from '../../src/platform/device/memoria';
@@ -98,12 +103,21 @@ describe('AvisoActualizar', () => {
     d.app.versionInstalada = '1.4';
     b.fijar('config/app', { viaje: { apkMin: '1.4.0' } });
     await AjustesService.cargar();
-    render(<AvisoActualizar><p>pagina</p></AvisoActualizar>);
+    render(
+      <AvisoActualizar>
+        <p>pagina</p>
+      </AvisoActualizar>,
+    );
     await expect(ActualizarAppService.hayQueActualizar()).resolves.toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 
 it('textoBajando rounds the percentage; no size gives the bare text', () => {
-  expect([textoBajando(0.456), textoBajando(0), textoBajando(1), textoBajando(-1)]).toEqual(['Bajando… 46%', 'Bajando… 0%', 'Bajando… 100%', 'Bajando…']);
+  expect([textoBajando(0.456), textoBajando(0), textoBajando(1), textoBajando(-1)]).toEqual([
+    'Bajando… 46%',
+    'Bajando… 0%',
+    'Bajando… 100%',
+    'Bajando…',
+  ]);
 });

@@ -7,9 +7,24 @@ import { AvisosPush, avisoDePush, type TrasRegistro } from '../../src/app/screen
 describe('the push notice', () => {
   it.each<[EstadoAvisos, string | null, string | null, string | null]>([
     ['ok', null, null, null],
-    ['sinPermiso', null, 'Los avisos están apagados: no vamos a poder avisarte cuando un chofer tome tu viaje ni cuando llegue a buscarte.', 'Activar'],
-    ['sinToken', null, 'No pudimos activar los avisos en este celular. Fijate la señal y volvé a abrir la app.', 'Reintentar'],
-    ['noSeGuardo', null, 'No pudimos activar los avisos en este celular. Volvé a abrir la app en un rato.', 'Reintentar'],
+    [
+      'sinPermiso',
+      null,
+      'Los avisos están apagados: no vamos a poder avisarte cuando un chofer tome tu viaje ni cuando llegue a buscarte.',
+      'Activar',
+    ],
+    [
+      'sinToken',
+      null,
+      'No pudimos activar los avisos en este celular. Fijate la señal y volvé a abrir la app.',
+      'Reintentar',
+    ],
+    [
+      'noSeGuardo',
+      null,
+      'No pudimos activar los avisos en este celular. Volvé a abrir la app en un rato.',
+      'Reintentar',
+    ],
     ['sinPermiso', 'Tenés la ubicación apagada. Prendela para que podamos buscarte.', null, null],
   ])('%s with notice %s shown: %s', (estado, mostrado, texto, boton) => {
     const a = avisoDePush(estado, mostrado);
@@ -41,21 +56,32 @@ describe('repair and retry', () => {
     ['sinPermiso', 'sinPermiso', 1],
     ['sinToken', 'noSeGuardo', 0],
     ['noSeGuardo', 'ok', 0],
-  ])('repair from %s, registration answers %s: settings opened %i times, the notice cleared', async (antes, respuesta, ajustes) => {
-    const { a, pasos } = avisos(antes, [respuesta]);
-    await a.arreglar();
-    expect(a.estado).toBe(respuesta);
-    expect(pasos).toEqual({ registros: ['u1'], ajustes, eventos: ['arreglo'] });
-  });
+  ])(
+    'repair from %s, registration answers %s: settings opened %i times, the notice cleared',
+    async (antes, respuesta, ajustes) => {
+      const { a, pasos } = avisos(antes, [respuesta]);
+      await a.arreglar();
+      expect(a.estado).toBe(respuesta);
+      expect(pasos).toEqual({ registros: ['u1'], ajustes, eventos: ['arreglo'] });
+    },
+  );
 
   it.each<[EstadoAvisos, EstadoAvisos | null, EstadoAvisos, TrasRegistro[]]>([
     ['ok', null, 'ok', []],
     ['sinToken', 'ok', 'ok', ['vuelta']],
     ['sinPermiso', 'sinPermiso', 'sinPermiso', []],
     ['noSeGuardo', 'sinToken', 'noSeGuardo', []],
-  ])('back in the foreground with %s, registration answers %s: %s, events %j', async (antes, respuesta, despues, eventos) => {
-    const { a, pasos } = avisos(antes, respuesta ? [respuesta] : []);
-    await a.alVolver();
-    expect([a.estado, pasos.registros.length, pasos.ajustes, pasos.eventos]).toEqual([despues, respuesta ? 1 : 0, 0, eventos]);
-  });
+  ])(
+    'back in the foreground with %s, registration answers %s: %s, events %j',
+    async (antes, respuesta, despues, eventos) => {
+      const { a, pasos } = avisos(antes, respuesta ? [respuesta] : []);
+      await a.alVolver();
+      expect([a.estado, pasos.registros.length, pasos.ajustes, pasos.eventos]).toEqual([
+        despues,
+        respuesta ? 1 : 0,
+        0,
+        eventos,
+      ]);
+    },
+  );
 });

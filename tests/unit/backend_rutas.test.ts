@@ -31,14 +31,17 @@ describe('backend paths', () => {
     expect(Col.viajes.doc('__x__')).toMatchObject({ valida: false, ruta: '' });
   });
 
-  it.each(['x/privado/datos', '', '..', 'a.b', 'a#b', 'a$b', 'a[b]', 'a\u0001b'])('refuses the id %j before it enters a path', (id) => {
-    for (const ref of [Col.viajes.doc(id), Rt.chofer(id), Rt.viaje(id), Rt.panico(id)]) {
-      expect(ref.valida).toBe(false);
-      expect(ref.ruta).toBe('');
-    }
-    expect(Col.mensajes(id).ruta).toBe('');
-    expect(Archivos.audioChat(id, 'pasajero', 1)).toBe('');
-  });
+  it.each(['x/privado/datos', '', '..', 'a.b', 'a#b', 'a$b', 'a[b]', 'a\u0001b'])(
+    'refuses the id %j before it enters a path',
+    (id) => {
+      for (const ref of [Col.viajes.doc(id), Rt.chofer(id), Rt.viaje(id), Rt.panico(id)]) {
+        expect(ref.valida).toBe(false);
+        expect(ref.ruta).toBe('');
+      }
+      expect(Col.mensajes(id).ruta).toBe('');
+      expect(Archivos.audioChat(id, 'pasajero', 1)).toBe('');
+    },
+  );
 
   it('fb.uid asks the auth client at each call, and is none after sign-out', () => {
     expect(fb.uid).toBeNull();

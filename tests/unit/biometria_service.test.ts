@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BiometriaService, ResultadoBiometria } from '../../src/core/services/biometria_service';
-import { ErrorAutenticacion, usarAutenticacion, type PuertoAutenticacion } from '../../src/platform/device/autenticacion';
+import {
+  ErrorAutenticacion,
+  usarAutenticacion,
+  type PuertoAutenticacion,
+} from '../../src/platform/device/autenticacion';
 import { silenciarDepuracion } from '../../src/platform/log';
 
 /** An owner check that answers `respuesta`, recording its requests. */
@@ -36,7 +40,11 @@ describe('device authentication', () => {
     ['NotAvailable', () => Promise.reject(new ErrorAutenticacion('NotAvailable')), ResultadoBiometria.noDisponible],
     ['NotEnrolled', () => Promise.reject(new ErrorAutenticacion('NotEnrolled')), ResultadoBiometria.noConfigurado],
     ['LockedOut', () => Promise.reject(new ErrorAutenticacion('LockedOut')), ResultadoBiometria.bloqueado],
-    ['PermanentlyLockedOut', () => Promise.reject(new ErrorAutenticacion('PermanentlyLockedOut')), ResultadoBiometria.bloqueado],
+    [
+      'PermanentlyLockedOut',
+      () => Promise.reject(new ErrorAutenticacion('PermanentlyLockedOut')),
+      ResultadoBiometria.bloqueado,
+    ],
     ['another platform error', () => Promise.reject(new ErrorAutenticacion('otro')), ResultadoBiometria.rechazado],
     ['any other failure', () => Promise.reject(new TypeError('x')), ResultadoBiometria.rechazado],
   ])('%s', async (_caso, respuesta, esperado) => {
@@ -61,7 +69,11 @@ describe('device authentication', () => {
     const pedidos = puerto(true, () => Promise.resolve(true));
     expect(await BiometriaService.confirmarViaje()).toBe(ResultadoBiometria.ok);
     expect(pedidos[0].motivo).toBe('Confirmá con tu huella o el PIN del celular para tomar este viaje');
-    expect(ResultadoBiometria.valores.filter((r) => r.dejaSeguir).map(String)).toEqual(['ok', 'noDisponible', 'noConfigurado']);
+    expect(ResultadoBiometria.valores.filter((r) => r.dejaSeguir).map(String)).toEqual([
+      'ok',
+      'noDisponible',
+      'noConfigurado',
+    ]);
     expect(ResultadoBiometria.rechazado.mensaje).toBe('No se pudo confirmar tu identidad');
   });
 });

@@ -98,7 +98,12 @@ describe('BotonPanico with an open alert', () => {
     ['with the contacts option', true, ['Dejar activa', 'Avisar a mis contactos', 'Fue una falsa alarma']],
     ['without it', false, ['Dejar activa', 'Fue una falsa alarma']],
   ])('the confirmation %s', (_caso, conContactos, acciones) => {
-    const { llamadas } = montar({ activo: true, nivel: 2, compacto: true, onAvisarContactos: conContactos ? () => undefined : null });
+    const { llamadas } = montar({
+      activo: true,
+      nivel: 2,
+      compacto: true,
+      onAvisarContactos: conContactos ? () => undefined : null,
+    });
     fireEvent.click(screen.getByText('SOS · tocá para apagar'));
     const dialogo = screen.getByRole('dialog', { name: 'Tu alerta está activa' });
     expect([...dialogo.querySelectorAll('button')].map((x) => x.textContent)).toEqual(acciones);

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { TipoDoc } from '../../src/core/models/tipo_doc';
-import { guiaRelativa, nombreRecorte, paginaPara, recuadroRecorte, type FormaGuia } from '../../src/core/views/camara_guiada/guia';
+import {
+  guiaRelativa,
+  nombreRecorte,
+  paginaPara,
+  recuadroRecorte,
+  type FormaGuia,
+} from '../../src/core/views/camara_guiada/guia';
 import { elegirLente } from '../../src/platform/device/camara';
 
 describe('guide rectangles', () => {
@@ -87,14 +93,37 @@ describe('pages by kind', () => {
       ['autoInterior', 'auto', false],
     ]);
     expect(paginaPara(TipoDoc.autoTrasera).titulo).toBe('Auto — atrás (que se lea la patente)');
-    expect(paginaPara(TipoDoc.vtv)).toMatchObject({ titulo: 'VTV / RTO', consejos: ['La hoja entera adentro del recuadro.', 'Apoyala en una mesa, derecha.', 'Que se lea la fecha de vencimiento.'] });
+    expect(paginaPara(TipoDoc.vtv)).toMatchObject({
+      titulo: 'VTV / RTO',
+      consejos: [
+        'La hoja entera adentro del recuadro.',
+        'Apoyala en una mesa, derecha.',
+        'Que se lea la fecha de vencimiento.',
+      ],
+    });
     expect(paginaPara(TipoDoc.autoInterior).consejos).toHaveLength(2);
   });
 
   it('a device with only a back camera opens it for the selfie; no camera gives none', () => {
     expect(elegirLente([{ id: 'b', direccion: 'trasera' }], 'frontal')?.id).toBe('b');
-    expect(elegirLente([{ id: 'x', direccion: 'externa' }, { id: 'f', direccion: 'frontal' }], 'frontal')?.id).toBe('f');
-    expect(elegirLente([{ id: 'f', direccion: 'frontal' }, { id: 't', direccion: 'trasera' }], 'trasera')?.id).toBe('t');
+    expect(
+      elegirLente(
+        [
+          { id: 'x', direccion: 'externa' },
+          { id: 'f', direccion: 'frontal' },
+        ],
+        'frontal',
+      )?.id,
+    ).toBe('f');
+    expect(
+      elegirLente(
+        [
+          { id: 'f', direccion: 'frontal' },
+          { id: 't', direccion: 'trasera' },
+        ],
+        'trasera',
+      )?.id,
+    ).toBe('t');
     expect(elegirLente([], 'trasera')).toBeNull();
   });
 });

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { abrirLink } from '../../src/core/views/carrusel/abrir_link';
-import { desplazamientoDe, esDeslizamientoHorizontal, indiceDeDesplazamiento, segundosDeAvance, siguienteIndice } from '../../src/core/views/carrusel/avance';
+import {
+  desplazamientoDe,
+  esDeslizamientoHorizontal,
+  indiceDeDesplazamiento,
+  segundosDeAvance,
+  siguienteIndice,
+} from '../../src/core/views/carrusel/avance';
 import { _cargar, _olvidarCarrusel, tarjetasDelArranque } from '../../src/core/views/carrusel/carga';
 import { _Tarjeta, accionDe, creditoDe } from '../../src/core/views/carrusel/tarjeta';
 import { BackendError } from '../../shared/protocolo/errors';
@@ -11,15 +17,27 @@ import { silenciarDepuracion } from '../../src/platform/log';
 describe('tarjeta del carrusel', () => {
   it.each<[string, Record<string, unknown>, Partial<_Tarjeta>]>([
     ['vacía', {}, { titulo: '', texto: '', foto: '', link: '', alTocar: 'ampliar', autor: '' }],
-    ['números y banderas como texto', { titulo: 5, texto: true, autor: 2.5 }, { titulo: '5', texto: 'true', autor: '2.5' }],
+    [
+      'números y banderas como texto',
+      { titulo: 5, texto: true, autor: 2.5 },
+      { titulo: '5', texto: 'true', autor: '2.5' },
+    ],
     ['otros tipos no son texto', { titulo: { a: 1 }, texto: ['x'], foto: null }, { titulo: '', texto: '', foto: '' }],
-    ['link recortado, sin alTocar → link', { link: '  https://jujuy.tur.ar  ' }, { link: 'https://jujuy.tur.ar', alTocar: 'link' }],
+    [
+      'link recortado, sin alTocar → link',
+      { link: '  https://jujuy.tur.ar  ' },
+      { link: 'https://jujuy.tur.ar', alTocar: 'link' },
+    ],
     ['link de blancos, sin alTocar → ampliar', { link: '   ' }, { link: '', alTocar: 'ampliar' }],
     ['"Link" con link → link', { alTocar: 'Link', link: 'https://a.ar' }, { alTocar: 'link' }],
     ['"Link" sin link → ampliar', { alTocar: 'Link' }, { alTocar: 'ampliar' }],
     ['alTocar recortado', { alTocar: ' nada ', link: 'https://a.ar' }, { alTocar: 'nada' }],
     ['"link" pedido sin link queda link', { alTocar: 'link' }, { alTocar: 'link', link: '' }],
-    ['los textos no se recortan', { titulo: ' Hola ', foto: ' https://f.ar/a.jpg ' }, { titulo: ' Hola ', foto: ' https://f.ar/a.jpg ' }],
+    [
+      'los textos no se recortan',
+      { titulo: ' Hola ', foto: ' https://f.ar/a.jpg ' },
+      { titulo: ' Hola ', foto: ' https://f.ar/a.jpg ' },
+    ],
   ])('%s', (_, doc, esperado) => {
     expect(_Tarjeta.de(doc)).toMatchObject(esperado);
   });
@@ -54,25 +72,41 @@ describe('abrir el link de una tarjeta', () => {
   beforeEach(() => silenciarDepuracion(true));
   afterEach(() => silenciarDepuracion(false));
 
-  it.each([['https://jujuy.tur.ar/agenda'], ['geo:-24.18,-65.30'], ['whatsapp://send?text=hola']])('abre %s tal cual lo escribió el operador', async (link) => {
-    const abrir = vi.fn(() => Promise.resolve(true));
-    await abrirLink(link, { abrir, puedeAbrir: () => Promise.resolve(true) });
-    expect(abrir).toHaveBeenCalledWith(link);
-  });
+  it.each([['https://jujuy.tur.ar/agenda'], ['geo:-24.18,-65.30'], ['whatsapp://send?text=hola']])(
+    'abre %s tal cual lo escribió el operador',
+    async (link) => {
+      const abrir = vi.fn(() => Promise.resolve(true));
+      await abrirLink(link, { abrir, puedeAbrir: () => Promise.resolve(true) });
+      expect(abrir).toHaveBeenCalledWith(link);
+    },
+  );
 
   it('un texto que no es dirección no abre nada; un rechazo o un error no llegan a la pantalla', async () => {
     const abrir = vi.fn(() => Promise.resolve(false));
     await abrirLink('jujuy punto com', { abrir, puedeAbrir: () => Promise.resolve(true) });
     expect(abrir).not.toHaveBeenCalled();
-    await expect(abrirLink('https://a.ar', { abrir, puedeAbrir: () => Promise.resolve(true) })).resolves.toBeUndefined();
-    await expect(abrirLink('https://a.ar', { abrir: () => Promise.reject(new Error('x')), puedeAbrir: () => Promise.resolve(true) })).resolves.toBeUndefined();
+    await expect(
+      abrirLink('https://a.ar', { abrir, puedeAbrir: () => Promise.resolve(true) }),
+    ).resolves.toBeUndefined();
+    await expect(
+      abrirLink('https://a.ar', {
+        abrir: () => Promise.reject(new Error('x')),
+        puedeAbrir: () => Promise.resolve(true),
+      }),
+    ).resolves.toBeUndefined();
   });
 });
 
 describe('carga compartida del carrusel', () => {
   const consultas: Consulta[] = [];
   let responder: (() => void) | null = null;
-  const doc = (id: string, datos: Record<string, unknown>) => ({ id, path: `carrusel/${id}`, exists: true, metadata: { fromCache: false, hasPendingWrites: false }, data: () => datos });
+  const doc = (id: string, datos: Record<string, unknown>) => ({
+    id,
+    path: `carrusel/${id}`,
+    exists: true,
+    metadata: { fromCache: false, hasPendingWrites: false },
+    data: () => datos,
+  });
 
   function backendCon(resultado: () => Promise<QuerySnapshot>): void {
     usarBackend({
@@ -96,7 +130,10 @@ describe('carga compartida del carrusel', () => {
   });
 
   it('dos carruseles a la vez leen una sola vez, en el orden de la consulta; los siguientes reusan', async () => {
-    const snap = { docs: [doc('b', { titulo: 'Uno' }), doc('a', { titulo: 'Dos' })], metadata: { fromCache: false, hasPendingWrites: false } };
+    const snap = {
+      docs: [doc('b', { titulo: 'Uno' }), doc('a', { titulo: 'Dos' })],
+      metadata: { fromCache: false, hasPendingWrites: false },
+    };
     backendCon(() => Promise.resolve(snap as QuerySnapshot));
     const primero = _cargar();
     const segundo = _cargar();
@@ -106,7 +143,14 @@ describe('carga compartida del carrusel', () => {
     expect(a.map((t) => t.titulo)).toEqual(['Uno', 'Dos']);
     expect(b).toBe(a);
     expect((await _cargar()).length).toBe(2);
-    expect(consultas).toEqual([{ coleccion: 'carrusel', filtros: [{ campo: 'activa', op: '==', valor: true }], orden: { campo: 'orden', dir: 'asc' }, limite: 30 }]);
+    expect(consultas).toEqual([
+      {
+        coleccion: 'carrusel',
+        filtros: [{ campo: 'activa', op: '==', valor: true }],
+        orden: { campo: 'orden', dir: 'asc' },
+        limite: 30,
+      },
+    ]);
   });
 
   it('una lectura fallida deja a todos vacíos y no se vuelve a leer en el arranque', async () => {

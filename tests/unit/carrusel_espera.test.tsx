@@ -15,8 +15,17 @@ const estados = new Difusion<string>();
 let lecturas = 0;
 let responder: (ok: boolean) => void = () => undefined;
 
-const doc = (id: string, datos: Record<string, unknown>) => ({ id, path: `carrusel/${id}`, exists: true, metadata: { fromCache: false, hasPendingWrites: false }, data: () => datos });
-const snap = { docs: [doc('a', { titulo: 'Uno' }), doc('b', { texto: 'Dos' })], metadata: { fromCache: false, hasPendingWrites: false } } as QuerySnapshot;
+const doc = (id: string, datos: Record<string, unknown>) => ({
+  id,
+  path: `carrusel/${id}`,
+  exists: true,
+  metadata: { fromCache: false, hasPendingWrites: false },
+  data: () => datos,
+});
+const snap = {
+  docs: [doc('a', { titulo: 'Uno' }), doc('b', { texto: 'Dos' })],
+  metadata: { fromCache: false, hasPendingWrites: false },
+} as QuerySnapshot;
 
 beforeEach(() => {
   lecturas = 0;
@@ -26,7 +35,9 @@ beforeEach(() => {
     docs: {
       getQuery: () => {
         lecturas++;
-        return new Promise<QuerySnapshot>((ok, mal) => (responder = (bien) => (bien ? ok(snap) : mal(new BackendError('unavailable', 'sin red')))));
+        return new Promise<QuerySnapshot>(
+          (ok, mal) => (responder = (bien) => (bien ? ok(snap) : mal(new BackendError('unavailable', 'sin red')))),
+        );
       },
     },
   } as unknown as Backend);

@@ -23,21 +23,39 @@ afterEach(() => {
 const nunca = () => new Promise<never>(() => undefined);
 
 /** A backend holding only storage and the message add, each step set by the test. */
-function backendDeChat(pasos: { put?: () => Promise<void>; url?: () => Promise<string>; add?: () => Promise<string> } = {}) {
-  const hecho = { subidas: [] as { ruta: string; tipo: string }[], mensajes: [] as { coleccion: string; datos: Record<string, unknown> }[] };
+function backendDeChat(
+  pasos: { put?: () => Promise<void>; url?: () => Promise<string>; add?: () => Promise<string> } = {},
+) {
+  const hecho = {
+    subidas: [] as { ruta: string; tipo: string }[],
+    mensajes: [] as { coleccion: string; datos: Record<string, unknown> }[],
+  };
   usarBackend({
     files: {
-      put: (ruta: string, _d: Blob, o: { contentType: string }) => (hecho.subidas.push({ ruta, tipo: o.contentType }), (pasos.put ?? (() => Promise.resolve()))()),
-      downloadUrl: (ruta: string) => (pasos.url ?? (() => Promise.resolve(`http://x/storage/o/${encodeURIComponent(ruta)}?token=t`)))(),
+      put: (ruta: string, _d: Blob, o: { contentType: string }) => (
+        hecho.subidas.push({ ruta, tipo: o.contentType }),
+        (pasos.put ?? (() => Promise.resolve()))()
+      ),
+      downloadUrl: (ruta: string) =>
+        (pasos.url ?? (() => Promise.resolve(`http://x/storage/o/${encodeURIComponent(ruta)}?token=t`)))(),
     },
     docs: {
-      add: (coleccion: string, datos: Record<string, unknown>) => (hecho.mensajes.push({ coleccion, datos }), (pasos.add ?? (() => Promise.resolve('m1')))()),
+      add: (coleccion: string, datos: Record<string, unknown>) => (
+        hecho.mensajes.push({ coleccion, datos }),
+        (pasos.add ?? (() => Promise.resolve('m1')))()
+      ),
     },
   } as unknown as Backend);
   return hecho;
 }
 
-const nota = (o: Partial<NotaDeVoz> = {}): NotaDeVoz => ({ viajeId: 'v1', de: 'pasajero', archivo: new Blob([new Uint8Array(8)], { type: 'audio/mp4' }), segundos: 7, ...o });
+const nota = (o: Partial<NotaDeVoz> = {}): NotaDeVoz => ({
+  viajeId: 'v1',
+  de: 'pasajero',
+  archivo: new Blob([new Uint8Array(8)], { type: 'audio/mp4' }),
+  segundos: 7,
+  ...o,
+});
 
 describe('formats', () => {
   it.each([
@@ -60,12 +78,26 @@ describe('formats', () => {
 describe('message reading', () => {
   const cuando = Timestamp.fromMillis(1_700_000_000_000);
   it.each([
-    ['text', { de: 'chofer', texto: 'Llego en 2', cuando }, { de: 'chofer', texto: 'Llego en 2', esAudio: false, cuando: cuando.toDate() }],
-    ['voice note', { de: 'pasajero', tipo: 'audio', audioUrl: 'http://a', duracion: 12, cuando }, { esAudio: true, audioUrl: 'http://a', duracion: 12, texto: '' }],
-    ['voice note without link or length', { de: 'pasajero', tipo: 'audio' }, { esAudio: true, audioUrl: '', duracion: 0, cuando: null }],
+    [
+      'text',
+      { de: 'chofer', texto: 'Llego en 2', cuando },
+      { de: 'chofer', texto: 'Llego en 2', esAudio: false, cuando: cuando.toDate() },
+    ],
+    [
+      'voice note',
+      { de: 'pasajero', tipo: 'audio', audioUrl: 'http://a', duracion: 12, cuando },
+      { esAudio: true, audioUrl: 'http://a', duracion: 12, texto: '' },
+    ],
+    [
+      'voice note without link or length',
+      { de: 'pasajero', tipo: 'audio' },
+      { esAudio: true, audioUrl: '', duracion: 0, cuando: null },
+    ],
     ['another type reads as text', { de: 'chofer', tipo: 'foto', texto: 'hola' }, { esAudio: false, texto: 'hola' }],
     ['missing text and pending time', { de: 'chofer', cuando: null }, { texto: '', cuando: null }],
-  ])('%s', (_caso, datos, esperado) => expect(MensajeChat.fromDoc(snap(datos, 'm1'))).toMatchObject({ id: 'm1', ...esperado }));
+  ])('%s', (_caso, datos, esperado) =>
+    expect(MensajeChat.fromDoc(snap(datos, 'm1'))).toMatchObject({ id: 'm1', ...esperado }),
+  );
 
   it('a text of the wrong type fails the read', () => {
     expect(() => MensajeChat.fromDoc(snap({ de: 'chofer', texto: 5 }))).toThrow(/texto/);
@@ -172,7 +204,14 @@ describe('the recording flow', () => {
   function flujo(o: { enLinea?: boolean } = {}) {
     const grabador = new GrabadorEnMemoria();
     const avisos: string[] = [];
-    const g = new GrabacionChat({ grabador, viajeId: 'v1', de: 'chofer', enLinea: () => o.enLinea ?? true, avisar: (t) => avisos.push(t), alCambiar: () => undefined });
+    const g = new GrabacionChat({
+      grabador,
+      viajeId: 'v1',
+      de: 'chofer',
+      enLinea: () => o.enLinea ?? true,
+      avisar: (t) => avisos.push(t),
+      alCambiar: () => undefined,
+    });
     return { g, grabador, avisos };
   }
 
@@ -207,7 +246,11 @@ describe('the recording flow', () => {
 
   it.each([
     ['the microphone is refused', (gr: GrabadorEnMemoria): void => void (gr.permitido = false), TEXTOS.sinPermiso],
-    ['the recorder cannot start', (gr: GrabadorEnMemoria): void => void (gr.fallaAlIniciar = new Error('ocupado')), TEXTOS.sinMicrofono],
+    [
+      'the recorder cannot start',
+      (gr: GrabadorEnMemoria): void => void (gr.fallaAlIniciar = new Error('ocupado')),
+      TEXTOS.sinMicrofono,
+    ],
   ])('%s: it says so and the bar is back to normal', async (_caso, preparar, aviso) => {
     const { g, grabador, avisos } = flujo();
     preparar(grabador);

@@ -34,10 +34,13 @@ async function tocar(el: HTMLElement): Promise<void> {
   });
 }
 
-const nota = (id: string, audioUrl: string, duracion: number) => new MensajeChat({ id, de: 'chofer', texto: '', esAudio: true, audioUrl, duracion, cuando: new Date() });
+const nota = (id: string, audioUrl: string, duracion: number) =>
+  new MensajeChat({ id, de: 'chofer', texto: '', esAudio: true, audioUrl, duracion, cuando: new Date() });
 
 function abrir(mensajes: MensajeChat[]) {
-  vi.spyOn(ChatService, 'mensajes').mockReturnValue({ escuchar: (dato) => (queueMicrotask(() => dato(mensajes)), () => undefined) });
+  vi.spyOn(ChatService, 'mensajes').mockReturnValue({
+    escuchar: (dato) => (queueMicrotask(() => dato(mensajes)), () => undefined),
+  });
   const conexion = { enLinea: true, version: 0, escuchar: () => () => undefined } as unknown as ConexionService;
   return render(
     <ServiciosRaiz crear={() => new RegistroServicios().entregado(ConexionService, conexion)}>
@@ -118,7 +121,16 @@ it('the chat button lights its dot with one light haptic and clears it on tap', 
   vi.spyOn(ChatService, 'mensajes').mockReturnValue({ escuchar: (dato) => ((entregar = dato), () => undefined) });
   const tocado = vi.fn();
   render(<ChatBoton viajeId="v1" de="pasajero" color="#E8871E" alTocar={tocado} />);
-  const texto = (s: number) => new MensajeChat({ id: `m${s}`, de: 'chofer', texto: 'hola', esAudio: false, audioUrl: '', duracion: 0, cuando: new Date(s * 1000) });
+  const texto = (s: number) =>
+    new MensajeChat({
+      id: `m${s}`,
+      de: 'chofer',
+      texto: 'hola',
+      esAudio: false,
+      audioUrl: '',
+      duracion: 0,
+      cuando: new Date(s * 1000),
+    });
   act(() => entregar([texto(1)]));
   expect(document.querySelector('[data-prueba="chat-punto"]')).toBeNull();
   act(() => entregar([texto(2)]));

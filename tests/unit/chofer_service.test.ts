@@ -97,7 +97,13 @@ class Mundo {
 }
 
 function snap(ruta: string, data: DatosDoc | undefined): DocSnapshot {
-  return { exists: data !== undefined, id: ruta.split('/').pop()!, path: ruta, metadata: { fromCache: false, hasPendingWrites: false }, data: () => data };
+  return {
+    exists: data !== undefined,
+    id: ruta.split('/').pop()!,
+    path: ruta,
+    metadata: { fromCache: false, hasPendingWrites: false },
+    data: () => data,
+  };
 }
 
 const fixEn = (norteM: number, esteM = 0, o: Partial<Posicion> = {}): Posicion => ({
@@ -176,7 +182,13 @@ describe('going online', () => {
     await enLinea();
     expect(w.pantalla).toBe(true);
     expect(w.arbol.map((a) => a.op)).toEqual(['od.remove', 'set']);
-    expect(w.arbol[1].valor).toMatchObject({ lat: BASE.lat, lng: BASE.lng, disponible: true, rumbo: 0, ts: { '.sv': 'timestamp' } });
+    expect(w.arbol[1].valor).toMatchObject({
+      lat: BASE.lat,
+      lng: BASE.lng,
+      disponible: true,
+      rumbo: 0,
+      ts: { '.sv': 'timestamp' },
+    });
     expect((w.arbol[1].valor as { geohash: string }).geohash).toHaveLength(9);
   });
 
@@ -387,7 +399,10 @@ describe('trip checks and freeing the service', () => {
     expect(s).toMatchObject({ online: false, ultimaCarrera: false, viajeId: null });
     expect(w.arbol.at(-2)).toMatchObject({ op: 'remove', ruta: 'choferes_online/ch1' });
     // The finish's transaction failed: the same fields go as a plain update.
-    expect(w.updates.at(-1)).toMatchObject({ ruta: 'viajes/v2', datos: { estado: 'finalizado', finalizadoPor: 'chofer' } });
+    expect(w.updates.at(-1)).toMatchObject({
+      ruta: 'viajes/v2',
+      datos: { estado: 'finalizado', finalizadoPor: 'chofer' },
+    });
   });
 
   it('offline, the pause, the drop and the finish write no presence', async () => {

@@ -24,7 +24,9 @@ beforeEach(() => {
   usarDispositivo(d);
   seguimientos = [];
   busquedas = 0;
-  vi.spyOn(ViajesService, 'choferesCerca').mockImplementation(() => Promise.resolve(busquedas++ === 0 ? [auto('a')] : [auto('a'), auto('b')]));
+  vi.spyOn(ViajesService, 'choferesCerca').mockImplementation(() =>
+    Promise.resolve(busquedas++ === 0 ? [auto('a')] : [auto('a'), auto('b')]),
+  );
   vi.spyOn(ViajesService, 'choferesCercaVivo').mockImplementation(() => ({
     escuchar: (dato) => {
       const s = { cancelado: false, entregar: dato };
@@ -39,7 +41,15 @@ afterEach(() => {
   usarDispositivo(null);
 });
 
-function Inicio({ origen, pidiendo, alVolver }: { origen: Coordenada | null; pidiendo: boolean; alVolver: () => void }) {
+function Inicio({
+  origen,
+  pidiendo,
+  alVolver,
+}: {
+  origen: Coordenada | null;
+  pidiendo: boolean;
+  alVolver: () => void;
+}) {
   const enPrimerPlano = useEnPrimerPlano(alVolver);
   const cercanos = useCercanos(origen, enPrimerPlano && !pidiendo);
   return <p data-testid="autos">{cercanos.map((c) => c.uid).join(',')}</p>;

@@ -16,13 +16,21 @@ afterEach(() => {
 /** The screen over a profile holding these contacts. */
 function montar(contactos: [string, string][]) {
   vi.spyOn(PerfilService, 'escuchar').mockImplementation((_uid, alRecibir) => {
-    alRecibir(new Usuario('Lucía', '+5493881234567', contactos.map(([n, t]) => new ContactoConfianza(n, t)), []));
+    alRecibir(
+      new Usuario(
+        'Lucía',
+        '+5493881234567',
+        contactos.map(([n, t]) => new ContactoConfianza(n, t)),
+        [],
+      ),
+    );
     return () => undefined;
   });
   render(<ContactosConfianza uid="u1" alVolver={() => undefined} />);
 }
 
-const escribir = (etiqueta: string, valor: string) => fireEvent.change(screen.getByLabelText(etiqueta), { target: { value: valor } });
+const escribir = (etiqueta: string, valor: string) =>
+  fireEvent.change(screen.getByLabelText(etiqueta), { target: { value: valor } });
 
 describe('ContactosConfianza', () => {
   it.each([
@@ -51,7 +59,9 @@ describe('ContactosConfianza', () => {
   it('"Guardar" twice quickly saves once, with the trimmed name and the phone as typed', async () => {
     montar([]);
     let terminar: () => void = () => undefined;
-    const guardar = vi.spyOn(PerfilService, 'guardarContacto').mockImplementation(() => new Promise<void>((r) => (terminar = r)));
+    const guardar = vi
+      .spyOn(PerfilService, 'guardarContacto')
+      .mockImplementation(() => new Promise<void>((r) => (terminar = r)));
     fireEvent.click(screen.getByRole('button', { name: 'Agregar contacto' }));
     escribir('Nombre', '  Ana ');
     escribir('Celular', '388 15 411-1222');
@@ -84,7 +94,11 @@ describe('ContactosConfianza', () => {
     montar([['Ana', '+5493884111222']]);
     const borrar = vi.spyOn(PerfilService, 'borrarContacto').mockRejectedValue(new Error('unavailable'));
     fireEvent.click(screen.getByRole('button', { name: 'Borrar a Ana' }));
-    expect(screen.getByText('Si apretás el botón de pánico, la central de Kelbo ya no va a ver el teléfono de Ana para llamarlo.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Si apretás el botón de pánico, la central de Kelbo ya no va a ver el teléfono de Ana para llamarlo.',
+      ),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Sí, borrar' }));
     await act(() => Promise.resolve());
     expect(borrar).toHaveBeenCalledWith('u1', '+5493884111222');

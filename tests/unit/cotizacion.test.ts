@@ -29,7 +29,15 @@ beforeEach(() => {
   usarBackend(b.backend());
   ViajesService._olvidar();
   AjustesService._olvidar();
-  b.fijar('tarifas/config', { bandera: 0, porKm: 1000, minimo: 1000, comision: 0.15, nocturnoDesde: 22, nocturnoHasta: 6, recargoNocturno: 0.2 });
+  b.fijar('tarifas/config', {
+    bandera: 0,
+    porKm: 1000,
+    minimo: 1000,
+    comision: 0.15,
+    nocturnoDesde: 22,
+    nocturnoHasta: 6,
+    recargoNocturno: 0.2,
+  });
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(DIA);
 });

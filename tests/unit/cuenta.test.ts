@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { ExtraChofer } from '../../src/core/models/extra_chofer';
 import { CuentaService } from '../../src/core/services/cuenta_service';
 import { codigoLibre, conActivo, extraNuevo, leerMonto } from '../../src/core/services/cuenta/extras';
-import { condicionDe, cuitBonito, cuitParaGuardar, cuitValido, filtrarCuit } from '../../src/core/services/cuenta/facturacion';
+import {
+  condicionDe,
+  cuitBonito,
+  cuitParaGuardar,
+  cuitValido,
+  filtrarCuit,
+} from '../../src/core/services/cuenta/facturacion';
 import { SoporteService } from '../../src/core/services/soporte_service';
 import { avisoDeEnvio } from '../../src/core/views/ayuda_avisos';
 
@@ -44,7 +50,8 @@ describe('my data', () => {
   });
 });
 
-const extra = (codigo: number, nombre = `E${codigo}`, monto = 500, activo = true) => new ExtraChofer({ codigo, nombre, monto, activo });
+const extra = (codigo: number, nombre = `E${codigo}`, monto = 500, activo = true) =>
+  new ExtraChofer({ codigo, nombre, monto, activo });
 
 describe('driver extras', () => {
   it.each([
@@ -93,7 +100,9 @@ describe('support', () => {
   it('the WhatsApp text carries the topic and a trimmed detail only when given', () => {
     const l = new URL(SoporteService.linkWhatsapp('5493884000000', 'Otra cosa', '   '));
     expect(l.searchParams.get('text')).toBe('Hola, necesito ayuda con Kelbo. Otra cosa');
-    expect(new URL(SoporteService.linkWhatsapp('549', 'Otra cosa', ' Se me cayó ')).searchParams.get('text')).toBe('Hola, necesito ayuda con Kelbo. Otra cosa\nSe me cayó');
+    expect(new URL(SoporteService.linkWhatsapp('549', 'Otra cosa', ' Se me cayó ')).searchParams.get('text')).toBe(
+      'Hola, necesito ayuda con Kelbo. Otra cosa\nSe me cayó',
+    );
   });
 
   it.each([
@@ -113,6 +122,8 @@ describe('support', () => {
 
   it('names the support number only when WhatsApp cannot be offered', () => {
     expect(avisoDeEnvio('rechazado', null, '5493884000000').texto).toContain('llamanos al 5493884000000.');
-    expect(avisoDeEnvio('rechazado', null, '').texto).toBe('Parece que no tenés señal. Probá de nuevo en un momento: apenas vuelva la conexión te lo tomamos.');
+    expect(avisoDeEnvio('rechazado', null, '').texto).toBe(
+      'Parece que no tenés señal. Probá de nuevo en un momento: apenas vuelva la conexión te lo tomamos.',
+    );
   });
 });

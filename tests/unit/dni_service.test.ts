@@ -24,21 +24,64 @@ afterEach(() => {
 
 describe('parsear', () => {
   it.each<[string, string, Partial<DatosDni>]>([
-    ['el formato actual, con apellido compuesto', ACTUAL, {
-      numero: '30123456', apellido: 'PÉREZ-GARCÍA', nombres: 'MARÍA JOSÉ', sexo: 'F', nacimiento: local(1990, 3, 15),
-      emision: local(2015, 5, 20), tramite: '00512345678', ejemplar: 'A',
-    }],
-    ['el formato viejo, con apóstrofo y vencimiento futuro ignorado', VIEJO, {
-      numero: '20123456', apellido: "D'ANGELO", nombres: 'JUAN CARLOS', sexo: 'M', nacimiento: local(1975, 11, 7),
-      emision: local(2012, 6, 12), tramite: '00123456789', ejemplar: 'A',
-    }],
-    ['minúsculas, acentos y fechas con guiones', 'x@núñez@josé maría@12345678@01-02-1980', {
-      numero: '12345678', apellido: 'núñez', nombres: 'josé maría', sexo: '', nacimiento: local(1980, 2, 1), emision: null, tramite: null, ejemplar: null,
-    }],
+    [
+      'el formato actual, con apellido compuesto',
+      ACTUAL,
+      {
+        numero: '30123456',
+        apellido: 'PÉREZ-GARCÍA',
+        nombres: 'MARÍA JOSÉ',
+        sexo: 'F',
+        nacimiento: local(1990, 3, 15),
+        emision: local(2015, 5, 20),
+        tramite: '00512345678',
+        ejemplar: 'A',
+      },
+    ],
+    [
+      'el formato viejo, con apóstrofo y vencimiento futuro ignorado',
+      VIEJO,
+      {
+        numero: '20123456',
+        apellido: "D'ANGELO",
+        nombres: 'JUAN CARLOS',
+        sexo: 'M',
+        nacimiento: local(1975, 11, 7),
+        emision: local(2012, 6, 12),
+        tramite: '00123456789',
+        ejemplar: 'A',
+      },
+    ],
+    [
+      'minúsculas, acentos y fechas con guiones',
+      'x@núñez@josé maría@12345678@01-02-1980',
+      {
+        numero: '12345678',
+        apellido: 'núñez',
+        nombres: 'josé maría',
+        sexo: '',
+        nacimiento: local(1980, 2, 1),
+        emision: null,
+        tramite: null,
+        ejemplar: null,
+      },
+    ],
     ['dos números de 8 cifras: vale el primero', 'GOMEZ@ANA@11111111@22222222@M', { numero: '11111111', sexo: 'M' }],
-    ['"F" es sexo, "A" ejemplar, y un segundo sexo se descarta', 'ROJAS@LUIS@1234567@F@M@A', { numero: '1234567', sexo: 'F', ejemplar: 'A' }],
-    ['31/02 no existe y no es otra cosa', 'ROJAS@LUIS@12345678@31/02/1990@10/10/2010@', { nacimiento: local(2010, 10, 10), emision: null }],
-    ['1919 y un año futuro no son fechas', 'ROJAS@LUIS@12345678@01/01/1919@01/01/2027@05/05/1950', { nacimiento: local(1950, 5, 5), emision: null }],
+    [
+      '"F" es sexo, "A" ejemplar, y un segundo sexo se descarta',
+      'ROJAS@LUIS@1234567@F@M@A',
+      { numero: '1234567', sexo: 'F', ejemplar: 'A' },
+    ],
+    [
+      '31/02 no existe y no es otra cosa',
+      'ROJAS@LUIS@12345678@31/02/1990@10/10/2010@',
+      { nacimiento: local(2010, 10, 10), emision: null },
+    ],
+    [
+      '1919 y un año futuro no son fechas',
+      'ROJAS@LUIS@12345678@01/01/1919@01/01/2027@05/05/1950',
+      { nacimiento: local(1950, 5, 5), emision: null },
+    ],
   ])('%s', (_n, texto, esperado) => {
     expect(DniService.parsear(texto)).toMatchObject(esperado);
   });
@@ -83,10 +126,21 @@ describe('toMap', () => {
     try {
       const mapa = DniService.parsear(ACTUAL)!.toMap();
       expect(Object.entries(mapa)).toEqual([
-        ['numero', '30123456'], ['apellido', 'PÉREZ-GARCÍA'], ['nombres', 'MARÍA JOSÉ'], ['sexo', 'F'],
-        ['nacimiento', '1990-03-15T00:00:00.000'], ['emision', '2015-05-20T00:00:00.000'], ['tramite', '00512345678'], ['ejemplar', 'A'],
+        ['numero', '30123456'],
+        ['apellido', 'PÉREZ-GARCÍA'],
+        ['nombres', 'MARÍA JOSÉ'],
+        ['sexo', 'F'],
+        ['nacimiento', '1990-03-15T00:00:00.000'],
+        ['emision', '2015-05-20T00:00:00.000'],
+        ['tramite', '00512345678'],
+        ['ejemplar', 'A'],
       ]);
-      expect(DniService.parsear('ROJAS@LUIS@12345678@@')!.toMap()).toMatchObject({ nacimiento: null, emision: null, tramite: null, ejemplar: null });
+      expect(DniService.parsear('ROJAS@LUIS@12345678@@')!.toMap()).toMatchObject({
+        nacimiento: null,
+        emision: null,
+        tramite: null,
+        ejemplar: null,
+      });
     } finally {
       process.env.TZ = tz;
     }
@@ -97,8 +151,16 @@ describe('leerDorso', () => {
   it('lee el código de barras de la foto con el escáner y lo interpreta', async () => {
     usarDispositivo({ codigos: codigosWeb });
     const datos = await DniService.leerDorso(imagenPdf417(ACTUAL));
-    expect(datos).toMatchObject({ numero: '30123456', apellido: 'PÉREZ-GARCÍA', nombres: 'MARÍA JOSÉ', nacimiento: local(1990, 3, 15) });
-    expect(await DniService.leerDorso(imagenPdf417(VIEJO, { modulo: 2 }))).toMatchObject({ numero: '20123456', apellido: "D'ANGELO" });
+    expect(datos).toMatchObject({
+      numero: '30123456',
+      apellido: 'PÉREZ-GARCÍA',
+      nombres: 'MARÍA JOSÉ',
+      nacimiento: local(1990, 3, 15),
+    });
+    expect(await DniService.leerDorso(imagenPdf417(VIEJO, { modulo: 2 }))).toMatchObject({
+      numero: '20123456',
+      apellido: "D'ANGELO",
+    });
   });
 
   it.each([
@@ -111,7 +173,12 @@ describe('leerDorso', () => {
 
   it('salta los códigos sin texto o de otro formato y toma el primero que sirve (el crudo, si no el mostrado)', async () => {
     const codigos = new CodigosEnMemoria();
-    codigos.codigos = [{ crudo: null, mostrado: null }, { crudo: 'HOLA', mostrado: ACTUAL }, { crudo: null, mostrado: VIEJO }, { crudo: ACTUAL, mostrado: null }];
+    codigos.codigos = [
+      { crudo: null, mostrado: null },
+      { crudo: 'HOLA', mostrado: ACTUAL },
+      { crudo: null, mostrado: VIEJO },
+      { crudo: ACTUAL, mostrado: null },
+    ];
     usarDispositivo({ codigos });
     expect(await DniService.leerDorso(new Blob(['x']))).toMatchObject({ numero: '20123456' });
   });

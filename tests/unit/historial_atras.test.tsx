@@ -17,10 +17,14 @@ const atras = async (hasta: number) => {
 /** A layer that closes itself on back, as pages and sheets do. */
 function Capa({ prioridad, nombre, registro }: { prioridad: number; nombre: string; registro: string[] }) {
   const [abierta, setAbierta] = useState(true);
-  useAtras(prioridad, () => {
-    registro.push(nombre);
-    setAbierta(false);
-  }, abierta);
+  useAtras(
+    prioridad,
+    () => {
+      registro.push(nombre);
+      setAbierta(false);
+    },
+    abierta,
+  );
   return abierta ? <p>{nombre}</p> : null;
 }
 

@@ -1,12 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Viaje } from '../../src/core/models/viaje';
 import { ResultadoBiometria } from '../../src/core/services/biometria_service';
-import { TEXTO_FALLA_HABILITACION, TEXTO_SIN_HABILITACION, type ChoferService } from '../../src/core/services/chofer_service';
+import {
+  TEXTO_FALLA_HABILITACION,
+  TEXTO_SIN_HABILITACION,
+  type ChoferService,
+} from '../../src/core/services/chofer_service';
 import type { ResultadoPuerta } from '../../src/core/services/verificacion_service';
 import type { ResultadoCara } from '../../src/core/views/verificacion_cara';
-import { TEXTO_EN_LINEA, TEXTO_SIN_GPS, intentarConectarse, type PasosConectarse } from '../../src/app/screens/conductor/home/conectarse';
+import {
+  TEXTO_EN_LINEA,
+  TEXTO_SIN_GPS,
+  intentarConectarse,
+  type PasosConectarse,
+} from '../../src/app/screens/conductor/home/conectarse';
 import { gananciasDeHoy, textoGanancias } from '../../src/app/screens/conductor/home/ganancias';
-import { distanciaTexto, filtrarOfertas, fraseDeViaje, ofertasNuevas } from '../../src/app/screens/conductor/home/ofertas';
+import {
+  distanciaTexto,
+  filtrarOfertas,
+  fraseDeViaje,
+  ofertasNuevas,
+} from '../../src/app/screens/conductor/home/ofertas';
 import { TEXTO_OCUPADO, TurnoChofer, type DependenciasTurno } from '../../src/app/screens/conductor/home/turno_chofer';
 import { Timestamp } from '../../shared/protocolo/timestamp';
 import { snap } from './core/apoyo';
@@ -35,11 +49,19 @@ describe('offer filter and new offers', () => {
   const soloOtros = viaje('otros', { soloAvisados: true, ofrecidoA: ['x'] });
   const paraMi = viaje('mio', { soloAvisados: true, ofrecidoA: ['yo'] });
   it.each([
-    ['radius 12 km keeps an offer 10 km away', { uid: 'yo', posicion: CENTRO, radioKm: 12 }, ['lejos', 'otros', 'mio'].filter((i) => i !== 'otros')],
+    [
+      'radius 12 km keeps an offer 10 km away',
+      { uid: 'yo', posicion: CENTRO, radioKm: 12 },
+      ['lejos', 'otros', 'mio'].filter((i) => i !== 'otros'),
+    ],
     ['radius 8 km drops it', { uid: 'yo', posicion: CENTRO, radioKm: 8 }, ['mio']],
     ['no position keeps every distance', { uid: 'yo', posicion: null, radioKm: 1 }, ['lejos', 'mio']],
     ['no profile uid never passes a narrowed offer', { uid: '', posicion: null, radioKm: 12 }, ['lejos']],
-    ['dismissed offers are left out', { uid: 'yo', posicion: null, radioKm: 12, descartadas: new Set(['lejos']) }, ['mio']],
+    [
+      'dismissed offers are left out',
+      { uid: 'yo', posicion: null, radioKm: 12, descartadas: new Set(['lejos']) },
+      ['mio'],
+    ],
   ])('%s', (_n, prueba, ids) => {
     expect(filtrarOfertas([lejos, soloOtros, paraMi], prueba).map((v) => v.id)).toEqual(ids);
   });
@@ -68,7 +90,7 @@ describe('spoken phrase and distance text', () => {
 });
 
 describe("today's earnings", () => {
-  it('sums today\'s finished trips, counting simulated payments without their money', () => {
+  it("sums today's finished trips, counting simulated payments without their money", () => {
     const ahora = new Date(2026, 11, 21, 20, 0);
     const hoy = Timestamp.fromDate(new Date(2026, 11, 21, 9, 30));
     const ayer = Timestamp.fromDate(new Date(2026, 11, 20, 23, 50));
@@ -113,16 +135,61 @@ describe('going online', () => {
     return p;
   };
   it.each<[string, Caso, object, { alta?: number; cara?: number; servicio?: boolean }]>([
-    ['allowed, face matched', { puertas: [permite] }, { enLinea: true, aviso: null, recordarBateria: false }, { cara: 1, servicio: true }],
-    ['another gate code: its sentence and code', { puertas: [otro] }, { enLinea: false, aviso: 'Tu cuenta está suspendida.', codigo: 'suspendido' }, { cara: 0 }],
+    [
+      'allowed, face matched',
+      { puertas: [permite] },
+      { enLinea: true, aviso: null, recordarBateria: false },
+      { cara: 1, servicio: true },
+    ],
+    [
+      'another gate code: its sentence and code',
+      { puertas: [otro] },
+      { enLinea: false, aviso: 'Tu cuenta está suspendida.', codigo: 'suspendido' },
+      { cara: 0 },
+    ],
     ['missing documents, fixed in the wizard', { puertas: [falta, permite] }, { enLinea: true }, { alta: 1, cara: 1 }],
-    ['missing documents again after the wizard', { puertas: [falta, falta] }, { enLinea: false, aviso: 'Te falta la licencia.', codigo: 'faltanDocs' }, { alta: 1, cara: 0 }],
-    ['face mismatch', { puertas: [permite], cara: false }, { enLinea: false, aviso: 'texto:choferCaraNoCoincide' }, { servicio: false }],
-    ['face page left', { puertas: [permite], cara: null }, { enLinea: false, aviso: 'texto:choferSinVerificar' }, { servicio: false }],
-    ['backend refusal leads to the wizard', { puertas: [permite], conecta: { ok: false, error: 'Debés la comisión.', rechazo: true } }, { aviso: 'Debés la comisión.', codigo: 'faltanDocs' }, { servicio: false }],
-    ['no answer keeps the text without a code', { puertas: [permite], conecta: { ok: false, error: TEXTO_SIN_HABILITACION, rechazo: false } }, { aviso: TEXTO_SIN_HABILITACION, codigo: null }, {}],
-    ['no location', { puertas: [permite], conecta: { ok: false, error: null, rechazo: false } }, { aviso: TEXTO_SIN_GPS, codigo: null }, { servicio: false }],
-    ['foreground service off, exemption missing', { puertas: [permite], primerPlano: false, exenta: false }, { enLinea: true, recordarBateria: true }, { servicio: false }],
+    [
+      'missing documents again after the wizard',
+      { puertas: [falta, falta] },
+      { enLinea: false, aviso: 'Te falta la licencia.', codigo: 'faltanDocs' },
+      { alta: 1, cara: 0 },
+    ],
+    [
+      'face mismatch',
+      { puertas: [permite], cara: false },
+      { enLinea: false, aviso: 'texto:choferCaraNoCoincide' },
+      { servicio: false },
+    ],
+    [
+      'face page left',
+      { puertas: [permite], cara: null },
+      { enLinea: false, aviso: 'texto:choferSinVerificar' },
+      { servicio: false },
+    ],
+    [
+      'backend refusal leads to the wizard',
+      { puertas: [permite], conecta: { ok: false, error: 'Debés la comisión.', rechazo: true } },
+      { aviso: 'Debés la comisión.', codigo: 'faltanDocs' },
+      { servicio: false },
+    ],
+    [
+      'no answer keeps the text without a code',
+      { puertas: [permite], conecta: { ok: false, error: TEXTO_SIN_HABILITACION, rechazo: false } },
+      { aviso: TEXTO_SIN_HABILITACION, codigo: null },
+      {},
+    ],
+    [
+      'no location',
+      { puertas: [permite], conecta: { ok: false, error: null, rechazo: false } },
+      { aviso: TEXTO_SIN_GPS, codigo: null },
+      { servicio: false },
+    ],
+    [
+      'foreground service off, exemption missing',
+      { puertas: [permite], primerPlano: false, exenta: false },
+      { enLinea: true, recordarBateria: true },
+      { servicio: false },
+    ],
   ])('%s', async (_n, caso, fin, llamadas) => {
     const p = pasos(caso);
     expect(await intentarConectarse(p)).toMatchObject(fin);
@@ -167,7 +234,14 @@ function choferFalso(o: Partial<Record<string, unknown>> = {}) {
   return c;
 }
 
-function turnoCon(o: { chofer?: ReturnType<typeof choferFalso>; enLinea?: boolean; porId?: Viaje | null; biometria?: ResultadoBiometria } = {}) {
+function turnoCon(
+  o: {
+    chofer?: ReturnType<typeof choferFalso>;
+    enLinea?: boolean;
+    porId?: Viaje | null;
+    biometria?: ResultadoBiometria;
+  } = {},
+) {
   const chofer = o.chofer ?? choferFalso();
   const d = {
     chofer: chofer as unknown as ChoferService,
@@ -189,7 +263,13 @@ function turnoCon(o: { chofer?: ReturnType<typeof choferFalso>; enLinea?: boolea
     porId: vi.fn(() => Promise.resolve(o.porId ?? null)),
     noTomar: vi.fn(() => Promise.resolve()),
     vibrar: vi.fn(),
-    pasosConectarse: { puerta: vi.fn(), abrirAlta: vi.fn(), verificarCara: vi.fn(), bateriaExenta: vi.fn(), texto: (k: string) => k },
+    pasosConectarse: {
+      puerta: vi.fn(),
+      abrirAlta: vi.fn(),
+      verificarCara: vi.fn(),
+      bateriaExenta: vi.fn(),
+      texto: (k: string) => k,
+    },
     recordarBateria: vi.fn(),
     abrirViaje: vi.fn(),
   } satisfies DependenciasTurno;
@@ -263,16 +343,37 @@ it('clearing without a subscription still stops the native service', async () =>
 });
 
 describe('taking an offer', () => {
-  it.each<[string, { acepta: boolean; enLinea?: boolean; online?: boolean; conecta?: boolean; biometria?: ResultadoBiometria }, string | null, boolean]>([
+  it.each<
+    [
+      string,
+      { acepta: boolean; enLinea?: boolean; online?: boolean; conecta?: boolean; biometria?: ResultadoBiometria },
+      string | null,
+      boolean,
+    ]
+  >([
     ['accepted: the trip screen opens', { acepta: true }, null, true],
     ['lost race', { acepta: false }, 'Ese viaje ya lo tomó otro chofer', false],
     ['no signal', { acepta: false, enLinea: false }, 'Sin señal no pudimos tomar el viaje. Probá de nuevo.', false],
-    ['offline, going online fails', { acepta: true, online: false, conecta: false }, 'No pudimos ponerte en línea (revisá el GPS). No tomamos el viaje para no dejar al pasajero esperando.', false],
+    [
+      'offline, going online fails',
+      { acepta: true, online: false, conecta: false },
+      'No pudimos ponerte en línea (revisá el GPS). No tomamos el viaje para no dejar al pasajero esperando.',
+      false,
+    ],
     ['offline, goes online first', { acepta: true, online: false }, null, true],
-    ['device confirmation refused', { acepta: true, biometria: ResultadoBiometria.rechazado }, 'No se pudo confirmar tu identidad', false],
+    [
+      'device confirmation refused',
+      { acepta: true, biometria: ResultadoBiometria.rechazado },
+      'No se pudo confirmar tu identidad',
+      false,
+    ],
     ['device lock not set up', { acepta: true, biometria: ResultadoBiometria.noConfigurado }, null, true],
   ])('%s', async (_n, c, aviso, abre) => {
-    const chofer = choferFalso({ online: c.online ?? true, aceptar: vi.fn(() => Promise.resolve(c.acepta)), conectarse: vi.fn(() => Promise.resolve(c.conecta ?? true)) });
+    const chofer = choferFalso({
+      online: c.online ?? true,
+      aceptar: vi.fn(() => Promise.resolve(c.acepta)),
+      conectarse: vi.fn(() => Promise.resolve(c.conecta ?? true)),
+    });
     const { turno, d } = turnoCon({ chofer, enLinea: c.enLinea, biometria: c.biometria });
     await turno.tomar(viaje('a'));
     expect(turno.aviso).toBe(aviso);
@@ -325,7 +426,12 @@ describe('native actions', () => {
 
   it.each([
     ['a trip read but taken', viaje('z', { estado: 'asignado' }), true, 'Ese viaje ya lo tomó otro chofer'],
-    ['nothing read without signal', null, false, 'Sin señal no pudimos abrir ese viaje. Probá de nuevo cuando tengas conexión.'],
+    [
+      'nothing read without signal',
+      null,
+      false,
+      'Sin señal no pudimos abrir ese viaje. Probá de nuevo cuando tengas conexión.',
+    ],
   ])('"tomar" of an offer not listed: %s', async (_n, leido, enLinea, aviso) => {
     const { turno, chofer } = turnoCon({ porId: leido, enLinea });
     await turno.tomarPorId('z');
@@ -344,7 +450,6 @@ describe('native actions', () => {
     turno.retenerOEjecutar(() => hechas.push('libre'));
     expect(hechas).toEqual(['descartar', 'tomar', 'libre']);
   });
-
 });
 
 describe('going online from the panel', () => {

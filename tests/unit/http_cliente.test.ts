@@ -12,7 +12,8 @@ const vistos: Record<string, string | undefined>[] = [];
 beforeAll(async () => {
   servidor = createServer((req, res) => {
     // Only the plain path is recorded: late requests of the time-limit cases must not show up here.
-    if (req.url === '/x') vistos.push({ ua: req.headers['user-agent'], cliente: req.headers['x-kelbo-cliente'] as string | undefined });
+    if (req.url === '/x')
+      vistos.push({ ua: req.headers['user-agent'], cliente: req.headers['x-kelbo-cliente'] as string | undefined });
     if (req.url === '/lento') return void setTimeout(() => res.end('tarde'), 400);
     if (req.url === '/cuerpo-lento') {
       res.writeHead(200);
@@ -46,8 +47,14 @@ async function falla(p: Promise<unknown>): Promise<string> {
 
 describe('cliente HTTP', () => {
   it('entrega cualquier status con su cuerpo', async () => {
-    expect(await http().pedir({ metodo: 'GET', url: `${base}/x`, limiteMs: 2000 })).toEqual({ status: 503, texto: 'no' });
-    expect(await http().pedir({ metodo: 'POST', url: `${base}/eco`, cuerpo: 'ñandú', limiteMs: 2000 })).toEqual({ status: 200, texto: 'POST ñandú' });
+    expect(await http().pedir({ metodo: 'GET', url: `${base}/x`, limiteMs: 2000 })).toEqual({
+      status: 503,
+      texto: 'no',
+    });
+    expect(await http().pedir({ metodo: 'POST', url: `${base}/eco`, cuerpo: 'ñandú', limiteMs: 2000 })).toEqual({
+      status: 200,
+      texto: 'POST ñandú',
+    });
   });
 
   it.each([
@@ -65,7 +72,9 @@ describe('cliente HTTP', () => {
   });
 
   it('sin servidor es unavailable', async () => {
-    expect(await falla(http().pedir({ metodo: 'GET', url: 'http://127.0.0.1:1/', limiteMs: 2000 }))).toBe('unavailable');
+    expect(await falla(http().pedir({ metodo: 'GET', url: 'http://127.0.0.1:1/', limiteMs: 2000 }))).toBe(
+      'unavailable',
+    );
   });
 
   it('manda el User-Agent dado y el id de cliente solo al backend local', async () => {

@@ -34,18 +34,43 @@ describe('nearby cars: the ring rule and the pill', () => {
 });
 
 const viaje = (destino: string, estado = 'finalizado', desde = ORIGEN) =>
-  Viaje.fromDoc(snap({ estado, origen: { ...desde, direccion: 'Belgrano 800' }, destino: { ...alNorte(2), direccion: destino }, precio: 3000 }, destino));
+  Viaje.fromDoc(
+    snap(
+      {
+        estado,
+        origen: { ...desde, direccion: 'Belgrano 800' },
+        destino: { ...alNorte(2), direccion: destino },
+        precio: 3000,
+      },
+      destino,
+    ),
+  );
 
 describe('recent destinations', () => {
   it('keeps the newest finished trip per address, trimmed and in any case, at most eight', () => {
-    const lista = [viaje('  Terminal, Centro '), viaje('terminal, centro'), viaje('Hospital', 'cancelado'), viaje(''), ...Array.from({ length: 20 }, (_, i) => viaje(`Calle ${i}`))];
+    const lista = [
+      viaje('  Terminal, Centro '),
+      viaje('terminal, centro'),
+      viaje('Hospital', 'cancelado'),
+      viaje(''),
+      ...Array.from({ length: 20 }, (_, i) => viaje(`Calle ${i}`)),
+    ];
     const d = destinosPrevios(lista);
-    expect(d.map((x) => x.punto.direccion)).toEqual(['  Terminal, Centro ', ...Array.from({ length: 7 }, (_, i) => `Calle ${i}`)]);
+    expect(d.map((x) => x.punto.direccion)).toEqual([
+      '  Terminal, Centro ',
+      ...Array.from({ length: 7 }, (_, i) => `Calle ${i}`),
+    ]);
   });
 
   it('offers three chips from trips that started within 50 km, "De nuevo a " on the first only', () => {
     const lejos = alNorte(51);
-    const d = destinosPrevios([viaje('Lejos', 'finalizado', lejos), viaje('Terminal, Centro'), viaje('Hospital'), viaje('Plaza'), viaje('Dique')]);
+    const d = destinosPrevios([
+      viaje('Lejos', 'finalizado', lejos),
+      viaje('Terminal, Centro'),
+      viaje('Hospital'),
+      viaje('Plaza'),
+      viaje('Dique'),
+    ]);
     const chips = ultimosDestinos(d, ORIGEN);
     expect(chips.map(etiquetaChip)).toEqual(['De nuevo a Terminal', 'Hospital', 'Plaza']);
     expect(ultimosDestinos(d, null)).toEqual([]);
@@ -63,11 +88,11 @@ describe('no location', () => {
   });
 
   it('the coverage box holds its bounds and nothing past them', () => {
-    expect([enCobertura({ lat: -24.95, lng: -64.3 }), enCobertura({ lat: -21.75, lng: -66.85 }), enCobertura({ lat: -24.96, lng: -65 }), enCobertura({ lat: -34.6, lng: -58.4 })]).toEqual([
-      true,
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      enCobertura({ lat: -24.95, lng: -64.3 }),
+      enCobertura({ lat: -21.75, lng: -66.85 }),
+      enCobertura({ lat: -24.96, lng: -65 }),
+      enCobertura({ lat: -34.6, lng: -58.4 }),
+    ]).toEqual([true, true, false, false]);
   });
 });

@@ -22,7 +22,12 @@ describe('framing check', () => {
     ['yaw 16', [{ yaw: 16 }], false, 'Mirá de frente'],
     ['yaw -16', [{ yaw: -16 }], false, 'Mirá de frente'],
     ['roll 15.1', [{ roll: 15.1 }], false, 'Mirá de frente'],
-    ['yaw 15, roll -15, eyes 0.4', [{ yaw: 15, roll: -15, ojoIzquierdoAbierto: 0.4, ojoDerechoAbierto: 0.4 }], true, null],
+    [
+      'yaw 15, roll -15, eyes 0.4',
+      [{ yaw: 15, roll: -15, ojoIzquierdoAbierto: 0.4, ojoDerechoAbierto: 0.4 }],
+      true,
+      null,
+    ],
     ['left eye 0.39', [{ ojoIzquierdoAbierto: 0.39, ojoDerechoAbierto: 1 }], false, 'Abrí bien los ojos'],
     ['right eye 0.39', [{ ojoIzquierdoAbierto: 1, ojoDerechoAbierto: 0.39 }], false, 'Abrí bien los ojos'],
     ['no angles nor eye probabilities', [{}], true, null],

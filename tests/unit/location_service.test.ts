@@ -121,7 +121,11 @@ describe('LocationService', () => {
     const fixes: Posicion[] = [];
     const parar = LocationService.stream().escuchar((p) => fixes.push(p));
     const [v] = [...d.ubicacion.vigilantes];
-    expect(v?.opts).toEqual({ altaPrecision: true, filtroMetros: 5, aviso: { titulo: 'Kelbo · en línea', texto: 'Esperando viajes cerca tuyo', canal: 'Kelbo' } });
+    expect(v?.opts).toEqual({
+      altaPrecision: true,
+      filtroMetros: 5,
+      aviso: { titulo: 'Kelbo · en línea', texto: 'Esperando viajes cerca tuyo', canal: 'Kelbo' },
+    });
     d.ubicacion.emitir(posicionEn(-24.2, -65.3));
     expect(fixes).toHaveLength(1);
     parar();

@@ -44,14 +44,20 @@ describe('MapaControlador', () => {
     const { c, camara, llamadas } = conCamara();
     c._mapa = camara;
     await c.navegar({ lat: 1, lng: 2 }, rumbo);
-    expect(llamadas).toEqual([['animar', { centro: { lat: 1, lng: 2 }, zoom: 17.5, rumbo: bearing, inclinacion: tilt }]]);
+    expect(llamadas).toEqual([
+      ['animar', { centro: { lat: 1, lng: 2 }, zoom: 17.5, rumbo: bearing, inclinacion: tilt }],
+    ]);
     expect(c.zoom).toBe(17.5);
   });
 
   it('encuadrar toma la caja de los puntos con 60 px; con uno solo, una caja nula', async () => {
     const { c, camara, llamadas } = conCamara();
     c._mapa = camara;
-    await c.encuadrar([{ lat: -24.1, lng: -65.4 }, { lat: -24.3, lng: -65.2 }, { lat: -24.2, lng: -65.3 }]);
+    await c.encuadrar([
+      { lat: -24.1, lng: -65.4 },
+      { lat: -24.3, lng: -65.2 },
+      { lat: -24.2, lng: -65.3 },
+    ]);
     await c.encuadrar([{ lat: 1, lng: 2 }]);
     expect(llamadas).toEqual([
       ['encuadrar', { lat: -24.3, lng: -65.4 }, { lat: -24.1, lng: -65.2 }, 60],
@@ -80,9 +86,17 @@ describe('MapaControlador', () => {
 });
 
 describe('marcadoresDe', () => {
-  const fuentes = (o: Partial<FuentesDibujo> = {}): FuentesDibujo => ({ poseDe: () => null, autoListo: true, pildora: (t) => `p:${t}`, etaLista: true, ...o });
-  const pin = (etiqueta: string | null = null, color = 0xffe8871e) => new MarcaMapa({ lat: 1, lng: 1 }, 'location_on', color, 0, etiqueta);
-  const auto = (id: string | null, etiqueta: string | null = null) => new MarcaMapa({ lat: 2, lng: 2 }, ICONO_AUTO, 0, 33, etiqueta, id);
+  const fuentes = (o: Partial<FuentesDibujo> = {}): FuentesDibujo => ({
+    poseDe: () => null,
+    autoListo: true,
+    pildora: (t) => `p:${t}`,
+    etaLista: true,
+    ...o,
+  });
+  const pin = (etiqueta: string | null = null, color = 0xffe8871e) =>
+    new MarcaMapa({ lat: 1, lng: 1 }, 'location_on', color, 0, etiqueta);
+  const auto = (id: string | null, etiqueta: string | null = null) =>
+    new MarcaMapa({ lat: 2, lng: 2 }, ICONO_AUTO, 0, 33, etiqueta, id);
 
   it.each([
     [0xffe8871e, 30],
@@ -96,7 +110,14 @@ describe('marcadoresDe', () => {
   });
 
   it('autos con su pose deslizada, pines, nombres encima y la etiqueta de la ruta al medio', () => {
-    const r = marcadoresDe([pin('  Casa '), auto('a1', 'Juan'), auto(null)], [{ lat: 0, lng: 0 }, { lat: 5, lng: 5 }], fuentes({ poseDe: (id) => (id === 'a1' ? { punto: { lat: 9, lng: 9 }, rumbo: 180 } : null) }));
+    const r = marcadoresDe(
+      [pin('  Casa '), auto('a1', 'Juan'), auto(null)],
+      [
+        { lat: 0, lng: 0 },
+        { lat: 5, lng: 5 },
+      ],
+      fuentes({ poseDe: (id) => (id === 'a1' ? { punto: { lat: 9, lng: 9 }, rumbo: 180 } : null) }),
+    );
     expect(r.map((m) => [m.id, m.capa, m.imagen, m.punto.lat, m.rumbo])).toEqual([
       ['m0', 'pin', 'kelbo-pin-30', 1, 0],
       ['m1', 'auto', 'kelbo-auto', 9, 180],
@@ -113,7 +134,14 @@ describe('marcadoresDe', () => {
   });
 
   it('una ruta de un punto no lleva etiqueta; una de dos la pone en el segundo', () => {
-    const dos = marcadoresDe([], [{ lat: 0, lng: 0 }, { lat: 1, lng: 1 }], fuentes());
+    const dos = marcadoresDe(
+      [],
+      [
+        { lat: 0, lng: 0 },
+        { lat: 1, lng: 1 },
+      ],
+      fuentes(),
+    );
     expect(dos.map((m) => [m.id, m.punto.lat])).toEqual([['eta', 1]]);
     expect(marcadoresDe([], [{ lat: 0, lng: 0 }], fuentes())).toEqual([]);
   });

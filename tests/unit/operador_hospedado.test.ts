@@ -6,16 +6,26 @@ import { describe, expect, it } from 'vitest';
 import { leerCuenta, rutaDeCredenciales, tokenPersonalizado } from '../../backend/src/operador_hospedado';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-const CUENTA = { client_email: 'kelbo@proyecto.iam.gserviceaccount.com', private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() };
+const CUENTA = {
+  client_email: 'kelbo@proyecto.iam.gserviceaccount.com',
+  private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+};
 
 describe('the operator sign-in on a hosted project', () => {
-  it('signs a one-hour custom token with the operador claim that the account\'s public key verifies', () => {
+  it("signs a one-hour custom token with the operador claim that the account's public key verifies", () => {
     const [cabeza, cuerpo, firma] = tokenPersonalizado(CUENTA, 'operador', { operador: true }, 1_000).split('.');
-    expect(createVerify('RSA-SHA256').update(`${cabeza}.${cuerpo}`).verify(publicKey, Buffer.from(firma, 'base64url'))).toBe(true);
+    expect(
+      createVerify('RSA-SHA256').update(`${cabeza}.${cuerpo}`).verify(publicKey, Buffer.from(firma, 'base64url')),
+    ).toBe(true);
     expect(JSON.parse(Buffer.from(cabeza, 'base64url').toString())).toEqual({ alg: 'RS256', typ: 'JWT' });
     expect(JSON.parse(Buffer.from(cuerpo, 'base64url').toString())).toEqual({
-      iss: CUENTA.client_email, sub: CUENTA.client_email, aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
-      iat: 1_000, exp: 4_600, uid: 'operador', claims: { operador: true },
+      iss: CUENTA.client_email,
+      sub: CUENTA.client_email,
+      aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
+      iat: 1_000,
+      exp: 4_600,
+      uid: 'operador',
+      claims: { operador: true },
     });
   });
 

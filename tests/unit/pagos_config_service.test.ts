@@ -22,7 +22,11 @@ describe('PagosConfigService', () => {
     ['no document', undefined, [FormaPago.efectivo]],
     ['mercadopago only', { mercadopago: true }, [FormaPago.efectivo, FormaPago.mercadoPago]],
     ['transferencia as a text', { transferencia: 'true', mercadopago: false }, [FormaPago.efectivo]],
-    ['both, cash even when off', { efectivo: false, transferencia: true, mercadopago: true }, FormaPago.valores.slice()],
+    [
+      'both, cash even when off',
+      { efectivo: false, transferencia: true, mercadopago: true },
+      FormaPago.valores.slice(),
+    ],
   ])('%s', async (_caso, doc, esperado) => {
     b.fijar('config/pagos', doc as never);
     expect(await PagosConfigService.habilitadas()).toEqual(esperado);

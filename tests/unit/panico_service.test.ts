@@ -23,7 +23,12 @@ function arbol(nodo: { [k: string]: ValorArbol } | null) {
         return registro.retenerBorrado ? new Promise<void>((r) => (soltarBorrado = r)) : Promise.resolve();
       },
       set: () => Promise.resolve(),
-      onDisconnect: () => ({ set: () => Promise.resolve(), update: () => Promise.resolve(), remove: () => Promise.resolve(), cancel: () => Promise.resolve() }),
+      onDisconnect: () => ({
+        set: () => Promise.resolve(),
+        update: () => Promise.resolve(),
+        remove: () => Promise.resolve(),
+        cancel: () => Promise.resolve(),
+      }),
       onConnected: (cb: (c: boolean) => void) => {
         cb(true);
         return () => undefined;
@@ -35,7 +40,9 @@ function arbol(nodo: { [k: string]: ValorArbol } | null) {
         return Promise.resolve('h1');
       },
     } as unknown as DependenciasPanico['docs'],
-    auth: { currentUser: () => ({ uid: 'u1', email: null, displayName: null, phoneNumber: null }) } as unknown as DependenciasPanico['auth'],
+    auth: {
+      currentUser: () => ({ uid: 'u1', email: null, displayName: null, phoneNumber: null }),
+    } as unknown as DependenciasPanico['auth'],
     seguirPosicion: () => () => undefined,
     posicionActual: () => Promise.resolve(null),
     enlaces: { puedeAbrir: () => Promise.resolve(true), abrir: () => Promise.resolve(true) },
@@ -96,19 +103,39 @@ describe('PanicoService', () => {
 
 describe('the help message to the first trusted contact', () => {
   it.each([
-    ['nobody, nowhere, no trip', { nombre: null, posicion: null, enViaje: false }, ['Estoy pidiendo ayuda desde Kelbo.', 'No tengo señal de GPS en este momento.', 'Si podés, comunicate conmigo.']],
+    [
+      'nobody, nowhere, no trip',
+      { nombre: null, posicion: null, enViaje: false },
+      ['Estoy pidiendo ayuda desde Kelbo.', 'No tengo señal de GPS en este momento.', 'Si podés, comunicate conmigo.'],
+    ],
     [
       'a name, a position and a trip',
       { nombre: '  Lucía ', posicion: { lat: -24.1858, lng: -65.3 }, enViaje: true },
-      ['Soy Lucía. Estoy pidiendo ayuda desde Kelbo.', 'Mi ubicación: https://maps.google.com/?q=-24.1858,-65.3', 'Estoy en un viaje de Kelbo.', 'Si podés, comunicate conmigo.'],
+      [
+        'Soy Lucía. Estoy pidiendo ayuda desde Kelbo.',
+        'Mi ubicación: https://maps.google.com/?q=-24.1858,-65.3',
+        'Estoy en un viaje de Kelbo.',
+        'Si podés, comunicate conmigo.',
+      ],
     ],
-    ['a blank name', { nombre: '   ', posicion: null, enViaje: true }, ['Estoy pidiendo ayuda desde Kelbo.', 'No tengo señal de GPS en este momento.', 'Estoy en un viaje de Kelbo.', 'Si podés, comunicate conmigo.']],
+    [
+      'a blank name',
+      { nombre: '   ', posicion: null, enViaje: true },
+      [
+        'Estoy pidiendo ayuda desde Kelbo.',
+        'No tengo señal de GPS en este momento.',
+        'Estoy en un viaje de Kelbo.',
+        'Si podés, comunicate conmigo.',
+      ],
+    ],
   ])('%s', (_caso, datos, lineas) => {
     expect(mensajeDeAyuda(datos)).toBe(lineas.join('\n'));
   });
 
   it('addresses the digits of the number only, or lets the person choose without digits', () => {
-    expect(enlaceDeAyuda({ nombre: 'Ana', telefono: '+54 9 388-411-1222' }, 'Hola, vení')).toBe('https://wa.me/5493884111222?text=Hola%2C%20ven%C3%AD');
+    expect(enlaceDeAyuda({ nombre: 'Ana', telefono: '+54 9 388-411-1222' }, 'Hola, vení')).toBe(
+      'https://wa.me/5493884111222?text=Hola%2C%20ven%C3%AD',
+    );
     expect(enlaceDeAyuda({ nombre: 'Ana', telefono: 'sin número' }, 'Hola')).toBe('https://wa.me/?text=Hola');
   });
 
@@ -116,10 +143,21 @@ describe('the help message to the first trusted contact', () => {
     const { deps } = arbol(null);
     const abiertos: string[] = [];
     let puede = true;
-    deps.enlaces = { puedeAbrir: () => Promise.resolve(puede), abrir: (u) => (abiertos.push(u), Promise.resolve(true)) };
+    deps.enlaces = {
+      puedeAbrir: () => Promise.resolve(puede),
+      abrir: (u) => (abiertos.push(u), Promise.resolve(true)),
+    };
     const p = new PanicoService(deps);
     expect(await p.avisarAContactos('Lucía')).toBe(false);
-    await p.activar({ uid: 'u1', nivel: 2, rol: 'pasajero', contactos: [{ nombre: 'Ana', telefono: '+54 388 411-1222' }, { nombre: 'Beto', telefono: '3885550000' }] });
+    await p.activar({
+      uid: 'u1',
+      nivel: 2,
+      rol: 'pasajero',
+      contactos: [
+        { nombre: 'Ana', telefono: '+54 388 411-1222' },
+        { nombre: 'Beto', telefono: '3885550000' },
+      ],
+    });
     expect(p.tieneContactos).toBe(true);
     expect(await p.avisarAContactos('Lucía')).toBe(true);
     expect(abiertos).toHaveLength(1);

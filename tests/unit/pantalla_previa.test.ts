@@ -3,7 +3,12 @@
 // preferences; a stored value that is not one of ours reads as a new device.
 // Taking over draws the app's page before the drawn copy goes.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CLAVE_PRIMERA_PANTALLA, leerPrimeraPantalla, recordarPrimeraPantalla, tomarPrevia } from '../../src/platform/pantalla_previa';
+import {
+  CLAVE_PRIMERA_PANTALLA,
+  leerPrimeraPantalla,
+  recordarPrimeraPantalla,
+  tomarPrevia,
+} from '../../src/platform/pantalla_previa';
 
 beforeEach(() => {
   localStorage.clear();

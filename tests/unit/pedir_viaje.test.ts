@@ -11,7 +11,12 @@ import { BiometriaService, ResultadoBiometria } from '../../src/core/services/bi
 import { PerfilService } from '../../src/core/services/perfil_service';
 import { Ruta } from '../../src/core/services/rutas/ruta';
 import { ViajesService } from '../../src/core/services/viajes_service';
-import { NO_SE_PUDO, pedirViaje, type PasosPedido, type PedidoInicio } from '../../src/app/screens/pasajero/inicio/pedir_viaje';
+import {
+  NO_SE_PUDO,
+  pedirViaje,
+  type PasosPedido,
+  type PedidoInicio,
+} from '../../src/app/screens/pasajero/inicio/pedir_viaje';
 import { TEXTOS_POR_DEFECTO } from '../../src/core/services/textos_service';
 import { snap } from './core/apoyo';
 
@@ -19,7 +24,10 @@ const ORIGEN = { lat: -24.1858, lng: -65.2995 };
 const DESTINO = new Punto(-24.2031, -65.2737, 'Terminal');
 const PRECIO = new PrecioViaje(3000, 300, false, 0.1, 'asfalto', 1700);
 const RUTA = new Ruta([ORIGEN, DESTINO.latLng], 3.1, 8);
-const activo = (estado: string) => Viaje.fromDoc(snap({ estado, origen: { ...ORIGEN, direccion: 'x' }, destino: DESTINO.toMap(), precio: 3000 }, 'v-activo'));
+const activo = (estado: string) =>
+  Viaje.fromDoc(
+    snap({ estado, origen: { ...ORIGEN, direccion: 'x' }, destino: DESTINO.toMap(), precio: 3000 }, 'v-activo'),
+  );
 /** `metros` north of the pickup. */
 const alNorte = (metros: number) => ({ lat: ORIGEN.lat + metros / 111_195, lng: ORIGEN.lng });
 
@@ -49,20 +57,68 @@ interface Caso {
 const aqui = new Punto(ORIGEN.lat, ORIGEN.lng, 'Belgrano 800');
 const casos: Caso[] = [
   { nombre: 'blocked account', bloqueado: true, aviso: TEXTOS_POR_DEFECTO.cuentaBloqueada, escrito: false },
-  { nombre: 'active trip searching', activos: [activo('buscando')], viaje: 'v-activo', dialogo: TEXTOS_POR_DEFECTO.yaTenesViajeBuscando, escrito: false },
-  { nombre: 'active trip on the way', activos: [activo('esperando')], viaje: 'v-activo', dialogo: TEXTOS_POR_DEFECTO.yaTenesViajeEnCurso, escrito: false },
-  { nombre: 'identity check refused: it told why; no pickup, no quote', identidad: false, escrito: false, cotizaciones: 0, pidioPunto: false },
+  {
+    nombre: 'active trip searching',
+    activos: [activo('buscando')],
+    viaje: 'v-activo',
+    dialogo: TEXTOS_POR_DEFECTO.yaTenesViajeBuscando,
+    escrito: false,
+  },
+  {
+    nombre: 'active trip on the way',
+    activos: [activo('esperando')],
+    viaje: 'v-activo',
+    dialogo: TEXTOS_POR_DEFECTO.yaTenesViajeEnCurso,
+    escrito: false,
+  },
+  {
+    nombre: 'identity check refused: it told why; no pickup, no quote',
+    identidad: false,
+    escrito: false,
+    cotizaciones: 0,
+    pidioPunto: false,
+  },
   { nombre: 'picker cancelled', punto: null, escrito: false, cotizaciones: 0 },
   { nombre: 'not moved, quoted here', cotizaciones: 0, viaje: 'v-nuevo', escrito: true },
-  { nombre: 'moved by 10 m: one re-quote', punto: new Punto(alNorte(10).lat, alNorte(10).lng, 'Belgrano 810'), cotizaciones: 1, viaje: 'v-nuevo', escrito: true },
-  { nombre: 'quoted 60 m away: re-quote', origenCotizado: alNorte(60), cotizaciones: 1, viaje: 'v-nuevo', escrito: true },
-  { nombre: 'quoted 40 m away: no re-quote', origenCotizado: alNorte(40), cotizaciones: 0, viaje: 'v-nuevo', escrito: true },
+  {
+    nombre: 'moved by 10 m: one re-quote',
+    punto: new Punto(alNorte(10).lat, alNorte(10).lng, 'Belgrano 810'),
+    cotizaciones: 1,
+    viaje: 'v-nuevo',
+    escrito: true,
+  },
+  {
+    nombre: 'quoted 60 m away: re-quote',
+    origenCotizado: alNorte(60),
+    cotizaciones: 1,
+    viaje: 'v-nuevo',
+    escrito: true,
+  },
+  {
+    nombre: 'quoted 40 m away: no re-quote',
+    origenCotizado: alNorte(40),
+    cotizaciones: 0,
+    viaje: 'v-nuevo',
+    escrito: true,
+  },
   { nombre: 'outside the zone', habilitado: false, dialogo: 'zona', escrito: false },
   { nombre: 'offline', conectado: false, aviso: TEXTOS_POR_DEFECTO.sinSenal, escrito: false },
-  { nombre: 'active trip appears before the write', activos: [null, activo('asignado')], viaje: 'v-activo', escrito: false },
+  {
+    nombre: 'active trip appears before the write',
+    activos: [null, activo('asignado')],
+    viaje: 'v-activo',
+    escrito: false,
+  },
   { nombre: 'pre-paid cancelled', forma: FormaPago.transferencia, pagado: false, aviso: null, escrito: false },
   { nombre: 'write failure', id: null, aviso: NO_SE_PUDO, escrito: true },
-  { nombre: 'pre-paid, then write failure', forma: FormaPago.mercadoPago, pagado: true, id: null, aviso: TEXTOS_POR_DEFECTO.cobradoSinViaje, escrito: true },
+  {
+    nombre: 'pre-paid, then write failure',
+    forma: FormaPago.mercadoPago,
+    pagado: true,
+    id: null,
+    aviso: TEXTOS_POR_DEFECTO.cobradoSinViaje,
+    escrito: true,
+  },
   { nombre: 'write throws', pedirFalla: true, aviso: NO_SE_PUDO, escrito: true },
 ];
 
@@ -148,7 +204,17 @@ describe('the request flow', () => {
       irAlViaje: () => undefined,
     } as unknown as PasosPedido;
     await pedirViaje(
-      { uid: 'p1', telefonoCuenta: '+5493880000000', origen: ORIGEN, direccionOrigen: 'Belgrano 800', origenCotizado: ORIGEN, destino: DESTINO, precio: PRECIO, ruta: RUTA, formaPago: FormaPago.mercadoPago },
+      {
+        uid: 'p1',
+        telefonoCuenta: '+5493880000000',
+        origen: ORIGEN,
+        direccionOrigen: 'Belgrano 800',
+        origenCotizado: ORIGEN,
+        destino: DESTINO,
+        precio: PRECIO,
+        ruta: RUTA,
+        formaPago: FormaPago.mercadoPago,
+      },
       pasos,
     );
     const [, forma, origen, nombre, tel, uid, km, min, , estimado, verificado, pagado] = pedir.mock.calls[0];

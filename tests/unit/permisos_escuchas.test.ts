@@ -15,8 +15,16 @@ it('checks a listener rule once until its row, a document it read or the user ch
     ['same row again', () => p.revisar('oyente', 'ch1', viaje(1)), []],
     ['another document written', () => (p.cambiaron(['viajes/otro']), p.revisar('oyente', 'ch1', viaje(1))), []],
     ['the row changed', () => p.revisar('oyente', 'ch1', viaje(2)), ['ch1:viajes/v1']],
-    ['the driver document it read changed', () => (p.cambiaron(['choferes/ch1']), p.revisar('oyente', 'ch1', viaje(2))), ['ch1:viajes/v1']],
-    ['another user, refused', () => expect(() => p.revisar('oyente', 'ch2', viaje(2))).toThrow(/read refused: viajes\/v1/), ['ch2:viajes/v1']],
+    [
+      'the driver document it read changed',
+      () => (p.cambiaron(['choferes/ch1']), p.revisar('oyente', 'ch1', viaje(2))),
+      ['ch1:viajes/v1'],
+    ],
+    [
+      'another user, refused',
+      () => expect(() => p.revisar('oyente', 'ch2', viaje(2))).toThrow(/read refused: viajes\/v1/),
+      ['ch2:viajes/v1'],
+    ],
   ];
   for (const [que, paso, esperadas] of pasos) {
     llamadas.length = 0;

@@ -86,11 +86,18 @@ describe('notification channels', () => {
   it('a first start with defaults creates the three channels and stores the signature', async () => {
     expect(await PushService.iniciar('u1', 'usuarios')).toBe('ok');
     expect([...d.avisos.canales.keys()].sort()).toEqual(['kelbo_al_campana', 'kelbo_avisos2', 'kelbo_mudo']);
-    expect(d.avisos.canales.get('kelbo_al_campana')).toMatchObject({ sonido: 'viaje_campana', uso: 'alarma', importancia: 'maxima', patron: [0, 800, 300, 800, 300, 800, 300, 1200] });
+    expect(d.avisos.canales.get('kelbo_al_campana')).toMatchObject({
+      sonido: 'viaje_campana',
+      uso: 'alarma',
+      importancia: 'maxima',
+      patron: [0, 800, 300, 800, 300, 800, 300, 1200],
+    });
     expect(d.avisos.canales.get('kelbo_mudo')).toMatchObject({ sonido: null, vibrar: true });
     expect(d.avisos.iniciado).toBe('ic_launcher');
     expect(d.preferencias.valores.get(CLAVES.firmaCanales)).toBe('g1|viaje_campana|vtrue');
-    expect(escrituras).toEqual([{ ruta: 'usuarios/u1', datos: { fcmToken: 'tok-1', plataforma: 'android' }, merge: true }]);
+    expect(escrituras).toEqual([
+      { ruta: 'usuarios/u1', datos: { fcmToken: 'tok-1', plataforma: 'android' }, merge: true },
+    ]);
   });
 
   it('a change of sound re-creates every channel once, with the bell channel gone', async () => {
@@ -98,7 +105,13 @@ describe('notification channels', () => {
     reiniciar();
     await ajustes({ alarmaSonido: 'viaje_timbre', alarmaVibrar: false });
     await PushService.iniciar('c1', 'choferes');
-    expect(d.avisos.operaciones.slice(0, 5)).toEqual(['borrar:kelbo_viajes', 'borrar:kelbo_avisos2', 'borrar:kelbo_mudo', 'borrar:kelbo_al_campana', 'borrar:kelbo_al_timbre']);
+    expect(d.avisos.operaciones.slice(0, 5)).toEqual([
+      'borrar:kelbo_viajes',
+      'borrar:kelbo_avisos2',
+      'borrar:kelbo_mudo',
+      'borrar:kelbo_al_campana',
+      'borrar:kelbo_al_timbre',
+    ]);
     expect([...d.avisos.canales.keys()].sort()).toEqual(['kelbo_al_timbre', 'kelbo_avisos2', 'kelbo_mudo']);
     expect(d.avisos.canales.get('kelbo_al_timbre')).toMatchObject({ sonido: 'viaje_timbre', vibrar: false });
     expect(d.avisos.canales.get('kelbo_al_timbre')?.patron).toBeUndefined();
@@ -109,7 +122,10 @@ describe('notification channels', () => {
   it('raising the generation alone re-creates the channels once; the next start does not', async () => {
     await PushService.iniciar('c1', 'choferes');
     const recrea = () => d.avisos.operaciones.includes('borrar:kelbo_avisos2');
-    for (const [generacion, esperado] of [[2, true], [2, false]] as const) {
+    for (const [generacion, esperado] of [
+      [2, true],
+      [2, false],
+    ] as const) {
       reiniciar();
       await ajustes({ generacionCanales: generacion });
       await PushService.iniciar('c1', 'choferes');
@@ -150,7 +166,9 @@ describe('registration outcome', () => {
     expect(push.alMensaje.size).toBe(1);
     for (const cb of push.alRenovar) cb('tok-2');
     await vi.advanceTimersByTimeAsync(0);
-    expect(escrituras).toEqual([{ ruta: 'choferes/c1', datos: { fcmToken: 'tok-2', plataforma: 'android' }, merge: true }]);
+    expect(escrituras).toEqual([
+      { ruta: 'choferes/c1', datos: { fcmToken: 'tok-2', plataforma: 'android' }, merge: true },
+    ]);
   });
 
   it('an empty uid asks nothing', async () => {
@@ -179,10 +197,20 @@ describe('foreground messages', () => {
     push.llega({ data: { tipo: 'oferta', viajeId: 'v3' } });
     await vi.waitFor(() => expect(d.avisos.mostrados).toHaveLength(3));
     const [a1, , otro] = d.avisos.mostrados;
-    expect(a1).toMatchObject({ id: idDeAvisoDeViaje('v1'), canal: 'kelbo_al_campana', continuo: true, pantallaCompleta: true, categoria: 'call', vidaMs: 90_000 });
+    expect(a1).toMatchObject({
+      id: idDeAvisoDeViaje('v1'),
+      canal: 'kelbo_al_campana',
+      continuo: true,
+      pantallaCompleta: true,
+      categoria: 'call',
+      vidaMs: 90_000,
+    });
     expect(otro).toMatchObject({ canal: 'kelbo_avisos2', continuo: false, pantallaCompleta: false });
     expect(otro.id).not.toBe(a1.id);
-    expect(b.lecturas).toEqual([{ path: 'viajes/v1', source: 'server' }, { path: 'viajes/v2', source: 'server' }]);
+    expect(b.lecturas).toEqual([
+      { path: 'viajes/v1', source: 'server' },
+      { path: 'viajes/v2', source: 'server' },
+    ]);
     await PushService.borrarAvisoDeViaje('v1');
     expect(d.avisos.visibles.map((a) => a.id)).toEqual([idDeAvisoDeViaje('v2'), otro.id]);
   });
@@ -192,7 +220,12 @@ describe('foreground messages', () => {
     await PushService.iniciar('c1', 'choferes');
     push.llega(oferta());
     await vi.waitFor(() => expect(d.avisos.mostrados).toHaveLength(1));
-    expect(d.avisos.mostrados[0]).toMatchObject({ id: idDeAvisoDeViaje(''), canal: 'kelbo_mudo', continuo: true, pantallaCompleta: true });
+    expect(d.avisos.mostrados[0]).toMatchObject({
+      id: idDeAvisoDeViaje(''),
+      canal: 'kelbo_mudo',
+      continuo: true,
+      pantallaCompleta: true,
+    });
     expect(b.lecturas.filter((l) => l.path.startsWith('viajes/'))).toEqual([]);
   });
 

@@ -33,13 +33,19 @@ describe('traducirManiobra', () => {
 });
 
 describe('pasosDe', () => {
-  const paso = (type: unknown, extra: Record<string, unknown> = {}, location: unknown = [-65.3, -24.18]) => ({ name: ' Belgrano ', ...extra, maneuver: { type, location, ...(extra.maneuver as object) } });
+  const paso = (type: unknown, extra: Record<string, unknown> = {}, location: unknown = [-65.3, -24.18]) => ({
+    name: ' Belgrano ',
+    ...extra,
+    maneuver: { type, location, ...(extra.maneuver as object) },
+  });
 
   it('recorre tramos y pasos; saltea los sin lugar o sin instrucción', () => {
     const r = pasosDe({
       legs: [
         { steps: [paso('depart'), paso('turn', { maneuver: { modifier: 'straight' } }), paso('turn', {}, [1])] },
-        { steps: [paso('roundabout', { name: 3, maneuver: { exit: 2 } }), paso(7, { maneuver: { modifier: 'left' } })] },
+        {
+          steps: [paso('roundabout', { name: 3, maneuver: { exit: 2 } }), paso(7, { maneuver: { modifier: 'left' } })],
+        },
         {},
       ],
     });

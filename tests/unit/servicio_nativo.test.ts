@@ -97,11 +97,21 @@ describe('calls from the app', () => {
     await ServicioNativo.iniciarServicio({ texto: 'Buscando viajes' });
     expect(await ServicioNativo.servicioAndando()).toBe(true);
     await ServicioNativo.mostrarBurbuja({ viajeId: 'v1', titulo: 'Viaje disponible', detalle: 'Belgrano 450' });
-    expect(d.nativo.burbuja).toEqual({ viajeId: 'v1', titulo: 'Viaje disponible', detalle: 'Belgrano 450', prueba: false });
+    expect(d.nativo.burbuja).toEqual({
+      viajeId: 'v1',
+      titulo: 'Viaje disponible',
+      detalle: 'Belgrano 450',
+      prueba: false,
+    });
     await ServicioNativo.ocultarBurbuja();
     await ServicioNativo.pararServicio();
     expect(d.nativo.llamadas.map((l) => l.metodo)).toEqual([
-      'iniciarServicio', 'iniciarServicio', 'servicioAndando', 'mostrarBurbuja', 'ocultarBurbuja', 'pararServicio',
+      'iniciarServicio',
+      'iniciarServicio',
+      'servicioAndando',
+      'mostrarBurbuja',
+      'ocultarBurbuja',
+      'pararServicio',
     ]);
     expect(d.nativo.llamadas[0].args).toEqual({ texto: '' });
     d.nativo.invocar = () => Promise.reject(new Error('no implementado'));

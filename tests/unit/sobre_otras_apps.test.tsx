@@ -70,7 +70,12 @@ describe('SobreOtrasApps', () => {
     fireEvent.click(screen.getByText('Probar: que suene y aparezca'));
     await screen.findByText(/Salí de Kelbo y fijate/);
     expect(d.avisos.mostrados.map((a) => a.canal)).toEqual(['kelbo_al_campana']);
-    expect(d.nativo.burbuja).toEqual({ viajeId: '', titulo: 'Así se va a ver', detalle: 'Prueba · esto es solo para ver cómo se ve', prueba: true });
+    expect(d.nativo.burbuja).toEqual({
+      viajeId: '',
+      titulo: 'Así se va a ver',
+      detalle: 'Prueba · esto es solo para ver cómo se ve',
+      prueba: true,
+    });
   });
 
   it('turning the switch off stores it and hides a bubble on screen at once', async () => {

@@ -11,7 +11,10 @@ afterEach(() => {
   if (db.open) db.close();
 });
 
-const valores = () => preparar<[], { v: string }>(db, 'SELECT v FROM t ORDER BY rowid').all().map((f) => f.v);
+const valores = () =>
+  preparar<[], { v: string }>(db, 'SELECT v FROM t ORDER BY rowid')
+    .all()
+    .map((f) => f.v);
 const poner = (v: string) => db.prepare('INSERT INTO t (v) VALUES (?)').run(v);
 
 describe('SQLite transactions', () => {

@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Viaje } from '../../src/core/models/viaje';
 import { AjustesService } from '../../src/core/services/ajustes_service';
 import { chatAbierto, comoSePago, fechaTicket, numeroDe, textoDe } from '../../src/core/views/ticket/ticket_texto';
-import { cuandoFila, lineaEstado, moverMes, nombreMes, resumenDe } from '../../src/core/views/historial/historial_sumas';
+import {
+  cuandoFila,
+  lineaEstado,
+  moverMes,
+  nombreMes,
+  resumenDe,
+} from '../../src/core/views/historial/historial_sumas';
 import { Timestamp } from '../../shared/protocolo/timestamp';
 import { snap } from './core/apoyo';
 
@@ -153,8 +159,20 @@ describe('monthly history', () => {
     [null, ''],
   ])('row time of %s is %j', (d, texto) => expect(cuandoFila(d, hoy)).toBe(texto));
 
-  const cash = viaje({ estado: 'finalizado', precio: 2000, comision: 200, finalizado: ts(new Date(2025, 2, 15, 8, 0)) }, 'v1');
-  const simulado = viaje({ estado: 'finalizado', precio: 3000, comision: 300, pagoSimulado: true, finalizado: ts(new Date(2025, 2, 14, 23, 40)) }, 'v2');
+  const cash = viaje(
+    { estado: 'finalizado', precio: 2000, comision: 200, finalizado: ts(new Date(2025, 2, 15, 8, 0)) },
+    'v1',
+  );
+  const simulado = viaje(
+    {
+      estado: 'finalizado',
+      precio: 3000,
+      comision: 300,
+      pagoSimulado: true,
+      finalizado: ts(new Date(2025, 2, 14, 23, 40)),
+    },
+    'v2',
+  );
   const cancelado = viaje({ estado: 'cancelado', precio: 900 }, 'v3');
 
   it.each([
@@ -173,5 +191,7 @@ describe('monthly history', () => {
     [{ estado: 'cancelado' }, false, 'Viaje cancelado'],
     [{ estado: 'asignado' }, true, 'Tomaste el viaje'],
     [{ estado: 'sinChoferes' }, false, 'No hay choferes disponibles'],
-  ])('state line of %j (driver %s)', (data, comoChofer, linea) => expect(lineaEstado(viaje(data), comoChofer)).toBe(linea));
+  ])('state line of %j (driver %s)', (data, comoChofer, linea) =>
+    expect(lineaEstado(viaje(data), comoChofer)).toBe(linea),
+  );
 });

@@ -16,7 +16,15 @@ const vacio = new Verificacion(new Map(), null, null);
 const paso = (ok: boolean, mensaje: string | null = null): ResultadoLiveness => ({ ok, mensaje, cara: null });
 
 /** Fake camera, judge, services and brightness around one face check, with the page's close result. */
-function escena(o: { legajo?: Verificacion | null; gestos?: number; esPasajero?: boolean; lentes?: Lente[]; desafios?: Desafio[] } = {}) {
+function escena(
+  o: {
+    legajo?: Verificacion | null;
+    gestos?: number;
+    esPasajero?: boolean;
+    lentes?: Lente[];
+    desafios?: Desafio[];
+  } = {},
+) {
   const fotos: File[] = [];
   const liberadas: number[] = [];
   let abiertas = 0;
@@ -50,7 +58,10 @@ function escena(o: { legajo?: Verificacion | null; gestos?: number; esPasajero?:
     encuadreValido: () => Promise.resolve(juez.encuadre),
     sostenidos: (n: number) => {
       juez.sorteos.push(n);
-      return (o.desafios ?? (['girarIzquierda', 'sonreir', 'girarDerecha'] as Desafio[])).slice(0, Math.min(3, Math.max(1, n)));
+      return (o.desafios ?? (['girarIzquierda', 'sonreir', 'girarDerecha'] as Desafio[])).slice(
+        0,
+        Math.min(3, Math.max(1, n)),
+      );
     },
   };
   const servicios = {
@@ -85,7 +96,11 @@ function escena(o: { legajo?: Verificacion | null; gestos?: number; esPasajero?:
     },
   };
   const cierres: ResultadoCara[] = [];
-  const control = new ControlCara({ uid: 'u1', esPasajero: o.esPasajero ?? false, gestos: o.gestos ?? 1 }, { servicios, juez, camara, brillo: puertoBrillo }, (r) => cierres.push(r));
+  const control = new ControlCara(
+    { uid: 'u1', esPasajero: o.esPasajero ?? false, gestos: o.gestos ?? 1 },
+    { servicios, juez, camara, brillo: puertoBrillo },
+    (r) => cierres.push(r),
+  );
   return { control, fotos, liberadas, juez, servicios, brillo, cierres, abiertas: () => abiertas };
 }
 
@@ -139,7 +154,16 @@ describe('enrolment', () => {
   });
 
   it('an expired selfie still serves as reference', async () => {
-    const legajo = new Verificacion(new Map([[TipoDoc.selfie, new Documento(TipoDoc.selfie, 'https://x/s.jpg', new Date(2000, 0, 1), EstadoDoc.vencido, null)]]), null, null);
+    const legajo = new Verificacion(
+      new Map([
+        [
+          TipoDoc.selfie,
+          new Documento(TipoDoc.selfie, 'https://x/s.jpg', new Date(2000, 0, 1), EstadoDoc.vencido, null),
+        ],
+      ]),
+      null,
+      null,
+    );
     const e = escena({ legajo });
     e.control.abrir();
     await avanzar(0);
@@ -151,7 +175,10 @@ describe('enrolment', () => {
     e.servicios.subidaOk = false;
     e.control.abrir();
     await avanzar(2 * 900);
-    expect([e.control.modo, e.control.mensaje]).toEqual(['error', 'No se pudo guardar tu foto. Revisá la señal y probá de nuevo.']);
+    expect([e.control.modo, e.control.mensaje]).toEqual([
+      'error',
+      'No se pudo guardar tu foto. Revisá la señal y probá de nuevo.',
+    ]);
     expect(e.servicios.subidas.map((s) => s.esPasajero)).toEqual([true]);
     const tomadas = e.fotos.length;
     await avanzar(5000);
@@ -180,7 +207,11 @@ describe('verification', () => {
     e.juez.gesto = true;
     await avanzar(2 * 900);
     expect(e.servicios.comparaciones).toHaveLength(1);
-    expect([e.control.paso, e.control.desajustes, e.control.mensaje]).toEqual([0, 1, 'La cara no coincide con la de tu registro.']);
+    expect([e.control.paso, e.control.desajustes, e.control.mensaje]).toEqual([
+      0,
+      1,
+      'La cara no coincide con la de tu registro.',
+    ]);
     const tomadas = e.fotos.length;
     await avanzar(3999);
     expect(e.fotos.length).toBe(tomadas);
@@ -206,7 +237,17 @@ describe('verification', () => {
   it('five backend errors in a row stop in error; a plain mismatch between them resets the count', async () => {
     const e = escena({ gestos: 0 });
     const error = () => new ResultadoRostro(false, 'error');
-    e.servicios.respuestas = [error(), error(), error(), error(), new ResultadoRostro(false, null), error(), error(), error(), error()];
+    e.servicios.respuestas = [
+      error(),
+      error(),
+      error(),
+      error(),
+      new ResultadoRostro(false, null),
+      error(),
+      error(),
+      error(),
+      error(),
+    ];
     e.control.abrir();
     // One comparison at once, then one on the first tick after each 4-s pause (every 4.5 s).
     await avanzar(8 * 4500);
@@ -214,7 +255,10 @@ describe('verification', () => {
     expect([e.control.modo, e.control.errores]).toEqual(['verificar', 4]);
     e.servicios.respuestas = [error()];
     await avanzar(4500);
-    expect([e.control.modo, e.control.mensaje]).toEqual(['error', 'No pudimos verificarte ahora mismo. Probá de nuevo en un rato.']);
+    expect([e.control.modo, e.control.mensaje]).toEqual([
+      'error',
+      'No pudimos verificarte ahora mismo. Probá de nuevo en un rato.',
+    ]);
     // Leaving after a mismatch closes with false; the brightness goes back, also after an error.
     e.control.salir();
     e.control.cerrar();
@@ -226,7 +270,10 @@ describe('verification', () => {
     const e = escena({ legajo: null, gestos: 0 });
     e.control.abrir();
     await avanzar(0);
-    expect([e.control.modo, e.control.mensaje]).toEqual(['error', 'No pudimos leer tus datos. Revisá la señal y probá de nuevo.']);
+    expect([e.control.modo, e.control.mensaje]).toEqual([
+      'error',
+      'No pudimos leer tus datos. Revisá la señal y probá de nuevo.',
+    ]);
     expect(e.liberadas).toEqual([1]);
     e.servicios.legajo = conSelfie(EstadoDoc.aprobado);
     e.servicios.respuestas = [new ResultadoRostro(false, 'error')];
@@ -241,7 +288,10 @@ describe('verification', () => {
     const e = escena({ lentes: [] });
     e.control.abrir();
     await avanzar(0);
-    expect([e.control.modo, e.control.mensaje]).toEqual(['error', 'No se pudo abrir la cámara. Dale permiso e intentá de nuevo.']);
+    expect([e.control.modo, e.control.mensaje]).toEqual([
+      'error',
+      'No se pudo abrir la cámara. Dale permiso e intentá de nuevo.',
+    ]);
   });
 });
 
@@ -257,7 +307,12 @@ describe('re-enrolment', () => {
     e.juez.gesto = false;
     e.control.reenrolar(true);
     await avanzar(0);
-    expect([e.control.modo, e.control.desajustes, e.control.lineaPaso, e.control.instruccion]).toEqual(['enrolar', 0, 'Paso 1 de 2', 'Girá la cabeza a la derecha']);
+    expect([e.control.modo, e.control.desajustes, e.control.lineaPaso, e.control.instruccion]).toEqual([
+      'enrolar',
+      0,
+      'Paso 1 de 2',
+      'Girá la cabeza a la derecha',
+    ]);
     expect(e.juez.sorteos).toEqual([2]);
     expect(e.liberadas).toEqual([1]);
     e.juez.gesto = true;
@@ -318,8 +373,12 @@ describe('upload of the new face', () => {
     [false, ['subir selfie']],
   ])("a passenger's selfie stored %s also becomes the profile photo only when stored", async (ok, llamadas) => {
     const hechas: string[] = [];
-    vi.spyOn(VerificacionPasajeroService, 'subir').mockImplementation((_f, tipo) => (hechas.push(`subir ${tipo.nombre}`), Promise.resolve(ok)));
-    vi.spyOn(VerificacionPasajeroService, 'guardarPerfil').mockImplementation(() => (hechas.push('perfil'), Promise.resolve(false)));
+    vi.spyOn(VerificacionPasajeroService, 'subir').mockImplementation(
+      (_f, tipo) => (hechas.push(`subir ${tipo.nombre}`), Promise.resolve(ok)),
+    );
+    vi.spyOn(VerificacionPasajeroService, 'guardarPerfil').mockImplementation(
+      () => (hechas.push('perfil'), Promise.resolve(false)),
+    );
     expect(await serviciosCara.subirSelfie(foto, 'u1', true)).toBe(ok);
     expect(hechas).toEqual(llamadas);
   });

@@ -2,10 +2,24 @@
 // spoken lines, the PIN at the pickup, the close when the trip ended
 // elsewhere, the voice steps along a path, the camera modes and the extras.
 import { describe, expect, it, vi } from 'vitest';
-import { accionesChofer, pinCoincide, TEXTO_SIN_PIN_NO_REGISTRADO, type ContextoChofer, type RespuestaPin } from '../../src/app/screens/conductor/viaje/acciones_chofer';
+import {
+  accionesChofer,
+  pinCoincide,
+  TEXTO_SIN_PIN_NO_REGISTRADO,
+  type ContextoChofer,
+  type RespuestaPin,
+} from '../../src/app/screens/conductor/viaje/acciones_chofer';
 import { movimientoGuia, PAUSA_A_MANO_MS, siguienteModo } from '../../src/app/screens/conductor/viaje/camara_viaje';
 import { GuiaVoz, primerPasoUtil } from '../../src/app/screens/conductor/viaje/guia_ruta';
-import { enlacesNavegacion, kmCorto, lineaDeEstado, PASOS, planExtras, puntoANavegar, vistaChofer } from '../../src/app/screens/conductor/viaje/textos_viaje';
+import {
+  enlacesNavegacion,
+  kmCorto,
+  lineaDeEstado,
+  PASOS,
+  planExtras,
+  puntoANavegar,
+  vistaChofer,
+} from '../../src/app/screens/conductor/viaje/textos_viaje';
 import { FLUJO_INICIAL, recibirError, recibirViaje } from '../../src/app/screens/pasajero/viaje/vista_viaje';
 import { EstadoViaje } from '../../src/core/models/estado_viaje';
 import { ExtraChofer } from '../../src/core/models/extra_chofer';
@@ -17,14 +31,41 @@ import { snap } from './core/apoyo';
 const RECOGIDA = { lat: -24.1858, lng: -65.2995, direccion: 'Belgrano 800' };
 const DESTINO = { lat: -24.2031, lng: -65.2737, direccion: 'Terminal de Ómnibus' };
 const viaje = (datos: Record<string, unknown> = {}) =>
-  Viaje.fromDoc(snap({ origen: RECOGIDA, destino: DESTINO, precio: 3000, comision: 300, pasajeroNombre: 'Lucía', estado: 'asignado', ...datos }, 'v1'));
+  Viaje.fromDoc(
+    snap(
+      {
+        origen: RECOGIDA,
+        destino: DESTINO,
+        precio: 3000,
+        comision: 300,
+        pasajeroNombre: 'Lucía',
+        estado: 'asignado',
+        ...datos,
+      },
+      'v1',
+    ),
+  );
 
 describe('the trip machine', () => {
   it.each([
     ['asignado', 'Tomaste el viaje', 'Belgrano 800', 'Voy para allá', 'Avisando…', null],
     ['enCamino', 'Vas a buscarlo', 'Belgrano 800', 'Llegué', 'Avisando que llegaste…', 'Vas a buscar a Lucía'],
-    ['esperando', 'Llegaste · esperando al pasajero', 'Terminal de Ómnibus', 'Subió, arrancamos', 'Arrancando…', 'Llegaste al punto de encuentro. Pedile el número que le aparece en la app'],
-    ['enViaje', 'Llevando al pasajero', 'Terminal de Ómnibus', 'Terminar el viaje', 'Cerrando el viaje…', 'Arrancamos. Vas a Terminal de Ómnibus'],
+    [
+      'esperando',
+      'Llegaste · esperando al pasajero',
+      'Terminal de Ómnibus',
+      'Subió, arrancamos',
+      'Arrancando…',
+      'Llegaste al punto de encuentro. Pedile el número que le aparece en la app',
+    ],
+    [
+      'enViaje',
+      'Llevando al pasajero',
+      'Terminal de Ómnibus',
+      'Terminar el viaje',
+      'Cerrando el viaje…',
+      'Arrancamos. Vas a Terminal de Ómnibus',
+    ],
   ])('%s: "%s" at %s, button "%s" / "%s", spoken %s', (estado, linea, lugar, boton, ocupado, voz) => {
     const v = viaje({ estado });
     const paso = PASOS.get(v.estado)!;
@@ -55,7 +96,17 @@ describe('the trip machine', () => {
 });
 
 /** The flows over fake services and dialogs that answer as told. */
-function montar(o: { pin?: RespuestaPin | null; pinDe?: string; salteo?: boolean; obligatorio?: boolean; motivo?: string | null; cancela?: boolean; estrellas?: number | null } = {}) {
+function montar(
+  o: {
+    pin?: RespuestaPin | null;
+    pinDe?: string;
+    salteo?: boolean;
+    obligatorio?: boolean;
+    motivo?: string | null;
+    cancela?: boolean;
+    estrellas?: number | null;
+  } = {},
+) {
   const hecho = {
     estados: [] as string[],
     avisos: [] as string[],
@@ -133,7 +184,13 @@ describe('the PIN at the pickup', () => {
     ['the right PIN starts the trip', { pin: 'ok' as const }, ['enViaje'], 0, []],
     ['"Cancelar" leaves it waiting', { pin: 'volver' as const }, [], 0, []],
     ['"No me lo puede decir" records the skip and starts', { pin: 'sin' as const }, ['enViaje'], 1, []],
-    ['a failed skip record keeps it waiting with the message', { pin: 'sin' as const, salteo: false }, [], 1, [TEXTO_SIN_PIN_NO_REGISTRADO]],
+    [
+      'a failed skip record keeps it waiting with the message',
+      { pin: 'sin' as const, salteo: false },
+      [],
+      1,
+      [TEXTO_SIN_PIN_NO_REGISTRADO],
+    ],
   ])('%s', async (_caso, o, estados, salteos, avisos) => {
     const { a, hecho } = montar(o);
     await a.avanzar(viaje({ estado: 'esperando', pin: '4821' }));
@@ -165,8 +222,18 @@ describe('the PIN at the pickup', () => {
 
 describe('the close', () => {
   it.each([
-    ['cancelled by the passenger', { estado: 'cancelado', motivoCancelacion: 'Lo canceló el pasajero' }, 'El viaje se canceló. Ya no vayas.', ['Lo canceló el pasajero']],
-    ['cancelled with no reason', { estado: 'cancelado' }, 'El viaje se canceló. Ya no vayas.', ['El pasajero canceló el viaje.']],
+    [
+      'cancelled by the passenger',
+      { estado: 'cancelado', motivoCancelacion: 'Lo canceló el pasajero' },
+      'El viaje se canceló. Ya no vayas.',
+      ['Lo canceló el pasajero'],
+    ],
+    [
+      'cancelled with no reason',
+      { estado: 'cancelado' },
+      'El viaje se canceló. Ya no vayas.',
+      ['El pasajero canceló el viaje.'],
+    ],
     ['finished by the passenger', { estado: 'finalizado' }, 'El viaje se cerró.', []],
     ['back to searching', { estado: 'buscando' }, 'El viaje se cerró.', []],
   ])('%s: frees the driver, says it and goes home once', async (_caso, datos, voz, cancelados) => {
@@ -186,10 +253,18 @@ describe('the close', () => {
   it('a cancel with a reason writes it; a failed one keeps the trip with the message', async () => {
     const ok = montar({ motivo: 'Se me rompió el auto' });
     await ok.a.anular();
-    expect(ok.hecho).toMatchObject({ cancelaciones: ['Lo anuló el chofer: Se me rompió el auto'], liberado: 1, cerrada: 1 });
+    expect(ok.hecho).toMatchObject({
+      cancelaciones: ['Lo anuló el chofer: Se me rompió el auto'],
+      liberado: 1,
+      cerrada: 1,
+    });
     const falla = montar({ motivo: 'Otro motivo', cancela: false });
     await falla.a.anular();
-    expect(falla.hecho).toMatchObject({ cerrada: 0, ocupado: false, avisos: ['No se pudo anular el viaje. Seguís asignado: probá de nuevo.'] });
+    expect(falla.hecho).toMatchObject({
+      cerrada: 0,
+      ocupado: false,
+      avisos: ['No se pudo anular el viaje. Seguís asignado: probá de nuevo.'],
+    });
     expect(falla.a.cerrando).toBe(false);
   });
 });
@@ -228,7 +303,9 @@ describe('the voice steps', () => {
   it('announces a step ahead once with the distance, again on arrival, and skips one driven past', () => {
     const g = new GuiaVoz();
     g.nuevaRuta(RUTA, EN(0));
-    const dichos = [0, 30, 60, 100, 150, 285, 290, 400, 440, 500, 600, 690].map((m) => g.posicion(EN(m).lat, EN(m).lng));
+    const dichos = [0, 30, 60, 100, 150, 285, 290, 400, 440, 500, 600, 690].map((m) =>
+      g.posicion(EN(m).lat, EN(m).lng),
+    );
     expect(dichos.filter((d) => d !== null)).toEqual([
       { texto: 'En 250 metros, Doblá a la izquierda en Alvear' },
       { texto: 'Doblá a la izquierda en Alvear', repetirTras: 0 },
@@ -239,7 +316,10 @@ describe('the voice steps', () => {
   });
 
   it('a car that drives past a step far from it skips it silently', () => {
-    const lejos = new Ruta([EN(0), EN(1000)], 1, 3, [new PasoRuta({ lat: -24.1915, lng: EN(300).lng }, 'Doblá', ''), new PasoRuta(EN(900), 'Llegaste', '')]);
+    const lejos = new Ruta([EN(0), EN(1000)], 1, 3, [
+      new PasoRuta({ lat: -24.1915, lng: EN(300).lng }, 'Doblá', ''),
+      new PasoRuta(EN(900), 'Llegaste', ''),
+    ]);
     const g = new GuiaVoz();
     g.nuevaRuta(lejos, EN(0));
     const dichos = [100, 200, 300, 400, 500].map((m) => g.posicion(EN(m).lat, EN(m).lng));
@@ -251,7 +331,10 @@ describe('the voice steps', () => {
     const g = new GuiaVoz();
     g.nuevaRuta(RUTA, EN(0));
     expect(g.posicion(EN(100).lat, EN(100).lng)).not.toBeNull();
-    g.nuevaRuta(new Ruta([EN(100), EN(1000)], 1, 3, [new PasoRuta(EN(310), 'Doblá a la izquierda', 'Alvear')]), EN(100));
+    g.nuevaRuta(
+      new Ruta([EN(100), EN(1000)], 1, 3, [new PasoRuta(EN(310), 'Doblá a la izquierda', 'Alvear')]),
+      EN(100),
+    );
     expect(g.posicion(EN(120).lat, EN(120).lng)).toBeNull();
     g.nuevaRuta(new Ruta([EN(100), EN(1000)], 1, 3, [new PasoRuta(EN(400), 'Doblá', '')]), EN(120));
     expect(g.posicion(EN(130).lat, EN(130).lng)).toEqual({ texto: 'En 250 metros, Doblá' });
@@ -269,7 +352,11 @@ describe('the camera', () => {
   });
 
   it('cycles seguir → norte → todo → seguir', () => {
-    expect([siguienteModo('seguir'), siguienteModo('norte'), siguienteModo('todo')]).toEqual(['norte', 'todo', 'seguir']);
+    expect([siguienteModo('seguir'), siguienteModo('norte'), siguienteModo('todo')]).toEqual([
+      'norte',
+      'todo',
+      'seguir',
+    ]);
   });
 
   it('stays put for 30 s after a touch by hand, then resumes', () => {
@@ -279,7 +366,10 @@ describe('the camera', () => {
       vi.advanceTimersByTime(PAUSA_A_MANO_MS - 1);
       expect(movimientoGuia('seguir', AUTO, 0, DESTINO, tocado, Date.now()).movimiento.tipo).toBe('nada');
       vi.advanceTimersByTime(1);
-      expect(movimientoGuia('seguir', AUTO, 0, DESTINO, tocado, Date.now())).toMatchObject({ movimiento: { tipo: 'navegar' }, reanudar: true });
+      expect(movimientoGuia('seguir', AUTO, 0, DESTINO, tocado, Date.now())).toMatchObject({
+        movimiento: { tipo: 'navegar' },
+        reanudar: true,
+      });
     } finally {
       vi.useRealTimers();
     }
@@ -287,14 +377,28 @@ describe('the camera', () => {
 });
 
 describe('the extras', () => {
-  const propio = (codigo: number, nombre: string, monto: number, activo = true) => new ExtraChofer({ codigo, nombre, monto, activo });
-  const DEL_CHOFER = [propio(1, 'Equipaje', 500), propio(2, 'Mascota', 800), propio(3, 'Espera', 300), propio(4, ' ', 200), propio(5, 'Peaje', 0), propio(6, 'Silla', 400, false), propio(7, 'Mudanza', 5000)];
+  const propio = (codigo: number, nombre: string, monto: number, activo = true) =>
+    new ExtraChofer({ codigo, nombre, monto, activo });
+  const DEL_CHOFER = [
+    propio(1, 'Equipaje', 500),
+    propio(2, 'Mascota', 800),
+    propio(3, 'Espera', 300),
+    propio(4, ' ', 200),
+    propio(5, 'Peaje', 0),
+    propio(6, 'Silla', 400, false),
+    propio(7, 'Mudanza', 5000),
+  ];
   const extra = (codigo: number, estado: string) => ({ codigo, nombre: `x${codigo}`, monto: 100, estado });
   it.each([
     ['none on the trip', [], [1, 2, 3], false],
     ['one pending', [extra(1, 'propuesto')], [2, 3], false],
     ['one accepted and one pending reach the limit', [extra(1, 'aceptado'), extra(2, 'propuesto')], [], true],
-    ['a rejected one frees its place and is not offered again', [extra(1, 'aceptado'), extra(2, 'rechazado')], [3], false],
+    [
+      'a rejected one frees its place and is not offered again',
+      [extra(1, 'aceptado'), extra(2, 'rechazado')],
+      [3],
+      false,
+    ],
   ])('%s', (_caso, extras, codigos, alLimite) => {
     const plan = planExtras(viaje({ estado: 'esperando', extras }), DEL_CHOFER, 2, 3000);
     expect(plan.disponibles.map((x) => x.codigo)).toEqual(codigos);

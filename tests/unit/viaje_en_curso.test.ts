@@ -6,7 +6,17 @@ import { CancelacionEnCurso, type FinCancelacion } from '../../src/app/screens/p
 import { snap } from './core/apoyo';
 
 const viaje = (estado: string) =>
-  Viaje.fromDoc(snap({ estado, origen: { lat: -24.18, lng: -65.3, direccion: 'Belgrano 800' }, destino: { lat: -24.2, lng: -65.3, direccion: 'Terminal' }, precio: 3000 }, 'v1'));
+  Viaje.fromDoc(
+    snap(
+      {
+        estado,
+        origen: { lat: -24.18, lng: -65.3, direccion: 'Belgrano 800' },
+        destino: { lat: -24.2, lng: -65.3, direccion: 'Terminal' },
+        precio: 3000,
+      },
+      'v1',
+    ),
+  );
 
 function cancelacion(responde: boolean, cancelaOk: boolean) {
   const pasos = { preguntas: 0, cancelados: [] as string[], cambios: [] as boolean[] };

@@ -31,7 +31,8 @@ vi.mock('../../src/core/views/mapa_diferido', async (original) => ({
 
 const ORIGEN = { lat: -24.1858, lng: -65.2995, direccion: 'Av. Belgrano 100' };
 const DESTINO = { lat: -24.2031, lng: -65.2737, direccion: 'Terminal' };
-const viaje = (datos: Record<string, unknown>) => Viaje.fromDoc(snap({ origen: ORIGEN, destino: DESTINO, precio: 3000, ...datos }, 'v1'));
+const viaje = (datos: Record<string, unknown>) =>
+  Viaje.fromDoc(snap({ origen: ORIGEN, destino: DESTINO, precio: 3000, ...datos }, 'v1'));
 
 let d: DispositivoEnMemoria;
 let entregar: (v: Viaje) => void;
@@ -69,7 +70,9 @@ beforeEach(() => {
   d = dispositivoEnMemoria();
   usarDispositivo(d);
   AjustesService.actual = Ajustes.desdeDocumentos({ funciones: { carrusel: false } }, undefined);
-  vi.spyOn(ViajesService, 'escuchar').mockReturnValue({ escuchar: (dato) => ((entregar = (v) => act(() => dato(v))), () => undefined) });
+  vi.spyOn(ViajesService, 'escuchar').mockReturnValue({
+    escuchar: (dato) => ((entregar = (v) => act(() => dato(v))), () => undefined),
+  });
   vi.spyOn(ViajesService, 'posicionChofer').mockReturnValue({ escuchar: () => () => undefined });
   vi.spyOn(ViajesService, 'choferesCercaVivo').mockReturnValue({ escuchar: () => () => undefined });
   vi.spyOn(RutasService, 'ruta').mockResolvedValue(null);
@@ -94,7 +97,12 @@ function abrir(primero: Viaje) {
         new RegistroServicios()
           .entregado(ConexionService, conexion)
           .entregado(PanicoService, panico as unknown as PanicoService)
-          .entregado(AuthService, { miUid: 'p1', usuario: null, version: 0, escuchar: () => () => undefined } as unknown as AuthService)
+          .entregado(AuthService, {
+            miUid: 'p1',
+            usuario: null,
+            version: 0,
+            escuchar: () => () => undefined,
+          } as unknown as AuthService)
       }
     >
       <ViajeScreen viajeId="v1" alCerrar={() => (cerrada = true)} />
@@ -146,7 +154,9 @@ describe('the wait-expired dialog', () => {
     const cancelar = vi.spyOn(ViajesService, 'cancelar').mockResolvedValue(true);
     abrir(viaje({ estado: 'buscando', esperaVencida: true }));
     await tocar(screen.getByRole('button', { name: 'Cancelar el pedido' }));
-    expect(cancelar).toHaveBeenCalledWith('v1', 'El pasajero no quiso seguir esperando', 'pasajero', { sinChofer: true });
+    expect(cancelar).toHaveBeenCalledWith('v1', 'El pasajero no quiso seguir esperando', 'pasajero', {
+      sinChofer: true,
+    });
     expect(cerrada).toBe(true);
   });
 });
@@ -182,7 +192,10 @@ describe('the leave dialog and cancelling', () => {
 
 describe('the extra the driver proposes', () => {
   it('asks the first proposed extra; a failed answer says so and asks again', async () => {
-    const responder = vi.spyOn(ViajesService, 'responderExtra').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    const responder = vi
+      .spyOn(ViajesService, 'responderExtra')
+      .mockResolvedValueOnce(false)
+      .mockResolvedValueOnce(true);
     const decir = vi.spyOn(VozService, 'decir').mockResolvedValue();
     const extras = [
       { codigo: 1, nombre: 'Ripio', monto: 500, estado: 'propuesto' },
@@ -191,10 +204,14 @@ describe('the extra the driver proposes', () => {
     abrir(viaje({ estado: 'enViaje', choferUid: 'c1', extras }));
     expect(screen.getByText('Ripio: $500')).toBeTruthy();
     expect(d.haptica.impactos).toContain('fuerte');
-    expect(decir).toHaveBeenCalledWith('El chofer te pide 500 pesos más por ripio. Fijate en la pantalla.', { urgente: true });
+    expect(decir).toHaveBeenCalledWith('El chofer te pide 500 pesos más por ripio. Fijate en la pantalla.', {
+      urgente: true,
+    });
     await tocar(screen.getByRole('button', { name: 'Acepto' }));
     expect(responder.mock.calls[0].slice(1)).toEqual([0, true]);
-    expect(screen.getByRole('status').textContent).toBe('No se pudo enviar tu respuesta. Decíselo al chofer y probamos de nuevo.');
+    expect(screen.getByRole('status').textContent).toBe(
+      'No se pudo enviar tu respuesta. Decíselo al chofer y probamos de nuevo.',
+    );
     await tocar(screen.getByRole('button', { name: 'No, gracias' }));
     expect(responder.mock.calls[1].slice(1)).toEqual([0, false]);
     // The stored answer arrives: the next proposed extra is asked.
@@ -211,7 +228,9 @@ describe('sharing', () => {
     d.enlaces.sinApp.add(d.enlaces.abiertos[0]);
     await tocar(screen.getByRole('button', { name: /Compartir dónde estoy/ }));
     expect(d.portapapeles.texto).toMatch(/Seguime en vivo: .*\/viaje\/\?t=tk$/);
-    expect(screen.getByRole('status').textContent).toBe('Copiamos los datos del viaje: pegalos en el mensaje que quieras.');
+    expect(screen.getByRole('status').textContent).toBe(
+      'Copiamos los datos del viaje: pegalos en el mensaje que quieras.',
+    );
   });
 });
 
@@ -256,12 +275,29 @@ describe('the closing view', () => {
 describe('the panic button on the trip', () => {
   it('the silent follow opens level 1 without marking the trip; raising it to SOS marks it after the raise', async () => {
     const marcar = vi.spyOn(ViajesService, 'marcarPanico').mockResolvedValue(true);
-    abrir(viaje({ estado: 'enViaje', choferUid: 'c1', choferPatente: 'AB123CD', pasajeroNombre: 'Lucía', pasajeroTel: '+549388' }));
+    abrir(
+      viaje({
+        estado: 'enViaje',
+        choferUid: 'c1',
+        choferPatente: 'AB123CD',
+        pasajeroNombre: 'Lucía',
+        pasajeroTel: '+549388',
+      }),
+    );
     const sos = screen.getByRole('button', { name: 'SOS: mantené apretado 2 segundos' });
     fireEvent.pointerDown(sos);
     fireEvent.pointerUp(sos);
     await tocar(screen.getByRole('button', { name: /Este viaje me da mala espina/ }));
-    expect(panico.activar).toHaveBeenCalledWith(expect.objectContaining({ nivel: 1, rol: 'pasajero', patente: 'AB123CD', nombre: 'Lucía', telefono: '+549388', viajeId: 'v1' }));
+    expect(panico.activar).toHaveBeenCalledWith(
+      expect.objectContaining({
+        nivel: 1,
+        rol: 'pasajero',
+        patente: 'AB123CD',
+        nombre: 'Lucía',
+        telefono: '+549388',
+        viajeId: 'v1',
+      }),
+    );
     expect(marcar).not.toHaveBeenCalled();
     await tocar(screen.getByRole('button', { name: 'Kelbo está siguiendo este viaje' }));
     await tocar(screen.getByRole('button', { name: '🚨 Pasar a SOS' }));

@@ -31,12 +31,20 @@ import {
   titular,
   vistaDelFlujo,
 } from '../../src/app/screens/pasajero/viaje/vista_viaje';
-import { fraseExtra, linkWhatsapp, textoCompartir, textoReembolso, textosCobro, textosExtra } from '../../src/app/screens/pasajero/viaje/textos_acciones';
+import {
+  fraseExtra,
+  linkWhatsapp,
+  textoCompartir,
+  textoReembolso,
+  textosCobro,
+  textosExtra,
+} from '../../src/app/screens/pasajero/viaje/textos_acciones';
 import { snap } from './core/apoyo';
 
 const RECOGIDA = { lat: -24.1858, lng: -65.2995, direccion: 'Av. Belgrano 100' };
 const DESTINO = { lat: -24.2031, lng: -65.2737, direccion: 'Terminal' };
-const viaje = (datos: Record<string, unknown> = {}) => Viaje.fromDoc(snap({ origen: RECOGIDA, destino: DESTINO, precio: 3000, ...datos }, 'v1'));
+const viaje = (datos: Record<string, unknown> = {}) =>
+  Viaje.fromDoc(snap({ origen: RECOGIDA, destino: DESTINO, precio: 3000, ...datos }, 'v1'));
 const conChofer = { choferUid: 'c1', choferNombre: 'Ramiro', choferPatente: 'AB123CD' };
 
 describe('the view by what the stream delivered', () => {
@@ -75,7 +83,9 @@ describe('the panel by state', () => {
   it('the headline carries the arrival time while the driver comes or drives, never while waiting', () => {
     const ahora = new Date(2026, 0, 5, 14, 26);
     expect(titular(EstadoViaje.enCamino, 6, false, ahora)).toBe('Llega 14:32 · ~6 min');
-    expect(titular(EstadoViaje.enViaje, 18, true, new Date(2026, 0, 5, 14, 32))).toBe('Llegás 14:50 · ~18 min (hace un rato)');
+    expect(titular(EstadoViaje.enViaje, 18, true, new Date(2026, 0, 5, 14, 32))).toBe(
+      'Llegás 14:50 · ~18 min (hace un rato)',
+    );
     expect(titular(EstadoViaje.esperando, 3, false, ahora)).toBe('El chofer te está esperando');
     expect(titular(EstadoViaje.buscando, 3, false, ahora)).toBe('Buscando chofer…');
   });
@@ -135,9 +145,15 @@ describe('route, arrival and camera', () => {
   });
 
   it('searching draws pickup to destination; coming, car to pickup once the car shows; riding, car to destination', () => {
-    expect(extremosRuta(viaje(), null)).toEqual({ inicio: { lat: RECOGIDA.lat, lng: RECOGIDA.lng }, destino: { lat: DESTINO.lat, lng: DESTINO.lng } });
+    expect(extremosRuta(viaje(), null)).toEqual({
+      inicio: { lat: RECOGIDA.lat, lng: RECOGIDA.lng },
+      destino: { lat: DESTINO.lat, lng: DESTINO.lng },
+    });
     expect(extremosRuta(viaje({ estado: 'asignado' }), null).inicio).toBeNull();
-    expect(extremosRuta(viaje({ estado: 'asignado' }), auto)).toEqual({ inicio: auto, destino: { lat: RECOGIDA.lat, lng: RECOGIDA.lng } });
+    expect(extremosRuta(viaje({ estado: 'asignado' }), auto)).toEqual({
+      inicio: auto,
+      destino: { lat: RECOGIDA.lat, lng: RECOGIDA.lng },
+    });
     expect(extremosRuta(viaje({ estado: 'enViaje' }), null).inicio).toEqual({ lat: RECOGIDA.lat, lng: RECOGIDA.lng });
   });
 
@@ -169,11 +185,17 @@ describe('route, arrival and camera', () => {
     expect(estimarLlegada(enCamino, dibujada({ calculadaEn: 0 }), auto, 180_000)).toEqual({ etaMin: 5, viejo: false });
     expect(estimarLlegada(enCamino, dibujada({ calculadaEn: 0 }), auto, 180_001)).toEqual({ etaMin: 5, viejo: true });
     // 600 m north of the pickup: 1.6 min → 2; 50 km → 99; no car → none.
-    expect(estimarLlegada(enCamino, null, { lat: RECOGIDA.lat + 0.0054, lng: RECOGIDA.lng }, 0)).toEqual({ etaMin: 2, viejo: false });
+    expect(estimarLlegada(enCamino, null, { lat: RECOGIDA.lat + 0.0054, lng: RECOGIDA.lng }, 0)).toEqual({
+      etaMin: 2,
+      viejo: false,
+    });
     expect(estimarLlegada(enCamino, null, { lat: RECOGIDA.lat + 0.45, lng: RECOGIDA.lng }, 0).etaMin).toBe(99);
     expect(estimarLlegada(enCamino, null, null, 0).etaMin).toBeNull();
     // The search's route (pickup to destination) gives no arrival minutes once a driver is on the way.
-    const busqueda = dibujada({ origen: { lat: RECOGIDA.lat, lng: RECOGIDA.lng }, destino: { lat: DESTINO.lat, lng: DESTINO.lng } });
+    const busqueda = dibujada({
+      origen: { lat: RECOGIDA.lat, lng: RECOGIDA.lng },
+      destino: { lat: DESTINO.lat, lng: DESTINO.lng },
+    });
     expect(estimarLlegada(viaje({ estado: 'asignado' }), busqueda, null, 0).etaMin).toBeNull();
   });
 
@@ -181,9 +203,16 @@ describe('route, arrival and camera', () => {
     expect([distanciaCorta(0.85), distanciaCorta(2.44)]).toEqual(['850 metros', '2,4 km']);
     expect(hora(new Date(2026, 0, 5, 7, 5))).toBe('07:05');
     expect(movimientoCamara(viaje(), auto, 0).tipo).toBe('mover');
-    expect(movimientoCamara(viaje({ estado: 'enCamino' }), auto, 0)).toEqual({ tipo: 'encuadrar', puntos: [auto, { lat: RECOGIDA.lat, lng: RECOGIDA.lng }] });
+    expect(movimientoCamara(viaje({ estado: 'enCamino' }), auto, 0)).toEqual({
+      tipo: 'encuadrar',
+      puntos: [auto, { lat: RECOGIDA.lat, lng: RECOGIDA.lng }],
+    });
     expect(movimientoCamara(viaje({ estado: 'enCamino' }), null, 0).tipo).toBe('mover');
-    expect(movimientoCamara(viaje({ estado: 'enViaje' }), auto, 90)).toEqual({ tipo: 'navegar', punto: auto, rumbo: 90 });
+    expect(movimientoCamara(viaje({ estado: 'enViaje' }), auto, 90)).toEqual({
+      tipo: 'navegar',
+      punto: auto,
+      rumbo: 90,
+    });
     expect(movimientoCamara(viaje({ estado: 'enViaje' }), null, 0).tipo).toBe('encuadrar');
   });
 
@@ -211,15 +240,27 @@ describe('action and closing texts', () => {
 
   it('asks about an extra with the price now and if accepted', () => {
     const v = viaje({ extras: [{ nombre: 'Ripio', monto: 500, estado: 'propuesto' }] });
-    expect(textosExtra(v, v.extras[0])).toEqual({ linea: 'Ripio: $500', ahora: 'Ahora el viaje sale $3000', siAceptas: 'Si aceptás, sale $3500' });
+    expect(textosExtra(v, v.extras[0])).toEqual({
+      linea: 'Ripio: $500',
+      ahora: 'Ahora el viaje sale $3000',
+      siAceptas: 'Si aceptás, sale $3500',
+    });
     expect(fraseExtra(v.extras[0])).toBe('El chofer te pide 500 pesos más por ripio. Fijate en la pantalla.');
   });
 
   it('settles cash, unpaid and paid in-app trips, and promises a refund only for a prepaid cancelled trip', () => {
-    const fin = (datos: Record<string, unknown>) => viaje({ estado: 'finalizado', precio: 2450, extrasTotal: 300, ...datos });
+    const fin = (datos: Record<string, unknown>) =>
+      viaje({ estado: 'finalizado', precio: 2450, extrasTotal: 300, ...datos });
     expect(textosCobro(fin({}), false)).toEqual({ efectivo: 'Pagá $2750 en efectivo' });
-    expect(textosCobro(fin({ formaPago: 'transferencia' }), false)).toEqual({ total: '$2750', aPagar: 'a pagar con Transferencia', simulado: true });
-    expect(textosCobro(fin({ formaPago: 'transferencia' }), true)).toEqual({ pagado: 'Pagaste $2750 con Transferencia', simulado: true });
+    expect(textosCobro(fin({ formaPago: 'transferencia' }), false)).toEqual({
+      total: '$2750',
+      aPagar: 'a pagar con Transferencia',
+      simulado: true,
+    });
+    expect(textosCobro(fin({ formaPago: 'transferencia' }), true)).toEqual({
+      pagado: 'Pagaste $2750 con Transferencia',
+      simulado: true,
+    });
     expect(textoReembolso(viaje({ estado: 'cancelado', pagado: true, precio: 2000 }))).toContain('($2000)');
     expect(textoReembolso(viaje({ estado: 'cancelado', precio: 2000 }))).toBeNull();
     expect(textoReembolso(fin({ pagado: true }))).toBeNull();

@@ -21,7 +21,9 @@ describe('VigiaService', () => {
   it('records a caught error by code and message only, never its other fields', () => {
     const e = Object.assign(new BackendError('permission-denied', 'sin permiso'), { customData: { token: 'secreto' } });
     VigiaService.anotar('viajes: pedir', e, 'pila');
-    expect(b.crashes).toEqual([{ message: 'permission-denied: sin permiso', stack: 'pila', reason: 'viajes: pedir', fatal: false }]);
+    expect(b.crashes).toEqual([
+      { message: 'permission-denied: sin permiso', stack: 'pila', reason: 'viajes: pedir', fatal: false },
+    ]);
     expect(JSON.stringify(b.crashes)).not.toContain('secreto');
   });
 
@@ -65,7 +67,9 @@ describe('VigiaService', () => {
   it('a failed promise the caller goes on without resolves to its fallback, with a debug line', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     try {
-      await expect(Promise.reject(new Error('sin permiso')).catch(alFallar('enlaces: no se pudo abrir', false))).resolves.toBe(false);
+      await expect(
+        Promise.reject(new Error('sin permiso')).catch(alFallar('enlaces: no se pudo abrir', false)),
+      ).resolves.toBe(false);
       expect(debug).toHaveBeenCalledWith('enlaces: no se pudo abrir: unknown sin permiso');
     } finally {
       debug.mockRestore();

@@ -69,19 +69,22 @@ describe('VozService queue', () => {
   it.each([
     ['an engine that reports the cut', true],
     ['an engine that drops the report of a cut', false],
-  ])('an urgent phrase empties the queue and cuts in; with %s the next phrase still follows its real end', async (_caso, reporta) => {
-    motor.reportaLoCortado = reporta;
-    await VozService.decir('En 200 metros, girá');
-    await VozService.decir('Llegaste');
-    await VozService.decir('Tenés un viaje en Belgrano 100, 3000 pesos', { urgente: true });
-    expect(motor.paradas).toBe(1);
-    expect(motor.hablando).toBe('Tenés un viaje en Belgrano 100, 3000 pesos');
-    expect(VozService.hablando).toBe(true);
-    await VozService.decir('Después');
-    motor.terminar();
-    await pasar();
-    expect(dichos()).toEqual(['En 200 metros, girá', 'Tenés un viaje en Belgrano 100, 3000 pesos', 'Después']);
-  });
+  ])(
+    'an urgent phrase empties the queue and cuts in; with %s the next phrase still follows its real end',
+    async (_caso, reporta) => {
+      motor.reportaLoCortado = reporta;
+      await VozService.decir('En 200 metros, girá');
+      await VozService.decir('Llegaste');
+      await VozService.decir('Tenés un viaje en Belgrano 100, 3000 pesos', { urgente: true });
+      expect(motor.paradas).toBe(1);
+      expect(motor.hablando).toBe('Tenés un viaje en Belgrano 100, 3000 pesos');
+      expect(VozService.hablando).toBe(true);
+      await VozService.decir('Después');
+      motor.terminar();
+      await pasar();
+      expect(dichos()).toEqual(['En 200 metros, girá', 'Tenés un viaje en Belgrano 100, 3000 pesos', 'Después']);
+    },
+  );
 
   it('an engine that never reports: a 20-character phrase ends after 6.2 s and the next one starts', async () => {
     await VozService.decir('12345678901234567890');

@@ -52,7 +52,12 @@ function nuevoUid(): string {
   return randomBytes(21).toString('base64url').replace(/[-_]/g, 'x').slice(0, 28);
 }
 
-const aCuenta = (f: FilaCuenta): CuentaInterna => ({ uid: f.uid, email: f.email, displayName: f.nombre, phoneNumber: f.telefono });
+const aCuenta = (f: FilaCuenta): CuentaInterna => ({
+  uid: f.uid,
+  email: f.email,
+  displayName: f.nombre,
+  phoneNumber: f.telefono,
+});
 
 export class Cuentas implements CuentasInternas {
   private readonly db: BaseDeDatos;
@@ -78,7 +83,10 @@ export class Cuentas implements CuentasInternas {
   }
 
   buscarPorTelefono(telefono: string): CuentaInterna | null {
-    const f = preparar<[string], FilaCuenta>(this.db, 'SELECT * FROM cuentas WHERE telefono = ? ORDER BY creada LIMIT 1').get(telefono);
+    const f = preparar<[string], FilaCuenta>(
+      this.db,
+      'SELECT * FROM cuentas WHERE telefono = ? ORDER BY creada LIMIT 1',
+    ).get(telefono);
     return f ? aCuenta(f) : null;
   }
 
@@ -92,8 +100,14 @@ export class Cuentas implements CuentasInternas {
   private asegurarDatos(uid: string, c: Partial<Omit<CuentaInterna, 'uid'>>): CuentaInterna {
     const previa = this.buscar(uid);
     if (previa) {
-      const d = { email: c.email ?? previa.email, nombre: c.displayName ?? previa.displayName, telefono: c.phoneNumber ?? previa.phoneNumber };
-      this.db.prepare('UPDATE cuentas SET email = ?, nombre = ?, telefono = ? WHERE uid = ?').run(d.email, d.nombre, d.telefono, uid);
+      const d = {
+        email: c.email ?? previa.email,
+        nombre: c.displayName ?? previa.displayName,
+        telefono: c.phoneNumber ?? previa.phoneNumber,
+      };
+      this.db
+        .prepare('UPDATE cuentas SET email = ?, nombre = ?, telefono = ? WHERE uid = ?')
+        .run(d.email, d.nombre, d.telefono, uid);
       return { uid, email: d.email, displayName: d.nombre, phoneNumber: d.telefono };
     }
     this.db
@@ -104,7 +118,12 @@ export class Cuentas implements CuentasInternas {
 
   /** What the local Google picker lists (kept in the database, so the demo's survive restarts). */
   get identidades(): IdentidadGoogle[] {
-    return preparar<[], { sub: string; email: string; nombre: string }>(this.db, 'SELECT sub, email, nombre FROM identidades_google ORDER BY orden').all().map((f) => ({ sub: f.sub, email: f.email, name: f.nombre }));
+    return preparar<[], { sub: string; email: string; nombre: string }>(
+      this.db,
+      'SELECT sub, email, nombre FROM identidades_google ORDER BY orden',
+    )
+      .all()
+      .map((f) => ({ sub: f.sub, email: f.email, name: f.nombre }));
   }
 
   fijarIdentidadesGoogle(lista: IdentidadGoogle[], vidaSegundos?: number): void {
@@ -127,11 +146,19 @@ export class Cuentas implements CuentasInternas {
   }
 
   idToken(c: CuentaInterna): string {
-    return this.ctx.tokens.firmar({ tipo: 'id', uid: c.uid, email: c.email, phone_number: c.phoneNumber, name: c.displayName }, VIDA_ID_TOKEN, this.ahora());
+    return this.ctx.tokens.firmar(
+      { tipo: 'id', uid: c.uid, email: c.email, phone_number: c.phoneNumber, name: c.displayName },
+      VIDA_ID_TOKEN,
+      this.ahora(),
+    );
   }
 
   sesion(c: CuentaInterna): Sesion {
-    return { idToken: this.idToken(c), refreshToken: this.ctx.tokens.firmar({ tipo: 'refresco', uid: c.uid }, VIDA_REFRESCO, this.ahora()), usuario: c };
+    return {
+      idToken: this.idToken(c),
+      refreshToken: this.ctx.tokens.firmar({ tipo: 'refresco', uid: c.uid }, VIDA_REFRESCO, this.ahora()),
+      usuario: c,
+    };
   }
 
   verificarIdToken(token: string | null | undefined): CuentaInterna | null {
@@ -168,19 +195,30 @@ export class Cuentas implements CuentasInternas {
   tokenGoogle(sub: unknown, aud: unknown): string | null {
     const id = this.identidades.find((x) => x.sub === sub);
     if (!id || typeof aud !== 'string') return null;
-    return this.ctx.tokens.firmar({ iss: EMISOR_GOOGLE, aud, sub: id.sub, email: id.email, name: id.name }, this.vidaGoogle, this.ahora());
+    return this.ctx.tokens.firmar(
+      { iss: EMISOR_GOOGLE, aud, sub: id.sub, email: id.email, name: id.name },
+      this.vidaGoogle,
+      this.ahora(),
+    );
   }
 
   /** Signs in with a Google ID token, creating the account by its subject. */
   entrarConGoogle(token: unknown): (Sesion & { isNewUser: boolean }) | null {
     const claims = this.ctx.tokens.verificar(token, this.ahora());
-    if (!claims || claims.iss !== EMISOR_GOOGLE || claims.aud !== this.clienteGoogle || typeof claims.sub !== 'string') return null;
+    if (!claims || claims.iss !== EMISOR_GOOGLE || claims.aud !== this.clienteGoogle || typeof claims.sub !== 'string')
+      return null;
     const f = preparar<[string], FilaCuenta>(this.db, 'SELECT * FROM cuentas WHERE google_sub = ?').get(claims.sub);
     if (f) return { ...this.sesion(aCuenta(f)), isNewUser: false };
     const uid = nuevoUid();
     this.db
       .prepare('INSERT INTO cuentas (uid, email, nombre, telefono, google_sub, creada) VALUES (?, ?, ?, NULL, ?, ?)')
-      .run(uid, typeof claims.email === 'string' ? claims.email : null, typeof claims.name === 'string' ? claims.name : null, claims.sub, this.ahora());
+      .run(
+        uid,
+        typeof claims.email === 'string' ? claims.email : null,
+        typeof claims.name === 'string' ? claims.name : null,
+        claims.sub,
+        this.ahora(),
+      );
     return { ...this.sesion(this.buscar(uid)!), isNewUser: true };
   }
 }

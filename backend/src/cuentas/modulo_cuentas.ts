@@ -35,15 +35,21 @@ export function montarCuentas(app: AppLocal): void {
     switch (url.pathname) {
       case '/auth/google/token': {
         const idToken = cuentas.tokenGoogle(cuerpo.sub, cuerpo.aud);
-        return idToken ? enviarJson(res, 200, { idToken }) : enviarJson(res, 404, { error: { code: 'not-found', message: 'unknown identity' } });
+        return idToken
+          ? enviarJson(res, 200, { idToken })
+          : enviarJson(res, 404, { error: { code: 'not-found', message: 'unknown identity' } });
       }
       case '/auth/google': {
         const s = cuentas.entrarConGoogle(cuerpo.idToken);
-        return s ? enviarJson(res, 200, s) : rechazar(res, 'auth/invalid-credential', 'invalid or expired Google ID token');
+        return s
+          ? enviarJson(res, 200, s)
+          : rechazar(res, 'auth/invalid-credential', 'invalid or expired Google ID token');
       }
       case '/auth/custom': {
         const s = cuentas.entrarConCustom(cuerpo.token);
-        return s ? enviarJson(res, 200, s) : rechazar(res, 'auth/invalid-custom-token', 'invalid or expired custom token');
+        return s
+          ? enviarJson(res, 200, s)
+          : rechazar(res, 'auth/invalid-custom-token', 'invalid or expired custom token');
       }
       case '/auth/refresh': {
         const s = cuentas.refrescar(cuerpo.refreshToken);

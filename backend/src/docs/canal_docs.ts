@@ -85,25 +85,31 @@ function texto(v: unknown, nombre: string): string {
 /** Wire query → query (filter values decoded). */
 export function consultaDeCable(c: unknown): Consulta {
   const o = c as Record<string, unknown> | null;
-  if (!o || typeof o !== 'object' || typeof o.coleccion !== 'string' || !Array.isArray(o.filtros)) throw new BackendError('invalid-argument', 'malformed query');
+  if (!o || typeof o !== 'object' || typeof o.coleccion !== 'string' || !Array.isArray(o.filtros))
+    throw new BackendError('invalid-argument', 'malformed query');
   const filtros = o.filtros.map((f) => {
     const x = f as Record<string, unknown>;
-    if (typeof x.campo !== 'string' || typeof x.op !== 'string') throw new BackendError('invalid-argument', 'malformed filter');
+    if (typeof x.campo !== 'string' || typeof x.op !== 'string')
+      throw new BackendError('invalid-argument', 'malformed filter');
     return { campo: x.campo, op: x.op, valor: decodificar(x.valor) } as Filtro;
   });
   const orden = o.orden as Consulta['orden'];
-  if (orden && (typeof orden.campo !== 'string' || (orden.dir !== 'asc' && orden.dir !== 'desc'))) throw new BackendError('invalid-argument', 'malformed order');
+  if (orden && (typeof orden.campo !== 'string' || (orden.dir !== 'asc' && orden.dir !== 'desc')))
+    throw new BackendError('invalid-argument', 'malformed order');
   const limite = o.limite === undefined || o.limite === null ? undefined : Number(o.limite);
   return { coleccion: o.coleccion, filtros, orden: orden ?? undefined, limite };
 }
 
 function opsDeCable(c: unknown): OpEscritura[] {
-  if (!Array.isArray(c) || c.length === 0 || c.length > 500) throw new BackendError('invalid-argument', 'a commit holds 1 to 500 writes');
+  if (!Array.isArray(c) || c.length === 0 || c.length > 500)
+    throw new BackendError('invalid-argument', 'a commit holds 1 to 500 writes');
   return c.map((x) => {
     const o = x as Record<string, unknown>;
-    if (o.tipo !== 'set' && o.tipo !== 'merge' && o.tipo !== 'update') throw new BackendError('invalid-argument', 'unknown write kind');
+    if (o.tipo !== 'set' && o.tipo !== 'merge' && o.tipo !== 'update')
+      throw new BackendError('invalid-argument', 'unknown write kind');
     const datos = decodificar(o.datos ?? {});
-    if (typeof datos !== 'object' || datos === null || Array.isArray(datos)) throw new BackendError('invalid-argument', 'write data must be a map');
+    if (typeof datos !== 'object' || datos === null || Array.isArray(datos))
+      throw new BackendError('invalid-argument', 'write data must be a map');
     return { ruta: texto(o.ruta, 'ruta'), tipo: o.tipo, datos: datos as EscrituraMapa };
   });
 }
@@ -137,7 +143,9 @@ export class ServidorCanalDocs implements CanalDocs {
       return { idToken: s.idToken, usuario: s.cuenta };
     });
     this.ops.set('get', (con, m) => snapDoc(this.motor.leerComo(con.uid, texto(m.ruta, 'ruta'))));
-    this.ops.set('query', (con, m) => ({ docs: estadosCable(this.motor.consultarComo(con.uid, consultaDeCable(m.q))) }));
+    this.ops.set('query', (con, m) => ({
+      docs: estadosCable(this.motor.consultarComo(con.uid, consultaDeCable(m.q))),
+    }));
     this.ops.set('count', (con, m) => ({ n: this.motor.contarComo(con.uid, consultaDeCable(m.q)) }));
     this.ops.set('listen', (con, m) => this.escuchar(con, m));
     this.ops.set('unlisten', (con, m) => {
@@ -145,7 +153,13 @@ export class ServidorCanalDocs implements CanalDocs {
       return {};
     });
     this.ops.set('commit', (con, m) => ({
-      docs: estadosCable(this.motor.confirmar(opsDeCable(m.ops), { uid: con.uid, idEscritura: texto(m.wid, 'wid'), cliente: con.cliente })),
+      docs: estadosCable(
+        this.motor.confirmar(opsDeCable(m.ops), {
+          uid: con.uid,
+          idEscritura: texto(m.wid, 'wid'),
+          cliente: con.cliente,
+        }),
+      ),
     }));
     this.ops.set('txBegin', (con) => {
       // A transaction that writes nothing is never committed: past the limit the oldest
@@ -157,7 +171,11 @@ export class ServidorCanalDocs implements CanalDocs {
     });
     this.ops.set('txGet', (con, m) => {
       const lecturas = con.txs.get(String(m.tx));
-      if (!lecturas) throw new BackendError('failed-precondition', `unknown or expired transaction (at most ${MAX_TRANSACCIONES} open per connection)`);
+      if (!lecturas)
+        throw new BackendError(
+          'failed-precondition',
+          `unknown or expired transaction (at most ${MAX_TRANSACCIONES} open per connection)`,
+        );
       const ruta = texto(m.ruta, 'ruta');
       const f = this.motor.leerComo(con.uid, ruta);
       lecturas.set(ruta, f?.version ?? 0);
@@ -166,13 +184,22 @@ export class ServidorCanalDocs implements CanalDocs {
     this.ops.set('txCommit', (con, m) => {
       const tx = String(m.tx);
       const lecturas = con.txs.get(tx);
-      if (!lecturas) throw new BackendError('failed-precondition', `unknown or expired transaction (at most ${MAX_TRANSACCIONES} open per connection)`);
+      if (!lecturas)
+        throw new BackendError(
+          'failed-precondition',
+          `unknown or expired transaction (at most ${MAX_TRANSACCIONES} open per connection)`,
+        );
       con.txs.delete(tx);
-      return { docs: estadosCable(this.motor.confirmar(opsDeCable(m.ops), { uid: con.uid, lecturas, cliente: con.cliente })) };
+      return {
+        docs: estadosCable(this.motor.confirmar(opsDeCable(m.ops), { uid: con.uid, lecturas, cliente: con.cliente })),
+      };
     });
   }
 
-  registrarOp(op: string, fn: (cliente: { id: string; uid: string | null }, msg: Record<string, unknown>) => unknown): void {
+  registrarOp(
+    op: string,
+    fn: (cliente: { id: string; uid: string | null }, msg: Record<string, unknown>) => unknown,
+  ): void {
     this.ops.set(op, (con, m) => fn({ id: con.cliente, uid: con.uid }, m));
   }
 
@@ -224,7 +251,8 @@ export class ServidorCanalDocs implements CanalDocs {
   /** Re-sends every listener's snapshot (after a reset). */
   reevaluarTodo(): void {
     this.permisos.vaciar();
-    for (const cons of this.porCliente.values()) for (const con of cons) for (const s of con.subs.values()) this.evaluar(s, true);
+    for (const cons of this.porCliente.values())
+      for (const con of cons) for (const s of con.subs.values()) this.evaluar(s, true);
   }
 
   upgrade(req: IncomingMessage, socket: Duplex, cabeza: Buffer): void {
@@ -260,15 +288,18 @@ export class ServidorCanalDocs implements CanalDocs {
   }
 
   private recibir(con: ConexionDoc, datos: Buffer, binario: boolean): void {
-    const error = (id: unknown, code: string, message: string) => this.mandar(con, { id: id ?? null, ok: false, error: { code, message } });
-    if (binario || datos.length > MAX_MARCO) return error(null, 'invalid-argument', binario ? 'binary frames are not accepted' : 'frame too large');
+    const error = (id: unknown, code: string, message: string) =>
+      this.mandar(con, { id: id ?? null, ok: false, error: { code, message } });
+    if (binario || datos.length > MAX_MARCO)
+      return error(null, 'invalid-argument', binario ? 'binary frames are not accepted' : 'frame too large');
     let msg: Record<string, unknown>;
     try {
       msg = JSON.parse(datos.toString('utf8')) as Record<string, unknown>;
     } catch {
       return error(null, 'invalid-argument', 'malformed JSON');
     }
-    if (!msg || typeof msg !== 'object' || Array.isArray(msg)) return error(null, 'invalid-argument', 'a request is a JSON object');
+    if (!msg || typeof msg !== 'object' || Array.isArray(msg))
+      return error(null, 'invalid-argument', 'a request is a JSON object');
     // The client's heartbeat is answered at once, ahead of queued requests and test faults.
     if (msg.op === 'latido') return this.mandar(con, { id: msg.id, ok: true, r: {} });
     const manejador = typeof msg.op === 'string' ? this.ops.get(msg.op) : undefined;
@@ -276,12 +307,14 @@ export class ServidorCanalDocs implements CanalDocs {
     const falla = this.ctx.fallas.buscar('doc', String(msg.op), typeof msg.ruta === 'string' ? msg.ruta : '');
     const atender = () => {
       try {
-        if (falla?.modo === 'error') throw new BackendError((falla.codigo ?? 'unavailable') as BackendError['code'], 'injected fault');
+        if (falla?.modo === 'error')
+          throw new BackendError((falla.codigo ?? 'unavailable') as BackendError['code'], 'injected fault');
         const r = manejador(con, msg);
         this.mandar(con, { id: msg.id, ok: true, r: r ?? {} });
       } catch (e) {
         const code = e instanceof BackendError ? e.code : 'internal';
-        if (!(e instanceof BackendError)) console.error(`docs: ${String(msg.op)} falló: ${e instanceof Error ? e.message : String(e)}`);
+        if (!(e instanceof BackendError))
+          console.error(`docs: ${String(msg.op)} falló: ${e instanceof Error ? e.message : String(e)}`);
         error(msg.id, code, e instanceof Error ? e.message : 'error');
       }
     };
@@ -297,7 +330,11 @@ export class ServidorCanalDocs implements CanalDocs {
 
   private escuchar(con: ConexionDoc, m: Record<string, unknown>): unknown {
     const sub = texto(m.sub, 'sub');
-    if (!con.subs.has(sub) && con.subs.size >= MAX_ESCUCHAS_DOC) throw new BackendError('resource-exhausted', `too many listeners on this connection (at most ${MAX_ESCUCHAS_DOC})`);
+    if (!con.subs.has(sub) && con.subs.size >= MAX_ESCUCHAS_DOC)
+      throw new BackendError(
+        'resource-exhausted',
+        `too many listeners on this connection (at most ${MAX_ESCUCHAS_DOC})`,
+      );
     this.quitar(con.subs.get(sub));
     const s: Suscripcion = { con, sub, orden: this.siguienteOrden++ };
     if (m.q !== undefined) {
@@ -399,7 +436,8 @@ export class ServidorCanalDocs implements CanalDocs {
       const coleccion = c.ruta.slice(0, c.ruta.lastIndexOf('/'));
       // Each query is matched against the change once for all its listeners, who hear of it in the order they started.
       const deConsultas: Suscripcion[] = [];
-      for (const g of this.porColeccion.get(coleccion)?.values() ?? []) if (MotorDocs.afecta(g.q, c)) deConsultas.push(...g.subs);
+      for (const g of this.porColeccion.get(coleccion)?.values() ?? [])
+        if (MotorDocs.afecta(g.q, c)) deConsultas.push(...g.subs);
       deConsultas.sort((a, b) => a.orden - b.orden);
       for (const s of deConsultas) afectadas.add(s);
     }

@@ -32,7 +32,8 @@ export function montarDocs(app: AppLocal, ganchos: Ganchos): void {
       motor.escribir(ruta, 'set', decodificar(valor) as EscrituraMapa, { sinGanchos: true });
     }
     for (const [ruta, valor] of Object.entries(s.tree ?? {})) servicio(ctx.servicios, 'arbol').escribir(ruta, valor);
-    for (const a of s.archivos ?? []) servicio(ctx.servicios, 'archivos').guardar(a.path, a.contentType, Buffer.from(a.base64, 'base64'));
+    for (const a of s.archivos ?? [])
+      servicio(ctx.servicios, 'archivos').guardar(a.path, a.contentType, Buffer.from(a.base64, 'base64'));
     if (s.google?.length) cuentas.fijarIdentidadesGoogle(s.google);
   }
 
@@ -47,7 +48,7 @@ export function montarDocs(app: AppLocal, ganchos: Ganchos): void {
   });
 
   app.prueba('POST', '/seed', (c) => {
-    sembrar((c ?? {}));
+    sembrar(c ?? {});
     return { ok: true };
   });
 
@@ -58,7 +59,8 @@ export function montarDocs(app: AppLocal, ganchos: Ganchos): void {
       return { ok: true };
     }
     if (b.tipo !== 'doc' || !rutaDocValida(b.ruta)) throw new ErrorHttp(400, 'tipo o ruta inválidos');
-    if (b.op !== 'set' && b.op !== 'merge' && b.op !== 'update' && b.op !== 'delete') throw new ErrorHttp(400, 'op inválida');
+    if (b.op !== 'set' && b.op !== 'merge' && b.op !== 'update' && b.op !== 'delete')
+      throw new ErrorHttp(400, 'op inválida');
     const valor = b.op === 'delete' ? undefined : (decodificar(b.valor ?? {}) as EscrituraMapa);
     motor.escribir(b.ruta, b.op, valor);
     return { ok: true };
@@ -69,7 +71,8 @@ export function montarDocs(app: AppLocal, ganchos: Ganchos): void {
     const ruta = url.searchParams.get('ruta') ?? '';
     if (tipo === 'tree') return { valor: servicio(ctx.servicios, 'arbol').leer(ruta) ?? null };
     if (rutaDocValida(ruta)) return snapDoc(motor.tabla.leer(ruta));
-    if (rutaColeccionValida(ruta)) return { docs: motor.tabla.listar(ruta).map((f) => ({ ruta: f.ruta, ...snapDoc(f) })) };
+    if (rutaColeccionValida(ruta))
+      return { docs: motor.tabla.listar(ruta).map((f) => ({ ruta: f.ruta, ...snapDoc(f) })) };
     throw new ErrorHttp(400, 'ruta inválida');
   });
 }

@@ -96,12 +96,23 @@ export class MotorDocs implements DocsInternos {
     return this.tabla.listar(coleccion).map((f) => ({ id: f.id, datos: f.datos }));
   }
 
-  escribir(ruta: string, op: 'set' | 'merge' | 'update' | 'delete', valor?: Record<string, unknown>, o: { sinGanchos?: boolean } = {}): void {
-    this.confirmar([{ ruta, tipo: op, datos: valor as EscrituraMapa | undefined }], { uid: null, privilegiado: true, sinGanchos: o.sinGanchos });
+  escribir(
+    ruta: string,
+    op: 'set' | 'merge' | 'update' | 'delete',
+    valor?: Record<string, unknown>,
+    o: { sinGanchos?: boolean } = {},
+  ): void {
+    this.confirmar([{ ruta, tipo: op, datos: valor as EscrituraMapa | undefined }], {
+      uid: null,
+      privilegiado: true,
+      sinGanchos: o.sinGanchos,
+    });
   }
 
   transaccion<T>(fn: (t: { leer(ruta: string): DatosServidor | null; escribir: DocsInternos['escribir'] }) => T): T {
-    return this.enTransaccion(() => fn({ leer: (r) => this.leer(r), escribir: (r, op, v, o) => this.escribir(r, op, v, o) }));
+    return this.enTransaccion(() =>
+      fn({ leer: (r) => this.leer(r), escribir: (r, op, v, o) => this.escribir(r, op, v, o) }),
+    );
   }
 
   alCambiar(fn: (c: CambioDoc) => void): void {
@@ -151,7 +162,8 @@ export class MotorDocs implements DocsInternos {
    * changed transaction reads → aborted.
    */
   confirmar(ops: OpEscritura[], o: OpcionesConfirmar): EstadoDoc[] {
-    for (const op of ops) if (!rutaDocValida(op.ruta)) throw new BackendError('invalid-argument', `invalid document path`);
+    for (const op of ops)
+      if (!rutaDocValida(op.ruta)) throw new BackendError('invalid-argument', `invalid document path`);
     const rutas = [...new Set(ops.map((op) => op.ruta))];
     const actuales = (): EstadoDoc[] =>
       rutas.map((ruta) => {
@@ -162,7 +174,8 @@ export class MotorDocs implements DocsInternos {
       if (o.idEscritura && this.tabla.yaAplicada(o.idEscritura)) return actuales();
       if (o.lecturas) {
         for (const [ruta, v] of o.lecturas) {
-          if ((this.tabla.leer(ruta)?.version ?? 0) !== v) throw new BackendError('aborted', 'a document read by the transaction changed');
+          if ((this.tabla.leer(ruta)?.version ?? 0) !== v)
+            throw new BackendError('aborted', 'a document read by the transaction changed');
         }
       }
       const ahoraMs = this.ctx.reloj.ahoraMs();
@@ -175,7 +188,15 @@ export class MotorDocs implements DocsInternos {
         const antes = leer(op.ruta);
         if (!originales.has(op.ruta)) originales.set(op.ruta, antes);
         const despues = aplicar(antes, op, ahora);
-        if (!o.privilegiado && !puedeEscribir(o.uid, op.ruta, antes, despues, { leer, ahora, creadasEnLote: creadas, prefijoEnlaces: `${this.ctx.url}/storage/o/` })) {
+        if (
+          !o.privilegiado &&
+          !puedeEscribir(o.uid, op.ruta, antes, despues, {
+            leer,
+            ahora,
+            creadasEnLote: creadas,
+            prefijoEnlaces: `${this.ctx.url}/storage/o/`,
+          })
+        ) {
           throw new BackendError('permission-denied', `write refused: ${op.ruta}`);
         }
         if (!antes && despues) creadas.add(op.ruta);
@@ -186,7 +207,11 @@ export class MotorDocs implements DocsInternos {
         this.choferes.delete(ruta);
         const version = this.tabla.escribir(ruta, despues, ahoraMs);
         cambios.push({ ruta, antes: originales.get(ruta)!, despues, version });
-        this.ctx.registro.anotar('escritura', { ruta, uid: o.privilegiado ? null : o.uid, cliente: o.cliente ?? null, borrado: despues === null }, ahoraMs);
+        this.ctx.registro.anotar(
+          'escritura',
+          { ruta, uid: o.privilegiado ? null : o.uid, cliente: o.cliente ?? null, borrado: despues === null },
+          ahoraMs,
+        );
       }
       if (o.idEscritura) this.tabla.anotarAplicada(o.idEscritura, ahoraMs);
       this.porAvisar.push({ cambios, uid: o.privilegiado ? null : o.uid, sinGanchos: o.sinGanchos ?? false });
@@ -227,7 +252,9 @@ export class MotorDocs implements DocsInternos {
 
   /** Throws permission-denied unless the user may read every one of these documents. */
   revisarLectura(uid: string | null, docs: { ruta: string; datos: ValorMapa | null }[]): void {
-    for (const d of docs) if (!this.puedeLeerDoc(uid, d.ruta, d.datos)) throw new BackendError('permission-denied', `read refused: ${d.ruta}`);
+    for (const d of docs)
+      if (!this.puedeLeerDoc(uid, d.ruta, d.datos))
+        throw new BackendError('permission-denied', `read refused: ${d.ruta}`);
   }
 
   /** The read rule for one document; `alLeer` hears of every other document the rule reads. */

@@ -15,7 +15,12 @@ export interface FilaLeida {
 }
 
 /** The rule for one document; `alLeer` is told of every other document it reads. */
-export type ReglaLectura = (uid: string | null, ruta: string, datos: ValorMapa | null, alLeer: (ruta: string) => void) => boolean;
+export type ReglaLectura = (
+  uid: string | null,
+  ruta: string,
+  datos: ValorMapa | null,
+  alLeer: (ruta: string) => void,
+) => boolean;
 
 interface Resultados {
   uid: string | null;
@@ -39,7 +44,10 @@ export class PermisosEscuchas<T> {
     const porRuta = new Map<string, { version: number; ok: boolean }>();
     for (const f of filas) {
       const previo = resultados.porRuta.get(f.ruta);
-      const ok = previo && previo.version === f.version ? previo.ok : this.regla(uid, f.ruta, f.datos, (dep) => this.depender(e, resultados, dep));
+      const ok =
+        previo && previo.version === f.version
+          ? previo.ok
+          : this.regla(uid, f.ruta, f.datos, (dep) => this.depender(e, resultados, dep));
       porRuta.set(f.ruta, { version: f.version, ok });
       if (!ok) throw new BackendError('permission-denied', `read refused: ${f.ruta}`);
     }

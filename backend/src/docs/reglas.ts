@@ -42,9 +42,51 @@ interface Regla {
   actualizar?: (c: ContextoEscritura) => boolean;
 }
 
-const USUARIO_APP = ['nombre', 'telefono', 'terminos', 'biometria', 'foto', 'revisarIdentidad', 'revisarIdentidadEl', 'fcmToken', 'plataforma', 'direcciones', 'contactosConfianza'];
-const CHOFER_APP = ['nombre', 'telefono', 'estado', 'creado', 'ultimoAcceso', 'appVersion', 'extras', 'cuit', 'condicionFiscal', 'frase', 'deDonde', 'auto', 'fcmToken', 'plataforma'];
-const TIPOS_DOC_CHOFER = ['dniFrente', 'dniDorso', 'selfie', 'licencia', 'licenciaDorso', 'seguro', 'cedulaVerde', 'vtv', 'antecedentes', 'autoFrente', 'autoTrasera', 'autoIzquierdo', 'autoDerecho', 'autoInterior'];
+const USUARIO_APP = [
+  'nombre',
+  'telefono',
+  'terminos',
+  'biometria',
+  'foto',
+  'revisarIdentidad',
+  'revisarIdentidadEl',
+  'fcmToken',
+  'plataforma',
+  'direcciones',
+  'contactosConfianza',
+];
+const CHOFER_APP = [
+  'nombre',
+  'telefono',
+  'estado',
+  'creado',
+  'ultimoAcceso',
+  'appVersion',
+  'extras',
+  'cuit',
+  'condicionFiscal',
+  'frase',
+  'deDonde',
+  'auto',
+  'fcmToken',
+  'plataforma',
+];
+const TIPOS_DOC_CHOFER = [
+  'dniFrente',
+  'dniDorso',
+  'selfie',
+  'licencia',
+  'licenciaDorso',
+  'seguro',
+  'cedulaVerde',
+  'vtv',
+  'antecedentes',
+  'autoFrente',
+  'autoTrasera',
+  'autoIzquierdo',
+  'autoDerecho',
+  'autoInterior',
+];
 const TIPOS_DOC_PASAJERO = ['selfie', 'dniFrente', 'dniDorso'];
 const PRIVADO = ['pin', 'tokenCompartir', 'pasajeroTel'];
 const MENSAJE = ['de', 'texto', 'tipo', 'audioUrl', 'duracion', 'cuando'];
@@ -99,7 +141,12 @@ function legajoPermitido(c: ContextoEscritura, tipos: string[], extra: string[])
 const esTexto = (v: Valor | undefined) => typeof v === 'string';
 const esNumero = (v: Valor | undefined) => typeof v === 'number' && Number.isFinite(v);
 const esBooleano = (v: Valor | undefined) => typeof v === 'boolean';
-const esPunto = (v: Valor | undefined) => esMapa(v) && soloClaves(Object.keys(v), ['lat', 'lng', 'direccion']) && esNumero(v.lat) && esNumero(v.lng) && esTexto(v.direccion);
+const esPunto = (v: Valor | undefined) =>
+  esMapa(v) &&
+  soloClaves(Object.keys(v), ['lat', 'lng', 'direccion']) &&
+  esNumero(v.lat) &&
+  esNumero(v.lng) &&
+  esTexto(v.direccion);
 
 /** The type of each key a request may carry; keys without `opcional` must be present. */
 const TIPOS_PEDIDO: Record<string, { tipo: (v: Valor | undefined) => boolean; opcional?: true }> = {
@@ -130,7 +177,8 @@ function pedidoValido(c: ContextoEscritura): boolean {
   const d = c.despues;
   if (!c.uid || d.pasajeroUid !== c.uid || d.estado !== 'buscando') return false;
   if (!Object.keys(d).every((k) => Object.hasOwn(TIPOS_PEDIDO, k))) return false;
-  for (const [k, t] of Object.entries(TIPOS_PEDIDO)) if (Object.hasOwn(d, k) ? !t.tipo(d[k]) : !t.opcional) return false;
+  for (const [k, t] of Object.entries(TIPOS_PEDIDO))
+    if (Object.hasOwn(d, k) ? !t.tipo(d[k]) : !t.opcional) return false;
   // Offers sort by `creado`: only the server's time, so no request can sort ahead of the rest.
   if (!(d.creado as Timestamp).isEqual(c.ahora)) return false;
   const simulado = d.formaPago === 'transferencia' || d.formaPago === 'mercadopago';
@@ -149,7 +197,12 @@ function pedidoValido(c: ContextoEscritura): boolean {
 
 function ticketPermitido(c: ContextoEscritura): boolean {
   if (!c.uid || c.despues.uid !== c.uid) return false;
-  if (!c.antes) return c.despues.estado === 'abierto' && soloClaves(Object.keys(c.despues), TICKET) && !('leido' in c.despues && c.despues.leido !== true);
+  if (!c.antes)
+    return (
+      c.despues.estado === 'abierto' &&
+      soloClaves(Object.keys(c.despues), TICKET) &&
+      !('leido' in c.despues && c.despues.leido !== true)
+    );
   if (c.antes.uid !== c.uid) return false;
   if (c.cambios.includes('leido') && c.despues.leido !== true) return false;
   // A retry of the same ticket never reopens a resolved one.
@@ -180,13 +233,17 @@ const REGLAS: Regla[] = [
   {
     patron: 'choferes/{u}',
     leer: esDuenio,
-    crear: (c) => esDuenio(c) && soloClaves(c.cambios, CHOFER_APP) && (!('estado' in c.despues) || c.despues.estado === 'pendiente'),
+    crear: (c) =>
+      esDuenio(c) &&
+      soloClaves(c.cambios, CHOFER_APP) &&
+      (!('estado' in c.despues) || c.despues.estado === 'pendiente'),
     // `estado` and `creado` are the app's only at the creation of the driver record, which
     // may come after a push-token merge created the document.
     actualizar: (c) =>
       esDuenio(c) &&
       soloClaves(c.cambios, CHOFER_APP) &&
-      (!c.cambios.some((k) => k === 'estado' || k === 'creado') || (c.antes?.estado === undefined && c.despues.estado === 'pendiente')),
+      (!c.cambios.some((k) => k === 'estado' || k === 'creado') ||
+        (c.antes?.estado === undefined && c.despues.estado === 'pendiente')),
   },
   {
     patron: 'choferes/{u}/verificacion/legajo',
@@ -238,12 +295,18 @@ function buscar(ruta: string): { regla: Regla; params: Record<string, string> } 
   for (const { regla, p } of PATRONES) {
     if (p.length !== partes.length) continue;
     const params: Record<string, string> = {};
-    if (p.every((x, i) => (x.startsWith('{') ? ((params[x.slice(1, -1)] = partes[i]), true) : x === partes[i]))) return { regla, params };
+    if (p.every((x, i) => (x.startsWith('{') ? ((params[x.slice(1, -1)] = partes[i]), true) : x === partes[i])))
+      return { regla, params };
   }
   return null;
 }
 
-export function puedeLeer(uid: string | null, ruta: string, datos: ValorMapa | null, leer: (r: string) => ValorMapa | null): boolean {
+export function puedeLeer(
+  uid: string | null,
+  ruta: string,
+  datos: ValorMapa | null,
+  leer: (r: string) => ValorMapa | null,
+): boolean {
   const r = buscar(ruta);
   if (!r) return false;
   const c: ContextoRegla = { uid, params: r.params, leer };
@@ -263,11 +326,26 @@ export function puedeEscribir(
   ruta: string,
   antes: ValorMapa | null,
   despues: ValorMapa | null,
-  o: { leer: (r: string) => ValorMapa | null; ahora: Timestamp; creadasEnLote: ReadonlySet<string>; prefijoEnlaces: string },
+  o: {
+    leer: (r: string) => ValorMapa | null;
+    ahora: Timestamp;
+    creadasEnLote: ReadonlySet<string>;
+    prefijoEnlaces: string;
+  },
 ): boolean {
   const r = buscar(ruta);
   if (!r || despues === null) return false;
-  const c: ContextoEscritura = { uid, params: r.params, leer: o.leer, antes, despues, cambios: clavesCambiadas(antes, despues), ahora: o.ahora, creadasEnLote: o.creadasEnLote, prefijoEnlaces: o.prefijoEnlaces };
+  const c: ContextoEscritura = {
+    uid,
+    params: r.params,
+    leer: o.leer,
+    antes,
+    despues,
+    cambios: clavesCambiadas(antes, despues),
+    ahora: o.ahora,
+    creadasEnLote: o.creadasEnLote,
+    prefijoEnlaces: o.prefijoEnlaces,
+  };
   const regla = antes ? r.regla.actualizar : r.regla.crear;
   return regla ? regla(c) : false;
 }

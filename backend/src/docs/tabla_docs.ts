@@ -76,7 +76,10 @@ export class TablaDocs {
   private readonly aplicadaSt;
   private readonly anotarSt;
   private readonly listarSt;
-  private readonly preparadas = new Map<string, Sentencia<unknown[], { ruta: string; id: string; datos: string; version: number; n: number }>>();
+  private readonly preparadas = new Map<
+    string,
+    Sentencia<unknown[], { ruta: string; id: string; datos: string; version: number; n: number }>
+  >();
 
   constructor(private readonly db: BaseDeDatos) {
     db.exec(ESQUEMA);
@@ -84,14 +87,22 @@ export class TablaDocs {
       const cols = ['coleccion', ...i.igualdad.map(expr), ...exprOrden(i.orden), 'id'];
       db.exec(`CREATE INDEX IF NOT EXISTS ${i.nombre} ON docs (${cols.join(', ')})`);
     }
-    this.leerSt = preparar<[string], { ruta: string; id: string; datos: string; version: number }>(db, 'SELECT ruta, id, datos, version FROM docs WHERE ruta = ?');
-    this.ponerSt = db.prepare('INSERT INTO docs (ruta, coleccion, id, datos, version, actualizado) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (ruta) DO UPDATE SET datos = excluded.datos, version = excluded.version, actualizado = excluded.actualizado');
+    this.leerSt = preparar<[string], { ruta: string; id: string; datos: string; version: number }>(
+      db,
+      'SELECT ruta, id, datos, version FROM docs WHERE ruta = ?',
+    );
+    this.ponerSt = db.prepare(
+      'INSERT INTO docs (ruta, coleccion, id, datos, version, actualizado) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (ruta) DO UPDATE SET datos = excluded.datos, version = excluded.version, actualizado = excluded.actualizado',
+    );
     this.borrarSt = db.prepare('DELETE FROM docs WHERE ruta = ?');
     this.versionSt = preparar<[], { version: number }>(db, 'SELECT version FROM docs_contador WHERE uno = 1');
     this.subirSt = db.prepare('UPDATE docs_contador SET version = version + 1 WHERE uno = 1');
     this.aplicadaSt = preparar<[string], { id: string }>(db, 'SELECT id FROM escrituras_aplicadas WHERE id = ?');
     this.anotarSt = db.prepare('INSERT INTO escrituras_aplicadas (id, en) VALUES (?, ?)');
-    this.listarSt = preparar<[string], { ruta: string; id: string; datos: string; version: number }>(db, 'SELECT ruta, id, datos, version FROM docs WHERE coleccion = ? ORDER BY id');
+    this.listarSt = preparar<[string], { ruta: string; id: string; datos: string; version: number }>(
+      db,
+      'SELECT ruta, id, datos, version FROM docs WHERE coleccion = ? ORDER BY id',
+    );
   }
 
   leer(ruta: string): FilaDoc | null {
@@ -100,7 +111,9 @@ export class TablaDocs {
   }
 
   listar(coleccion: string): FilaDoc[] {
-    return this.listarSt.all(coleccion).map((f) => ({ ruta: f.ruta, id: f.id, datos: decodificarDatos(JSON.parse(f.datos)), version: f.version }));
+    return this.listarSt
+      .all(coleccion)
+      .map((f) => ({ ruta: f.ruta, id: f.id, datos: decodificarDatos(JSON.parse(f.datos)), version: f.version }));
   }
 
   /** Stores (or with null, deletes) a document under the next version; returns it (0 for a deletion). */
@@ -112,7 +125,14 @@ export class TablaDocs {
     this.subirSt.run();
     const version = this.versionSt.get()!.version;
     const i = ruta.lastIndexOf('/');
-    this.ponerSt.run(ruta, ruta.slice(0, i), ruta.slice(i + 1), JSON.stringify(codificarDatos(datos)), version, ahoraMs);
+    this.ponerSt.run(
+      ruta,
+      ruta.slice(0, i),
+      ruta.slice(i + 1),
+      JSON.stringify(codificarDatos(datos)),
+      version,
+      ahoraMs,
+    );
     return version;
   }
 
@@ -138,10 +158,18 @@ export class TablaDocs {
         donde.push(`${expr(f.campo)} IN (${valores.map(() => '?').join(', ')})`);
         params.push(...valores);
         // json_extract gives 1/0 for booleans: keep the kind exact.
-        const tipos = new Set((f.op === 'in' ? (f.valor as Valor[]) : [f.valor as Valor]).map((v) => (typeof v === 'boolean' ? String(v) : typeof v === 'string' ? 'text' : 'num')));
+        const tipos = new Set(
+          (f.op === 'in' ? (f.valor as Valor[]) : [f.valor as Valor]).map((v) =>
+            typeof v === 'boolean' ? String(v) : typeof v === 'string' ? 'text' : 'num',
+          ),
+        );
         if (tipos.size === 1) {
           const t = [...tipos][0];
-          donde.push(t === 'num' ? `json_type(datos, '$.${f.campo}') IN ('integer', 'real')` : `json_type(datos, '$.${f.campo}') = '${t}'`);
+          donde.push(
+            t === 'num'
+              ? `json_type(datos, '$.${f.campo}') IN ('integer', 'real')`
+              : `json_type(datos, '$.${f.campo}') = '${t}'`,
+          );
         }
       }
     }
@@ -172,7 +200,9 @@ export class TablaDocs {
       .map((f) => ({ ruta: f.ruta, id: f.id, datos: decodificarDatos(JSON.parse(f.datos)), version: f.version }));
   }
 
-  private preparada(sql: string): Sentencia<unknown[], { ruta: string; id: string; datos: string; version: number; n: number }> {
+  private preparada(
+    sql: string,
+  ): Sentencia<unknown[], { ruta: string; id: string; datos: string; version: number; n: number }> {
     let st = this.preparadas.get(sql);
     if (!st) {
       st = preparar<unknown[], { ruta: string; id: string; datos: string; version: number; n: number }>(this.db, sql);

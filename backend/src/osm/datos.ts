@@ -56,15 +56,24 @@ export interface Caja {
  * ignored), inside the box when one is given, at most `limite`.
  */
 export function buscarEnNomenclador(q: string, caja: Caja | null, limite: number): LugarNomenclador[] {
-  const palabras = normalizar(q).split(/[\s,]+/).filter(Boolean);
+  const palabras = normalizar(q)
+    .split(/[\s,]+/)
+    .filter(Boolean);
   if (palabras.length === 0) return [];
   const dentro = (l: LugarNomenclador): boolean => {
     if (!caja) return true;
     const lat = Number(l.lat);
     const lng = Number(l.lon);
-    return lat >= Math.min(caja.sur, caja.norte) && lat <= Math.max(caja.sur, caja.norte) && lng >= Math.min(caja.oeste, caja.este) && lng <= Math.max(caja.oeste, caja.este);
+    return (
+      lat >= Math.min(caja.sur, caja.norte) &&
+      lat <= Math.max(caja.sur, caja.norte) &&
+      lng >= Math.min(caja.oeste, caja.este) &&
+      lng <= Math.max(caja.oeste, caja.este)
+    );
   };
-  return lugares.filter((l) => dentro(l) && palabras.every((p) => normalizar(l.display_name).includes(p))).slice(0, Math.max(0, limite));
+  return lugares
+    .filter((l) => dentro(l) && palabras.every((p) => normalizar(l.display_name).includes(p)))
+    .slice(0, Math.max(0, limite));
 }
 
 /** The fixture address nearest to the point within `radioM` metres, or null. */

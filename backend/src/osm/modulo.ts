@@ -14,8 +14,19 @@ import { rutaFalsa } from './rutas';
  * scripts an odd but successful answer). Resolves true when the fake should
  * answer normally.
  */
-async function pasarPorFallas(ctx: Contexto, op: string, req: IncomingMessage, res: ServerResponse, url: URL, extra: Record<string, unknown> = {}): Promise<boolean> {
-  ctx.registro.anotar('osm', { op, metodo: req.method, ruta: url.pathname + url.search, userAgent: req.headers['user-agent'] ?? null, ...extra }, ctx.reloj.ahoraMs());
+async function pasarPorFallas(
+  ctx: Contexto,
+  op: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  extra: Record<string, unknown> = {},
+): Promise<boolean> {
+  ctx.registro.anotar(
+    'osm',
+    { op, metodo: req.method, ruta: url.pathname + url.search, userAgent: req.headers['user-agent'] ?? null, ...extra },
+    ctx.reloj.ahoraMs(),
+  );
   const f = ctx.fallas.buscar('osm', op, url.pathname);
   if (!(await aplicarDemora(f))) return false;
   if (f?.modo === 'error') {
@@ -30,7 +41,8 @@ const numero = (v: string | null): number => (v === null || v.trim() === '' ? Na
 function osrm(res: ServerResponse, url: URL): void {
   const m = /^\/osm\/osrm\/route\/v1\/driving\/([^;/]+),([^;/]+);([^;/]+),([^;/]+)$/.exec(url.pathname);
   const [oLng, oLat, dLng, dLat] = (m?.slice(1) ?? []).map(Number);
-  if (!m || ![oLng, oLat, dLng, dLat].every(Number.isFinite)) return enviarJson(res, 400, { code: 'InvalidUrl', message: 'URL string malformed' });
+  if (!m || ![oLng, oLat, dLng, dLat].every(Number.isFinite))
+    return enviarJson(res, 400, { code: 'InvalidUrl', message: 'URL string malformed' });
   const ruta = rutaFalsa([oLat, oLng], [dLat, dLng], url.searchParams.get('steps') === 'true');
   enviarJson(res, 200, { code: 'Ok', routes: [ruta], waypoints: [] });
 }
@@ -44,19 +56,40 @@ function buscar(res: ServerResponse, url: URL): void {
     if (![oeste, norte, este, sur].every(Number.isFinite)) return enviarJson(res, 400, { error: 'viewbox inválido' });
     caja = { oeste, norte, este, sur };
   }
-  const hallados = buscarEnNomenclador(q, caja, limite).map((l, i) => ({ place_id: i + 1, lat: l.lat, lon: l.lon, display_name: l.display_name, type: 'place' }));
+  const hallados = buscarEnNomenclador(q, caja, limite).map((l, i) => ({
+    place_id: i + 1,
+    lat: l.lat,
+    lon: l.lon,
+    display_name: l.display_name,
+    type: 'place',
+  }));
   enviarJson(res, 200, hallados);
 }
 
 function reverso(res: ServerResponse, url: URL): void {
   const lat = numero(url.searchParams.get('lat'));
   const lng = numero(url.searchParams.get('lon'));
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return enviarJson(res, 400, { error: { code: 400, message: 'Parameter lat/lon missing' } });
+  if (!Number.isFinite(lat) || !Number.isFinite(lng))
+    return enviarJson(res, 400, { error: { code: 400, message: 'Parameter lat/lon missing' } });
   const d = direccionCercana(lat, lng);
   if (!d) return enviarJson(res, 200, { error: 'Unable to geocode' });
   const a = d.address;
-  const nombre = [[a.road ?? a.pedestrian ?? a.neighbourhood, a.house_number].filter(Boolean).join(' '), a.suburb, a.city ?? a.town, 'Jujuy', 'Argentina'].filter(Boolean).join(', ');
-  enviarJson(res, 200, { place_id: 1, lat: String(d.lat), lon: String(d.lon), display_name: nombre, address: { ...a, state: 'Jujuy', country: 'Argentina', country_code: 'ar' } });
+  const nombre = [
+    [a.road ?? a.pedestrian ?? a.neighbourhood, a.house_number].filter(Boolean).join(' '),
+    a.suburb,
+    a.city ?? a.town,
+    'Jujuy',
+    'Argentina',
+  ]
+    .filter(Boolean)
+    .join(', ');
+  enviarJson(res, 200, {
+    place_id: 1,
+    lat: String(d.lat),
+    lon: String(d.lon),
+    display_name: nombre,
+    address: { ...a, state: 'Jujuy', country: 'Argentina', country_code: 'ar' },
+  });
 }
 
 async function overpass(ctx: Contexto, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -67,7 +100,11 @@ async function overpass(ctx: Contexto, req: IncomingMessage, res: ServerResponse
     res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Error: static error: malformed query');
     return;
   }
-  enviarJson(res, 200, { version: 0.6, generator: 'Kelbo local', elements: responder(consulta.consultas, consulta.tope) });
+  enviarJson(res, 200, {
+    version: 0.6,
+    generator: 'Kelbo local',
+    elements: responder(consulta.consultas, consulta.tope),
+  });
 }
 
 /**

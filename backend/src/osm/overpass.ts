@@ -12,7 +12,10 @@ interface Consulta {
 }
 
 const NUMERO = String.raw`(-?\d+(?:\.\d+)?(?:e-?\d+)?)`;
-const SENTENCIA = new RegExp(String.raw`(node|way)\["([^"]+)"(=|~)"([^"]*)"\]\(around:${NUMERO},${NUMERO},${NUMERO}\);`, 'gy');
+const SENTENCIA = new RegExp(
+  String.raw`(node|way)\["([^"]+)"(=|~)"([^"]*)"\]\(around:${NUMERO},${NUMERO},${NUMERO}\);`,
+  'gy',
+);
 const CABEZA = /^\[out:json\](?:\[timeout:\d+\])?;\(/;
 const COLA = /^\);out center (\d+);\s*$/;
 

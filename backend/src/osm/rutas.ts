@@ -28,7 +28,8 @@ type LatLng = [number, number];
 
 function largo(puntos: LatLng[]): number {
   let m = 0;
-  for (let i = 1; i < puntos.length; i++) m += geo.metros(puntos[i - 1][0], puntos[i - 1][1], puntos[i][0], puntos[i][1]);
+  for (let i = 1; i < puntos.length; i++)
+    m += geo.metros(puntos[i - 1][0], puntos[i - 1][1], puntos[i][0], puntos[i][1]);
   return m;
 }
 
@@ -50,7 +51,8 @@ function generada(o: LatLng, d: LatLng): { puntos: LatLng[]; distancia: number; 
   const recto = geo.metros(o[0], o[1], d[0], d[1]);
   const tramos = Math.max(1, Math.ceil(recto / 100));
   const puntos: LatLng[] = [];
-  for (let i = 0; i <= tramos; i++) puntos.push([o[0] + ((d[0] - o[0]) * i) / tramos, o[1] + ((d[1] - o[1]) * i) / tramos]);
+  for (let i = 0; i <= tramos; i++)
+    puntos.push([o[0] + ((d[0] - o[0]) * i) / tramos, o[1] + ((d[1] - o[1]) * i) / tramos]);
   const medio = puntos[Math.floor(puntos.length / 2)];
   const calle = direccionCercana(medio[0], medio[1], 2000)?.address;
   const nombre = calle?.road ?? calle?.pedestrian ?? '';

@@ -5,6 +5,9 @@ import type { GanchoViaje } from './tipos';
 export const calificacionChofer: GanchoViaje = ({ antes, despues }, e) => {
   const uid = choferARecalificar(antes, despues);
   if (!uid) return;
-  const viajes = e.docs.listar('viajes').filter((v) => v.datos.choferUid === uid).map((v) => v.datos);
+  const viajes = e.docs
+    .listar('viajes')
+    .filter((v) => v.datos.choferUid === uid)
+    .map((v) => v.datos);
   e.docs.escribir(`choferes/${uid}`, 'merge', { calificacion: mediaCalificaciones(viajes) });
 };

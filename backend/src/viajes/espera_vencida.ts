@@ -8,7 +8,8 @@ function correr(e: EntornoViajes): void {
   for (const { id, datos } of e.docs.listar('viajes')) {
     if (!venceEspera(datos, app, ahora)) continue;
     e.docs.transaccion((t) => {
-      if (venceEspera(t.leer(`viajes/${id}`), app, ahora)) t.escribir(`viajes/${id}`, 'update', { esperaVencida: true });
+      if (venceEspera(t.leer(`viajes/${id}`), app, ahora))
+        t.escribir(`viajes/${id}`, 'update', { esperaVencida: true });
     });
   }
 }

@@ -19,7 +19,16 @@ import type { EntornoViajes, GanchoViaje, TrabajoViaje } from './tipos';
 import { servicio } from '../servicios';
 
 // Narrowing comes before the offer push, so both see the same drivers at the same moment.
-const GANCHOS: readonly GanchoViaje[] = [pasajeroVerificado, estrecharOferta, pushOferta, pushNovedades, extrasTotal, saldoChofer, calificacionChofer, quitarActivo];
+const GANCHOS: readonly GanchoViaje[] = [
+  pasajeroVerificado,
+  estrecharOferta,
+  pushOferta,
+  pushNovedades,
+  extrasTotal,
+  saldoChofer,
+  calificacionChofer,
+  quitarActivo,
+];
 const TRABAJOS: readonly TrabajoViaje[] = [esperaVencida, sinChoferes, limpiarActivos];
 
 /** `viajes/{id}` exactly (not its private part or messages). */

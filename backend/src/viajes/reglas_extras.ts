@@ -45,11 +45,20 @@ function respuestaValida(antes: Valor, despues: Valor): boolean {
 }
 
 /** Whether this side may change the stored `extras` (absent = none) into the written ones. */
-export function extrasPermitidos(lado: 'pasajero' | 'chofer', antes: Valor | undefined, despues: Valor | undefined, leer: (ruta: string) => ValorMapa | null): boolean {
+export function extrasPermitidos(
+  lado: 'pasajero' | 'chofer',
+  antes: Valor | undefined,
+  despues: Valor | undefined,
+  leer: (ruta: string) => ValorMapa | null,
+): boolean {
   const previos = antes === undefined || antes === null ? [] : antes;
   if (!Array.isArray(previos) || !Array.isArray(despues)) return false;
   if (lado === 'chofer') {
-    return despues.length === previos.length + 1 && previos.every((x, i) => igual(x, despues[i])) && propuestaValida(despues[previos.length], ajustesGuardados(leer).extrasMontoMaximo);
+    return (
+      despues.length === previos.length + 1 &&
+      previos.every((x, i) => igual(x, despues[i])) &&
+      propuestaValida(despues[previos.length], ajustesGuardados(leer).extrasMontoMaximo)
+    );
   }
   if (despues.length !== previos.length) return false;
   const cambiados = previos.map((_, i) => i).filter((i) => !igual(previos[i], despues[i]));

@@ -37,7 +37,13 @@ type Lado = 'pasajero' | 'chofer';
 
 /** The moves each party may make, as "from>to". */
 const MOVIMIENTOS: Record<Lado, readonly string[]> = {
-  pasajero: ['buscando>cancelado', 'asignado>cancelado', 'enCamino>cancelado', 'esperando>cancelado', 'enViaje>finalizado'],
+  pasajero: [
+    'buscando>cancelado',
+    'asignado>cancelado',
+    'enCamino>cancelado',
+    'esperando>cancelado',
+    'enViaje>finalizado',
+  ],
   chofer: [
     'asignado>enCamino',
     'asignado>esperando',
@@ -106,10 +112,12 @@ const CLAVES_TOMA = [
   'asignado',
 ];
 
-const soloClaves = (claves: readonly string[], permitidas: readonly string[]) => claves.every((k) => permitidas.includes(k));
+const soloClaves = (claves: readonly string[], permitidas: readonly string[]) =>
+  claves.every((k) => permitidas.includes(k));
 const esAhora = (v: Valor | undefined, ahora: Timestamp) => v instanceof Timestamp && v.isEqual(ahora);
 const esCalificacion = (v: Valor | undefined) => typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 5;
-const textos = (v: Valor | undefined): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+const textos = (v: Valor | undefined): string[] =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 
 /** "Approved driver": `estado` "aprobado" and not suspended. */
 function choferAprobado(c: EscrituraViaje): boolean {
@@ -171,7 +179,12 @@ function rechazoPermitido(c: EscrituraViaje): boolean {
   if (!soloClaves(c.cambios, ['rechazadoPor'])) return false;
   const antes = textos(c.antes.rechazadoPor);
   const despues = c.despues.rechazadoPor;
-  return Array.isArray(despues) && despues.length === antes.length + 1 && antes.every((u, i) => despues[i] === u) && despues[antes.length] === c.uid;
+  return (
+    Array.isArray(despues) &&
+    despues.length === antes.length + 1 &&
+    antes.every((u, i) => despues[i] === u) &&
+    despues[antes.length] === c.uid
+  );
 }
 
 /** The trip's own party (passenger or assigned driver) writes its keys, with the values each must hold. */
@@ -181,7 +194,8 @@ function escrituraDeParte(c: EscrituraViaje, lado: Lado): boolean {
   const hacia = estadoDe(d.estado);
   const mueve = cambios.includes('estado');
   if (mueve && (typeof d.estado !== 'string' || !ESTADOS.includes(d.estado))) return false;
-  if (TERMINALES.includes(desde)) return !mueve && soloClaves(cambios, CLAVES_TERMINADO[lado]) && valoresValidos(c, lado, desde, hacia);
+  if (TERMINALES.includes(desde))
+    return !mueve && soloClaves(cambios, CLAVES_TERMINADO[lado]) && valoresValidos(c, lado, desde, hacia);
   if (mueve && desde !== hacia && !MOVIMIENTOS[lado].includes(`${desde}>${hacia}`)) return false;
   return soloClaves(cambios, CLAVES[lado]) && valoresValidos(c, lado, desde, hacia);
 }
@@ -192,13 +206,19 @@ function valoresValidos(c: EscrituraViaje, lado: Lado, desde: string, hacia: str
   const cambia = (k: string) => c.cambios.includes(k);
   const calificacion = lado === 'pasajero' ? 'calificacionPasajero' : 'calificacionChofer';
   if (cambia(calificacion) && !esCalificacion(d[calificacion])) return false;
-  if (cambia('finalizado') && !((hacia === 'finalizado' || hacia === 'cancelado') && desde !== hacia && esAhora(d.finalizado, c.ahora))) return false;
+  if (
+    cambia('finalizado') &&
+    !((hacia === 'finalizado' || hacia === 'cancelado') && desde !== hacia && esAhora(d.finalizado, c.ahora))
+  )
+    return false;
   if (cambia('finalizadoPor') && !(hacia === 'finalizado' && d.finalizadoPor === lado)) return false;
   if (cambia('motivoCancelacion') && !(hacia === 'cancelado' && typeof d.motivoCancelacion === 'string')) return false;
   const porQuien = lado === 'pasajero' ? ['pasajero', 'nadie'] : ['chofer'];
   if (cambia('canceladoPor') && !(hacia === 'cancelado' && porQuien.includes(d.canceladoPor as string))) return false;
-  if (cambia('esperaVencida') && !(d.esperaVencida === false && desde === 'buscando' && hacia === 'buscando')) return false;
-  if (cambia('buscandoDesde') && !(esAhora(d.buscandoDesde, c.ahora) && desde === 'buscando' && hacia === 'buscando')) return false;
+  if (cambia('esperaVencida') && !(d.esperaVencida === false && desde === 'buscando' && hacia === 'buscando'))
+    return false;
+  if (cambia('buscandoDesde') && !(esAhora(d.buscandoDesde, c.ahora) && desde === 'buscando' && hacia === 'buscando'))
+    return false;
   if (cambia('pagado') && d.pagado !== true) return false;
   if (cambia('pagadoEn') && !esAhora(d.pagadoEn, c.ahora)) return false;
   for (const k of ['huboPanico', 'pinSalteado', 'avisoCerca']) if (cambia(k) && d[k] !== true) return false;

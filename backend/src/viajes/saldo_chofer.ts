@@ -12,6 +12,10 @@ export const saldoChofer: GanchoViaje = ({ id, antes, despues }, e) => {
     return;
   }
   if (!cuentas) return;
-  if (cuentas.chofer) e.docs.escribir(`choferes/${cuentas.chofer.uid}`, 'merge', { saldoComision: increment(cuentas.chofer.saldo), viajes: increment(1) });
+  if (cuentas.chofer)
+    e.docs.escribir(`choferes/${cuentas.chofer.uid}`, 'merge', {
+      saldoComision: increment(cuentas.chofer.saldo),
+      viajes: increment(1),
+    });
   if (cuentas.pasajeroUid) e.docs.escribir(`usuarios/${cuentas.pasajeroUid}`, 'merge', { viajes: increment(1) });
 };

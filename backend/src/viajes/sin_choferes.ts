@@ -20,7 +20,8 @@ function correr(e: EntornoViajes): void {
   for (const { id, datos } of e.docs.listar('viajes')) {
     if (!quedaSinChoferes(datos, minutos, ahora)) continue;
     e.docs.transaccion((t) => {
-      if (quedaSinChoferes(t.leer(`viajes/${id}`), minutos, ahora)) t.escribir(`viajes/${id}`, 'update', { estado: 'sinChoferes' });
+      if (quedaSinChoferes(t.leer(`viajes/${id}`), minutos, ahora))
+        t.escribir(`viajes/${id}`, 'update', { estado: 'sinChoferes' });
     });
   }
 }

@@ -3,7 +3,12 @@ import { cambioEspejoChofer } from '../../../shared/deberes/espejos';
 import type { ValorMapa } from '../../../shared/protocolo/values';
 import type { Puertos } from './puertos';
 
-export async function alCambiarChofer(uid: string, antes: ValorMapa | null, despues: ValorMapa | null, p: Puertos): Promise<void> {
+export async function alCambiarChofer(
+  uid: string,
+  antes: ValorMapa | null,
+  despues: ValorMapa | null,
+  p: Puertos,
+): Promise<void> {
   const espejo = cambioEspejoChofer(antes, despues);
   if (espejo !== undefined) await p.arbolEscribir(`espejo/choferesAprobados/${uid}`, espejo);
 }

@@ -60,7 +60,10 @@ export function funcionesHttp(p: Puertos, cuentas: Cuentas, ajustes: () => Ajust
   async function pedirJson(url: string, limiteMs: number, cuerpo?: unknown): Promise<unknown> {
     const r = await fetch(url, {
       method: cuerpo === undefined ? 'GET' : 'POST',
-      headers: { 'User-Agent': ajustes().userAgent, ...(cuerpo === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      headers: {
+        'User-Agent': ajustes().userAgent,
+        ...(cuerpo === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
       body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
       signal: AbortSignal.timeout(limiteMs),
     });
@@ -82,7 +85,9 @@ export function funcionesHttp(p: Puertos, cuentas: Cuentas, ajustes: () => Ajust
     const [oLat, oLng, dLat, dLng] = ['oLat', 'oLng', 'dLat', 'dLng'].map((k) => numero(query.get(k)));
     if (![oLat, oLng, dLat, dLng].every(Number.isFinite)) return error(400, 'coordenadas inválidas');
     const url = `${ajustes().osrm}/route/v1/driving/${oLng},${oLat};${dLng},${dLat}?overview=full&geometries=polyline`;
-    const r = (await intentar('rutaEntre', () => pedirJson(url, LIMITE_MS.ruta))) as { routes?: { distance?: unknown; duration?: unknown; geometry?: unknown }[] } | null;
+    const r = (await intentar('rutaEntre', () => pedirJson(url, LIMITE_MS.ruta))) as {
+      routes?: { distance?: unknown; duration?: unknown; geometry?: unknown }[];
+    } | null;
     const ruta = r?.routes?.[0];
     if (typeof ruta?.distance !== 'number' || ruta.distance <= 0) return error(502, 'sin ruta');
     return listo({
@@ -100,8 +105,15 @@ export function funcionesHttp(p: Puertos, cuentas: Cuentas, ajustes: () => Ajust
     const url = `${ajustes().nominatim}/search?q=${encodeURIComponent(q)}&format=json&limit=8&countrycodes=ar`;
     const lista = await intentar('buscarLugar', () => pedirJson(url, LIMITE_MS.lugar));
     const resultados = (Array.isArray(lista) ? lista : [])
-      .map((l: { display_name?: unknown; lat?: unknown; lon?: unknown }) => ({ texto: l.display_name, lat: Number(l.lat), lng: Number(l.lon) }))
-      .filter((l): l is { texto: string; lat: number; lng: number } => typeof l.texto === 'string' && Number.isFinite(l.lat) && Number.isFinite(l.lng))
+      .map((l: { display_name?: unknown; lat?: unknown; lon?: unknown }) => ({
+        texto: l.display_name,
+        lat: Number(l.lat),
+        lng: Number(l.lon),
+      }))
+      .filter(
+        (l): l is { texto: string; lat: number; lng: number } =>
+          typeof l.texto === 'string' && Number.isFinite(l.lat) && Number.isFinite(l.lng),
+      )
       .sort((a, b) => (cerca ? geo.metros(lat, lng, a.lat, a.lng) - geo.metros(lat, lng, b.lat, b.lng) : 0));
     return listo({ resultados });
   };
@@ -112,9 +124,14 @@ export function funcionesHttp(p: Puertos, cuentas: Cuentas, ajustes: () => Ajust
     if (typeof imagen !== 'string' || imagen === '') return error(400, 'falta la imagen');
     const coleccion = tipo === 'pasajero' ? 'usuarios' : 'choferes';
     const selfie = entrada(await p.leer(`${coleccion}/${uid}/verificacion/legajo`), 'selfie');
-    if (!selfie || selfie.estado === 'rechazado') return listo({ coincide: false, similitud: null, motivo: 'sin_referencia' });
+    if (!selfie || selfie.estado === 'rechazado')
+      return listo({ coincide: false, similitud: null, motivo: 'sin_referencia' });
     const base = ajustes().identidad;
-    const r = base ? ((await intentar('compararRostro', () => pedirJson(`${base}/comparar`, LIMITE_MS.rostro, { referencia: selfie.url, imagen }))) as Record<string, unknown> | null) : null;
+    const r = base
+      ? ((await intentar('compararRostro', () =>
+          pedirJson(`${base}/comparar`, LIMITE_MS.rostro, { referencia: selfie.url, imagen }),
+        )) as Record<string, unknown> | null)
+      : null;
     if (!r) return listo({ coincide: false, similitud: null, motivo: 'error' });
     const similitud = Number.isInteger(r.similitud) ? r.similitud : null;
     return listo({ coincide: r.coincide === true, similitud, motivo: typeof r.motivo === 'string' ? r.motivo : null });
@@ -133,10 +150,19 @@ export function funcionesHttp(p: Puertos, cuentas: Cuentas, ajustes: () => Ajust
     if (!dni) return listo({ verificado: false, motivo: 'sin_dni' });
     if (!selfie) return listo({ verificado: false, motivo: 'sin_selfie' });
     const base = ajustes().identidad;
-    const r = base ? ((await intentar('verificarDocumento', () => pedirJson(`${base}/documento`, LIMITE_MS.documento, { dni: dni.url, selfie: selfie.url }))) as Record<string, unknown> | null) : null;
+    const r = base
+      ? ((await intentar('verificarDocumento', () =>
+          pedirJson(`${base}/documento`, LIMITE_MS.documento, { dni: dni.url, selfie: selfie.url }),
+        )) as Record<string, unknown> | null)
+      : null;
     if (!r) return listo({ verificado: false, motivo: 'error' });
     const similitud = Number.isInteger(r.similitud) ? { similitud: r.similitud } : {};
-    if (r.coincide !== true) return listo({ verificado: false, motivo: typeof r.motivo === 'string' ? r.motivo : 'no_coincide', ...similitud });
+    if (r.coincide !== true)
+      return listo({
+        verificado: false,
+        motivo: typeof r.motivo === 'string' ? r.motivo : 'no_coincide',
+        ...similitud,
+      });
     await p.escribir(`usuarios/${uid}`, 'merge', { verificado: true });
     return listo({ verificado: true, motivo: null, ...similitud });
   };
@@ -145,22 +171,31 @@ export function funcionesHttp(p: Puertos, cuentas: Cuentas, ajustes: () => Ajust
     if (!uidPropio(uid, cuerpo)) return error(403, 'el uid no es el de la sesión');
     const { tipo, coleccion } = cuerpo as { tipo?: unknown; coleccion?: unknown };
     if (typeof coleccion !== 'string' || !COLECCIONES.includes(coleccion)) return error(400, 'coleccion inválida');
-    if (typeof tipo !== 'string' || !(TIPOS_DOC as readonly string[]).includes(tipo)) return error(400, 'tipo inválido');
+    if (typeof tipo !== 'string' || !(TIPOS_DOC as readonly string[]).includes(tipo))
+      return error(400, 'tipo inválido');
     const legajo = `${coleccion}/${uid}/verificacion/legajo`;
     const doc = entrada(await p.leer(legajo), tipo);
     const base = ajustes().analisis;
-    const r = base && doc ? ((await intentar('analisis', () => pedirJson(base, LIMITE_MS.analisis, { tipo, url: doc.url }))) as Record<string, unknown> | null) : null;
+    const r =
+      base && doc
+        ? ((await intentar('analisis', () => pedirJson(base, LIMITE_MS.analisis, { tipo, url: doc.url }))) as Record<
+            string,
+            unknown
+          > | null)
+        : null;
     if (!r || typeof r.aprobado !== 'boolean') return listo({ ok: false });
     if (r.aprobado) await p.escribir(legajo, 'merge', { docs: { [tipo]: { estado: 'aprobado' } } });
     const texto = (k: string) => (typeof r[k] === 'string' ? { [k]: r[k] } : {});
     return listo({ ok: true, aprobado: r.aprobado, ...texto('motivo'), ...texto('codigo') });
   };
 
-  const conBearer = (requerido: boolean, fn: Manejador) => async (pedido: Pedido): Promise<Respuesta> => {
-    const uid = pedido.bearer ? await cuentas.uidDelToken(pedido.bearer) : null;
-    if ((pedido.bearer && !uid) || (requerido && !uid)) return error(401, 'sin sesión válida');
-    return fn(uid, pedido);
-  };
+  const conBearer =
+    (requerido: boolean, fn: Manejador) =>
+    async (pedido: Pedido): Promise<Respuesta> => {
+      const uid = pedido.bearer ? await cuentas.uidDelToken(pedido.bearer) : null;
+      if ((pedido.bearer && !uid) || (requerido && !uid)) return error(401, 'sin sesión válida');
+      return fn(uid, pedido);
+    };
 
   return {
     rutaEntre: conBearer(false, rutaEntre),

@@ -8,8 +8,18 @@
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import {
-  codigoNuevo, codigosEn, dentroDelLimite, INICIOS_POR_MINUTO, nonceNuevo, nonceValido, numeroDeSoporte, RECLAMOS_POR_SEGUNDO,
-  SOPORTE_POR_DEFECTO, telefonoValido, urlDeLogin, VIDA_LOGIN_MS,
+  codigoNuevo,
+  codigosEn,
+  dentroDelLimite,
+  INICIOS_POR_MINUTO,
+  nonceNuevo,
+  nonceValido,
+  numeroDeSoporte,
+  RECLAMOS_POR_SEGUNDO,
+  SOPORTE_POR_DEFECTO,
+  telefonoValido,
+  urlDeLogin,
+  VIDA_LOGIN_MS,
 } from '../../../shared/deberes/login_whatsapp';
 import { ErrorDeber } from '../../../shared/deberes/error_deber';
 import { Timestamp } from '../../../shared/protocolo/timestamp';
@@ -56,10 +66,16 @@ export function loginWhatsapp(p: Puertos, cuentas: Cuentas, ajustes: AjustesWhat
   return {
     /** `iniciarLoginWhatsapp`, for a client known by its address. */
     async iniciar(cliente: string): Promise<{ nonce: string; url: string }> {
-      if (!dentroDelLimite(inicios, cliente, p.ahoraMs(), 60_000, INICIOS_POR_MINUTO)) throw new ErrorDeber('resource-exhausted', 'Demasiados intentos. Esperá un minuto.');
+      if (!dentroDelLimite(inicios, cliente, p.ahoraMs(), 60_000, INICIOS_POR_MINUTO))
+        throw new ErrorDeber('resource-exhausted', 'Demasiados intentos. Esperá un minuto.');
       const nonce = nonceNuevo();
       const codigo = codigoNuevo();
-      await p.escribir(`${COLECCION}/${nonce}`, 'merge', { codigo, vence: Timestamp.fromMillis(p.ahoraMs() + VIDA_LOGIN_MS), telefono: null, reclamado: false });
+      await p.escribir(`${COLECCION}/${nonce}`, 'merge', {
+        codigo,
+        vence: Timestamp.fromMillis(p.ahoraMs() + VIDA_LOGIN_MS),
+        telefono: null,
+        reclamado: false,
+      });
       const numero = numeroDeSoporte(await p.leer('config/app'), ajustes.soporte || SOPORTE_POR_DEFECTO);
       return { nonce, url: urlDeLogin(ajustes.base, numero, codigo) };
     },
@@ -69,7 +85,8 @@ export function loginWhatsapp(p: Puertos, cuentas: Cuentas, ajustes: AjustesWhat
       let reconocido = false;
       for (const codigo of codigosEn(texto)) {
         for (const { id } of await p.listar(COLECCION, { campo: 'codigo', valor: codigo })) {
-          const libre = (d: Record<string, unknown> | null) => d !== null && d.telefono === null && d.reclamado === false && vigente(d.vence, p.ahoraMs());
+          const libre = (d: Record<string, unknown> | null) =>
+            d !== null && d.telefono === null && d.reclamado === false && vigente(d.vence, p.ahoraMs());
           reconocido = (await p.escribirSiSigue(`${COLECCION}/${id}`, libre, { telefono: de })) || reconocido;
         }
       }
@@ -80,13 +97,15 @@ export function loginWhatsapp(p: Puertos, cuentas: Cuentas, ajustes: AjustesWhat
     async reclamar(data: unknown): Promise<{ estado: string; token?: string }> {
       const nonce = (data as { nonce?: unknown } | null)?.nonce;
       if (!nonceValido(nonce)) throw new ErrorDeber('invalid-argument', 'nonce inválido');
-      if (!dentroDelLimite(reclamos, nonce, p.ahoraMs(), 1000, RECLAMOS_POR_SEGUNDO)) throw new ErrorDeber('resource-exhausted', 'Demasiados intentos.');
+      if (!dentroDelLimite(reclamos, nonce, p.ahoraMs(), 1000, RECLAMOS_POR_SEGUNDO))
+        throw new ErrorDeber('resource-exhausted', 'Demasiados intentos.');
       const ruta = `${COLECCION}/${nonce}`;
       const fila = await p.leer(ruta);
       if (!fila || fila.reclamado !== false || !vigente(fila.vence, p.ahoraMs())) return { estado: 'vencido' };
       if (typeof fila.telefono !== 'string') return { estado: 'esperando' };
       // Single use: the login is spent before the token leaves.
-      if (!(await p.escribirSiSigue(ruta, (d) => d?.reclamado === false, { reclamado: true }))) return { estado: 'vencido' };
+      if (!(await p.escribirSiSigue(ruta, (d) => d?.reclamado === false, { reclamado: true })))
+        return { estado: 'vencido' };
       const uid = await cuentas.cuentaDelTelefono(fila.telefono);
       return { estado: 'ok', token: await cuentas.tokenPersonalizado(uid) };
     },

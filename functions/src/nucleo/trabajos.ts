@@ -12,8 +12,12 @@ export async function correrTrabajos(p: Puertos, sinChoferesMin: number): Promis
   const app = await p.leer('config/app');
   const ahora = p.ahoraMs();
   for (const { id, datos } of await p.listar('viajes', { campo: 'estado', valor: 'buscando' })) {
-    if (venceEspera(datos, app, ahora)) await p.escribirSiSigue(`viajes/${id}`, (d) => venceEspera(d, app, ahora), { esperaVencida: true });
-    if (quedaSinChoferes(datos, sinChoferesMin, ahora)) await p.escribirSiSigue(`viajes/${id}`, (d) => quedaSinChoferes(d, sinChoferesMin, ahora), { estado: 'sinChoferes' });
+    if (venceEspera(datos, app, ahora))
+      await p.escribirSiSigue(`viajes/${id}`, (d) => venceEspera(d, app, ahora), { esperaVencida: true });
+    if (quedaSinChoferes(datos, sinChoferesMin, ahora))
+      await p.escribirSiSigue(`viajes/${id}`, (d) => quedaSinChoferes(d, sinChoferesMin, ahora), {
+        estado: 'sinChoferes',
+      });
   }
   const nodos = await p.arbolLeer('viajes_activos');
   if (nodos && typeof nodos === 'object') {
@@ -21,5 +25,6 @@ export async function correrTrabajos(p: Puertos, sinChoferesMin: number): Promis
       if (!activo(await p.leer(`viajes/${id}`))) await p.arbolEscribir(`viajes_activos/${id}`, null);
     }
   }
-  for (const uid of presenciasViejas(await p.arbolLeer('choferes_online'), ahora)) await p.arbolEscribir(`choferes_online/${uid}`, null);
+  for (const uid of presenciasViejas(await p.arbolLeer('choferes_online'), ahora))
+    await p.arbolEscribir(`choferes_online/${uid}`, null);
 }

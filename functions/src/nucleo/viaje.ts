@@ -29,7 +29,8 @@ async function oferta({ id, antes, despues }: CambioViaje, p: Puertos): Promise<
   const { radioAsignacion } = await ajustesGuardados(p);
   const elegidos = choferesElegibles(despues, await p.arbolLeer('choferes_online'), radioAsignacion);
   // Narrowing comes before the offer push, so both see the same drivers.
-  if (await estrechamientoActivo(p)) await p.escribir(`viajes/${id}`, 'update', { soloAvisados: true, ofrecidoA: elegidos });
+  if (await estrechamientoActivo(p))
+    await p.escribir(`viajes/${id}`, 'update', { soloAvisados: true, ofrecidoA: elegidos });
   for (const uid of elegidos) {
     if (typeof (await p.leer(`choferes/${uid}`))?.fcmToken === 'string') await p.push(uid, mensajeOferta(id, despues));
   }
@@ -54,7 +55,11 @@ async function saldo({ id, antes, despues }: CambioViaje, p: Puertos): Promise<v
     return;
   }
   if (!cuentas) return;
-  if (cuentas.chofer) await p.escribir(`choferes/${cuentas.chofer.uid}`, 'merge', { saldoComision: increment(cuentas.chofer.saldo), viajes: increment(1) });
+  if (cuentas.chofer)
+    await p.escribir(`choferes/${cuentas.chofer.uid}`, 'merge', {
+      saldoComision: increment(cuentas.chofer.saldo),
+      viajes: increment(1),
+    });
   if (cuentas.pasajeroUid) await p.escribir(`usuarios/${cuentas.pasajeroUid}`, 'merge', { viajes: increment(1) });
 }
 

@@ -20,7 +20,17 @@ export function marcadoPrevio(): string {
   return renderToStaticMarkup(
     <div id={ID_PREVIA}>
       <div className="kelbo-login kelbo-previa-login">
-        <ColumnaLogin config={CONFIG_LOGIN} estado={{ esperandoWa: false, bloqueado: false, error: null, alWhatsapp: nada, alCancelar: nada, alGoogle: nada }} />
+        <ColumnaLogin
+          config={CONFIG_LOGIN}
+          estado={{
+            esperandoWa: false,
+            bloqueado: false,
+            error: null,
+            alWhatsapp: nada,
+            alCancelar: nada,
+            alGoogle: nada,
+          }}
+        />
       </div>
       <Bienvenida paginas={CONFIG_LOGIN.paginas} acento={CONFIG_LOGIN.acento} alSalir={nada} />
     </div>,
@@ -37,4 +47,6 @@ html:not(.kelbo-previa-bienvenida) #${ID_PREVIA} .kelbo-bienvenida { display: no
 `;
 
 /** The styles of the first screen: the toolkit's global rules the app also loads, and the page's own. */
-export const estilosPrevios = [normalizar, estructura, tipografia, propios, iconoCss, loginCss, bienvenidaCss].join('\n');
+export const estilosPrevios = [normalizar, estructura, tipografia, propios, iconoCss, loginCss, bienvenidaCss].join(
+  '\n',
+);

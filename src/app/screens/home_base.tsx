@@ -1,5 +1,13 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { documentTextOutline, flask, logOutOutline, menu, moonOutline, sunnyOutline, swapHorizontal } from 'ionicons/icons';
+import {
+  documentTextOutline,
+  flask,
+  logOutOutline,
+  menu,
+  moonOutline,
+  sunnyOutline,
+  swapHorizontal,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthService } from '../../core/services/auth_service';
 import { ChoferService } from '../../core/services/chofer_service';
@@ -54,7 +62,8 @@ export interface RolHome {
 }
 
 /** The terms page of the hosting site, in an outside app; a failure only leaves a debug line. */
-const abrirTerminos = () => dispositivo().enlaces.abrir(`${configuracion().sitioBase}/terminos/`).catch(alFallar('terminos', false));
+const abrirTerminos = () =>
+  dispositivo().enlaces.abrir(`${configuracion().sitioBase}/terminos/`).catch(alFallar('terminos', false));
 
 const SIN_SENAL_PARA_SALIR = 'No pudimos cerrar tu alerta sin señal. Probá cerrar sesión cuando vuelva la conexión.';
 
@@ -82,7 +91,9 @@ export function HomeBase({
   const [puertasListas, setPuertasListas] = useState(false);
   const [puerta, setPuerta] = useState<{ cual: 'permisos' | 'terminos'; cerrar: () => void } | null>(null);
   // A reload while on an account page opens it again.
-  const [pagina, setPagina] = useState<PaginaCuenta | null>(() => paginaDeAncla(ancla === undefined ? anclaAlCargar() : ancla, rol.esChofer));
+  const [pagina, setPagina] = useState<PaginaCuenta | null>(() =>
+    paginaDeAncla(ancla === undefined ? anclaAlCargar() : ancla, rol.esChofer),
+  );
   // Once shown, a later home (after a change of mode) starts without it.
   useEffect(olvidarAnclaAlCargar, []);
   const [menuAbierto, setMenuAbierto] = useState(false);
@@ -190,7 +201,12 @@ export function HomeBase({
   if (pagina) {
     return (
       <AnclaAtras.Provider value={pagina}>
-        <PaginaDeCuenta pagina={pagina} uid={auth.miUid} esChofer={rol.esChofer} alVolver={() => cerrarPagina(pagina)} />
+        <PaginaDeCuenta
+          pagina={pagina}
+          uid={auth.miUid}
+          esChofer={rol.esChofer}
+          alVolver={() => cerrarPagina(pagina)}
+        />
       </AnclaAtras.Provider>
     );
   }
@@ -200,7 +216,9 @@ export function HomeBase({
     ? [
         {
           titulo: 'Modo prueba',
-          subtitulo: UbicacionPrueba.activo ? `Estás simulando: ${UbicacionPrueba.nombre}` : 'Fijar una ubicación para probar',
+          subtitulo: UbicacionPrueba.activo
+            ? `Estás simulando: ${UbicacionPrueba.nombre}`
+            : 'Fijar una ubicación para probar',
           icono: <IonIcon icon={flask} style={{ color: KelboColors.naranja }} />,
           alTocar: () => setPrueba(true),
         },
@@ -233,9 +251,18 @@ export function HomeBase({
           },
           ...entradasCuenta(rol.esChofer, setPagina, chofer.perfil?.saldoComision ?? 0, rol.entradasTras?.(redibujar)),
           ...entradaPrueba,
-          { titulo: oscuro ? 'Modo día' : 'Modo noche', icono: <IonIcon icon={oscuro ? sunnyOutline : moonOutline} />, alTocar: () => void tema.alternar() },
+          {
+            titulo: oscuro ? 'Modo día' : 'Modo noche',
+            icono: <IonIcon icon={oscuro ? sunnyOutline : moonOutline} />,
+            alTocar: () => void tema.alternar(),
+          },
           ...(rol.entradasDelRol?.() ?? []),
-          { titulo: 'Términos y condiciones', chica: true, icono: <IonIcon icon={documentTextOutline} />, alTocar: () => void abrirTerminos() },
+          {
+            titulo: 'Términos y condiciones',
+            chica: true,
+            icono: <IonIcon icon={documentTextOutline} />,
+            alTocar: () => void abrirTerminos(),
+          },
           { titulo: 'Cerrar sesión', icono: <IonIcon icon={logOutOutline} />, alTocar: () => void salir() },
         ]}
       />

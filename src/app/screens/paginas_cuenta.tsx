@@ -1,5 +1,16 @@
 import { IonIcon } from '@ionic/react';
-import { albumsOutline, cardOutline, chevronForward, documentTextOutline, helpCircleOutline, personCircleOutline, pricetagOutline, receiptOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
+import {
+  albumsOutline,
+  cardOutline,
+  chevronForward,
+  documentTextOutline,
+  helpCircleOutline,
+  personCircleOutline,
+  pricetagOutline,
+  receiptOutline,
+  shieldCheckmarkOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import { lazy, Suspense } from 'react';
 import { AjustesService } from '../../core/services/ajustes_service';
 import { ChoferService } from '../../core/services/chofer_service';
@@ -19,7 +30,9 @@ import { KelboColors } from '../../core/theme/kelbo_colors';
 import { redondear } from '../../core/formato';
 
 // The identity page carries the cameras and the face check: it loads when opened.
-const VerificacionPasajeroScreen = lazy(() => import('./pasajero/verificacion_pasajero_screen').then((m) => ({ default: m.VerificacionPasajeroScreen })));
+const VerificacionPasajeroScreen = lazy(() =>
+  import('./pasajero/verificacion_pasajero_screen').then((m) => ({ default: m.VerificacionPasajeroScreen })),
+);
 
 // The driver's sign-up, profile and account pages carry the camera and their own styles: they load when opened.
 const AltaScreen = lazy(() => import('./conductor/alta_screen').then((m) => ({ default: m.AltaScreen })));
@@ -67,7 +80,8 @@ export function vuelveAlMenu(pagina: PaginaCuenta, esChofer: boolean): boolean {
 export function entradaCuenta(saldo: number): { titulo: string; subtitulo: string } {
   return {
     titulo: saldo < 0 ? 'Lo que Kelbo me debe' : 'Lo que le debo a Kelbo',
-    subtitulo: saldo !== 0 ? `$${redondear(Math.abs(saldo))} · ver el detalle y cómo se salda` : 'Ver el detalle de tu cuenta',
+    subtitulo:
+      saldo !== 0 ? `$${redondear(Math.abs(saldo))} · ver el detalle y cómo se salda` : 'Ver el detalle de tu cuenta',
   };
 }
 
@@ -75,18 +89,52 @@ export function entradaCuenta(saldo: number): { titulo: string; subtitulo: strin
  * The menu entries of the account pages for one role; `saldo` is the driver's commission balance as last loaded;
  * `tras` holds entries that go right after a page's entry.
  */
-export function entradasCuenta(esChofer: boolean, abrir: (p: PaginaCuenta) => void, saldo = 0, tras: Partial<Record<PaginaCuenta, EntradaHoja[]>> = {}): EntradaHoja[] {
+export function entradasCuenta(
+  esChofer: boolean,
+  abrir: (p: PaginaCuenta) => void,
+  saldo = 0,
+  tras: Partial<Record<PaginaCuenta, EntradaHoja[]>> = {},
+): EntradaHoja[] {
   const entrada: Record<PaginaCuenta, Omit<EntradaHoja, 'alTocar'>> = {
-    misDatos: { titulo: 'Mis datos', subtitulo: 'Tu nombre y tu teléfono', icono: <IonIcon icon={personCircleOutline} /> },
+    misDatos: {
+      titulo: 'Mis datos',
+      subtitulo: 'Tu nombre y tu teléfono',
+      icono: <IonIcon icon={personCircleOutline} />,
+    },
     perfil: { titulo: 'Mi perfil', subtitulo: 'Tu foto y tus datos', icono: <IonIcon icon={personCircleOutline} /> },
-    documentacion: { titulo: 'Mi documentación', subtitulo: 'Tus papeles y los del auto', icono: <IonIcon icon={documentTextOutline} /> },
-    cuenta: { ...entradaCuenta(saldo), icono: <IonIcon icon={receiptOutline} />, final: <IonIcon icon={chevronForward} aria-hidden /> },
-    contactos: { titulo: CONTACTOS.titulo, subtitulo: CONTACTOS.subtitulo, icono: <IonIcon icon={shieldCheckmarkOutline} /> },
-    viajes: { titulo: 'Mis viajes', subtitulo: esChofer ? 'Lo que ganaste, viaje por viaje' : 'Adónde fuiste y cuánto pagaste', icono: <IonIcon icon={timeOutline} /> },
-    identidad: { titulo: 'Verificar mi identidad', subtitulo: 'Foto de perfil, DNI y selfie', icono: <IonIcon icon={shieldCheckmarkOutline} /> },
+    documentacion: {
+      titulo: 'Mi documentación',
+      subtitulo: 'Tus papeles y los del auto',
+      icono: <IonIcon icon={documentTextOutline} />,
+    },
+    cuenta: {
+      ...entradaCuenta(saldo),
+      icono: <IonIcon icon={receiptOutline} />,
+      final: <IonIcon icon={chevronForward} aria-hidden />,
+    },
+    contactos: {
+      titulo: CONTACTOS.titulo,
+      subtitulo: CONTACTOS.subtitulo,
+      icono: <IonIcon icon={shieldCheckmarkOutline} />,
+    },
+    viajes: {
+      titulo: 'Mis viajes',
+      subtitulo: esChofer ? 'Lo que ganaste, viaje por viaje' : 'Adónde fuiste y cuánto pagaste',
+      icono: <IonIcon icon={timeOutline} />,
+    },
+    identidad: {
+      titulo: 'Verificar mi identidad',
+      subtitulo: 'Foto de perfil, DNI y selfie',
+      icono: <IonIcon icon={shieldCheckmarkOutline} />,
+    },
     extras: { titulo: 'Mis extras', icono: <IonIcon icon={pricetagOutline} /> },
     facturacion: { titulo: 'Mis datos fiscales', icono: <IonIcon icon={cardOutline} /> },
-    ayuda: { titulo: 'Ayuda', subtitulo: 'Escribinos y mirá lo que te respondimos', icono: <IonIcon icon={helpCircleOutline} />, final: <PuntitoMensajes /> },
+    ayuda: {
+      titulo: 'Ayuda',
+      subtitulo: 'Escribinos y mirá lo que te respondimos',
+      icono: <IonIcon icon={helpCircleOutline} />,
+      final: <PuntitoMensajes />,
+    },
     sobreOtrasApps: {
       titulo: 'Usar Kelbo sobre otras apps',
       subtitulo: 'Seguí recibiendo viajes mientras usás otra app de viajes',
@@ -131,7 +179,17 @@ function PaginaAlta({ uid, alVolver }: { uid: string; alVolver: () => void }) {
 }
 
 /** One account page over the home. */
-export function PaginaDeCuenta({ pagina, uid, esChofer, alVolver }: { pagina: PaginaCuenta; uid: string; esChofer: boolean; alVolver: () => void }) {
+export function PaginaDeCuenta({
+  pagina,
+  uid,
+  esChofer,
+  alVolver,
+}: {
+  pagina: PaginaCuenta;
+  uid: string;
+  esChofer: boolean;
+  alVolver: () => void;
+}) {
   switch (pagina) {
     case 'misDatos':
       return <MisDatosScreen uid={uid} alVolver={alVolver} />;

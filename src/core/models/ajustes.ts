@@ -205,7 +205,10 @@ function leer(s: Record<Seccion, Mapa>, zonas: Zona[], cargado: boolean): Ajuste
     vozFraseViaje: texto(v.vozFraseViaje, 'Tenés un viaje en {origen}, {monto} pesos'),
     apkMin: textoRecortado(v.apkMin),
     apkTitulo: texto(v.apkTitulo, 'Actualizá la app'),
-    apkTexto: texto(v.apkTexto, 'Tenés una versión vieja. La nueva arregla cosas que ya están andando mejor en la calle.'),
+    apkTexto: texto(
+      v.apkTexto,
+      'Tenés una versión vieja. La nueva arregla cosas que ya están andando mejor en la calle.',
+    ),
     apkBoton: texto(v.apkBoton, 'Actualizar ahora'),
     apkUrl: texto(v.apkUrl, `${conf.sitioBase}/descargar`),
     apkSha256: textoRecortado(v.apkSha256).toLowerCase(),

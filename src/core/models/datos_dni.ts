@@ -22,7 +22,8 @@ export class DatosDni {
     if (!this.nacimiento) return null;
     const hoy = new Date();
     const n = this.nacimiento;
-    const antesDelCumple = hoy.getMonth() < n.getMonth() || (hoy.getMonth() === n.getMonth() && hoy.getDate() < n.getDate());
+    const antesDelCumple =
+      hoy.getMonth() < n.getMonth() || (hoy.getMonth() === n.getMonth() && hoy.getDate() < n.getDate());
     return hoy.getFullYear() - n.getFullYear() - (antesDelCumple ? 1 : 0);
   }
 

@@ -12,7 +12,11 @@ export class EstadoExtra {
   static readonly aceptado = new EstadoExtra('aceptado');
   static readonly rechazado = new EstadoExtra('rechazado');
 
-  static readonly valores: readonly EstadoExtra[] = [EstadoExtra.propuesto, EstadoExtra.aceptado, EstadoExtra.rechazado];
+  static readonly valores: readonly EstadoExtra[] = [
+    EstadoExtra.propuesto,
+    EstadoExtra.aceptado,
+    EstadoExtra.rechazado,
+  ];
 
   private constructor(readonly nombre: string) {}
 

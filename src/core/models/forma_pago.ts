@@ -1,7 +1,12 @@
 /** How a trip is paid. The trip stores the member's `clave`, not its name. */
 export class FormaPago {
   static readonly efectivo = new FormaPago('efectivo', 'efectivo', 'Efectivo', 'Le pagás al chofer al bajar');
-  static readonly transferencia = new FormaPago('transferencia', 'transferencia', 'Transferencia', 'Te pasamos el alias');
+  static readonly transferencia = new FormaPago(
+    'transferencia',
+    'transferencia',
+    'Transferencia',
+    'Te pasamos el alias',
+  );
   static readonly mercadoPago = new FormaPago('mercadoPago', 'mercadopago', 'Mercado Pago', 'Pagás desde la app');
 
   /** Every member, in order. */

@@ -6,9 +6,17 @@ import type { Camino } from './zona';
 
 /** Scanned in this order; a gravel keyword ends the scan at once. */
 const PALABRAS: readonly (readonly [string, Camino])[] = [
-  ...['humahuaca', 'iturbe', 'tres cruces', '3 cruces', 'puesto marquez', 'intermedia', 'pumahuasi', 'puma huasi', 'la quiaca'].map(
-    (p) => [p, 'asfalto'] as const,
-  ),
+  ...[
+    'humahuaca',
+    'iturbe',
+    'tres cruces',
+    '3 cruces',
+    'puesto marquez',
+    'intermedia',
+    'pumahuasi',
+    'puma huasi',
+    'la quiaca',
+  ].map((p) => [p, 'asfalto'] as const),
   ...[
     'cochinoca',
     'chinchilla',

@@ -10,7 +10,6 @@ import { PrecioViaje } from './precio_viaje';
 import type { Campos } from './campos';
 import type { Zona } from './zona';
 
-
 export type CamposTarifa = Campos<Tarifa>;
 
 const POR_DEFECTO: CamposTarifa = {
@@ -27,7 +26,16 @@ const POR_DEFECTO: CamposTarifa = {
   porKmRipio: 2700,
 };
 
-const REALES = ['bandera', 'porKm', 'porMinuto', 'recargoNocturno', 'comision', 'porKmEspera', 'porKmAsfalto', 'porKmRipio'] as const;
+const REALES = [
+  'bandera',
+  'porKm',
+  'porMinuto',
+  'recargoNocturno',
+  'comision',
+  'porKmEspera',
+  'porKmAsfalto',
+  'porKmRipio',
+] as const;
 /** The zone overrides taken as they are; the night hours are rounded to whole hours. */
 const SOBRESCRIBIBLES = ['bandera', 'porKm', 'porMinuto', 'minimo', 'porKmAsfalto', 'porKmRipio'] as const;
 

@@ -1,8 +1,18 @@
 /** The kinds of document of a verification file, in the order lists show and walk them. */
 export class TipoDoc {
   static readonly dniFrente = new TipoDoc('dniFrente', false, false, '');
-  static readonly dniDorso = new TipoDoc('dniDorso', false, false, 'Sacale una foto a la parte de atrás, entera y derecha.');
-  static readonly selfie = new TipoDoc('selfie', false, false, 'Cara de frente, buena luz, sin anteojos de sol ni gorra.');
+  static readonly dniDorso = new TipoDoc(
+    'dniDorso',
+    false,
+    false,
+    'Sacale una foto a la parte de atrás, entera y derecha.',
+  );
+  static readonly selfie = new TipoDoc(
+    'selfie',
+    false,
+    false,
+    'Cara de frente, buena luz, sin anteojos de sol ni gorra.',
+  );
   static readonly licencia = new TipoDoc('licencia', true, false, '');
   static readonly licenciaDorso = new TipoDoc('licenciaDorso', true, false, '');
   static readonly seguro = new TipoDoc('seguro', true, false, 'Que se vea la vigencia y la patente asegurada.');

@@ -44,7 +44,9 @@ export class ContactoConfianza {
 
 /** Reads a list key whose every entry must be a map. */
 function entradas<T>(l: Lector, clave: string, leer: (m: Mapa, lugar: string) => T): T[] {
-  return (l.lista(clave) ?? []).map((v, i) => (esMapa(v) ? leer(v, `${clave}.${i}`) : l.falla(`${clave}.${i}`, 'a map')));
+  return (l.lista(clave) ?? []).map((v, i) =>
+    esMapa(v) ? leer(v, `${clave}.${i}`) : l.falla(`${clave}.${i}`, 'a map'),
+  );
 }
 
 export class Usuario {

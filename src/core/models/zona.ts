@@ -125,7 +125,12 @@ export class Zona {
   static planaEntre(zonas: readonly Zona[], lat1: number, lng1: number, lat2: number, lng2: number): Zona | null {
     let mejor: Zona | null = null;
     for (const z of zonas) {
-      if (z.tarifaPlana > 0 && z.contiene(lat1, lng1) && z.contiene(lat2, lng2) && (!mejor || z.tarifaPlana < mejor.tarifaPlana)) {
+      if (
+        z.tarifaPlana > 0 &&
+        z.contiene(lat1, lng1) &&
+        z.contiene(lat2, lng2) &&
+        (!mejor || z.tarifaPlana < mejor.tarifaPlana)
+      ) {
         mejor = z;
       }
     }

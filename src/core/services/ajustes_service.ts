@@ -39,7 +39,10 @@ export class AjustesService {
     const numero = ++S._ultimoNumero;
     try {
       const docs = backend().docs;
-      const [app, zonas] = await dentroDe(LIMITE_LECTURA_MS, Promise.all([docs.get(Col.appConfig.ruta), docs.get(Col.zonasConfig.ruta)]));
+      const [app, zonas] = await dentroDe(
+        LIMITE_LECTURA_MS,
+        Promise.all([docs.get(Col.appConfig.ruta), docs.get(Col.zonasConfig.ruta)]),
+      );
       const nuevo = Ajustes.desdeDocumentos(app.data(), zonas.data());
       if (numero > S._numeroDeActual) {
         S.actual = nuevo;
@@ -103,7 +106,14 @@ export class AjustesService {
    * current snapshot names one ("ripio" when either end is on gravel), else
    * from the place names.
    */
-  static caminoEntre(textoA: string, textoB: string, latA: number, lngA: number, latB: number, lngB: number): Camino | null {
+  static caminoEntre(
+    textoA: string,
+    textoB: string,
+    latA: number,
+    lngA: number,
+    latB: number,
+    lngB: number,
+  ): Camino | null {
     const a = AjustesService.actual;
     if (a && a.zonas.some((z) => z.camino !== null)) {
       const cA = AjustesService.zonaDe(latA, lngA)?.camino ?? null;

@@ -87,7 +87,9 @@ export class AlarmaService {
     AlarmaService._duraba = a.alarmaSegundos * 1000;
     AlarmaService.inicio = Date.now();
     AlarmaService.ultimoDiagnostico = `arrancó · orden=${a.alarmaOrden} sonido=${a.alarmaSonido}`;
-    VigiaService.enQueAndaba(`aviso de viaje: orden=${a.alarmaOrden} sonido=${a.alarmaSonido} voz=${String(AjustesService.activa('voz'))}`);
+    VigiaService.enQueAndaba(
+      `aviso de viaje: orden=${a.alarmaOrden} sonido=${a.alarmaSonido} voz=${String(AjustesService.activa('voz'))}`,
+    );
 
     if (a.alarmaOrden === 'soloVoz') {
       await AlarmaService._hablar(gen, frase, a);
@@ -98,7 +100,8 @@ export class AlarmaService {
     }
     if (a.alarmaOrden === 'vozPrimero') {
       await AlarmaService._hablar(gen, frase, a);
-      if (!AlarmaService._vigente(gen)) return AlarmaService._linea(gen, 'cortada MIENTRAS HABLABA (tomó, rechazó o se venció)');
+      if (!AlarmaService._vigente(gen))
+        return AlarmaService._linea(gen, 'cortada MIENTRAS HABLABA (tomó, rechazó o se venció)');
       await esperar(a.vozAireMs);
       if (!AlarmaService._vigente(gen)) return AlarmaService._linea(gen, 'cortada en el silencio previo a la alarma');
     }
@@ -167,7 +170,8 @@ export class AlarmaService {
       try {
         await dispositivo().alarma.tocar(nombre, volumen);
         AlarmaService.sonido = nombre;
-        if (nombre !== configurado) AlarmaService._linea(gen, `sonó con "${nombre}" — "${configurado}" FALLÓ: ${fallas[0]}`);
+        if (nombre !== configurado)
+          AlarmaService._linea(gen, `sonó con "${nombre}" — "${configurado}" FALLÓ: ${fallas[0]}`);
         return true;
       } catch (e) {
         fallas.push(`${nombre}: ${recortar(textoDeError(e), 120)}`);
@@ -184,7 +188,8 @@ export class AlarmaService {
     const reproductor = dispositivo().alarma;
     const largo = reproductor.duracionMs();
     const intervalo = (largo !== null && largo >= 2000 ? largo : 3000) + 400;
-    const pasado = () => AlarmaService.inicio === null || Date.now() - AlarmaService.inicio > AlarmaService._duraba + GRACIA_MS;
+    const pasado = () =>
+      AlarmaService.inicio === null || Date.now() - AlarmaService.inicio > AlarmaService._duraba + GRACIA_MS;
     try {
       for (let ronda = 0; ronda < RONDAS; ronda++) {
         await esperar(intervalo);

@@ -101,7 +101,9 @@ export class AuthService extends Notificador {
     } catch (e) {
       depurar('google', e);
       this.tokenGuardado = null;
-      this.error = reusado ? 'Pasó demasiado tiempo. Tocá "Entrar con Google" de nuevo.' : 'No se pudo entrar con Google';
+      this.error = reusado
+        ? 'Pasó demasiado tiempo. Tocá "Entrar con Google" de nuevo.'
+        : 'No se pudo entrar con Google';
       return this._falla();
     }
   }
@@ -256,7 +258,12 @@ export class AuthService extends Notificador {
         const usr = await this._usuarioDoc(u.uid);
         if (texto(usr?.nombre).trim()) nombre = texto(usr?.nombre);
         if (!telefono && texto(usr?.telefono).trim()) telefono = texto(usr?.telefono);
-        datos = { estado: 'pendiente', creado: serverTimestamp(), ultimoAcceso: serverTimestamp(), appVersion: version };
+        datos = {
+          estado: 'pendiente',
+          creado: serverTimestamp(),
+          ultimoAcceso: serverTimestamp(),
+          appVersion: version,
+        };
         if (nombre.trim()) datos.nombre = nombre.trim();
         if (telefono.trim()) datos.telefono = telefono.trim();
       }

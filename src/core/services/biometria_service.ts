@@ -14,7 +14,10 @@ export class ResultadoBiometria {
     'noDisponible',
     'Poné un bloqueo de pantalla (PIN, patrón o huella) en tu celular para poder trabajar en Kelbo',
   );
-  static readonly noConfigurado = new ResultadoBiometria('noConfigurado', 'Configurá la huella o el PIN en los ajustes del celular para usar Kelbo');
+  static readonly noConfigurado = new ResultadoBiometria(
+    'noConfigurado',
+    'Configurá la huella o el PIN en los ajustes del celular para usar Kelbo',
+  );
   static readonly bloqueado = new ResultadoBiometria('bloqueado', 'Demasiados intentos fallidos. Esperá un momento.');
 
   static readonly valores: readonly ResultadoBiometria[] = [
@@ -33,7 +36,11 @@ export class ResultadoBiometria {
 
   /** The guarded action may go on: confirmed, or the phone cannot check. */
   get dejaSeguir(): boolean {
-    return this === ResultadoBiometria.ok || this === ResultadoBiometria.noDisponible || this === ResultadoBiometria.noConfigurado;
+    return (
+      this === ResultadoBiometria.ok ||
+      this === ResultadoBiometria.noDisponible ||
+      this === ResultadoBiometria.noConfigurado
+    );
   }
 
   toString(): string {
@@ -58,7 +65,9 @@ export class BiometriaService {
     if (!(await puerto.soportado())) return ResultadoBiometria.noDisponible;
     const corte = new AbortController();
     try {
-      return (await dentroDe(LIMITE_MS, puerto.autenticar(motivo, corte.signal))) ? ResultadoBiometria.ok : ResultadoBiometria.rechazado;
+      return (await dentroDe(LIMITE_MS, puerto.autenticar(motivo, corte.signal)))
+        ? ResultadoBiometria.ok
+        : ResultadoBiometria.rechazado;
     } catch (e) {
       depurar('biometria', e);
       // Our own limit passed: the system dialog must not stay open behind the app.

@@ -59,7 +59,12 @@ export class ChatService {
     return {
       escuchar(dato, error = () => undefined) {
         try {
-          const q = { coleccion: Col.mensajes(viajeId).ruta, filtros: [], orden: { campo: 'cuando', dir: 'desc' as const }, limite };
+          const q = {
+            coleccion: Col.mensajes(viajeId).ruta,
+            filtros: [],
+            orden: { campo: 'cuando', dir: 'desc' as const },
+            limite,
+          };
           return backend().docs.onQuery(q, {}, (s) => dato(legibles(s)), error);
         } catch (e) {
           let activo = true;
@@ -76,7 +81,11 @@ export class ChatService {
    */
   static async mandarTexto(viajeId: string, de: LadoViaje, texto: string): Promise<boolean> {
     try {
-      await backend().docs.add(Col.mensajes(viajeId).ruta, { de, texto: texto.slice(0, TEXTO_MAXIMO), cuando: serverTimestamp() });
+      await backend().docs.add(Col.mensajes(viajeId).ruta, {
+        de,
+        texto: texto.slice(0, TEXTO_MAXIMO),
+        cuando: serverTimestamp(),
+      });
       return true;
     } catch (e) {
       depurar('chat texto', e);

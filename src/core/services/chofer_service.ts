@@ -47,10 +47,12 @@ const ESPERAS_GPS_MS = [20_000, 60_000, 300_000] as const;
 const VELOCIDAD_RUMBO = 2;
 const OFERTAS_MAXIMO = 20;
 
-export const TEXTO_SIN_HABILITACION = 'No pudimos verificar tu documentación. Fijate la señal y tocá de nuevo "Salir a trabajar".';
+export const TEXTO_SIN_HABILITACION =
+  'No pudimos verificar tu documentación. Fijate la señal y tocá de nuevo "Salir a trabajar".';
 export const TEXTO_FALLA_HABILITACION = 'No pudimos verificar tu documentación. Probá de nuevo.';
 /** Taking a trip while offline first needs going online; when that fails the trip is left for others. */
-export const TEXTO_TOMA_SIN_LINEA = 'No pudimos ponerte en línea (revisá el GPS). No tomamos el viaje para no dejar al pasajero esperando.';
+export const TEXTO_TOMA_SIN_LINEA =
+  'No pudimos ponerte en línea (revisá el GPS). No tomamos el viaje para no dejar al pasajero esperando.';
 export const TEXTO_YA_TOMADO = 'Ese viaje ya lo tomó otro chofer';
 export const TEXTO_TOMA_SIN_SENAL = 'Sin señal no pudimos tomar el viaje. Probá de nuevo.';
 
@@ -265,7 +267,10 @@ export class ChoferService extends Notificador {
   async guardarPresentacion(uid: string, frase: string, deDonde: string): Promise<void> {
     const ref = Col.choferes.doc(uid);
     if (!ref.valida) throw new Error('invalid driver id');
-    await escribirDentroDe(LIMITE_PRESENTACION_MS, this._b.docs.set(ref.ruta, { frase: frase.trim(), deDonde: deDonde.trim() }, { merge: true }));
+    await escribirDentroDe(
+      LIMITE_PRESENTACION_MS,
+      this._b.docs.set(ref.ruta, { frase: frase.trim(), deDonde: deDonde.trim() }, { merge: true }),
+    );
     await this.cargarPerfil(uid);
   }
 
@@ -339,7 +344,9 @@ export class ChoferService extends Notificador {
     const activo = this.viajeId === null ? null : Rt.viaje(this.viajeId);
     if (activo?.valida) {
       try {
-        this._b.tree.update(activo.ruta, nodoViajeActivo(uid, this.pasajeroUid, lat, lng, rumbo)).catch(ignorar('viaje activo'));
+        this._b.tree
+          .update(activo.ruta, nodoViajeActivo(uid, this.pasajeroUid, lat, lng, rumbo))
+          .catch(ignorar('viaje activo'));
       } catch (e) {
         depurar('viaje activo', e);
       }
@@ -394,7 +401,8 @@ export class ChoferService extends Notificador {
     const intervalo = this.viajeId === null ? a.gpsLibreMs : a.gpsEnViajeMs;
     const distancia = this.viajeId === null ? a.gpsLibreMetros : a.gpsEnViajeMetros;
     // Measured from the previous fix, not from the last written position.
-    const movido = latPrevia === null || lngPrevia === null || geo.metros(latPrevia, lngPrevia, fix.lat, fix.lng) > distancia;
+    const movido =
+      latPrevia === null || lngPrevia === null || geo.metros(latPrevia, lngPrevia, fix.lat, fix.lng) > distancia;
     const tarde = Date.now() - this._ultimaEscrituraMs > intervalo;
     if (tarde || movido) void this._escribir(uid, fix.lat, fix.lng, this.rumbo);
   }
@@ -406,7 +414,12 @@ export class ChoferService extends Notificador {
 
   /** The heartbeat: rewrites a recent fix, else asks the device for one. */
   private async _latir(uid: string): Promise<void> {
-    if (this._ultimoFixEn !== null && Date.now() - this._ultimoFixEn <= FIX_VIGENTE_MS && this.lat !== null && this.lng !== null) {
+    if (
+      this._ultimoFixEn !== null &&
+      Date.now() - this._ultimoFixEn <= FIX_VIGENTE_MS &&
+      this.lat !== null &&
+      this.lng !== null
+    ) {
       void this._escribir(uid, this.lat, this.lng, this.rumbo);
       return;
     }
@@ -524,10 +537,12 @@ export class ChoferService extends Notificador {
         const d = s.data();
         if (!s.exists || !d) return null;
         const estado = d.estado;
-        if (estado !== undefined && estado !== null && typeof estado !== 'string') throw new Error('estado is not text');
+        if (estado !== undefined && estado !== null && typeof estado !== 'string')
+          throw new Error('estado is not text');
         if (EstadoViaje.desde(estado) !== EstadoViaje.buscando) return null;
         const pasajero = d.pasajeroUid;
-        if (pasajero !== undefined && pasajero !== null && typeof pasajero !== 'string') throw new Error('pasajeroUid is not text');
+        if (pasajero !== undefined && pasajero !== null && typeof pasajero !== 'string')
+          throw new Error('pasajeroUid is not text');
         const origen = d.origen;
         if (origen !== undefined && origen !== null && !esMapa(origen)) throw new Error('origen is not a map');
         const leido = { origen: Punto.fromMap(origen ?? {}, 'origen'), pasajeroUid: pasajero ?? null, perfil };
@@ -627,7 +642,8 @@ export class ChoferService extends Notificador {
   private _quizasAvisarCerca(lat: number, lng: number): void {
     const viajeId = this.viajeId;
     const a = ajustes();
-    if (viajeId === null || this._avisoCercaHecho || !AjustesService.activa('avisoCerca') || !(a.avisoCercaMetros > 0)) return;
+    if (viajeId === null || this._avisoCercaHecho || !AjustesService.activa('avisoCerca') || !(a.avisoCercaMetros > 0))
+      return;
     const metros = this._metrosAlOrigen(lat, lng);
     if (metros === null || metros > a.avisoCercaMetros) return;
     const ref = Col.viajes.doc(viajeId);

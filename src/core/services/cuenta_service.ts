@@ -60,14 +60,22 @@ export class CuentaService {
    * it), then, once the backend has taken that write, copies them into the
    * other role's document of the account, also after the wait ran out.
    */
-  static guardarMisDatos(uid: string, coleccion: 'usuarios' | 'choferes', nombre: string, telefono: string): Promise<FinEscritura> {
+  static guardarMisDatos(
+    uid: string,
+    coleccion: 'usuarios' | 'choferes',
+    nombre: string,
+    telefono: string,
+  ): Promise<FinEscritura> {
     const datos: EscrituraMapa = {
       nombre: nombre.trim(),
       telefono: telefono.trim() ? PerfilService.normalizar(telefono) : deleteField(),
     };
     const escritura = CuentaService._set(Col[coleccion].doc(uid).ruta, datos);
     void escritura.then(
-      () => (coleccion === 'choferes' ? PerfilService.espejarEnUsuario(uid, datos) : PerfilService.espejarEnChofer(uid, datos)),
+      () =>
+        coleccion === 'choferes'
+          ? PerfilService.espejarEnUsuario(uid, datos)
+          : PerfilService.espejarEnChofer(uid, datos),
       () => undefined,
     );
     return escribirConPlazo(CuentaService.plazoEscrituraMs, escritura);
@@ -83,18 +91,29 @@ export class CuentaService {
   }
 
   /** The stored billing data, once the driver document has really been read (as `escucharChofer`). */
-  static escucharFacturacion(uid: string, alRecibir: (f: { cuit: string; condicion: CondicionFiscal }) => void, alFallar: (e: unknown) => void): Desuscribir {
+  static escucharFacturacion(
+    uid: string,
+    alRecibir: (f: { cuit: string; condicion: CondicionFiscal }) => void,
+    alFallar: (e: unknown) => void,
+  ): Desuscribir {
     return CuentaService._escucharChofer(
       uid,
       (s) => {
         const cuit = s.data()?.cuit;
-        alRecibir({ cuit: cuit === undefined || cuit === null ? '' : textoDe(cuit), condicion: condicionDe(s.data()?.condicionFiscal) });
+        alRecibir({
+          cuit: cuit === undefined || cuit === null ? '' : textoDe(cuit),
+          condicion: condicionDe(s.data()?.condicionFiscal),
+        });
       },
       alFallar,
     );
   }
 
-  private static _escucharChofer(uid: string, alLeer: (s: DocSnapshot) => void, alFallar: (e: unknown) => void): Desuscribir {
+  private static _escucharChofer(
+    uid: string,
+    alLeer: (s: DocSnapshot) => void,
+    alFallar: (e: unknown) => void,
+  ): Desuscribir {
     // A cache-only "missing" is not an answer: wait for the server.
     const leer = (s: DocSnapshot) => {
       if (s.exists || !s.metadata.fromCache) alLeer(s);
@@ -104,7 +123,10 @@ export class CuentaService {
 
   /** Replaces the driver's whole extras list. */
   static async guardarExtras(uid: string, lista: readonly ExtraChofer[]): Promise<FinEscritura> {
-    const fin = await escribirConPlazo(CuentaService.plazoEscrituraMs, CuentaService._set(Col.choferes.doc(uid).ruta, { extras: lista.map((e) => e.toMap()) }));
+    const fin = await escribirConPlazo(
+      CuentaService.plazoEscrituraMs,
+      CuentaService._set(Col.choferes.doc(uid).ruta, { extras: lista.map((e) => e.toMap()) }),
+    );
     if (fin.fin === 'fallo') depurar('mis extras', fin.error);
     return fin;
   }

@@ -5,7 +5,12 @@ import type { Desuscribir, DocSnapshot, OpcionesEscucha } from '../../platform/b
  * Follows one document. A reader that throws, a refused listener and a backend
  * that is not there yet all end up in `alFallar`, so callers never see a throw.
  */
-export function escucharDoc(ruta: string, opciones: OpcionesEscucha, alLeer: (s: DocSnapshot) => void, alFallar: (e: unknown) => void): Desuscribir {
+export function escucharDoc(
+  ruta: string,
+  opciones: OpcionesEscucha,
+  alLeer: (s: DocSnapshot) => void,
+  alFallar: (e: unknown) => void,
+): Desuscribir {
   try {
     return backend().docs.onDoc(
       ruta,

@@ -24,7 +24,9 @@ const FIRMA_ZIP = [0x50, 0x4b, 0x03, 0x04];
 function direccionSegura(url: string): boolean {
   try {
     const u = new URL(url);
-    return u.protocol === 'https:' || (u.protocol === 'http:' && (u.hostname === '127.0.0.1' || u.hostname === 'localhost'));
+    return (
+      u.protocol === 'https:' || (u.protocol === 'http:' && (u.hostname === '127.0.0.1' || u.hostname === 'localhost'))
+    );
   } catch {
     return false;
   }

@@ -24,11 +24,20 @@ export class LecturaDocumentosService {
    * Asks the backend to read the document `tipo` (a kind's stored name) of the
    * verification file in `coleccion` ("choferes" or "usuarios"). Null: no decision.
    */
-  static async analizar(coleccion: 'choferes' | 'usuarios', tipo: string, uid: string): Promise<ResultadoLectura | null> {
+  static async analizar(
+    coleccion: 'choferes' | 'usuarios',
+    tipo: string,
+    uid: string,
+  ): Promise<ResultadoLectura | null> {
     try {
       const token = await idTokenActual();
       if (!token) return null;
-      const r = await postConToken(`${configuracion().analysisBase}/`, token, { uid, tipo, coleccion }, LIMITE_ANALIZAR_MS);
+      const r = await postConToken(
+        `${configuracion().analysisBase}/`,
+        token,
+        { uid, tipo, coleccion },
+        LIMITE_ANALIZAR_MS,
+      );
       if (r.cuerpo === null || r.cuerpo.ok !== true) return null;
       return new ResultadoLectura(r.cuerpo.aprobado === true, motivoDe(r.cuerpo));
     } catch (e) {

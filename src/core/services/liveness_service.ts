@@ -33,7 +33,11 @@ const GIRO_GESTO = 22;
 /** Smile probability a smile must exceed. */
 const SONRISA_MINIMA = 0.7;
 
-const resultado = (ok: boolean, mensaje: string | null, cara: CaraDetectada | null): ResultadoLiveness => ({ ok, mensaje, cara });
+const resultado = (ok: boolean, mensaje: string | null, cara: CaraDetectada | null): ResultadoLiveness => ({
+  ok,
+  mensaje,
+  cara,
+});
 
 /** A small seeded generator (mulberry32), uniform enough to shuffle three items. */
 function generador(semilla: number): () => number {
@@ -64,8 +68,10 @@ export class LivenessService {
     if (caras.length === 0) return resultado(false, 'Poné la cara en el óvalo', null);
     if (caras.length > 1) return resultado(false, 'Que quede una sola persona en el cuadro', null);
     const cara = caras[0];
-    if (Math.abs(cara.yaw ?? 0) > GIRO_MAXIMO || Math.abs(cara.roll ?? 0) > GIRO_MAXIMO) return resultado(false, 'Mirá de frente', cara);
-    if ((cara.ojoIzquierdoAbierto ?? 1) < OJO_MINIMO || (cara.ojoDerechoAbierto ?? 1) < OJO_MINIMO) return resultado(false, 'Abrí bien los ojos', cara);
+    if (Math.abs(cara.yaw ?? 0) > GIRO_MAXIMO || Math.abs(cara.roll ?? 0) > GIRO_MAXIMO)
+      return resultado(false, 'Mirá de frente', cara);
+    if ((cara.ojoIzquierdoAbierto ?? 1) < OJO_MINIMO || (cara.ojoDerechoAbierto ?? 1) < OJO_MINIMO)
+      return resultado(false, 'Abrí bien los ojos', cara);
     return resultado(true, null, cara);
   }
 
@@ -76,7 +82,12 @@ export class LivenessService {
     if (caras.length > 1) return resultado(false, 'Hay más de una persona en la foto', null);
     const cara = caras[0];
     const yaw = cara.yaw ?? 0;
-    const paso = desafio === 'girarIzquierda' ? yaw > GIRO_GESTO : desafio === 'girarDerecha' ? yaw < -GIRO_GESTO : (cara.sonrisa ?? 0) > SONRISA_MINIMA;
+    const paso =
+      desafio === 'girarIzquierda'
+        ? yaw > GIRO_GESTO
+        : desafio === 'girarDerecha'
+          ? yaw < -GIRO_GESTO
+          : (cara.sonrisa ?? 0) > SONRISA_MINIMA;
     return resultado(paso, paso ? null : INSTRUCCIONES[desafio], cara);
   }
 

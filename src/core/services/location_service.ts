@@ -30,7 +30,11 @@ export class LocationService {
    * filter) under a foreground notification with this title and text.
    */
   static stream(opts: { textoAviso?: string; tituloAviso?: string } = {}): FlujoUbicacion {
-    const aviso = { titulo: opts.tituloAviso ?? 'Kelbo · en línea', texto: opts.textoAviso ?? 'Esperando viajes cerca tuyo', canal: 'Kelbo' };
+    const aviso = {
+      titulo: opts.tituloAviso ?? 'Kelbo · en línea',
+      texto: opts.textoAviso ?? 'Esperando viajes cerca tuyo',
+      canal: 'Kelbo',
+    };
     const plataforma = (fix: (p: Posicion) => void, error: (e: unknown) => void) =>
       dispositivo().ubicacion.vigilar({ altaPrecision: true, filtroMetros: FILTRO_METROS, aviso }, fix, error);
     return {
@@ -63,7 +67,10 @@ export class LocationService {
     if (prueba) return prueba;
     if (!(await LocationService.pedirPermiso())) return null;
     try {
-      return await dentroDe(LIMITE_FIX_MS, dispositivo().ubicacion.actual({ altaPrecision: true, limiteMs: LIMITE_FIX_MS }));
+      return await dentroDe(
+        LIMITE_FIX_MS,
+        dispositivo().ubicacion.actual({ altaPrecision: true, limiteMs: LIMITE_FIX_MS }),
+      );
     } catch (e) {
       depurar('ubicación: sin posición actual', e);
       try {

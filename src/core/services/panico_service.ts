@@ -195,7 +195,10 @@ export class PanicoService extends Notificador {
   }
 
   /** Closes the open alert: history record, then the live node's removal. */
-  async desactivar({ esperarElBorrado = false, falsaAlarma = false }: { esperarElBorrado?: boolean; falsaAlarma?: boolean } = {}): Promise<void> {
+  async desactivar({
+    esperarElBorrado = false,
+    falsaAlarma = false,
+  }: { esperarElBorrado?: boolean; falsaAlarma?: boolean } = {}): Promise<void> {
     if (!this.activo && !this._nodo) {
       if (esperarElBorrado && this._borrado) await this._esperarBorrado(this._borrado);
       return;
@@ -223,7 +226,17 @@ export class PanicoService extends Notificador {
     if (uid) {
       const sinGps = lat === null || lng === null;
       this._tolerar('pánico: historial', () =>
-        this._d.docs.add('panicos', { uid, lat, lng, sinGps, nivel, viajeId, falsaAlarma, cerradoPorOperador, cerrado: serverTimestamp() }),
+        this._d.docs.add('panicos', {
+          uid,
+          lat,
+          lng,
+          sinGps,
+          nivel,
+          viajeId,
+          falsaAlarma,
+          cerradoPorOperador,
+          cerrado: serverTimestamp(),
+        }),
       );
     }
     const nodo = this._nodo;
@@ -331,7 +344,8 @@ export class PanicoService extends Notificador {
       void (async () => {
         try {
           const s = await dentroDe(LIMITE_LATIDO_MS, this._d.tree.get(nodo));
-          if (s.exists && this._nodo === nodo && this.latiendo) await this._armarDesconexion(nodo, { reemplazar: true });
+          if (s.exists && this._nodo === nodo && this.latiendo)
+            await this._armarDesconexion(nodo, { reemplazar: true });
         } catch (e) {
           depurar('pánico: rearmar', e);
         }
@@ -340,7 +354,14 @@ export class PanicoService extends Notificador {
   }
 
   private _datosNodo(): Record<string, unknown> {
-    return { rol: this.rol, nivel: this.nivel, nombre: this.nombre, telefono: this.telefono, patente: this.patente, viajeId: this.viajeId };
+    return {
+      rol: this.rol,
+      nivel: this.nivel,
+      nombre: this.nombre,
+      telefono: this.telefono,
+      patente: this.patente,
+      viajeId: this.viajeId,
+    };
   }
 
   /**
@@ -349,7 +370,15 @@ export class PanicoService extends Notificador {
    * server holds it; never rejects.
    */
   private _armarDesconexion(nodo: string, { reemplazar = false } = {}): Promise<void> {
-    const m: Record<string, unknown> = { senalCortada: true, rol: this.rol, nivel: this.nivel, nombre: this.nombre, telefono: this.telefono, viajeId: this.viajeId, ts: SERVER_TIME };
+    const m: Record<string, unknown> = {
+      senalCortada: true,
+      rol: this.rol,
+      nivel: this.nivel,
+      nombre: this.nombre,
+      telefono: this.telefono,
+      viajeId: this.viajeId,
+      ts: SERVER_TIME,
+    };
     if (this.patente) m.patente = this.patente;
     const aviso = (e: unknown) => depurar('pánico: desconexión', e);
     try {
@@ -368,7 +397,9 @@ export class PanicoService extends Notificador {
     try {
       const s = await dentroDe(LIMITE_LATIDO_MS, this._d.tree.get(nodo));
       if (!s.exists) {
-        depurar('pánico: el nodo ya no está. Se deja de latir; la alerta local sigue prendida hasta que la persona la apague.');
+        depurar(
+          'pánico: el nodo ya no está. Se deja de latir; la alerta local sigue prendida hasta que la persona la apague.',
+        );
         if (this._nodo !== nodo) return;
         this.latiendo = false;
         this._detenerLatido();
@@ -401,7 +432,14 @@ export class PanicoService extends Notificador {
     this.lng = f.lng;
     const nodo = this._nodo;
     if (!this.latiendo || !nodo) return Promise.resolve();
-    const m: Record<string, unknown> = { ...this._datosNodo(), lat: f.lat, lng: f.lng, velocidad: f.velocidad, ts: SERVER_TIME, senalCortada: null };
+    const m: Record<string, unknown> = {
+      ...this._datosNodo(),
+      lat: f.lat,
+      lng: f.lng,
+      velocidad: f.velocidad,
+      ts: SERVER_TIME,
+      senalCortada: null,
+    };
     if (this.contactos && this.contactos.length > 0) m.contactos = this.contactos;
     return this._d.tree.update(nodo, m);
   }

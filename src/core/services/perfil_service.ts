@@ -80,7 +80,8 @@ export class PerfilService {
     try {
       const docs = backend().docs;
       let s: DocSnapshot = await dentroDe(6000, docs.get(`usuarios/${uid}`));
-      if (!s.exists || s.metadata.fromCache) s = await dentroDe(8000, docs.get(`usuarios/${uid}`, { source: 'server' }));
+      if (!s.exists || s.metadata.fromCache)
+        s = await dentroDe(8000, docs.get(`usuarios/${uid}`, { source: 'server' }));
       nombre = textoDe(s.data(), 'nombre');
       telefono = textoDe(s.data(), 'telefono');
     } catch (e) {
@@ -117,10 +118,13 @@ export class PerfilService {
   }
 
   /** Every snapshot of the profile (a missing document gives the empty profile); a failure reaches `alFallar`. */
-  static escuchar(uid: string, alRecibir: (u: Usuario) => void, alFallar: (e: unknown) => void = () => undefined): Desuscribir {
+  static escuchar(
+    uid: string,
+    alRecibir: (u: Usuario) => void,
+    alFallar: (e: unknown) => void = () => undefined,
+  ): Desuscribir {
     return escucharDoc(`usuarios/${uid}`, {}, (s) => alRecibir(Usuario.fromDoc(s)), alFallar);
   }
-
 
   /** One read of the profile, or none (missing, unreadable or a failed read). */
   static async cargar(uid: string): Promise<Usuario | null> {
@@ -184,21 +188,31 @@ export class PerfilService {
   static async guardarContacto(uid: string, c: ContactoConfianza): Promise<void> {
     const t = PerfilService.normalizarContacto(c.telefono);
     if (!t) return;
-    await PerfilService._mutarLista(uid, 'contactosConfianza', (lista) => [...lista.filter((e) => e.telefono !== t), { nombre: c.nombre, telefono: t }]);
+    await PerfilService._mutarLista(uid, 'contactosConfianza', (lista) => [
+      ...lista.filter((e) => e.telefono !== t),
+      { nombre: c.nombre, telefono: t },
+    ]);
   }
 
   static borrarContacto(uid: string, telefono: string): Promise<void> {
-    return PerfilService._mutarLista(uid, 'contactosConfianza', (lista) => lista.filter((e) => e.telefono !== telefono));
+    return PerfilService._mutarLista(uid, 'contactosConfianza', (lista) =>
+      lista.filter((e) => e.telefono !== telefono),
+    );
   }
 
   /** One transaction over a list field of the user document; a stored value of another shape fails it. */
-  private static _mutarLista(uid: string, campo: string, cambio: (lista: Record<string, unknown>[]) => Record<string, unknown>[]): Promise<void> {
+  private static _mutarLista(
+    uid: string,
+    campo: string,
+    cambio: (lista: Record<string, unknown>[]) => Record<string, unknown>[],
+  ): Promise<void> {
     const ruta = `usuarios/${uid}`;
     return backend().docs.runTransaction(async (tx) => {
       const v = (await tx.get(ruta)).data()?.[campo];
       if (v !== undefined && v !== null && !Array.isArray(v)) throw new Error(`${campo} no es una lista`);
       const lista = ((v as unknown[] | undefined) ?? []).map((e) => {
-        if (e === null || typeof e !== 'object' || Array.isArray(e)) throw new Error(`${campo} tiene un elemento que no es un mapa`);
+        if (e === null || typeof e !== 'object' || Array.isArray(e))
+          throw new Error(`${campo} tiene un elemento que no es un mapa`);
         return { ...(e as Record<string, unknown>) };
       });
       tx.set(ruta, { [campo]: cambio(lista) as EscrituraMapa[] }, { merge: true });

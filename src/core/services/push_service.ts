@@ -18,7 +18,11 @@ const PATRON_OFERTA = [0, 800, 300, 800, 300, 800, 300, 1200];
 const RETIRADOS = ['kelbo_oferta', 'kelbo_oferta2', 'kelbo_oferta3'];
 
 const CANAL_VIAJES = { nombre: 'Viajes', descripcion: 'Avisos de viajes y del chofer', importancia: 'alta' } as const;
-const CANAL_OFERTA_NUEVO = { nombre: 'Viajes disponibles', descripcion: 'Suena fuerte cuando hay un viaje para tomar', importancia: 'maxima' } as const;
+const CANAL_OFERTA_NUEVO = {
+  nombre: 'Viajes disponibles',
+  descripcion: 'Suena fuerte cuando hay un viaje para tomar',
+  importancia: 'maxima',
+} as const;
 
 /** A trip's offer notification id: a 31-bit hash of the trip id, the same for showing and removing. */
 export function idDeAvisoDeViaje(viajeId: string): number {
@@ -116,7 +120,10 @@ export class PushService {
 
   private static async _guardar(uid: string, coleccion: 'usuarios' | 'choferes', token: string): Promise<boolean> {
     try {
-      await escribirDentroDe(8000, backend().docs.set(Col[coleccion].doc(uid).ruta, { fcmToken: token, plataforma: 'android' }, { merge: true }));
+      await escribirDentroDe(
+        8000,
+        backend().docs.set(Col[coleccion].doc(uid).ruta, { fcmToken: token, plataforma: 'android' }, { merge: true }),
+      );
       return true;
     } catch (e) {
       depurar(`PushService: no se pudo guardar el token en ${coleccion}`, e);
@@ -190,7 +197,9 @@ export class PushService {
     const viajeId = typeof data.viajeId === 'string' ? data.viajeId : '';
     if (oferta && viajeId !== '' && AjustesService.activa('viajePorPush')) {
       // Refreshes the trip's local data at once; the answer is not used.
-      void dentroDe(8000, backend().docs.get(Col.viajes.doc(viajeId).ruta, { source: 'server' })).catch((e: unknown) => depurar('push: leer viaje', e));
+      void dentroDe(8000, backend().docs.get(Col.viajes.doc(viajeId).ruta, { source: 'server' })).catch((e: unknown) =>
+        depurar('push: leer viaje', e),
+      );
     }
     const aviso: Aviso = oferta
       ? {
@@ -213,7 +222,9 @@ export class PushService {
           continuo: false,
           pantallaCompleta: false,
         };
-    void dispositivo().avisos.mostrar(aviso).catch((e: unknown) => depurar('push: mostrar', e));
+    void dispositivo()
+      .avisos.mostrar(aviso)
+      .catch((e: unknown) => depurar('push: mostrar', e));
   }
 
   /** Other messages count down from the top of the id range, one id each. */

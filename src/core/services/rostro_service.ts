@@ -44,7 +44,10 @@ export class ResultadoDocumento {
 
   /** The sentence for the passenger; a known `motivo` wins over `verificado`. */
   get mensaje(): string {
-    const conocido = this.motivo !== null && Object.hasOwn(MENSAJES_DOCUMENTO, this.motivo) ? MENSAJES_DOCUMENTO[this.motivo] : undefined;
+    const conocido =
+      this.motivo !== null && Object.hasOwn(MENSAJES_DOCUMENTO, this.motivo)
+        ? MENSAJES_DOCUMENTO[this.motivo]
+        : undefined;
     if (conocido) return conocido;
     return this.verificado ? '¡Listo! Quedaste verificado.' : 'Lo revisa una persona y te avisamos.';
   }
@@ -58,7 +61,12 @@ export class RostroService {
       if (!token) return new ResultadoRostro(false, 'error');
       const cuerpo: Record<string, string> = { uid, imagen: base64De(bytes) };
       if (esPasajero) cuerpo.tipo = 'pasajero';
-      const r = await postConToken(`${configuracion().functionsBase}/compararRostro`, token, cuerpo, LIMITE_COMPARAR_MS);
+      const r = await postConToken(
+        `${configuracion().functionsBase}/compararRostro`,
+        token,
+        cuerpo,
+        LIMITE_COMPARAR_MS,
+      );
       if (r.cuerpo === null) return new ResultadoRostro(false, 'error');
       revisarSimilitud(r.cuerpo);
       return new ResultadoRostro(r.cuerpo.coincide === true, motivoDe(r.cuerpo));
@@ -71,7 +79,12 @@ export class RostroService {
   /** Checks the identity card's photo against the registered face, with the caller's ID token. */
   static async verificarDocumento(idToken: string, uid: string): Promise<ResultadoDocumento> {
     try {
-      const r = await postConToken(`${configuracion().functionsBase}/verificarDocumento`, idToken, { uid }, LIMITE_VERIFICAR_DOCUMENTO_MS);
+      const r = await postConToken(
+        `${configuracion().functionsBase}/verificarDocumento`,
+        idToken,
+        { uid },
+        LIMITE_VERIFICAR_DOCUMENTO_MS,
+      );
       if (r.status === 429) return new ResultadoDocumento(false, 'muy_seguido');
       if (r.cuerpo === null) return new ResultadoDocumento(false, 'error');
       revisarSimilitud(r.cuerpo);

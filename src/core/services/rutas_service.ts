@@ -54,7 +54,11 @@ export class RutasService {
   static ultimaUbicacion: Coordenada | null = null;
 
   /** Driving route from the OSRM server, with turn-by-turn steps when `conPasos`. */
-  static async ruta(origen: Coordenada, destino: Coordenada, { conPasos = false }: { conPasos?: boolean } = {}): Promise<Ruta | null> {
+  static async ruta(
+    origen: Coordenada,
+    destino: Coordenada,
+    { conPasos = false }: { conPasos?: boolean } = {},
+  ): Promise<Ruta | null> {
     try {
       const texto = await cuerpo200(pedidoOsrm(origen, destino, conPasos));
       if (texto === null) return null;
@@ -131,7 +135,15 @@ export class RutasService {
         const lugarLat = numero(pLat);
         const lugarLng = numero(pLng);
         if (!_dentroDeLaZona(lugarLat, lugarLng)) continue;
-        lugares.push(new Lugar(nombre, RutasService._detalleDe(tags), lugarLat, lugarLng, geo.metros(lat, lng, lugarLat, lugarLng)));
+        lugares.push(
+          new Lugar(
+            nombre,
+            RutasService._detalleDe(tags),
+            lugarLat,
+            lugarLng,
+            geo.metros(lat, lng, lugarLat, lugarLng),
+          ),
+        );
       }
       return lugares.sort((a, b) => a.metros - b.metros);
     } catch (e) {
@@ -146,7 +158,8 @@ export class RutasService {
       const texto = await cuerpo200(pedidoRutaEntre(origen, destino, await RutasService._conSesion()));
       if (texto === null) return null;
       const r = json(texto);
-      if (!esObjeto(r) || typeof r.distanciaKm !== 'number' || !(r.distanciaKm > 0) || !Number.isFinite(r.distanciaKm)) return null;
+      if (!esObjeto(r) || typeof r.distanciaKm !== 'number' || !(r.distanciaKm > 0) || !Number.isFinite(r.distanciaKm))
+        return null;
       const duracion = r.duracionMin === undefined ? 0 : numero(r.duracionMin);
       return new Ruta(puntosDe(r.polyline, origen, destino), r.distanciaKm, duracion, [], false);
     } catch (e) {
@@ -171,7 +184,12 @@ export class RutasService {
   /** Nominatim search inside ±0.5° around a point, or inside the coverage box; results outside the service area are left out. */
   static async _buscarOsm(texto: string, { alrededorDe }: { alrededorDe?: Coordenada } = {}): Promise<Direccion[]> {
     const caja: Caja = alrededorDe
-      ? { oeste: alrededorDe.lng - 0.5, norte: alrededorDe.lat + 0.5, este: alrededorDe.lng + 0.5, sur: alrededorDe.lat - 0.5 }
+      ? {
+          oeste: alrededorDe.lng - 0.5,
+          norte: alrededorDe.lat + 0.5,
+          este: alrededorDe.lng + 0.5,
+          sur: alrededorDe.lat - 0.5,
+        }
       : cobertura();
     try {
       const cuerpo = await cuerpo200(pedidoBusqueda(texto, caja));
@@ -193,7 +211,9 @@ export class RutasService {
   /** The backend's place search, the last resort of `buscar`. */
   static async _buscarGoogle(texto: string): Promise<Direccion[]> {
     try {
-      const cuerpo = await cuerpo200(pedidoBuscarLugar(texto, RutasService.ultimaUbicacion, await RutasService._conSesion()));
+      const cuerpo = await cuerpo200(
+        pedidoBuscarLugar(texto, RutasService.ultimaUbicacion, await RutasService._conSesion()),
+      );
       if (cuerpo === null) return [];
       const r = json(cuerpo);
       if (!esObjeto(r)) return [];

@@ -63,8 +63,18 @@ export class ServicioNativo {
     return ServicioNativo._si('pedirPermisoBurbuja');
   }
 
-  static async mostrarBurbuja(b: { viajeId: string; titulo: string; detalle: string; prueba?: boolean }): Promise<void> {
-    await ServicioNativo.invocar('mostrarBurbuja', { viajeId: b.viajeId, titulo: b.titulo, detalle: b.detalle, prueba: b.prueba ?? false });
+  static async mostrarBurbuja(b: {
+    viajeId: string;
+    titulo: string;
+    detalle: string;
+    prueba?: boolean;
+  }): Promise<void> {
+    await ServicioNativo.invocar('mostrarBurbuja', {
+      viajeId: b.viajeId,
+      titulo: b.titulo,
+      detalle: b.detalle,
+      prueba: b.prueba ?? false,
+    });
   }
 
   static async ocultarBurbuja(): Promise<void> {

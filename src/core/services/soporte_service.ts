@@ -114,7 +114,11 @@ export class SoporteService {
     }
     try {
       return backend().docs.onQuery(
-        { coleccion: Col.soporte.ruta, filtros: [{ campo: 'uid', op: '==', valor: uid }], orden: { campo: 'creado', dir: 'desc' } },
+        {
+          coleccion: Col.soporte.ruta,
+          filtros: [{ campo: 'uid', op: '==', valor: uid }],
+          orden: { campo: 'creado', dir: 'desc' },
+        },
         {},
         (s) => alRecibir(s.docs.map((d) => ticketDe(d.id, d.data()))),
         alFallar,

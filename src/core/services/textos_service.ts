@@ -11,15 +11,19 @@ export const TEXTOS_POR_DEFECTO: Readonly<Record<string, string>> = Object.freez
   faltaCara: 'Registrá tu cara una sola vez y ya podés pedir. Es rápido.',
   verificarCara: 'Para pedir el viaje necesitamos verificar tu cara.',
   caraNoCoincide: 'No pudimos verificar tu cara. Probá con buena luz y de frente.',
-  caraFallaRepetida: 'No pudimos reconocerte. Probá con buena luz, de frente y sin gorra. Si sigue sin andar, escribinos y lo vemos.',
+  caraFallaRepetida:
+    'No pudimos reconocerte. Probá con buena luz, de frente y sin gorra. Si sigue sin andar, escribinos y lo vemos.',
   dniObligatorio: 'Para seguir pidiendo viajes necesitamos la foto de tu DNI.',
   dniIncompleto: 'Te falta la foto del DNI (frente y dorso) para poder pedir.',
-  cuentaBloqueada: 'Tu cuenta está suspendida y no podés pedir viajes. Si creés que es un error, escribinos y lo revisamos.',
+  cuentaBloqueada:
+    'Tu cuenta está suspendida y no podés pedir viajes. Si creés que es un error, escribinos y lo revisamos.',
   yaTenesViajeBuscando: 'Estamos buscando chofer para tu viaje. Si querés pedir otro, primero cancelá este.',
   yaTenesViajeEnCurso: 'Tenés un viaje en curso.',
-  sinChoferTodavia: 'Estuvimos buscando y no hay autos libres cerca tuyo. Podemos seguir intentando: apenas se conecte alguien, te lo asignamos.',
+  sinChoferTodavia:
+    'Estuvimos buscando y no hay autos libres cerca tuyo. Podemos seguir intentando: apenas se conecte alguien, te lo asignamos.',
   sinSenal: 'No hay señal ahora mismo. Probá de nuevo en un momento.',
-  cobradoSinViaje: 'Cobramos el viaje pero no se pudo pedir. No lo intentes de nuevo sin escribirnos: revisamos el pago y te lo devolvemos.',
+  cobradoSinViaje:
+    'Cobramos el viaje pero no se pudo pedir. No lo intentes de nuevo sin escribirnos: revisamos el pago y te lo devolvemos.',
   carruselMarca: 'Viví Jujuy',
   choferSinVerificar: 'Para salir a trabajar tenemos que verificar tu cara.',
   choferCaraNoCoincide: 'No pudimos verificar tu identidad. Probá con buena luz y de frente.',
@@ -53,7 +57,11 @@ export class TextosService {
   }
 
   static de(clave: string): string {
-    return TextosService._remotos?.get(clave) ?? (Object.hasOwn(TEXTOS_POR_DEFECTO, clave) ? TEXTOS_POR_DEFECTO[clave] : undefined) ?? clave;
+    return (
+      TextosService._remotos?.get(clave) ??
+      (Object.hasOwn(TEXTOS_POR_DEFECTO, clave) ? TEXTOS_POR_DEFECTO[clave] : undefined) ??
+      clave
+    );
   }
 
   /** Tests: back to the state of a new run. */

@@ -116,7 +116,9 @@ async function ignorarFallas(...escrituras: Promise<void>[]): Promise<void> {
   await Promise.allSettled(escrituras);
 }
 
-async function flagOVerdadero(clave: typeof CLAVES.permisosExplicados | typeof CLAVES.bienvenidaVista): Promise<boolean> {
+async function flagOVerdadero(
+  clave: typeof CLAVES.permisosExplicados | typeof CLAVES.bienvenidaVista,
+): Promise<boolean> {
   try {
     return (await leerFlag(clave)) ?? false;
   } catch (e) {

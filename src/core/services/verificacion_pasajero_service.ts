@@ -57,7 +57,8 @@ export class ConfigPasajero {
   /** The settings from the section `pasajero` (booleans on unless stored false, numbers truncated). */
   static desde(this: void, p: Mapa): ConfigPasajero {
     const d = ConfigPasajero.deFabrica;
-    const entero = (v: unknown, porDefecto: number) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : porDefecto);
+    const entero = (v: unknown, porDefecto: number) =>
+      typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : porDefecto;
     return new ConfigPasajero(
       p.verificar !== false,
       p.facialCadaViaje !== false,
@@ -106,7 +107,9 @@ export class VerificacionPasajeroService {
   /** The passenger's file (empty when there is none), or null when it could not be read. */
   static async cargarONull(uid: string): Promise<Verificacion | null> {
     try {
-      return Verificacion.fromDoc(await dentroDe(LIMITE_LECTURA_MS, backend().docs.get(Col.legajo('usuarios', uid).ruta)));
+      return Verificacion.fromDoc(
+        await dentroDe(LIMITE_LECTURA_MS, backend().docs.get(Col.legajo('usuarios', uid).ruta)),
+      );
     } catch (e) {
       depurar('legajo pasajero', e);
       return null;
@@ -114,7 +117,10 @@ export class VerificacionPasajeroService {
   }
 
   static escuchar(uid: string): Flujo<Verificacion> {
-    return { escuchar: (dato, error = () => undefined) => escucharDoc(Col.legajo('usuarios', uid).ruta, {}, (s) => dato(Verificacion.fromDoc(s)), error) };
+    return {
+      escuchar: (dato, error = () => undefined) =>
+        escucharDoc(Col.legajo('usuarios', uid).ruta, {}, (s) => dato(Verificacion.fromDoc(s)), error),
+    };
   }
 
   /** The face is on file (a selfie in review, approved, or approved and expired). */
@@ -133,7 +139,10 @@ export class VerificacionPasajeroService {
       const extension = extensionDe(archivo);
       const url = await subirDocumento(Archivos.verificacion(uid, `p_${tipo.nombre}.${extension}`), archivo, extension);
       const entrada = { url, subido: serverTimestamp(), estado: EstadoDoc.enRevision.nombre, observacion: null };
-      await escribirDentroDe(LIMITE_ESCRITURA_MS, backend().docs.set(Col.legajo('usuarios', uid).ruta, { docs: { [tipo.nombre]: entrada } }, { merge: true }));
+      await escribirDentroDe(
+        LIMITE_ESCRITURA_MS,
+        backend().docs.set(Col.legajo('usuarios', uid).ruta, { docs: { [tipo.nombre]: entrada } }, { merge: true }),
+      );
       return true;
     } catch (e) {
       depurar('subir documento pasajero', e);
@@ -146,7 +155,10 @@ export class VerificacionPasajeroService {
     try {
       const extension = extensionDe(archivo);
       const url = await subirDocumento(Archivos.perfil(uid, extension), archivo, extension);
-      await escribirDentroDe(LIMITE_ESCRITURA_MS, backend().docs.set(Col.usuarios.doc(uid).ruta, { foto: url }, { merge: true }));
+      await escribirDentroDe(
+        LIMITE_ESCRITURA_MS,
+        backend().docs.set(Col.usuarios.doc(uid).ruta, { foto: url }, { merge: true }),
+      );
       return true;
     } catch (e) {
       depurar('foto de perfil', e);
@@ -190,7 +202,11 @@ export class VerificacionPasajeroService {
 
   /** Flags the passenger for a person to review their identity. */
   static async marcarParaRevision(uid: string): Promise<void> {
-    await marcarEnUsuario(uid, { revisarIdentidad: true, revisarIdentidadEl: serverTimestamp() }, 'marcar para revisión');
+    await marcarEnUsuario(
+      uid,
+      { revisarIdentidad: true, revisarIdentidadEl: serverTimestamp() },
+      'marcar para revisión',
+    );
   }
 
   /**

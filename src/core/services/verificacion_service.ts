@@ -124,7 +124,10 @@ export class VerificacionService {
     }
     if (chofer.habilitado === false) {
       const motivo = textoDe(chofer.motivoBloqueo);
-      return no(textoDe(chofer.bloqueoCodigo) || 'faltanDocs', motivo || 'Tu documentación no está al día. Entrá a "Mi documentación".');
+      return no(
+        textoDe(chofer.bloqueoCodigo) || 'faltanDocs',
+        motivo || 'Tu documentación no está al día. Entrá a "Mi documentación".',
+      );
     }
     if (await VerificacionService._bajoElMinimo(chofer)) {
       return no('calificacion', 'Tu calificación bajó del mínimo para trabajar. Escribinos a soporte.');
@@ -147,7 +150,8 @@ export class VerificacionService {
       if (r.minimo) faltan.push(tipo);
       else if (r.plazoDias > 0 && base && base.getTime() + r.plazoDias * DIA_MS < Date.now()) atrasados.push(tipo);
     }
-    if (faltan.length > 0) return no('faltanDocs', `Falta completar tu documentación.\nSeguí por: ${faltan[0].etiqueta}.`);
+    if (faltan.length > 0)
+      return no('faltanDocs', `Falta completar tu documentación.\nSeguí por: ${faltan[0].etiqueta}.`);
     if (atrasados.length === 0) return { codigo: null, motivo: null, puede: true };
     VerificacionService.suspenderChofer(uid);
     return no('plazoVencido', `Se venció el plazo para presentar: ${etiquetas(atrasados)}`);
@@ -190,7 +194,9 @@ export class VerificacionService {
     const nodo = Rt.chofer(uid);
     if (!nodo.valida) return;
     try {
-      backend().tree.remove(nodo.ruta).catch((e: unknown) => depurar('suspender chofer', e));
+      backend()
+        .tree.remove(nodo.ruta)
+        .catch((e: unknown) => depurar('suspender chofer', e));
     } catch (e) {
       depurar('suspender chofer', e);
     }
@@ -234,7 +240,12 @@ export class VerificacionService {
    * waits for the backend with no time limit: without signal the call waits
    * until the write gets through. Any failure: false.
    */
-  static async subir(archivo: Blob, tipo: TipoDoc, uid: string, { vencimiento = null }: { vencimiento?: Date | null } = {}): Promise<boolean> {
+  static async subir(
+    archivo: Blob,
+    tipo: TipoDoc,
+    uid: string,
+    { vencimiento = null }: { vencimiento?: Date | null } = {},
+  ): Promise<boolean> {
     try {
       const extension = extensionDe(archivo);
       const url = await subirDocumento(Archivos.verificacion(uid, `${tipo.nombre}.${extension}`), archivo, extension);
@@ -255,8 +266,16 @@ export class VerificacionService {
 
   /** Stores the car data; a write not confirmed in 8 s counts as done, other errors reach the caller. */
   static async guardarAuto(uid: string, color: string, marca: string, modelo: string, patente: string): Promise<void> {
-    const auto = { marca: marca.trim(), modelo: modelo.trim(), patente: patente.trim().toUpperCase(), color: color.trim() };
-    await escribirDentroDe(LIMITE_ESCRITURA_MS, backend().docs.set(Col.choferes.doc(uid).ruta, { auto }, { merge: true }));
+    const auto = {
+      marca: marca.trim(),
+      modelo: modelo.trim(),
+      patente: patente.trim().toUpperCase(),
+      color: color.trim(),
+    };
+    await escribirDentroDe(
+      LIMITE_ESCRITURA_MS,
+      backend().docs.set(Col.choferes.doc(uid).ruta, { auto }, { merge: true }),
+    );
   }
 
   /**
@@ -265,13 +284,18 @@ export class VerificacionService {
    */
   static async guardarDatosDni(uid: string, datos: DatosDni): Promise<void> {
     const escritura = { datosDni: datos.toMap(), observacionesDni: DniService.observaciones(datos) };
-    await escribirDentroDe(LIMITE_ESCRITURA_MS, backend().docs.set(Col.legajo('choferes', uid).ruta, escritura, { merge: true }));
+    await escribirDentroDe(
+      LIMITE_ESCRITURA_MS,
+      backend().docs.set(Col.legajo('choferes', uid).ruta, escritura, { merge: true }),
+    );
   }
 
   /** The driver's file (empty when there is none), or null when it could not be read. */
   static async cargarONull(uid: string): Promise<Verificacion | null> {
     try {
-      return Verificacion.fromDoc(await dentroDe(LIMITE_LECTURA_MS, backend().docs.get(Col.legajo('choferes', uid).ruta)));
+      return Verificacion.fromDoc(
+        await dentroDe(LIMITE_LECTURA_MS, backend().docs.get(Col.legajo('choferes', uid).ruta)),
+      );
     } catch (e) {
       depurar('legajo chofer', e);
       return null;
@@ -285,6 +309,9 @@ export class VerificacionService {
 
   /** The live file; read errors reach the listener. */
   static escuchar(uid: string): Flujo<Verificacion> {
-    return { escuchar: (dato, error = () => undefined) => escucharDoc(Col.legajo('choferes', uid).ruta, {}, (s) => dato(Verificacion.fromDoc(s)), error) };
+    return {
+      escuchar: (dato, error = () => undefined) =>
+        escucharDoc(Col.legajo('choferes', uid).ruta, {}, (s) => dato(Verificacion.fromDoc(s)), error),
+    };
   }
 }

@@ -61,7 +61,20 @@ export class ViajesService {
     verificadoPor: string,
     pagado: boolean,
   ): Promise<string | null> {
-    return escrituras.pedir({ destino, formaPago, origen, pasajeroNombre, pasajeroTel, pasajeroUid, distanciaKm, duracionMin, precio, estimado, verificadoPor, pagado });
+    return escrituras.pedir({
+      destino,
+      formaPago,
+      origen,
+      pasajeroNombre,
+      pasajeroTel,
+      pasajeroUid,
+      distanciaKm,
+      duracionMin,
+      precio,
+      estimado,
+      verificadoPor,
+      pagado,
+    });
   }
 
   static cancelar(viajeId: string, motivo: string, por: string, o: { sinChofer?: boolean } = {}): Promise<boolean> {
@@ -73,7 +86,10 @@ export class ViajesService {
     return escrituras.terminar(viajeId);
   }
 
-  static calificar(viajeId: string, o: { porElPasajero?: number | null; porElChofer?: number | null }): Promise<boolean> {
+  static calificar(
+    viajeId: string,
+    o: { porElPasajero?: number | null; porElChofer?: number | null },
+  ): Promise<boolean> {
     return escrituras.calificar(viajeId, o);
   }
 

@@ -51,7 +51,10 @@ export class VozService {
    * voice off, the driver silenced it, repeated within `repetirTras` ms, or the
    * engine is not ready). Urgent: cuts the current phrase and the queue.
    */
-  static async decir(texto: string, { repetirTras = REPETIR_TRAS_MS, urgente = false }: { repetirTras?: number; urgente?: boolean } = {}): Promise<void> {
+  static async decir(
+    texto: string,
+    { repetirTras = REPETIR_TRAS_MS, urgente = false }: { repetirTras?: number; urgente?: boolean } = {},
+  ): Promise<void> {
     const V = VozService;
     const t = texto.trim();
     if (!t || !AjustesService.activa('voz')) return;
@@ -193,7 +196,9 @@ export class VozService {
       const ajustes = AjustesService.actual ?? Ajustes.porDefecto;
       const motor = dispositivo().voz;
       await motor.configurar({ velocidad: VELOCIDAD, tono: TONO, volumen: ajustes.vozVolumen });
-      VigiaService.enQueAndaba(`voz: preguntando idiomas al motor (${ajustes.vozIdiomas.length}) — ACA se sospecha el tildon`);
+      VigiaService.enQueAndaba(
+        `voz: preguntando idiomas al motor (${ajustes.vozIdiomas.length}) — ACA se sospecha el tildon`,
+      );
       for (const idioma of ajustes.vozIdiomas) {
         if ((await motor.idiomaDisponible(idioma)) && (await motor.ponerIdioma(idioma)) === 1) {
           V.conEspanol = true;
@@ -203,7 +208,11 @@ export class VozService {
       }
       if (!V.conEspanol) {
         V.puedeHablar = AjustesService.activa('vozSinEspanol');
-        depurar(V.puedeHablar ? 'voz: sin español; habla con la voz del equipo' : 'voz: sin español y el panel no deja hablar sin él: muda');
+        depurar(
+          V.puedeHablar
+            ? 'voz: sin español; habla con la voz del equipo'
+            : 'voz: sin español y el panel no deja hablar sin él: muda',
+        );
       }
       VigiaService.enQueAndaba('voz: motor listo');
       V._quitarOyente?.();

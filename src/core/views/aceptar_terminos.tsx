@@ -12,10 +12,32 @@ import { alFallar } from '../../platform/log';
 /** Whether the signed-in user still has to accept the terms in force. */
 export const faltaAceptarTerminos = (uid: string): Promise<boolean> => CuentaService.faltaAceptarTerminos(uid);
 
-function Casilla({ valor, alCambiar, texto, link, alLink }: { valor: boolean; alCambiar: (v: boolean) => void; texto: string; link: string; alLink: () => void }) {
+function Casilla({
+  valor,
+  alCambiar,
+  texto,
+  link,
+  alLink,
+}: {
+  valor: boolean;
+  alCambiar: (v: boolean) => void;
+  texto: string;
+  link: string;
+  alLink: () => void;
+}) {
   return (
-    <div className="kelbo-casilla" style={valor ? { background: 'rgba(23, 166, 115, 0.12)' } : undefined} onClick={() => alCambiar(!valor)}>
-      <input type="checkbox" checked={valor} aria-label={texto} onChange={(e) => alCambiar(e.target.checked)} onClick={(e) => e.stopPropagation()} />
+    <div
+      className="kelbo-casilla"
+      style={valor ? { background: 'rgba(23, 166, 115, 0.12)' } : undefined}
+      onClick={() => alCambiar(!valor)}
+    >
+      <input
+        type="checkbox"
+        checked={valor}
+        aria-label={texto}
+        onChange={(e) => alCambiar(e.target.checked)}
+        onClick={(e) => e.stopPropagation()}
+      />
       <span>
         <span>{texto}</span>
         <button
@@ -70,7 +92,8 @@ export function AceptarTerminos({ uid, alCerrar }: { uid: string; alCerrar: (r: 
           {!sinLogo && <img src={logo} alt="" className="kelbo-terminos-logo" onError={() => setSinLogo(true)} />}
           <h1>Antes de empezar</h1>
           <p className="kelbo-gris kelbo-centrado">
-            Kelbo conecta a quien necesita un viaje con quien maneja. El viaje es entre ustedes dos: Kelbo no transporta a nadie ni es dueña de los autos.
+            Kelbo conecta a quien necesita un viaje con quien maneja. El viaje es entre ustedes dos: Kelbo no transporta
+            a nadie ni es dueña de los autos.
           </p>
           <Casilla
             valor={terminos}
@@ -87,7 +110,9 @@ export function AceptarTerminos({ uid, alCerrar }: { uid: string; alCerrar: (r: 
             alLink={() => void abrir(`${sitio}/privacidad/`)}
           />
           {terminos && !cara && (
-            <p style={{ color: KelboColors.naranja }}>Sin esto no vas a poder verificar tu identidad, y la verificación hace falta para viajar.</p>
+            <p style={{ color: KelboColors.naranja }}>
+              Sin esto no vas a poder verificar tu identidad, y la verificación hace falta para viajar.
+            </p>
           )}
           {error && (
             <p role="alert" style={{ color: KelboColors.rojo }}>
@@ -95,7 +120,12 @@ export function AceptarTerminos({ uid, alCerrar }: { uid: string; alCerrar: (r: 
             </p>
           )}
           <div className="kelbo-espaciador" />
-          <button type="button" className="kelbo-boton-lleno" disabled={!terminos || guardando} onClick={() => void aceptar()}>
+          <button
+            type="button"
+            className="kelbo-boton-lleno"
+            disabled={!terminos || guardando}
+            onClick={() => void aceptar()}
+          >
             {guardando ? 'Guardando…' : 'Continuar'}
           </button>
           <div className="kelbo-gris kelbo-centrado" style={{ fontSize: 12 }}>

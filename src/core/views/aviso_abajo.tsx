@@ -4,9 +4,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 export function useAvisoAbajo(): [(texto: string, ms?: number) => void, React.ReactNode] {
   const [texto, setTexto] = useState<string | null>(null);
   const reloj = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (reloj.current) clearTimeout(reloj.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (reloj.current) clearTimeout(reloj.current);
+    },
+    [],
+  );
   const mostrar = useCallback((t: string, ms = 4000) => {
     if (reloj.current) clearTimeout(reloj.current);
     setTexto(t);

@@ -78,7 +78,12 @@ export function AvisoActualizar({ children }: { children: ReactNode }) {
       {children}
       {hace && !descartado && (
         <div className="kelbo-velo kelbo-aviso-velo" onClick={() => setDescartado(true)}>
-          <div className="kelbo-aviso-tarjeta" role="dialog" aria-label={a.apkTitulo} onClick={(e) => e.stopPropagation()}>
+          <div
+            className="kelbo-aviso-tarjeta"
+            role="dialog"
+            aria-label={a.apkTitulo}
+            onClick={(e) => e.stopPropagation()}
+          >
             <div className="kelbo-aviso-emoji">📲</div>
             <h2>{a.apkTitulo}</h2>
             <p className="kelbo-gris">{a.apkTexto}</p>

@@ -67,7 +67,8 @@ export function Ayuda({ rol, alVolver }: { rol: RolSoporte; alVolver: () => void
 
   const cerrarAviso = (irAWhatsapp: boolean) => {
     if (!aviso) return;
-    if (irAWhatsapp && aviso.link) void dispositivo().enlaces.abrir(aviso.link).catch(alFallar('enlaces: no se pudo abrir', false));
+    if (irAWhatsapp && aviso.link)
+      void dispositivo().enlaces.abrir(aviso.link).catch(alFallar('enlaces: no se pudo abrir', false));
     if (aviso.entregado) {
       setDetalle('');
       id.current = SoporteService.nuevoId();
@@ -84,7 +85,12 @@ export function Ayuda({ rol, alVolver }: { rol: RolSoporte; alVolver: () => void
           <h2>¿En qué te podemos ayudar?</h2>
           <p className="kelbo-gris">Elegí el tema y contanos. Nos llega igual, tengas o no WhatsApp.</p>
           {AjustesService.activa('casillaMensajes') && (
-            <button type="button" className="kelbo-tarjeta" style={{ background: 'rgba(67, 114, 113, 0.1)' }} onClick={() => setMensajes(true)}>
+            <button
+              type="button"
+              className="kelbo-tarjeta"
+              style={{ background: 'rgba(67, 114, 113, 0.1)' }}
+              onClick={() => setMensajes(true)}
+            >
               <span className="kelbo-tarjeta-icono" style={{ color: KelboColors.verdeAzulado }}>
                 <IonIcon icon={chatbubblesOutline} aria-hidden />
               </span>
@@ -106,17 +112,30 @@ export function Ayuda({ rol, alVolver }: { rol: RolSoporte; alVolver: () => void
               value={detalle}
               onChange={(e) => setDetalle(e.target.value)}
             />
-            <span className="kelbo-gris kelbo-chica" style={{ alignSelf: 'flex-end', fontWeight: 400 }}>{`${detalle.length}/500`}</span>
+            <span
+              className="kelbo-gris kelbo-chica"
+              style={{ alignSelf: 'flex-end', fontWeight: 400 }}
+            >{`${detalle.length}/500`}</span>
           </label>
           {SoporteService.temasDe(rol).map((t) => (
-            <button key={t.texto} type="button" className="kelbo-tarjeta" disabled={enviando !== null} onClick={() => void escribir(t.texto)}>
+            <button
+              key={t.texto}
+              type="button"
+              className="kelbo-tarjeta"
+              disabled={enviando !== null}
+              onClick={() => void escribir(t.texto)}
+            >
               <span className="kelbo-tarjeta-icono" style={{ color: KelboColors.naranja }}>
                 <IonIcon icon={ICONOS[t.icono]} aria-hidden />
               </span>
               <span className="kelbo-tarjeta-textos">
                 <span>{t.texto}</span>
               </span>
-              {enviando === t.texto ? <IonSpinner style={{ width: 18, height: 18 }} /> : <IonIcon icon={chevronForward} className="kelbo-gris" aria-hidden />}
+              {enviando === t.texto ? (
+                <IonSpinner style={{ width: 18, height: 18 }} />
+              ) : (
+                <IonIcon icon={chevronForward} className="kelbo-gris" aria-hidden />
+              )}
             </button>
           ))}
           <PieKelbo />

@@ -26,7 +26,8 @@ export function avisoDeEnvio(envio: EnvioTicket, link: string | null, numero: st
   if (envio === 'pendiente' && link) {
     return {
       titulo: 'Te abrimos WhatsApp',
-      texto: 'Parece que no hay señal. Tu mensaje queda guardado y nos llega apenas vuelva la conexión. Si es urgente, escribinos por WhatsApp.',
+      texto:
+        'Parece que no hay señal. Tu mensaje queda guardado y nos llega apenas vuelva la conexión. Si es urgente, escribinos por WhatsApp.',
       link,
       boton: 'Listo',
       entregado: true,

@@ -32,7 +32,17 @@ function EscenaAndina({ momento }: { momento: MomentoAndino }) {
  * first by default). `alSalir` runs once, however it closes: "Saltear",
  * "Empezar" or the system's back action.
  */
-export function Bienvenida({ paginas, acento, alSalir, inicial = 0 }: { paginas: PaginaBienvenida[]; acento: string; alSalir: () => void; inicial?: number }) {
+export function Bienvenida({
+  paginas,
+  acento,
+  alSalir,
+  inicial = 0,
+}: {
+  paginas: PaginaBienvenida[];
+  acento: string;
+  alSalir: () => void;
+  inicial?: number;
+}) {
   const [actual, setActual] = useState(inicial);
   const saliendo = useRef(false);
   const pasador = useRef<HTMLDivElement>(null);
@@ -74,7 +84,12 @@ export function Bienvenida({ paginas, acento, alSalir, inicial = 0 }: { paginas:
           Saltear
         </button>
       </div>
-      <div className="kelbo-bienvenida-pasador" ref={pasador} onScroll={alDeslizar} onTouchStart={() => (destino.current = null)}>
+      <div
+        className="kelbo-bienvenida-pasador"
+        ref={pasador}
+        onScroll={alDeslizar}
+        onTouchStart={() => (destino.current = null)}
+      >
         {paginas.map((p) => (
           <section key={p.titulo} className="kelbo-bienvenida-pagina">
             <EscenaAndina momento={p.momento} />
@@ -87,10 +102,19 @@ export function Bienvenida({ paginas, acento, alSalir, inicial = 0 }: { paginas:
       </div>
       <div className="kelbo-bienvenida-puntos">
         {paginas.map((p, i) => (
-          <span key={p.titulo} className={i === actual ? 'actual' : ''} style={i === actual ? { background: acento } : undefined} />
+          <span
+            key={p.titulo}
+            className={i === actual ? 'actual' : ''}
+            style={i === actual ? { background: acento } : undefined}
+          />
         ))}
       </div>
-      <button type="button" className="kelbo-bienvenida-boton" style={{ background: acento }} onClick={() => (ultima ? salir() : ir(actual + 1))}>
+      <button
+        type="button"
+        className="kelbo-bienvenida-boton"
+        style={{ background: acento }}
+        onClick={() => (ultima ? salir() : ir(actual + 1))}
+      >
         {ultima ? 'Empezar' : 'Siguiente'}
       </button>
     </div>

@@ -38,12 +38,21 @@ export function BotonPanico(p: PropsBotonPanico) {
   const presion = usePresionPanico({ activo: p.activo, alMantener: p.onActivar, alTocar: () => setMenu(true) });
 
   if (p.activo) {
-    return <EnCurso nivel={p.nivel} compacto={compacto} onApagar={p.onApagar} onAvisarContactos={p.onAvisarContactos} onSOS={p.onSOS} />;
+    return (
+      <EnCurso
+        nivel={p.nivel}
+        compacto={compacto}
+        onApagar={p.onApagar}
+        onAvisarContactos={p.onAvisarContactos}
+        onSOS={p.onSOS}
+      />
+    );
   }
 
   const cerrarMenu = (eleccion: 'silencioso' | null) => {
     setMenu(false);
-    if (eleccion === 'silencioso' && p.onSilencioso) Promise.resolve(p.onSilencioso()).catch((e: unknown) => depurar('pánico: botón', e));
+    if (eleccion === 'silencioso' && p.onSilencioso)
+      Promise.resolve(p.onSilencioso()).catch((e: unknown) => depurar('pánico: botón', e));
   };
 
   return (

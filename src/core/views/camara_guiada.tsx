@@ -79,7 +79,13 @@ export function CamaraGuiada({ pagina, alCerrar }: { pagina: PaginaCamara; alCer
 
   return (
     <div className="camara-guiada">
-      {controlador && <VistaPrevia flujo={controlador.flujo} alAspecto={alAspecto} encima={(c) => <PintorGuia forma={pagina.forma} ancho={c.ancho} alto={c.alto} />} />}
+      {controlador && (
+        <VistaPrevia
+          flujo={controlador.flujo}
+          alAspecto={alAspecto}
+          encima={(c) => <PintorGuia forma={pagina.forma} ancho={c.ancho} alto={c.alto} />}
+        />
+      )}
       <div className="camara-guiada__capa">
         <div className="camara-guiada__arriba">
           <button type="button" className="kelbo-barra-boton" aria-label="Cerrar" onClick={() => alCerrar(null)}>
@@ -103,7 +109,9 @@ export function CamaraGuiada({ pagina, alCerrar }: { pagina: PaginaCamara; alCer
         )}
         <button
           type="button"
-          className={ocupado ? 'camara-guiada__disparador camara-guiada__disparador--ocupado' : 'camara-guiada__disparador'}
+          className={
+            ocupado ? 'camara-guiada__disparador camara-guiada__disparador--ocupado' : 'camara-guiada__disparador'
+          }
           aria-label="Sacar la foto"
           aria-busy={ocupado}
           onClick={() => void disparar()}

@@ -37,7 +37,17 @@ export function CampoKelbo({
 }
 
 /** The Argentine mobile field: fixed "+54" prefix and the example number as placeholder. */
-export function CampoCelular({ valor, alCambiar, ayuda, autoComplete }: { valor: string; alCambiar: (v: string) => void; ayuda?: string; autoComplete?: string }) {
+export function CampoCelular({
+  valor,
+  alCambiar,
+  ayuda,
+  autoComplete,
+}: {
+  valor: string;
+  alCambiar: (v: string) => void;
+  ayuda?: string;
+  autoComplete?: string;
+}) {
   return (
     <CampoKelbo
       etiqueta="Tu celular"

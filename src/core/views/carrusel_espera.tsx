@@ -13,7 +13,15 @@ import type { Flujo } from '../services/flujo';
 import { TextosService } from '../services/textos_service';
 import { useGris } from '../theme/brillo';
 import { abrirLink } from './carrusel/abrir_link';
-import { ANIMACION_MS, curvaCubica, desplazamientoDe, esDeslizamientoHorizontal, indiceDeDesplazamiento, segundosDeAvance, siguienteIndice } from './carrusel/avance';
+import {
+  ANIMACION_MS,
+  curvaCubica,
+  desplazamientoDe,
+  esDeslizamientoHorizontal,
+  indiceDeDesplazamiento,
+  segundosDeAvance,
+  siguienteIndice,
+} from './carrusel/avance';
 import { _cargar, tarjetasDelArranque } from './carrusel/carga';
 import { accionDe, creditoDe, type _Tarjeta } from './carrusel/tarjeta';
 import { _ampliar } from './carrusel_foto';
@@ -124,7 +132,14 @@ export function CarruselEspera({ estados, estado }: PropsCarrusel) {
       <div className="carrusel-titulo" style={{ color: gris }}>
         Mientras esperás
       </div>
-      <div ref={tira} className="carrusel-tira" onScroll={seguirTira} onTouchStart={alPonerDedo} onTouchMove={alMoverDedo} onWheel={alRodar}>
+      <div
+        ref={tira}
+        className="carrusel-tira"
+        onScroll={seguirTira}
+        onTouchStart={alPonerDedo}
+        onTouchMove={alMoverDedo}
+        onWheel={alRodar}
+      >
         {tarjetas.map((t, i) => (
           <TarjetaVista key={i} tarjeta={t} estados={estados} estado={estado} />
         ))}
@@ -133,7 +148,11 @@ export function CarruselEspera({ estados, estado }: PropsCarrusel) {
       {tarjetas.length >= 2 && (
         <div className="carrusel-marcas" data-prueba="marcas">
           {tarjetas.map((_, i) => (
-            <span key={i} className={i === indice ? 'carrusel-marca carrusel-marca-actual' : 'carrusel-marca'} style={{ background: gris }} />
+            <span
+              key={i}
+              className={i === indice ? 'carrusel-marca carrusel-marca-actual' : 'carrusel-marca'}
+              style={{ background: gris }}
+            />
           ))}
         </div>
       )}
@@ -146,8 +165,14 @@ function Textos({ tarjeta, compacto, comillas = false }: { tarjeta: _Tarjeta; co
   const modo = compacto ? 'compacto' : 'pleno';
   return (
     <>
-      {tarjeta.titulo.trim() !== '' && <div className={`carrusel-tarjeta-titulo carrusel-${modo}`}>{tarjeta.titulo}</div>}
-      {tarjeta.texto.trim() !== '' && <div className={`carrusel-tarjeta-texto carrusel-${modo}${comillas ? ' carrusel-comillas' : ''}`}>{tarjeta.texto}</div>}
+      {tarjeta.titulo.trim() !== '' && (
+        <div className={`carrusel-tarjeta-titulo carrusel-${modo}`}>{tarjeta.titulo}</div>
+      )}
+      {tarjeta.texto.trim() !== '' && (
+        <div className={`carrusel-tarjeta-texto carrusel-${modo}${comillas ? ' carrusel-comillas' : ''}`}>
+          {tarjeta.texto}
+        </div>
+      )}
     </>
   );
 }
@@ -158,7 +183,14 @@ function ConFoto({ tarjeta }: { tarjeta: _Tarjeta }) {
   const credito = creditoDe(tarjeta.autor);
   return (
     <>
-      <img src={tarjeta.foto.trim()} alt="" draggable={false} className={lista ? 'carrusel-foto carrusel-foto-lista' : 'carrusel-foto'} onLoad={() => setLista(true)} onError={() => setLista(false)} />
+      <img
+        src={tarjeta.foto.trim()}
+        alt=""
+        draggable={false}
+        className={lista ? 'carrusel-foto carrusel-foto-lista' : 'carrusel-foto'}
+        onLoad={() => setLista(true)}
+        onError={() => setLista(false)}
+      />
       <div className="carrusel-degrade" />
       <div className="carrusel-pie">
         {marca !== '' && <div className="carrusel-marca-texto">{marca.toUpperCase()}</div>}

@@ -12,7 +12,17 @@ import './chat_viaje.css';
  * since the button was shown or last tapped, with a light haptic each time the
  * dot comes on. It listens only to the trip's newest message.
  */
-export function ChatBoton({ viajeId, de, alTocar, color }: { viajeId: string; de: LadoViaje; alTocar: () => void; color: string }) {
+export function ChatBoton({
+  viajeId,
+  de,
+  alTocar,
+  color,
+}: {
+  viajeId: string;
+  de: LadoViaje;
+  alTocar: () => void;
+  color: string;
+}) {
   const punto = useRef<PuntoChat | null>(null);
   const [encendido, setEncendido] = useState(false);
 
@@ -35,7 +45,14 @@ export function ChatBoton({ viajeId, de, alTocar, color }: { viajeId: string; de
   };
 
   return (
-    <button type="button" className="chat-boton" style={{ '--chat-acento': color } as CSSProperties} aria-label="Chat" onClick={tocar} data-prueba="chat-boton">
+    <button
+      type="button"
+      className="chat-boton"
+      style={{ '--chat-acento': color } as CSSProperties}
+      aria-label="Chat"
+      onClick={tocar}
+      data-prueba="chat-boton"
+    >
       <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
       {encendido && <span className="chat-boton-punto" data-prueba="chat-punto" />}
     </button>

@@ -39,9 +39,26 @@ interface Sonando {
   total: number;
 }
 
-function Boton({ icono, etiqueta, alTocar, apagado }: { icono: string; etiqueta: string; alTocar: () => void; apagado?: boolean }) {
+function Boton({
+  icono,
+  etiqueta,
+  alTocar,
+  apagado,
+}: {
+  icono: string;
+  etiqueta: string;
+  alTocar: () => void;
+  apagado?: boolean;
+}) {
   return (
-    <button type="button" className="chat-boton-redondo" aria-label={etiqueta} title={etiqueta} onClick={alTocar} disabled={apagado}>
+    <button
+      type="button"
+      className="chat-boton-redondo"
+      aria-label={etiqueta}
+      title={etiqueta}
+      onClick={alTocar}
+      disabled={apagado}
+    >
       <IonIcon icon={icono} aria-hidden="true" />
     </button>
   );
@@ -54,7 +71,13 @@ function NotaDeVoz({ m, sonando, alTocar }: { m: MensajeChat; sonando: Sonando |
   const tiempo = conLargo ? mmss(este.posicion / 1000) : mmss(m.duracion);
   return (
     <div className="chat-audio">
-      <button type="button" className="chat-audio-boton" aria-label={este ? 'Parar' : 'Escuchar'} disabled={!m.audioUrl} onClick={alTocar}>
+      <button
+        type="button"
+        className="chat-audio-boton"
+        aria-label={este ? 'Parar' : 'Escuchar'}
+        disabled={!m.audioUrl}
+        onClick={alTocar}
+      >
         <IonIcon icon={este ? stop : play} aria-hidden="true" />
       </button>
       <div>
@@ -80,7 +103,14 @@ function Vacio({ audios }: { audios: boolean }) {
   );
 }
 
-function Lista({ mensajes, fallo, de, audios, sonando, alReproducir }: {
+function Lista({
+  mensajes,
+  fallo,
+  de,
+  audios,
+  sonando,
+  alReproducir,
+}: {
   mensajes: MensajeChat[] | null;
   fallo: boolean;
   de: LadoViaje;
@@ -107,8 +137,16 @@ function Lista({ mensajes, fallo, de, audios, sonando, alReproducir }: {
   return (
     <div className="chat-lista" data-prueba="mensajes">
       {mensajes.map((m) => (
-        <div key={m.id} className={m.de === de ? 'chat-burbuja chat-burbuja--mia' : 'chat-burbuja chat-burbuja--otra'} data-prueba="burbuja">
-          {m.esAudio ? <NotaDeVoz m={m} sonando={sonando} alTocar={() => alReproducir(m)} /> : <span className="chat-texto">{m.texto}</span>}
+        <div
+          key={m.id}
+          className={m.de === de ? 'chat-burbuja chat-burbuja--mia' : 'chat-burbuja chat-burbuja--otra'}
+          data-prueba="burbuja"
+        >
+          {m.esAudio ? (
+            <NotaDeVoz m={m} sonando={sonando} alTocar={() => alReproducir(m)} />
+          ) : (
+            <span className="chat-texto">{m.texto}</span>
+          )}
         </div>
       ))}
     </div>
@@ -222,7 +260,13 @@ export function ChatViaje({ viajeId, de, titulo, color, emergencia, alVolver }: 
   if (g?.grabando) {
     fila = (
       <div className="chat-fila" data-prueba="fila-grabando">
-        <button type="button" className="chat-cancelar" aria-label="Cancelar" title="Cancelar" onClick={() => void grabacion.current?.cancelar()}>
+        <button
+          type="button"
+          className="chat-cancelar"
+          aria-label="Cancelar"
+          title="Cancelar"
+          onClick={() => void grabacion.current?.cancelar()}
+        >
           <IonIcon icon={trash} aria-hidden="true" />
         </button>
         <span className="chat-punto-rojo" aria-hidden="true" />
@@ -270,7 +314,12 @@ export function ChatViaje({ viajeId, de, titulo, color, emergencia, alVolver }: 
   }
 
   return (
-    <div className="chat" style={{ '--chat-acento': color } as CSSProperties} role="dialog" aria-label={`Chat con ${titulo}`}>
+    <div
+      className="chat"
+      style={{ '--chat-acento': color } as CSSProperties}
+      role="dialog"
+      aria-label={`Chat con ${titulo}`}
+    >
       <header className="chat-cabecera">
         <button type="button" className="kelbo-barra-boton" aria-label="Volver" onClick={alVolver}>
           <IonIcon icon={arrowBack} aria-hidden />
@@ -286,7 +335,14 @@ export function ChatViaje({ viajeId, de, titulo, color, emergencia, alVolver }: 
       </header>
       <div className="chat-cuerpo">
         <SinConexion>
-          <Lista mensajes={mensajes} fallo={fallo} de={de} audios={audios} sonando={sonando} alReproducir={(m) => void reproducir(m)} />
+          <Lista
+            mensajes={mensajes}
+            fallo={fallo}
+            de={de}
+            audios={audios}
+            sonando={sonando}
+            alReproducir={(m) => void reproducir(m)}
+          />
         </SinConexion>
       </div>
       <div className="chat-barra">{fila}</div>

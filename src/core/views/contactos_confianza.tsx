@@ -49,7 +49,10 @@ function DialogoAgregar({ uid, alCerrar }: { uid: string; alCerrar: () => void }
     setOcupado(true);
     setError(null);
     try {
-      await dentroDe(LIMITE_GUARDAR_MS, PerfilService.guardarContacto(uid, new ContactoConfianza(nombre.trim(), telefono)));
+      await dentroDe(
+        LIMITE_GUARDAR_MS,
+        PerfilService.guardarContacto(uid, new ContactoConfianza(nombre.trim(), telefono)),
+      );
       if (abierto.current) alCerrar();
     } catch (e) {
       depurar('guardar contacto', e);
@@ -76,8 +79,24 @@ function DialogoAgregar({ uid, alCerrar }: { uid: string; alCerrar: () => void }
       }
     >
       <div className="contactos-campos">
-        <CampoKelbo etiqueta="Nombre" icono={personOutline} autoCapitalize="words" autoFocus valor={nombre} alCambiar={setNombre} />
-        <CampoKelbo etiqueta="Celular" icono={callOutline} prefijo={'+54\u00a0'} placeholder={EJEMPLO_LOCAL} type="tel" inputMode="tel" valor={telefono} alCambiar={setTelefono} />
+        <CampoKelbo
+          etiqueta="Nombre"
+          icono={personOutline}
+          autoCapitalize="words"
+          autoFocus
+          valor={nombre}
+          alCambiar={setNombre}
+        />
+        <CampoKelbo
+          etiqueta="Celular"
+          icono={callOutline}
+          prefijo={'+54\u00a0'}
+          placeholder={EJEMPLO_LOCAL}
+          type="tel"
+          inputMode="tel"
+          valor={telefono}
+          alCambiar={setTelefono}
+        />
         {error && (
           <div role="alert" style={{ color: KelboColors.rojo }}>
             {error}
@@ -127,7 +146,9 @@ export function ContactosConfianza({ uid, alVolver }: { uid: string; alVolver: (
   return (
     <PaginaKelbo titulo="Contactos de confianza" alVolver={alVolver}>
       <CajaNaranja
-        parrafos={['Si algún día apretás el botón de pánico, estos datos le llegan a quien atiende la alarma en Kelbo para que pueda llamarlos. Elegí gente que atienda el teléfono.']}
+        parrafos={[
+          'Si algún día apretás el botón de pánico, estos datos le llegan a quien atiende la alarma en Kelbo para que pueda llamarlos. Elegí gente que atienda el teléfono.',
+        ]}
       />
       {lista.length === 0 && <p className="kelbo-gris kelbo-centrado">Todavía no cargaste a nadie.</p>}
       {lista.map((c, i) => (
@@ -139,7 +160,13 @@ export function ContactosConfianza({ uid, alVolver }: { uid: string; alVolver: (
             <span className="kelbo-tarjeta-titulo">{c.nombre}</span>
             <span className="kelbo-tarjeta-sub kelbo-gris">{c.telefono}</span>
           </span>
-          <button type="button" className="kelbo-icono-boton" aria-label={`Borrar a ${c.nombre}`} style={{ color: KelboColors.rojo }} onClick={() => setBorrar(c)}>
+          <button
+            type="button"
+            className="kelbo-icono-boton"
+            aria-label={`Borrar a ${c.nombre}`}
+            style={{ color: KelboColors.rojo }}
+            onClick={() => setBorrar(c)}
+          >
             <IonIcon icon={trashOutline} aria-hidden />
           </button>
         </div>
@@ -159,7 +186,11 @@ export function ContactosConfianza({ uid, alVolver }: { uid: string; alVolver: (
               <button type="button" className="kelbo-boton-texto" onClick={() => setBorrar(null)}>
                 Cancelar
               </button>
-              <button type="button" className="kelbo-dialogo-si kelbo-boton-peligro" onClick={() => void borrarContacto(borrar)}>
+              <button
+                type="button"
+                className="kelbo-dialogo-si kelbo-boton-peligro"
+                onClick={() => void borrarContacto(borrar)}
+              >
                 Sí, borrar
               </button>
             </>

@@ -1,7 +1,13 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { CuentaService } from '../services/cuenta_service';
-import { CONDICIONES_FISCALES, cuitBonito, cuitValido, filtrarCuit, type CondicionFiscal } from '../services/cuenta/facturacion';
+import {
+  CONDICIONES_FISCALES,
+  cuitBonito,
+  cuitValido,
+  filtrarCuit,
+  type CondicionFiscal,
+} from '../services/cuenta/facturacion';
 import { KelboColors } from '../theme/kelbo_colors';
 import { PaginaKelbo, CajaNaranja } from './pagina_kelbo';
 
@@ -68,7 +74,14 @@ export function DatosFacturacion({ uid, alVolver }: { uid: string; alVolver: () 
         <>
           <label className="kelbo-etiqueta-campo">
             CUIT
-            <input className="kelbo-entrada" placeholder="20-12345678-9" inputMode="numeric" maxLength={13} value={cuit} onChange={(e) => setCuit(filtrarCuit(e.target.value))} />
+            <input
+              className="kelbo-entrada"
+              placeholder="20-12345678-9"
+              inputMode="numeric"
+              maxLength={13}
+              value={cuit}
+              onChange={(e) => setCuit(filtrarCuit(e.target.value))}
+            />
           </label>
           <div className="kelbo-encabezado kelbo-gris">Tu condición</div>
           <div role="radiogroup" aria-label="Tu condición">
@@ -96,12 +109,20 @@ export function DatosFacturacion({ uid, alVolver }: { uid: string; alVolver: () 
               {exito}
             </p>
           )}
-          <button type="button" className="kelbo-boton-lleno" style={{ minHeight: 52 }} disabled={guardando} onClick={() => void guardar()}>
+          <button
+            type="button"
+            className="kelbo-boton-lleno"
+            style={{ minHeight: 52 }}
+            disabled={guardando}
+            onClick={() => void guardar()}
+          >
             {guardando ? <IonSpinner name="crescent" style={{ color: '#fff', width: 20, height: 20 }} /> : 'Guardar'}
           </button>
         </>
       )}
-      <p className="kelbo-gris kelbo-centrado kelbo-chica">Estos datos los ve el panel de Kelbo y nadie más. No aparecen en la app del pasajero ni en el ticket del viaje.</p>
+      <p className="kelbo-gris kelbo-centrado kelbo-chica">
+        Estos datos los ve el panel de Kelbo y nadie más. No aparecen en la app del pasajero ni en el ticket del viaje.
+      </p>
     </PaginaKelbo>
   );
 }

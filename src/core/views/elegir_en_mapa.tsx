@@ -45,7 +45,16 @@ const PRIORIDAD_ATRAS = 200;
  * or taps a spot, and the page names the point with its street address.
  * Address and line lookups are numbered; only the latest of each may change the page.
  */
-export function ElegirEnMapa({ centro, titulo, boton, maxMetros = null, referencia = null, aPieDesde = null, alCerrar, oscuro }: PropsElegirEnMapa) {
+export function ElegirEnMapa({
+  centro,
+  titulo,
+  boton,
+  maxMetros = null,
+  referencia = null,
+  aPieDesde = null,
+  alCerrar,
+  oscuro,
+}: PropsElegirEnMapa) {
   const controlador = useMemo(() => new MapaControlador(), []);
   const [mostrarAviso, aviso] = useAvisoAbajo();
   const [direccion, setDireccion] = useState('');
@@ -177,7 +186,14 @@ export function ElegirEnMapa({ centro, titulo, boton, maxMetros = null, referenc
           <span data-prueba="direccion">{buscando ? BUSCANDO : direccion}</span>
         </div>
         <p className="elegir-en-mapa__ayuda">Tocá el punto en el mapa, o movelo hasta que el pin quede exacto</p>
-        <button type="button" className="kelbo-boton-solido elegir-en-mapa__confirmar" disabled={ocupado} aria-disabled={ocupado} onClick={confirmar} data-prueba="confirmar">
+        <button
+          type="button"
+          className="kelbo-boton-solido elegir-en-mapa__confirmar"
+          disabled={ocupado}
+          aria-disabled={ocupado}
+          onClick={confirmar}
+          data-prueba="confirmar"
+        >
           {ocupado ? (
             <>
               <IonSpinner name="crescent" />
@@ -198,8 +214,15 @@ export function ElegirEnMapa({ centro, titulo, boton, maxMetros = null, referenc
  * with the chosen `Punto`, or null when the user goes back. Render `pagina`
  * once in the screen that calls it.
  */
-export function useElegirEnMapa(): { elegir: (o: OpcionesElegirEnMapa) => Promise<Punto | null>; pagina: ReactElement } {
-  const [abierto, setAbierto] = useState<{ o: OpcionesElegirEnMapa; listo: (p: Punto | null) => void; vez: number } | null>(null);
+export function useElegirEnMapa(): {
+  elegir: (o: OpcionesElegirEnMapa) => Promise<Punto | null>;
+  pagina: ReactElement;
+} {
+  const [abierto, setAbierto] = useState<{
+    o: OpcionesElegirEnMapa;
+    listo: (p: Punto | null) => void;
+    vez: number;
+  } | null>(null);
   const veces = useRef(0);
   // False while the page leaves, after it has answered.
   const [visible, setVisible] = useState(false);
@@ -217,7 +240,13 @@ export function useElegirEnMapa(): { elegir: (o: OpcionesElegirEnMapa) => Promis
   };
   const pagina = abierto ? (
     createPortal(
-      <CapaCompleta key={abierto.vez} abierta={visible} prioridad={PRIORIDAD_ATRAS} alCerrar={() => cerrar(null)} alSalir={() => setAbierto(null)}>
+      <CapaCompleta
+        key={abierto.vez}
+        abierta={visible}
+        prioridad={PRIORIDAD_ATRAS}
+        alCerrar={() => cerrar(null)}
+        alSalir={() => setAbierto(null)}
+      >
         <ElegirEnMapa {...abierto.o} alCerrar={cerrar} />
       </CapaCompleta>,
       document.querySelector('ion-app') ?? document.body,

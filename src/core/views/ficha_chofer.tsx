@@ -1,5 +1,17 @@
 import { IonIcon } from '@ionic/react';
-import { arrowBack, carOutline, chatbubbleEllipsesOutline, homeOutline, locationOutline, person, ribbonOutline, shieldCheckmarkOutline, star, thumbsUpOutline, trophyOutline } from 'ionicons/icons';
+import {
+  arrowBack,
+  carOutline,
+  chatbubbleEllipsesOutline,
+  homeOutline,
+  locationOutline,
+  person,
+  ribbonOutline,
+  shieldCheckmarkOutline,
+  star,
+  thumbsUpOutline,
+  trophyOutline,
+} from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { formatoUnDecimal } from '../formato';
 import type { Chofer } from '../models/chofer';
@@ -10,7 +22,12 @@ import { useAtras } from './usar_atras';
 import { verImagen } from './visor_imagen';
 import './ficha_chofer.css';
 
-const ICONOS: Record<IconoLogro, string> = { pulgar: thumbsUpOutline, trofeo: trophyOutline, medalla: ribbonOutline, lugar: locationOutline };
+const ICONOS: Record<IconoLogro, string> = {
+  pulgar: thumbsUpOutline,
+  trofeo: trophyOutline,
+  medalla: ribbonOutline,
+  lugar: locationOutline,
+};
 const ALTO_ABIERTA = 190;
 const ALTO_CERRADA = 56;
 
@@ -49,9 +66,17 @@ function Retrato({ chofer }: { chofer: Chofer }) {
         disabled={!foto}
         onClick={() => void verImagen(foto, 'Tu chofer')}
       >
-        {foto ? <img src={foto} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} /> : <IonIcon icon={person} className="ficha-persona" aria-hidden="true" />}
+        {foto ? (
+          <img src={foto} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+        ) : (
+          <IonIcon icon={person} className="ficha-persona" aria-hidden="true" />
+        )}
       </button>
-      {conAuto && <div className="ficha-auto">{!sinAuto && <img src={chofer.autoFoto!} alt="" onError={() => setSinAuto(true)} />}</div>}
+      {conAuto && (
+        <div className="ficha-auto">
+          {!sinAuto && <img src={chofer.autoFoto!} alt="" onError={() => setSinAuto(true)} />}
+        </div>
+      )}
     </div>
   );
 }
@@ -102,7 +127,10 @@ export function FichaChofer({ chofer, pie, alVolver }: { chofer: Chofer; pie?: R
           <div className="ficha-insignias">
             {logros.map((l) => (
               <div key={l.texto} className="ficha-insignia">
-                <div className="ficha-insignia-disco" style={{ background: `${l.color}26`, borderColor: `${l.color}73`, color: l.color }}>
+                <div
+                  className="ficha-insignia-disco"
+                  style={{ background: `${l.color}26`, borderColor: `${l.color}73`, color: l.color }}
+                >
                   <IonIcon icon={ICONOS[l.icono]} aria-hidden="true" />
                 </div>
                 <div className="ficha-insignia-texto">{l.texto}</div>
@@ -115,7 +143,8 @@ export function FichaChofer({ chofer, pie, alVolver }: { chofer: Chofer; pie?: R
       <div className="ficha-nota">
         <IonIcon icon={shieldCheckmarkOutline} style={{ color: KelboColors.verdeAzulado }} aria-hidden="true" />
         <span className="kelbo-gris">
-          Su documentación, la licencia y el seguro fueron revisados por una persona de Kelbo antes de dejarlo trabajar. Además se saca una selfie cada vez que sale, para confirmar que es él.
+          Su documentación, la licencia y el seguro fueron revisados por una persona de Kelbo antes de dejarlo trabajar.
+          Además se saca una selfie cada vez que sale, para confirmar que es él.
         </span>
       </div>
     </div>

@@ -93,7 +93,8 @@ function sincronizar(): void {
   }
   // The same number of layers may stand for other pages (one page replaced another).
   const direccion = direccionDe(nivelActual, capas);
-  if (location.pathname + location.search + location.hash !== direccion) history.replaceState(conKelbo(nivelActual), '', direccion);
+  if (location.pathname + location.search + location.hash !== direccion)
+    history.replaceState(conKelbo(nivelActual), '', direccion);
 }
 
 /** Changes are gathered until the current task's end, so a page replacing another moves nothing. */
@@ -133,10 +134,13 @@ function iniciar(): void {
   window.addEventListener('popstate', alNavegar);
   // Where the shell reports the hardware back itself, it goes back in history too.
   document.addEventListener('ionBackButton', (e) => {
-    (e as CustomEvent<{ register(prioridad: number, fn: (siguiente: () => void) => void): void }>).detail.register(1000, (siguiente) => {
-      if (nivelActual > 0) history.back();
-      else siguiente();
-    });
+    (e as CustomEvent<{ register(prioridad: number, fn: (siguiente: () => void) => void): void }>).detail.register(
+      1000,
+      (siguiente) => {
+        if (nivelActual > 0) history.back();
+        else siguiente();
+      },
+    );
   });
 }
 
@@ -153,4 +157,3 @@ export function abrirCapa(capa: CapaHistorial): () => void {
     programar();
   };
 }
-

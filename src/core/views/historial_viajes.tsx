@@ -1,5 +1,14 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { arrowBack, checkmark, chevronBack, chevronForward, close, cloudOfflineOutline, gitCommitOutline, star } from 'ionicons/icons';
+import {
+  arrowBack,
+  checkmark,
+  chevronBack,
+  chevronForward,
+  close,
+  cloudOfflineOutline,
+  gitCommitOutline,
+  star,
+} from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { formatoPesos } from '../formato';
 import type { Viaje } from '../models/viaje';
@@ -10,7 +19,18 @@ import { useRegistroServicios, useServicio } from '../servicios_raiz';
 import { useBrillo } from '../theme/brillo';
 import { KelboColors } from '../theme/kelbo_colors';
 import { PieKelbo } from '../theme/pie_kelbo';
-import { cuandoFila, cuentaViajes, esMesDe, finalizado, lineaEstado, momentoDe, montoFila, moverMes, nombreMes, resumenDe } from './historial/historial_sumas';
+import {
+  cuandoFila,
+  cuentaViajes,
+  esMesDe,
+  finalizado,
+  lineaEstado,
+  momentoDe,
+  montoFila,
+  moverMes,
+  nombreMes,
+  resumenDe,
+} from './historial/historial_sumas';
 import { abrirTicket } from './ticket_viaje';
 import { useAtras } from './usar_atras';
 import './historial_viajes.css';
@@ -27,7 +47,17 @@ function Aviso({ icono, titulo, texto }: { icono: string; titulo: string; texto:
   );
 }
 
-function Numero({ etiqueta, monto, cuenta, color }: { etiqueta: string; monto: string; cuenta: string; color: string }) {
+function Numero({
+  etiqueta,
+  monto,
+  cuenta,
+  color,
+}: {
+  etiqueta: string;
+  monto: string;
+  cuenta: string;
+  color: string;
+}) {
   return (
     <div className="historial-numero" style={{ color }}>
       <div className="historial-numero-etiqueta">{etiqueta}</div>
@@ -37,7 +67,17 @@ function Numero({ etiqueta, monto, cuenta, color }: { etiqueta: string; monto: s
   );
 }
 
-function Resumen({ viajes, comoChofer, actual, color }: { viajes: Viaje[]; comoChofer: boolean; actual: boolean; color: string }) {
+function Resumen({
+  viajes,
+  comoChofer,
+  actual,
+  color,
+}: {
+  viajes: Viaje[];
+  comoChofer: boolean;
+  actual: boolean;
+  color: string;
+}) {
   const r = resumenDe(viajes, comoChofer, new Date());
   const etiqueta = `${comoChofer ? 'Ganado' : 'Gastado'} ${actual ? 'este mes' : 'en el mes'}`;
   return (
@@ -65,9 +105,14 @@ function Fila({ viaje, comoChofer }: { viaje: Viaje; comoChofer: boolean }) {
     <div
       className={tocable ? 'historial-fila historial-fila--tocable' : 'historial-fila'}
       data-prueba="fila"
-      onClick={tocable ? () => void abrirTicket(viaje, comoChofer ? 'chofer' : 'pasajero', { brillo, registro }) : undefined}
+      onClick={
+        tocable ? () => void abrirTicket(viaje, comoChofer ? 'chofer' : 'pasajero', { brillo, registro }) : undefined
+      }
     >
-      <div className="historial-insignia" style={{ background: hecho ? KelboColors.verde : KelboColors.grisDe(brillo) }}>
+      <div
+        className="historial-insignia"
+        style={{ background: hecho ? KelboColors.verde : KelboColors.grisDe(brillo) }}
+      >
         <IonIcon icon={hecho ? checkmark : close} aria-hidden="true" />
       </div>
       <div className="historial-fila-textos">
@@ -76,7 +121,11 @@ function Fila({ viaje, comoChofer }: { viaje: Viaje; comoChofer: boolean }) {
         {!hecho && <div className="historial-fila-gris kelbo-gris">{lineaEstado(viaje, comoChofer)}</div>}
       </div>
       <div className="historial-fila-derecha">
-        {hecho ? <div className="historial-fila-monto">{formatoPesos(montoFila(viaje, comoChofer))}</div> : <div className="kelbo-gris">—</div>}
+        {hecho ? (
+          <div className="historial-fila-monto">{formatoPesos(montoFila(viaje, comoChofer))}</div>
+        ) : (
+          <div className="kelbo-gris">—</div>
+        )}
         {calificacion !== null && (
           <div className="historial-fila-estrellas">
             {calificacion}
@@ -92,7 +141,15 @@ function Fila({ viaje, comoChofer }: { viaje: Viaje; comoChofer: boolean }) {
  * "Mis viajes": one calendar month of the user's trips as driver or passenger,
  * live, with what the finished ones add up to, and each finished trip's receipt.
  */
-export function HistorialViajes({ uid, comoChofer, alVolver }: { uid: string; comoChofer: boolean; alVolver: () => void }) {
+export function HistorialViajes({
+  uid,
+  comoChofer,
+  alVolver,
+}: {
+  uid: string;
+  comoChofer: boolean;
+  alVolver: () => void;
+}) {
   const conexion = useServicio(ConexionService);
   const [mes, setMes] = useState(() => moverMes(new Date(), 0));
   const clave = `${mes.getFullYear()}-${mes.getMonth()}`;
@@ -113,8 +170,20 @@ export function HistorialViajes({ uid, comoChofer, alVolver }: { uid: string; co
   const visto = estado.clave === clave ? estado : { clave, viajes: null, error: false };
 
   let cuerpo;
-  if (visto.error) cuerpo = <Aviso icono={cloudOfflineOutline} titulo="No pudimos traer tus viajes" texto="Fijate la conexión y volvé a entrar." />;
-  else if (visto.viajes === null) cuerpo = <div className="historial-espera"><IonSpinner /></div>;
+  if (visto.error)
+    cuerpo = (
+      <Aviso
+        icono={cloudOfflineOutline}
+        titulo="No pudimos traer tus viajes"
+        texto="Fijate la conexión y volvé a entrar."
+      />
+    );
+  else if (visto.viajes === null)
+    cuerpo = (
+      <div className="historial-espera">
+        <IonSpinner />
+      </div>
+    );
   else if (visto.viajes.length === 0 && !conexion.enLinea)
     cuerpo = (
       <Aviso
@@ -128,7 +197,11 @@ export function HistorialViajes({ uid, comoChofer, alVolver }: { uid: string; co
       <Aviso
         icono={gitCommitOutline}
         titulo={actual ? 'Todavía no hay viajes este mes' : `No hubo viajes en ${nombreMes(mes)}`}
-        texto={comoChofer ? 'Cuando completes un viaje te va a aparecer acá, con lo que ganaste.' : 'Usá las flechas de arriba para mirar otro mes.'}
+        texto={
+          comoChofer
+            ? 'Cuando completes un viaje te va a aparecer acá, con lo que ganaste.'
+            : 'Usá las flechas de arriba para mirar otro mes.'
+        }
       />
     );
   else
@@ -151,10 +224,18 @@ export function HistorialViajes({ uid, comoChofer, alVolver }: { uid: string; co
         <span className="kelbo-barra-titulo">Mis viajes</span>
       </header>
       <div className="historial-mes">
-        <button type="button" className="kelbo-barra-boton" title="Mes anterior" aria-label="Mes anterior" onClick={() => setMes(moverMes(mes, -1))}>
+        <button
+          type="button"
+          className="kelbo-barra-boton"
+          title="Mes anterior"
+          aria-label="Mes anterior"
+          onClick={() => setMes(moverMes(mes, -1))}
+        >
           <IonIcon icon={chevronBack} aria-hidden />
         </button>
-        <span className="historial-mes-nombre" data-prueba="mes">{nombreMes(mes)}</span>
+        <span className="historial-mes-nombre" data-prueba="mes">
+          {nombreMes(mes)}
+        </span>
         <button
           type="button"
           className="kelbo-barra-boton"

@@ -23,7 +23,10 @@ export interface EntradaHoja {
 function Textos({ e }: { e: EntradaHoja }) {
   return (
     <span className="kelbo-hoja-textos">
-      <span className={e.chica ? 'kelbo-hoja-titulo kelbo-hoja-chica' : 'kelbo-hoja-titulo'} style={e.destacada ? { fontWeight: 700 } : undefined}>
+      <span
+        className={e.chica ? 'kelbo-hoja-titulo kelbo-hoja-chica' : 'kelbo-hoja-titulo'}
+        style={e.destacada ? { fontWeight: 700 } : undefined}
+      >
         {e.titulo}
       </span>
       {e.subtitulo && <span className="kelbo-hoja-subtitulo kelbo-gris">{e.subtitulo}</span>}
@@ -36,7 +39,17 @@ function Textos({ e }: { e: EntradaHoja }) {
  * A tap outside or the system's back action closes it; every entry first
  * closes it, then acts, except a switch row, which changes in place.
  */
-export function HojaInferior({ abierta, alCerrar, titulo, entradas }: { abierta: boolean; alCerrar: () => void; titulo: string; entradas: EntradaHoja[] }) {
+export function HojaInferior({
+  abierta,
+  alCerrar,
+  titulo,
+  entradas,
+}: {
+  abierta: boolean;
+  alCerrar: () => void;
+  titulo: string;
+  entradas: EntradaHoja[];
+}) {
   useAtras(150, alCerrar, abierta);
   if (!abierta) return null;
   return (

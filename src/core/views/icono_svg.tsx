@@ -7,5 +7,11 @@ import './icono_svg.css';
  */
 export function IconoSvg({ icono, className }: { icono: string; className?: string }) {
   const svg = icono.slice(icono.indexOf(',') + 1);
-  return <span className={className ? `kelbo-icono ${className}` : 'kelbo-icono'} aria-hidden dangerouslySetInnerHTML={{ __html: svg }} />;
+  return (
+    <span
+      className={className ? `kelbo-icono ${className}` : 'kelbo-icono'}
+      aria-hidden
+      dangerouslySetInnerHTML={{ __html: svg }}
+    />
+  );
 }

@@ -23,7 +23,13 @@ function LogoWhatsapp() {
     <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden>
       <circle cx="12.6" cy="11.4" r="9.6" fill="#fff" />
       <polygon points="5.2,17.4 2.2,22.4 8.4,20.6" fill="#fff" />
-      <path d="M9.2 7.6 Q8.4 11.4 12.6 14.6 Q15.4 16.4 16.4 13.6" fill="none" stroke={VERDE_WHATSAPP} strokeWidth="2.5" strokeLinecap="round" />
+      <path
+        d="M9.2 7.6 Q8.4 11.4 12.6 14.6 Q15.4 16.4 16.4 13.6"
+        fill="none"
+        stroke={VERDE_WHATSAPP}
+        strokeWidth="2.5"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -31,7 +37,16 @@ function LogoWhatsapp() {
 function Cargando() {
   return (
     <svg width="22" height="22" viewBox="0 0 22 22" className="kelbo-cargando" aria-hidden>
-      <circle cx="11" cy="11" r="8.75" fill="none" stroke="currentColor" strokeWidth="2.5" strokeDasharray="40 60" strokeLinecap="round" />
+      <circle
+        cx="11"
+        cy="11"
+        r="8.75"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.5"
+        strokeDasharray="40 60"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -72,7 +87,12 @@ export function ColumnaLogin({ config, estado }: { config: ConfigLogin; estado: 
     <div className="kelbo-login-columna">
       <Logo icono={config.icono} acento={config.acento} />
       <div className="kelbo-login-subtitulo">{config.subtitulo}</div>
-      <button type="button" className="kelbo-login-boton kelbo-login-wa" disabled={bloqueado} onClick={estado.alWhatsapp}>
+      <button
+        type="button"
+        className="kelbo-login-boton kelbo-login-wa"
+        disabled={bloqueado}
+        onClick={estado.alWhatsapp}
+      >
         {esperandoWa ? <Cargando /> : <LogoWhatsapp />}
         <span>{esperandoWa ? 'Esperando tu mensaje…' : 'Entrar con WhatsApp'}</span>
       </button>
@@ -88,7 +108,12 @@ export function ColumnaLogin({ config, estado }: { config: ConfigLogin; estado: 
           </button>
         </>
       )}
-      <button type="button" className="kelbo-login-boton kelbo-login-google" disabled={bloqueado} onClick={estado.alGoogle}>
+      <button
+        type="button"
+        className="kelbo-login-boton kelbo-login-google"
+        disabled={bloqueado}
+        onClick={estado.alGoogle}
+      >
         <IconoSvg icono={personCircleOutline} />
         <span>Entrar con Google</span>
       </button>

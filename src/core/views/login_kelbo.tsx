@@ -111,7 +111,14 @@ export function LoginKelbo({ config }: { config: ConfigLogin }) {
       <IonContent className="kelbo-login" ref={contenido}>
         <ColumnaLogin
           config={config}
-          estado={{ esperandoWa, bloqueado, error, alWhatsapp: () => void conWhatsapp(), alCancelar: cancelarWa, alGoogle: () => void conGoogle() }}
+          estado={{
+            esperandoWa,
+            bloqueado,
+            error,
+            alWhatsapp: () => void conWhatsapp(),
+            alCancelar: cancelarWa,
+            alGoogle: () => void conGoogle(),
+          }}
         />
       </IonContent>
       {preguntaNueva && (
@@ -127,7 +134,14 @@ export function LoginKelbo({ config }: { config: ConfigLogin }) {
           alResponder={preguntaNueva}
         />
       )}
-      {bienvenida && <Bienvenida paginas={config.paginas} acento={config.acento} inicial={primeraPagina} alSalir={cerrarBienvenida} />}
+      {bienvenida && (
+        <Bienvenida
+          paginas={config.paginas}
+          acento={config.acento}
+          inicial={primeraPagina}
+          alSalir={cerrarBienvenida}
+        />
+      )}
     </IonPage>
   );
 }

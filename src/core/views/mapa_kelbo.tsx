@@ -82,7 +82,9 @@ export default function MapaKelbo(props: PropsMapaKelbo) {
     vista.current?.actualizar(datosDe(props, oscuro));
   });
 
-  return <div ref={contenedor} className={props.className} data-mapa-kelbo="" style={{ position: 'absolute', inset: 0 }} />;
+  return (
+    <div ref={contenedor} className={props.className} data-mapa-kelbo="" style={{ position: 'absolute', inset: 0 }} />
+  );
 }
 
 export { MapaKelbo };

@@ -53,7 +53,11 @@ export function MisDatos({
     if (!montada.current) return;
     setGuardando(false);
     if (fin.fin === 'fallo') {
-      setError(fin.codigo === 'permission-denied' ? 'No tenés permiso para cambiar estos datos. Escribinos.' : 'No se pudo guardar. Probá de nuevo.');
+      setError(
+        fin.codigo === 'permission-denied'
+          ? 'No tenés permiso para cambiar estos datos. Escribinos.'
+          : 'No se pudo guardar. Probá de nuevo.',
+      );
       return;
     }
     setEditando(false);

@@ -48,7 +48,14 @@ function DialogoNombre({ alCerrar }: { alCerrar: (nombre: string | null) => void
           alCerrar(texto.trim());
         }}
       >
-        <input className="kelbo-entrada" placeholder="O escribí otro nombre" autoCapitalize="sentences" aria-label="Nombre" value={texto} onChange={(e) => setTexto(e.target.value)} />
+        <input
+          className="kelbo-entrada"
+          placeholder="O escribí otro nombre"
+          autoCapitalize="sentences"
+          aria-label="Nombre"
+          value={texto}
+          onChange={(e) => setTexto(e.target.value)}
+        />
       </form>
     </VentanaKelbo>
   );
@@ -105,7 +112,9 @@ export function MisDirecciones({ uid, alVolver }: { uid: string; alVolver: () =>
   return (
     <PaginaKelbo titulo="Mis direcciones" alVolver={alVolver}>
       {lista.length === 0 && (
-        <p className="kelbo-gris kelbo-centrado">Guardá tu casa y tu trabajo: después pedís el viaje con un toque, sin escribir nada.</p>
+        <p className="kelbo-gris kelbo-centrado">
+          Guardá tu casa y tu trabajo: después pedís el viaje con un toque, sin escribir nada.
+        </p>
       )}
       {lista.map((d, i) => (
         <div key={`${d.etiqueta}-${i}`} className="kelbo-tarjeta">
@@ -116,7 +125,13 @@ export function MisDirecciones({ uid, alVolver }: { uid: string; alVolver: () =>
             <span className="kelbo-tarjeta-titulo">{d.etiqueta}</span>
             <span className="kelbo-tarjeta-sub kelbo-gris">{d.direccion}</span>
           </span>
-          <button type="button" className="kelbo-icono-boton" aria-label={`Borrar ${d.etiqueta}`} style={{ color: KelboColors.rojo }} onClick={() => void confirmarBorrar(d)}>
+          <button
+            type="button"
+            className="kelbo-icono-boton"
+            aria-label={`Borrar ${d.etiqueta}`}
+            style={{ color: KelboColors.rojo }}
+            onClick={() => void confirmarBorrar(d)}
+          >
             <IonIcon icon={trashOutline} aria-hidden />
           </button>
         </div>
@@ -136,7 +151,11 @@ export function MisDirecciones({ uid, alVolver }: { uid: string; alVolver: () =>
               <button type="button" className="kelbo-boton-texto" onClick={() => borrar.responder(false)}>
                 Cancelar
               </button>
-              <button type="button" className="kelbo-dialogo-si kelbo-boton-peligro" onClick={() => borrar.responder(true)}>
+              <button
+                type="button"
+                className="kelbo-dialogo-si kelbo-boton-peligro"
+                onClick={() => borrar.responder(true)}
+              >
                 Sí, borrar
               </button>
             </>

@@ -13,7 +13,17 @@ import { PaginaKelbo, CajaNaranja, VentanaKelbo } from './pagina_kelbo';
 
 const NO_SE_PUDO = 'No se pudo guardar. Fijate que tengas señal y probá de nuevo.';
 
-function DialogoExtra({ lista, maximo, sugeridos, alCerrar }: { lista: readonly ExtraChofer[]; maximo: number; sugeridos: readonly string[]; alCerrar: (e: ExtraChofer | null) => void }) {
+function DialogoExtra({
+  lista,
+  maximo,
+  sugeridos,
+  alCerrar,
+}: {
+  lista: readonly ExtraChofer[];
+  maximo: number;
+  sugeridos: readonly string[];
+  alCerrar: (e: ExtraChofer | null) => void;
+}) {
   const [nombre, setNombre] = useState('');
   const [monto, setMonto] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -59,13 +69,25 @@ function DialogoExtra({ lista, maximo, sugeridos, alCerrar }: { lista: readonly 
       )}
       <label className="kelbo-etiqueta-campo">
         ¿Qué es?
-        <input className="kelbo-entrada" placeholder="Ripio, equipaje, carga pesada…" autoCapitalize="sentences" autoFocus value={nombre} onChange={(e) => setNombre(e.target.value)} />
+        <input
+          className="kelbo-entrada"
+          placeholder="Ripio, equipaje, carga pesada…"
+          autoCapitalize="sentences"
+          autoFocus
+          value={nombre}
+          onChange={(e) => setNombre(e.target.value)}
+        />
       </label>
       <label className="kelbo-etiqueta-campo">
         Cuánto
         <span className="kelbo-con-prefijo">
           <span>$&nbsp;</span>
-          <input className="kelbo-entrada" inputMode="decimal" value={monto} onChange={(e) => setMonto(e.target.value)} />
+          <input
+            className="kelbo-entrada"
+            inputMode="decimal"
+            value={monto}
+            onChange={(e) => setMonto(e.target.value)}
+          />
         </span>
       </label>
       {error && (
@@ -164,13 +186,25 @@ export function MisExtras({ uid, alVolver }: { uid: string; alVolver: () => void
                 disabled={guardando}
                 onChange={(e) => void guardar(conActivo(lista, x.codigo, e.target.checked))}
               />
-              <button type="button" className="kelbo-icono-boton" aria-label={`Borrar ${x.nombre}`} style={{ color: KelboColors.rojo }} disabled={guardando} onClick={() => setDialogo(x)}>
+              <button
+                type="button"
+                className="kelbo-icono-boton"
+                aria-label={`Borrar ${x.nombre}`}
+                style={{ color: KelboColors.rojo }}
+                disabled={guardando}
+                onClick={() => setDialogo(x)}
+              >
                 <IonIcon icon={trashOutline} aria-hidden />
               </button>
             </div>
           ))}
           {lista.length < max ? (
-            <button type="button" className="kelbo-boton-contorno" disabled={guardando} onClick={() => setDialogo('nuevo')}>
+            <button
+              type="button"
+              className="kelbo-boton-contorno"
+              disabled={guardando}
+              onClick={() => setDialogo('nuevo')}
+            >
               <IonIcon icon={addOutline} aria-hidden />
               Agregar un extra
             </button>

@@ -38,7 +38,11 @@ function Vacio({ icono, titulo, texto }: { icono: string; titulo: string; texto:
 function TicketCard({ t }: { t: Ticket }) {
   // Marked once, when the card is first shown.
   useEffect(() => SoporteService.marcarLeido(t), []);
-  const [pill, color] = t.respuesta ? ['Respondido', KelboColors.verde] : t.estado === 'resuelto' ? ['Resuelto', KelboColors.verde] : ['Lo estamos viendo', KelboColors.naranja];
+  const [pill, color] = t.respuesta
+    ? ['Respondido', KelboColors.verde]
+    : t.estado === 'resuelto'
+      ? ['Resuelto', KelboColors.verde]
+      : ['Lo estamos viendo', KelboColors.naranja];
   return (
     <div className="kelbo-ticket">
       <div className="kelbo-ticket-cabeza">
@@ -47,7 +51,11 @@ function TicketCard({ t }: { t: Ticket }) {
           {pill}
         </span>
       </div>
-      {t.creado && <div className="kelbo-gris" style={{ fontSize: 12 }}>{fechaTicket(t.creado)}</div>}
+      {t.creado && (
+        <div className="kelbo-gris" style={{ fontSize: 12 }}>
+          {fechaTicket(t.creado)}
+        </div>
+      )}
       {t.detalle.trim() && <div className="kelbo-ticket-detalle">{t.detalle}</div>}
       {t.respuesta ? (
         <div className="kelbo-ticket-respuesta">
@@ -75,7 +83,11 @@ export function MisMensajes({ alVolver }: { alVolver: () => void }) {
             <IonSpinner />
           </div>
         ) : tickets === 'error' ? (
-          <Vacio icono={cloudOfflineOutline} titulo="No pudimos traer tus mensajes" texto="Fijate la conexión y volvé a entrar." />
+          <Vacio
+            icono={cloudOfflineOutline}
+            titulo="No pudimos traer tus mensajes"
+            texto="Fijate la conexión y volvé a entrar."
+          />
         ) : tickets.length === 0 ? (
           <Vacio
             icono={mailOpenOutline}

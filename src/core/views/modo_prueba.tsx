@@ -102,7 +102,10 @@ export function ModoPrueba({ alVolver }: { alVolver: () => void }) {
                   {UbicacionPrueba.nombre}
                 </p>
               ) : (
-                <p>Elegí un lugar y la app va a creer que estás ahí. Sirve para pedir un viaje y aceptártelo vos mismo desde el otro celular o la otra app.</p>
+                <p>
+                  Elegí un lugar y la app va a creer que estás ahí. Sirve para pedir un viaje y aceptártelo vos mismo
+                  desde el otro celular o la otra app.
+                </p>
               )}
               {activo && (
                 <IonButton fill="outline" onClick={() => void apagar()}>
@@ -111,12 +114,23 @@ export function ModoPrueba({ alVolver }: { alVolver: () => void }) {
                 </IonButton>
               )}
             </div>
-            <IonSearchbar ref={campo} placeholder="Calle y altura, barrio o localidad" debounce={0} showClearButton="never" onIonInput={(e) => busqueda.escribir(e.detail.value ?? '')} />
+            <IonSearchbar
+              ref={campo}
+              placeholder="Calle y altura, barrio o localidad"
+              debounce={0}
+              showClearButton="never"
+              onIonInput={(e) => busqueda.escribir(e.detail.value ?? '')}
+            />
             {buscando && <IonProgressBar type="indeterminate" className="modo-prueba__progreso" />}
             <IonList>
               {resultados.length > 0
                 ? resultados.map((r, i) => (
-                    <IonItem key={`${i}-${r.texto}`} button detail={false} onClick={() => void fijar(r.lat, r.lng, r.titulo)}>
+                    <IonItem
+                      key={`${i}-${r.texto}`}
+                      button
+                      detail={false}
+                      onClick={() => void fijar(r.lat, r.lng, r.titulo)}
+                    >
                       <IonIcon slot="start" icon={locationOutline} />
                       <IonLabel>
                         <h3 className="modo-prueba__linea">{r.titulo}</h3>

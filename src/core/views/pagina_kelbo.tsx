@@ -5,7 +5,15 @@ import { useAtras } from './usar_atras';
 import './cuenta.css';
 
 /** A page opened over a home: a bar with the back arrow and the title, and its scrolling content. */
-export function PaginaKelbo({ titulo, alVolver, children }: { titulo: string; alVolver: () => void; children: ReactNode }) {
+export function PaginaKelbo({
+  titulo,
+  alVolver,
+  children,
+}: {
+  titulo: string;
+  alVolver: () => void;
+  children: ReactNode;
+}) {
   useAtras(100, alVolver);
   return (
     <IonPage>
@@ -23,11 +31,26 @@ export function PaginaKelbo({ titulo, alVolver, children }: { titulo: string; al
 }
 
 /** A centred dialog with free content and its actions; a tap outside or the back action run `alCerrar`. */
-export function VentanaKelbo({ titulo, children, acciones, alCerrar }: { titulo: string; children?: ReactNode; acciones: ReactNode; alCerrar: () => void }) {
+export function VentanaKelbo({
+  titulo,
+  children,
+  acciones,
+  alCerrar,
+}: {
+  titulo: string;
+  children?: ReactNode;
+  acciones: ReactNode;
+  alCerrar: () => void;
+}) {
   useAtras(250, alCerrar);
   return (
     <div className="kelbo-velo kelbo-dialogo-velo" onClick={alCerrar}>
-      <div className="kelbo-dialogo kelbo-ventana" role="dialog" aria-label={titulo} onClick={(e) => e.stopPropagation()}>
+      <div
+        className="kelbo-dialogo kelbo-ventana"
+        role="dialog"
+        aria-label={titulo}
+        onClick={(e) => e.stopPropagation()}
+      >
         <h2>{titulo}</h2>
         {children}
         <div className="kelbo-dialogo-acciones">{acciones}</div>

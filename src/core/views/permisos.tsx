@@ -111,7 +111,9 @@ export function Permisos({ esChofer, alCerrar }: { esChofer: boolean; alCerrar: 
         <button type="button" className="kelbo-boton-lleno" disabled={pidiendo} onClick={() => void seguir()}>
           {pidiendo ? 'Un momento…' : 'Entendido, seguir'}
         </button>
-        <div className="kelbo-gris kelbo-centrado kelbo-chica">Podés cambiar esto cuando quieras desde los ajustes del celular</div>
+        <div className="kelbo-gris kelbo-centrado kelbo-chica">
+          Podés cambiar esto cuando quieras desde los ajustes del celular
+        </div>
       </footer>
     </IonPage>
   );

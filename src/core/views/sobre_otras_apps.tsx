@@ -53,7 +53,12 @@ async function leerTodo(): Promise<Estado> {
 function Paso({ ok, titulo, texto, alTocar }: { ok: boolean; titulo: string; texto: string; alTocar: () => void }) {
   const contenido = (
     <>
-      <IonIcon icon={ok ? checkmarkCircle : closeCircle} style={{ color: ok ? TEAL : KelboColors.rojo }} className="kelbo-paso-icono" aria-hidden />
+      <IonIcon
+        icon={ok ? checkmarkCircle : closeCircle}
+        style={{ color: ok ? TEAL : KelboColors.rojo }}
+        className="kelbo-paso-icono"
+        aria-hidden
+      />
       <span className="kelbo-tarjeta-textos">
         <span className="kelbo-tarjeta-titulo">{titulo}</span>
         <span className="kelbo-tarjeta-sub kelbo-gris">{texto}</span>
@@ -134,8 +139,17 @@ export function SobreOtrasApps({ alVolver }: { alVolver: () => void }) {
 
   const probar = async () => {
     await PushService.probarSonido();
-    await ServicioNativo.mostrarBurbuja({ titulo: 'Así se va a ver', detalle: 'Prueba · esto es solo para ver cómo se ve', viajeId: '', prueba: true });
-    if (montada.current) avisar('Salí de Kelbo y fijate: la burbuja de prueba queda encima. Se cierra con cualquiera de sus dos botones y no hace nada más.', 6000);
+    await ServicioNativo.mostrarBurbuja({
+      titulo: 'Así se va a ver',
+      detalle: 'Prueba · esto es solo para ver cómo se ve',
+      viajeId: '',
+      prueba: true,
+    });
+    if (montada.current)
+      avisar(
+        'Salí de Kelbo y fijate: la burbuja de prueba queda encima. Se cierra con cualquiera de sus dos botones y no hace nada más.',
+        6000,
+      );
   };
 
   const cambiarActivada = async (valor: boolean) => {
@@ -155,10 +169,12 @@ export function SobreOtrasApps({ alVolver }: { alVolver: () => void }) {
           <Mockup />
           <h2 className="kelbo-sobre-titular">Seguí recibiendo viajes mientras usás otra app de viajes</h2>
           <p className="kelbo-sobre-texto">
-            Cuando haya un viaje de Kelbo cerca tuyo, aparece una ventanita encima de la app que estés usando. Lo tomás o decís que estás ocupado sin salir de donde estabas.
+            Cuando haya un viaje de Kelbo cerca tuyo, aparece una ventanita encima de la app que estés usando. Lo tomás
+            o decís que estás ocupado sin salir de donde estabas.
             <br />
             <br />
-            Si decís &quot;estoy ocupado&quot;, dejamos de ofrecerte viajes hasta que vuelvas a estar libre — así el pasajero no espera de gusto.
+            Si decís &quot;estoy ocupado&quot;, dejamos de ofrecerte viajes hasta que vuelvas a estar libre — así el
+            pasajero no espera de gusto.
           </p>
           <div className="kelbo-encabezado">Lo que hace falta</div>
           {estado.avisos && estado.ubicacion && estado.bateria && estado.sobreOtras ? (
@@ -166,9 +182,16 @@ export function SobreOtrasApps({ alVolver }: { alVolver: () => void }) {
               Está todo dado. Probalo acá abajo.
             </p>
           ) : (
-            <p className="kelbo-sobre-estado">Tocá los que estén en rojo. Te llevo directo a la pantalla que hay que tocar.</p>
+            <p className="kelbo-sobre-estado">
+              Tocá los que estén en rojo. Te llevo directo a la pantalla que hay que tocar.
+            </p>
           )}
-          <Paso ok={estado.avisos} titulo="Avisos" texto="Para que el viaje suene. Sin esto no te enterás de nada." alTocar={() => void tocar(() => dispositivo().avisos.pedirPermiso())()} />
+          <Paso
+            ok={estado.avisos}
+            titulo="Avisos"
+            texto="Para que el viaje suene. Sin esto no te enterás de nada."
+            alTocar={() => void tocar(() => dispositivo().avisos.pedirPermiso())()}
+          />
           <Paso
             ok={estado.ubicacion}
             titulo="Ubicación"
@@ -178,7 +201,9 @@ export function SobreOtrasApps({ alVolver }: { alVolver: () => void }) {
           <Paso
             ok={estado.bateria}
             titulo="Batería sin restricción"
-            texto={'Es lo que evita que el celular apague Kelbo mientras manejás. En Xiaomi es la causa número uno de "no me suena ningún viaje".'}
+            texto={
+              'Es lo que evita que el celular apague Kelbo mientras manejás. En Xiaomi es la causa número uno de "no me suena ningún viaje".'
+            }
             alTocar={() => void tocar(() => dispositivo().bateria.pedirExencion())()}
           />
           <Paso
@@ -190,27 +215,52 @@ export function SobreOtrasApps({ alVolver }: { alVolver: () => void }) {
           {!estado.sobreOtras && (
             <div className="kelbo-caja-naranja kelbo-sobre-ayuda">
               <strong>¿El interruptor aparece gris y no te deja tocarlo?</strong>
-              <p>Le pasa a todos: Android bloquea este permiso en las apps que no se bajaron de Play Store, y Kelbo se baja de nuestra página. Se destraba una sola vez:</p>
+              <p>
+                Le pasa a todos: Android bloquea este permiso en las apps que no se bajaron de Play Store, y Kelbo se
+                baja de nuestra página. Se destraba una sola vez:
+              </p>
               <Instruccion numero={1} texto="Entrá a Ajustes → Aplicaciones → Kelbo." />
               <Instruccion numero={2} texto="Arriba a la derecha tocá los tres puntitos  ⋮" />
               <Instruccion numero={3} texto={'Elegí "Permitir ajustes restringidos".'} />
               <Instruccion numero={4} texto={'Volvé acá y tocá otra vez "Mostrar sobre otras apps".'} />
-              <button type="button" className="kelbo-boton-contorno" onClick={() => void ServicioNativo.abrirAjustesApp()}>
+              <button
+                type="button"
+                className="kelbo-boton-contorno"
+                onClick={() => void ServicioNativo.abrirAjustesApp()}
+              >
                 <IonIcon icon={settingsOutline} aria-hidden /> Abrir los ajustes de Kelbo
               </button>
             </div>
           )}
-          <button type="button" className="kelbo-boton-lleno kelbo-sobre-probar" disabled={!estado.sobreOtras} onClick={() => void probar()}>
+          <button
+            type="button"
+            className="kelbo-boton-lleno kelbo-sobre-probar"
+            disabled={!estado.sobreOtras}
+            onClick={() => void probar()}
+          >
             <IonIcon icon={play} aria-hidden /> Probar: que suene y aparezca
           </button>
-          {!estado.sobreOtras && <p className="kelbo-gris kelbo-sobre-nota">Se habilita cuando esté dado el permiso de mostrar sobre otras apps.</p>}
+          {!estado.sobreOtras && (
+            <p className="kelbo-gris kelbo-sobre-nota">
+              Se habilita cuando esté dado el permiso de mostrar sobre otras apps.
+            </p>
+          )}
           <hr className="kelbo-sobre-divisor" />
           <label className="kelbo-fila">
             <span className="kelbo-tarjeta-textos">
               <span className="kelbo-tarjeta-titulo">Mostrar la burbuja</span>
-              <span className="kelbo-tarjeta-sub kelbo-gris">Si la apagás, Kelbo te sigue avisando por notificación como siempre. No pierdas viajes: apagala solo si te molesta.</span>
+              <span className="kelbo-tarjeta-sub kelbo-gris">
+                Si la apagás, Kelbo te sigue avisando por notificación como siempre. No pierdas viajes: apagala solo si
+                te molesta.
+              </span>
             </span>
-            <input type="checkbox" role="switch" className="kelbo-interruptor" checked={estado.activada} onChange={(e) => void cambiarActivada(e.target.checked)} />
+            <input
+              type="checkbox"
+              role="switch"
+              className="kelbo-interruptor"
+              checked={estado.activada}
+              onChange={(e) => void cambiarActivada(e.target.checked)}
+            />
           </label>
         </>
       )}

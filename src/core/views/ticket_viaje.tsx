@@ -1,5 +1,14 @@
 import { IonIcon } from '@ionic/react';
-import { carOutline, chatbubblesOutline, copyOutline, downloadOutline, flagOutline, locationOutline, resizeOutline, sendOutline } from 'ionicons/icons';
+import {
+  carOutline,
+  chatbubblesOutline,
+  copyOutline,
+  downloadOutline,
+  flagOutline,
+  locationOutline,
+  resizeOutline,
+  sendOutline,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { montarAparte } from './montar_aparte';
@@ -30,7 +39,6 @@ import {
 import { useAtras } from './usar_atras';
 import './ticket_viaje.css';
 
-
 /** The rows of the capture area, as the picture draws them. */
 interface Filas {
   numero: string;
@@ -48,7 +56,10 @@ function filasDe(viaje: Viaje): Filas {
   ];
   const recorrido = recorridoDe(viaje);
   if (recorrido) {
-    const nota = viaje.camino !== null && viaje.valorKm > 0 ? `Camino de ${caminoTexto(viaje.camino)} · ${formatoPesos(viaje.valorKm)} el km` : undefined;
+    const nota =
+      viaje.camino !== null && viaje.valorKm > 0
+        ? `Camino de ${caminoTexto(viaje.camino)} · ${formatoPesos(viaje.valorKm)} el km`
+        : undefined;
     datos.push({ icono: resizeOutline, titulo: 'Recorrido', valor: recorrido, grande: true, nota });
   }
   if (viaje.choferNombre) {
@@ -63,7 +74,14 @@ function filasDe(viaje: Viaje): Filas {
   }
   plata.push({ etiqueta: 'TOTAL', monto: formatoPesos(totalDe(viaje)), negrita: true });
   const pie = [etiquetaPlanaDe(viaje), comoSePago(viaje)].filter((t) => t).join(' · ');
-  return { numero: numeroDe(viaje), fecha: fechaTicket(viaje.finalizado), datos, plata, pie, estimado: viaje.precioEstimado };
+  return {
+    numero: numeroDe(viaje),
+    fecha: fechaTicket(viaje.finalizado),
+    datos,
+    plata,
+    pie,
+    estimado: viaje.precioEstimado,
+  };
 }
 
 function lineasDibujo(f: Filas): LineaDibujo[] {
@@ -74,9 +92,19 @@ function lineasDibujo(f: Filas): LineaDibujo[] {
     l.push({ texto: d.valor, tamano: d.grande ? 20 : 15, peso: d.grande ? 800 : 600 });
     if (d.nota) l.push({ texto: d.nota, tamano: 12, gris: true, arriba: 2 });
   }
-  f.plata.forEach((p, i) => l.push({ texto: p.etiqueta, monto: p.monto, tamano: p.negrita ? 17 : 14, peso: p.negrita ? 800 : 400, caja: true, arriba: i === 0 ? 24 : 8 }));
+  f.plata.forEach((p, i) =>
+    l.push({
+      texto: p.etiqueta,
+      monto: p.monto,
+      tamano: p.negrita ? 17 : 14,
+      peso: p.negrita ? 800 : 400,
+      caja: true,
+      arriba: i === 0 ? 24 : 8,
+    }),
+  );
   if (f.pie) l.push({ texto: f.pie, tamano: 12, gris: true, caja: true });
-  if (f.estimado) l.push({ texto: 'Precio estimado: no hubo señal para calcular la ruta.', tamano: 11, gris: true, arriba: 12 });
+  if (f.estimado)
+    l.push({ texto: 'Precio estimado: no hubo señal para calcular la ruta.', tamano: 11, gris: true, arriba: 12 });
   return l;
 }
 
@@ -93,9 +121,26 @@ function Dato({ icono, titulo, valor, grande, nota }: Filas['datos'][number]) {
   );
 }
 
-function Boton({ lleno, icono, children, alTocar, prueba }: { lleno?: boolean; icono: string; children: ReactNode; alTocar: () => void; prueba: string }) {
+function Boton({
+  lleno,
+  icono,
+  children,
+  alTocar,
+  prueba,
+}: {
+  lleno?: boolean;
+  icono: string;
+  children: ReactNode;
+  alTocar: () => void;
+  prueba: string;
+}) {
   return (
-    <button type="button" className={lleno ? 'ticket-boton ticket-boton--lleno' : 'ticket-boton'} onClick={alTocar} data-prueba={prueba}>
+    <button
+      type="button"
+      className={lleno ? 'ticket-boton ticket-boton--lleno' : 'ticket-boton'}
+      onClick={alTocar}
+      data-prueba={prueba}
+    >
       <IonIcon icon={icono} aria-hidden="true" />
       {children}
     </button>
@@ -152,7 +197,11 @@ export function TicketViaje({ viaje, rol }: { viaje: Viaje; rol: LadoViaje }) {
       if (!png) throw new Error('sin imagen');
       // The file name is fixed per receipt, so sharing it again replaces it.
       const archivo = { nombre: `kelbo-${f.numero}.png`, tipo: 'image/png', datos: png };
-      const compartido = await d().compartir.compartir({ titulo: `Comprobante Kelbo N° ${f.numero}`, texto: textoDe(viaje), archivos: [archivo] });
+      const compartido = await d().compartir.compartir({
+        titulo: `Comprobante Kelbo N° ${f.numero}`,
+        texto: textoDe(viaje),
+        archivos: [archivo],
+      });
       // Without a share sheet (or when it was closed) the picture is saved as a download.
       if (!compartido && !(await d().compartir.descargar(archivo))) throw new Error('no se pudo descargar');
     } catch (e) {
@@ -166,9 +215,21 @@ export function TicketViaje({ viaje, rol }: { viaje: Viaje; rol: LadoViaje }) {
     chat &&
     createPortal(
       rol === 'pasajero' ? (
-        <ChatViaje viajeId={viaje.id} de={rol} titulo={viaje.choferNombre || 'Chofer'} color={KelboColors.naranja} alVolver={() => setChat(false)} />
+        <ChatViaje
+          viajeId={viaje.id}
+          de={rol}
+          titulo={viaje.choferNombre || 'Chofer'}
+          color={KelboColors.naranja}
+          alVolver={() => setChat(false)}
+        />
       ) : (
-        <ChatViaje viajeId={viaje.id} de={rol} titulo={viaje.pasajeroNombre || 'Pasajero'} color={KelboColors.verdeAzulado} alVolver={() => setChat(false)} />
+        <ChatViaje
+          viajeId={viaje.id}
+          de={rol}
+          titulo={viaje.pasajeroNombre || 'Pasajero'}
+          color={KelboColors.verdeAzulado}
+          alVolver={() => setChat(false)}
+        />
       ),
       document.body,
     );
@@ -179,7 +240,9 @@ export function TicketViaje({ viaje, rol }: { viaje: Viaje; rol: LadoViaje }) {
         <div className="ticket-cabecera">
           <span className="ticket-simbolo">🧾</span>
           <span className="ticket-titulo">Comprobante del viaje</span>
-          <span className="kelbo-gris" data-prueba="numero">N° {f.numero}</span>
+          <span className="kelbo-gris" data-prueba="numero">
+            N° {f.numero}
+          </span>
         </div>
         {f.fecha && <div className="kelbo-gris ticket-fecha">{f.fecha}</div>}
         {f.datos.map((dato) => (
@@ -197,7 +260,9 @@ export function TicketViaje({ viaje, rol }: { viaje: Viaje; rol: LadoViaje }) {
           ))}
           <div className="kelbo-gris ticket-pago">{f.pie}</div>
         </div>
-        {f.estimado && <div className="kelbo-gris ticket-estimado">Precio estimado: no hubo señal para calcular la ruta.</div>}
+        {f.estimado && (
+          <div className="kelbo-gris ticket-estimado">Precio estimado: no hubo señal para calcular la ruta.</div>
+        )}
       </div>
       <div className="ticket-acciones">
         <Boton lleno icono={sendOutline} alTocar={() => void mandar()} prueba="mandar">
@@ -216,7 +281,9 @@ export function TicketViaje({ viaje, rol }: { viaje: Viaje; rol: LadoViaje }) {
         )}
       </div>
       <p className="kelbo-gris ticket-nota">Mandátelo a vos mismo y te queda guardado en tu WhatsApp.</p>
-      <p className="kelbo-gris ticket-nota ticket-nota--chica">Comprobante NO FISCAL: sirve para tu registro, no reemplaza a una factura.</p>
+      <p className="kelbo-gris ticket-nota ticket-nota--chica">
+        Comprobante NO FISCAL: sirve para tu registro, no reemplaza a una factura.
+      </p>
       {aviso}
       {paginaChat}
     </div>
@@ -250,7 +317,11 @@ export function HojaTicket({ viaje, rol, alCerrar }: { viaje: Viaje; rol: LadoVi
         aria-label="Comprobante del viaje"
         onClick={(e) => e.stopPropagation()}
       >
-        <div className="ticket-asa" onPointerDown={(e) => (inicio.current = e.clientY)} onPointerUp={(e) => soltar(e.clientY)}>
+        <div
+          className="ticket-asa"
+          onPointerDown={(e) => (inicio.current = e.clientY)}
+          onPointerUp={(e) => soltar(e.clientY)}
+        >
           <div className="kelbo-hoja-asa" />
         </div>
         <div className="ticket-desplazable">
@@ -266,8 +337,13 @@ export function HojaTicket({ viaje, rol, alCerrar }: { viaje: Viaje; rol: LadoVi
  * sheet is a React root of its own: `registro` hands it the root services the
  * chat page needs.
  */
-export function abrirTicket(viaje: Viaje, rol: LadoViaje, opciones: { registro: RegistroServicios; brillo?: Brillo }): Promise<void> {
-  const brillo = opciones.brillo ?? (document.documentElement.classList.contains('ion-palette-dark') ? 'oscuro' : 'claro');
+export function abrirTicket(
+  viaje: Viaje,
+  rol: LadoViaje,
+  opciones: { registro: RegistroServicios; brillo?: Brillo },
+): Promise<void> {
+  const brillo =
+    opciones.brillo ?? (document.documentElement.classList.contains('ion-palette-dark') ? 'oscuro' : 'claro');
   const { raiz, quitar } = montarAparte(document.body);
   return new Promise((listo) => {
     const cerrar = () => {

@@ -13,7 +13,15 @@ import './tu_nombre.css';
  * The last start gate: asks the name (and the mobile when the account has
  * none), saves it and closes with true. Only a valid save closes it.
  */
-export function TuNombre({ uid, pedirTelefono, alCerrar }: { uid: string; pedirTelefono: boolean; alCerrar: (ok: true) => void }) {
+export function TuNombre({
+  uid,
+  pedirTelefono,
+  alCerrar,
+}: {
+  uid: string;
+  pedirTelefono: boolean;
+  alCerrar: (ok: true) => void;
+}) {
   const [nombre, setNombre] = useState('');
   const [telefono, setTelefono] = useState('');
   const [guardando, setGuardando] = useState(false);
@@ -27,7 +35,8 @@ export function TuNombre({ uid, pedirTelefono, alCerrar }: { uid: string; pedirT
       if (!p || !montada.current) return;
       // What the person typed before the read came back stays.
       if (!escrito.current.nombre && p.nombre.trim()) setNombre((escrito.current.nombre = p.nombre.trim()));
-      if (!escrito.current.telefono && p.telefono.trim()) setTelefono((escrito.current.telefono = PerfilService.sinPrefijo(p.telefono)));
+      if (!escrito.current.telefono && p.telefono.trim())
+        setTelefono((escrito.current.telefono = PerfilService.sinPrefijo(p.telefono)));
     });
     return () => {
       montada.current = false;
@@ -43,7 +52,9 @@ export function TuNombre({ uid, pedirTelefono, alCerrar }: { uid: string; pedirT
     setError(err);
     if (err) return;
     setGuardando(true);
-    PerfilService.guardarDatos(uid, nombre.trim(), pedirTelefono ? telefono : null).catch((e: unknown) => depurar('perfil', e));
+    PerfilService.guardarDatos(uid, nombre.trim(), pedirTelefono ? telefono : null).catch((e: unknown) =>
+      depurar('perfil', e),
+    );
     if (montada.current) alCerrar(true);
   };
 

@@ -16,7 +16,13 @@ import { DialogoKelbo } from './dialogo_kelbo';
 import { montarAparte } from './montar_aparte';
 import { useAtras } from './usar_atras';
 import { serviciosCara } from './verificacion_cara/servicios_cara';
-import { ControlCara, type DependenciasCara, type ParametrosCara, type ResultadoCara, type ServiciosCara } from './verificacion_cara/control_cara';
+import {
+  ControlCara,
+  type DependenciasCara,
+  type ParametrosCara,
+  type ResultadoCara,
+  type ServiciosCara,
+} from './verificacion_cara/control_cara';
 import './verificacion_cara.css';
 
 export type { ParametrosCara, ResultadoCara, ServiciosCara } from './verificacion_cara/control_cara';
@@ -36,7 +42,14 @@ const REENROLAR_TEXTO = [
   'Si estabas verificado con tu DNI, vas a tener que verificarte otra vez: cambiar la cara nos obliga a revisarlo.',
 ];
 
-export function VerificacionCara({ uid, esPasajero, gestos, servicios = serviciosCara, dependencias, alCerrar }: PropsVerificacionCara) {
+export function VerificacionCara({
+  uid,
+  esPasajero,
+  gestos,
+  servicios = serviciosCara,
+  dependencias,
+  alCerrar,
+}: PropsVerificacionCara) {
   const [control, setControl] = useState<ControlCara | null>(null);
   const [preguntando, setPreguntando] = useState(false);
   const cerrar = useRef(alCerrar);
@@ -83,7 +96,11 @@ export function VerificacionCara({ uid, esPasajero, gestos, servicios = servicio
           <button type="button" className="kelbo-boton-lleno cara__reintentar" onClick={() => control.reintentar()}>
             Probar de nuevo
           </button>
-          <button type="button" className="kelbo-boton-texto cara__texto-claro" onClick={() => void LocationService.abrirAjustes()}>
+          <button
+            type="button"
+            className="kelbo-boton-texto cara__texto-claro"
+            onClick={() => void LocationService.abrirAjustes()}
+          >
             <IonIcon icon={settingsOutline} aria-hidden /> Dar permiso de cámara en ajustes
           </button>
           <button type="button" className="kelbo-boton-texto cara__texto-claro" onClick={salir}>
@@ -95,12 +112,23 @@ export function VerificacionCara({ uid, esPasajero, gestos, servicios = servicio
         <>
           <div className="cara__visor">
             <VideoCara flujo={control.controlador?.flujo ?? null} />
-            <div className={control.modo === 'enrolar' || control.gestoHecho ? 'cara__ovalo cara__ovalo--listo' : 'cara__ovalo'} data-prueba="ovalo" />
+            <div
+              className={
+                control.modo === 'enrolar' || control.gestoHecho ? 'cara__ovalo cara__ovalo--listo' : 'cara__ovalo'
+              }
+              data-prueba="ovalo"
+            />
           </div>
           <div className="cara__panel">
             {control.lineaPaso && !control.textoOcupado && <p className="cara__paso">{control.lineaPaso}</p>}
             <p className="cara__instruccion">{control.textoOcupado ?? control.instruccion}</p>
-            {control.textoOcupado ? <IonSpinner name="crescent" /> : <p className={control.mensaje ? 'cara__mensaje cara__mensaje--aviso' : 'cara__mensaje'}>{control.mensaje ?? 'Quedate quieto, la foto se saca sola.'}</p>}
+            {control.textoOcupado ? (
+              <IonSpinner name="crescent" />
+            ) : (
+              <p className={control.mensaje ? 'cara__mensaje cara__mensaje--aviso' : 'cara__mensaje'}>
+                {control.mensaje ?? 'Quedate quieto, la foto se saca sola.'}
+              </p>
+            )}
             {control.ofrecerReenrolar && (
               <button type="button" className="kelbo-boton-texto" onClick={() => setPreguntando(true)}>
                 <IonIcon icon={refresh} aria-hidden /> No soy yo en esa foto: registrarla de nuevo

@@ -52,7 +52,13 @@ export interface OpcionesZoom {
 }
 
 /** A photo that pans and pinch-zooms up to `maximo` times (wheel and double tap zoom too). */
-export function ImagenZoom({ url, maximo = ZOOM_MAXIMO, textoError = 'No se pudo cargar la imagen. Probá con señal.', alTocar, alSoltarVertical }: { url: string } & OpcionesZoom) {
+export function ImagenZoom({
+  url,
+  maximo = ZOOM_MAXIMO,
+  textoError = 'No se pudo cargar la imagen. Probá con señal.',
+  alTocar,
+  alSoltarVertical,
+}: { url: string } & OpcionesZoom) {
   const [estado, setEstado] = useState<'cargando' | 'lista' | 'error'>('cargando');
   const [vista, setVista] = useState({ escala: 1, x: 0, y: 0 });
   const punteros = useRef(new Map<number, { x: number; y: number }>());
@@ -63,7 +69,8 @@ export function ImagenZoom({ url, maximo = ZOOM_MAXIMO, textoError = 'No se pudo
   const limitar = (escala: number): number => Math.min(maximo, Math.max(1, escala));
   const bajar = (e: EventoPuntero): void => {
     punteros.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    if (punteros.current.size === 1) gesto.current = { x: e.clientX, y: e.clientY, dosDedos: false, huella: [{ y: e.clientY, t: e.timeStamp }] };
+    if (punteros.current.size === 1)
+      gesto.current = { x: e.clientX, y: e.clientY, dosDedos: false, huella: [{ y: e.clientY, t: e.timeStamp }] };
     else if (gesto.current) gesto.current.dosDedos = true;
   };
   const mover = (e: EventoPuntero): void => {
@@ -134,7 +141,8 @@ export function ImagenZoom({ url, maximo = ZOOM_MAXIMO, textoError = 'No se pudo
 function PdfExterno({ url, vivo }: { url: string; vivo: () => boolean }) {
   const [avisar, aviso] = useAvisoAbajo();
   const abrir = async (): Promise<void> => {
-    const ok = abrible(url) && (await dispositivo().enlaces.abrir(url).catch(alFallar('enlaces: no se pudo abrir', false)));
+    const ok =
+      abrible(url) && (await dispositivo().enlaces.abrir(url).catch(alFallar('enlaces: no se pudo abrir', false)));
     if (!ok && vivo()) avisar(NO_SE_PUDO_PDF);
   };
   return (
@@ -170,7 +178,9 @@ export function VisorImagen({ url, titulo, alCerrar }: { url: string; titulo: st
         </button>
         <span className="kelbo-barra-titulo">{titulo}</span>
       </header>
-      <div className="visor">{esPdf(url) ? <PdfExterno url={url} vivo={() => vivo.current} /> : <ImagenZoom url={url} />}</div>
+      <div className="visor">
+        {esPdf(url) ? <PdfExterno url={url} vivo={() => vivo.current} /> : <ImagenZoom url={url} />}
+      </div>
     </>
   );
 }
@@ -209,7 +219,13 @@ export function MiniaturaDoc({ url, titulo, lado }: { url: string; titulo: strin
   const [fallo, setFallo] = useState(false);
   const pdf = esPdf(url);
   return (
-    <button type="button" className="miniatura" style={{ width: lado, height: lado }} aria-label={titulo} onClick={() => void verImagen(url, titulo)}>
+    <button
+      type="button"
+      className="miniatura"
+      style={{ width: lado, height: lado }}
+      aria-label={titulo}
+      onClick={() => void verImagen(url, titulo)}
+    >
       {pdf || fallo ? (
         <span className="miniatura__gris">
           <IonIcon icon={pdf ? documentOutline : imageOutline} style={{ fontSize: pdf ? 22 : 20 }} />

@@ -67,7 +67,12 @@ export interface DocStore {
   /** Server-side count; offline → unavailable. */
   getCount(q: Consulta): Promise<number>;
   onDoc(path: string, opts: OpcionesEscucha, next: (s: DocSnapshot) => void, error?: (e: Error) => void): Desuscribir;
-  onQuery(q: Consulta, opts: OpcionesEscucha, next: (s: QuerySnapshot) => void, error?: (e: Error) => void): Desuscribir;
+  onQuery(
+    q: Consulta,
+    opts: OpcionesEscucha,
+    next: (s: QuerySnapshot) => void,
+    error?: (e: Error) => void,
+  ): Desuscribir;
   /** Resolves on the server's acknowledgement; applied locally at once and queued offline. */
   set(path: string, data: EscrituraMapa, opts?: OpcionesSet): Promise<void>;
   /** Keys are field paths ("a.b"); fails not-found when the document is missing. */
@@ -120,7 +125,12 @@ export interface Tree {
   update(ruta: string, m: Record<string, unknown>): Promise<void>;
   remove(ruta: string): Promise<void>;
   onValue(ruta: string, cb: (s: NodoSnapshot) => void, error?: (e: Error) => void): Desuscribir;
-  onChild(q: ConsultaArbol | { ruta: string }, evento: EventoHijo, cb: (s: NodoSnapshot) => void, error?: (e: Error) => void): Desuscribir;
+  onChild(
+    q: ConsultaArbol | { ruta: string },
+    evento: EventoHijo,
+    cb: (s: NodoSnapshot) => void,
+    error?: (e: Error) => void,
+  ): Desuscribir;
   onDisconnect(ruta: string): AlDesconectar;
   /** The `.info/connected` flag: false at start, true while the tree connection is up. */
   onConnected(cb: (conectado: boolean) => void): Desuscribir;

@@ -17,7 +17,8 @@ function tipoGrabable(): string | undefined {
   return TIPOS.find((t) => MediaRecorder.isTypeSupported(t));
 }
 
-const esNegativa = (e: unknown) => e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError');
+const esNegativa = (e: unknown) =>
+  e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError');
 
 class GrabadorWeb implements Grabador {
   /** The stream the permission ask opened, kept for the recording that follows. */
@@ -47,7 +48,10 @@ class GrabadorWeb implements Grabador {
     this._flujo ??= await navigator.mediaDevices.getUserMedia({
       audio: { channelCount: { ideal: formato.canales }, sampleRate: { ideal: formato.muestreoHz } },
     });
-    const grabadora = new MediaRecorder(this._flujo, { mimeType: tipoGrabable(), audioBitsPerSecond: formato.bitsPorSegundo });
+    const grabadora = new MediaRecorder(this._flujo, {
+      mimeType: tipoGrabable(),
+      audioBitsPerSecond: formato.bitsPorSegundo,
+    });
     this._trozos = [];
     grabadora.ondataavailable = (e) => {
       if (e.data.size > 0) this._trozos.push(e.data);
@@ -120,7 +124,8 @@ class ReproductorWeb extends OyentesReproductor implements Reproductor {
     el.addEventListener('ended', () => this._fin.forEach((cb) => cb()));
     el.addEventListener('timeupdate', () => this._posicion.forEach((cb) => cb(Math.round(el.currentTime * 1000))));
     const duracion = () => {
-      if (Number.isFinite(el.duration) && el.duration > 0) this._duracion.forEach((cb) => cb(Math.round(el.duration * 1000)));
+      if (Number.isFinite(el.duration) && el.duration > 0)
+        this._duracion.forEach((cb) => cb(Math.round(el.duration * 1000)));
     };
     el.addEventListener('durationchange', duracion);
     el.addEventListener('loadedmetadata', duracion);

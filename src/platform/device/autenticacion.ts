@@ -13,7 +13,10 @@
  */
 
 export class ErrorAutenticacion extends Error {
-  constructor(readonly code: 'NotAvailable' | 'NotEnrolled' | 'LockedOut' | 'PermanentlyLockedOut' | 'otro', message: string = code) {
+  constructor(
+    readonly code: 'NotAvailable' | 'NotEnrolled' | 'LockedOut' | 'PermanentlyLockedOut' | 'otro',
+    message: string = code,
+  ) {
     super(message);
     this.name = 'ErrorAutenticacion';
   }
@@ -61,7 +64,8 @@ class AutenticacionWeb implements PuertoAutenticacion {
     } catch (e) {
       const nombre = e instanceof DOMException ? e.name : '';
       if (nombre === 'NotAllowedError' || nombre === 'AbortError' || nombre === 'InvalidStateError') return false;
-      if (nombre === 'NotSupportedError' || nombre === 'SecurityError') throw new ErrorAutenticacion('NotAvailable', nombre);
+      if (nombre === 'NotSupportedError' || nombre === 'SecurityError')
+        throw new ErrorAutenticacion('NotAvailable', nombre);
       throw new ErrorAutenticacion('otro', e instanceof Error ? e.message : String(e));
     }
   }
@@ -76,7 +80,11 @@ class AutenticacionWeb implements PuertoAutenticacion {
           { type: 'public-key', alg: -7 },
           { type: 'public-key', alg: -257 },
         ],
-        authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required', residentKey: 'discouraged' },
+        authenticatorSelection: {
+          authenticatorAttachment: 'platform',
+          userVerification: 'required',
+          residentKey: 'discouraged',
+        },
         attestation: 'none',
       },
       signal: senal,

@@ -2,7 +2,10 @@ import type { Aviso, CanalAvisos, PuertoAvisos } from './avisos';
 
 type Notificacion = { close(): void };
 type ApiNotificaciones = {
-  new (titulo: string, opciones: { body: string; tag: string; requireInteraction: boolean; silent: boolean; icon?: string }): Notificacion;
+  new (
+    titulo: string,
+    opciones: { body: string; tag: string; requireInteraction: boolean; silent: boolean; icon?: string },
+  ): Notificacion;
   permission: string;
   requestPermission(): Promise<string>;
 };

@@ -112,7 +112,11 @@ export const camaraWeb: PuertoCamara = {
   async abrir(lente, resolucion) {
     const t = TAMANOS[resolucion];
     const flujo = await navigator.mediaDevices.getUserMedia({
-      video: { ...(lente.id ? { deviceId: { exact: lente.id } } : {}), width: { ideal: t.width }, height: { ideal: t.height } },
+      video: {
+        ...(lente.id ? { deviceId: { exact: lente.id } } : {}),
+        width: { ideal: t.width },
+        height: { ideal: t.height },
+      },
       audio: false,
     });
     const c = new ControladorWeb(flujo);

@@ -25,7 +25,8 @@ const PISTAS = new Map<DecodeHintType, unknown>([
 /** Grey levels of RGBA pixels (the usual luma weights). */
 function grises({ datos, ancho, alto }: ImagenPixeles): Uint8ClampedArray {
   const gris = new Uint8ClampedArray(ancho * alto);
-  for (let i = 0, j = 0; i < gris.length; i++, j += 4) gris[i] = (datos[j] * 299 + datos[j + 1] * 587 + datos[j + 2] * 114) / 1000;
+  for (let i = 0, j = 0; i < gris.length; i++, j += 4)
+    gris[i] = (datos[j] * 299 + datos[j + 1] * 587 + datos[j + 2] * 114) / 1000;
   return gris;
 }
 
@@ -35,7 +36,10 @@ function grises({ datos, ancho, alto }: ImagenPixeles): Uint8ClampedArray {
  */
 export function leerPdf417(imagen: ImagenPixeles): CodigoLeido[] {
   const fuente: LuminanceSource = new RGBLuminanceSource(grises(imagen), imagen.ancho, imagen.alto);
-  const binarizadores: ((f: LuminanceSource) => Binarizer)[] = [(f) => new HybridBinarizer(f), (f) => new GlobalHistogramBinarizer(f)];
+  const binarizadores: ((f: LuminanceSource) => Binarizer)[] = [
+    (f) => new HybridBinarizer(f),
+    (f) => new GlobalHistogramBinarizer(f),
+  ];
   for (const binarizador of binarizadores) {
     try {
       const resultados = new PDF417Reader().decodeMultiple(new BinaryBitmap(binarizador(fuente)), PISTAS);

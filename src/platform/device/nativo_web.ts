@@ -118,7 +118,8 @@ export class NativoWeb implements CanalNativo {
    * app is called when it listens, else the press is kept as the pending action.
    */
   pulsar(accion: string, viajeId = ''): void {
-    if (!this.llamarApp(accion, viajeId === '' ? null : { viajeId })) this.pendiente = { accion, viajeId, en: Date.now() };
+    if (!this.llamarApp(accion, viajeId === '' ? null : { viajeId }))
+      this.pendiente = { accion, viajeId, en: Date.now() };
   }
 
   /** A call of the native side into the app; false when the app has no handler installed. */

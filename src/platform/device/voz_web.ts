@@ -11,7 +11,8 @@ const ESCALA_VELOCIDAD = 2;
 /** Voices load asynchronously on first use; wait this long for them. */
 const ESPERA_VOCES_MS = 1500;
 
-const sintesis = (): SpeechSynthesis | null => (typeof globalThis.speechSynthesis === 'object' ? globalThis.speechSynthesis : null);
+const sintesis = (): SpeechSynthesis | null =>
+  typeof globalThis.speechSynthesis === 'object' ? globalThis.speechSynthesis : null;
 
 const normal = (idioma: string) => idioma.trim().toLowerCase().replace('_', '-');
 
@@ -83,7 +84,11 @@ export class VozWeb implements PuertoVoz {
     const buscado = normal(idioma);
     if (!buscado) return null;
     const voces = await this._voces();
-    return voces.find((v) => normal(v.lang) === buscado) ?? voces.find((v) => normal(v.lang).startsWith(`${buscado}-`)) ?? null;
+    return (
+      voces.find((v) => normal(v.lang) === buscado) ??
+      voces.find((v) => normal(v.lang).startsWith(`${buscado}-`)) ??
+      null
+    );
   }
 
   private _voces(): Promise<SpeechSynthesisVoice[]> {

@@ -144,7 +144,8 @@ class UbicacionWeb implements PuertoUbicacion {
     }).then(
       (watchId) => {
         id = watchId;
-        if (parado) void Geolocation.clearWatch({ id }).catch(alFallar('ubicación: no se pudo dejar de vigilar', undefined));
+        if (parado)
+          void Geolocation.clearWatch({ id }).catch(alFallar('ubicación: no se pudo dejar de vigilar', undefined));
       },
       (e: unknown) => {
         if (!parado) error(e);
@@ -152,7 +153,8 @@ class UbicacionWeb implements PuertoUbicacion {
     );
     return () => {
       parado = true;
-      if (id !== null) void Geolocation.clearWatch({ id }).catch(alFallar('ubicación: no se pudo dejar de vigilar', undefined));
+      if (id !== null)
+        void Geolocation.clearWatch({ id }).catch(alFallar('ubicación: no se pudo dejar de vigilar', undefined));
     };
   }
 
@@ -269,7 +271,10 @@ class PantallaWeb implements PuertoPantalla {
   }
 
   private async _pedir(): Promise<void> {
-    const api = typeof navigator === 'undefined' ? undefined : (navigator as { wakeLock?: { request(tipo: 'screen'): Promise<CerrojoPantalla> } }).wakeLock;
+    const api =
+      typeof navigator === 'undefined'
+        ? undefined
+        : (navigator as { wakeLock?: { request(tipo: 'screen'): Promise<CerrojoPantalla> } }).wakeLock;
     if (!api) return;
     try {
       const c = await api.request('screen');

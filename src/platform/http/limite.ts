@@ -6,7 +6,11 @@ import { FallaHttp } from './definitions';
  * Rejects with `deadline-exceeded` or `cancelled`; other failures of the work
  * become `unavailable`.
  */
-export async function conLimite<T>(limiteMs: number, senal: AbortSignal | undefined, trabajo: (s: AbortSignal) => Promise<T>): Promise<T> {
+export async function conLimite<T>(
+  limiteMs: number,
+  senal: AbortSignal | undefined,
+  trabajo: (s: AbortSignal) => Promise<T>,
+): Promise<T> {
   if (senal?.aborted) throw new FallaHttp('cancelled');
   const corte = new AbortController();
   // Why the signal fired (set inside callbacks, so kept in a holder).

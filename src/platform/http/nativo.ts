@@ -19,7 +19,10 @@ export const clienteNativo: ClienteHttp = {
         shouldEncodeUrlParams: false,
       });
       const datos: unknown = r.data;
-      return { status: r.status, texto: typeof datos === 'string' ? datos : datos == null ? '' : JSON.stringify(datos) };
+      return {
+        status: r.status,
+        texto: typeof datos === 'string' ? datos : datos == null ? '' : JSON.stringify(datos),
+      };
     });
   },
 };

@@ -7,5 +7,7 @@ import { alFallar } from '../log';
  */
 export function registrarTrabajador(): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(alFallar('trabajador de servicio', undefined));
+  navigator.serviceWorker
+    .register(`${import.meta.env.BASE_URL}sw.js`)
+    .catch(alFallar('trabajador de servicio', undefined));
 }

@@ -34,7 +34,9 @@ alcance.addEventListener('activate', (e) =>
   e.waitUntil(
     caches
       .keys()
-      .then((nombres) => Promise.all(nombres.filter((n) => n.startsWith(PREFIJO) && n !== CACHE).map((n) => caches.delete(n))))
+      .then((nombres) =>
+        Promise.all(nombres.filter((n) => n.startsWith(PREFIJO) && n !== CACHE).map((n) => caches.delete(n))),
+      )
       .then(() => alcance.clients.claim()),
   ),
 );
@@ -54,7 +56,8 @@ alcance.addEventListener('fetch', (e) => {
   const url = new URL(pedido.url);
   if (pedido.method !== 'GET' || url.origin !== alcance.location.origin) return;
   // The app's page (its screens are in the address's fragment), whatever the query says.
-  if (pedido.mode === 'navigate' && (url.pathname === '/' || url.pathname === INICIO)) return e.respondWith(desdeCache(pedido, INICIO, false));
+  if (pedido.mode === 'navigate' && (url.pathname === '/' || url.pathname === INICIO))
+    return e.respondWith(desdeCache(pedido, INICIO, false));
   if (SHELL.includes(url.pathname)) return e.respondWith(desdeCache(pedido, url.pathname, false));
   // Built files carry their content's hash in the name: one never changes, so the lazy screens are kept as they load.
   if (url.pathname.startsWith('/assets/')) return e.respondWith(desdeCache(pedido, url.pathname, true));

@@ -28,13 +28,16 @@ describe('Lector', () => {
     ['fecha', (l) => l.fecha('k'), t, null, 1000],
     ['mapa', (l) => l.mapa('k'), { a: 1 }, null, [1]],
     ['lista', (l) => l.lista('k'), [1], null, { a: 1 }],
-  ])('%s: reads its type, takes the default for absent or null, fails on another type', (_n, leer, valor, porDefecto, otro) => {
-    const esperado = valor instanceof Timestamp ? valor.toDate() : valor;
-    expect(leer(new Lector({ k: valor }))).toEqual(esperado);
-    expect(leer(new Lector({}))).toEqual(porDefecto);
-    expect(leer(new Lector({ k: null }))).toEqual(porDefecto);
-    expect(() => leer(new Lector({ k: otro }))).toThrow(LecturaInvalida);
-  });
+  ])(
+    '%s: reads its type, takes the default for absent or null, fails on another type',
+    (_n, leer, valor, porDefecto, otro) => {
+      const esperado = valor instanceof Timestamp ? valor.toDate() : valor;
+      expect(leer(new Lector({ k: valor }))).toEqual(esperado);
+      expect(leer(new Lector({}))).toEqual(porDefecto);
+      expect(leer(new Lector({ k: null }))).toEqual(porDefecto);
+      expect(() => leer(new Lector({ k: otro }))).toThrow(LecturaInvalida);
+    },
+  );
   it('reads inherited names as absent', () => {
     expect(new Lector({}).valor('constructor')).toBeUndefined();
   });
@@ -50,6 +53,11 @@ describe('Lector', () => {
     expect(codigoDe(error)).toBe('lectura-invalida');
   });
   it('tells maps from timestamps and lists', () => {
-    expect([esMapa({}), esMapa(Timestamp.fromMillis(0)), esMapa([]), esMapa(null)]).toEqual([true, false, false, false]);
+    expect([esMapa({}), esMapa(Timestamp.fromMillis(0)), esMapa([]), esMapa(null)]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -75,7 +75,14 @@ describe('Chofer.fromDoc', () => {
   });
   it('keeps only valid extras that are maps', () => {
     const c = Chofer.fromDoc(
-      snap({ extras: [{ codigo: 1, nombre: 'Equipaje', monto: 500 }, { codigo: 2, nombre: ' ', monto: 300 }, { nombre: 'Espera', monto: 0 }, 'Ripio'] }),
+      snap({
+        extras: [
+          { codigo: 1, nombre: 'Equipaje', monto: 500 },
+          { codigo: 2, nombre: ' ', monto: 300 },
+          { nombre: 'Espera', monto: 0 },
+          'Ripio',
+        ],
+      }),
     );
     expect(c.extras).toEqual([new ExtraChofer({ codigo: 1, nombre: 'Equipaje', monto: 500, activo: true })]);
   });
@@ -86,7 +93,11 @@ describe('Chofer.fromDoc', () => {
     expect(Chofer.fromDoc(snap({ aprobadoEl })).desde).toEqual(aprobadoEl.toDate());
   });
   it('reads the document links', () => {
-    expect(Chofer.fromDoc(snap({ docs: { licencia: 'https://l', vtv: null } }))).toMatchObject({ licencia: 'https://l', vtv: null, seguro: null });
+    expect(Chofer.fromDoc(snap({ docs: { licencia: 'https://l', vtv: null } }))).toMatchObject({
+      licencia: 'https://l',
+      vtv: null,
+      seguro: null,
+    });
   });
   it.each([
     ['viajes', 12.5],

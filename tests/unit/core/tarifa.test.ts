@@ -38,12 +38,15 @@ describe('Tarifa.fromMap', () => {
   ] as const)('reads %j as %s %d', (mapa, campo, esperado) => {
     expect(de(mapa)[campo]).toBe(esperado);
   });
-  it.each([[{ porKm: '1200' }], [{ bandera: true }], [{ tarifaMinima: 'x' }], [{ nocturnoDesde: 21.5 }], [{ nocturnoHasta: '6' }]])(
-    'fails the read for %j',
-    (mapa) => {
-      expect(() => de(mapa)).toThrow(LecturaInvalida);
-    },
-  );
+  it.each([
+    [{ porKm: '1200' }],
+    [{ bandera: true }],
+    [{ tarifaMinima: 'x' }],
+    [{ nocturnoDesde: 21.5 }],
+    [{ nocturnoHasta: '6' }],
+  ])('fails the read for %j', (mapa) => {
+    expect(() => de(mapa)).toThrow(LecturaInvalida);
+  });
 });
 
 describe('Tarifa.calcular', () => {

@@ -35,8 +35,20 @@ describe('TipoDoc', () => {
       'autoDerecho',
       'autoInterior',
     ]);
-    expect(TipoDoc.valores.filter((t) => t.vence)).toEqual([TipoDoc.licencia, TipoDoc.licenciaDorso, TipoDoc.seguro, TipoDoc.vtv, TipoDoc.antecedentes]);
-    expect(TipoDoc.delAuto.map((t) => t.nombre)).toEqual(['autoFrente', 'autoTrasera', 'autoIzquierdo', 'autoDerecho', 'autoInterior']);
+    expect(TipoDoc.valores.filter((t) => t.vence)).toEqual([
+      TipoDoc.licencia,
+      TipoDoc.licenciaDorso,
+      TipoDoc.seguro,
+      TipoDoc.vtv,
+      TipoDoc.antecedentes,
+    ]);
+    expect(TipoDoc.delAuto.map((t) => t.nombre)).toEqual([
+      'autoFrente',
+      'autoTrasera',
+      'autoIzquierdo',
+      'autoDerecho',
+      'autoInterior',
+    ]);
     expect(TipoDoc.autoTrasera.ayuda).toBe('La patente tiene que leerse con claridad.');
   });
   it.each([
@@ -106,7 +118,11 @@ describe('effective states', () => {
     ['approved, linked and expired', { estado: 'aprobado', url: 'https://s', vencimiento: ayer }, EstadoDoc.vencido],
     ['approved with a blank link', { estado: 'aprobado', url: '  ' }, EstadoDoc.faltante],
     ['approved without a link, expired', { estado: 'aprobado', vencimiento: ayer }, EstadoDoc.vencido],
-    ['approved, linked, expiring now', { estado: 'aprobado', url: 'https://s', vencimiento: Timestamp.fromMillis(AHORA) }, EstadoDoc.aprobado],
+    [
+      'approved, linked, expiring now',
+      { estado: 'aprobado', url: 'https://s', vencimiento: Timestamp.fromMillis(AHORA) },
+      EstadoDoc.aprobado,
+    ],
     ['under review and expired', { estado: 'enRevision', vencimiento: ayer }, EstadoDoc.enRevision],
     ['rejected', { estado: 'rechazado', url: 'https://s' }, EstadoDoc.rechazado],
   ])('%s reads as %s', (_caso, entrada, estado) => {

@@ -135,12 +135,21 @@ describe('tolerant lists', () => {
     expect(leer({ ofrecidoA: 'c1' }).ofrecidoA).toEqual([]);
   });
   it('keeps mirando entries that are maps with a uid, with a photo only when there is one', () => {
-    const v = leer({ mirando: [{ uid: '', foto: 'https://f/1' }, { uid: 'c2', foto: '  null  ' }, 'c3', { uid: 7, foto: ' https://f/7 ' }] });
+    const v = leer({
+      mirando: [
+        { uid: '', foto: 'https://f/1' },
+        { uid: 'c2', foto: '  null  ' },
+        'c3',
+        { uid: 7, foto: ' https://f/7 ' },
+      ],
+    });
     expect(v.mirando).toEqual([new ChoferMirando('c2', null), new ChoferMirando('7', 'https://f/7')]);
     expect(leer({ mirando: { uid: 'c1' } }).mirando).toEqual([]);
   });
   it('reads the extras that are maps and skips other entries', () => {
-    const v = leer({ extras: [{ codigo: 1, nombre: 'Equipaje', monto: 500 }, 'x', { codigo: 2, estado: 'aceptado', monto: 300 }] });
+    const v = leer({
+      extras: [{ codigo: 1, nombre: 'Equipaje', monto: 500 }, 'x', { codigo: 2, estado: 'aceptado', monto: 300 }],
+    });
     expect(v.extras.map((e) => e.codigo)).toEqual([1, 2]);
     expect(v.extrasPendientes.map((e) => e.codigo)).toEqual([1]);
     expect(leer({ extras: 'x' }).extras).toEqual([]);
@@ -171,7 +180,14 @@ describe('Punto', () => {
 describe('ExtraViaje', () => {
   it('reads codigo cut toward zero, the name trimmed and no times', () => {
     expect(ExtraViaje.fromMap({ codigo: 2.9, nombre: '  Equipaje ', monto: 500 })).toEqual(
-      new ExtraViaje({ codigo: 2, nombre: 'Equipaje', monto: 500, estado: EstadoExtra.propuesto, propuesto: null, respondido: null }),
+      new ExtraViaje({
+        codigo: 2,
+        nombre: 'Equipaje',
+        monto: 500,
+        estado: EstadoExtra.propuesto,
+        propuesto: null,
+        respondido: null,
+      }),
     );
     expect(ExtraViaje.fromMap({ codigo: -2.9 }).codigo).toBe(-2);
   });
@@ -202,10 +218,24 @@ describe('ExtraViaje', () => {
   });
   it('writes the times as timestamps of the same instant, and answers by copy', () => {
     const propuesto = new Date(1_760_000_000_123);
-    const e = new ExtraViaje({ codigo: 1, nombre: 'Ripio', monto: 800, estado: EstadoExtra.propuesto, propuesto, respondido: null });
+    const e = new ExtraViaje({
+      codigo: 1,
+      nombre: 'Ripio',
+      monto: 800,
+      estado: EstadoExtra.propuesto,
+      propuesto,
+      respondido: null,
+    });
     const respondido = new Date(1_760_000_060_456);
     const r = e.copiaCon(EstadoExtra.aceptado, respondido);
-    expect(r).toMatchObject({ codigo: 1, nombre: 'Ripio', monto: 800, propuesto, respondido, estado: EstadoExtra.aceptado });
+    expect(r).toMatchObject({
+      codigo: 1,
+      nombre: 'Ripio',
+      monto: 800,
+      propuesto,
+      respondido,
+      estado: EstadoExtra.aceptado,
+    });
     expect(e.estado).toBe(EstadoExtra.propuesto);
     const mapa = r.toMap();
     expect(mapa.propuesto).toEqual(Timestamp.fromDate(propuesto));

@@ -44,7 +44,9 @@ describe('Zona.desdeMapa', () => {
     expect(zona(mapa)?.[campo]).toEqual(esperado);
   });
   it('keeps only the finite numeric price overrides', () => {
-    expect(zona({ precios: { porKm: 1200, minimo: 'mucho', bandera: NaN, porMinuto: Infinity, otra: 5 } })?.precios).toEqual({
+    expect(
+      zona({ precios: { porKm: 1200, minimo: 'mucho', bandera: NaN, porMinuto: Infinity, otra: 5 } })?.precios,
+    ).toEqual({
       porKm: 1200,
     });
   });

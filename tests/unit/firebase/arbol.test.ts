@@ -8,19 +8,32 @@ import { SERVER_TIME } from '../../../src/platform/backend/types';
 describe('tree values to the SDK', () => {
   it('turns SERVER_TIME (or a copy of it) into the SDK placeholder, at any depth', () => {
     expect(valorArbolHaciaSdk(SERVER_TIME)).toEqual(serverTimestamp());
-    expect(valorArbolHaciaSdk({ ts: SERVER_TIME, b: { c: { '.sv': 'timestamp' } } })).toEqual({ ts: serverTimestamp(), b: { c: serverTimestamp() } });
+    expect(valorArbolHaciaSdk({ ts: SERVER_TIME, b: { c: { '.sv': 'timestamp' } } })).toEqual({
+      ts: serverTimestamp(),
+      b: { c: serverTimestamp() },
+    });
   });
 
   it('passes plain values, arrays and maps', () => {
-    expect(valorArbolHaciaSdk({ lat: -24.1, ok: true, s: 'x', n: null, l: [1, 2] })).toEqual({ lat: -24.1, ok: true, s: 'x', n: null, l: [1, 2] });
+    expect(valorArbolHaciaSdk({ lat: -24.1, ok: true, s: 'x', n: null, l: [1, 2] })).toEqual({
+      lat: -24.1,
+      ok: true,
+      s: 'x',
+      n: null,
+      l: [1, 2],
+    });
   });
 
   it.each([['a.b'], ['a#'], ['$x'], ['a[0]'], ['']])('refuses the key %j', (clave) => {
-    expect(() => valorArbolHaciaSdk({ [clave]: 1 })).toThrow(expect.objectContaining({ code: 'invalid-argument' }) as Error);
+    expect(() => valorArbolHaciaSdk({ [clave]: 1 })).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }) as Error,
+    );
   });
 
   it('refuses non-finite numbers', () => {
-    expect(() => valorArbolHaciaSdk({ v: NaN })).toThrow(expect.objectContaining({ code: 'invalid-argument' }) as Error);
+    expect(() => valorArbolHaciaSdk({ v: NaN })).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }) as Error,
+    );
   });
 
   it('accepts child paths in update keys, checking each segment', () => {

@@ -50,7 +50,13 @@ describe('aBackendError', () => {
   });
 
   it('traducir turns throws and rejections alike', async () => {
-    await expect(traducir(() => { throw conCodigo('not-found'); })).rejects.toMatchObject({ code: 'not-found' });
-    await expect(traducir(() => Promise.reject(conCodigo('functions/internal')))).rejects.toMatchObject({ code: 'internal' });
+    await expect(
+      traducir(() => {
+        throw conCodigo('not-found');
+      }),
+    ).rejects.toMatchObject({ code: 'not-found' });
+    await expect(traducir(() => Promise.reject(conCodigo('functions/internal')))).rejects.toMatchObject({
+      code: 'internal',
+    });
   });
 });

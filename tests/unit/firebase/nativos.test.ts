@@ -31,9 +31,13 @@ describe('push on Android', () => {
     push.onMessage((m) => mensajes.push(m));
     await Promise.resolve();
     f.oyentes.get('tokenReceived')!({ token: 'nuevo' });
-    f.oyentes.get('notificationReceived')!({ notification: { title: 'Viaje nuevo cerca', body: 'Belgrano 100', data: { tipo: 'oferta', viajeId: 'v1' } } });
+    f.oyentes.get('notificationReceived')!({
+      notification: { title: 'Viaje nuevo cerca', body: 'Belgrano 100', data: { tipo: 'oferta', viajeId: 'v1' } },
+    });
     expect(tokens).toEqual(['nuevo']);
-    expect(mensajes).toEqual([{ notification: { title: 'Viaje nuevo cerca', body: 'Belgrano 100' }, data: { tipo: 'oferta', viajeId: 'v1' } }]);
+    expect(mensajes).toEqual([
+      { notification: { title: 'Viaje nuevo cerca', body: 'Belgrano 100' }, data: { tipo: 'oferta', viajeId: 'v1' } },
+    ]);
     finToken();
     await Promise.resolve();
     expect(f.quitados).toEqual(['tokenReceived']);
@@ -48,7 +52,11 @@ describe('push on Android', () => {
 
   it.each([
     ['a data-only message has no notification', { data: { tipo: 'cancelado' } }, { data: { tipo: 'cancelado' } }],
-    ['non-text data values become JSON text', { title: 't', body: 'b', data: { n: 1 } }, { notification: { title: 't', body: 'b' }, data: { n: '1' } }],
+    [
+      'non-text data values become JSON text',
+      { title: 't', body: 'b', data: { n: 1 } },
+      { notification: { title: 't', body: 'b' }, data: { n: '1' } },
+    ],
     ['no data gives an empty map', { title: 't' }, { notification: { title: 't', body: '' }, data: {} }],
   ])('%s', (_n, nativo, esperado) => {
     expect(mensajeDesdeNativo(nativo)).toEqual(esperado);
@@ -90,7 +98,12 @@ describe('crash reports', () => {
     await crash.record({ message: 'unavailable sin red', reason: 'ajustes', fatal: false, stack: 'at x' });
     await crash.setEnabled(false);
     await crash.record({ message: 'no va', fatal: true });
-    expect(f.llamadas).toEqual(['log inicio', 'log no-fatal: ajustes', 'exception unavailable sin red', 'enabled false']);
+    expect(f.llamadas).toEqual([
+      'log inicio',
+      'log no-fatal: ajustes',
+      'exception unavailable sin red',
+      'enabled false',
+    ]);
   });
 
   it('in a browser writes debug lines with code and message only', async () => {

@@ -22,7 +22,12 @@ beforeAll(async () => {
     const partes: Buffer[] = [];
     req.on('data', (d: Buffer) => partes.push(d));
     req.on('end', () => {
-      pedidos.push({ metodo: req.method ?? '', url: req.url ?? '', cabeceras: req.headers, cuerpo: Buffer.concat(partes) });
+      pedidos.push({
+        metodo: req.method ?? '',
+        url: req.url ?? '',
+        cabeceras: req.headers,
+        cuerpo: Buffer.concat(partes),
+      });
       res.writeHead(respuesta.status, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
       res.end(JSON.stringify(respuesta.cuerpo));
     });
@@ -64,7 +69,15 @@ describe('callables', () => {
 describe('file storage', () => {
   it('uploads with the given content type and path, and builds the download link from the stored token', async () => {
     pedidos.length = 0;
-    respuesta = { status: 200, cuerpo: { name: 'verificacion/u1/selfie.jpg', bucket: 'demo-kelbo.appspot.com', contentType: 'image/jpeg', downloadTokens: 'tok123' } };
+    respuesta = {
+      status: 200,
+      cuerpo: {
+        name: 'verificacion/u1/selfie.jpg',
+        bucket: 'demo-kelbo.appspot.com',
+        contentType: 'image/jpeg',
+        downloadTokens: 'tok123',
+      },
+    };
     await backend.files.put('verificacion/u1/selfie.jpg', new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' });
     const subida = pedidos[0];
     expect(subida.metodo).toBe('POST');
@@ -76,6 +89,8 @@ describe('file storage', () => {
 
   it('maps a refused upload to permission-denied', async () => {
     respuesta = { status: 403, cuerpo: { error: { code: 403, message: 'Permission denied.' } } };
-    await expect(backend.files.put('perfiles/u1/perfil.png', new Uint8Array([1]), { contentType: 'image/png' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      backend.files.put('perfiles/u1/perfil.png', new Uint8Array([1]), { contentType: 'image/png' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

@@ -1,7 +1,19 @@
 // Mapping between our document values and the Firestore SDK's, both ways.
 import { describe, expect, it } from 'vitest';
-import { Timestamp as TimestampSdk, arrayUnion as arrayUnionSdk, deleteField as deleteFieldSdk, increment as incrementSdk, serverTimestamp as serverTimestampSdk } from 'firebase/firestore';
-import { camposHaciaSdk, desdeSdk, haciaSdk, mapaDesdeSdk, mapaHaciaSdk } from '../../../src/platform/backend/firebase/valores';
+import {
+  Timestamp as TimestampSdk,
+  arrayUnion as arrayUnionSdk,
+  deleteField as deleteFieldSdk,
+  increment as incrementSdk,
+  serverTimestamp as serverTimestampSdk,
+} from 'firebase/firestore';
+import {
+  camposHaciaSdk,
+  desdeSdk,
+  haciaSdk,
+  mapaDesdeSdk,
+  mapaHaciaSdk,
+} from '../../../src/platform/backend/firebase/valores';
 import { Timestamp } from '../../../shared/protocolo/timestamp';
 import { arrayUnion, deleteField, increment, serverTimestamp } from '../../../shared/protocolo/sentinels';
 import type { Escritura } from '../../../shared/protocolo/values';
@@ -65,7 +77,7 @@ describe('SDK values to ours', () => {
   });
 
   it('delivers map keys in ascending code-point order at every depth', () => {
-    const m = mapaDesdeSdk({ b: 1, a: { z: 1, '😀': 2, y: 3, 'ﬀ': 4 }, A: 2 });
+    const m = mapaDesdeSdk({ b: 1, a: { z: 1, '😀': 2, y: 3, ﬀ: 4 }, A: 2 });
     expect(Object.keys(m)).toEqual(['A', 'a', 'b']);
     // U+FB00 sorts before U+1F600 by code point although its UTF-16 unit is higher than a surrogate.
     expect(Object.keys(m.a as object)).toEqual(['y', 'z', 'ﬀ', '😀']);

@@ -29,7 +29,11 @@ describe('the hosted operator callable', () => {
     await accionOperador(OPERADOR, { accion: 'aprobar', uid: 'c' }, m);
     expect(m.docs.get('choferes/c')).toMatchObject({ estado: 'aprobado', habilitado: true });
     await accionOperador(OPERADOR, { accion: 'suspender', uid: 'c', motivo: 'Papeles vencidos' }, m);
-    expect(m.docs.get('choferes/c')).toMatchObject({ habilitado: false, motivoBloqueo: 'Papeles vencidos', bloqueoCodigo: 'operador' });
+    expect(m.docs.get('choferes/c')).toMatchObject({
+      habilitado: false,
+      motivoBloqueo: 'Papeles vencidos',
+      bloqueoCodigo: 'operador',
+    });
     expect(m.arbol.choferes_online).toEqual({});
     await expect(accionOperador(OPERADOR, { accion: 'estrechar' }, m)).resolves.toEqual({ ok: true, activo: true });
     expect(m.docs.get('config/operacion')).toEqual({ estrecharOfertas: true });

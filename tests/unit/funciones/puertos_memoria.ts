@@ -12,7 +12,8 @@ export interface Memoria extends Puertos {
   reloj: { ms: number };
 }
 
-const esMapa = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp) && !(v instanceof Sentinela);
+const esMapa = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp) && !(v instanceof Sentinela);
 
 function aplicar(viejo: Valor | undefined, nuevo: Escritura, ahora: number): Valor {
   if (nuevo instanceof Sentinela) {
@@ -21,7 +22,7 @@ function aplicar(viejo: Valor | undefined, nuevo: Escritura, ahora: number): Val
     throw new Error(`sentinela ${nuevo.tipo} sin soporte aquí`);
   }
   if (esMapa(nuevo)) {
-    const base: ValorMapa = esMapa(viejo) ? { ...(viejo) } : {};
+    const base: ValorMapa = esMapa(viejo) ? { ...viejo } : {};
     for (const [k, v] of Object.entries(nuevo)) base[k] = aplicar(base[k], v, ahora);
     return base;
   }
@@ -30,7 +31,11 @@ function aplicar(viejo: Valor | undefined, nuevo: Escritura, ahora: number): Val
 
 const partes = (ruta: string): string[] => ruta.split('/').filter(Boolean);
 
-export function memoria(docs: Record<string, ValorMapa> = {}, arbol: Record<string, unknown> = {}, ahoraMs = 1_000_000_000_000): Memoria {
+export function memoria(
+  docs: Record<string, ValorMapa> = {},
+  arbol: Record<string, unknown> = {},
+  ahoraMs = 1_000_000_000_000,
+): Memoria {
   const m: Memoria = {
     docs: new Map(Object.entries(docs)),
     arbol,
@@ -39,7 +44,11 @@ export function memoria(docs: Record<string, ValorMapa> = {}, arbol: Record<stri
     leer: (ruta) => Promise.resolve(m.docs.get(ruta) ?? null),
     listar(coleccion, donde) {
       const filas = [...m.docs].filter(([r]) => r.startsWith(`${coleccion}/`) && partes(r).length === 2);
-      return Promise.resolve(filas.filter(([, d]) => !donde || d[donde.campo] === donde.valor).map(([r, datos]) => ({ id: partes(r)[1], datos })));
+      return Promise.resolve(
+        filas
+          .filter(([, d]) => !donde || d[donde.campo] === donde.valor)
+          .map(([r, datos]) => ({ id: partes(r)[1], datos })),
+      );
     },
     escribir(ruta, modo, datos: EscrituraMapa) {
       const viejo = m.docs.get(ruta);
@@ -60,7 +69,7 @@ export function memoria(docs: Record<string, ValorMapa> = {}, arbol: Record<stri
     arbolEscribir(ruta, valor) {
       const ps = partes(ruta);
       let n = m.arbol;
-      for (const p of ps.slice(0, -1)) n = (esMapa(n[p]) ? n[p] : (n[p] = {}));
+      for (const p of ps.slice(0, -1)) n = esMapa(n[p]) ? n[p] : (n[p] = {});
       if (valor === null) delete n[ps[ps.length - 1]];
       else n[ps[ps.length - 1]] = valor;
       return Promise.resolve();

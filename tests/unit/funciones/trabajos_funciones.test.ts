@@ -22,7 +22,10 @@ describe('the hosted timed jobs', () => {
   it('prunes stale presence and the live nodes of ended trips', async () => {
     const m = memoria(
       { 'viajes/fin': { estado: 'finalizado' }, 'viajes/va': { estado: 'enViaje' } },
-      { choferes_online: { viejo: { ts: AHORA - 301_000 }, fresco: { ts: AHORA - 10_000 } }, viajes_activos: { fin: {}, va: {}, nadie: {} } },
+      {
+        choferes_online: { viejo: { ts: AHORA - 301_000 }, fresco: { ts: AHORA - 10_000 } },
+        viajes_activos: { fin: {}, va: {}, nadie: {} },
+      },
       AHORA,
     );
     await correrTrabajos(m, 10);
@@ -33,10 +36,25 @@ describe('the hosted timed jobs', () => {
 
 describe('the approved-driver mirror', () => {
   it.each<{ caso: string; antes: ValorMapa; despues: ValorMapa; espejo: unknown }>([
-    { caso: 'approval', antes: { estado: 'pendiente' }, despues: { estado: 'aprobado', habilitado: true }, espejo: { u: true } },
-    { caso: 'suspension', antes: { estado: 'aprobado' }, despues: { estado: 'aprobado', habilitado: false }, espejo: {} },
+    {
+      caso: 'approval',
+      antes: { estado: 'pendiente' },
+      despues: { estado: 'aprobado', habilitado: true },
+      espejo: { u: true },
+    },
+    {
+      caso: 'suspension',
+      antes: { estado: 'aprobado' },
+      despues: { estado: 'aprobado', habilitado: false },
+      espejo: {},
+    },
     { caso: 'rejection', antes: { estado: 'aprobado' }, despues: { estado: 'rechazado' }, espejo: {} },
-    { caso: 'no change', antes: { estado: 'aprobado' }, despues: { estado: 'aprobado', fcmToken: 'x' }, espejo: { u: 'intacto' } },
+    {
+      caso: 'no change',
+      antes: { estado: 'aprobado' },
+      despues: { estado: 'aprobado', fcmToken: 'x' },
+      espejo: { u: 'intacto' },
+    },
   ])('$caso', async ({ antes, despues, espejo }) => {
     const m = memoria({}, { espejo: { choferesAprobados: { u: 'intacto' } } });
     await alCambiarChofer('u', antes, despues, m);

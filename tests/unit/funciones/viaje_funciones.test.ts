@@ -8,7 +8,16 @@ import { memoria } from './puertos_memoria';
 const ORIGEN = { lat: -24.1858, lng: -65.2995, direccion: 'Belgrano 500' };
 const cerca = { lat: -24.1885, lng: -65.2995, geohash: '6xyzabcde', rumbo: 0, disponible: true, ts: 1 };
 const lejos = { ...cerca, lat: -24.55 };
-const pedido: ValorMapa = { pasajeroUid: 'pas1', estado: 'buscando', origen: ORIGEN, precio: 2000, comision: 200, comisionPct: 0.1, formaPago: 'efectivo', creado: Timestamp.fromMillis(0) };
+const pedido: ValorMapa = {
+  pasajeroUid: 'pas1',
+  estado: 'buscando',
+  origen: ORIGEN,
+  precio: 2000,
+  comision: 200,
+  comisionPct: 0.1,
+  formaPago: 'efectivo',
+  creado: Timestamp.fromMillis(0),
+};
 
 function entorno(estrechar: boolean) {
   return memoria(
@@ -34,19 +43,41 @@ describe('a new request on the hosted backend', () => {
     const viaje = m.docs.get('viajes/v1')!;
     expect(viaje).toMatchObject({ pasajeroVerificado: true, ...narrowed });
     if (!estrechar) expect(viaje.soloAvisados).toBeUndefined();
-    expect(m.enviados).toEqual([{ uid: 'ch1', mensaje: { notification: { title: 'Viaje nuevo cerca', body: 'Belgrano 500' }, data: { tipo: 'oferta', viajeId: 'v1' } } }]);
+    expect(m.enviados).toEqual([
+      {
+        uid: 'ch1',
+        mensaje: {
+          notification: { title: 'Viaje nuevo cerca', body: 'Belgrano 500' },
+          data: { tipo: 'oferta', viajeId: 'v1' },
+        },
+      },
+    ]);
     expect(m.arbol.espejo).toEqual({ viajes: { v1: { pasajeroUid: 'pas1' } } });
   });
 });
 
 describe('later changes of a trip', () => {
-  const asignado: ValorMapa = { ...pedido, estado: 'asignado', choferUid: 'ch1', choferNombre: 'Ana', choferAuto: 'Gol blanco' };
+  const asignado: ValorMapa = {
+    ...pedido,
+    estado: 'asignado',
+    choferUid: 'ch1',
+    choferNombre: 'Ana',
+    choferAuto: 'Gol blanco',
+  };
   const finalizado: ValorMapa = { ...asignado, estado: 'finalizado', extrasTotal: 0 };
 
   it('assignment tells the passenger and mirrors the driver', async () => {
     const m = entorno(false);
     await alCambiarViaje({ id: 'v1', antes: pedido, despues: asignado }, m);
-    expect(m.enviados).toEqual([{ uid: 'pas1', mensaje: { notification: { title: 'Tu chofer está en camino', body: 'Ana va a buscarte en Gol blanco.' }, data: { tipo: 'asignado', viajeId: 'v1' } } }]);
+    expect(m.enviados).toEqual([
+      {
+        uid: 'pas1',
+        mensaje: {
+          notification: { title: 'Tu chofer está en camino', body: 'Ana va a buscarte en Gol blanco.' },
+          data: { tipo: 'asignado', viajeId: 'v1' },
+        },
+      },
+    ]);
     expect(m.arbol.espejo).toEqual({ viajes: { v1: { pasajeroUid: 'pas1', choferUid: 'ch1' } } });
   });
 
@@ -73,7 +104,13 @@ describe('later changes of a trip', () => {
 
   it('accepted extras are summed', async () => {
     const m = entorno(false);
-    const conExtras = { ...asignado, extras: [{ monto: 300, estado: 'aceptado' }, { monto: 50, estado: 'pendiente' }] };
+    const conExtras = {
+      ...asignado,
+      extras: [
+        { monto: 300, estado: 'aceptado' },
+        { monto: 50, estado: 'pendiente' },
+      ],
+    };
     m.docs.set('viajes/v1', conExtras);
     await alCambiarViaje({ id: 'v1', antes: asignado, despues: conExtras }, m);
     expect(m.docs.get('viajes/v1')?.extrasTotal).toBe(300);

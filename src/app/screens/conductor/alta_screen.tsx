@@ -35,10 +35,20 @@ import {
 } from './alta/pasos_alta';
 import { usePreguntasAlta } from './alta/preguntas_alta';
 import { subirDocumentoAlta } from './alta/subida_alta';
-import { BarraPasos, Bienvenida, CajaPlazos, CamposAutoVista, Listo, NavPasos, TarjetasPermisos, TituloPaso } from './alta/vista_pasos';
+import {
+  BarraPasos,
+  Bienvenida,
+  CajaPlazos,
+  CamposAutoVista,
+  Listo,
+  NavPasos,
+  TarjetasPermisos,
+  TituloPaso,
+} from './alta/vista_pasos';
 import './alta/alta.css';
 
-const AVISO_SIN_UBICACION = 'No se pudo activar la ubicación. Podés seguir y activarla después, pero la vas a necesitar para recibir viajes.';
+const AVISO_SIN_UBICACION =
+  'No se pudo activar la ubicación. Podés seguir y activarla después, pero la vas a necesitar para recibir viajes.';
 const AVISO_AUTO_SIN_GUARDAR = 'No se pudieron guardar los datos del auto. Revisá la señal.';
 
 /** The live verification file; an empty one while none arrived or after an error. */
@@ -170,7 +180,11 @@ export function AltaScreen({ alCerrar }: { alCerrar: () => void }) {
   else if (paso === 1) {
     contenido = (
       <>
-        <TituloPaso icono={locateOutline} titulo="Activá los permisos" subtitulo="Kelbo los necesita para trabajar. Te explicamos cada uno." />
+        <TituloPaso
+          icono={locateOutline}
+          titulo="Activá los permisos"
+          subtitulo="Kelbo los necesita para trabajar. Te explicamos cada uno."
+        />
         <TarjetasPermisos ubicacionOk={ubicacionOk} alActivar={() => void activarUbicacion()} />
         {aviso && <Aviso texto={aviso} />}
       </>
@@ -182,7 +196,9 @@ export function AltaScreen({ alCerrar }: { alCerrar: () => void }) {
         titulo="Vos y tu carnet"
         subtitulo="Tu cara, tu documento y tu carnet de conducir. Es lo que hace falta para salir a trabajar: sin esto no se puede empezar."
         tipos={identidad(etapas)}
-        datosDni={legajo.datosDni ? <DatosLeidos datos={legajo.datosDni} estadoDni={legajo.textoEstadoDni} /> : undefined}
+        datosDni={
+          legajo.datosDni ? <DatosLeidos datos={legajo.datosDni} estadoDni={legajo.textoEstadoDni} /> : undefined
+        }
       />
     );
   } else if (paso === PASO_AUTO) {

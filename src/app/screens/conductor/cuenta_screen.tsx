@@ -35,7 +35,15 @@ import { PaginaKelbo } from '../../../core/views/pagina_kelbo';
 import { SinConexion } from '../../../core/views/sin_conexion';
 import { dispositivo } from '../../../platform/device/index';
 import { depurar } from '../../../platform/log';
-import { CABECERAS, estadoSaldo, filaViaje, linkSoporte, mensajeSoporte, montoCabecera, tasaComision } from './cuenta/cuenta_textos';
+import {
+  CABECERAS,
+  estadoSaldo,
+  filaViaje,
+  linkSoporte,
+  mensajeSoporte,
+  montoCabecera,
+  tasaComision,
+} from './cuenta/cuenta_textos';
 import './cuenta/cuenta.css';
 
 const AVISO_COPIADO = 'Copiamos el mensaje. Mandáselo a Kelbo por donde puedas.';
@@ -58,8 +66,15 @@ function TasaComision({ fraccion }: { fraccion: number | null }) {
   const t = tasaComision(fraccion);
   const color = t.gratis ? KelboColors.verde : KelboColors.azulNoche;
   return (
-    <div className="cuenta-caja cuenta-tasa" style={{ background: t.gratis ? 'rgba(23, 166, 115, 0.12)' : 'rgba(27, 52, 83, 0.12)' }}>
-      <IonIcon icon={t.gratis ? sparklesOutline : cashOutline} style={{ color: t.gratis ? color : undefined }} aria-hidden />
+    <div
+      className="cuenta-caja cuenta-tasa"
+      style={{ background: t.gratis ? 'rgba(23, 166, 115, 0.12)' : 'rgba(27, 52, 83, 0.12)' }}
+    >
+      <IonIcon
+        icon={t.gratis ? sparklesOutline : cashOutline}
+        style={{ color: t.gratis ? color : undefined }}
+        aria-hidden
+      />
       <span>
         <strong>{t.titulo}</strong>
         <br />
@@ -80,7 +95,17 @@ function Cabecera({ saldo }: { saldo: number }) {
   );
 }
 
-function CajaAlias({ alias, titular, habilitada, alCopiar }: { alias: string; titular: string; habilitada: boolean; alCopiar: () => void }) {
+function CajaAlias({
+  alias,
+  titular,
+  habilitada,
+  alCopiar,
+}: {
+  alias: string;
+  titular: string;
+  habilitada: boolean;
+  alCopiar: () => void;
+}) {
   return (
     <div className="cuenta-caja cuenta-alias" style={habilitada ? undefined : { opacity: 0.45 }}>
       <span className="cuenta-alias__textos">
@@ -88,7 +113,14 @@ function CajaAlias({ alias, titular, habilitada, alCopiar }: { alias: string; ti
         <strong className="cuenta-alias__alias">{alias}</strong>
         {titular && <span className="kelbo-gris cuenta-chico">{titular}</span>}
       </span>
-      <button type="button" className="kelbo-icono-boton" title="Copiar el alias" aria-label="Copiar el alias" disabled={!habilitada} onClick={alCopiar}>
+      <button
+        type="button"
+        className="kelbo-icono-boton"
+        title="Copiar el alias"
+        aria-label="Copiar el alias"
+        disabled={!habilitada}
+        onClick={alCopiar}
+      >
         <IonIcon icon={copyOutline} aria-hidden />
       </button>
     </div>
@@ -99,7 +131,11 @@ function FilaViaje({ viaje }: { viaje: Viaje }) {
   const f = filaViaje(viaje);
   return (
     <div className="cuenta-viaje">
-      <IonIcon icon={viaje.pago === FormaPago.efectivo ? cashOutline : walletOutline} className="kelbo-gris" aria-hidden />
+      <IonIcon
+        icon={viaje.pago === FormaPago.efectivo ? cashOutline : walletOutline}
+        className="kelbo-gris"
+        aria-hidden
+      />
       <span className="cuenta-viaje__textos">
         <span className="cuenta-viaje__titulo">{f.titulo}</span>
         <span className="kelbo-gris cuenta-chico">{f.linea}</span>
@@ -129,7 +165,10 @@ function useSaldo(uid: string, inicial: number): number {
 
 function useViajes(uid: string): Viaje[] | null {
   const [viajes, setViajes] = useState<Viaje[] | null>(null);
-  useEffect(() => ViajesService.historial(uid, { comoChofer: true }).escuchar(setViajes, (e) => depurar('cuenta: viajes', e)), [uid]);
+  useEffect(
+    () => ViajesService.historial(uid, { comoChofer: true }).escuchar(setViajes, (e) => depurar('cuenta: viajes', e)),
+    [uid],
+  );
   return viajes;
 }
 
@@ -191,19 +230,37 @@ export function CuentaScreen({ alVolver }: { alVolver: () => void }) {
             <span>No pudimos traer los datos de pago. Antes de transferir, abrí esta pantalla con señal.</span>
           </div>
         )}
-        <CajaAlias alias={ajustes.comisionAlias} titular={ajustes.comisionTitular} habilitada={ajustes.cargado} alCopiar={() => void copiarAlias(ajustes.comisionAlias)} />
-        <button type="button" className="kelbo-boton-lleno cuenta-boton-verde" onClick={() => void aviseQuePague(monto)}>
+        <CajaAlias
+          alias={ajustes.comisionAlias}
+          titular={ajustes.comisionTitular}
+          habilitada={ajustes.cargado}
+          alCopiar={() => void copiarAlias(ajustes.comisionAlias)}
+        />
+        <button
+          type="button"
+          className="kelbo-boton-lleno cuenta-boton-verde"
+          onClick={() => void aviseQuePague(monto)}
+        >
           <IonIcon icon={checkmarkCircle} aria-hidden /> Ya transferí, avisar a Kelbo
         </button>
-        <p className="kelbo-gris cuenta-chico cuenta-centro">El saldo se pone en cero cuando Kelbo confirma que entró la transferencia. No se descuenta solo por avisar.</p>
+        <p className="kelbo-gris cuenta-chico cuenta-centro">
+          El saldo se pone en cero cuando Kelbo confirma que entró la transferencia. No se descuenta solo por avisar.
+        </p>
       </>
     );
   } else if (estado === 'leDeben') {
     comoSaldar = (
       <>
         <Titulo texto="Cómo lo cobrás" />
-        <p>Esta plata te la debe Kelbo por los viajes que se pagaron con la app. Se te liquida junto con el resto; si querés apurarlo, escribinos.</p>
-        <button type="button" className="kelbo-boton-contorno cuenta-boton-contorno" onClick={() => void aviseQuePague(monto, false)}>
+        <p>
+          Esta plata te la debe Kelbo por los viajes que se pagaron con la app. Se te liquida junto con el resto; si
+          querés apurarlo, escribinos.
+        </p>
+        <button
+          type="button"
+          className="kelbo-boton-contorno cuenta-boton-contorno"
+          onClick={() => void aviseQuePague(monto, false)}
+        >
           <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden /> Escribirle a Kelbo
         </button>
       </>
@@ -229,9 +286,18 @@ export function CuentaScreen({ alVolver }: { alVolver: () => void }) {
           {(!gratis || saldo !== 0) && (
             <>
               <Titulo texto="De dónde sale este número" />
-              <Renglon icono={cashOutline} texto="Viaje cobrado en EFECTIVO: la plata quedó toda en tu mano, así que la comisión de ese viaje te la anotamos como deuda." />
-              <Renglon icono={walletOutline} texto="Viaje pagado POR LA APP: la plata la cobró Kelbo, así que lo tuyo de ese viaje te lo debemos nosotros y te baja la deuda." />
-              <Renglon icono={informationCircleOutline} texto="Los pagos de PRUEBA no cuentan: no entró plata de verdad, así que no mueven tu cuenta." />
+              <Renglon
+                icono={cashOutline}
+                texto="Viaje cobrado en EFECTIVO: la plata quedó toda en tu mano, así que la comisión de ese viaje te la anotamos como deuda."
+              />
+              <Renglon
+                icono={walletOutline}
+                texto="Viaje pagado POR LA APP: la plata la cobró Kelbo, así que lo tuyo de ese viaje te lo debemos nosotros y te baja la deuda."
+              />
+              <Renglon
+                icono={informationCircleOutline}
+                texto="Los pagos de PRUEBA no cuentan: no entró plata de verdad, así que no mueven tu cuenta."
+              />
             </>
           )}
           {comoSaldar}
@@ -254,7 +320,8 @@ export function CuentaScreen({ alVolver }: { alVolver: () => void }) {
                 <FilaViaje key={v.id} viaje={v} />
               ))}
               <p className="kelbo-gris cuenta-chico cuenta-centro">
-                Esta lista muestra tus últimos viajes. Los pagos de comisión que ya registraste no figuran acá, pero sí están descontados en el número de arriba.
+                Esta lista muestra tus últimos viajes. Los pagos de comisión que ya registraste no figuran acá, pero sí
+                están descontados en el número de arriba.
               </p>
               <PieKelbo />
             </>

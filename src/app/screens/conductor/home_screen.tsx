@@ -34,7 +34,9 @@ function entradaVoz(redibujar: () => void) {
   const activo = VozService.delChofer;
   return {
     titulo: 'Que la app me hable',
-    subtitulo: activo ? 'Te avisa en voz alta lo que pasa mientras manejás.' : 'Apagada. No vas a escuchar nada; los carteles siguen igual.',
+    subtitulo: activo
+      ? 'Te avisa en voz alta lo que pasa mientras manejás.'
+      : 'Apagada. No vas a escuchar nada; los carteles siguen igual.',
     icono: <IonIcon icon={volumeHighOutline} />,
     interruptor: {
       activo,

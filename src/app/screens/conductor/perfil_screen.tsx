@@ -69,11 +69,19 @@ function MiPresentacion({ uid, frase, deDonde }: { uid: string; frase: string; d
     <div className="kelbo-tarjeta perfil-presentacion">
       <strong>Cómo te presentás</strong>
       <span className="kelbo-gris">
-        Esto lo ve el pasajero antes de subirse. No es obligatorio, pero ayuda: la gente se sube más tranquila con alguien que sabe quién es.
+        Esto lo ve el pasajero antes de subirse. No es obligatorio, pero ayuda: la gente se sube más tranquila con
+        alguien que sabe quién es.
       </span>
       <label className="alta-campo">
         <span className="alta-campo__etiqueta kelbo-gris">¿De dónde sos?</span>
-        <input aria-label="¿De dónde sos?" placeholder="Perico" maxLength={40} autoCapitalize="words" value={textoDeDonde} onChange={(e) => setDeDonde(e.target.value)} />
+        <input
+          aria-label="¿De dónde sos?"
+          placeholder="Perico"
+          maxLength={40}
+          autoCapitalize="words"
+          value={textoDeDonde}
+          onChange={(e) => setDeDonde(e.target.value)}
+        />
       </label>
       <label className="alta-campo">
         <span className="alta-campo__etiqueta kelbo-gris">Una frase tuya</span>
@@ -99,7 +107,19 @@ function MiPresentacion({ uid, frase, deDonde }: { uid: string; frase: string; d
   );
 }
 
-function FilaDocPerfil({ tipo, legajo, requisitos, base, alSubir }: { tipo: TipoDoc; legajo: Verificacion; requisitos: ReadonlyMap<string, Requisito> | null; base: Date | null; alSubir: () => void }) {
+function FilaDocPerfil({
+  tipo,
+  legajo,
+  requisitos,
+  base,
+  alSubir,
+}: {
+  tipo: TipoDoc;
+  legajo: Verificacion;
+  requisitos: ReadonlyMap<string, Requisito> | null;
+  base: Date | null;
+  alSubir: () => void;
+}) {
   const doc = legajo.doc(tipo);
   const url = doc.url?.trim() ? doc.url : null;
   const estado = estadoFilaPerfil(doc, requisitos, base);
@@ -107,7 +127,11 @@ function FilaDocPerfil({ tipo, legajo, requisitos, base, alSubir }: { tipo: Tipo
   return (
     <div className="kelbo-tarjeta perfil-doc" data-tipo={tipo.nombre} onClick={url ? ver : alSubir}>
       <span className="alta-fila__inicio" onClick={(e) => e.stopPropagation()}>
-        {url ? <MiniaturaDoc url={url} titulo={tipo.etiqueta} lado={48} /> : <IonIcon icon={cameraOutline} style={{ color: estado.color }} aria-hidden />}
+        {url ? (
+          <MiniaturaDoc url={url} titulo={tipo.etiqueta} lado={48} />
+        ) : (
+          <IonIcon icon={cameraOutline} style={{ color: estado.color }} aria-hidden />
+        )}
       </span>
       <span className="kelbo-tarjeta-textos">
         <span className="kelbo-tarjeta-titulo">{tipo.etiqueta}</span>
@@ -180,7 +204,12 @@ export function PerfilScreen({ alVolver }: { alVolver: () => void }) {
         <div className="perfil">
           <div className="perfil-cabecera">
             {foto ? (
-              <button type="button" className="perfil-foto" aria-label="Selfie" onClick={() => void verImagen(foto, 'Selfie')}>
+              <button
+                type="button"
+                className="perfil-foto"
+                aria-label="Selfie"
+                onClick={() => void verImagen(foto, 'Selfie')}
+              >
                 <img src={foto} alt="" />
               </button>
             ) : (
@@ -195,11 +224,26 @@ export function PerfilScreen({ alVolver }: { alVolver: () => void }) {
               {lineaCalificacion(perfil?.calificacion ?? 5, perfil?.viajes ?? 0)}
             </span>
           </div>
-          <MisDatos uid={uid} coleccion="choferes" nombre={perfil?.nombre ?? ''} telefono={perfil?.telefono ?? ''} alGuardar={() => void chofer.cargarPerfil(uid)} />
-          <MiPresentacion key={perfil ? 'con' : 'sin'} uid={uid} frase={perfil?.frase ?? ''} deDonde={perfil?.deDonde ?? ''} />
+          <MisDatos
+            uid={uid}
+            coleccion="choferes"
+            nombre={perfil?.nombre ?? ''}
+            telefono={perfil?.telefono ?? ''}
+            alGuardar={() => void chofer.cargarPerfil(uid)}
+          />
+          <MiPresentacion
+            key={perfil ? 'con' : 'sin'}
+            uid={uid}
+            frase={perfil?.frase ?? ''}
+            deDonde={perfil?.deDonde ?? ''}
+          />
           {hayAuto && (
             <div className="kelbo-tarjeta perfil-auto">
-              {perfil.autoFoto ? <MiniaturaDoc url={perfil.autoFoto} titulo="Mi auto" lado={56} /> : <IonIcon icon={carOutline} className="perfil-auto__icono" aria-hidden />}
+              {perfil.autoFoto ? (
+                <MiniaturaDoc url={perfil.autoFoto} titulo="Mi auto" lado={56} />
+              ) : (
+                <IonIcon icon={carOutline} className="perfil-auto__icono" aria-hidden />
+              )}
               <span className="kelbo-tarjeta-textos">
                 <span className="perfil-etiqueta kelbo-gris">MI AUTO</span>
                 {perfil.auto && <strong>{perfil.auto}</strong>}
@@ -224,14 +268,19 @@ export function PerfilScreen({ alVolver }: { alVolver: () => void }) {
                   <IonIcon icon={receiptOutline} className="kelbo-tarjeta-icono" aria-hidden />
                   <span className="kelbo-tarjeta-textos">
                     <span className="kelbo-tarjeta-titulo">Mis datos fiscales</span>
-                    <span className="kelbo-tarjeta-sub kelbo-gris">{perfil?.cuit ? 'CUIT cargado' : 'CUIT y condición · sin cargar'}</span>
+                    <span className="kelbo-tarjeta-sub kelbo-gris">
+                      {perfil?.cuit ? 'CUIT cargado' : 'CUIT y condición · sin cargar'}
+                    </span>
                   </span>
                 </button>
               )}
             </>
           )}
           <h3 className="perfil-seccion">Mi documentación</h3>
-          <p className="kelbo-gris">Tocá &quot;Ver&quot; para revisar lo que subiste. Para volver a sacar una foto, entrá a actualizar la documentación.</p>
+          <p className="kelbo-gris">
+            Tocá &quot;Ver&quot; para revisar lo que subiste. Para volver a sacar una foto, entrá a actualizar la
+            documentación.
+          </p>
           {TipoDoc.valores.map((t) => (
             <FilaDocPerfil key={t.nombre} tipo={t} legajo={legajo} requisitos={requisitos} base={base} alSubir={alta} />
           ))}

@@ -1,5 +1,15 @@
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { cloudOfflineOutline, compassOutline, expandOutline, locate, navigateCircleOutline, navigateOutline, shieldOutline, volumeHigh, volumeMute } from 'ionicons/icons';
+import {
+  cloudOfflineOutline,
+  compassOutline,
+  expandOutline,
+  locate,
+  navigateCircleOutline,
+  navigateOutline,
+  shieldOutline,
+  volumeHigh,
+  volumeMute,
+} from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { geo, type Coordenada } from '../../../core/geo';
 import { Ajustes } from '../../../core/models/ajustes';
@@ -42,7 +52,11 @@ const RELLENO_MAPA = { izquierda: 0, arriba: 8, derecha: 8, abajo: 96 };
 /** A car this far from where the route was computed gets a new one. */
 const KM_NUEVA_RUTA = 0.12;
 
-const ICONO_MODO: Readonly<Record<ModoMapa, string>> = { seguir: navigateCircleOutline, norte: compassOutline, todo: expandOutline };
+const ICONO_MODO: Readonly<Record<ModoMapa, string>> = {
+  seguir: navigateCircleOutline,
+  norte: compassOutline,
+  todo: expandOutline,
+};
 
 const settings = () => AjustesService.actual ?? Ajustes.porDefecto;
 const conIndicaciones = () => AjustesService.activa('voz') && AjustesService.activa('vozIndicaciones');
@@ -62,7 +76,11 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
   const [ocupado, setOcupado] = useState(false);
   const [anulando, setAnulando] = useState(false);
   const [chat, setChat] = useState(false);
-  const [pinAbierto, setPinAbierto] = useState<{ viaje: Viaje; pin: string; responder: (r: RespuestaPin) => void } | null>(null);
+  const [pinAbierto, setPinAbierto] = useState<{
+    viaje: Viaje;
+    pin: string;
+    responder: (r: RespuestaPin) => void;
+  } | null>(null);
   const [ruta, setRuta] = useState<Ruta | null>(null);
   const [tramo, setTramo] = useState<Ruta | null>(null);
   const [modo, setModo] = useState<ModoMapa>('seguir');
@@ -146,7 +164,8 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
 
   // Bind the driver service to this trip when it is not bound yet (a trip restored at start-up).
   useEffect(() => {
-    if (activo && activo.choferUid === auth.miUid && chofer.viajeId !== activo.id) chofer.fijarViaje(activo.id, activo.origen, activo.pasajeroUid);
+    if (activo && activo.choferUid === auth.miUid && chofer.viajeId !== activo.id)
+      chofer.fijarViaje(activo.id, activo.origen, activo.pasajeroUid);
   }, [activo, chofer, auth]);
 
   // A new state: a route to the new target, and its spoken line (not at opening).
@@ -164,7 +183,8 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
   // After every frame: the preview route once, and the close when the trip ended elsewhere.
   useEffect(() => {
     if (viaje) void trazarTramo(viaje);
-    if ((vista.tipo === 'noDisponible' || vista.tipo === 'cerrando') && !acciones.cerrando) void acciones.cerrarExterno(vista.viaje);
+    if ((vista.tipo === 'noDisponible' || vista.tipo === 'cerrando') && !acciones.cerrando)
+      void acciones.cerrarExterno(vista.viaje);
   });
 
   function alMoverseElAuto() {
@@ -176,11 +196,17 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
     const v = ultimo.current;
     if (!v || !v.estado.activo) return;
     const o = origenRuta.current;
-    if (!o || geo.km(o.lat, o.lng, punto.lat, punto.lng) > KM_NUEVA_RUTA || seFueDeLaRuta(punto, guia.ruta?.puntos ?? [])) void trazar(v);
+    if (
+      !o ||
+      geo.km(o.lat, o.lng, punto.lat, punto.lng) > KM_NUEVA_RUTA ||
+      seFueDeLaRuta(punto, guia.ruta?.puntos ?? [])
+    )
+      void trazar(v);
     seguirCamara(v);
     if (conIndicaciones()) {
       const dicho = guia.posicion(punto.lat, punto.lng);
-      if (dicho) void VozService.decir(dicho.texto, dicho.repetirTras === undefined ? {} : { repetirTras: dicho.repetirTras });
+      if (dicho)
+        void VozService.decir(dicho.texto, dicho.repetirTras === undefined ? {} : { repetirTras: dicho.repetirTras });
     }
   }
   async function trazar(v: Viaje) {
@@ -222,7 +248,14 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
   function seguirCamara(v: Viaje) {
     const ahora = Date.now();
     const desde = aMano.current;
-    const { movimiento: m, reanudar } = movimientoGuia(modoRef.current, posAuto.current?.punto ?? null, posAuto.current?.rumbo ?? 0, objetivo(v), desde, ahora);
+    const { movimiento: m, reanudar } = movimientoGuia(
+      modoRef.current,
+      posAuto.current?.punto ?? null,
+      posAuto.current?.rumbo ?? 0,
+      objetivo(v),
+      desde,
+      ahora,
+    );
     if (reanudar) {
       requestAnimationFrame(() => {
         if (montado.current && aMano.current === desde) {
@@ -231,7 +264,12 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
         }
       });
     }
-    const hecho = m.tipo === 'encuadrar' ? mapa.encuadrar(m.puntos) : m.tipo === 'navegar' ? mapa.navegar(m.punto, m.rumbo, { zoom: m.zoom }) : null;
+    const hecho =
+      m.tipo === 'encuadrar'
+        ? mapa.encuadrar(m.puntos)
+        : m.tipo === 'navegar'
+          ? mapa.navegar(m.punto, m.rumbo, { zoom: m.zoom })
+          : null;
     hecho?.catch((e: unknown) => depurar('cámara del chofer', e));
   }
 
@@ -329,7 +367,12 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
           </div>
           <div className="viaje-arriba">
             <div className="chofer-grupo">
-              <button type="button" className="boton-mapa chofer-redondo" aria-label="Navegar con otra app" onClick={() => void acciones.navegarAfuera(v)}>
+              <button
+                type="button"
+                className="boton-mapa chofer-redondo"
+                aria-label="Navegar con otra app"
+                onClick={() => void acciones.navegarAfuera(v)}
+              >
                 <IonIcon icon={navigateOutline} aria-hidden="true" />
               </button>
               <button
@@ -354,7 +397,12 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
             </div>
             {botonPanico && (
               <div className="chofer-grupo">
-                <button type="button" className="boton-mapa chofer-redondo chofer-redondo--911" aria-label="Llamar al 911" onClick={() => void acciones.llamar911()}>
+                <button
+                  type="button"
+                  className="boton-mapa chofer-redondo chofer-redondo--911"
+                  aria-label="Llamar al 911"
+                  onClick={() => void acciones.llamar911()}
+                >
                   <IonIcon icon={shieldOutline} aria-hidden="true" />
                 </button>
                 {botonPanico}
@@ -377,8 +425,19 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
           </div>
         </div>
       </SinConexion>
-      {chat && <ChatViaje viajeId={viajeId} de="chofer" titulo={nombrePasajero(v)} color={COLOR_CHAT} emergencia={botonPanico} alVolver={() => setChat(false)} />}
-      {pinAbierto && <DialogoPin nombre={pinAbierto.viaje.pasajeroNombre} pin={pinAbierto.pin} alResponder={pinAbierto.responder} />}
+      {chat && (
+        <ChatViaje
+          viajeId={viajeId}
+          de="chofer"
+          titulo={nombrePasajero(v)}
+          color={COLOR_CHAT}
+          emergencia={botonPanico}
+          alVolver={() => setChat(false)}
+        />
+      )}
+      {pinAbierto && (
+        <DialogoPin nombre={pinAbierto.viaje.pasajeroNombre} pin={pinAbierto.pin} alResponder={pinAbierto.responder} />
+      )}
       {dialogos}
       {aviso}
     </IonPage>

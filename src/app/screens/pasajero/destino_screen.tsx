@@ -1,6 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, business, close, location, map, mapOutline, search } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 import type { Coordenada } from '../../../core/geo';
 import type { Punto } from '../../../core/models/punto';
@@ -37,7 +46,19 @@ function Encabezado({ children }: { children: ReactNode }) {
   return <h3 className="destino__encabezado kelbo-gris">{children}</h3>;
 }
 
-function Fila({ icono, titulo, sub, fin, alTocar }: { icono: string; titulo: string; sub?: ReactNode; fin?: string | null; alTocar: () => void }) {
+function Fila({
+  icono,
+  titulo,
+  sub,
+  fin,
+  alTocar,
+}: {
+  icono: string;
+  titulo: string;
+  sub?: ReactNode;
+  fin?: string | null;
+  alTocar: () => void;
+}) {
   return (
     <button type="button" className="destino__fila" onClick={alTocar}>
       <IonIcon icon={icono} className="destino__fila-icono" aria-hidden />
@@ -129,7 +150,13 @@ export function DestinoScreen({ posicion, guardadas, buscadores, alCerrar }: Pro
       </form>
       <div className="destino__chips" data-prueba="categorias">
         {CategoriaLugar.values.map((c) => (
-          <button key={c.nombre} type="button" className="destino__chip" aria-pressed={control.categoria === c} onClick={() => tocarCategoria(c)}>
+          <button
+            key={c.nombre}
+            type="button"
+            className="destino__chip"
+            aria-pressed={control.categoria === c}
+            onClick={() => tocarCategoria(c)}
+          >
             <IonIcon icon={iconoCategoria(c)} aria-hidden />
             {c.titulo}
           </button>
@@ -138,7 +165,12 @@ export function DestinoScreen({ posicion, guardadas, buscadores, alCerrar }: Pro
       {control.guardadas.length > 0 && (
         <div className="destino__chips" data-prueba="guardadas">
           {control.guardadas.map((g, i) => (
-            <button key={`${i}-${g.etiqueta}`} type="button" className="destino__chip" onClick={() => cerrarCon(control.elegirGuardada(g))}>
+            <button
+              key={`${i}-${g.etiqueta}`}
+              type="button"
+              className="destino__chip"
+              onClick={() => cerrarCon(control.elegirGuardada(g))}
+            >
               <IonIcon icon={iconoGuardada(g.etiqueta)} aria-hidden />
               {g.etiqueta}
             </button>
@@ -167,7 +199,9 @@ export function DestinoScreen({ posicion, guardadas, buscadores, alCerrar }: Pro
             ))}
           </section>
         )}
-        {control.sinLugares && <Aviso lineas={['No encontramos lugares de ese tipo cerca tuyo.', 'Probá buscando por nombre.']} />}
+        {control.sinLugares && (
+          <Aviso lineas={['No encontramos lugares de ese tipo cerca tuyo.', 'Probá buscando por nombre.']} />
+        )}
         {control.resultados.length > 0 && (
           <section>
             <Encabezado>Direcciones</Encabezado>
@@ -187,7 +221,9 @@ export function DestinoScreen({ posicion, guardadas, buscadores, alCerrar }: Pro
           <div className="destino__no-encontrado" data-prueba="no-encontrado">
             <IonIcon icon={map} className="destino__no-encontrado-icono" aria-hidden />
             <h2>No encontramos &quot;{texto}&quot;</h2>
-            <p className="kelbo-gris">Puede ser una calle nueva o que todavía no esté en el mapa. Marcá el punto y el chofer va igual.</p>
+            <p className="kelbo-gris">
+              Puede ser una calle nueva o que todavía no esté en el mapa. Marcá el punto y el chofer va igual.
+            </p>
             <button type="button" className="kelbo-boton-lleno" onClick={() => void marcarEnMapa()}>
               <IonIcon icon={mapOutline} aria-hidden /> Marcarlo en el mapa
             </button>
@@ -197,7 +233,13 @@ export function DestinoScreen({ posicion, guardadas, buscadores, alCerrar }: Pro
           <section>
             <Encabezado>Localidades</Encabezado>
             {pueblos.map((p) => (
-              <Fila key={p.nombre} icono={business} titulo={p.nombre} fin={control.kmHasta(p)} alTocar={() => cerrarCon(control.elegirPueblo(p))} />
+              <Fila
+                key={p.nombre}
+                icono={business}
+                titulo={p.nombre}
+                fin={control.kmHasta(p)}
+                alTocar={() => cerrarCon(control.elegirPueblo(p))}
+              />
             ))}
           </section>
         )}
@@ -205,7 +247,12 @@ export function DestinoScreen({ posicion, guardadas, buscadores, alCerrar }: Pro
           (conexion.enLinea ? (
             <Aviso lineas={['No encontramos ese lugar en Jujuy.', 'Probá con la calle y la altura.']} />
           ) : (
-            <Aviso lineas={['Sin señal no podemos buscar direcciones.', 'Podés elegir el punto tocando el mapa, o esperar a tener señal.']} />
+            <Aviso
+              lineas={[
+                'Sin señal no podemos buscar direcciones.',
+                'Podés elegir el punto tocando el mapa, o esperar a tener señal.',
+              ]}
+            />
           ))}
       </div>
       {aviso}
@@ -219,8 +266,13 @@ export function DestinoScreen({ posicion, guardadas, buscadores, alCerrar }: Pro
  * resolves with the chosen `Punto`, or null when the passenger goes back.
  * Render `pagina` once in the screen that calls it.
  */
-export function useDestinoScreen(): { elegirDestino: (o: OpcionesDestino) => Promise<Punto | null>; pagina: ReactElement } {
-  const [abierto, setAbierto] = useState<{ o: OpcionesDestino; listo: (p: Punto | null) => void; vez: number } | null>(null);
+export function useDestinoScreen(): {
+  elegirDestino: (o: OpcionesDestino) => Promise<Punto | null>;
+  pagina: ReactElement;
+} {
+  const [abierto, setAbierto] = useState<{ o: OpcionesDestino; listo: (p: Punto | null) => void; vez: number } | null>(
+    null,
+  );
   const [visible, setVisible] = useState(false);
   const veces = useRef(0);
   const elegirDestino = useCallback(
@@ -238,7 +290,13 @@ export function useDestinoScreen(): { elegirDestino: (o: OpcionesDestino) => Pro
       setVisible(false);
     };
     return createPortal(
-      <CapaCompleta key={abierto.vez} abierta={visible} prioridad={PRIORIDAD_ATRAS} alCerrar={() => cerrar(null)} alSalir={() => setAbierto(null)}>
+      <CapaCompleta
+        key={abierto.vez}
+        abierta={visible}
+        prioridad={PRIORIDAD_ATRAS}
+        alCerrar={() => cerrar(null)}
+        alSalir={() => setAbierto(null)}
+      >
         <DestinoScreen {...abierto.o} alCerrar={cerrar} />
       </CapaCompleta>,
       document.querySelector('ion-app') ?? document.body,

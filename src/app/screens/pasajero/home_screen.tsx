@@ -50,10 +50,14 @@ export function HomeScreen() {
       entradasDelRol: () => [
         {
           titulo: 'Probar los avisos',
-          subtitulo: avisos.estado === 'ok' ? 'Escuchá cómo suena cuando llega tu chofer' : 'Están apagados: tocá para activarlos',
+          subtitulo:
+            avisos.estado === 'ok'
+              ? 'Escuchá cómo suena cuando llega tu chofer'
+              : 'Están apagados: tocá para activarlos',
           chica: true,
           icono: <IonIcon icon={notificationsOutline} />,
-          alTocar: () => void (avisos.estado === 'ok' ? PushService.probarSonido({ oferta: false }) : avisos.arreglar()),
+          alTocar: () =>
+            void (avisos.estado === 'ok' ? PushService.probarSonido({ oferta: false }) : avisos.arreglar()),
         },
       ],
       // A new test point is where the map centres.
@@ -79,7 +83,14 @@ export function HomeScreen() {
   return (
     <>
       <HomeBase rol={rol} ancla={pedido ? null : ancla} tapada={viajeId !== null}>
-        <InicioPasajero listo={listo} enElViaje={viajeId !== null} vuelta={vuelta} avisos={avisos} alAbrirViaje={setViajeId} fallosCara={fallosCara} />
+        <InicioPasajero
+          listo={listo}
+          enElViaje={viajeId !== null}
+          vuelta={vuelta}
+          avisos={avisos}
+          alAbrirViaje={setViajeId}
+          fallosCara={fallosCara}
+        />
       </HomeBase>
       {viajeId && (
         <AnclaAtras.Provider value={anclaDeViaje(viajeId)}>

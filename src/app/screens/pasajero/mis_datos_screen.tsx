@@ -12,10 +12,23 @@ import { depurar } from '../../../platform/log';
 import './mis_datos_screen.css';
 
 /** The trusted contacts' row, here and in the driver's menu. */
-export const CONTACTOS = { titulo: 'Contactos de confianza', subtitulo: 'A quién llama la central si apretás el botón de pánico' };
+export const CONTACTOS = {
+  titulo: 'Contactos de confianza',
+  subtitulo: 'A quién llama la central si apretás el botón de pánico',
+};
 
 /** One row that opens a page: icon, title, grey subtitle and a chevron. */
-function Fila({ icono, titulo, subtitulo, alTocar }: { icono: string; titulo: string; subtitulo: string; alTocar: () => void }) {
+function Fila({
+  icono,
+  titulo,
+  subtitulo,
+  alTocar,
+}: {
+  icono: string;
+  titulo: string;
+  subtitulo: string;
+  alTocar: () => void;
+}) {
   return (
     <button type="button" className="kelbo-hoja-entrada mis-datos-fila" onClick={alTocar}>
       <span className="kelbo-hoja-icono">
@@ -51,10 +64,17 @@ export function MisDatosScreen({ uid, alVolver }: { uid: string; alVolver: () =>
   if (abierta === 'contactos') return <ContactosConfianza uid={uid} alVolver={() => setAbierta(null)} />;
   return (
     <PaginaKelbo titulo="Mis datos" alVolver={alVolver}>
-      <p className="kelbo-gris kelbo-chica mis-datos-intro">Con estos datos el chofer sabe a quién busca, y te puede llamar si no te encuentra.</p>
+      <p className="kelbo-gris kelbo-chica mis-datos-intro">
+        Con estos datos el chofer sabe a quién busca, y te puede llamar si no te encuentra.
+      </p>
       <MisDatos uid={uid} coleccion="usuarios" nombre={datos.nombre} telefono={datos.telefono} />
       <hr className="mis-datos-divisor" />
-      <Fila icono={starOutline} titulo="Mis direcciones" subtitulo="Casa, trabajo: pedí con un toque" alTocar={() => setAbierta('direcciones')} />
+      <Fila
+        icono={starOutline}
+        titulo="Mis direcciones"
+        subtitulo="Casa, trabajo: pedí con un toque"
+        alTocar={() => setAbierta('direcciones')}
+      />
       <Fila icono={shieldCheckmarkOutline} {...CONTACTOS} alTocar={() => setAbierta('contactos')} />
       <PieKelbo arriba={28} alto={18} />
     </PaginaKelbo>

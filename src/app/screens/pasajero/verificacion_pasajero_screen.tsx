@@ -1,5 +1,15 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { camera, checkmarkCircle, cloudUploadOutline, happyOutline, hourglassOutline, idCardOutline, images, shieldCheckmark, shieldHalfOutline } from 'ionicons/icons';
+import {
+  camera,
+  checkmarkCircle,
+  cloudUploadOutline,
+  happyOutline,
+  hourglassOutline,
+  idCardOutline,
+  images,
+  shieldCheckmark,
+  shieldHalfOutline,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { TipoDoc } from '../../../core/models/tipo_doc';
 import { EstadoDoc, Verificacion } from '../../../core/models/verificacion';
@@ -25,10 +35,31 @@ import { PERMISO_CARA_TEXTO, PERMISO_CARA_TITULO, SIN_PERMISO_CARA } from './ver
 import { tarjetaDe } from './verificacion/resultado_identidad';
 import './verificacion/verificacion_pasajero_screen.css';
 
-function Item({ titulo, subtitulo, icono, listo, estado, ocupado, alTocar }: { titulo: string; subtitulo: string; icono: string; listo: boolean; estado: EstadoDoc; ocupado: boolean; alTocar: () => void }) {
+function Item({
+  titulo,
+  subtitulo,
+  icono,
+  listo,
+  estado,
+  ocupado,
+  alTocar,
+}: {
+  titulo: string;
+  subtitulo: string;
+  icono: string;
+  listo: boolean;
+  estado: EstadoDoc;
+  ocupado: boolean;
+  alTocar: () => void;
+}) {
   const rechazado = estado === EstadoDoc.rechazado;
   return (
-    <button type="button" className="kelbo-tarjeta identidad__item" aria-busy={ocupado} onClick={() => !ocupado && alTocar()}>
+    <button
+      type="button"
+      className="kelbo-tarjeta identidad__item"
+      aria-busy={ocupado}
+      onClick={() => !ocupado && alTocar()}
+    >
       <span className="kelbo-tarjeta-icono" style={{ color: KelboColors.naranja }}>
         <IonIcon icon={icono} aria-hidden />
       </span>
@@ -39,7 +70,12 @@ function Item({ titulo, subtitulo, icono, listo, estado, ocupado, alTocar }: { t
       {ocupado ? (
         <IonSpinner name="crescent" className="identidad__spinner" />
       ) : listo && !rechazado ? (
-        <IonIcon icon={checkmarkCircle} className="identidad__fin" style={{ color: KelboColors.verde }} aria-label="Listo" />
+        <IonIcon
+          icon={checkmarkCircle}
+          className="identidad__fin"
+          style={{ color: KelboColors.verde }}
+          aria-label="Listo"
+        />
       ) : (
         <IonIcon icon={cloudUploadOutline} className="identidad__fin kelbo-gris" aria-label="Subir" />
       )}
@@ -47,11 +83,23 @@ function Item({ titulo, subtitulo, icono, listo, estado, ocupado, alTocar }: { t
   );
 }
 
-function Resultado({ resultado, alSacarDeNuevo, alProbarDeNuevo }: { resultado: ResultadoDocumento; alSacarDeNuevo: () => void; alProbarDeNuevo: () => void }) {
+function Resultado({
+  resultado,
+  alSacarDeNuevo,
+  alProbarDeNuevo,
+}: {
+  resultado: ResultadoDocumento;
+  alSacarDeNuevo: () => void;
+  alProbarDeNuevo: () => void;
+}) {
   const t = tarjetaDe(resultado);
   const color = t.verificado ? KelboColors.verde : KelboColors.naranja;
   return (
-    <div className="identidad__resultado" style={{ borderColor: color, background: `${color}1f` }} data-prueba="resultado">
+    <div
+      className="identidad__resultado"
+      style={{ borderColor: color, background: `${color}1f` }}
+      data-prueba="resultado"
+    >
       <div className="identidad__resultado-linea">
         <IonIcon icon={t.verificado ? shieldCheckmark : hourglassOutline} style={{ color }} aria-hidden />
         <strong>{t.mensaje}</strong>
@@ -59,7 +107,11 @@ function Resultado({ resultado, alSacarDeNuevo, alProbarDeNuevo }: { resultado: 
       {t.nota && <p className="identidad__nota">Mientras tanto podés seguir pidiendo viajes normalmente.</p>}
       {t.accion && (
         <div className="identidad__resultado-accion">
-          <button type="button" className="kelbo-boton-texto" onClick={t.accion === 'probarDeNuevo' ? alProbarDeNuevo : alSacarDeNuevo}>
+          <button
+            type="button"
+            className="kelbo-boton-texto"
+            onClick={t.accion === 'probarDeNuevo' ? alProbarDeNuevo : alSacarDeNuevo}
+          >
             {t.accion === 'probarDeNuevo' ? 'Probar de nuevo' : 'Sacar la foto de nuevo'}
           </button>
         </div>
@@ -94,7 +146,9 @@ export function VerificacionPasajeroScreen({ alCerrar }: { alCerrar: (listo: tru
 
   useEffect(() => {
     vivo.current = true;
-    const cancelar = VerificacionPasajeroService.escuchar(auth.miUid).escuchar(setLegajo, (e) => depurar('legajo pasajero', e));
+    const cancelar = VerificacionPasajeroService.escuchar(auth.miUid).escuchar(setLegajo, (e) =>
+      depurar('legajo pasajero', e),
+    );
     return () => {
       vivo.current = false;
       cancelar();
@@ -111,7 +165,9 @@ export function VerificacionPasajeroScreen({ alCerrar }: { alCerrar: (listo: tru
     let r: ResultadoDocumento;
     try {
       const token = await idTokenActual();
-      r = token ? await RostroService.verificarDocumento(token, auth.miUid) : new ResultadoDocumento(false, 'sin_senal');
+      r = token
+        ? await RostroService.verificarDocumento(token, auth.miUid)
+        : new ResultadoDocumento(false, 'sin_senal');
     } catch (e) {
       depurar('chequeo de identidad', e);
       r = new ResultadoDocumento(false, 'sin_senal');
@@ -147,7 +203,11 @@ export function VerificacionPasajeroScreen({ alCerrar }: { alCerrar: (listo: tru
     }
     const r = await abrirVerificacionCara({ uid: uid(), esPasajero: true, gestos: 1, servicios: carasDePasajero });
     if (r === true || !vivo.current) return;
-    setMensaje(r === null ? 'No llegaste a registrar tu cara. Cuando quieras, tocá de nuevo.' : 'No pudimos registrar tu cara. Buscá buena luz y mirá de frente.');
+    setMensaje(
+      r === null
+        ? 'No llegaste a registrar tu cara. Cuando quieras, tocá de nuevo.'
+        : 'No pudimos registrar tu cara. Buscá buena luz y mirá de frente.',
+    );
   };
 
   const elegirFoto = async (tipo: TipoDoc): Promise<File | null> => {
@@ -203,7 +263,11 @@ export function VerificacionPasajeroScreen({ alCerrar }: { alCerrar: (listo: tru
           </div>
           <Item
             titulo="Tu cara"
-            subtitulo={caraLista ? 'Ya registrada. También es la foto que ve el chofer.' : 'Dos gestos y listo. La cámara saca la foto sola.'}
+            subtitulo={
+              caraLista
+                ? 'Ya registrada. También es la foto que ve el chofer.'
+                : 'Dos gestos y listo. La cámara saca la foto sola.'
+            }
             icono={happyOutline}
             listo={caraLista}
             estado={estado(TipoDoc.selfie)}
@@ -231,7 +295,13 @@ export function VerificacionPasajeroScreen({ alCerrar }: { alCerrar: (listo: tru
               <span>Comparando tu DNI con tu cara…</span>
             </div>
           ) : (
-            resultado && <Resultado resultado={resultado} alSacarDeNuevo={() => void subirDoc(TipoDoc.dniFrente)} alProbarDeNuevo={() => void chequear()} />
+            resultado && (
+              <Resultado
+                resultado={resultado}
+                alSacarDeNuevo={() => void subirDoc(TipoDoc.dniFrente)}
+                alProbarDeNuevo={() => void chequear()}
+              />
+            )
           )}
           {mensaje && (
             <p className="identidad__mensaje" role="status">
@@ -241,7 +311,9 @@ export function VerificacionPasajeroScreen({ alCerrar }: { alCerrar: (listo: tru
           <button type="button" className="kelbo-boton-lleno" disabled={!caraLista} onClick={() => alCerrar(true)}>
             {boton}
           </button>
-          <p className="identidad__privacidad kelbo-gris">Tus documentos quedan guardados de forma privada. Solo los ve el equipo de Kelbo si algo no cierra.</p>
+          <p className="identidad__privacidad kelbo-gris">
+            Tus documentos quedan guardados de forma privada. Solo los ve el equipo de Kelbo si algo no cierra.
+          </p>
           <PieKelbo />
         </div>
       </SinConexion>
@@ -255,7 +327,15 @@ export function VerificacionPasajeroScreen({ alCerrar }: { alCerrar: (listo: tru
           { titulo: 'Elegir de la galería', icono: <IonIcon icon={images} />, alTocar: () => responder('galeria') },
         ]}
       />
-      {permiso && <DialogoKelbo titulo={PERMISO_CARA_TITULO} parrafos={PERMISO_CARA_TEXTO} textoNo="Ahora no" textoSi="Acepto" alResponder={permiso} />}
+      {permiso && (
+        <DialogoKelbo
+          titulo={PERMISO_CARA_TITULO}
+          parrafos={PERMISO_CARA_TEXTO}
+          textoNo="Ahora no"
+          textoSi="Acepto"
+          alResponder={permiso}
+        />
+      )}
     </PaginaKelbo>
   );
 }

@@ -49,7 +49,8 @@ const VERDE = 0xff17a673;
 const RELLENO_MAPA = { izquierda: 0, arriba: 8, derecha: 8, abajo: 96 };
 
 /** A nearby available car, turned by its heading and identified by its driver so it slides. */
-const marcaCercano = (c: ChoferCerca) => new MarcaMapa({ lat: c.lat, lng: c.lng }, ICONO_AUTO, VERDE, c.rumbo, null, c.uid);
+const marcaCercano = (c: ChoferCerca) =>
+  new MarcaMapa({ lat: c.lat, lng: c.lng }, ICONO_AUTO, VERDE, c.rumbo, null, c.uid);
 
 /** The other pages the trip screen opens over itself. */
 type PaginaEncima = 'chat' | 'ficha' | null;
@@ -191,7 +192,14 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
     const r = await RutasService.ruta(inicio, destino);
     trazando.current = false;
     if (!r || !montado.current) return;
-    setRuta({ puntos: r.puntos, origen: inicio, destino, etaMin: etaDeRuta(r.duracionMin), km: r.distanciaKm, calculadaEn: Date.now() });
+    setRuta({
+      puntos: r.puntos,
+      origen: inicio,
+      destino,
+      etaMin: etaDeRuta(r.duracionMin),
+      km: r.distanciaKm,
+      calculadaEn: Date.now(),
+    });
   }
 
   function seguirCamara(v: Viaje) {
@@ -200,7 +208,12 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
     if (c.estado === v.estado && !choferSeMovio(c.en, pos)) return;
     camara.current = { en: pos, estado: v.estado };
     const m = movimientoCamara(v, pos, chofer?.rumbo ?? 0);
-    const hecho = m.tipo === 'mover' ? mapa.move(m.punto, m.zoom) : m.tipo === 'encuadrar' ? mapa.encuadrar(m.puntos) : mapa.navegar(m.punto, m.rumbo);
+    const hecho =
+      m.tipo === 'mover'
+        ? mapa.move(m.punto, m.zoom)
+        : m.tipo === 'encuadrar'
+          ? mapa.encuadrar(m.puntos)
+          : mapa.navegar(m.punto, m.rumbo);
     hecho.catch((e: unknown) => depurar('cámara', e));
   }
 
@@ -225,7 +238,9 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
         <div className="viaje-centro">
           <IonIcon icon={cloudOfflineOutline} style={{ fontSize: 72, color: 'var(--kelbo-gris)' }} aria-hidden="true" />
           <h1>No pudimos cargar el viaje</h1>
-          <p className="kelbo-gris">Puede ser la señal. Si tu viaje sigue vivo, lo vas a ver en la pantalla de inicio.</p>
+          <p className="kelbo-gris">
+            Puede ser la señal. Si tu viaje sigue vivo, lo vas a ver en la pantalla de inicio.
+          </p>
           <button type="button" className="kelbo-boton-lleno" onClick={reintentar}>
             Reintentar
           </button>
@@ -256,7 +271,13 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
   const buscando = v.estado === EstadoViaje.buscando;
   const llegada = estimarLlegada(v, ruta, chofer?.punto ?? null, Date.now());
   const marcas = [
-    new MarcaMapa(v.origen.latLng, 'person', AZUL, 0, v.estado === EstadoViaje.enViaje ? 'Subiste acá' : 'Te buscamos acá'),
+    new MarcaMapa(
+      v.origen.latLng,
+      'person',
+      AZUL,
+      0,
+      v.estado === EstadoViaje.enViaje ? 'Subiste acá' : 'Te buscamos acá',
+    ),
     new MarcaMapa(v.destino.latLng, 'flag', NARANJA, 0, 'Tu destino'),
     ...(chofer ? [new MarcaMapa(chofer.punto, ICONO_AUTO, VERDE, chofer.rumbo, null, 'chofer')] : []),
     ...(buscando ? cercanos.map(marcaCercano) : []),
@@ -283,7 +304,12 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
             />
           </div>
           <div className="viaje-arriba">
-            <button type="button" className="boton-mapa viaje-boton-atras" aria-label="Volver" onClick={() => void acciones.preguntarSalir(v)}>
+            <button
+              type="button"
+              className="boton-mapa viaje-boton-atras"
+              aria-label="Volver"
+              onClick={() => void acciones.preguntarSalir(v)}
+            >
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
             {AjustesService.activa('panico') && panico.boton(v)}
@@ -311,7 +337,14 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
         </div>
       </SinConexion>
       {encima === 'chat' && (
-        <ChatViaje viajeId={viajeId} de="pasajero" titulo={v.choferNombre || 'Chofer'} color={KelboColors.naranja} emergencia={emergencia} alVolver={() => setEncima(null)} />
+        <ChatViaje
+          viajeId={viajeId}
+          de="pasajero"
+          titulo={v.choferNombre || 'Chofer'}
+          color={KelboColors.naranja}
+          emergencia={emergencia}
+          alVolver={() => setEncima(null)}
+        />
       )}
       {encima === 'ficha' && <FichaChoferDeViaje viaje={v} pie={emergencia} alVolver={() => setEncima(null)} />}
       {dialogos}

@@ -8,7 +8,8 @@ const PAUSA_MS = 900;
 const INTENTOS = 2;
 
 /** What the backend said about going online. */
-export type Habilitacion = { puede: true } | { puede: false; motivo: string } | { sinRespuesta: true } | { falla: true };
+export type Habilitacion =
+  { puede: true } | { puede: false; motivo: string } | { sinRespuesta: true } | { falla: true };
 
 const espera = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

@@ -33,7 +33,13 @@ export function nodoPresencia(p: DatosPresencia): Record<string, unknown> {
   return n;
 }
 
-export function nodoViajeActivo(uid: string, pasajeroUid: string | null, lat: number, lng: number, rumbo: number): Record<string, unknown> {
+export function nodoViajeActivo(
+  uid: string,
+  pasajeroUid: string | null,
+  lat: number,
+  lng: number,
+  rumbo: number,
+): Record<string, unknown> {
   const n: Record<string, unknown> = { choferUid: uid, choferLat: lat, choferLng: lng, rumbo, ts: SERVER_TIME };
   if (pasajeroUid) n.pasajeroUid = pasajeroUid;
   return n;

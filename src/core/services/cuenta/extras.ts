@@ -16,7 +16,12 @@ export function codigoLibre(lista: readonly ExtraChofer[]): number {
 }
 
 /** The new extra from the dialog's fields, or the error text that keeps the dialog open. */
-export function extraNuevo(lista: readonly ExtraChofer[], nombre: string, montoTexto: string, montoMaximo: number): ExtraChofer | string {
+export function extraNuevo(
+  lista: readonly ExtraChofer[],
+  nombre: string,
+  montoTexto: string,
+  montoMaximo: number,
+): ExtraChofer | string {
   const n = nombre.trim();
   if (!n) return 'Poné de qué se trata.';
   const monto = leerMonto(montoTexto);

@@ -10,11 +10,19 @@ export interface ContactoAlerta {
 const MAPA_WEB = 'https://maps.google.com/';
 
 /** The help text for the trusted contact, one sentence a line. */
-export function mensajeDeAyuda(o: { nombre: string | null; posicion: { lat: number; lng: number } | null; enViaje: boolean }): string {
+export function mensajeDeAyuda(o: {
+  nombre: string | null;
+  posicion: { lat: number; lng: number } | null;
+  enViaje: boolean;
+}): string {
   const nombre = o.nombre?.trim() ?? '';
   const lineas = [nombre ? `Soy ${nombre}. Estoy pidiendo ayuda desde Kelbo.` : 'Estoy pidiendo ayuda desde Kelbo.'];
   // String(n) is the shortest decimal form that reads back as the same number.
-  lineas.push(o.posicion ? `Mi ubicación: ${MAPA_WEB}?q=${String(o.posicion.lat)},${String(o.posicion.lng)}` : 'No tengo señal de GPS en este momento.');
+  lineas.push(
+    o.posicion
+      ? `Mi ubicación: ${MAPA_WEB}?q=${String(o.posicion.lat)},${String(o.posicion.lng)}`
+      : 'No tengo señal de GPS en este momento.',
+  );
   if (o.enViaje) lineas.push('Estoy en un viaje de Kelbo.');
   lineas.push('Si podés, comunicate conmigo.');
   return lineas.join('\n');

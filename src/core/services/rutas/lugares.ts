@@ -45,16 +45,23 @@ export class CategoriaLugar {
     readonly filtros: readonly string[],
   ) {}
 
-  static readonly comida = new CategoriaLugar('comida', 'Comida', ['"amenity"~"restaurant|fast_food|cafe|bar|pub|ice_cream"']);
+  static readonly comida = new CategoriaLugar('comida', 'Comida', [
+    '"amenity"~"restaurant|fast_food|cafe|bar|pub|ice_cream"',
+  ]);
   static readonly combustible = new CategoriaLugar('combustible', 'Combustible', ['"amenity"="fuel"']);
   static readonly salud = new CategoriaLugar('salud', 'Salud', ['"amenity"~"hospital|clinic|doctors"']);
   static readonly farmacia = new CategoriaLugar('farmacia', 'Farmacias', ['"amenity"="pharmacy"']);
   static readonly cajero = new CategoriaLugar('cajero', 'Bancos y cajeros', ['"amenity"~"bank|atm"']);
   static readonly mercado = new CategoriaLugar('mercado', 'Supermercados', ['"shop"~"supermarket|convenience"']);
-  static readonly transporte = new CategoriaLugar('transporte', 'Terminal y aeropuerto', ['"amenity"="bus_station"', '"aeroway"="aerodrome"']);
+  static readonly transporte = new CategoriaLugar('transporte', 'Terminal y aeropuerto', [
+    '"amenity"="bus_station"',
+    '"aeroway"="aerodrome"',
+  ]);
   static readonly hotel = new CategoriaLugar('hotel', 'Hoteles', ['"tourism"~"hotel|hostel|guest_house|motel"']);
   static readonly escuela = new CategoriaLugar('escuela', 'Escuelas', ['"amenity"~"school|university|college"']);
-  static readonly estado = new CategoriaLugar('estado', 'Trámites', ['"amenity"~"townhall|police|post_office|courthouse"']);
+  static readonly estado = new CategoriaLugar('estado', 'Trámites', [
+    '"amenity"~"townhall|police|post_office|courthouse"',
+  ]);
 
   /** Every category, in the order the destination search lists them. */
   static readonly values: readonly CategoriaLugar[] = [

@@ -22,7 +22,8 @@ export function traducirManiobra(tipo: string, modificador: string, salida: numb
   if (tipo === 'continue' || tipo === 'new name') return 'seguí derecho';
   if (tipo === 'merge') return dir ? `incorporate ${dir}` : 'incorporate';
   if (tipo === 'fork') return dir ? `tomá el camino ${dir}` : 'seguí por el camino';
-  if (tipo === 'roundabout' || tipo === 'rotary') return salida !== null ? `en la rotonda, tomá la salida ${salida}` : 'entrá a la rotonda';
+  if (tipo === 'roundabout' || tipo === 'rotary')
+    return salida !== null ? `en la rotonda, tomá la salida ${salida}` : 'entrá a la rotonda';
   if (tipo === 'roundabout turn') return dir ? `en la rotonda, doblá ${dir}` : 'seguí por la rotonda';
   return dir ? `doblá ${dir}` : '';
 }
@@ -35,7 +36,8 @@ function comoTexto(v: unknown): string {
   return JSON.stringify(v) ?? '';
 }
 
-const campo = (o: unknown, k: string): unknown => (o !== null && typeof o === 'object' ? (o as Record<string, unknown>)[k] : undefined);
+const campo = (o: unknown, k: string): unknown =>
+  o !== null && typeof o === 'object' ? (o as Record<string, unknown>)[k] : undefined;
 
 /**
  * The steps of an OSRM route object, leg by leg. Steps without a usable
@@ -51,7 +53,11 @@ export function pasosDe(ruta: unknown): PasoRuta[] {
         const lugar = campo(maniobra, 'location');
         if (!Array.isArray(lugar) || lugar.length <= 1) continue;
         const salida = campo(maniobra, 'exit');
-        const texto = traducirManiobra(comoTexto(campo(maniobra, 'type')), comoTexto(campo(maniobra, 'modifier')), Number.isInteger(salida) ? (salida as number) : null);
+        const texto = traducirManiobra(
+          comoTexto(campo(maniobra, 'type')),
+          comoTexto(campo(maniobra, 'modifier')),
+          Number.isInteger(salida) ? (salida as number) : null,
+        );
         if (!texto) continue;
         const punto: Coordenada = { lat: numero(lugar[1]), lng: numero(lugar[0]) };
         pasos.push(new PasoRuta(punto, texto, comoTexto(campo(paso, 'name')).trim()));

@@ -12,7 +12,12 @@ export type RespuestaCheck = { status: 200; cuerpo: Objeto } | { status: number;
  * token as bearer, waiting at most `limiteMs` for the whole answer. Rejects
  * when no answer came in time or a 200 answer is not a JSON object.
  */
-export async function postConToken(url: string, idToken: string, cuerpo: Objeto, limiteMs: number): Promise<RespuestaCheck> {
+export async function postConToken(
+  url: string,
+  idToken: string,
+  cuerpo: Objeto,
+  limiteMs: number,
+): Promise<RespuestaCheck> {
   const r = await http().pedir({
     metodo: 'POST',
     url,

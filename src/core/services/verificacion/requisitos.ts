@@ -13,12 +13,27 @@ export interface Requisito {
 /** The built-in stages and the kinds each one lists, in this order. */
 const ETAPAS_DE_FABRICA: ReadonlyMap<number, readonly TipoDoc[]> = new Map([
   [1, [TipoDoc.selfie, TipoDoc.dniFrente, TipoDoc.dniDorso, TipoDoc.licencia, TipoDoc.licenciaDorso]],
-  [2, [TipoDoc.autoFrente, TipoDoc.autoTrasera, TipoDoc.autoIzquierdo, TipoDoc.autoDerecho, TipoDoc.autoInterior, TipoDoc.seguro]],
+  [
+    2,
+    [
+      TipoDoc.autoFrente,
+      TipoDoc.autoTrasera,
+      TipoDoc.autoIzquierdo,
+      TipoDoc.autoDerecho,
+      TipoDoc.autoInterior,
+      TipoDoc.seguro,
+    ],
+  ],
   [3, [TipoDoc.cedulaVerde, TipoDoc.vtv, TipoDoc.antecedentes]],
 ]);
 
 /** The kinds without which a driver cannot start. */
-const MINIMOS = new Set<string>([TipoDoc.selfie.nombre, TipoDoc.dniFrente.nombre, TipoDoc.dniDorso.nombre, TipoDoc.autoFrente.nombre]);
+const MINIMOS = new Set<string>([
+  TipoDoc.selfie.nombre,
+  TipoDoc.dniFrente.nombre,
+  TipoDoc.dniDorso.nombre,
+  TipoDoc.autoFrente.nombre,
+]);
 
 /** The built-in requirement of a kind given by its stored name; an unknown name is stage 3, no minimum, 10 days. */
 export function requisitoDeFabrica(nombre: string): Requisito {

@@ -47,7 +47,12 @@ function numeroONada(nodo: Record<string, unknown>, clave: string): number | nul
  * a numeric position within the radius; null for any other child. A present
  * `lat`, `lng` or `rumbo` that is not a number fails with `NodoInvalido`.
  */
-export function leerNodo(uid: string, valor: unknown, radioKm: number, distanciaKm: (lat: number, lng: number) => number): ChoferCerca | null {
+export function leerNodo(
+  uid: string,
+  valor: unknown,
+  radioKm: number,
+  distanciaKm: (lat: number, lng: number) => number,
+): ChoferCerca | null {
   if (!esMapa(valor)) return null;
   const lat = numeroONada(valor, 'lat');
   const lng = numeroONada(valor, 'lng');

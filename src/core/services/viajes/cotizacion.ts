@@ -58,7 +58,12 @@ export function rectaEstimada(origen: Coordenada, destino: Coordenada): Ruta {
   return new Ruta([origen, destino], km, km * MINUTOS_POR_KM, [], false);
 }
 
-export async function cotizar(origen: Coordenada, destino: Coordenada, textoDestino: string, textoOrigen: string): Promise<Cotizacion> {
+export async function cotizar(
+  origen: Coordenada,
+  destino: Coordenada,
+  textoDestino: string,
+  textoOrigen: string,
+): Promise<Cotizacion> {
   const base = await tarifa();
   const ajustes = await AjustesService.cargar();
   const t = base.conPueblo(AjustesService.puebloEn(ajustes, origen.lat, origen.lng));
@@ -68,8 +73,18 @@ export async function cotizar(origen: Coordenada, destino: Coordenada, textoDest
     const ruta = await RutasService.rutaCobrable(origen, destino);
     const km = ruta ? ruta.distanciaKm : geo.km(origen.lat, origen.lng, destino.lat, destino.lng) * FACTOR_RECTA;
     const minutos = ruta ? ruta.duracionMin : km * MINUTOS_POR_KM;
-    const camino = AjustesService.caminoEntre(textoDestino, textoOrigen, destino.lat, destino.lng, origen.lat, origen.lng);
-    return { precio: t.calcular(camino, km, minutos), ruta: ruta ?? new Ruta([origen, destino], km, minutos, [], true) };
+    const camino = AjustesService.caminoEntre(
+      textoDestino,
+      textoOrigen,
+      destino.lat,
+      destino.lng,
+      origen.lat,
+      origen.lng,
+    );
+    return {
+      precio: t.calcular(camino, km, minutos),
+      ruta: ruta ?? new Ruta([origen, destino], km, minutos, [], true),
+    };
   }
 
   const monto = plana.planaA(new Date(), t.nocturnoDesde, t.nocturnoHasta);

@@ -104,7 +104,11 @@ export async function pedir(p: PedidoViaje): Promise<string | null> {
     const id = docs.nuevoId();
     const lote = docs.batch();
     lote.set(rutaViaje(id), mapaDePedido(p));
-    lote.set(`${rutaViaje(id)}/privado/datos`, { pin: pinAleatorio(), tokenCompartir: tokenAleatorio(), pasajeroTel: p.pasajeroTel });
+    lote.set(`${rutaViaje(id)}/privado/datos`, {
+      pin: pinAleatorio(),
+      tokenCompartir: tokenAleatorio(),
+      pasajeroTel: p.pasajeroTel,
+    });
     try {
       await dentroDe(LIMITE_ESCRITURA_MS, lote.commit());
     } catch (e) {
@@ -118,7 +122,12 @@ export async function pedir(p: PedidoViaje): Promise<string | null> {
 }
 
 /** Cancels the trip; then removes its live node, whatever the write gave. */
-export async function cancelar(viajeId: string, motivo: string, por: string, { sinChofer = false }: { sinChofer?: boolean } = {}): Promise<boolean> {
+export async function cancelar(
+  viajeId: string,
+  motivo: string,
+  por: string,
+  { sinChofer = false }: { sinChofer?: boolean } = {},
+): Promise<boolean> {
   const ok = await escribir(viajeId, {
     estado: 'cancelado',
     motivoCancelacion: motivo,
@@ -166,7 +175,10 @@ export async function terminar(viajeId: string): Promise<boolean> {
 const esCalificacion = (n: number | null | undefined) => n == null || (Number.isInteger(n) && n >= 1 && n <= 5);
 
 /** Writes the ratings given (whole numbers 1 to 5); false without writing for one outside that range or none at all. */
-export async function calificar(viajeId: string, { porElPasajero, porElChofer }: { porElPasajero?: number | null; porElChofer?: number | null }): Promise<boolean> {
+export async function calificar(
+  viajeId: string,
+  { porElPasajero, porElChofer }: { porElPasajero?: number | null; porElChofer?: number | null },
+): Promise<boolean> {
   if (!esCalificacion(porElPasajero) || !esCalificacion(porElChofer)) return false;
   const mapa: EscrituraMapa = {};
   if (porElPasajero != null) mapa.calificacionPasajero = porElPasajero;
@@ -188,7 +200,10 @@ async function extrasGuardados(tx: Transaccion, viajeId: string): Promise<readon
  * works on the stored list, never on the caller's copy. Offline, contention
  * or a vanished entry give false: a transaction is never taken as queued.
  */
-async function cambiarExtras(viajeId: string, cambio: (guardados: readonly ExtraViaje[]) => ExtraViaje[] | null): Promise<boolean> {
+async function cambiarExtras(
+  viajeId: string,
+  cambio: (guardados: readonly ExtraViaje[]) => ExtraViaje[] | null,
+): Promise<boolean> {
   try {
     return await dentroDe(
       LIMITE_ESCRITURA_MS,
@@ -207,7 +222,14 @@ async function cambiarExtras(viajeId: string, cambio: (guardados: readonly Extra
 
 /** The driver proposes one of their extras: appended to the stored list, stamped with the device's time. */
 export function proponerExtra(viaje: Viaje, extra: ExtraChofer): Promise<boolean> {
-  const nuevo = new ExtraViaje({ codigo: extra.codigo, nombre: extra.nombre, monto: extra.monto, estado: EstadoExtra.propuesto, propuesto: new Date(), respondido: null });
+  const nuevo = new ExtraViaje({
+    codigo: extra.codigo,
+    nombre: extra.nombre,
+    monto: extra.monto,
+    estado: EstadoExtra.propuesto,
+    propuesto: new Date(),
+    respondido: null,
+  });
   return cambiarExtras(viaje.id, (guardados) => [...guardados, nuevo]);
 }
 
@@ -220,7 +242,9 @@ export function responderExtra(viaje: Viaje, indice: number, acepta: boolean): P
   if (!Number.isInteger(indice) || indice < 0 || indice >= viaje.extras.length) return Promise.resolve(false);
   const visto = viaje.extras[indice];
   return cambiarExtras(viaje.id, (guardados) => {
-    const i = guardados.findIndex((x) => x.codigo === visto.codigo && x.propuesto?.getTime() === visto.propuesto?.getTime());
+    const i = guardados.findIndex(
+      (x) => x.codigo === visto.codigo && x.propuesto?.getTime() === visto.propuesto?.getTime(),
+    );
     if (i < 0 || guardados[i].estado !== EstadoExtra.propuesto) return null;
     const lista = [...guardados];
     lista[i] = guardados[i].copiaCon(acepta ? EstadoExtra.aceptado : EstadoExtra.rechazado, new Date());
@@ -228,11 +252,14 @@ export function responderExtra(viaje: Viaje, indice: number, acepta: boolean): P
   });
 }
 
-export const seguirEsperando = (viajeId: string) => escribir(viajeId, { esperaVencida: false, buscandoDesde: serverTimestamp() });
+export const seguirEsperando = (viajeId: string) =>
+  escribir(viajeId, { esperaVencida: false, buscandoDesde: serverTimestamp() });
 export const marcarPanico = (viajeId: string) => escribir(viajeId, { huboPanico: true });
-export const marcarPinSalteado = (viajeId: string) => escribir(viajeId, { pinSalteado: true, pinSalteadoEl: serverTimestamp() });
+export const marcarPinSalteado = (viajeId: string) =>
+  escribir(viajeId, { pinSalteado: true, pinSalteadoEl: serverTimestamp() });
 export const marcarPagado = (viajeId: string) => escribir(viajeId, { pagado: true, pagadoEn: serverTimestamp() });
-export const guardarIndicaciones = (viajeId: string, texto: string) => escribir(viajeId, { indicaciones: texto.trim() });
+export const guardarIndicaciones = (viajeId: string, texto: string) =>
+  escribir(viajeId, { indicaciones: texto.trim() });
 
 /** A driver turns the offer down; no time limit, and a failure reaches the caller. */
 export async function noTomar(viajeId: string, uid: string): Promise<void> {

@@ -54,7 +54,11 @@ export interface Recuadro {
  * aspect, and the fractions map through that box. Null when the crop would be
  * under 80 pixels on a side.
  */
-export function recuadroRecorte(forma: FormaGuia, foto: { ancho: number; alto: number }, aspectoVista = foto.ancho / foto.alto): Recuadro | null {
+export function recuadroRecorte(
+  forma: FormaGuia,
+  foto: { ancho: number; alto: number },
+  aspectoVista = foto.ancho / foto.alto,
+): Recuadro | null {
   const visto =
     foto.ancho / foto.alto > aspectoVista
       ? { x: (foto.ancho - foto.alto * aspectoVista) / 2, y: 0, ancho: foto.alto * aspectoVista, alto: foto.alto }
@@ -70,7 +74,14 @@ export function recuadroRecorte(forma: FormaGuia, foto: { ancho: number; alto: n
   const ancho = Math.round(anchoFuente);
   const alto = Math.round(altoFuente);
   if (ancho < MINIMO_PX || alto < MINIMO_PX) return null;
-  return { x: visto.x + izquierda * visto.ancho, y: visto.y + arriba * visto.alto, anchoFuente, altoFuente, ancho, alto };
+  return {
+    x: visto.x + izquierda * visto.ancho,
+    y: visto.y + arriba * visto.alto,
+    anchoFuente,
+    altoFuente,
+    ancho,
+    alto,
+  };
 }
 
 /** The crop's file name: the photo's with its extension replaced by "_rec.png". */
@@ -88,18 +99,84 @@ export interface PaginaCamara {
 }
 
 const TARJETA_LICENCIA = ['Apoyala sobre algo oscuro y liso.', 'Sin reflejos encima de los datos.'];
-const AUTO_AFUERA = ['Que entre el auto ENTERO, de punta a punta.', 'Alejate unos pasos: de cerca no entra.', 'Que se lea la patente.'];
-const HOJA = ['La hoja entera adentro del recuadro.', 'Apoyala en una mesa, derecha.', 'Que se lea la fecha de vencimiento.'];
+const AUTO_AFUERA = [
+  'Que entre el auto ENTERO, de punta a punta.',
+  'Alejate unos pasos: de cerca no entra.',
+  'Que se lea la patente.',
+];
+const HOJA = [
+  'La hoja entera adentro del recuadro.',
+  'Apoyala en una mesa, derecha.',
+  'Que se lea la fecha de vencimiento.',
+];
 
 const PAGINAS: ReadonlyMap<TipoDoc, Omit<PaginaCamara, 'frontal'>> = new Map([
-  [TipoDoc.dniFrente, { forma: 'tarjeta', titulo: 'DNI — frente', consejos: ['Apoyalo sobre algo oscuro y liso, no en la mano.', 'Que entren los cuatro bordes adentro del recuadro.', 'Cuidado con el reflejo del techo sobre la foto.'] }],
-  [TipoDoc.dniDorso, { forma: 'tarjeta', titulo: 'DNI — dorso', consejos: ['Que se lea todo: la foto derecha y sin brillos.', 'Apoyalo sobre algo oscuro y liso.', 'Si sale movido, apoyá los codos y volvé a intentar.'] }],
-  [TipoDoc.licenciaDorso, { forma: 'tarjeta', titulo: 'Licencia de conducir — dorso', consejos: ['El lado de atrás, donde están las categorías que podés manejar.', ...TARJETA_LICENCIA] }],
-  [TipoDoc.licencia, { forma: 'tarjeta', titulo: 'Licencia de conducir — frente', consejos: ['Tiene que leerse la FECHA DE VENCIMIENTO.', ...TARJETA_LICENCIA] }],
-  [TipoDoc.selfie, { forma: 'cara', titulo: 'Tu cara', consejos: ['Buscá luz de frente, no una ventana atrás.', 'Sin gorra, sin anteojos de sol y sin barbijo.', 'Esta foto es la que te va a reconocer todos los días.'] }],
-  ...[TipoDoc.autoFrente, TipoDoc.autoTrasera, TipoDoc.autoIzquierdo, TipoDoc.autoDerecho].map((t) => [t, { forma: 'auto', titulo: t.etiqueta, consejos: AUTO_AFUERA }] as const),
-  [TipoDoc.autoInterior, { forma: 'auto', titulo: 'Auto — interior', consejos: ['Desde la puerta del acompañante, mostrando los asientos.', 'Con las puertas abiertas entra más luz.'] }],
-  ...[TipoDoc.seguro, TipoDoc.cedulaVerde, TipoDoc.vtv, TipoDoc.antecedentes].map((t) => [t, { forma: 'hoja', titulo: t.etiqueta, consejos: HOJA }] as const),
+  [
+    TipoDoc.dniFrente,
+    {
+      forma: 'tarjeta',
+      titulo: 'DNI — frente',
+      consejos: [
+        'Apoyalo sobre algo oscuro y liso, no en la mano.',
+        'Que entren los cuatro bordes adentro del recuadro.',
+        'Cuidado con el reflejo del techo sobre la foto.',
+      ],
+    },
+  ],
+  [
+    TipoDoc.dniDorso,
+    {
+      forma: 'tarjeta',
+      titulo: 'DNI — dorso',
+      consejos: [
+        'Que se lea todo: la foto derecha y sin brillos.',
+        'Apoyalo sobre algo oscuro y liso.',
+        'Si sale movido, apoyá los codos y volvé a intentar.',
+      ],
+    },
+  ],
+  [
+    TipoDoc.licenciaDorso,
+    {
+      forma: 'tarjeta',
+      titulo: 'Licencia de conducir — dorso',
+      consejos: ['El lado de atrás, donde están las categorías que podés manejar.', ...TARJETA_LICENCIA],
+    },
+  ],
+  [
+    TipoDoc.licencia,
+    {
+      forma: 'tarjeta',
+      titulo: 'Licencia de conducir — frente',
+      consejos: ['Tiene que leerse la FECHA DE VENCIMIENTO.', ...TARJETA_LICENCIA],
+    },
+  ],
+  [
+    TipoDoc.selfie,
+    {
+      forma: 'cara',
+      titulo: 'Tu cara',
+      consejos: [
+        'Buscá luz de frente, no una ventana atrás.',
+        'Sin gorra, sin anteojos de sol y sin barbijo.',
+        'Esta foto es la que te va a reconocer todos los días.',
+      ],
+    },
+  ],
+  ...[TipoDoc.autoFrente, TipoDoc.autoTrasera, TipoDoc.autoIzquierdo, TipoDoc.autoDerecho].map(
+    (t) => [t, { forma: 'auto', titulo: t.etiqueta, consejos: AUTO_AFUERA }] as const,
+  ),
+  [
+    TipoDoc.autoInterior,
+    {
+      forma: 'auto',
+      titulo: 'Auto — interior',
+      consejos: ['Desde la puerta del acompañante, mostrando los asientos.', 'Con las puertas abiertas entra más luz.'],
+    },
+  ],
+  ...[TipoDoc.seguro, TipoDoc.cedulaVerde, TipoDoc.vtv, TipoDoc.antecedentes].map(
+    (t) => [t, { forma: 'hoja', titulo: t.etiqueta, consejos: HOJA }] as const,
+  ),
 ] as [TipoDoc, Omit<PaginaCamara, 'frontal'>][]);
 
 /** The page for a document kind. */

@@ -18,7 +18,15 @@ export function hueco(forma: FormaGuia, ancho: number, alto: number): string {
 }
 
 /** Darkens everything outside the guide and outlines it in orange; redrawn only when the shape or the box changes. */
-export const PintorGuia = memo(function PintorGuia({ forma, ancho, alto }: { forma: FormaGuia; ancho: number; alto: number }) {
+export const PintorGuia = memo(function PintorGuia({
+  forma,
+  ancho,
+  alto,
+}: {
+  forma: FormaGuia;
+  ancho: number;
+  alto: number;
+}) {
   const borde = hueco(forma, ancho, alto);
   return (
     <svg className="pintor-guia" width={ancho} height={alto} viewBox={`0 0 ${ancho} ${alto}`} aria-hidden>

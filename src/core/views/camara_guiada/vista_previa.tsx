@@ -5,7 +5,15 @@ import { useEffect, useRef, useState } from 'react';
  * aspect; `encima` is drawn over it in the same box. Reports the frame's
  * width over height once known.
  */
-export function VistaPrevia({ flujo, alAspecto, encima }: { flujo: MediaStream | null; alAspecto?: (aspecto: number) => void; encima?: (caja: { ancho: number; alto: number }) => React.ReactNode }) {
+export function VistaPrevia({
+  flujo,
+  alAspecto,
+  encima,
+}: {
+  flujo: MediaStream | null;
+  alAspecto?: (aspecto: number) => void;
+  encima?: (caja: { ancho: number; alto: number }) => React.ReactNode;
+}) {
   const marco = useRef<HTMLDivElement>(null);
   const video = useRef<HTMLVideoElement>(null);
   const [lugar, setLugar] = useState({ ancho: 0, alto: 0 });

@@ -9,7 +9,10 @@ import { _Tarjeta } from './tarjeta';
 
 export const MAX_TARJETAS = 30;
 
-const compartido: { tarjetas: readonly _Tarjeta[] | null; enCurso: Promise<void> | null } = { tarjetas: null, enCurso: null };
+const compartido: { tarjetas: readonly _Tarjeta[] | null; enCurso: Promise<void> | null } = {
+  tarjetas: null,
+  enCurso: null,
+};
 
 /** The run's loaded cards: none until the first read has ended, the empty list after a failed one. */
 export function tarjetasDelArranque(): readonly _Tarjeta[] | null {

@@ -33,7 +33,8 @@ export class _Tarjeta {
   static de(m: Readonly<Record<string, unknown>>): _Tarjeta {
     const link = textoDe(m.link).trim();
     const pedido = textoDe(m.alTocar).trim();
-    const alTocar: AlTocar = pedido === 'ampliar' || pedido === 'link' || pedido === 'nada' ? pedido : link !== '' ? 'link' : 'ampliar';
+    const alTocar: AlTocar =
+      pedido === 'ampliar' || pedido === 'link' || pedido === 'nada' ? pedido : link !== '' ? 'link' : 'ampliar';
     return new _Tarjeta(textoDe(m.titulo), textoDe(m.texto), textoDe(m.foto), link, alTocar, textoDe(m.autor));
   }
 

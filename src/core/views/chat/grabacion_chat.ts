@@ -70,7 +70,10 @@ export class GrabacionChat {
     }
     this._fijar({ grabando: false });
     const archivo = ruta ? await g.archivo(ruta).catch(alFallar('chat: no se pudo leer la grabación', null)) : null;
-    const r = await ChatService.enviarAudio({ viajeId: this._e.viajeId, de: this._e.de, archivo, segundos }, this._e.enLinea());
+    const r = await ChatService.enviarAudio(
+      { viajeId: this._e.viajeId, de: this._e.de, archivo, segundos },
+      this._e.enLinea(),
+    );
     if (ruta) void g.borrar(ruta).catch(alFallar('chat: no se pudo borrar la grabación', undefined));
     if (!this._abierta) return;
     if (r === 'sinSenal') this._e.avisar(TEXTOS.audioSinSenal);

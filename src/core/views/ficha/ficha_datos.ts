@@ -56,9 +56,12 @@ export interface Logro {
 
 export function logrosDe(c: Chofer, ahora: Date): Logro[] {
   const l: Logro[] = [];
-  if (c.calificacion >= 4.8 && c.viajes >= 20) l.push({ icono: 'pulgar', texto: 'Excelente servicio', color: KelboColors.verdeAzulado });
-  if (c.viajes >= 100) l.push({ icono: 'trofeo', texto: `${Math.floor(c.viajes / 100)}00 viajes`, color: KelboColors.naranja });
-  if (c.desde && Math.floor(diasDesde(c.desde, ahora) / 30) >= 6) l.push({ icono: 'medalla', texto: 'De los primeros', color: KelboColors.naranja });
+  if (c.calificacion >= 4.8 && c.viajes >= 20)
+    l.push({ icono: 'pulgar', texto: 'Excelente servicio', color: KelboColors.verdeAzulado });
+  if (c.viajes >= 100)
+    l.push({ icono: 'trofeo', texto: `${Math.floor(c.viajes / 100)}00 viajes`, color: KelboColors.naranja });
+  if (c.desde && Math.floor(diasDesde(c.desde, ahora) / 30) >= 6)
+    l.push({ icono: 'medalla', texto: 'De los primeros', color: KelboColors.naranja });
   if (c.deDonde.trim()) l.push({ icono: 'lugar', texto: `De ${c.deDonde.trim()}`, color: KelboColors.verdeAzulado });
   return l;
 }

@@ -6,7 +6,6 @@ import { EstadoViaje } from '../../models/estado_viaje';
 import type { Viaje } from '../../models/viaje';
 import { diaYMes, hora, mesYAnio } from '../../formato_fecha';
 
-
 /** "marzo 2025". */
 export function nombreMes(d: Date): string {
   return mesYAnio(d);
@@ -33,7 +32,8 @@ export function montoResumen(v: Viaje, comoChofer: boolean): number {
   return comoChofer && v.pagoSimulado ? 0 : montoFila(v, comoChofer);
 }
 
-const mismoDia = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+const mismoDia = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /** When the row's trip happened: its finish, else its creation. */
 export const momentoDe = (v: Viaje) => v.finalizado ?? v.creado;

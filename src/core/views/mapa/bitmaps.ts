@@ -94,7 +94,12 @@ export function autoBitmap(pr: number, cuerpo = '#17A673'): Bitmap | null {
   ctx.fill();
   ctx.restore();
   ctx.fillStyle = '#1A1A1A';
-  for (const [x, y] of [[-8.5, -8], [8.5, -8], [-8.5, 7.5], [8.5, 7.5]]) {
+  for (const [x, y] of [
+    [-8.5, -8],
+    [8.5, -8],
+    [-8.5, 7.5],
+    [8.5, 7.5],
+  ]) {
     rectRedondeado(ctx, x - 1.8, y - 3.5, 3.6, 7, 1.6);
     ctx.fill();
   }
@@ -119,8 +124,18 @@ export function autoBitmap(pr: number, cuerpo = '#17A673'): Bitmap | null {
   ctx.fill();
   ctx.fillStyle = '#16283C';
   for (const poligono of [
-    [[-5.4, -6.6], [5.4, -6.6], [6.3, -2.2], [-6.3, -2.2]],
-    [[-5.6, 7.4], [5.6, 7.4], [4.6, 3.6], [-4.6, 3.6]],
+    [
+      [-5.4, -6.6],
+      [5.4, -6.6],
+      [6.3, -2.2],
+      [-6.3, -2.2],
+    ],
+    [
+      [-5.6, 7.4],
+      [5.6, 7.4],
+      [4.6, 3.6],
+      [-4.6, 3.6],
+    ],
   ]) {
     ctx.beginPath();
     poligono.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));

@@ -129,7 +129,10 @@ export class Deslizador {
     if (t >= 1) return hasta;
     const rumbo = desde.rumbo + giroCorto(desde.rumbo, hasta.rumbo) * t;
     return {
-      punto: { lat: desde.punto.lat + (hasta.punto.lat - desde.punto.lat) * t, lng: desde.punto.lng + (hasta.punto.lng - desde.punto.lng) * t },
+      punto: {
+        lat: desde.punto.lat + (hasta.punto.lat - desde.punto.lat) * t,
+        lng: desde.punto.lng + (hasta.punto.lng - desde.punto.lng) * t,
+      },
       rumbo: ((rumbo % 360) + 360) % 360,
     };
   }

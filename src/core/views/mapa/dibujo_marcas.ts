@@ -45,7 +45,11 @@ export interface FuentesDibujo {
 }
 
 /** The markers of the marks in drawing order, then the route label at the route's middle point. */
-export function marcadoresDe(marcas: readonly MarcaMapa[], ruta: readonly Coordenada[], f: FuentesDibujo): MarcadorDibujo[] {
+export function marcadoresDe(
+  marcas: readonly MarcaMapa[],
+  ruta: readonly Coordenada[],
+  f: FuentesDibujo,
+): MarcadorDibujo[] {
   const salida: MarcadorDibujo[] = [];
   const nombres: MarcadorDibujo[] = [];
   marcas.forEach((m, i) => {
@@ -66,7 +70,8 @@ export function marcadoresDe(marcas: readonly MarcaMapa[], ruta: readonly Coorde
     if (pildora) nombres.push({ id: `r${i}`, capa: 'nombre', imagen: pildora, punto, rumbo: 0 });
   });
   salida.push(...nombres);
-  if (f.etaLista && ruta.length > 1) salida.push({ id: 'eta', capa: 'eta', imagen: IMAGEN_ETA, punto: ruta[Math.floor(ruta.length / 2)], rumbo: 0 });
+  if (f.etaLista && ruta.length > 1)
+    salida.push({ id: 'eta', capa: 'eta', imagen: IMAGEN_ETA, punto: ruta[Math.floor(ruta.length / 2)], rumbo: 0 });
   return salida;
 }
 

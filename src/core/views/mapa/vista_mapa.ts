@@ -32,7 +32,10 @@ export interface DatosMapa {
 
 const HUES = [0, 30, 120, 210];
 /** How each kind of marker stands: anchor, offset, flat on the map or upright, and its z-index. */
-const COMO: Record<MarcadorDibujo['capa'], { anchor: maplibregl.PositionAnchor; offset: [number, number]; plano: boolean; z: number }> = {
+const COMO: Record<
+  MarcadorDibujo['capa'],
+  { anchor: maplibregl.PositionAnchor; offset: [number, number]; plano: boolean; z: number }
+> = {
   auto: { anchor: 'center', offset: [0, 0], plano: true, z: 0 },
   pin: { anchor: 'bottom', offset: [0, 0], plano: false, z: 0 },
   nombre: { anchor: 'center', offset: [0, -63], plano: false, z: 2 },
@@ -76,7 +79,10 @@ export class VistaMapa {
   /** The bitmaps made so far, by image name. */
   private readonly _bitmaps = new Map<string, Bitmap>();
   /** The markers on the map, by marker id ("m0", "r0", "eta"). */
-  private readonly _marcadores = new Map<string, { marcador: maplibregl.Marker; imagen: string; capa: string; url: string }>();
+  private readonly _marcadores = new Map<
+    string,
+    { marcador: maplibregl.Marker; imagen: string; capa: string; url: string }
+  >();
   private _mantener: ReturnType<typeof setTimeout> | undefined;
 
   constructor(contenedor: HTMLElement, datos: DatosMapa, ajustes: () => AjustesDeslizado) {
@@ -105,7 +111,11 @@ export class VistaMapa {
     this._mapa.keyboard.disableRotation();
     this._mapa.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'bottom-right');
     if (datos.miUbicacion) {
-      const ubicacion = new maplibregl.GeolocateControl({ positionOptions: { enableHighAccuracy: true }, trackUserLocation: false, showUserLocation: true });
+      const ubicacion = new maplibregl.GeolocateControl({
+        positionOptions: { enableHighAccuracy: true },
+        trackUserLocation: false,
+        showUserLocation: true,
+      });
       this._mapa.addControl(ubicacion, 'bottom-right');
     }
     this._ponerRelleno(datos.relleno);
@@ -115,11 +125,21 @@ export class VistaMapa {
 
     const camara: CamaraPlataforma = {
       animar: ({ centro, zoom, rumbo, inclinacion }) => {
-        this._mapa.easeTo({ center: lngLat(centro), zoom: aMapLibre(zoom), bearing: rumbo, pitch: inclinacion, duration: CAMARA_MS });
+        this._mapa.easeTo({
+          center: lngLat(centro),
+          zoom: aMapLibre(zoom),
+          bearing: rumbo,
+          pitch: inclinacion,
+          duration: CAMARA_MS,
+        });
         return Promise.resolve();
       },
       encuadrar: (so, ne, relleno) => {
-        this._mapa.fitBounds([lngLat(so), lngLat(ne)], { padding: relleno, duration: CAMARA_MS, maxZoom: aMapLibre(ZOOM_MAX) });
+        this._mapa.fitBounds([lngLat(so), lngLat(ne)], {
+          padding: relleno,
+          duration: CAMARA_MS,
+          maxZoom: aMapLibre(ZOOM_MAX),
+        });
         return Promise.resolve();
       },
     };
@@ -135,7 +155,8 @@ export class VistaMapa {
       const donde = coordenada(e.lngLat);
       this._mantener = setTimeout(() => this._datos.alMantener?.(donde), MANTENER_MS);
     });
-    for (const ev of ['touchend', 'touchcancel', 'movestart'] as const) this._mapa.on(ev, () => clearTimeout(this._mantener));
+    for (const ev of ['touchend', 'touchcancel', 'movestart'] as const)
+      this._mapa.on(ev, () => clearTimeout(this._mantener));
     this._mapa.on('move', () => {
       const c = this._datos.controlador;
       c.zoom = deMapLibre(this._mapa.getZoom());
@@ -189,8 +210,22 @@ export class VistaMapa {
     m.addSource('lineas', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
     const color = colorLinea(this._oscuro);
     const trazo = { 'line-cap': 'butt', 'line-join': 'miter' } as const;
-    m.addLayer({ id: 'ruta-tenue', type: 'line', source: 'lineas', filter: ['==', ['get', 'id'], 'rutaTenue'], layout: trazo, paint: { 'line-color': color, 'line-opacity': 0.35, 'line-width': 4 } });
-    m.addLayer({ id: 'ruta', type: 'line', source: 'lineas', filter: ['==', ['get', 'id'], 'ruta'], layout: trazo, paint: { 'line-color': color, 'line-width': 6 } });
+    m.addLayer({
+      id: 'ruta-tenue',
+      type: 'line',
+      source: 'lineas',
+      filter: ['==', ['get', 'id'], 'rutaTenue'],
+      layout: trazo,
+      paint: { 'line-color': color, 'line-opacity': 0.35, 'line-width': 4 },
+    });
+    m.addLayer({
+      id: 'ruta',
+      type: 'line',
+      source: 'lineas',
+      filter: ['==', ['get', 'id'], 'ruta'],
+      layout: trazo,
+      paint: { 'line-color': color, 'line-width': 6 },
+    });
     this._listo = true;
     this._dibujar();
   }
@@ -217,7 +252,10 @@ export class VistaMapa {
     const lineas: Feature[] = [];
     if (rutaTenue.length > 1) lineas.push(linea('rutaTenue', rutaTenue));
     if (ruta.length > 1) lineas.push(linea('ruta', ruta));
-    void (this._mapa.getSource('lineas') as maplibregl.GeoJSONSource).setData({ type: 'FeatureCollection', features: lineas });
+    void (this._mapa.getSource('lineas') as maplibregl.GeoJSONSource).setData({
+      type: 'FeatureCollection',
+      features: lineas,
+    });
     this._dibujarMarcas();
   }
 

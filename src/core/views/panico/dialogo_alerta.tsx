@@ -14,11 +14,26 @@ export interface AccionDialogo {
  * it first. A tap outside it or the system's back action only close it.
  * Shown over the whole app, whatever layer the button that opened it sits in.
  */
-export function DialogoAlerta({ titulo, parrafos, acciones, alCerrar }: { titulo: string; parrafos: string[]; acciones: AccionDialogo[]; alCerrar: () => void }) {
+export function DialogoAlerta({
+  titulo,
+  parrafos,
+  acciones,
+  alCerrar,
+}: {
+  titulo: string;
+  parrafos: string[];
+  acciones: AccionDialogo[];
+  alCerrar: () => void;
+}) {
   useAtras(250, alCerrar);
   return sobreLaApp(
     <div className="kelbo-velo kelbo-dialogo-velo" onClick={alCerrar}>
-      <div className="kelbo-dialogo panico-dialogo" role="dialog" aria-label={titulo} onClick={(e) => e.stopPropagation()}>
+      <div
+        className="kelbo-dialogo panico-dialogo"
+        role="dialog"
+        aria-label={titulo}
+        onClick={(e) => e.stopPropagation()}
+      >
         <h2>{titulo}</h2>
         {parrafos.map((p) => (
           <p key={p}>{p}</p>

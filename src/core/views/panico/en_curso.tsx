@@ -12,7 +12,10 @@ export function textoPildora(enLinea: boolean, compacto: boolean): string {
   return compacto ? 'SIN SEÑAL · llamá al 911' : 'SIN SEÑAL: no salió aún · llamá al 911';
 }
 
-const CONFIRMAR_EN_LINEA = ['Un operador de Kelbo está viendo dónde estás.', 'Cancelala solo si fue una falsa alarma. Si estás en problemas, dejala activa.'];
+const CONFIRMAR_EN_LINEA = [
+  'Un operador de Kelbo está viendo dónde estás.',
+  'Cancelala solo si fue una falsa alarma. Si estás en problemas, dejala activa.',
+];
 const CONFIRMAR_SIN_SENAL = [
   'OJO: estás sin señal. La alerta va a salir sola apenas vuelva, pero TODAVÍA NADIE LA VIO. Si estás en problemas, llamá al 911.',
   'Cancelala solo si fue una falsa alarma.',
@@ -38,13 +41,20 @@ export function EnCurso({
   onSOS: () => unknown;
 }) {
   const conexion = useServicio(ConexionService);
-  const [dialogo, setDialogo] = useState<{ titulo: string; parrafos: string[]; acciones: AccionDialogo[] } | null>(null);
+  const [dialogo, setDialogo] = useState<{ titulo: string; parrafos: string[]; acciones: AccionDialogo[] } | null>(
+    null,
+  );
 
   const confirmar = () => {
     const acciones: AccionDialogo[] = [{ texto: 'Dejar activa', alTocar: () => undefined }];
-    if (onAvisarContactos) acciones.push({ texto: 'Avisar a mis contactos', alTocar: () => void correr(onAvisarContactos) });
+    if (onAvisarContactos)
+      acciones.push({ texto: 'Avisar a mis contactos', alTocar: () => void correr(onAvisarContactos) });
     acciones.push({ texto: 'Fue una falsa alarma', roja: true, alTocar: () => void correr(onApagar) });
-    setDialogo({ titulo: 'Tu alerta está activa', parrafos: conexion.enLinea ? CONFIRMAR_EN_LINEA : CONFIRMAR_SIN_SENAL, acciones });
+    setDialogo({
+      titulo: 'Tu alerta está activa',
+      parrafos: conexion.enLinea ? CONFIRMAR_EN_LINEA : CONFIRMAR_SIN_SENAL,
+      acciones,
+    });
   };
 
   const siguiendo = () =>
@@ -61,12 +71,23 @@ export function EnCurso({
   return (
     <>
       {nivel > 1 ? (
-        <button type="button" className={compacto ? 'panico-pildora panico-pildora--compacta' : 'panico-pildora'} data-prueba="panico-alerta" onClick={confirmar}>
+        <button
+          type="button"
+          className={compacto ? 'panico-pildora panico-pildora--compacta' : 'panico-pildora'}
+          data-prueba="panico-alerta"
+          onClick={confirmar}
+        >
           <IonIcon icon={medical} aria-hidden />
           <span>{textoPildora(conexion.enLinea, compacto)}</span>
         </button>
       ) : (
-        <button type="button" className="panico-ojo" aria-label="Kelbo está siguiendo este viaje" data-prueba="panico-siguiendo" onClick={siguiendo}>
+        <button
+          type="button"
+          className="panico-ojo"
+          aria-label="Kelbo está siguiendo este viaje"
+          data-prueba="panico-siguiendo"
+          onClick={siguiendo}
+        >
           <IonIcon icon={eye} aria-hidden />
         </button>
       )}

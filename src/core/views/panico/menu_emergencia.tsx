@@ -9,15 +9,27 @@ import '../hoja_inferior.css';
  * when offered, the silent follow. It closes with "silencioso" when that is
  * chosen, with nothing otherwise. Shown over the whole app, like the alert's dialog.
  */
-export function MenuEmergencia({ conSilencioso, alCerrar }: { conSilencioso: boolean; alCerrar: (eleccion: 'silencioso' | null) => void }) {
+export function MenuEmergencia({
+  conSilencioso,
+  alCerrar,
+}: {
+  conSilencioso: boolean;
+  alCerrar: (eleccion: 'silencioso' | null) => void;
+}) {
   useAtras(150, () => alCerrar(null));
   return sobreLaApp(
     <div className="kelbo-hoja-velo" onClick={() => alCerrar(null)}>
-      <div className="kelbo-hoja panico-menu" role="dialog" aria-label="Botón de emergencia" onClick={(e) => e.stopPropagation()}>
+      <div
+        className="kelbo-hoja panico-menu"
+        role="dialog"
+        aria-label="Botón de emergencia"
+        onClick={(e) => e.stopPropagation()}
+      >
         <div className="kelbo-hoja-asa" />
         <h2 className="panico-menu-titulo">Botón de emergencia</h2>
         <p className="panico-menu-texto">
-          Para pedir ayuda YA: mantené apretado el botón rojo 2 segundos. Suena la alarma en la central de Kelbo y ven tu ubicación en vivo.
+          Para pedir ayuda YA: mantené apretado el botón rojo 2 segundos. Suena la alarma en la central de Kelbo y ven
+          tu ubicación en vivo.
         </p>
         {conSilencioso && (
           <>
@@ -30,7 +42,8 @@ export function MenuEmergencia({ conSilencioso, alCerrar }: { conSilencioso: boo
               </span>
             </button>
             <p className="panico-menu-nota kelbo-gris">
-              No suena ninguna alarma y en tu pantalla no se nota nada. Un operador empieza a mirar tu viaje en el mapa, por las dudas.
+              No suena ninguna alarma y en tu pantalla no se nota nada. Un operador empieza a mirar tu viaje en el mapa,
+              por las dudas.
             </p>
           </>
         )}

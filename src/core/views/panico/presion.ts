@@ -14,7 +14,15 @@ export const TOQUE_MS = 450;
  * between the events' own times (when the finger went down and up), not when
  * their handlers run, so a busy main thread does not turn a tap into nothing.
  */
-export function usePresionPanico({ activo, alMantener, alTocar }: { activo: boolean; alMantener: () => unknown; alTocar: () => void }) {
+export function usePresionPanico({
+  activo,
+  alMantener,
+  alTocar,
+}: {
+  activo: boolean;
+  alMantener: () => unknown;
+  alTocar: () => void;
+}) {
   const [apretando, setApretando] = useState(false);
   const inicio = useRef<number | null>(null);
   const reloj = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -37,7 +37,11 @@ function cortar(ctx: CanvasRenderingContext2D, texto: string, ancho: number): st
 }
 
 /** The PNG of the lines, or none when the browser gives no bytes. */
-export async function dibujarTicket(lineas: readonly LineaDibujo[], colores: Colores, fuente: string): Promise<Blob | null> {
+export async function dibujarTicket(
+  lineas: readonly LineaDibujo[],
+  colores: Colores,
+  fuente: string,
+): Promise<Blob | null> {
   const alto = MARGEN * 2 + lineas.reduce((s, l) => s + (l.arriba ?? 6) + l.tamano * 1.35, 0);
   const lienzo = document.createElement('canvas');
   lienzo.width = ANCHO * ESCALA;

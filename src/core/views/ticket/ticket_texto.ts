@@ -10,7 +10,6 @@ import { AjustesService } from '../../services/ajustes_service';
 import { formatoPesos, formatoUnDecimal, redondear } from '../../formato';
 import { fechaConDia, hora } from '../../formato_fecha';
 
-
 /** The last 6 characters of the trip id, in upper case. */
 export function numeroDe(viaje: Viaje): string {
   const id = viaje.id.length > 6 ? viaje.id.slice(-6) : viaje.id;
@@ -73,7 +72,9 @@ export function textoDe(viaje: Viaje): string {
   const recorrido = recorridoDe(viaje);
   if (recorrido) l.push(`Recorrido: ${recorrido}`);
   if (tieneTarifaKm(viaje)) {
-    l.push(`${formatoUnDecimal(viaje.distanciaKm)} km de ${caminoTexto(viaje.camino)} × ${formatoPesos(viaje.valorKm)} el km`);
+    l.push(
+      `${formatoUnDecimal(viaje.distanciaKm)} km de ${caminoTexto(viaje.camino)} × ${formatoPesos(viaje.valorKm)} el km`,
+    );
   }
   const chofer = [viaje.choferNombre, viaje.choferAuto].filter(noVacio);
   if (chofer.length > 0) l.push(`Chofer: ${chofer.join(' · ')}`);

@@ -142,7 +142,11 @@ export class ControlCara extends Notificador {
     }
     this.controlador = c;
     this.modo = hayReferencia ? 'verificar' : 'enrolar';
-    this.desafios = hayReferencia ? (this._p.gestos > 0 ? this._d.juez.sostenidos(this._p.gestos) : []) : this._d.juez.sostenidos(2);
+    this.desafios = hayReferencia
+      ? this._p.gestos > 0
+        ? this._d.juez.sostenidos(this._p.gestos)
+        : []
+      : this._d.juez.sostenidos(2);
     this.paso = 0;
     this.notificar();
     void this.tick();

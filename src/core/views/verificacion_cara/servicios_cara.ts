@@ -6,7 +6,8 @@ import type { ServiciosCara } from './control_cara';
 
 /** The face check on the verification services: the passenger's file and uploads, or the driver's. */
 export const serviciosCara: ServiciosCara = {
-  cargarLegajo: (uid, esPasajero) => (esPasajero ? VerificacionPasajeroService.cargarONull(uid) : VerificacionService.cargarONull(uid)),
+  cargarLegajo: (uid, esPasajero) =>
+    esPasajero ? VerificacionPasajeroService.cargarONull(uid) : VerificacionService.cargarONull(uid),
   async subirSelfie(foto, uid, esPasajero) {
     if (!esPasajero) return VerificacionService.subir(foto, TipoDoc.selfie, uid);
     const ok = await VerificacionPasajeroService.subir(foto, TipoDoc.selfie, uid);

@@ -35,7 +35,8 @@ function comprobarRuta(ruta: string): string {
 export function valorArbolHaciaSdk(v: unknown): unknown {
   if (v === SERVER_TIME) return serverTimestamp();
   if (v === null || typeof v !== 'object') {
-    if (typeof v === 'number' && !Number.isFinite(v)) throw new BackendError('invalid-argument', 'el árbol solo guarda números finitos');
+    if (typeof v === 'number' && !Number.isFinite(v))
+      throw new BackendError('invalid-argument', 'el árbol solo guarda números finitos');
     return v;
   }
   if (Array.isArray(v)) return v.map(valorArbolHaciaSdk);
@@ -88,7 +89,8 @@ export function arbolFirebase(db: () => Database): Tree {
   };
   const consulta = (q: ConsultaArbol | { ruta: string }): Query => {
     if (!('ordenarPorHijo' in q)) return nodo(q.ruta);
-    if (!claveArbolValida(q.ordenarPorHijo)) throw new BackendError('invalid-argument', `hijo no válido: ${String(q.ordenarPorHijo)}`);
+    if (!claveArbolValida(q.ordenarPorHijo))
+      throw new BackendError('invalid-argument', `hijo no válido: ${String(q.ordenarPorHijo)}`);
     const partes = [orderByChild(q.ordenarPorHijo)];
     if (q.desde !== undefined) partes.push(startAt(q.desde));
     if (q.hasta !== undefined) partes.push(endAt(q.hasta));

@@ -47,7 +47,8 @@ export function cuentaFirebase(auth: AuthSdk, nuevosPorToken: NuevosPorToken): A
         const isNewUser = (getAdditionalUserInfo(cred)?.isNewUser ?? false) || nuevoEnPopup === true;
         return { user: usuarioDesdeSdk(cred.user)!, isNewUser };
       }),
-    signInWithCustomToken: (token) => traducir(async () => usuarioDesdeSdk((await signInWithCustomToken(auth, token)).user)!),
+    signInWithCustomToken: (token) =>
+      traducir(async () => usuarioDesdeSdk((await signInWithCustomToken(auth, token)).user)!),
     getIdToken: (forceRefresh) => traducir(() => conectado(auth).getIdToken(forceRefresh === true)),
     deleteCurrentUser: () => traducir(() => deleteUser(conectado(auth))),
     signOut: () => traducir(() => signOut(auth)),
@@ -76,7 +77,8 @@ export function googleFirebase(auth: AuthSdk, nuevosPorToken: NuevosPorToken): G
         return { idToken };
       } catch (e) {
         const err = aBackendError(e);
-        if (CODIGOS_CANCELADO.has(err.code) || /cancel/i.test(err.message)) throw new BackendError('cancelled', err.message);
+        if (CODIGOS_CANCELADO.has(err.code) || /cancel/i.test(err.message))
+          throw new BackendError('cancelled', err.message);
         throw err;
       }
     },

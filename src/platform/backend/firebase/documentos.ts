@@ -23,15 +23,7 @@ import {
   type QuerySnapshot as QuerySnapshotSdk,
   type QueryConstraint,
 } from 'firebase/firestore';
-import type {
-  Consulta,
-  DocSnapshot,
-  DocStore,
-  Lote,
-  OpcionesSet,
-  QuerySnapshot,
-  Transaccion,
-} from '../types';
+import type { Consulta, DocSnapshot, DocStore, Lote, OpcionesSet, QuerySnapshot, Transaccion } from '../types';
 import { BackendError } from '../../../../shared/protocolo/errors';
 import type { EscrituraMapa } from '../../../../shared/protocolo/values';
 import { aBackendError, traducir } from './errores';
@@ -91,7 +83,9 @@ export function documentosFirebase(db: Firestore): DocStore {
   const ref = (path: string) => doc(db, path);
   return {
     get: (path, opts) =>
-      traducir(async () => snapshotDoc(opts?.source === 'server' ? await getDocFromServer(ref(path)) : await getDoc(ref(path)))),
+      traducir(async () =>
+        snapshotDoc(opts?.source === 'server' ? await getDocFromServer(ref(path)) : await getDoc(ref(path))),
+      ),
 
     getQuery: (q, opts) =>
       traducir(async () => {
@@ -99,11 +93,17 @@ export function documentosFirebase(db: Firestore): DocStore {
         return snapshotConsulta(opts?.source === 'server' ? await getDocsFromServer(sdk) : await getDocs(sdk));
       }),
 
-    getCount: (q) => sinConexionComoUnavailable(async () => (await getCountFromServer(consultaSdk(db, q))).data().count),
+    getCount: (q) =>
+      sinConexionComoUnavailable(async () => (await getCountFromServer(consultaSdk(db, q))).data().count),
 
     onDoc(path, opts, next, error) {
       try {
-        return onSnapshot(ref(path), { includeMetadataChanges: opts.metadata === true }, (s) => next(snapshotDoc(s)), errorDe(error));
+        return onSnapshot(
+          ref(path),
+          { includeMetadataChanges: opts.metadata === true },
+          (s) => next(snapshotDoc(s)),
+          errorDe(error),
+        );
       } catch (e) {
         error?.(aBackendError(e));
         return () => undefined;
@@ -112,7 +112,12 @@ export function documentosFirebase(db: Firestore): DocStore {
 
     onQuery(q, opts, next, error) {
       try {
-        return onSnapshot(consultaSdk(db, q), { includeMetadataChanges: opts.metadata === true }, (s) => next(snapshotConsulta(s)), errorDe(error));
+        return onSnapshot(
+          consultaSdk(db, q),
+          { includeMetadataChanges: opts.metadata === true },
+          (s) => next(snapshotConsulta(s)),
+          errorDe(error),
+        );
       } catch (e) {
         error?.(aBackendError(e));
         return () => undefined;

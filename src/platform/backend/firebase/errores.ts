@@ -2,8 +2,19 @@ import { BackendError, type BackendErrorCode } from '../../../../shared/protocol
 
 /** Codes of the SDK's Firestore and Functions errors that we keep as they are. */
 const PROPIOS = new Set<string>([
-  'permission-denied', 'not-found', 'already-exists', 'failed-precondition', 'aborted', 'unavailable',
-  'deadline-exceeded', 'invalid-argument', 'unauthenticated', 'resource-exhausted', 'cancelled', 'internal', 'unknown',
+  'permission-denied',
+  'not-found',
+  'already-exists',
+  'failed-precondition',
+  'aborted',
+  'unavailable',
+  'deadline-exceeded',
+  'invalid-argument',
+  'unauthenticated',
+  'resource-exhausted',
+  'cancelled',
+  'internal',
+  'unknown',
 ]);
 
 /** SDK codes outside our set, by their nearest meaning. */

@@ -12,6 +12,9 @@ export const REGION = 'southamerica-east1';
 export function funcionesFirebase(functions: () => Functions): Callables {
   return {
     call: <T>(nombre: string, data?: unknown) =>
-      traducir(async () => (await httpsCallable<unknown, T>(functions(), nombre, { timeout: LIMITE_CALLABLE_MS })(data ?? null)).data),
+      traducir(
+        async () =>
+          (await httpsCallable<unknown, T>(functions(), nombre, { timeout: LIMITE_CALLABLE_MS })(data ?? null)).data,
+      ),
   };
 }

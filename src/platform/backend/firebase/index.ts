@@ -36,7 +36,13 @@ export interface OpcionesFirebase {
   nombreApp?: string;
   /** Node tests run without IndexedDB: documents cached in memory, account not kept. */
   sinDisco?: boolean;
-  emuladores?: { firestore?: Direccion; auth?: Direccion; database?: Direccion; storage?: Direccion; functions?: Direccion };
+  emuladores?: {
+    firestore?: Direccion;
+    auth?: Direccion;
+    database?: Direccion;
+    storage?: Direccion;
+    functions?: Direccion;
+  };
 }
 
 export interface BackendFirebase extends Backend {
@@ -56,7 +62,10 @@ function partes(d: Direccion): [string, number] {
  * authDomain, projectId, databaseURL, storageBucket, appId, …), as
  * `configuracion().firebase` holds them.
  */
-export function crearBackendFirebase(config: Record<string, string>, opciones: OpcionesFirebase = {}): Promise<BackendFirebase> {
+export function crearBackendFirebase(
+  config: Record<string, string>,
+  opciones: OpcionesFirebase = {},
+): Promise<BackendFirebase> {
   const nombre = opciones.nombreApp ?? '[DEFAULT]';
   const previa = getApps().find((a) => a.name === nombre);
   if (previa) return Promise.reject(new Error(`la app de Firebase "${nombre}" ya existe`));
@@ -64,11 +73,15 @@ export function crearBackendFirebase(config: Record<string, string>, opciones: O
   const emu = opciones.emuladores ?? {};
 
   const db = initializeFirestore(app, {
-    localCache: opciones.sinDisco ? memoryLocalCache() : persistentLocalCache({ tabManager: persistentSingleTabManager(undefined) }),
+    localCache: opciones.sinDisco
+      ? memoryLocalCache()
+      : persistentLocalCache({ tabManager: persistentSingleTabManager(undefined) }),
   });
   if (emu.firestore) connectFirestoreEmulator(db, ...partes(emu.firestore));
 
-  const auth = initializeAuth(app, { persistence: opciones.sinDisco ? inMemoryPersistence : indexedDBLocalPersistence });
+  const auth = initializeAuth(app, {
+    persistence: opciones.sinDisco ? inMemoryPersistence : indexedDBLocalPersistence,
+  });
   if (emu.auth) connectAuthEmulator(auth, `http://${emu.auth}`, { disableWarnings: true });
 
   // The tree, storage and functions start on first use.

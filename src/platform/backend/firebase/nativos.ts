@@ -17,7 +17,10 @@ export interface MensajeriaNativa {
   requestPermissions(): Promise<{ receive: 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied' }>;
   getToken(): Promise<{ token: string }>;
   addListener(evento: 'tokenReceived', cb: (e: { token: string }) => void): Promise<PluginListenerHandle>;
-  addListener(evento: 'notificationReceived', cb: (e: { notification: NotificacionNativa }) => void): Promise<PluginListenerHandle>;
+  addListener(
+    evento: 'notificationReceived',
+    cb: (e: { notification: NotificacionNativa }) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 export interface CrashNativo {

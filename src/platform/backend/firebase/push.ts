@@ -13,7 +13,8 @@ import { esNativo, mensajeriaNativa, type MensajeriaNativa, type NotificacionNat
 export function mensajeDesdeNativo(n: NotificacionNativa): MensajePush {
   const data: Record<string, string> = {};
   if (n.data && typeof n.data === 'object') {
-    for (const [k, v] of Object.entries(n.data as Record<string, unknown>)) data[k] = typeof v === 'string' ? v : JSON.stringify(v);
+    for (const [k, v] of Object.entries(n.data as Record<string, unknown>))
+      data[k] = typeof v === 'string' ? v : JSON.stringify(v);
   }
   const hayAviso = typeof n.title === 'string' || typeof n.body === 'string';
   return hayAviso ? { notification: { title: n.title ?? '', body: n.body ?? '' }, data } : { data };
@@ -48,8 +49,11 @@ export function pushFirebase(nativo: MensajeriaNativa = mensajeriaNativa, enNati
         if (!enNativo()) throw new BackendError('unavailable', 'sin mensajes push en el navegador');
         return (await nativo.getToken()).token;
       }),
-    onTokenRefresh: (cb) => (enNativo() ? escuchar(nativo.addListener('tokenReceived', (e) => cb(e.token))) : () => undefined),
+    onTokenRefresh: (cb) =>
+      enNativo() ? escuchar(nativo.addListener('tokenReceived', (e) => cb(e.token))) : () => undefined,
     onMessage: (cb) =>
-      enNativo() ? escuchar(nativo.addListener('notificationReceived', (e) => cb(mensajeDesdeNativo(e.notification)))) : () => undefined,
+      enNativo()
+        ? escuchar(nativo.addListener('notificationReceived', (e) => cb(mensajeDesdeNativo(e.notification))))
+        : () => undefined,
   };
 }

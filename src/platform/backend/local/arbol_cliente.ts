@@ -121,14 +121,21 @@ export class ArbolLocal implements Tree {
     const orden = ordenDe(q);
     if (this.conectado && this.autenticando) return this.trasAutenticar().then(() => this.getQuery(q));
     if (!this.conectado) return Promise.reject(error('unavailable', 'sin conexión con el árbol'));
-    return this.conexion.pedir<{ hijos: [string, Nodo][] }>('get', { ruta: s.join('/'), orden }).then((r) => r.hijos.map(([k, v]) => snapshot(k, v)));
+    return this.conexion
+      .pedir<{ hijos: [string, Nodo][] }>('get', { ruta: s.join('/'), orden })
+      .then((r) => r.hijos.map(([k, v]) => snapshot(k, v)));
   }
 
   onValue(ruta: string, cb: (s: NodoSnapshot) => void, error?: (e: Error) => void): Desuscribir {
     return this.escuchar({ s: validarRuta(ruta), tipo: 'valor', cb, error });
   }
 
-  onChild(q: ConsultaArbol | { ruta: string }, evento: EventoHijo, cb: (s: NodoSnapshot) => void, error?: (e: Error) => void): Desuscribir {
+  onChild(
+    q: ConsultaArbol | { ruta: string },
+    evento: EventoHijo,
+    cb: (s: NodoSnapshot) => void,
+    error?: (e: Error) => void,
+  ): Desuscribir {
     const s = validarRuta(q.ruta);
     const orden = 'ordenarPorHijo' in q ? ordenDe(q) : undefined;
     return this.escuchar({ s, tipo: 'hijos', orden, evento, cb, error });
@@ -157,7 +164,8 @@ export class ArbolLocal implements Tree {
 
   onDisconnect(ruta: string): AlDesconectar {
     const s = validarRuta(ruta).join('/');
-    const registrar = (op: string, cuerpo: Record<string, unknown>): Promise<void> => this.duradero(op, cuerpo).then(() => undefined);
+    const registrar = (op: string, cuerpo: Record<string, unknown>): Promise<void> =>
+      this.duradero(op, cuerpo).then(() => undefined);
     return {
       set: (v) => {
         normalizar(v, 0, s);
@@ -293,7 +301,14 @@ export class ArbolLocal implements Tree {
   // Listener bookkeeping
 
   private escuchar(o: Pick<Escucha, 's' | 'tipo' | 'orden' | 'evento' | 'cb' | 'error'>): Desuscribir {
-    const e: Escucha = { ...o, sub: `s${this.siguienteSub++}`, valor: null, hijos: new Map(), recibido: false, vistos: new Map() };
+    const e: Escucha = {
+      ...o,
+      sub: `s${this.siguienteSub++}`,
+      valor: null,
+      hijos: new Map(),
+      recibido: false,
+      vistos: new Map(),
+    };
     this.escuchas.set(e.sub, e);
     if (this.conectado) this.pedirEscucha(e);
     if (e.tipo === 'hijos') this.entregar(e);
@@ -304,11 +319,13 @@ export class ArbolLocal implements Tree {
   }
 
   private pedirEscucha(e: Escucha): void {
-    this.conexion.pedir('listen', { sub: e.sub, ruta: e.s.join('/'), tipo: e.tipo, orden: e.orden }).catch((err: unknown) => {
-      // Lost with the socket: listened again on reconnection.
-      if (!this.conexion.abierta) return;
-      this.terminarEscucha(e, err instanceof Error ? err : error('unknown', String(err)));
-    });
+    this.conexion
+      .pedir('listen', { sub: e.sub, ruta: e.s.join('/'), tipo: e.tipo, orden: e.orden })
+      .catch((err: unknown) => {
+        // Lost with the socket: listened again on reconnection.
+        if (!this.conexion.abierta) return;
+        this.terminarEscucha(e, err instanceof Error ? err : error('unknown', String(err)));
+      });
   }
 
   private terminarEscucha(e: Escucha, err: Error): void {
@@ -345,7 +362,10 @@ export class ArbolLocal implements Tree {
   private vistaHijos(e: Escucha): [string, Nodo][] {
     let nodo: Nodo = e.hijos.size ? Object.fromEntries(e.hijos) : null;
     for (const p of this.pendientesSobre(e.s)) {
-      nodo = p.s.length <= e.s.length ? leerEn(p.valor, e.s.slice(p.s.length)) : ponerEn(nodo, p.s.slice(e.s.length), p.valor);
+      nodo =
+        p.s.length <= e.s.length
+          ? leerEn(p.valor, e.s.slice(p.s.length))
+          : ponerEn(nodo, p.s.slice(e.s.length), p.valor);
     }
     return hijosOrdenados(nodo, e.orden);
   }
@@ -394,5 +414,8 @@ function ordenDe(q: ConsultaArbol): Orden {
 
 function errorDe(e: unknown): BackendError {
   const x = esMapa(e) ? e : {};
-  return error(typeof x.code === 'string' ? x.code : 'unknown', typeof x.message === 'string' ? x.message : 'error del árbol');
+  return error(
+    typeof x.code === 'string' ? x.code : 'unknown',
+    typeof x.message === 'string' ? x.message : 'error del árbol',
+  );
 }

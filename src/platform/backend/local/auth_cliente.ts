@@ -83,7 +83,9 @@ export class AuthLocal implements Auth {
   }
 
   async signInWithGoogleIdToken(idToken: string): Promise<{ user: Usuario; isNewUser: boolean }> {
-    const r = await pedirJson<Sesion & { isNewUser: boolean }>(this.base, this.cliente, '/auth/google', { cuerpo: { idToken } });
+    const r = await pedirJson<Sesion & { isNewUser: boolean }>(this.base, this.cliente, '/auth/google', {
+      cuerpo: { idToken },
+    });
     await this.entrar(r);
     return { user: this.currentUser()!, isNewUser: r.isNewUser };
   }
@@ -102,8 +104,12 @@ export class AuthLocal implements Auth {
     if (!forceRefresh && tiemposDe(s.idToken).vence - this.reloj.ahoraMs() > MARGEN_MS) return s.idToken;
     try {
       const r = this.conexion.abierta
-        ? await this.conexion.pedir<{ idToken: string; usuario: Usuario }>('refrescar', { refreshToken: s.refreshToken })
-        : await pedirJson<{ idToken: string; usuario: Usuario }>(this.base, this.cliente, '/auth/refresh', { cuerpo: { refreshToken: s.refreshToken } });
+        ? await this.conexion.pedir<{ idToken: string; usuario: Usuario }>('refrescar', {
+            refreshToken: s.refreshToken,
+          })
+        : await pedirJson<{ idToken: string; usuario: Usuario }>(this.base, this.cliente, '/auth/refresh', {
+            cuerpo: { refreshToken: s.refreshToken },
+          });
       if (this.sesion === s) this.fijar({ ...s, idToken: r.idToken, usuario: usuarioDe(r.usuario) }, false);
       return r.idToken;
     } catch (e) {
@@ -126,7 +132,11 @@ export class AuthLocal implements Auth {
   private async entrar(r: Sesion): Promise<void> {
     await this._listo;
     // The socket is signed in before anyone hears of the new account and starts reading.
-    const firmado = this.conexion.abierta ? this.conexion.pedir('auth', { idToken: r.idToken }).catch(alFallar('auth: no se pudo firmar el socket', undefined)) : undefined;
+    const firmado = this.conexion.abierta
+      ? this.conexion
+          .pedir('auth', { idToken: r.idToken })
+          .catch(alFallar('auth: no se pudo firmar el socket', undefined))
+      : undefined;
     this.fijar({ idToken: r.idToken, refreshToken: r.refreshToken, usuario: usuarioDe(r.usuario) }, true, false);
     await firmado;
   }

@@ -121,7 +121,8 @@ export class Conexion {
   }
 
   pedir<T = unknown>(op: string, cuerpo: Record<string, unknown> = {}): Promise<T> {
-    if (!this.socket || this._estado !== 'abierta') return Promise.reject(new BackendError('unavailable', 'sin conexión con el backend'));
+    if (!this.socket || this._estado !== 'abierta')
+      return Promise.reject(new BackendError('unavailable', 'sin conexión con el backend'));
     const id = this.siguiente++;
     const texto = JSON.stringify({ ...cuerpo, id, op });
     return new Promise<T>((resolver, rechazar) => {

@@ -28,8 +28,15 @@ export class CrashLocal implements Crash {
 
   async record(r: RegistroCrash): Promise<void> {
     if (!this.activo) return;
-    const texto = (t: string | undefined): string | undefined => (t === undefined ? undefined : ocultarSecretos(String(t)).slice(0, MAXIMO_TEXTO));
-    const registro = { message: texto(r.message), stack: texto(r.stack), reason: texto(r.reason), fatal: r.fatal === true, lineas: this.lineas };
+    const texto = (t: string | undefined): string | undefined =>
+      t === undefined ? undefined : ocultarSecretos(String(t)).slice(0, MAXIMO_TEXTO);
+    const registro = {
+      message: texto(r.message),
+      stack: texto(r.stack),
+      reason: texto(r.reason),
+      fatal: r.fatal === true,
+      lineas: this.lineas,
+    };
     this.lineas = [];
     await pedirHttp(this.sesion.fetch, `${this.sesion.url}/crash`, {
       method: 'POST',

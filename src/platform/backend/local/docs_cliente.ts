@@ -27,7 +27,13 @@ import type {
 } from '../types';
 import type { DatosDoc, EscrituraMapa, ValorMapa } from '../../../../shared/protocolo/values';
 import type { Almacen } from './almacen';
-import { codificar, decodificar, decodificarDatos, type Cable, type CableMapa } from '../../../../shared/protocolo/codificacion';
+import {
+  codificar,
+  decodificar,
+  decodificarDatos,
+  type Cable,
+  type CableMapa,
+} from '../../../../shared/protocolo/codificacion';
 import type { Conexion } from './conexion';
 import { coincide, coleccionDe, formaDe, ordenarYLimitar } from '../../../../shared/protocolo/consultas';
 import { aplicar, sinPendientes, TIEMPO_PENDIENTE, type OpEscritura } from '../../../../shared/protocolo/fusion';
@@ -46,12 +52,14 @@ export function idAleatorio(n = 20): string {
 
 function rutaDoc(ruta: string): void {
   const partes = ruta.split('/');
-  if (partes.length < 2 || partes.length % 2 !== 0 || !partes.every(idValido)) throw new BackendError('invalid-argument', `invalid document path "${ruta}"`);
+  if (partes.length < 2 || partes.length % 2 !== 0 || !partes.every(idValido))
+    throw new BackendError('invalid-argument', `invalid document path "${ruta}"`);
 }
 
 function rutaColeccion(ruta: string): void {
   const partes = ruta.split('/');
-  if (partes.length % 2 !== 1 || !partes.every(idValido)) throw new BackendError('invalid-argument', `invalid collection path "${ruta}"`);
+  if (partes.length % 2 !== 1 || !partes.every(idValido))
+    throw new BackendError('invalid-argument', `invalid collection path "${ruta}"`);
 }
 
 class InstantaneaDoc implements DocSnapshot {
@@ -148,7 +156,8 @@ export class DocsLocal implements DocStore {
         this.cache.set(ruta, d ? decodificarDatos(d) : null);
         this.cacheCable.set(ruta, d);
       }
-      const cola = (await this.almacen.leer('docs/cola')) as { wid: string; ops: { ruta: string; tipo: OpEscritura['tipo']; datos: CableMapa }[] }[] | undefined;
+      const cola = (await this.almacen.leer('docs/cola')) as
+        { wid: string; ops: { ruta: string; tipo: OpEscritura['tipo']; datos: CableMapa }[] }[] | undefined;
       cargadas = (cola ?? []).map((p) => ({
         wid: p.wid,
         cable: p.ops,
@@ -183,7 +192,9 @@ export class DocsLocal implements DocStore {
     if (this.guardadoCache === null) return;
     clearTimeout(this.guardadoCache);
     this.guardadoCache = null;
-    this.almacen.escribir('docs/cache', Object.fromEntries(this.cacheCable)).catch(alFallar('docs: no se pudo guardar la caché', undefined));
+    this.almacen
+      .escribir('docs/cache', Object.fromEntries(this.cacheCable))
+      .catch(alFallar('docs: no se pudo guardar la caché', undefined));
   }
 
   private ponerEnCache(estados: EstadoCable[], ruta?: string): void {
@@ -229,7 +240,7 @@ export class DocsLocal implements DocStore {
   private alFoto(o: Oyente, snap: unknown): void {
     if (!o.vivo) return;
     if (o.q) {
-      const docs = ((snap as { docs?: EstadoCable[] }).docs ?? []);
+      const docs = (snap as { docs?: EstadoCable[] }).docs ?? [];
       this.ponerEnCache(docs);
       o.resultado = docs.map((d) => d.ruta!);
     } else {
@@ -279,14 +290,20 @@ export class DocsLocal implements DocStore {
     return { datos: datos ?? null, conocido: datos !== undefined || pendiente, pendiente };
   }
 
-  private vistaConsulta(q: Consulta, resultado: string[] | null): { docs: { ruta: string; id: string; datos: ValorMapa; pendiente: boolean }[]; pendiente: boolean } {
+  private vistaConsulta(
+    q: Consulta,
+    resultado: string[] | null,
+  ): { docs: { ruta: string; id: string; datos: ValorMapa; pendiente: boolean }[]; pendiente: boolean } {
     const candidatos = new Set<string>(resultado ?? []);
-    if (!resultado) for (const ruta of this.cache.keys()) if (coleccionDe(ruta).coleccion === q.coleccion) candidatos.add(ruta);
-    for (const p of this.cola) for (const op of p.ops) if (coleccionDe(op.ruta).coleccion === q.coleccion) candidatos.add(op.ruta);
+    if (!resultado)
+      for (const ruta of this.cache.keys()) if (coleccionDe(ruta).coleccion === q.coleccion) candidatos.add(ruta);
+    for (const p of this.cola)
+      for (const op of p.ops) if (coleccionDe(op.ruta).coleccion === q.coleccion) candidatos.add(op.ruta);
     const docs: { ruta: string; id: string; datos: ValorMapa; pendiente: boolean }[] = [];
     for (const ruta of candidatos) {
       const v = this.vista(ruta);
-      if (v.datos && coincide(q, v.datos)) docs.push({ ruta, id: coleccionDe(ruta).id, datos: v.datos, pendiente: v.pendiente });
+      if (v.datos && coincide(q, v.datos))
+        docs.push({ ruta, id: coleccionDe(ruta).id, datos: v.datos, pendiente: v.pendiente });
     }
     const enOrden = ordenarYLimitar(q, docs);
     return { docs: enOrden, pendiente: enOrden.some((d) => d.pendiente) };
@@ -368,7 +385,11 @@ export class DocsLocal implements DocStore {
         const r = await this.conexion.pedir<{ docs: EstadoCable[] }>('query', { q: consultaACable(q) });
         this.ponerEnCache(r.docs);
         this.refrescar();
-        const { clave: _clave, ...s } = this.snapConsulta(q, r.docs.map((d) => d.ruta!), false);
+        const { clave: _clave, ...s } = this.snapConsulta(
+          q,
+          r.docs.map((d) => d.ruta!),
+          false,
+        );
         return s;
       } catch (e) {
         if (!(e instanceof BackendError && e.code === 'unavailable') || opts.source === 'server') throw e;
@@ -391,11 +412,21 @@ export class DocsLocal implements DocStore {
     return this.escuchar({ ruta: path }, opts, next, error);
   }
 
-  onQuery(q: Consulta, opts: OpcionesEscucha, next: (s: QuerySnapshot) => void, error?: (e: Error) => void): Desuscribir {
+  onQuery(
+    q: Consulta,
+    opts: OpcionesEscucha,
+    next: (s: QuerySnapshot) => void,
+    error?: (e: Error) => void,
+  ): Desuscribir {
     return this.escuchar({ q }, opts, next, error);
   }
 
-  private escuchar(objetivo: { ruta?: string; q?: Consulta }, opts: OpcionesEscucha, next: (s: never) => void, error?: (e: Error) => void): Desuscribir {
+  private escuchar(
+    objetivo: { ruta?: string; q?: Consulta },
+    opts: OpcionesEscucha,
+    next: (s: never) => void,
+    error?: (e: Error) => void,
+  ): Desuscribir {
     const o: Oyente = {
       sub: String(this.siguienteSub++),
       ...objetivo,
@@ -421,7 +452,8 @@ export class DocsLocal implements DocStore {
     void this.listo.then(async () => {
       if (!o.vivo) return;
       // Known locally: the first snapshot comes at once from the cache, then the server's.
-      const conocido = o.ruta !== undefined ? this.vista(o.ruta).conocido : this.vistaConsulta(o.q!, null).docs.length > 0;
+      const conocido =
+        o.ruta !== undefined ? this.vista(o.ruta).conocido : this.vistaConsulta(o.q!, null).docs.length > 0;
       if (conocido) {
         o.listo = true;
         this.entregar(o);
@@ -488,7 +520,8 @@ export class DocsLocal implements DocStore {
         rutaDoc(op.ruta);
         return { ruta: op.ruta, tipo: op.tipo, datos: codificar(op.datos ?? {}) };
       });
-      if (JSON.stringify(cable).length > MAX_ESCRITURA) throw new BackendError('invalid-argument', 'the write is too large');
+      if (JSON.stringify(cable).length > MAX_ESCRITURA)
+        throw new BackendError('invalid-argument', 'the write is too large');
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new BackendError('invalid-argument', String(e)));
     }
@@ -538,14 +571,18 @@ export class DocsLocal implements DocStore {
   async runTransaction<T>(fn: (tx: Transaccion) => Promise<T>): Promise<T> {
     await this.listo;
     for (let intento = 1; ; intento++) {
-      if (!(await this.conexion.esperarAbierta())) throw new BackendError('unavailable', 'sin conexión: la transacción no se hizo');
+      if (!(await this.conexion.esperarAbierta()))
+        throw new BackendError('unavailable', 'sin conexión: la transacción no se hizo');
       const { tx } = await this.conexion.pedir<{ tx: string }>('txBegin');
       const ops: OpEscritura[] = [];
       const t: Transaccion = {
         get: async (path) => {
           rutaDoc(path);
           const r = await this.conexion.pedir<EstadoCable>('txGet', { tx, ruta: path });
-          return new InstantaneaDoc(path, r.existe && r.datos ? decodificarDatos(r.datos) : null, { fromCache: false, hasPendingWrites: false });
+          return new InstantaneaDoc(path, r.existe && r.datos ? decodificarDatos(r.datos) : null, {
+            fromCache: false,
+            hasPendingWrites: false,
+          });
         },
         set: (path, data, opts = {}) => {
           ops.push({ ruta: path, tipo: opts.merge ? 'merge' : 'set', datos: data });

@@ -29,7 +29,8 @@ export class FuncionesLocal implements Callables {
       });
       const cuerpo = await cuerpoJson(r);
       if (!r.ok) throw errorDeRespuesta(r.status, cuerpo);
-      if (!cuerpo || typeof cuerpo !== 'object' || !('result' in cuerpo)) throw new BackendError('internal', 'respuesta sin result');
+      if (!cuerpo || typeof cuerpo !== 'object' || !('result' in cuerpo))
+        throw new BackendError('internal', 'respuesta sin result');
       return (cuerpo as { result: T }).result;
     } catch (e) {
       if (corte.signal.aborted) throw new BackendError('deadline-exceeded', `${nombre}: sin respuesta a tiempo`);

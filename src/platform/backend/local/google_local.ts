@@ -25,10 +25,16 @@ export class GoogleLocal implements GoogleSignIn {
   async authenticate(): Promise<{ idToken: string }> {
     const elegir = selectorGoogle();
     if (!elegir) throw new BackendError('cancelled', 'no hay selector de cuentas');
-    const { identidades } = await pedirJson<{ identidades: IdentidadGoogle[] }>(this.base, this.cliente, '/auth/google/identities');
+    const { identidades } = await pedirJson<{ identidades: IdentidadGoogle[] }>(
+      this.base,
+      this.cliente,
+      '/auth/google/identities',
+    );
     const sub = await elegir(identidades);
     if (!sub) throw new BackendError('cancelled', 'el usuario cerró el selector');
-    return pedirJson<{ idToken: string }>(this.base, this.cliente, '/auth/google/token', { cuerpo: { sub, aud: this.clienteServidor } });
+    return pedirJson<{ idToken: string }>(this.base, this.cliente, '/auth/google/token', {
+      cuerpo: { sub, aud: this.clienteServidor },
+    });
   }
 
   signOut(): Promise<void> {

@@ -50,7 +50,10 @@ export function crearBackendLocal(o: OpcionesLocal): BackendLocal {
   const base = o.url.replace(/\/$/, '');
   const cliente = o.cliente ?? idCliente();
   const almacen = o.almacen ?? almacenPorDefecto();
-  const conexionDocs = new Conexion(`${base.replace(/^http/, 'ws')}/ws/doc?cliente=${encodeURIComponent(cliente)}`, o.socket ?? socketDelNavegador);
+  const conexionDocs = new Conexion(
+    `${base.replace(/^http/, 'ws')}/ws/doc?cliente=${encodeURIComponent(cliente)}`,
+    o.socket ?? socketDelNavegador,
+  );
   // The auth client registers its opening hook first: the socket is signed in before writes and listeners go out.
   const reloj = new RelojServidor();
   const auth = new AuthLocal(base, cliente, conexionDocs, almacen, reloj);
@@ -59,7 +62,8 @@ export function crearBackendLocal(o: OpcionesLocal): BackendLocal {
   const sesion: SesionLocal = {
     url: base,
     cliente,
-    idToken: (forzar) => (auth.currentUser() ? auth.getIdToken(forzar).catch(alFallar('auth: sin token', null)) : Promise.resolve(null)),
+    idToken: (forzar) =>
+      auth.currentUser() ? auth.getIdToken(forzar).catch(alFallar('auth: sin token', null)) : Promise.resolve(null),
     reloj,
     alCambiarCuenta: (cb) => auth.onAuthState(() => cb()),
     abrirSocket: o.socket ?? socketDelNavegador,

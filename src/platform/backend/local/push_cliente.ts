@@ -26,7 +26,8 @@ export interface OpcionesPush {
 }
 
 async function permisoDelNavegador(): Promise<Permiso> {
-  const N = (globalThis as { Notification?: { permission: string; requestPermission(): Promise<string> } }).Notification;
+  const N = (globalThis as { Notification?: { permission: string; requestPermission(): Promise<string> } })
+    .Notification;
   if (!N) return 'authorized';
   const r = N.permission === 'default' ? await N.requestPermission() : N.permission;
   return r === 'granted' ? 'authorized' : r === 'denied' ? 'denied' : 'provisional';

@@ -35,7 +35,11 @@ export function urlSocket(s: SesionLocal, ruta: string): string {
 }
 
 /** Headers of an HTTP request to the local backend: client id, and the bearer when signed in. */
-export async function cabeceras(s: SesionLocal, extra: Record<string, string> = {}, forzar = false): Promise<Record<string, string>> {
+export async function cabeceras(
+  s: SesionLocal,
+  extra: Record<string, string> = {},
+  forzar = false,
+): Promise<Record<string, string>> {
   const h: Record<string, string> = { [CABECERA_CLIENTE]: s.cliente, ...extra };
   const t = await s.idToken(forzar);
   if (t) h.Authorization = `Bearer ${t}`;
@@ -47,7 +51,11 @@ export async function cabeceras(s: SesionLocal, extra: Record<string, string> = 
  * retried once with a freshly issued token: the server may have judged the
  * token run out before this client did.
  */
-export async function pedirConSesion(s: SesionLocal, url: string, init: RequestInit & { headers?: Record<string, string> }): Promise<Response> {
+export async function pedirConSesion(
+  s: SesionLocal,
+  url: string,
+  init: RequestInit & { headers?: Record<string, string> },
+): Promise<Response> {
   const primera = await cabeceras(s, init.headers);
   const r = await pedirHttp(s.fetch, url, { ...init, headers: primera });
   if (r.status !== 401 || !primera.Authorization) return r;

@@ -47,7 +47,13 @@ export async function crearDetector(modelos: string): Promise<DetectorRostros> {
         .filter((c) => c.detection.box.width >= TAMANO_MINIMO * lienzo.width)
         .map((c) => {
           const m = medidasDeMarcas(c.landmarks.positions);
-          return { yaw: m.yaw, roll: m.roll, ojoIzquierdoAbierto: m.ojoIzquierdo, ojoDerechoAbierto: m.ojoDerecho, sonrisa: c.expressions.happy };
+          return {
+            yaw: m.yaw,
+            roll: m.roll,
+            ojoIzquierdoAbierto: m.ojoIzquierdo,
+            ojoDerechoAbierto: m.ojoDerecho,
+            sonrisa: c.expressions.happy,
+          };
         });
     },
   };

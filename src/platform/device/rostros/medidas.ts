@@ -20,7 +20,12 @@ function ojoAbierto(p: readonly Punto2[], i: number): number {
   return Math.min(1, Math.max(0, (razon - 0.12) / 0.1));
 }
 
-export function medidasDeMarcas(p: readonly Punto2[]): { yaw: number; roll: number; ojoIzquierdo: number; ojoDerecho: number } {
+export function medidasDeMarcas(p: readonly Punto2[]): {
+  yaw: number;
+  roll: number;
+  ojoIzquierdo: number;
+  ojoDerecho: number;
+} {
   // Yaw: where the nose tip falls between the jaw's two ends, 0.5 being straight ahead.
   const ancho = p[16].x - p[0].x;
   const lado = ancho === 0 ? 0 : Math.min(1, Math.max(-1, 2 * ((p[30].x - p[0].x) / ancho - 0.5)));

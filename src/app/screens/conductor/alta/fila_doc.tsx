@@ -1,6 +1,15 @@
 /** The document steps of the sign-up wizard: heading, notice, one row per kind, and the card data read from the DNI. */
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { alertCircle, cameraOutline, calendarClearOutline, checkmarkCircle, informationCircle, informationCircleOutline, refresh, timeOutline } from 'ionicons/icons';
+import {
+  alertCircle,
+  cameraOutline,
+  calendarClearOutline,
+  checkmarkCircle,
+  informationCircle,
+  informationCircleOutline,
+  refresh,
+  timeOutline,
+} from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Mapa } from '../../../../core/models/lectura';
 import type { TipoDoc } from '../../../../core/models/tipo_doc';
@@ -77,7 +86,13 @@ export function FilaDoc({ doc, ocupado, alSubir }: { doc: Documento; ocupado: bo
               Ver
             </button>
           )}
-          <button type="button" className="kelbo-icono-boton" title={faltante ? 'Sacar foto' : 'Volver a sacar'} aria-label={faltante ? 'Sacar foto' : 'Volver a sacar'} onClick={alSubir}>
+          <button
+            type="button"
+            className="kelbo-icono-boton"
+            title={faltante ? 'Sacar foto' : 'Volver a sacar'}
+            aria-label={faltante ? 'Sacar foto' : 'Volver a sacar'}
+            onClick={alSubir}
+          >
             <IonIcon icon={faltante ? cameraOutline : refresh} aria-hidden />
           </button>
         </span>

@@ -6,7 +6,11 @@
 import { EstadoChofer, type Chofer } from '../../../../core/models/chofer';
 import { TipoDoc } from '../../../../core/models/tipo_doc';
 import { EstadoDoc, type Verificacion } from '../../../../core/models/verificacion';
-import { VerificacionService, type PlazoPendiente, type Requisito } from '../../../../core/services/verificacion_service';
+import {
+  VerificacionService,
+  type PlazoPendiente,
+  type Requisito,
+} from '../../../../core/services/verificacion_service';
 
 export const PASOS = 6;
 export const PASO_IDENTIDAD = 2;
@@ -64,7 +68,8 @@ export interface CamposAuto {
   color: string;
 }
 
-export const datosAutoOk = (c: CamposAuto): boolean => [c.patente, c.marca, c.modelo, c.color].every((v) => v.trim() !== '');
+export const datosAutoOk = (c: CamposAuto): boolean =>
+  [c.patente, c.marca, c.modelo, c.color].every((v) => v.trim() !== '');
 
 interface EstadoPaso {
   paso: number;
@@ -93,7 +98,8 @@ export function faltaEnPaso(e: EstadoPaso): string {
 /** One line of the deadline box. */
 export function lineaPlazo(p: PlazoPendiente): { texto: string; vencido: boolean } {
   const etiqueta = p.tipo.etiqueta;
-  if (p.vencido) return { texto: `• ${etiqueta} — se te venció el plazo, subilo para volver a trabajar`, vencido: true };
+  if (p.vencido)
+    return { texto: `• ${etiqueta} — se te venció el plazo, subilo para volver a trabajar`, vencido: true };
   if (p.diasRestantes === 0) return { texto: `• ${etiqueta} — último día para subirlo`, vencido: false };
   if (p.diasRestantes === 1) return { texto: `• ${etiqueta} — te queda 1 día`, vencido: false };
   return { texto: `• ${etiqueta} — te quedan ${p.diasRestantes} días`, vencido: false };
@@ -103,7 +109,10 @@ export function lineaPlazo(p: PlazoPendiente): { texto: string; vencido: boolean
 export type Resultado = { rechazados: string[] } | { estado: EstadoChofer; texto: string };
 
 const TEXTOS_ESTADO: ReadonlyMap<EstadoChofer, string> = new Map([
-  [EstadoChofer.pendiente, 'Subiste tu documentación. Una persona la revisa y te avisamos apenas quede aprobado. Podés cerrar la app tranquilo.'],
+  [
+    EstadoChofer.pendiente,
+    'Subiste tu documentación. Una persona la revisa y te avisamos apenas quede aprobado. Podés cerrar la app tranquilo.',
+  ],
   [EstadoChofer.aprobado, 'Ya podés ponerte en línea y salir a trabajar.'],
   [EstadoChofer.suspendido, 'Contactate con Kelbo.'],
   [EstadoChofer.rechazado, 'No pudimos aprobar tu alta.'],

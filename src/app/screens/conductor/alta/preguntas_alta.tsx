@@ -15,7 +15,8 @@ import { puedeSerPdf } from './subida_alta';
 
 type Fuente = 'camara' | 'galeria' | 'archivo';
 
-const aIso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const aIso = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 /** The dates the expiry question offers: from today, next year's same day first, up to 1 January 15 years ahead. */
 export function fechasVencimiento(hoy: Date): { primera: Date; inicial: Date; ultima: Date } {
@@ -52,7 +53,15 @@ function PreguntaVencimiento({ tipo, alResponder }: { tipo: TipoDoc; alResponder
         </>
       }
     >
-      <input type="date" className="alta-fecha" aria-label="Fecha de vencimiento" value={valor} min={aIso(f.primera)} max={aIso(f.ultima)} onChange={(e) => setValor(e.target.value)} />
+      <input
+        type="date"
+        className="alta-fecha"
+        aria-label="Fecha de vencimiento"
+        value={valor}
+        min={aIso(f.primera)}
+        max={aIso(f.ultima)}
+        onChange={(e) => setValor(e.target.value)}
+      />
     </VentanaKelbo>
   );
 }
@@ -80,13 +89,17 @@ export function usePreguntasAlta(): {
       const fuente = await elegirFuente(tipo);
       if (fuente === 'camara') return abrirCamaraGuiada(CamaraGuiada.para(tipo));
       if (fuente === 'galeria') return selectorArchivos().elegirImagen({ anchoMaximo: 1600, calidad: 85 });
-      if (fuente === 'archivo') return selectorArchivos().elegirArchivo({ etiqueta: 'Documento', extensiones: ['pdf', 'jpg', 'jpeg', 'png'] });
+      if (fuente === 'archivo')
+        return selectorArchivos().elegirArchivo({ etiqueta: 'Documento', extensiones: ['pdf', 'jpg', 'jpeg', 'png'] });
       return null;
     },
     [elegirFuente],
   );
 
-  const pedirVencimiento = useCallback((tipo: TipoDoc) => new Promise<Date | null>((listo) => setFecha({ tipo, responder: listo })), []);
+  const pedirVencimiento = useCallback(
+    (tipo: TipoDoc) => new Promise<Date | null>((listo) => setFecha({ tipo, responder: listo })),
+    [],
+  );
 
   let entradas: EntradaHoja[] = [];
   if (hoja) {
@@ -99,7 +112,12 @@ export function usePreguntasAlta(): {
         : { titulo: 'Sacar una foto', icono: <IonIcon icon={cameraOutline} />, alTocar: elegir('camara') },
       { titulo: 'Elegir de la galería', icono: <IonIcon icon={imagesOutline} />, alTocar: elegir('galeria') },
     ];
-    if (puedeSerPdf(hoja.tipo)) entradas.push({ titulo: 'Adjuntar archivo (PDF)', icono: <IonIcon icon={attachOutline} />, alTocar: elegir('archivo') });
+    if (puedeSerPdf(hoja.tipo))
+      entradas.push({
+        titulo: 'Adjuntar archivo (PDF)',
+        icono: <IonIcon icon={attachOutline} />,
+        alTocar: elegir('archivo'),
+      });
   }
 
   const preguntas = (

@@ -53,7 +53,11 @@ export interface PaginaSubida {
 }
 
 /** Runs one upload to its end; never throws. */
-export async function subirDocumentoAlta(tipo: TipoDoc, p: PaginaSubida, s: ServiciosSubida = serviciosReales): Promise<void> {
+export async function subirDocumentoAlta(
+  tipo: TipoDoc,
+  p: PaginaSubida,
+  s: ServiciosSubida = serviciosReales,
+): Promise<void> {
   const { uid } = p;
   const archivo = await p.elegirArchivo(tipo);
   if (!archivo) return;

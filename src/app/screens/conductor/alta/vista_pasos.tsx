@@ -43,7 +43,19 @@ export function BarraPasos({ actual }: { actual: number }) {
   );
 }
 
-export function NavPasos({ actual, habilitado, ocupado, pista, alSeguir }: { actual: number; habilitado: boolean; ocupado: boolean; pista: string; alSeguir: () => void }) {
+export function NavPasos({
+  actual,
+  habilitado,
+  ocupado,
+  pista,
+  alSeguir,
+}: {
+  actual: number;
+  habilitado: boolean;
+  ocupado: boolean;
+  pista: string;
+  alSeguir: () => void;
+}) {
   const ultimo = actual === PASOS - 1;
   return (
     <div className="alta-nav">
@@ -67,20 +79,39 @@ function Renglon({ icono, texto }: { icono: string; texto: string }) {
 export function Bienvenida() {
   return (
     <>
-      <TituloPaso icono={handLeftOutline} titulo="¡Bienvenido a Kelbo!" subtitulo="Te vamos a pedir unos datos para habilitarte. Se guarda solo: podés hacerlo en varias veces." />
+      <TituloPaso
+        icono={handLeftOutline}
+        titulo="¡Bienvenido a Kelbo!"
+        subtitulo="Te vamos a pedir unos datos para habilitarte. Se guarda solo: podés hacerlo en varias veces."
+      />
       <strong>Para empezar, tené a mano:</strong>
       <Renglon icono={idCardOutline} texto="Tu DNI (frente y dorso)" />
       <Renglon icono={cardOutline} texto="Tu carnet de conducir (frente y dorso)" />
       <Renglon icono={carOutline} texto="El auto, para sacarle fotos" />
       <strong className="alta-despues">Después, sin apuro:</strong>
       <p className="kelbo-gris">
-        La póliza del seguro, la cédula verde o el título, la VTV y el certificado de antecedentes penales. Podés salir a trabajar antes de tenerlos: te avisamos cuánto tiempo tenés para subirlos.
+        La póliza del seguro, la cédula verde o el título, la VTV y el certificado de antecedentes penales. Podés salir
+        a trabajar antes de tenerlos: te avisamos cuánto tiempo tenés para subirlos.
       </p>
     </>
   );
 }
 
-export function CardPermiso({ icono, titulo, texto, concedido, accion, alActivar }: { icono: string; titulo: string; texto: string; concedido: boolean; accion?: string; alActivar?: () => void }) {
+export function CardPermiso({
+  icono,
+  titulo,
+  texto,
+  concedido,
+  accion,
+  alActivar,
+}: {
+  icono: string;
+  titulo: string;
+  texto: string;
+  concedido: boolean;
+  accion?: string;
+  alActivar?: () => void;
+}) {
   const color = concedido ? KelboColors.verde : KelboColors.naranja;
   return (
     <div className="kelbo-tarjeta alta-permiso" style={concedido ? { borderColor: KelboColors.verde } : undefined}>
@@ -124,11 +155,29 @@ export function TarjetasPermisos({ ubicacionOk, alActivar }: { ubicacionOk: bool
   );
 }
 
-function Campo({ etiqueta, pista, valor, alCambiar, mayusculas }: { etiqueta: string; pista: string; valor: string; alCambiar: (v: string) => void; mayusculas: 'characters' | 'words' }) {
+function Campo({
+  etiqueta,
+  pista,
+  valor,
+  alCambiar,
+  mayusculas,
+}: {
+  etiqueta: string;
+  pista: string;
+  valor: string;
+  alCambiar: (v: string) => void;
+  mayusculas: 'characters' | 'words';
+}) {
   return (
     <label className="alta-campo">
       <span className="alta-campo__etiqueta kelbo-gris">{etiqueta}</span>
-      <input aria-label={etiqueta} placeholder={pista} value={valor} autoCapitalize={mayusculas} onChange={(e) => alCambiar(e.target.value)} />
+      <input
+        aria-label={etiqueta}
+        placeholder={pista}
+        value={valor}
+        autoCapitalize={mayusculas}
+        onChange={(e) => alCambiar(e.target.value)}
+      />
     </label>
   );
 }
@@ -139,7 +188,13 @@ export function CamposAutoVista({ campos, alCambiar }: { campos: CamposAuto; alC
     <div className="alta-auto">
       <strong>Datos del auto</strong>
       <span className="kelbo-gris">Es lo que ve el pasajero para reconocer tu auto cuando llega.</span>
-      <Campo etiqueta="Patente" pista="AB123CD o ABC123" valor={campos.patente} alCambiar={poner('patente')} mayusculas="characters" />
+      <Campo
+        etiqueta="Patente"
+        pista="AB123CD o ABC123"
+        valor={campos.patente}
+        alCambiar={poner('patente')}
+        mayusculas="characters"
+      />
       <div className="alta-auto__par">
         <Campo etiqueta="Marca" pista="Toyota" valor={campos.marca} alCambiar={poner('marca')} mayusculas="words" />
         <Campo etiqueta="Modelo" pista="Etios" valor={campos.modelo} alCambiar={poner('modelo')} mayusculas="words" />
@@ -158,7 +213,11 @@ export function CajaPlazos({ plazos }: { plazos: readonly PlazoPendiente[] | nul
       {plazos.map((p) => {
         const l = lineaPlazo(p);
         return (
-          <div key={p.tipo.nombre} className="alta-plazos__linea" style={l.vencido ? { color: KelboColors.rojo } : undefined}>
+          <div
+            key={p.tipo.nombre}
+            className="alta-plazos__linea"
+            style={l.vencido ? { color: KelboColors.rojo } : undefined}
+          >
             {l.texto}
           </div>
         );
@@ -168,7 +227,10 @@ export function CajaPlazos({ plazos }: { plazos: readonly PlazoPendiente[] | nul
 }
 
 const VISTA_RESULTADO: ReadonlyMap<EstadoChofer, { icono: string; color: string; titulo: string }> = new Map([
-  [EstadoChofer.pendiente, { icono: hourglassOutline, color: KelboColors.naranja, titulo: 'Todo listo, lo estamos revisando' }],
+  [
+    EstadoChofer.pendiente,
+    { icono: hourglassOutline, color: KelboColors.naranja, titulo: 'Todo listo, lo estamos revisando' },
+  ],
   [EstadoChofer.aprobado, { icono: shieldCheckmark, color: KelboColors.verde, titulo: '¡Habilitado!' }],
   [EstadoChofer.suspendido, { icono: pauseCircle, color: KelboColors.rojo, titulo: 'Suspendido' }],
   [EstadoChofer.rechazado, { icono: closeCircle, color: KelboColors.rojo, titulo: 'Rechazado' }],
@@ -178,12 +240,19 @@ export function Listo({ resultado, alVolverASubir }: { resultado: Resultado; alV
   if ('rechazados' in resultado) {
     return (
       <div className="alta-listo">
-        <span className="alta-listo__circulo" style={{ color: KelboColors.rojo, background: 'rgba(217, 48, 37, 0.12)' }}>
+        <span
+          className="alta-listo__circulo"
+          style={{ color: KelboColors.rojo, background: 'rgba(217, 48, 37, 0.12)' }}
+        >
           <IonIcon icon={refreshCircle} aria-hidden />
         </span>
         <h2>Falta que vuelvas a subir algo</h2>
         <p className="alta-listo__texto">
-          {['Estos papeles no se pudieron aprobar y hay que sacarlos de nuevo. Hasta que los subas, tu alta no avanza:', '', ...resultado.rechazados].join('\n')}
+          {[
+            'Estos papeles no se pudieron aprobar y hay que sacarlos de nuevo. Hasta que los subas, tu alta no avanza:',
+            '',
+            ...resultado.rechazados,
+          ].join('\n')}
         </p>
         <button type="button" className="kelbo-boton-lleno" onClick={alVolverASubir}>
           Volver a subirlos

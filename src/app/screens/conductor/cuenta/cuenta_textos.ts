@@ -14,7 +14,8 @@ export function textoPorcentaje(fraccion: number): string {
 /** The rate card's two lines, and whether nothing is charged. */
 export function tasaComision(fraccion: number): { titulo: string; detalle: string; gratis: boolean } {
   const titulo = `Comisión actual: ${textoPorcentaje(fraccion)}%`;
-  if (fraccion * 100 <= 0) return { titulo, detalle: 'Hoy Kelbo no te cobra nada: te queda todo lo que cobrás.', gratis: true };
+  if (fraccion * 100 <= 0)
+    return { titulo, detalle: 'Hoy Kelbo no te cobra nada: te queda todo lo que cobrás.', gratis: true };
   return { titulo, detalle: `De un viaje de $1.000, $${redondear(fraccion * 1000)} son de Kelbo.`, gratis: false };
 }
 
@@ -23,8 +24,16 @@ export type EstadoSaldo = 'debe' | 'leDeben' | 'alDia';
 export const estadoSaldo = (s: number): EstadoSaldo => (s > 0 ? 'debe' : s < 0 ? 'leDeben' : 'alDia');
 
 export const CABECERAS: Readonly<Record<EstadoSaldo, { color: string; titulo: string; texto: string }>> = {
-  debe: { color: KelboColors.naranja, titulo: 'Le debés a Kelbo', texto: 'Es la comisión de tus viajes cobrados en efectivo.' },
-  leDeben: { color: KelboColors.verde, titulo: 'Kelbo te debe', texto: 'Son viajes que cobró la app y todavía no te liquidamos.' },
+  debe: {
+    color: KelboColors.naranja,
+    titulo: 'Le debés a Kelbo',
+    texto: 'Es la comisión de tus viajes cobrados en efectivo.',
+  },
+  leDeben: {
+    color: KelboColors.verde,
+    titulo: 'Kelbo te debe',
+    texto: 'Son viajes que cobró la app y todavía no te liquidamos.',
+  },
   alDia: { color: KelboColors.verde, titulo: 'Estás al día', texto: 'No hay nada pendiente para ningún lado.' },
 };
 
@@ -47,9 +56,11 @@ export function filaViaje(v: Viaje): { titulo: string; linea: string; efecto: st
 /** The message to support: a transfer made, or a question about what Kelbo owes. */
 export function mensajeSoporte(monto: number, yoPague: boolean, hoy: Date): string {
   const n = redondear(monto);
-  if (yoPague) return `Hola, soy chofer de Kelbo. Transferí $${n} de comisión el ${hoy.getDate()}/${hoy.getMonth() + 1}. Te paso el comprobante.`;
+  if (yoPague)
+    return `Hola, soy chofer de Kelbo. Transferí $${n} de comisión el ${hoy.getDate()}/${hoy.getMonth() + 1}. Te paso el comprobante.`;
   return `Hola, soy chofer de Kelbo. Me figura que Kelbo me debe $${n} por viajes pagados con la app. ¿Cuándo me lo liquidan?`;
 }
 
 /** WhatsApp's click-to-chat link to the support number, as stored, with the message. */
-export const linkSoporte = (base: string, numero: string, texto: string): string => `${base}/${numero}?text=${encodeURIComponent(texto)}`;
+export const linkSoporte = (base: string, numero: string, texto: string): string =>
+  `${base}/${numero}?text=${encodeURIComponent(texto)}`;

@@ -25,7 +25,15 @@ export interface Arranque {
  * service left from an earlier run, the return to a trip in progress, held
  * native actions and the first position.
  */
-export async function arrancarTrasPuertas({ uid, pedido, chofer, turno, mapa, sigue, abrirViaje }: Arranque): Promise<void> {
+export async function arrancarTrasPuertas({
+  uid,
+  pedido,
+  chofer,
+  turno,
+  mapa,
+  sigue,
+  abrirViaje,
+}: Arranque): Promise<void> {
   await chofer.cargarPerfil(uid);
   if (!sigue()) return;
   if (!chofer.online && (await ServicioNativo.servicioAndando())) await ServicioNativo.pararServicio();

@@ -38,7 +38,8 @@ export async function intentarConectarse(p: PasosConectarse): Promise<FinConecta
   let puerta = await p.puerta();
   if (!p.sigue()) return null;
   if (!puerta.puede) {
-    if (!CODIGOS_DEL_ALTA.has(puerta.codigo ?? '')) return { enLinea: false, aviso: puerta.motivo, codigo: puerta.codigo };
+    if (!CODIGOS_DEL_ALTA.has(puerta.codigo ?? ''))
+      return { enLinea: false, aviso: puerta.motivo, codigo: puerta.codigo };
     await p.abrirAlta();
     if (!p.sigue()) return null;
     puerta = await p.puerta();

@@ -1,7 +1,8 @@
 import { EstadoViaje } from '../../../../core/models/estado_viaje';
 import type { Viaje } from '../../../../core/models/viaje';
 
-const mismoDia = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+const mismoDia = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /** Today's finished trips and what they earned (simulated payments counted, not summed). */
 export function gananciasDeHoy(viajes: readonly Viaje[], ahora: Date): { total: number; viajes: number } {

@@ -1,5 +1,14 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { arrowDown, chevronForward, folderOpenOutline, folderOutline, hourglassOutline, pauseCircleOutline, play, warningOutline } from 'ionicons/icons';
+import {
+  arrowDown,
+  chevronForward,
+  folderOpenOutline,
+  folderOutline,
+  hourglassOutline,
+  pauseCircleOutline,
+  play,
+  warningOutline,
+} from 'ionicons/icons';
 import { EstadoChofer } from '../../../../core/models/chofer';
 import { geo, type Coordenada } from '../../../../core/geo';
 import type { Viaje } from '../../../../core/models/viaje';
@@ -40,7 +49,19 @@ function CartelAviso({ texto, alTocar }: { texto: string; alTocar: (() => void) 
   );
 }
 
-function Oferta({ viaje, miUbicacion, tomando, alTomar, alNoTomar }: { viaje: Viaje; miUbicacion: Coordenada | null; tomando: boolean; alTomar: () => void; alNoTomar: () => void }) {
+function Oferta({
+  viaje,
+  miUbicacion,
+  tomando,
+  alTomar,
+  alNoTomar,
+}: {
+  viaje: Viaje;
+  miUbicacion: Coordenada | null;
+  tomando: boolean;
+  alTomar: () => void;
+  alNoTomar: () => void;
+}) {
   const o = viaje.origen;
   return (
     <li className="chofer-oferta" data-viaje={viaje.id}>
@@ -71,7 +92,11 @@ function Oferta({ viaje, miUbicacion, tomando, alTomar, alNoTomar }: { viaje: Vi
 /** The offers as the panel lists them: from the home's last list, without the dismissed filter. */
 function ListaOfertas({ turno }: { turno: TurnoChofer }) {
   const auth = useServicioSinEscuchar(AuthService);
-  const ofertas = filtrarOfertas(turno.ultimaLista, { uid: auth.miUid, posicion: turno.miUbicacion, radioKm: turno.radioKm });
+  const ofertas = filtrarOfertas(turno.ultimaLista, {
+    uid: auth.miUid,
+    posicion: turno.miUbicacion,
+    radioKm: turno.radioKm,
+  });
   if (ofertas.length === 0) {
     return (
       <p className="chofer-esperando kelbo-gris">
@@ -104,7 +129,12 @@ export function PanelChofer({ turno, alDocumentacion }: { turno: TurnoChofer; al
   const nombre = perfil?.nombre.trim().split(/\s+/)[0] ?? '';
   return (
     <section className="chofer-home-panel" aria-label="Panel del chofer">
-      <button type="button" className="chofer-asa" aria-label={plegado ? 'Abrir el panel' : 'Plegar el panel'} onClick={() => turno.plegar(!plegado)}>
+      <button
+        type="button"
+        className="chofer-asa"
+        aria-label={plegado ? 'Abrir el panel' : 'Plegar el panel'}
+        onClick={() => turno.plegar(!plegado)}
+      >
         <span className="chofer-asa-raya" aria-hidden="true" />
         {plegado && online && <span className="kelbo-gris chofer-asa-texto">En línea · tocá para ver los viajes</span>}
       </button>
@@ -130,12 +160,22 @@ export function PanelChofer({ turno, alDocumentacion }: { turno: TurnoChofer; al
               {perfil && <GananciasHoy uid={perfil.id} />}
               <div className="chofer-fila-titulo">
                 <h2>Viajes disponibles</h2>
-                <button type="button" className="chofer-desconectarme" disabled={cambiando} onClick={() => void turno.cambiarEstado(false)}>
+                <button
+                  type="button"
+                  className="chofer-desconectarme"
+                  disabled={cambiando}
+                  onClick={() => void turno.cambiarEstado(false)}
+                >
                   Desconectarme
                 </button>
               </div>
               <label className="chofer-ultima">
-                <input type="checkbox" role="switch" checked={chofer.ultimaCarrera} onChange={(e) => chofer.marcarUltimaCarrera(e.target.checked)} />
+                <input
+                  type="checkbox"
+                  role="switch"
+                  checked={chofer.ultimaCarrera}
+                  onChange={(e) => chofer.marcarUltimaCarrera(e.target.checked)}
+                />
                 Última carrera y me voy
               </label>
               <ListaOfertas turno={turno} />
@@ -153,8 +193,18 @@ export function PanelChofer({ turno, alDocumentacion }: { turno: TurnoChofer; al
               ) : (
                 <>
                   <p>Conectate para empezar a recibir viajes.</p>
-                  <button type="button" className="kelbo-boton-lleno chofer-boton-verde" disabled={cambiando} onClick={() => void turno.cambiarEstado(true)}>
-                    {cambiando ? <IonSpinner name="crescent" aria-label="Conectando" /> : <IonIcon icon={play} aria-hidden="true" />} Salir a trabajar
+                  <button
+                    type="button"
+                    className="kelbo-boton-lleno chofer-boton-verde"
+                    disabled={cambiando}
+                    onClick={() => void turno.cambiarEstado(true)}
+                  >
+                    {cambiando ? (
+                      <IonSpinner name="crescent" aria-label="Conectando" />
+                    ) : (
+                      <IonIcon icon={play} aria-hidden="true" />
+                    )}{' '}
+                    Salir a trabajar
                   </button>
                 </>
               )}

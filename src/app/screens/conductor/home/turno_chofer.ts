@@ -14,7 +14,13 @@ import {
 } from '../../../../core/services/chofer_service';
 import type { Cancelar } from '../../../../core/services/flujo';
 import { depurar } from '../../../../platform/log';
-import { TEXTO_SIN_CONECTAR, TEXTO_SIN_DESCONECTAR, intentarConectarse, type FinConectarse, type PasosConectarse } from './conectarse';
+import {
+  TEXTO_SIN_CONECTAR,
+  TEXTO_SIN_DESCONECTAR,
+  intentarConectarse,
+  type FinConectarse,
+  type PasosConectarse,
+} from './conectarse';
 import { distanciaTexto, filtrarOfertas, fraseDeViaje, ofertasNuevas, pasaOferta } from './ofertas';
 
 export const TEXTO_NO_CONFIRMADO = 'No se pudo confirmar tu identidad';
@@ -217,7 +223,12 @@ export class TurnoChofer extends Notificador {
   recibirLista(lista: readonly Viaje[]): void {
     const { chofer } = this._d;
     const fix = chofer.lat !== null && chofer.lng !== null ? { lat: chofer.lat, lng: chofer.lng } : null;
-    const filtradas = filtrarOfertas(lista, { uid: chofer.perfil?.id ?? '', posicion: fix, radioKm: this.radioKm, descartadas: this.descartadas });
+    const filtradas = filtrarOfertas(lista, {
+      uid: chofer.perfil?.id ?? '',
+      posicion: fix,
+      radioKm: this.radioKm,
+      descartadas: this.descartadas,
+    });
     const nuevas = ofertasNuevas(this.ofertas, filtradas);
     this.ofertas = filtradas;
     this.ultimaLista = [...lista];
@@ -310,7 +321,13 @@ export class TurnoChofer extends Notificador {
     const oferta =
       chofer.online && chofer.disponible && chofer.viajeId === null
         ? this.ofertas.find((v) =>
-            pasaOferta(v, { uid: this._d.uid(), posicion: this.miUbicacion, radioKm: this.radioKm, descartadas: this.descartadas, soloBuscando: true }),
+            pasaOferta(v, {
+              uid: this._d.uid(),
+              posicion: this.miUbicacion,
+              radioKm: this.radioKm,
+              descartadas: this.descartadas,
+              soloBuscando: true,
+            }),
           )
         : undefined;
     if (!oferta) return this.ocultarBurbuja();

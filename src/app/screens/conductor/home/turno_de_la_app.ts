@@ -45,7 +45,10 @@ export function turnoDeLaApp(chofer: ChoferService, conexion: ConexionService, p
     confirmarViaje: () => BiometriaService.confirmarViaje(),
     porId: (id) => ViajesService.porId(id),
     noTomar: (id, uid) => ViajesService.noTomar(id, uid),
-    vibrar: () => void dispositivo().haptica.impacto('medio').catch((e: unknown) => depurar('haptica', e)),
+    vibrar: () =>
+      void dispositivo()
+        .haptica.impacto('medio')
+        .catch((e: unknown) => depurar('haptica', e)),
     pasosConectarse: {
       puerta: () => VerificacionService.puedeTrabajar(p.uid()),
       abrirAlta: p.abrirAlta,

@@ -24,7 +24,15 @@ const METROS_PARA_MOVER_AUTO = 5;
 const argb = (hex: string) => Number.parseInt(`FF${hex.slice(1)}`, 16);
 
 /** The driver home's content: the map with the car, the status pill, the location button and the panel. */
-export function VistaHome({ turno, mapa, alDocumentacion }: { turno: TurnoChofer; mapa: MapaControlador; alDocumentacion: () => void }) {
+export function VistaHome({
+  turno,
+  mapa,
+  alDocumentacion,
+}: {
+  turno: TurnoChofer;
+  mapa: MapaControlador;
+  alDocumentacion: () => void;
+}) {
   const chofer = useServicio(ChoferService);
   const brillo = useBrillo();
   const [marcado, setMarcado] = useState<Coordenada | null>(null);
@@ -56,7 +64,10 @@ export function VistaHome({ turno, mapa, alDocumentacion }: { turno: TurnoChofer
   };
 
   const marcas: MarcaMapa[] = [];
-  if (yo) marcas.push(new MarcaMapa(yo, ICONO_AUTO, argb(online ? KelboColors.verde : KelboColors.grisDe(brillo)), 0, null, 'yo'));
+  if (yo)
+    marcas.push(
+      new MarcaMapa(yo, ICONO_AUTO, argb(online ? KelboColors.verde : KelboColors.grisDe(brillo)), 0, null, 'yo'),
+    );
   if (marcado) marcas.push(new MarcaMapa(marcado, 'place', argb(KelboColors.naranja)));
 
   return (
@@ -84,7 +95,12 @@ export function VistaHome({ turno, mapa, alDocumentacion }: { turno: TurnoChofer
       </div>
       <div className="chofer-home-arriba">
         <EstadoPill online={online} />
-        <button type="button" className="boton-mapa chofer-home-redondo" aria-label="Ir a mi ubicación" onClick={() => void volverAMiUbicacion()}>
+        <button
+          type="button"
+          className="boton-mapa chofer-home-redondo"
+          aria-label="Ir a mi ubicación"
+          onClick={() => void volverAMiUbicacion()}
+        >
           <IonIcon icon={locateOutline} aria-hidden="true" />
         </button>
       </div>

@@ -22,7 +22,12 @@ const POR_ESTADO: ReadonlyMap<EstadoDoc, { texto: string; color: string }> = new
 ]);
 
 /** A row's state text and colour; `requisitos` null while they have not loaded. */
-export function estadoFilaPerfil(doc: Documento, requisitos: ReadonlyMap<string, Requisito> | null, base: Date | null, ahora = new Date()): { texto: string; color: string } {
+export function estadoFilaPerfil(
+  doc: Documento,
+  requisitos: ReadonlyMap<string, Requisito> | null,
+  base: Date | null,
+  ahora = new Date(),
+): { texto: string; color: string } {
   const real = doc.estadoReal;
   if (real !== EstadoDoc.faltante) return POR_ESTADO.get(real)!;
   const r = requisitos?.get(doc.tipo.nombre);

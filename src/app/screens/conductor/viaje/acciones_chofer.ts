@@ -107,7 +107,8 @@ export function accionesChofer(c: ContextoChofer) {
       void s.finalizar(c.viajeId, c.uid());
       if (!c.montado()) return;
       const estrellas = await c.dialogos.calificar(viaje);
-      if (estrellas !== null) void s.calificar(c.viajeId, estrellas).catch((x: unknown) => depurar('calificar pasajero', x));
+      if (estrellas !== null)
+        void s.calificar(c.viajeId, estrellas).catch((x: unknown) => depurar('calificar pasajero', x));
       if (c.montado()) c.cerrar();
       return;
     }
@@ -153,7 +154,9 @@ export function accionesChofer(c: ContextoChofer) {
     const ok = await s.proponerExtra(viaje, extra);
     if (!c.montado()) return;
     ponerOcupado(false);
-    c.avisar(ok ? 'Le preguntamos al pasajero. Esperá que conteste.' : 'No se pudo mandar. Fijate la señal y probá de nuevo.');
+    c.avisar(
+      ok ? 'Le preguntamos al pasajero. Esperá que conteste.' : 'No se pudo mandar. Fijate la señal y probá de nuevo.',
+    );
   }
 
   /** Opens the first link the platform can open; false when none opened. */
@@ -174,7 +177,11 @@ export function accionesChofer(c: ContextoChofer) {
     if (tel === '' && !viaje.pinDisponible) tel = await s.telefonoPasajeroDe(c.viajeId);
     if (!c.montado()) return;
     if (tel === '') {
-      c.avisar(viaje.pinDisponible ? 'El pasajero no dejó teléfono. Escribile por el chat.' : 'No pudimos traer su teléfono (señal). Escribile por el chat.');
+      c.avisar(
+        viaje.pinDisponible
+          ? 'El pasajero no dejó teléfono. Escribile por el chat.'
+          : 'No pudimos traer su teléfono (señal). Escribile por el chat.',
+      );
       return;
     }
     if (!(await abrirPrimero([`tel:${tel}`])) && c.montado()) c.avisar('No se pudo llamar. Escribile por el chat.');
@@ -185,7 +192,8 @@ export function accionesChofer(c: ContextoChofer) {
   }
 
   async function navegarAfuera(viaje: Viaje, punto = puntoANavegar(viaje)): Promise<void> {
-    if (!(await abrirPrimero(enlacesNavegacion(punto))) && c.montado()) c.avisar('No encontramos una app de mapas. Guiate con el mapa de acá.');
+    if (!(await abrirPrimero(enlacesNavegacion(punto))) && c.montado())
+      c.avisar('No encontramos una app de mapas. Guiate con el mapa de acá.');
   }
 
   return {

@@ -36,7 +36,8 @@ export function movimientoGuia(
   aManoDesde: number | null,
   ahora: number,
 ): { movimiento: MovimientoGuia; reanudar: boolean } {
-  if (aManoDesde !== null && ahora - aManoDesde < PAUSA_A_MANO_MS) return { movimiento: { tipo: 'nada' }, reanudar: false };
+  if (aManoDesde !== null && ahora - aManoDesde < PAUSA_A_MANO_MS)
+    return { movimiento: { tipo: 'nada' }, reanudar: false };
   const reanudar = aManoDesde !== null;
   if (!auto) return { movimiento: { tipo: 'nada' }, reanudar };
   if (modo === 'todo') return { movimiento: { tipo: 'encuadrar', puntos: [auto, destino] }, reanudar };

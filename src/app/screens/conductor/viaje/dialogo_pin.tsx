@@ -8,7 +8,15 @@ import '../../../../core/views/dialogo_kelbo.css';
  * reads from their app (at most 4 digits; spaces around them are ignored).
  * Neither a tap outside nor the back gesture closes it.
  */
-export function DialogoPin({ nombre, pin, alResponder }: { nombre: string; pin: string; alResponder: (r: RespuestaPin) => void }) {
+export function DialogoPin({
+  nombre,
+  pin,
+  alResponder,
+}: {
+  nombre: string;
+  pin: string;
+  alResponder: (r: RespuestaPin) => void;
+}) {
   const [texto, setTexto] = useState('');
   const [error, setError] = useState(false);
   const campo = useRef<HTMLInputElement>(null);

@@ -9,7 +9,10 @@ type Abrir = <T>(o: OpcionesDialogo<T>) => DialogoAbierto<T>;
 const ESTRELLAS = [1, 2, 3, 4, 5] as const;
 
 /** The driver trip's dialogs over the screen's dialog stack; the PIN dialog is the screen's own. */
-export function dialogosChofer(abrir: Abrir, pin: (viaje: Viaje, pin: string) => Promise<RespuestaPin>): DialogosChofer {
+export function dialogosChofer(
+  abrir: Abrir,
+  pin: (viaje: Viaje, pin: string) => Promise<RespuestaPin>,
+): DialogosChofer {
   return {
     pin,
     calificar: (viaje) => {
@@ -35,11 +38,19 @@ export function dialogosChofer(abrir: Abrir, pin: (viaje: Viaje, pin: string) =>
       abrir<string>({
         titulo: '¿Por qué anulás el viaje?',
         contenido: null,
-        acciones: [...MOTIVOS_ANULAR.map((m) => ({ texto: m, estilo: 'texto' as const, valor: m })), { texto: 'Volver', estilo: 'texto', valor: '' }],
+        acciones: [
+          ...MOTIVOS_ANULAR.map((m) => ({ texto: m, estilo: 'texto' as const, valor: m })),
+          { texto: 'Volver', estilo: 'texto', valor: '' },
+        ],
         cerrableAfuera: true,
       }).respuesta.then((m) => (m ? m : null)),
     cancelado: async (texto) => {
-      await abrir({ titulo: 'Viaje cancelado', contenido: <p>{texto}</p>, acciones: [{ texto: 'Entendido', estilo: 'lleno', valor: true }], cerrableAfuera: true }).respuesta;
+      await abrir({
+        titulo: 'Viaje cancelado',
+        contenido: <p>{texto}</p>,
+        acciones: [{ texto: 'Entendido', estilo: 'lleno', valor: true }],
+        cerrableAfuera: true,
+      }).respuesta;
     },
     extra: async (viaje: Viaje, x: ExtraChofer) => {
       const t = dialogoExtra(viaje, x);

@@ -16,7 +16,9 @@ const METROS_MISMO_PASO = 30;
 
 /** The first step that is not "Arrancá" and lies more than 40 m from the car; the step count when none. */
 export function primerPasoUtil(ruta: Ruta, desde: Coordenada): number {
-  const i = ruta.pasos.findIndex((p) => p.texto !== 'Arrancá' && geo.metros(desde.lat, desde.lng, p.punto.lat, p.punto.lng) > METROS_PASO_INUTIL);
+  const i = ruta.pasos.findIndex(
+    (p) => p.texto !== 'Arrancá' && geo.metros(desde.lat, desde.lng, p.punto.lat, p.punto.lng) > METROS_PASO_INUTIL,
+  );
   return i < 0 ? ruta.pasos.length : i;
 }
 
@@ -38,7 +40,8 @@ export class GuiaVoz {
     const viejo = this.ruta?.pasos[this.indicePaso]?.punto ?? null;
     const i = primerPasoUtil(ruta, desde);
     const nuevo = ruta.pasos[i]?.punto ?? null;
-    const mismo = viejo !== null && nuevo !== null && geo.km(viejo.lat, viejo.lng, nuevo.lat, nuevo.lng) * 1000 < METROS_MISMO_PASO;
+    const mismo =
+      viejo !== null && nuevo !== null && geo.km(viejo.lat, viejo.lng, nuevo.lat, nuevo.lng) * 1000 < METROS_MISMO_PASO;
     this.ruta = ruta;
     this.indicePaso = i;
     if (!mismo) {

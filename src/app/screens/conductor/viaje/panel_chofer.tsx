@@ -57,7 +57,15 @@ function SelloPasajero({ verificado }: { verificado: boolean }) {
   );
 }
 
-function Extras({ viaje, ocupado, alProponer }: { viaje: Viaje; ocupado: boolean; alProponer: (x: ExtraChofer) => void }) {
+function Extras({
+  viaje,
+  ocupado,
+  alProponer,
+}: {
+  viaje: Viaje;
+  ocupado: boolean;
+  alProponer: (x: ExtraChofer) => void;
+}) {
   const chofer = useServicio(ChoferService);
   const ajustes = AjustesService.actual ?? Ajustes.porDefecto;
   const plan = planExtras(viaje, chofer.perfil?.extras ?? [], ajustes.extrasMaxPorViaje, ajustes.extrasMontoMaximo);
@@ -80,7 +88,13 @@ function Extras({ viaje, ocupado, alProponer }: { viaje: Viaje; ocupado: boolean
       {plan.disponibles.length > 0 && (
         <div className="chofer-extras-botones">
           {plan.disponibles.map((x) => (
-            <button key={x.codigo} type="button" className="chofer-boton-extra" disabled={ocupado} onClick={() => alProponer(x)}>
+            <button
+              key={x.codigo}
+              type="button"
+              className="chofer-boton-extra"
+              disabled={ocupado}
+              onClick={() => alProponer(x)}
+            >
               + {x.nombre} {formatoPesos(x.monto)}
             </button>
           ))}
@@ -138,7 +152,9 @@ export function PanelChofer(p: PropsPanelChofer) {
               </span>
             )}
           </div>
-          {AjustesService.activa('chat') && <ChatBoton viajeId={v.id} de="chofer" alTocar={p.alChatear} color={COLOR_CHAT} />}
+          {AjustesService.activa('chat') && (
+            <ChatBoton viajeId={v.id} de="chofer" alTocar={p.alChatear} color={COLOR_CHAT} />
+          )}
           {AjustesService.activa('llamar') && (
             <button type="button" className="viaje-boton-telefono" aria-label="Llamar al pasajero" onClick={p.alLlamar}>
               <IonIcon icon={callOutline} aria-hidden="true" />
@@ -146,7 +162,9 @@ export function PanelChofer(p: PropsPanelChofer) {
           )}
         </div>
 
-        {v.estado === EstadoViaje.esperando && AjustesService.activa('extras') && <Extras viaje={v} ocupado={p.ocupado} alProponer={p.alProponer} />}
+        {v.estado === EstadoViaje.esperando && AjustesService.activa('extras') && (
+          <Extras viaje={v} ocupado={p.ocupado} alProponer={p.alProponer} />
+        )}
 
         <button
           type="button"

@@ -15,7 +15,15 @@ import { BotonPanico } from '../../../../core/views/boton_panico';
 import { depurar } from '../../../../platform/log';
 
 /** The panic button (none while the switch `panico` is off). */
-export function usePanicoChofer({ viajeId, montado, avisar }: { viajeId: string; montado: MutableRefObject<boolean>; avisar: (t: string) => void }): ReactNode {
+export function usePanicoChofer({
+  viajeId,
+  montado,
+  avisar,
+}: {
+  viajeId: string;
+  montado: MutableRefObject<boolean>;
+  avisar: (t: string) => void;
+}): ReactNode {
   const panico = useServicio(PanicoService);
   const auth = useServicioSinEscuchar(AuthService);
   const chofer = useServicioSinEscuchar(ChoferService);
@@ -24,7 +32,8 @@ export function usePanicoChofer({ viajeId, montado, avisar }: { viajeId: string;
   useEffect(() => {
     void PerfilService.cargar(auth.miUid)
       .then((u) => {
-        if (u && u.contactosConfianza.length > 0 && montado.current) contactos.current = u.contactosConfianza.map((c) => ({ nombre: c.nombre, telefono: c.telefono }));
+        if (u && u.contactosConfianza.length > 0 && montado.current)
+          contactos.current = u.contactosConfianza.map((c) => ({ nombre: c.nombre, telefono: c.telefono }));
       })
       .catch((e: unknown) => depurar('pánico: contactos', e));
   }, [auth, montado]);

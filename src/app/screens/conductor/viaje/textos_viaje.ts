@@ -41,10 +41,46 @@ export interface PasoChofer {
 }
 
 export const PASOS: ReadonlyMap<EstadoViaje, PasoChofer> = new Map([
-  [EstadoViaje.asignado, { estado: 'Tomaste el viaje', lugar: (v: Viaje) => v.origen.direccion, boton: 'Voy para allá', ocupado: 'Avisando…', siguiente: EstadoViaje.enCamino }],
-  [EstadoViaje.enCamino, { estado: 'Vas a buscarlo', lugar: (v: Viaje) => v.origen.direccion, boton: 'Llegué', ocupado: 'Avisando que llegaste…', siguiente: EstadoViaje.esperando }],
-  [EstadoViaje.esperando, { estado: 'Llegaste · esperando al pasajero', lugar: (v: Viaje) => v.destino.direccion, boton: 'Subió, arrancamos', ocupado: 'Arrancando…', siguiente: EstadoViaje.enViaje }],
-  [EstadoViaje.enViaje, { estado: 'Llevando al pasajero', lugar: (v: Viaje) => v.destino.direccion, boton: 'Terminar el viaje', ocupado: 'Cerrando el viaje…', siguiente: null }],
+  [
+    EstadoViaje.asignado,
+    {
+      estado: 'Tomaste el viaje',
+      lugar: (v: Viaje) => v.origen.direccion,
+      boton: 'Voy para allá',
+      ocupado: 'Avisando…',
+      siguiente: EstadoViaje.enCamino,
+    },
+  ],
+  [
+    EstadoViaje.enCamino,
+    {
+      estado: 'Vas a buscarlo',
+      lugar: (v: Viaje) => v.origen.direccion,
+      boton: 'Llegué',
+      ocupado: 'Avisando que llegaste…',
+      siguiente: EstadoViaje.esperando,
+    },
+  ],
+  [
+    EstadoViaje.esperando,
+    {
+      estado: 'Llegaste · esperando al pasajero',
+      lugar: (v: Viaje) => v.destino.direccion,
+      boton: 'Subió, arrancamos',
+      ocupado: 'Arrancando…',
+      siguiente: EstadoViaje.enViaje,
+    },
+  ],
+  [
+    EstadoViaje.enViaje,
+    {
+      estado: 'Llevando al pasajero',
+      lugar: (v: Viaje) => v.destino.direccion,
+      boton: 'Terminar el viaje',
+      ocupado: 'Cerrando el viaje…',
+      siguiente: null,
+    },
+  ],
 ]);
 
 export const nombrePasajero = (v: Viaje) => v.pasajeroNombre || 'Pasajero';
@@ -52,7 +88,8 @@ export const nombrePasajero = (v: Viaje) => v.pasajeroNombre || 'Pasajero';
 /** The line spoken when the trip reaches a new state; none for the others. */
 export function lineaDeEstado(v: Viaje): string | null {
   if (v.estado === EstadoViaje.enCamino) return `Vas a buscar a ${v.pasajeroNombre || 'tu pasajero'}`;
-  if (v.estado === EstadoViaje.esperando) return 'Llegaste al punto de encuentro. Pedile el número que le aparece en la app';
+  if (v.estado === EstadoViaje.esperando)
+    return 'Llegaste al punto de encuentro. Pedile el número que le aparece en la app';
   if (v.estado === EstadoViaje.enViaje) return `Arrancamos. Vas a ${v.destino.direccion}`;
   return null;
 }
@@ -93,7 +130,12 @@ export interface PlanExtras {
  * `maximo` extras alive per trip; an extra above `montoMaximo` (the backend
  * refuses it, e.g. after the maximum was lowered) is not offered.
  */
-export function planExtras(v: Viaje, delChofer: readonly ExtraChofer[], maximo: number, montoMaximo: number): PlanExtras {
+export function planExtras(
+  v: Viaje,
+  delChofer: readonly ExtraChofer[],
+  maximo: number,
+  montoMaximo: number,
+): PlanExtras {
   const ofrecidos = delChofer.filter((x) => x.activo && x.valido && x.monto <= montoMaximo);
   const codigos = new Set(v.extras.map((x) => x.codigo));
   const vivos = v.extras.filter((x) => x.estado !== EstadoExtra.rechazado).length;
@@ -118,12 +160,16 @@ export function dialogoExtra(v: Viaje, x: ExtraChofer): { titulo: string; texto:
 }
 
 /** Where the outside navigation goes by default: the destination once at the pickup, else the pickup. */
-export const puntoANavegar = (v: Viaje): Punto => (v.estado === EstadoViaje.enViaje || v.estado === EstadoViaje.esperando ? v.destino : v.origen);
+export const puntoANavegar = (v: Viaje): Punto =>
+  v.estado === EstadoViaje.enViaje || v.estado === EstadoViaje.esperando ? v.destino : v.origen;
 
 /** The links tried in order: a "geo:" link for a maps app, then the web directions page. */
 export function enlacesNavegacion(p: { lat: number; lng: number; direccion: string }): string[] {
   const c = `${numeroPlano(p.lat)},${numeroPlano(p.lng)}`;
-  return [`geo:${c}?q=${c}(${encodeURIComponent(p.direccion)})`, `https://www.google.com/maps/dir/?api=1&destination=${c}`];
+  return [
+    `geo:${c}?q=${c}(${encodeURIComponent(p.direccion)})`,
+    `https://www.google.com/maps/dir/?api=1&destination=${c}`,
+  ];
 }
 
 /** A coordinate as a plain decimal number (never in exponent form). */
@@ -133,4 +179,5 @@ function numeroPlano(n: number): string {
 }
 
 /** The target of the guidance: the destination while riding, else the pickup. */
-export const objetivo = (v: Viaje): Coordenada => (v.estado === EstadoViaje.enViaje ? v.destino.latLng : v.origen.latLng);
+export const objetivo = (v: Viaje): Coordenada =>
+  v.estado === EstadoViaje.enViaje ? v.destino.latLng : v.origen.latLng;

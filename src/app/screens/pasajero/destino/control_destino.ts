@@ -15,7 +15,11 @@ export interface Pueblo {
   lng: number;
 }
 
-const PUEBLOS_EN_ORDEN: readonly Pueblo[] = Object.entries(PUEBLOS).map(([nombre, [lat, lng]]) => ({ nombre, lat, lng }));
+const PUEBLOS_EN_ORDEN: readonly Pueblo[] = Object.entries(PUEBLOS).map(([nombre, [lat, lng]]) => ({
+  nombre,
+  lat,
+  lng,
+}));
 
 /** What the page searches with; the app's own services unless a test hands others. */
 export interface BuscadoresDestino {
@@ -116,7 +120,14 @@ export class ControlDestino extends Notificador {
 
   /** "No encontramos …": an address text that found nothing, with a position to mark it on the map. */
   get noEncontrado(): boolean {
-    return !this.categoria && !this.buscando && this.texto.trim().length >= 3 && this.resultados.length === 0 && this.pueblos.length === 0 && this.posicion !== null;
+    return (
+      !this.categoria &&
+      !this.buscando &&
+      this.texto.trim().length >= 3 &&
+      this.resultados.length === 0 &&
+      this.pueblos.length === 0 &&
+      this.posicion !== null
+    );
   }
 
   /** The outlined "marcar en el mapa" button under the chips. */

@@ -1,4 +1,17 @@
-import { bed, briefcase, bus, businessOutline, cart, home, library, medical, medkit, restaurant, school, star } from 'ionicons/icons';
+import {
+  bed,
+  briefcase,
+  bus,
+  businessOutline,
+  cart,
+  home,
+  library,
+  medical,
+  medkit,
+  restaurant,
+  school,
+  star,
+} from 'ionicons/icons';
 import type { CategoriaLugar } from '../../../../core/services/rutas_service';
 
 /** A fuel pump, which the icon set lacks (24 × 24, filled, drawn in the current colour). */

@@ -19,7 +19,17 @@ export const preguntaCancelar: OpcionesDialogo<boolean> = {
  * The dark banner of a trip still in progress: its state and "Tocá para volver
  * al viaje"; a tap opens the trip, the red "Cancelar" cancels it.
  */
-export function AvisoViajeEnCurso({ viaje, cancelando, alAbrir, alCancelar }: { viaje: Viaje; cancelando: boolean; alAbrir: () => void; alCancelar: () => void }) {
+export function AvisoViajeEnCurso({
+  viaje,
+  cancelando,
+  alAbrir,
+  alCancelar,
+}: {
+  viaje: Viaje;
+  cancelando: boolean;
+  alAbrir: () => void;
+  alCancelar: () => void;
+}) {
   return (
     <div className="inicio-en-curso" data-prueba="viaje-en-curso" onClick={alAbrir}>
       {/* The tap reaches the banner's own handler. */}

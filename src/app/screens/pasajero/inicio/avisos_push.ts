@@ -4,15 +4,25 @@ import { ServicioNativo } from '../../../../core/services/servicio_nativo';
 /** The home's notice for each failed push registration, with its button. */
 export const AVISOS_PUSH: Readonly<Record<Exclude<EstadoAvisos, 'ok'>, { texto: string; boton: string }>> = {
   sinPermiso: {
-    texto: 'Los avisos están apagados: no vamos a poder avisarte cuando un chofer tome tu viaje ni cuando llegue a buscarte.',
+    texto:
+      'Los avisos están apagados: no vamos a poder avisarte cuando un chofer tome tu viaje ni cuando llegue a buscarte.',
     boton: 'Activar',
   },
-  sinToken: { texto: 'No pudimos activar los avisos en este celular. Fijate la señal y volvé a abrir la app.', boton: 'Reintentar' },
-  noSeGuardo: { texto: 'No pudimos activar los avisos en este celular. Volvé a abrir la app en un rato.', boton: 'Reintentar' },
+  sinToken: {
+    texto: 'No pudimos activar los avisos en este celular. Fijate la señal y volvé a abrir la app.',
+    boton: 'Reintentar',
+  },
+  noSeGuardo: {
+    texto: 'No pudimos activar los avisos en este celular. Volvé a abrir la app en un rato.',
+    boton: 'Reintentar',
+  },
 };
 
 /** The push notice to show: only after a failed registration, and never over another notice. */
-export function avisoDePush(estado: EstadoAvisos, avisoMostrado: string | null): { texto: string; boton: string } | null {
+export function avisoDePush(
+  estado: EstadoAvisos,
+  avisoMostrado: string | null,
+): { texto: string; boton: string } | null {
   return estado === 'ok' || avisoMostrado !== null ? null : AVISOS_PUSH[estado];
 }
 

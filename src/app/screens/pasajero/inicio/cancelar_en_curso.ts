@@ -1,7 +1,8 @@
 import type { Viaje } from '../../../../core/models/viaje';
 import { EstadoViaje } from '../../../../core/models/estado_viaje';
 
-export const YA_ARRANCO = 'El viaje ya arrancó y no se puede cancelar. Cuando bajes, el chofer lo cierra. Si pasó algo, escribinos desde Ayuda.';
+export const YA_ARRANCO =
+  'El viaje ya arrancó y no se puede cancelar. Cuando bajes, el chofer lo cierra. Si pasó algo, escribinos desde Ayuda.';
 export const NO_SE_CANCELO = 'No pudimos cancelar el viaje. Probá de nuevo en un momento.';
 
 /** How a cancel from the banner ended. */

@@ -8,13 +8,22 @@ import { carasDePasajero } from '../../../../core/services/verificacion/cara_pas
 import { CapaCompleta } from '../../../../core/views/capa_completa';
 import { useDialogos, type OpcionesDialogo } from '../viaje/dialogos';
 import { PERMISO_CARA_TEXTO, PERMISO_CARA_TITULO } from '../verificacion/permiso_cara';
-import { textoPedirDni, textosAvisoDni, verificadoPor, type AccionAviso, type AvisoIdentidad, type Confirmacion } from './identidad_reglas';
+import {
+  textoPedirDni,
+  textosAvisoDni,
+  verificadoPor,
+  type AccionAviso,
+  type AvisoIdentidad,
+  type Confirmacion,
+} from './identidad_reglas';
 import { puertosDeServicios, rechequearSello, verificarIdentidad, type Puertos } from './verificar_identidad';
 
 import './identidad_inicio.css';
 
 // Loaded when the check first needs it: the home does not carry the identity pages.
-const VerificacionPasajeroScreen = lazy(() => import('../verificacion_pasajero_screen').then((m) => ({ default: m.VerificacionPasajeroScreen })));
+const VerificacionPasajeroScreen = lazy(() =>
+  import('../verificacion_pasajero_screen').then((m) => ({ default: m.VerificacionPasajeroScreen })),
+);
 const PRIORIDAD_ATRAS = 200;
 
 const SIN_CONFIRMAR: Confirmacion = { identidadConfirmada: false, porHuella: false, sinBloqueo: false };
@@ -65,7 +74,13 @@ function useCapaIdentidad(): { abrir: () => Promise<void>; capa: ReactElement } 
       setVisible(false);
     };
     return createPortal(
-      <CapaCompleta key={abierta.vez} abierta={visible} prioridad={PRIORIDAD_ATRAS} alCerrar={cerrar} alSalir={() => setAbierta(null)}>
+      <CapaCompleta
+        key={abierta.vez}
+        abierta={visible}
+        prioridad={PRIORIDAD_ATRAS}
+        alCerrar={cerrar}
+        alSalir={() => setAbierta(null)}
+      >
         <Suspense fallback={null}>
           <VerificacionPasajeroScreen alCerrar={cerrar} />
         </Suspense>
@@ -77,7 +92,9 @@ function useCapaIdentidad(): { abrir: () => Promise<void>; capa: ReactElement } 
 }
 
 /** The questions that the passenger answers in a dialog: the consent to the use of the face and the card's two dialogs. */
-function preguntasConDialogos(abrirDialogo: ReturnType<typeof useDialogos>['abrir']): Pick<Puertos, 'permiso' | 'dni' | 'avisoDni'> {
+function preguntasConDialogos(
+  abrirDialogo: ReturnType<typeof useDialogos>['abrir'],
+): Pick<Puertos, 'permiso' | 'dni' | 'avisoDni'> {
   /** True only for the filled action; the other one, a tap outside or back give false. */
   const si = async (o: OpcionesDialogo<boolean>) => (await abrirDialogo(o).respuesta) === true;
   const conDni = (texto: string) => (
@@ -109,7 +126,12 @@ function preguntasConDialogos(abrirDialogo: ReturnType<typeof useDialogos>['abri
       }),
     avisoDni: ({ bloquea, quedan }) => {
       const t = textosAvisoDni(bloquea, quedan);
-      return si({ titulo: t.titulo, contenido: conDni(t.texto), acciones: acciones('Seguir con el viaje', 'Cargarlo ahora'), cerrableAfuera: true });
+      return si({
+        titulo: t.titulo,
+        contenido: conDni(t.texto),
+        acciones: acciones('Seguir con el viaje', 'Cargarlo ahora'),
+        cerrableAfuera: true,
+      });
     },
   };
 }

@@ -171,7 +171,8 @@ function pasoDeCara(h: HechosIdentidad, caraLista: boolean, c: ConfigPasajero, f
       boton: { texto: caraLista ? 'Verificar mi cara' : 'Registrar mi cara', accion: 'irAVerificar' },
     });
   }
-  if (h.fallosPrevios + 1 < FALLOS_PARA_REVISION) return fin(false, { texto: clave('caraNoCoincide'), boton: { texto: 'Probar de nuevo', accion: 'pedir' } });
+  if (h.fallosPrevios + 1 < FALLOS_PARA_REVISION)
+    return fin(false, { texto: clave('caraNoCoincide'), boton: { texto: 'Probar de nuevo', accion: 'pedir' } });
   if (!h.revisionMarcada) return { tipo: 'revisionMarcada' };
   return fin(false, { texto: clave('caraFallaRepetida'), boton: { texto: 'Escribirnos', accion: 'ayuda' } });
 }
@@ -187,7 +188,13 @@ function reglaDni(h: HechosIdentidad, caraLista: boolean, c: ConfigPasajero, fin
   const bloquea = c.dniBloquea;
   if (quedan <= 0) {
     if (h.dni === undefined) return { tipo: 'dni', bloquea };
-    if (!h.dni) return bloquea ? fin(false, { texto: clave('dniObligatorio'), boton: { texto: 'Sacar las fotos del DNI', accion: 'irAVerificar' } }) : fin(true);
+    if (!h.dni)
+      return bloquea
+        ? fin(false, {
+            texto: clave('dniObligatorio'),
+            boton: { texto: 'Sacar las fotos del DNI', accion: 'irAVerificar' },
+          })
+        : fin(true);
     if (!h.identidadVista) return { tipo: 'identidadVista' };
     if (h.legajoTrasDni === undefined) return { tipo: 'legajoTrasDni' };
     if (h.legajoTrasDni === null || h.legajoTrasDni.dniListo || !bloquea) return fin(true);

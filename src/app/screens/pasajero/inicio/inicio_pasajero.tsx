@@ -37,7 +37,15 @@ import type { AvisosPush } from './avisos_push';
 import { useAvisoPush } from './usar_aviso_push';
 import { useCercanos } from './usar_cercanos';
 import { useEnPrimerPlano } from '../../usar_ciclo_app';
-import { AVISOS_SIN_UBICACION, BUSCANDO_ORIGEN, centroDelMapa, enCobertura, FUERA_DE_LA_ZONA, MARCA_ORIGEN, TEXTO_FUERA } from './sin_ubicacion';
+import {
+  AVISOS_SIN_UBICACION,
+  BUSCANDO_ORIGEN,
+  centroDelMapa,
+  enCobertura,
+  FUERA_DE_LA_ZONA,
+  MARCA_ORIGEN,
+  TEXTO_FUERA,
+} from './sin_ubicacion';
 import '../../../../core/views/boton_mapa.css';
 import './inicio_pasajero.css';
 
@@ -141,7 +149,8 @@ export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje,
 
   const ubicarme = useCallback(async () => {
     const rapida = await LocationService.ultimaConocida();
-    if (rapida && montada.current && !origenActual.current && enCobertura(rapida)) fijarUbicacion({ lat: rapida.lat, lng: rapida.lng });
+    if (rapida && montada.current && !origenActual.current && enCobertura(rapida))
+      fijarUbicacion({ lat: rapida.lat, lng: rapida.lng });
     const fix = await dentroDe(LIMITE_FIX_MS, LocationService.actual()).catch((e: unknown) => {
       depurar('ubicación del inicio', e);
       return null;
@@ -177,7 +186,11 @@ export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje,
   useEffect(() => {
     if (!listo) return;
     const uid = auth.miUid;
-    const sinPerfil = PerfilService.escuchar(uid, (u) => montada.current && setUsuario(u), (e) => depurar('perfil del inicio', e));
+    const sinPerfil = PerfilService.escuchar(
+      uid,
+      (u) => montada.current && setUsuario(u),
+      (e) => depurar('perfil del inicio', e),
+    );
     let sinHistorial: Cancelar | null = null;
     sinHistorial = ViajesService.historial(uid).escuchar(
       (lista) => {
@@ -206,19 +219,16 @@ export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje,
     void ubicarme().then(() => vuelta === 0 && revisarAvisos());
   }, [listo, vuelta, ubicarme, revisarAvisos]);
 
-  const cotizarHasta = useCallback(
-    async (desde: Coordenada, textoDesde: string, punto: Punto) => {
-      setCotizando(true);
-      const c = await ViajesService.cotizar(desde, punto.latLng, punto.direccion, textoDesde);
-      if (!montada.current) return;
-      setPrecio(c.precio);
-      setRuta(c.ruta);
-      setOrigenCotizado(desde);
-      setCotizando(false);
-      return c;
-    },
-    [],
-  );
+  const cotizarHasta = useCallback(async (desde: Coordenada, textoDesde: string, punto: Punto) => {
+    setCotizando(true);
+    const c = await ViajesService.cotizar(desde, punto.latLng, punto.direccion, textoDesde);
+    if (!montada.current) return;
+    setPrecio(c.precio);
+    setRuta(c.ruta);
+    setOrigenCotizado(desde);
+    setCotizando(false);
+    return c;
+  }, []);
 
   const elegirDestinoDirecto = async (punto: Punto) => {
     const o = origenActual.current;
@@ -235,7 +245,11 @@ export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje,
   };
 
   const marcarAMano = async () => {
-    const p = await elegirEnMapa({ centro: origenActual.current ?? centroDelMapa(), titulo: '¿Dónde estás?', boton: 'Estoy acá' });
+    const p = await elegirEnMapa({
+      centro: origenActual.current ?? centroDelMapa(),
+      titulo: '¿Dónde estás?',
+      boton: 'Estoy acá',
+    });
     if (!p || !montada.current) return;
     fijarUbicacion({ lat: p.lat, lng: p.lng });
     setDireccionOrigen(p.direccion);
@@ -275,13 +289,28 @@ export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje,
     pidiendoAhora.current = true;
     setPidiendo(true);
     await pedirViaje(
-      { uid: auth.miUid, telefonoCuenta: auth.usuario?.phoneNumber ?? null, origen: o, direccionOrigen, origenCotizado, destino, precio, ruta, formaPago },
+      {
+        uid: auth.miUid,
+        telefonoCuenta: auth.usuario?.phoneNumber ?? null,
+        origen: o,
+        direccionOrigen,
+        origenCotizado,
+        destino,
+        precio,
+        ruta,
+        formaPago,
+      },
       {
         montada: () => montada.current,
         avisarBloqueo: (texto) => avisar(texto, { boton: 'Escribirnos', alTocar: () => setAyuda(true) }),
         textoAviso: (texto) => setAviso(texto),
         yaTenesViaje: async (texto) => {
-          await abrirDialogo({ titulo: 'Ya tenés un viaje', contenido: <p>{texto}</p>, acciones: [{ texto: 'Ver mi viaje', estilo: 'lleno', valor: true }], cerrableAfuera: true }).respuesta;
+          await abrirDialogo({
+            titulo: 'Ya tenés un viaje',
+            contenido: <p>{texto}</p>,
+            acciones: [{ texto: 'Ver mi viaje', estilo: 'lleno', valor: true }],
+            cerrableAfuera: true,
+          }).respuesta;
         },
         verificarPasajero: identidad.verificarPasajero,
         identidadConfirmada: identidad.identidadConfirmada,
@@ -301,16 +330,17 @@ export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje,
         fueraDeZona: async (zonas) => {
           await abrirDialogo({
             titulo: FUERA_DE_LA_ZONA,
-            contenido: zonas.length > 0 ? (
-              <>
-                <p>Por ahora Kelbo funciona en:</p>
-                {zonas.map((z) => (
-                  <p key={z}>📍 {z}</p>
-                ))}
-              </>
-            ) : (
-              <p>Muy pronto en tu localidad.</p>
-            ),
+            contenido:
+              zonas.length > 0 ? (
+                <>
+                  <p>Por ahora Kelbo funciona en:</p>
+                  {zonas.map((z) => (
+                    <p key={z}>📍 {z}</p>
+                  ))}
+                </>
+              ) : (
+                <p>Muy pronto en tu localidad.</p>
+              ),
             acciones: [{ texto: 'Aceptar', estilo: 'lleno', valor: true }],
             cerrableAfuera: true,
           }).respuesta;
@@ -361,19 +391,32 @@ export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje,
             {pildora}
           </span>
         )}
-        <button type="button" className="boton-mapa inicio-redondo" aria-label="Mi ubicación" onClick={() => void ubicarme()}>
+        <button
+          type="button"
+          className="boton-mapa inicio-redondo"
+          aria-label="Mi ubicación"
+          onClick={() => void ubicarme()}
+        >
           <IonIcon icon={locate} aria-hidden />
         </button>
       </div>
       <div className="inicio-centro">
         <PanicoEnCasa />
         {enCurso.viaje && (
-          <AvisoViajeEnCurso viaje={enCurso.viaje} cancelando={enCurso.cancelando} alAbrir={() => enCurso.viaje && alAbrirViaje(enCurso.viaje.id)} alCancelar={() => void enCurso.cancelar()} />
+          <AvisoViajeEnCurso
+            viaje={enCurso.viaje}
+            cancelando={enCurso.cancelando}
+            alAbrir={() => enCurso.viaje && alAbrirViaje(enCurso.viaje.id)}
+            alCancelar={() => void enCurso.cancelar()}
+          />
         )}
       </div>
       <div className="inicio-abajo">
         {plegado ? (
-          <BarraPlegada texto={destino ? 'Tocá para ver el viaje' : 'Tocá para pedir un viaje'} alTocar={() => setPlegado(false)} />
+          <BarraPlegada
+            texto={destino ? 'Tocá para ver el viaje' : 'Tocá para pedir un viaje'}
+            alTocar={() => setPlegado(false)}
+          />
         ) : (
           <PanelInicio
             direccionOrigen={direccionOrigen}
@@ -404,7 +447,12 @@ export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje,
           />
         )}
       </div>
-      <HojaInferior abierta={formas !== null} alCerrar={() => setFormas(null)} titulo="¿Cómo pagás?" entradas={entradasPago(formas ?? [], formaPago, setFormaPago)} />
+      <HojaInferior
+        abierta={formas !== null}
+        alCerrar={() => setFormas(null)}
+        titulo="¿Cómo pagás?"
+        entradas={entradasPago(formas ?? [], formaPago, setFormaPago)}
+      />
       {prePago && (
         <PrePago
           monto={prePago.monto}

@@ -21,7 +21,11 @@ export function LogoPago({ forma, size = 24 }: { forma: FormaPago; size?: number
 }
 
 /** The rows of the "¿Cómo pagás?" sheet: one per enabled method, the current one checked. */
-export function entradasPago(habilitadas: readonly FormaPago[], actual: FormaPago, elegir: (f: FormaPago) => void): EntradaHoja[] {
+export function entradasPago(
+  habilitadas: readonly FormaPago[],
+  actual: FormaPago,
+  elegir: (f: FormaPago) => void,
+): EntradaHoja[] {
   return habilitadas.map((f) => ({
     titulo: f.etiqueta,
     subtitulo: f === FormaPago.efectivo ? 'Le pagás al chofer al bajar' : `${f.ayuda} · todavía no cobra de verdad`,
@@ -41,7 +45,15 @@ export function entradasPago(habilitadas: readonly FormaPago[], actual: FormaPag
  * The main button waits, shows the approval and answers true; "Cancelar"
  * answers false. A tap outside does not close it.
  */
-export function PrePago({ monto, forma, alCerrar }: { monto: number; forma: FormaPago; alCerrar: (aprobado: boolean) => void }) {
+export function PrePago({
+  monto,
+  forma,
+  alCerrar,
+}: {
+  monto: number;
+  forma: FormaPago;
+  alCerrar: (aprobado: boolean) => void;
+}) {
   const [procesando, setProcesando] = useState(false);
   const [aprobado, setAprobado] = useState(false);
   const montado = useRef(true);
@@ -82,7 +94,12 @@ export function PrePago({ monto, forma, alCerrar }: { monto: number; forma: Form
               </div>
             )}
             <div className="pago-caja">Modo prueba: el cobro es simulado, no se mueve plata de verdad.</div>
-            <button type="button" className="kelbo-boton-lleno pago-boton" disabled={procesando} onClick={() => void pagar()}>
+            <button
+              type="button"
+              className="kelbo-boton-lleno pago-boton"
+              disabled={procesando}
+              onClick={() => void pagar()}
+            >
               {procesando ? (
                 <>
                   <IonSpinner name="crescent" /> {mp ? 'Procesando pago…' : 'Verificando transferencia…'}

@@ -74,12 +74,24 @@ export function PanelInicio(p: PropsPanelInicio) {
           )}
         </div>
       )}
-      <button type="button" className="inicio-fila" data-prueba="origen" aria-label="Punto de partida" onClick={p.sinOrigen ? p.alMarcarAMano : p.alAjustarOrigen}>
+      <button
+        type="button"
+        className="inicio-fila"
+        data-prueba="origen"
+        aria-label="Punto de partida"
+        onClick={p.sinOrigen ? p.alMarcarAMano : p.alAjustarOrigen}
+      >
         <span className="inicio-punto inicio-punto-origen" aria-hidden />
         <span className="inicio-fila-texto">{p.sinOrigen ? 'Tocá para marcar dónde estás' : p.direccionOrigen}</span>
       </button>
       <span className="inicio-union" aria-hidden />
-      <button type="button" className="inicio-fila" data-prueba="destino" aria-label="Destino" onClick={p.sinOrigen ? p.alMarcarAMano : p.alElegirDestino}>
+      <button
+        type="button"
+        className="inicio-fila"
+        data-prueba="destino"
+        aria-label="Destino"
+        onClick={p.sinOrigen ? p.alMarcarAMano : p.alElegirDestino}
+      >
         <span className="inicio-punto inicio-punto-destino" aria-hidden />
         <span className={`inicio-fila-texto${p.destino ? '' : ' inicio-fila-tenue'}`}>
           {p.destino?.direccion ?? (p.sinOrigen ? 'Primero marcá dónde estás' : '¿A dónde vas?')}
@@ -88,7 +100,12 @@ export function PanelInicio(p: PropsPanelInicio) {
       {!p.destino && !p.sinOrigen && p.recientes.length > 0 && (
         <div className="inicio-chips">
           {p.recientes.map((d, i) => (
-            <button key={`${d.lat},${d.lng},${i}`} type="button" className="inicio-chip" onClick={() => p.alElegirReciente(d)}>
+            <button
+              key={`${d.lat},${d.lng},${i}`}
+              type="button"
+              className="inicio-chip"
+              onClick={() => p.alElegirReciente(d)}
+            >
               <IonIcon icon={reload} aria-hidden />
               <span>{etiquetaChip(d, i)}</span>
             </button>
@@ -107,7 +124,12 @@ export function PanelInicio(p: PropsPanelInicio) {
             <span className="inicio-precio" data-prueba="precio">
               ${Math.round(p.precio.precio)}
             </span>
-            <button type="button" className="inicio-chip" aria-label={`Forma de pago: ${p.formaPago.etiqueta}`} onClick={p.alElegirPago}>
+            <button
+              type="button"
+              className="inicio-chip"
+              aria-label={`Forma de pago: ${p.formaPago.etiqueta}`}
+              onClick={p.alElegirPago}
+            >
               <LogoPago forma={p.formaPago} size={18} />
               <span>{p.formaPago.etiqueta}</span>
             </button>

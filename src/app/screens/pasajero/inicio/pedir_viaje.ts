@@ -14,7 +14,14 @@ import type { OpcionesElegirEnMapa } from '../../../../core/views/elegir_en_mapa
 import { depurar } from '../../../../platform/log';
 
 /** Pickup texts that say nothing about the place. */
-const RELLENOS = new Set(['', 'Buscando dónde estás…', 'Fuera de la zona', 'Marcá dónde estás', 'Ubicación en el mapa', 'Punto marcado en el mapa']);
+const RELLENOS = new Set([
+  '',
+  'Buscando dónde estás…',
+  'Fuera de la zona',
+  'Marcá dónde estás',
+  'Ubicación en el mapa',
+  'Punto marcado en el mapa',
+]);
 export const esRelleno = (texto: string): boolean => RELLENOS.has(texto.trim());
 
 /** Farther than this from where the quote was computed, the price is computed again. */
@@ -161,6 +168,8 @@ export async function pedirViaje(inicio: PedidoInicio, pasos: PasosPedido): Prom
 }
 
 async function abrirActivo(v: Viaje, pasos: PasosPedido): Promise<void> {
-  await pasos.yaTenesViaje(TextosService.de(v.estado === EstadoViaje.buscando ? 'yaTenesViajeBuscando' : 'yaTenesViajeEnCurso'));
+  await pasos.yaTenesViaje(
+    TextosService.de(v.estado === EstadoViaje.buscando ? 'yaTenesViajeBuscando' : 'yaTenesViajeEnCurso'),
+  );
   if (pasos.montada()) pasos.irAlViaje(v.id);
 }

@@ -15,8 +15,18 @@ export interface AvisoSinUbicacion {
 const MARCAR = 'O marcá dónde estás en el mapa';
 
 export const AVISOS_SIN_UBICACION: Record<MotivoSinUbicacion, AvisoSinUbicacion> = {
-  gpsApagado: { texto: 'Tenés la ubicación apagada. Prendela para que podamos buscarte.', boton: 'Prender la ubicación', icono: locate, marcarAMano: MARCAR },
-  permisoNegado: { texto: 'Necesitamos tu ubicación para saber dónde buscarte.', boton: 'Dar permiso de ubicación', icono: lockOpen, marcarAMano: MARCAR },
+  gpsApagado: {
+    texto: 'Tenés la ubicación apagada. Prendela para que podamos buscarte.',
+    boton: 'Prender la ubicación',
+    icono: locate,
+    marcarAMano: MARCAR,
+  },
+  permisoNegado: {
+    texto: 'Necesitamos tu ubicación para saber dónde buscarte.',
+    boton: 'Dar permiso de ubicación',
+    icono: lockOpen,
+    marcarAMano: MARCAR,
+  },
   permisoNegadoParaSiempre: {
     texto: 'Le dijiste que no a la ubicación. Hay que darle permiso desde los ajustes del celular.',
     boton: 'Abrir los ajustes',

@@ -9,7 +9,12 @@ type AccionAviso = { boton: string; alTocar: () => void } | null;
  * shown; a repair or a registration that passed on return clears the notice
  * (text and button), and a repair that failed again shows it anew.
  */
-export function useAvisoPush(avisos: AvisosPush, aviso: string | null, setAviso: (t: string | null) => void, setAccionAviso: (a: AccionAviso) => void): () => void {
+export function useAvisoPush(
+  avisos: AvisosPush,
+  aviso: string | null,
+  setAviso: (t: string | null) => void,
+  setAccionAviso: (a: AccionAviso) => void,
+): () => void {
   const [pedidos, setPedidos] = useState(0);
   const pendiente = useRef(false);
 

@@ -17,7 +17,9 @@ export function useCercanos(origen: Coordenada | null, activo: boolean): ChoferC
     const anillos = anillosCercanos();
     const radio = Math.max(...anillos);
     let vivo = true;
-    void ViajesService.choferesCerca(origen, radio).then((lista) => vivo && setCercanos(cercanosDelAnillo(lista, anillos)));
+    void ViajesService.choferesCerca(origen, radio).then(
+      (lista) => vivo && setCercanos(cercanosDelAnillo(lista, anillos)),
+    );
     const parar = ViajesService.choferesCercaVivo(origen, radio).escuchar(
       (lista) => vivo && setCercanos(cercanosDelAnillo(lista, anillos)),
       (e) => depurar('autos cerca del inicio', e),

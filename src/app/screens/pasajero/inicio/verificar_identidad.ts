@@ -5,14 +5,26 @@ import { idTokenActual } from '../../../../core/services/verificacion/pedido_con
 import { VerificacionPasajeroService } from '../../../../core/services/verificacion_pasajero_service';
 import type { Verificacion } from '../../../../core/models/verificacion';
 import { depurar } from '../../../../platform/log';
-import { siguientePaso, type FinIdentidad, type HechosIdentidad, type LegajoLeido, type PreguntaDe, type Respuestas } from './identidad_reglas';
+import {
+  siguientePaso,
+  type FinIdentidad,
+  type HechosIdentidad,
+  type LegajoLeido,
+  type PreguntaDe,
+  type Respuestas,
+} from './identidad_reglas';
 
 /** Who answers each question of the identity check. */
 export type Puertos = { [K in keyof Respuestas]: (p: PreguntaDe<K>) => Promise<Respuestas[K]> };
 
-const RAZON_SIN_SENAL = 'Sin señal para reconocer tu cara. Confirmá con tu huella o el PIN del celular para pedir el viaje';
+const RAZON_SIN_SENAL =
+  'Sin señal para reconocer tu cara. Confirmá con tu huella o el PIN del celular para pedir el viaje';
 
-async function preguntar<K extends keyof Respuestas>(puertos: Puertos, p: PreguntaDe<K>, h: Partial<Respuestas>): Promise<void> {
+async function preguntar<K extends keyof Respuestas>(
+  puertos: Puertos,
+  p: PreguntaDe<K>,
+  h: Partial<Respuestas>,
+): Promise<void> {
   h[p.tipo] = await puertos[p.tipo](p);
 }
 
@@ -20,7 +32,11 @@ async function preguntar<K extends keyof Respuestas>(puertos: Puertos, p: Pregun
  * Runs the identity check to its end, asking each question in turn; null
  * when the home stopped being shown meanwhile (nothing more may be done).
  */
-export async function verificarIdentidad(puertos: Puertos, fallosPrevios: number, montada: () => boolean): Promise<FinIdentidad | null> {
+export async function verificarIdentidad(
+  puertos: Puertos,
+  fallosPrevios: number,
+  montada: () => boolean,
+): Promise<FinIdentidad | null> {
   const h: HechosIdentidad = { fallosPrevios };
   for (;;) {
     const paso = siguientePaso(h);
@@ -33,7 +49,19 @@ export async function verificarIdentidad(puertos: Puertos, fallosPrevios: number
 const leido = (v: Verificacion | null): LegajoLeido | null =>
   v && { caraLista: VerificacionPasajeroService.caraLista(v), dniListo: VerificacionPasajeroService.dniListo(v) };
 
-export type PuertosDeServicios = Pick<Puertos, 'config' | 'legajo' | 'conectado' | 'huella' | 'caraHoy' | 'acepto' | 'permisoGuardado' | 'revisionMarcada' | 'viajes' | 'legajoTrasDni'>;
+export type PuertosDeServicios = Pick<
+  Puertos,
+  | 'config'
+  | 'legajo'
+  | 'conectado'
+  | 'huella'
+  | 'caraHoy'
+  | 'acepto'
+  | 'permisoGuardado'
+  | 'revisionMarcada'
+  | 'viajes'
+  | 'legajoTrasDni'
+>;
 
 /** The questions that the services answer, for one passenger. */
 export function puertosDeServicios(uid: string, conectado: () => Promise<boolean>): PuertosDeServicios {

@@ -210,13 +210,15 @@ export function useAccionesViaje(c: ContextoAcciones) {
     const texto = textoCompartir(viaje, conf.sitioBase);
     if (await abrirLink(linkWhatsapp(conf.whatsappBase, texto))) return;
     await dispositivo().portapapeles.copiar(texto);
-    if (ctx.current.montado.current) ctx.current.avisar('Copiamos los datos del viaje: pegalos en el mensaje que quieras.');
+    if (ctx.current.montado.current)
+      ctx.current.avisar('Copiamos los datos del viaje: pegalos en el mensaje que quieras.');
   };
 
   const llamar = async (telefono: string | null) => {
     const { avisar, montado } = ctx.current;
     if (!telefono) return avisar('El chofer no tiene teléfono cargado. Escribile por el chat.');
-    if (!(await abrirLink(`tel:${telefono}`)) && montado.current) avisar(`No se pudo abrir el teléfono. Marcá vos: ${telefono}`);
+    if (!(await abrirLink(`tel:${telefono}`)) && montado.current)
+      avisar(`No se pudo abrir el teléfono. Marcá vos: ${telefono}`);
   };
 
   const llamar911 = async () => {

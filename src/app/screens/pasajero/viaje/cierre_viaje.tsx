@@ -1,5 +1,13 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { checkmarkCircleOutline, closeCircleOutline, lockClosed, receiptOutline, shieldCheckmark, star, starOutline } from 'ionicons/icons';
+import {
+  checkmarkCircleOutline,
+  closeCircleOutline,
+  lockClosed,
+  receiptOutline,
+  shieldCheckmark,
+  star,
+  starOutline,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Viaje } from '../../../../core/models/viaje';
 import { AjustesService } from '../../../../core/services/ajustes_service';
@@ -18,7 +26,17 @@ import { TITULO_ESTADO } from './vista_viaje';
 const PAGO_SIMULADO_MS = 900;
 
 /** The in-app payment of a finished trip: the total to pay with its button, or the paid line. */
-function Cobro({ viaje, pagado, procesando, alPagar }: { viaje: Viaje; pagado: boolean; procesando: boolean; alPagar: () => void }) {
+function Cobro({
+  viaje,
+  pagado,
+  procesando,
+  alPagar,
+}: {
+  viaje: Viaje;
+  pagado: boolean;
+  procesando: boolean;
+  alPagar: () => void;
+}) {
   const t = textosCobro(viaje, pagado);
   if ('efectivo' in t) return <p className="viaje-cierre-efectivo">{t.efectivo}</p>;
   if ('pagado' in t) {
@@ -34,7 +52,9 @@ function Cobro({ viaje, pagado, procesando, alPagar }: { viaje: Viaje; pagado: b
     <div className="viaje-cobro">
       <b className="viaje-cobro-total">{t.total}</b>
       <span className="kelbo-gris">{t.aPagar}</span>
-      <div className="viaje-caja viaje-caja-naranja">Modo prueba: el cobro es simulado, no se mueve plata de verdad.</div>
+      <div className="viaje-caja viaje-caja-naranja">
+        Modo prueba: el cobro es simulado, no se mueve plata de verdad.
+      </div>
       <button type="button" className="kelbo-boton-lleno viaje-pagar" disabled={procesando} onClick={alPagar}>
         {procesando ? <IonSpinner name="crescent" /> : <IonIcon icon={lockClosed} aria-hidden="true" />}
         {procesando ? ' Procesando…' : ' Pagar'}
@@ -86,7 +106,9 @@ export function CierreViaje({ viaje, alCerrar }: { viaje: Viaje; alCerrar: () =>
     if (cerrandoListo.current) return;
     cerrandoListo.current = true;
     if (estrellas > 0) {
-      void ViajesService.calificar(viaje.id, { porElPasajero: estrellas }).then((ok) => ok || depurar('calificar: no se guardó la calificación'));
+      void ViajesService.calificar(viaje.id, { porElPasajero: estrellas }).then(
+        (ok) => ok || depurar('calificar: no se guardó la calificación'),
+      );
     }
     alCerrar();
   };
@@ -131,7 +153,11 @@ export function CierreViaje({ viaje, alCerrar }: { viaje: Viaje; alCerrar: () =>
             Listo
           </button>
           {!cancelado && AjustesService.activa('ticket') && (
-            <button type="button" className="kelbo-boton-texto" onClick={() => void abrirTicket(viaje, 'pasajero', { registro })}>
+            <button
+              type="button"
+              className="kelbo-boton-texto"
+              onClick={() => void abrirTicket(viaje, 'pasajero', { registro })}
+            >
               <IonIcon icon={receiptOutline} aria-hidden="true" /> Ver el comprobante del viaje
             </button>
           )}

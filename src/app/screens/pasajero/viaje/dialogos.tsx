@@ -43,7 +43,12 @@ function Dialogo({ e }: { e: Entrada }) {
   useAtras(250, () => (o.alAtras ? e.responder(o.alAtras.valor) : o.cerrableAfuera ? e.responder(null) : undefined));
   return (
     <div className="kelbo-velo kelbo-dialogo-velo" onClick={o.cerrableAfuera ? () => e.responder(null) : undefined}>
-      <div className="kelbo-dialogo viaje-dialogo" role="dialog" aria-label={o.titulo} onClick={(ev) => ev.stopPropagation()}>
+      <div
+        className="kelbo-dialogo viaje-dialogo"
+        role="dialog"
+        aria-label={o.titulo}
+        onClick={(ev) => ev.stopPropagation()}
+      >
         <h2>{o.titulo}</h2>
         {o.contenido}
         <div className="kelbo-dialogo-acciones">

@@ -49,7 +49,14 @@ export function Indicaciones({ viaje }: { viaje: Viaje }) {
         onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()}
         onBlur={() => void guardar()}
       />
-      {guardado && <IonIcon icon={checkmarkCircle} style={{ color: KelboColors.verde }} data-prueba="indicacion-guardada" aria-label="Guardada" />}
+      {guardado && (
+        <IonIcon
+          icon={checkmarkCircle}
+          style={{ color: KelboColors.verde }}
+          data-prueba="indicacion-guardada"
+          aria-label="Guardada"
+        />
+      )}
       {aviso}
     </div>
   );

@@ -11,7 +11,13 @@ const VISIBLES = 4;
 function CaraMirando({ foto, mas, izquierda }: { foto: string | null; mas?: number; izquierda: number }) {
   return (
     <div className="viaje-cara" style={{ left: izquierda }} data-prueba="cara-mirando">
-      {mas !== undefined ? <b>+{mas}</b> : foto ? <img src={foto} alt="" /> : <IonIcon icon={person} aria-hidden="true" />}
+      {mas !== undefined ? (
+        <b>+{mas}</b>
+      ) : foto ? (
+        <img src={foto} alt="" />
+      ) : (
+        <IonIcon icon={person} aria-hidden="true" />
+      )}
     </div>
   );
 }

@@ -1,5 +1,16 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { call, car, carOutline, chevronUp, expandOutline, flagOutline, medkitOutline, navigate, shareSocialOutline, star } from 'ionicons/icons';
+import {
+  call,
+  car,
+  carOutline,
+  chevronUp,
+  expandOutline,
+  flagOutline,
+  medkitOutline,
+  navigate,
+  shareSocialOutline,
+  star,
+} from 'ionicons/icons';
 import { useState } from 'react';
 import { formatoPesos } from '../../../../core/formato';
 import { Ajustes } from '../../../../core/models/ajustes';
@@ -13,7 +24,15 @@ import { ChatBoton } from '../../../../core/views/chat_boton';
 import { Indicaciones } from './indicaciones';
 import { ConductoresMirando } from './mirando';
 import { PinGrande } from './pin_grande';
-import { inicialDe, lineaCalificacion, planPanel, textoCercanos, textoMirando, textoPromesa, titular } from './vista_viaje';
+import {
+  inicialDe,
+  lineaCalificacion,
+  planPanel,
+  textoCercanos,
+  textoMirando,
+  textoPromesa,
+  titular,
+} from './vista_viaje';
 
 export interface PropsPanelViaje {
   viaje: Viaje;
@@ -83,7 +102,9 @@ function BloqueChofer({ p }: { p: PropsPanelViaje }) {
             </span>
           </div>
           <div className="viaje-chofer-botones" onClick={(e) => e.stopPropagation()}>
-            {AjustesService.activa('chat') && <ChatBoton viajeId={v.id} de="pasajero" color={KelboColors.naranja} alTocar={p.alChatear} />}
+            {AjustesService.activa('chat') && (
+              <ChatBoton viajeId={v.id} de="pasajero" color={KelboColors.naranja} alTocar={p.alChatear} />
+            )}
             {AjustesService.activa('llamar') && (
               <button type="button" className="viaje-boton-telefono" aria-label="Llamar al chofer" onClick={p.alLlamar}>
                 <IonIcon icon={call} aria-hidden="true" />
@@ -152,14 +173,24 @@ export function PanelViaje(p: PropsPanelViaje) {
   if (p.plegado) {
     const mirando = plan.buscando && v.mirando.length > 0;
     return (
-      <div className="viaje-panel viaje-panel--plegado" role="button" tabIndex={0} aria-label="Ver todo" onClick={() => p.alPlegar(false)}>
+      <div
+        className="viaje-panel viaje-panel--plegado"
+        role="button"
+        tabIndex={0}
+        aria-label="Ver todo"
+        onClick={() => p.alPlegar(false)}
+      >
         <div className="viaje-asa viaje-asa--naranja" />
         <div className="viaje-panel-fila">
           <div className="viaje-panel-titulos">
             <b className="viaje-una-linea" data-prueba="titular">
               {titulo}
             </b>
-            {mirando ? <small style={{ color: KelboColors.naranja }}>{textoMirando(v.mirando.length)}</small> : <small className="kelbo-gris">Tocá acá para ver todo</small>}
+            {mirando ? (
+              <small style={{ color: KelboColors.naranja }}>{textoMirando(v.mirando.length)}</small>
+            ) : (
+              <small className="kelbo-gris">Tocá acá para ver todo</small>
+            )}
           </div>
           <b>{precio}</b>
           <IonIcon icon={chevronUp} aria-hidden="true" />
@@ -219,7 +250,12 @@ export function PanelViaje(p: PropsPanelViaje) {
           </button>
         </div>
         {p.alCancelar && (
-          <button type="button" className="kelbo-boton-texto viaje-cancelar" disabled={p.cancelando} onClick={p.alCancelar}>
+          <button
+            type="button"
+            className="kelbo-boton-texto viaje-cancelar"
+            disabled={p.cancelando}
+            onClick={p.alCancelar}
+          >
             {p.cancelando ? (
               <>
                 <IonSpinner name="crescent" /> Cancelando…
@@ -230,7 +266,12 @@ export function PanelViaje(p: PropsPanelViaje) {
           </button>
         )}
         {p.alTerminar && (
-          <button type="button" className="viaje-boton-borde viaje-terminar" disabled={p.terminando} onClick={p.alTerminar}>
+          <button
+            type="button"
+            className="viaje-boton-borde viaje-terminar"
+            disabled={p.terminando}
+            onClick={p.alTerminar}
+          >
             {p.terminando ? <IonSpinner name="crescent" /> : <IonIcon icon={flagOutline} aria-hidden="true" />}
             {p.terminando ? 'Cerrando el viaje…' : 'Ya llegué · cerrar el viaje'}
           </button>

@@ -22,10 +22,22 @@ const ESPERA_CONTACTOS_MS = 1000;
 
 async function contactosDe(uid: string): Promise<ContactoAlerta[] | null> {
   const u = await PerfilService.cargar(uid);
-  return u && u.contactosConfianza.length > 0 ? u.contactosConfianza.map((c) => ({ nombre: c.nombre, telefono: c.telefono })) : null;
+  return u && u.contactosConfianza.length > 0
+    ? u.contactosConfianza.map((c) => ({ nombre: c.nombre, telefono: c.telefono }))
+    : null;
 }
 
-export function usePanicoViaje({ viajeId, montado, avisar, llamar911 }: { viajeId: string; montado: MutableRefObject<boolean>; avisar: (t: string) => void; llamar911: () => void }) {
+export function usePanicoViaje({
+  viajeId,
+  montado,
+  avisar,
+  llamar911,
+}: {
+  viajeId: string;
+  montado: MutableRefObject<boolean>;
+  avisar: (t: string) => void;
+  llamar911: () => void;
+}) {
   const panico = useServicio(PanicoService);
   const auth = useServicioSinEscuchar(AuthService);
   const contactos = useRef<ContactoAlerta[] | null>(null);
@@ -61,7 +73,8 @@ export function usePanicoViaje({ viajeId, montado, avisar, llamar911 }: { viajeI
 
   const avisarContactos = async () => {
     const ok = await panico.avisarAContactos(auth.usuario?.displayName ?? null);
-    if (!ok && montado.current) avisar('No pudimos abrir WhatsApp. Llamalos por teléfono; Kelbo ya está viendo dónde estás.');
+    if (!ok && montado.current)
+      avisar('No pudimos abrir WhatsApp. Llamalos por teléfono; Kelbo ya está viendo dónde estás.');
   };
 
   const subir = async () => {
@@ -88,7 +101,13 @@ export function usePanicoViaje({ viajeId, montado, avisar, llamar911 }: { viajeI
     /** The 911 button and the compact panic button, for the chat and the driver card. */
     fila: (viaje: Viaje) => (
       <div className="viaje-emergencia">
-        <button type="button" className="viaje-boton-911" aria-label="Llamar al 911" title="Llamar al 911" onClick={llamar911}>
+        <button
+          type="button"
+          className="viaje-boton-911"
+          aria-label="Llamar al 911"
+          title="Llamar al 911"
+          onClick={llamar911}
+        >
           <IonIcon icon={medkit} aria-hidden="true" />
         </button>
         {boton(viaje, true, (panico.contactos?.length ?? 0) > 0)}

@@ -24,10 +24,14 @@ const METROS_POR_GRADO = 111_320;
 const esIgual = (a: Coordenada, b: Coordenada) => a.lat === b.lat && a.lng === b.lng;
 const kmEntre = (a: Coordenada, b: Coordenada) => geo.km(a.lat, a.lng, b.lat, b.lng);
 
-const vaAlPunto = (e: EstadoViaje) => e === EstadoViaje.asignado || e === EstadoViaje.enCamino || e === EstadoViaje.esperando;
+const vaAlPunto = (e: EstadoViaje) =>
+  e === EstadoViaje.asignado || e === EstadoViaje.enCamino || e === EstadoViaje.esperando;
 
 /** The two ends of the route to draw; no start while no driver position has arrived (except while searching). */
-export function extremosRuta(viaje: Viaje, posChofer: Coordenada | null): { inicio: Coordenada | null; destino: Coordenada } {
+export function extremosRuta(
+  viaje: Viaje,
+  posChofer: Coordenada | null,
+): { inicio: Coordenada | null; destino: Coordenada } {
   const recogida = viaje.origen.latLng;
   if (viaje.estado === EstadoViaje.buscando) return { inicio: recogida, destino: viaje.destino.latLng };
   if (vaAlPunto(viaje.estado)) return { inicio: posChofer, destino: recogida };
@@ -74,10 +78,15 @@ export interface RutaDibujada {
  * What to do with the route for these ends: keep it, clear it first (the
  * target changed) and compute, or just compute.
  */
-export function decisionRuta(dibujada: RutaDibujada | null, inicio: Coordenada | null, destino: Coordenada): 'nada' | 'calcular' | 'limpiarYCalcular' {
+export function decisionRuta(
+  dibujada: RutaDibujada | null,
+  inicio: Coordenada | null,
+  destino: Coordenada,
+): 'nada' | 'calcular' | 'limpiarYCalcular' {
   if (!inicio) return 'nada';
   if (dibujada && !esIgual(dibujada.destino, destino)) return 'limpiarYCalcular';
-  if (dibujada && kmEntre(dibujada.origen, inicio) < KM_NUEVA_RUTA && !seFueDeLaRuta(inicio, dibujada.puntos)) return 'nada';
+  if (dibujada && kmEntre(dibujada.origen, inicio) < KM_NUEVA_RUTA && !seFueDeLaRuta(inicio, dibujada.puntos))
+    return 'nada';
   return 'calcular';
 }
 
@@ -100,7 +109,8 @@ export function estimarLlegada(
   ahora: number,
 ): { etaMin: number | null; viejo: boolean } {
   const objetivo = viaje.estado === EstadoViaje.enViaje ? viaje.destino.latLng : viaje.origen.latLng;
-  if (dibujada && esIgual(dibujada.destino, objetivo)) return { etaMin: dibujada.etaMin, viejo: ahora - dibujada.calculadaEn > SEGUNDOS_RUTA_VIEJA * 1000 };
+  if (dibujada && esIgual(dibujada.destino, objetivo))
+    return { etaMin: dibujada.etaMin, viejo: ahora - dibujada.calculadaEn > SEGUNDOS_RUTA_VIEJA * 1000 };
   if (!posChofer) return { etaMin: null, viejo: false };
   return { etaMin: minutosAcotados((kmEntre(posChofer, objetivo) / KMH_RECTA) * 60), viejo: false };
 }
@@ -129,13 +139,20 @@ export function movimientoCamara(viaje: Viaje, posChofer: Coordenada | null, rum
   const recogida = viaje.origen.latLng;
   if (viaje.estado === EstadoViaje.buscando) return { tipo: 'mover', punto: recogida, zoom: 15 };
   if (viaje.estado === EstadoViaje.enViaje) {
-    return posChofer ? { tipo: 'navegar', punto: posChofer, rumbo } : { tipo: 'encuadrar', puntos: [recogida, viaje.destino.latLng] };
+    return posChofer
+      ? { tipo: 'navegar', punto: posChofer, rumbo }
+      : { tipo: 'encuadrar', puntos: [recogida, viaje.destino.latLng] };
   }
-  return posChofer ? { tipo: 'encuadrar', puntos: [posChofer, recogida] } : { tipo: 'mover', punto: recogida, zoom: 15 };
+  return posChofer
+    ? { tipo: 'encuadrar', puntos: [posChofer, recogida] }
+    : { tipo: 'mover', punto: recogida, zoom: 15 };
 }
 
 /** The nearby cars shown: those of the smallest ring holding at least one (the list is sorted by distance). */
-export function cercanosDelAnillo<T extends { distanciaKm: number }>(autos: readonly T[], anillos: readonly number[]): T[] {
+export function cercanosDelAnillo<T extends { distanciaKm: number }>(
+  autos: readonly T[],
+  anillos: readonly number[],
+): T[] {
   const radios = anillos.length > 0 ? [...anillos].sort((a, b) => a - b) : [3, 6, 12];
   for (const r of radios) {
     const dentro = autos.filter((a) => a.distanciaKm <= r);

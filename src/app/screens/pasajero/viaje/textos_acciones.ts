@@ -10,7 +10,8 @@ import { FormaPago } from '../../../../core/models/forma_pago';
 import type { Viaje } from '../../../../core/models/viaje';
 
 /** The hosting site's shared-trip page for a share token. */
-export const linkCompartido = (sitioBase: string, token: string) => `${sitioBase}/viaje/?t=${encodeURIComponent(token)}`;
+export const linkCompartido = (sitioBase: string, token: string) =>
+  `${sitioBase}/viaje/?t=${encodeURIComponent(token)}`;
 
 /** The text a passenger shares: where they wait or that they ride, the driver, the plate, the destination and the live link. */
 export function textoCompartir(viaje: Viaje, sitioBase: string): string {
@@ -19,15 +20,20 @@ export function textoCompartir(viaje: Viaje, sitioBase: string): string {
   if (viaje.choferNombre) lineas.push(`Me lleva ${viaje.choferNombre}`);
   if (viaje.choferPatente) lineas.push(`Patente ${viaje.choferPatente}`);
   lineas.push(`Voy a ${viaje.destino.direccion}`);
-  if (viaje.tokenCompartir) lineas.push(`${buscando ? 'Seguime en vivo' : 'Seguí mi viaje en vivo'}: ${linkCompartido(sitioBase, viaje.tokenCompartir)}`);
+  if (viaje.tokenCompartir)
+    lineas.push(
+      `${buscando ? 'Seguime en vivo' : 'Seguí mi viaje en vivo'}: ${linkCompartido(sitioBase, viaje.tokenCompartir)}`,
+    );
   return lineas.join('\n');
 }
 
 /** WhatsApp's click-to-chat address with the text and no number. */
-export const linkWhatsapp = (whatsappBase: string, texto: string) => `${whatsappBase}/?text=${encodeURIComponent(texto)}`;
+export const linkWhatsapp = (whatsappBase: string, texto: string) =>
+  `${whatsappBase}/?text=${encodeURIComponent(texto)}`;
 
 /** The spoken line of a proposed extra. */
-export const fraseExtra = (extra: ExtraViaje) => `El chofer te pide ${redondear(extra.monto)} pesos más por ${extra.nombre.toLowerCase()}. Fijate en la pantalla.`;
+export const fraseExtra = (extra: ExtraViaje) =>
+  `El chofer te pide ${redondear(extra.monto)} pesos más por ${extra.nombre.toLowerCase()}. Fijate en la pantalla.`;
 
 /** The extra dialog's lines: the extra, the price now and the price if accepted. */
 export function textosExtra(viaje: Viaje, extra: ExtraViaje): { linea: string; ahora: string; siAceptas: string } {
@@ -43,7 +49,8 @@ export function textosExtra(viaje: Viaje, extra: ExtraViaje): { linea: string; a
 export const totalViaje = (viaje: Viaje) => redondear(viaje.precio + viaje.extrasTotal);
 
 /** A cancelled trip (by someone, or without drivers). */
-export const estaCancelado = (viaje: Viaje) => viaje.estado === EstadoViaje.cancelado || viaje.estado === EstadoViaje.sinChoferes;
+export const estaCancelado = (viaje: Viaje) =>
+  viaje.estado === EstadoViaje.cancelado || viaje.estado === EstadoViaje.sinChoferes;
 
 /** The refund promise of a cancelled trip paid in advance; none otherwise. */
 export function textoReembolso(viaje: Viaje): string | null {
@@ -52,7 +59,10 @@ export function textoReembolso(viaje: Viaje): string | null {
 }
 
 /** How a finished trip is settled: a cash line, or the in-app block. */
-export function textosCobro(viaje: Viaje, pagado: boolean): { efectivo: string } | { pagado: string; simulado: boolean } | { total: string; aPagar: string; simulado: boolean } {
+export function textosCobro(
+  viaje: Viaje,
+  pagado: boolean,
+): { efectivo: string } | { pagado: string; simulado: boolean } | { total: string; aPagar: string; simulado: boolean } {
   const forma = viaje.pago;
   const total = totalViaje(viaje);
   const simulado = forma !== FormaPago.efectivo;

@@ -25,10 +25,19 @@ export interface FlujoViaje {
 
 export const FLUJO_INICIAL: FlujoViaje = { ultimo: null, conError: false, errorDesde: null };
 
-export const recibirViaje = (_f: FlujoViaje, viaje: Viaje): FlujoViaje => ({ ultimo: viaje, conError: false, errorDesde: null });
-export const recibirError = (f: FlujoViaje, ahora: number): FlujoViaje => ({ ...f, conError: true, errorDesde: f.errorDesde ?? ahora });
+export const recibirViaje = (_f: FlujoViaje, viaje: Viaje): FlujoViaje => ({
+  ultimo: viaje,
+  conError: false,
+  errorDesde: null,
+});
+export const recibirError = (f: FlujoViaje, ahora: number): FlujoViaje => ({
+  ...f,
+  conError: true,
+  errorDesde: f.errorDesde ?? ahora,
+});
 
-export type VistaViaje = { tipo: 'cargando' } | { tipo: 'error' } | { tipo: 'viaje'; viaje: Viaje } | { tipo: 'cierre'; viaje: Viaje };
+export type VistaViaje =
+  { tipo: 'cargando' } | { tipo: 'error' } | { tipo: 'viaje'; viaje: Viaje } | { tipo: 'cierre'; viaje: Viaje };
 
 /** The error view once no trip was ever seen, or after 10 s of errors; else the last trip. */
 export function vistaDelFlujo(f: FlujoViaje, ahora: number): VistaViaje {
@@ -60,13 +69,15 @@ export function titular(estado: EstadoViaje, etaMin: number | null, etaViejo: bo
 }
 
 /** "Un conductor está viendo…" or "N conductores están viendo…". */
-export const textoMirando = (n: number) => (n === 1 ? 'Un conductor está viendo tu solicitud' : `${n} conductores están viendo tu solicitud`);
+export const textoMirando = (n: number) =>
+  n === 1 ? 'Un conductor está viendo tu solicitud' : `${n} conductores están viendo tu solicitud`;
 
 /** The promise of the searching block: the request time plus the waiting minutes rounded up. */
 export const textoPromesa = (creado: Date, minutosDeEspera: number) =>
   `Te conectamos con un chofer antes de las ${hora(new Date(creado.getTime() + Math.ceil(minutosDeEspera) * 60_000))}`;
 
-export const textoCercanos = (n: number) => (n < 1 ? 'Buscando un Kelbo cerca tuyo…' : `${n} Kelbo cerca · buscamos el más cercano para vos`);
+export const textoCercanos = (n: number) =>
+  n < 1 ? 'Buscando un Kelbo cerca tuyo…' : `${n} Kelbo cerca · buscamos el más cercano para vos`;
 
 /** The blocks and buttons of the expanded panel in one state. */
 export interface PlanPanel {
@@ -120,16 +131,22 @@ export function dialogoSalir(viaje: Viaje | null): DialogoSalir {
   if (!viaje || viaje.estado === EstadoViaje.buscando) {
     return {
       titulo: 'Estamos buscando tu chofer',
-      texto: 'Si no querés esperar más, cancelá el pedido. Si salís sin cancelar, la búsqueda sigue y volvés desde el aviso del inicio.',
+      texto:
+        'Si no querés esperar más, cancelá el pedido. Si salís sin cancelar, la búsqueda sigue y volvés desde el aviso del inicio.',
       cancelar: 'Cancelar el pedido',
     };
   }
   if (viaje.estado === EstadoViaje.enViaje) {
-    return { titulo: 'Estás en viaje', texto: 'Si salís de la pantalla, el viaje sigue y volvés desde el aviso del inicio.', cancelar: null };
+    return {
+      titulo: 'Estás en viaje',
+      texto: 'Si salís de la pantalla, el viaje sigue y volvés desde el aviso del inicio.',
+      cancelar: null,
+    };
   }
   return {
     titulo: 'Tenés un viaje en curso',
-    texto: 'Ya hay un chofer en tu viaje. Si lo cancelás se le avisa; si solo salís, el viaje sigue y volvés desde el aviso del inicio.',
+    texto:
+      'Ya hay un chofer en tu viaje. Si lo cancelás se le avisa; si solo salís, el viaje sigue y volvés desde el aviso del inicio.',
     cancelar: 'Cancelar el viaje',
   };
 }
