@@ -72,6 +72,7 @@ const ACCIONES: Record<string, Accion> = {
       throw new ErrorDeber('invalid-argument', 'estado debe ser aprobado, rechazado o vencido');
     if (coleccion !== 'choferes' && coleccion !== 'usuarios')
       throw new ErrorDeber('invalid-argument', 'coleccion inválida');
+    await existente(p, `${coleccion}/${uid}`);
     await p.fusionar(`${coleccion}/${uid}/verificacion/legajo`, {
       docs: { [tipo]: { estado, observacion: texto(c, 'observacion') ?? null } },
     });
@@ -99,7 +100,9 @@ const ACCIONES: Record<string, Accion> = {
     return LISTO;
   },
   async cerrar(c, p) {
-    await p.arbolEscribir(`panicos/${id(c, 'uid')}`, null);
+    const uid = id(c, 'uid');
+    if (!(await p.arbolLeer(`panicos/${uid}`))) throw new ErrorDeber('not-found', 'no hay alerta abierta');
+    await p.arbolEscribir(`panicos/${uid}`, null);
     return LISTO;
   },
   /** The open alerts as the console sees them now, by the person's uid. */

@@ -38,6 +38,7 @@ describe('acciones del operador', () => {
 
   it('documento, bloqueo, ticket y alertas', async () => {
     poner('usuarios/pa1', {});
+    poner('choferes/ch1', {});
     poner('soporte/t1', { uid: 'pa1', estado: 'abierto' });
     await operar('documento', { uid: 'ch1', tipo: 'vtv', estado: 'vencido', observacion: 'Venció en marzo' });
     expect(leer('choferes/ch1/verificacion/legajo')!).toEqual({
@@ -70,6 +71,8 @@ describe('acciones del operador', () => {
     ['aprobar', { uid: 'nadie' }],
     ['documento', { uid: 'ch1', tipo: 'pasaporte', estado: 'aprobado' }],
     ['documento', { uid: 'ch1', tipo: 'vtv', estado: 'quizas' }],
+    ['documento', { uid: 'nadie', tipo: 'vtv', estado: 'aprobado' }],
+    ['cerrar', { uid: 'nadie' }],
     ['aprobar', { uid: 'a/b' }],
     ['inventada', { uid: 'ch1' }],
   ])('%s %j se rechaza sin escribir', async (accion, cuerpo) => {
