@@ -20,23 +20,10 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { TIPOS_DOC } from '../../shared/deberes/tipos_doc';
 import { ARCHIVO_CLAVE } from './operador';
 import { iniciarSesion, leerCuenta, rutaDeCredenciales, tokenPersonalizado } from './operador_hospedado';
-
-const args = process.argv.slice(2);
-function opcion(nombre: string): string | undefined {
-  const i = args.indexOf(`--${nombre}`);
-  if (i < 0) return undefined;
-  const [, v] = args.splice(i, 2);
-  return v;
-}
-const proyecto = opcion('proyecto') ?? process.env.KELBO_PROYECTO;
-const credenciales = opcion('credenciales');
-const url = opcion('url') ?? process.env.KELBO_URL ?? 'http://127.0.0.1:8787';
-const datos = opcion('datos') ?? process.env.KELBO_DATOS ?? 'backend/data';
-const usuarios = args.includes('--usuarios');
-const seguir = args.includes('--seguir');
-const [accion, ...resto] = args.filter((a) => a !== '--usuarios' && a !== '--seguir');
+import { leerOpciones, usoIncorrecto } from './opciones_cli';
 
 const cuerpos: Record<string, (r: string[]) => Record<string, unknown>> = {
   aprobar: ([uid]) => ({ uid }),
@@ -55,12 +42,33 @@ const cuerpos: Record<string, (r: string[]) => Record<string, unknown>> = {
   cerrar: ([uid]) => ({ uid }),
 };
 
+const USO = [
+  `Uso: npm run operador -- <${Object.keys(cuerpos).join('|')}> <uid o ticket> [más datos]`,
+  '     npm run operador -- documento <uid> <tipo> <aprobado|rechazado|vencido> [observacion] [--usuarios]',
+  `       tipos: ${TIPOS_DOC.join(', ')}`,
+  '     npm run operador -- alertas [--seguir]',
+  '     opciones: --url <dirección> | --datos <carpeta> | --proyecto <id> [--credenciales <archivo>]',
+].join('\n');
+
+const { values: op, positionals } = leerOpciones(process.argv.slice(2), {
+  proyecto: { type: 'string' },
+  credenciales: { type: 'string' },
+  url: { type: 'string' },
+  datos: { type: 'string' },
+  usuarios: { type: 'boolean' },
+  seguir: { type: 'boolean' },
+});
+const proyecto = op.proyecto ?? process.env.KELBO_PROYECTO;
+const credenciales = op.credenciales;
+const url = op.url ?? process.env.KELBO_URL ?? 'http://127.0.0.1:8787';
+const datos = op.datos ?? process.env.KELBO_DATOS ?? 'backend/data';
+const usuarios = op.usuarios === true;
+const seguir = op.seguir === true;
+const [accion, ...resto] = positionals;
+
 const armar = accion ? cuerpos[accion] : undefined;
-if (accion !== 'alertas' && (!armar || resto.length === 0)) {
-  console.error(`Uso: npm run operador -- <${Object.keys(cuerpos).join('|')}> <uid o ticket> [más datos]`);
-  console.error('     npm run operador -- alertas [--seguir]');
-  process.exit(2);
-}
+if (accion !== 'alertas' && (!armar || resto.length === 0))
+  usoIncorrecto(accion && !armar ? `Acción desconocida: ${accion}` : 'Falta la acción o su uid.', USO);
 
 /** An answer of either backend: its status and JSON body. */
 interface Respuesta {
