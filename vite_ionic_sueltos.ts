@@ -10,9 +10,10 @@ import type { Plugin } from 'vite';
  * one small module per wrapper, which loads with the screen that uses it. The
  * wrapper is built from the same source text, so it behaves as the original.
  */
-export function ionicSueltos(): Plugin {
+export function ionicSueltos(
+  fuente = readFileSync(fileURLToPath(import.meta.resolve('@ionic/react')), 'utf8'),
+): Plugin {
   const PREFIJO = '\0ionic:';
-  const fuente = readFileSync(fileURLToPath(import.meta.resolve('@ionic/react')), 'utf8');
   const importes = new Map<string, string>();
   for (const m of fuente.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm)) {
     for (const parte of m[1].split(','))
@@ -45,6 +46,9 @@ export function ionicSueltos(): Plugin {
       ].join('\n'),
     );
   }
+  // A new layout of @ionic/react's built file would split nothing and silently grow the first load.
+  if (envoltorios.size === 0)
+    throw new Error('kelbo-ionic-sueltos: no encontré ningún componente suelto en @ionic/react; cambió su forma');
   const importacion = /import\s*\{([^}]*)\}\s*from\s*'@ionic\/react';/g;
   return {
     name: 'kelbo-ionic-sueltos',

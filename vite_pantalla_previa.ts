@@ -61,6 +61,13 @@ function conSusImportes(bundle: Rolldown.OutputBundle, nombre: string, vistos = 
  * shell: index.html, the entry's chunks and styles, the backend adapter it
  * preloads, and the files the page itself names (logo, icon).
  */
+/** `html` with its one `buscado` replaced; a page without it fails the build rather than ship without the first screen. */
+export function reemplazarUna(html: string, buscado: string, por: string): string {
+  const i = html.indexOf(buscado);
+  if (i < 0) throw new Error(`kelbo-pantalla-previa: index.html no tiene ${buscado}`);
+  return html.slice(0, i) + por + html.slice(i + buscado.length);
+}
+
 export function pantallaPreviaYTrabajador(): Plugin {
   let previa: { marcado: string; estilos: string; cabeza: string; cuerpo: string } | null = null;
   return {
@@ -85,22 +92,20 @@ export function pantallaPreviaYTrabajador(): Plugin {
           if (!a) throw new Error(`la pantalla previa nombra ${fuente}, que no está en el build`);
           return `"/${a.fileName}"`;
         });
-        return (
-          html
-            .replace(
-              '<head>',
-              () => `<head>\n    <style>${previa!.estilos}</style>\n    <script>${previa!.cabeza}</script>`,
-            )
-            .replace(
-              /<link rel="stylesheet"([^>]*)>/g,
-              `<link rel="stylesheet"$1 media="print" onload="this.media='all'">`,
-            )
-            // Until the app takes over, its page under the copy is out of reach (taps and assistive technology see the copy only).
-            .replace(
-              '<div id="root"></div>',
-              () =>
-                `<div id="root" inert aria-hidden="true"></div>\n    ${marcado}\n    <script>${previa!.cuerpo}</script>`,
-            )
+        let pagina = reemplazarUna(
+          html,
+          '<head>',
+          `<head>\n    <style>${previa.estilos}</style>\n    <script>${previa.cabeza}</script>`,
+        );
+        pagina = pagina.replace(
+          /<link rel="stylesheet"([^>]*)>/g,
+          `<link rel="stylesheet"$1 media="print" onload="this.media='all'">`,
+        );
+        // Until the app takes over, its page under the copy is out of reach (taps and assistive technology see the copy only).
+        return reemplazarUna(
+          pagina,
+          '<div id="root"></div>',
+          `<div id="root" inert aria-hidden="true"></div>\n    ${marcado}\n    <script>${previa.cuerpo}</script>`,
         );
       },
     },
