@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { builtinModules } from 'node:module';
 
 // Models and geo run in plain Node tests and inside the backend.
 const CODIGO_PURO = ['src/core/models/**/*.ts', 'src/core/geo.ts'];
@@ -55,18 +56,70 @@ const FUERA_DE_SHARED = {
   message: 'shared/ is imported by both the app and the local backend, so it imports neither of them.',
 };
 
-/** One `no-restricted-imports` setting made of the given groups (type-aware, so type-only imports can be allowed). */
+const SERVIDORES_FIREBASE = {
+  group: ['firebase-admin', 'firebase-admin/*', 'firebase-functions', 'firebase-functions/*'],
+  message: 'The Firebase server SDKs run only in functions/, the hosted backend.',
+};
+const BACKEND_LOCAL = {
+  // backend/src and backend/fixtures of the repository; src/platform/backend is the app's own.
+  regex: String.raw`^(\.\./)+backend/(src|fixtures)(/|$)`,
+  message: 'The local backend is a server of its own: the app, shared/ and functions/ never import it.',
+};
+const FUNCIONES = {
+  regex: String.raw`^(\.\./)+functions(/|$)`,
+  message: 'functions/ is the hosted backend, deployed on its own: nothing else imports it.',
+};
+const APP = {
+  regex: String.raw`^(\.\./)+app(/|$)`,
+  message: 'src/app/ builds on the core and the platform layer, never the other way round.',
+};
+const SERVICIOS = {
+  regex: String.raw`^\.\.?/(\.\./)*(core/)?services(/|$)`,
+  message: 'Services build on models and the platform layer: models and the platform never call a service.',
+};
+const HTTP = {
+  group: ['**/platform/http', '**/platform/http/**'],
+  message: 'Screens and views reach outside services through a service, which owns time limits and errors.',
+};
+const NODE = {
+  regex: `^(node:.*|(${builtinModules.filter((m) => !m.startsWith('_')).join('|')})(/.*)?)$`,
+  message: 'The app runs in a browser or a WebView: Node built-ins exist only in the servers and the tooling.',
+};
+
+/** What no code of the app imports, wherever it lives. */
+const FUERA_DE_LA_APP = [SDK, SERVIDORES_FIREBASE, BACKEND_LOCAL, FUNCIONES, NODE];
+
+/**
+ * One `no-restricted-imports` setting made of the given groups (type-aware, so type-only
+ * imports can be allowed), and the same boundaries for `import()`, which that rule does not see.
+ */
 function sinImportar(...patrones) {
+  const dinamicos = patrones.flatMap((p) =>
+    (p.regex ? [p.regex] : p.group.map(aRegex)).map((r) => ({
+      // esquery regexes cannot hold a slash: any character stands for it.
+      selector: `ImportExpression > Literal[value=/${r.replaceAll('/', '.')}/]`,
+      message: p.message,
+    })),
+  );
   return {
     'no-restricted-imports': 'off',
     '@typescript-eslint/no-restricted-imports': ['error', { patterns: patrones }],
+    'no-restricted-syntax': ['error', ...dinamicos],
   };
 }
 
+/** A gitignore-style import pattern as a regex source. */
+function aRegex(patron) {
+  const cuerpo = patron
+    .replace(/[.+^${}()|[\]\\]/g, '\\$&')
+    .split('**/')
+    .map((parte) => parte.replaceAll('*', '[^/]*'))
+    .join('(.*/)?');
+  return `^${cuerpo}$`;
+}
+
 export default tseslint.config(
-  // The functions' Firebase wiring and its emulator tests are type-checked by their own package
-  // (`npm --prefix functions run typecheck`), as its SDKs are installed only there; their duty
-  // adapters (functions/src/nucleo) are checked here.
+  // functions/ is linted with its own tsconfig and packages (functions/node_modules).
   {
     ignores: [
       'dist/**',
@@ -101,31 +154,60 @@ export default tseslint.config(
   // only the last setting of a rule, so each entry below repeats the lists it
   // inherits instead of relying on an earlier entry.
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/backend/**', ...CODIGO_PURO, ...PANTALLAS],
-    rules: { ...sinImportar(SDK, ADAPTADORES) },
+    // Start-up and the role screens' frame.
+    files: ['src/app/**/*.{ts,tsx}'],
+    ignores: PANTALLAS,
+    rules: { ...sinImportar(...FUERA_DE_LA_APP, ADAPTADORES) },
+  },
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: [...CODIGO_PURO, ...PANTALLAS],
+    rules: { ...sinImportar(...FUERA_DE_LA_APP, ADAPTADORES, APP) },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/platform/backend/**'],
+    rules: { ...sinImportar(...FUERA_DE_LA_APP, ADAPTADORES, APP, SERVICIOS) },
+  },
+  {
+    files: ['src/platform/backend/**/*.ts'],
+    rules: { ...sinImportar(SERVIDORES_FIREBASE, BACKEND_LOCAL, FUNCIONES, NODE, APP, SERVICIOS) },
   },
   {
     files: CODIGO_PURO,
-    rules: { ...sinImportar(SDK, ADAPTADORES, INTERFAZ, PLATAFORMA) },
+    rules: { ...sinImportar(...FUERA_DE_LA_APP, ADAPTADORES, INTERFAZ, PLATAFORMA, APP, SERVICIOS) },
   },
   {
-    files: PANTALLAS,
-    rules: { ...sinImportar(SDK, ADAPTADORES, BACKEND_DIRECTO) },
+    files: ['src/app/screens/**/*.{ts,tsx}'],
+    rules: { ...sinImportar(...FUERA_DE_LA_APP, ADAPTADORES, BACKEND_DIRECTO, HTTP) },
+  },
+  {
+    files: ['src/core/views/**/*.{ts,tsx}'],
+    rules: { ...sinImportar(...FUERA_DE_LA_APP, ADAPTADORES, BACKEND_DIRECTO, HTTP, APP) },
   },
   {
     files: ['backend/**/*.ts'],
-    rules: { ...sinImportar(SDK, INTERFAZ, FUERA_DEL_BACKEND) },
+    rules: { ...sinImportar(SDK, SERVIDORES_FIREBASE, INTERFAZ, FUERA_DEL_BACKEND, FUNCIONES) },
   },
   {
     files: ['shared/**/*.ts'],
     ignores: ['shared/deberes/**'],
-    rules: { ...sinImportar(SDK, INTERFAZ, FUERA_DE_SHARED) },
+    rules: { ...sinImportar(SDK, SERVIDORES_FIREBASE, INTERFAZ, FUERA_DE_SHARED, FUNCIONES) },
   },
   {
-    // The backend's duties and their hosted adapters: the same boundary as the local backend.
-    files: ['shared/deberes/**/*.ts', 'functions/src/nucleo/**/*.ts'],
-    rules: { ...sinImportar(SDK, INTERFAZ, FUERA_DEL_BACKEND) },
+    // The backend's duties: the same boundary as the local backend, which they serve as much as the hosted one.
+    files: ['shared/deberes/**/*.ts'],
+    rules: { ...sinImportar(SDK, SERVIDORES_FIREBASE, INTERFAZ, FUERA_DEL_BACKEND, BACKEND_LOCAL, FUNCIONES) },
+  },
+  {
+    // The hosted backend: its duty adapters stay free of its SDKs, so they are checked here too.
+    files: ['functions/src/nucleo/**/*.ts'],
+    rules: { ...sinImportar(SDK, SERVIDORES_FIREBASE, INTERFAZ, FUERA_DEL_BACKEND, BACKEND_LOCAL) },
+  },
+  {
+    // The functions' Firebase wiring, and its tests, which also drive the emulators with the web SDK.
+    files: ['functions/src/*.ts', 'functions/tests/**/*.ts'],
+    rules: { ...sinImportar(INTERFAZ, BACKEND_LOCAL) },
   },
   {
     // Tooling, tests, benches and the local backend print to the console.
