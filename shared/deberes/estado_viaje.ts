@@ -1,24 +1,22 @@
 /** How the backend's duties read a trip's state. */
+import { EstadoViaje } from '../../src/core/models/estado_viaje';
 import type { ValorMapa } from '../protocolo/values';
 
 /** The states in which a trip is still going on. */
-export const ESTADOS_ACTIVOS: readonly string[] = ['buscando', 'asignado', 'enCamino', 'esperando', 'enViaje'];
+export const ESTADOS_ACTIVOS = EstadoViaje.nombresActivos;
+
+/** The state stored trip data reads as: any text the app does not know reads as "buscando". */
+const estadoDe = (datos: ValorMapa): EstadoViaje =>
+  EstadoViaje.desde(typeof datos.estado === 'string' ? datos.estado : undefined);
 
 /** Whether stored trip data is in an active state (a missing trip is not). */
 export function activo(datos: ValorMapa | null): boolean {
-  if (!datos) return false;
-  // Any state text the app does not know reads as "buscando".
-  const e = datos.estado;
-  return typeof e !== 'string' || !['finalizado', 'cancelado', 'sinChoferes'].includes(e);
+  return datos !== null && estadoDe(datos).activo;
 }
 
 /** Whether stored trip data reads as "buscando". */
 export function buscando(datos: ValorMapa | null): boolean {
-  return (
-    datos !== null &&
-    activo(datos) &&
-    !['asignado', 'enCamino', 'esperando', 'enViaje'].includes(datos.estado as string)
-  );
+  return datos !== null && estadoDe(datos) === EstadoViaje.buscando;
 }
 
 /** A trip that has just been created in "buscando". */

@@ -11,6 +11,7 @@
  */
 import { Timestamp } from '../../../shared/protocolo/timestamp';
 import type { Valor, ValorMapa } from '../../../shared/protocolo/values';
+import { buscando } from '../../../shared/deberes/estado_viaje';
 import { igual } from '../../../shared/protocolo/orden_valores';
 import { actualizacionViajePermitida } from '../viajes/reglas_viaje';
 
@@ -108,11 +109,9 @@ function choferAprobado(c: ContextoRegla): boolean {
   return ch?.estado === 'aprobado' && ch.habilitado !== false;
 }
 
-const ESTADOS_NO_BUSCANDO = ['asignado', 'enCamino', 'esperando', 'enViaje', 'finalizado', 'cancelado', 'sinChoferes'];
-
 /** The app reads a missing state, or one that names no state, as "buscando": such a trip is still on offer. */
 function seLeeBuscando(viaje: ValorMapa | null): boolean {
-  return viaje !== null && !(typeof viaje.estado === 'string' && ESTADOS_NO_BUSCANDO.includes(viaje.estado));
+  return buscando(viaje);
 }
 
 /** The side ("pasajero" / "chofer") the caller has in a trip, or null. */

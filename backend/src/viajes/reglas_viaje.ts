@@ -8,6 +8,7 @@
  * claim a rating or seniority it does not have.
  */
 import { Chofer } from '../../../src/core/models/chofer';
+import { EstadoViaje } from '../../../src/core/models/estado_viaje';
 import { extrasPermitidos } from './reglas_extras';
 import { Timestamp } from '../../../shared/protocolo/timestamp';
 import type { Valor, ValorMapa } from '../../../shared/protocolo/values';
@@ -25,8 +26,8 @@ export interface EscrituraViaje {
   leer(ruta: string): ValorMapa | null;
 }
 
-const ESTADOS = ['buscando', 'asignado', 'enCamino', 'esperando', 'enViaje', 'finalizado', 'cancelado', 'sinChoferes'];
-const TERMINALES = ['finalizado', 'cancelado', 'sinChoferes'];
+const ESTADOS = EstadoViaje.nombres;
+const TERMINALES = EstadoViaje.nombresTerminales;
 
 /** A stored state as the app reads it: exactly one of the names, anything else is "buscando". */
 function estadoDe(v: Valor | undefined): string {
@@ -36,7 +37,7 @@ function estadoDe(v: Valor | undefined): string {
 type Lado = 'pasajero' | 'chofer';
 
 /** The moves each party may make, as "from>to". */
-const MOVIMIENTOS: Record<Lado, readonly string[]> = {
+export const MOVIMIENTOS: Record<Lado, readonly string[]> = {
   pasajero: [
     'buscando>cancelado',
     'asignado>cancelado',

@@ -22,6 +22,13 @@ export class EstadoViaje {
     EstadoViaje.sinChoferes,
   ];
 
+  /** The stored names of every member, of the active ones and of the others (where a trip ends). */
+  static readonly nombres: readonly string[] = EstadoViaje.valores.map((e) => e.nombre);
+  static readonly nombresActivos: readonly string[] = EstadoViaje.valores.filter((e) => e.activo).map((e) => e.nombre);
+  static readonly nombresTerminales: readonly string[] = EstadoViaje.valores
+    .filter((e) => !e.activo)
+    .map((e) => e.nombre);
+
   private constructor(
     /** The stored name. */
     readonly nombre: string,

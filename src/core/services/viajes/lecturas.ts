@@ -7,6 +7,7 @@ import { backend } from '../../../platform/backend/index';
 import { Timestamp } from '../../../../shared/protocolo/timestamp';
 import type { Consulta, DocSnapshot, QuerySnapshot } from '../../../platform/backend/types';
 import { depurar } from '../../../platform/log';
+import { EstadoViaje } from '../../models/estado_viaje';
 import { type Mapa } from '../../models/lectura';
 import { Viaje } from '../../models/viaje';
 import { Col } from '../backend_rutas';
@@ -18,7 +19,6 @@ const LIMITE_PRIVADO_MS = 5_000;
 const LIMITE_LECTURA_MS = 6_000;
 /** Past this many cached private parts the cache is emptied before the next one is stored. */
 const TOPE_CACHE = 40;
-const ESTADOS_ACTIVOS = ['buscando', 'asignado', 'enCamino', 'esperando', 'enViaje'];
 
 /** Trip id → its private part's data (an empty map when it did not exist); failed reads are not kept. */
 export const cachePrivado = new Map<string, Mapa>();
@@ -103,7 +103,7 @@ const consultaActivo = (uid: string): Consulta => ({
   coleccion: Col.viajes.ruta,
   filtros: [
     { campo: 'pasajeroUid', op: '==', valor: uid },
-    { campo: 'estado', op: 'in', valor: ESTADOS_ACTIVOS },
+    { campo: 'estado', op: 'in', valor: [...EstadoViaje.nombresActivos] },
   ],
   limite: 1,
 });
@@ -137,7 +137,7 @@ export async function viajeActivoDelChofer(uid: string): Promise<Viaje | null> {
       coleccion: Col.viajes.ruta,
       filtros: [
         { campo: 'choferUid', op: '==', valor: uid },
-        { campo: 'estado', op: 'in', valor: ESTADOS_ACTIVOS.filter((e) => e !== 'buscando') },
+        { campo: 'estado', op: 'in', valor: EstadoViaje.nombresActivos.filter((e) => e !== 'buscando') },
       ],
       limite: 1,
     };
