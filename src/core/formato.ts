@@ -28,9 +28,19 @@ export function formatoPesos(monto: number): string {
   return pesos < 0 ? `-$${-pesos}` : `$${pesos}`;
 }
 
+/** A number with one decimal and a decimal point ("12.3", "2.0"), for the texts written with a point. */
+export function unDecimalConPunto(valor: number): string {
+  return redondear(valor, 1).toFixed(1);
+}
+
 /** A number with one decimal and a decimal comma ("12,3", "2,0"). */
 export function formatoUnDecimal(valor: number): string {
-  return redondear(valor, 1).toFixed(1).replace('.', ',');
+  return unDecimalConPunto(valor).replace('.', ',');
+}
+
+/** A count and its noun, singular for one: "1 viaje", "3 viajes", "0 viajes". */
+export function contar(n: number, singular: string, plural = `${singular}s`): string {
+  return `${n} ${n === 1 ? singular : plural}`;
 }
 
 /** A distance in kilometres as shown: one decimal, decimal comma, " km" ("12,3 km"). */

@@ -78,6 +78,7 @@ describe('spoken phrase and distance text', () => {
     ['Viaje a {destino} por {monto} {hora}', {}, 'Viaje a Palpalá por 3060'],
     ['{origen}: {km} km, {monto} y {monto}', { precio: 950.6, comision: 95 }, 'Belgrano 450: 4.3 km, 856 y 856'],
     [null, { origen: { ...CENTRO, direccion: '' } }, 'Tenés un viaje en , 3060 pesos'],
+    ['{km} km', { distanciaKm: 2.05 }, '2.1 km'],
   ])('template %j with %j', (plantilla, datos, frase) => {
     expect(fraseDeViaje(plantilla, viaje('v', datos))).toBe(frase);
   });
@@ -86,6 +87,8 @@ describe('spoken phrase and distance text', () => {
     [0.85, 'a 850 m'],
     [2.44, 'a 2,4 km'],
     [1, 'a 1,0 km'],
+    [2.05, 'a 2,1 km'],
+    [1.15, 'a 1,2 km'],
   ])('%d km reads «%s»', (km, texto) => expect(distanciaTexto(km)).toBe(texto));
 });
 

@@ -6,6 +6,9 @@ import { cercanosDelAnillo } from '../../src/app/screens/pasajero/viaje/ruta_via
 import { textoPildora } from '../../src/app/screens/pasajero/inicio/cercanos_inicio';
 import { destinosPrevios, etiquetaChip, ultimosDestinos } from '../../src/app/screens/pasajero/inicio/destinos_previos';
 import { AVISOS_SIN_UBICACION, enCobertura } from '../../src/app/screens/pasajero/inicio/sin_ubicacion';
+import { detalleCotizacion } from '../../src/app/screens/pasajero/inicio/panel_inicio';
+import { PrecioViaje } from '../../src/core/models/precio_viaje';
+import { Ruta } from '../../src/core/services/rutas/ruta';
 import { snap } from './core/apoyo';
 
 const ORIGEN = { lat: -24.1858, lng: -65.2995 };
@@ -74,6 +77,22 @@ describe('recent destinations', () => {
     const chips = ultimosDestinos(d, ORIGEN);
     expect(chips.map(etiquetaChip)).toEqual(['De nuevo a Terminal', 'Hospital', 'Plaza']);
     expect(ultimosDestinos(d, null)).toEqual([]);
+  });
+
+});
+
+describe('the quote line', () => {
+  const precio = (nocturno: boolean) => new PrecioViaje(3000, 300, nocturno, 0.1, 'asfalto', 1700);
+  it.each([
+    [2.05, 8.5, false, '2.1 km · 9 min'],
+    [1.15, 4.49, true, '1.2 km · 4 min · tarifa nocturna'],
+    [12, 20, false, '12.0 km · 20 min'],
+  ])('%d km, %d min, nocturnal %s: «%s»', (km, min, nocturno, linea) => {
+    expect(detalleCotizacion(precio(nocturno), new Ruta([ORIGEN, alNorte(1)], km, min))).toBe(linea);
+  });
+
+  it('without a route only the night fare is said', () => {
+    expect(detalleCotizacion(precio(true), null)).toBe('tarifa nocturna');
   });
 });
 

@@ -1,3 +1,4 @@
+import { contar, redondear } from '../../../../core/formato';
 import { EstadoViaje } from '../../../../core/models/estado_viaje';
 import type { Viaje } from '../../../../core/models/viaje';
 
@@ -16,5 +17,5 @@ export function gananciasDeHoy(viajes: readonly Viaje[], ahora: Date): { total: 
 
 /** «$4200 · 3 viajes». */
 export function textoGanancias({ total, viajes }: { total: number; viajes: number }): string {
-  return `$${Math.round(total)} · ${viajes} ${viajes === 1 ? 'viaje' : 'viajes'}`;
+  return `$${redondear(total)} · ${contar(viajes, 'viaje')}`;
 }

@@ -1,6 +1,7 @@
 import { geo, type Coordenada } from '../../../../core/geo';
 import { EstadoViaje } from '../../../../core/models/estado_viaje';
 import type { Viaje } from '../../../../core/models/viaje';
+import { formatoUnDecimal, redondear, unDecimalConPunto } from '../../../../core/formato';
 
 const FRASE_POR_DEFECTO = 'Tenés un viaje en {origen}, {monto} pesos';
 
@@ -34,7 +35,7 @@ export function ofertasNuevas(antes: readonly Viaje[], ahora: readonly Viaje[]):
 
 /** What the driver earns on the offer: price plus extras minus the commission. */
 export function montoOferta(v: Viaje): number {
-  return Math.round(v.precio + v.extrasTotal - v.comision);
+  return redondear(v.precio + v.extrasTotal - v.comision);
 }
 
 const antesDeLaComa = (direccion: string) => direccion.split(',')[0].trim();
@@ -43,10 +44,10 @@ const antesDeLaComa = (direccion: string) => direccion.split(',')[0].trim();
 export function fraseDeViaje(plantilla: string | null | undefined, v: Viaje): string {
   const base = typeof plantilla === 'string' && plantilla.trim() ? plantilla : FRASE_POR_DEFECTO;
   return base
-    .replaceAll('{monto}', String(Math.round(v.precio - v.comision)))
+    .replaceAll('{monto}', String(redondear(v.precio - v.comision)))
     .replaceAll('{origen}', antesDeLaComa(v.origen.direccion))
     .replaceAll('{destino}', antesDeLaComa(v.destino.direccion))
-    .replaceAll('{km}', v.distanciaKm.toFixed(1))
+    .replaceAll('{km}', unDecimalConPunto(v.distanciaKm))
     .replace(/\{[A-Za-z]+\}/g, '')
     .replace(/\s{2,}/g, ' ')
     .trim();
@@ -54,6 +55,6 @@ export function fraseDeViaje(plantilla: string | null | undefined, v: Viaje): st
 
 /** «a 850 m» below one kilometre, else «a 2,4 km». */
 export function distanciaTexto(km: number): string {
-  if (km < 1) return `a ${Math.round(km * 1000)} m`;
-  return `a ${km.toFixed(1).replace('.', ',')} km`;
+  if (km < 1) return `a ${redondear(km * 1000)} m`;
+  return `a ${formatoUnDecimal(km)} km`;
 }

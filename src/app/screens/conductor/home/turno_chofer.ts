@@ -2,6 +2,7 @@ import type { Coordenada } from '../../../../core/geo';
 import { geo } from '../../../../core/geo';
 import { EstadoViaje } from '../../../../core/models/estado_viaje';
 import type { Viaje } from '../../../../core/models/viaje';
+import { redondear } from '../../../../core/formato';
 import { Notificador } from '../../../../core/notificador';
 import { ResultadoBiometria } from '../../../../core/services/biometria_service';
 import {
@@ -338,7 +339,7 @@ export class TurnoChofer extends Notificador {
     const distancia = yo ? ` · ${distanciaTexto(geo.km(yo.lat, yo.lng, oferta.origen.lat, oferta.origen.lng))}` : '';
     await this._d.nativo.mostrarBurbuja({
       viajeId: oferta.id,
-      titulo: `Viaje por $${Math.round(oferta.precio - oferta.comision)}`,
+      titulo: `Viaje por $${redondear(oferta.precio - oferta.comision)}`,
       detalle: lugar + distancia,
     });
   }

@@ -5,6 +5,7 @@ import type { PrecioViaje } from '../../../../core/models/precio_viaje';
 import type { MotivoSinUbicacion } from '../../../../core/services/location_service';
 import type { Ruta } from '../../../../core/services/rutas/ruta';
 import type { FormaPago } from '../../../../core/models/forma_pago';
+import { redondear, unDecimalConPunto } from '../../../../core/formato';
 import { etiquetaChip } from './destinos_previos';
 import { LogoPago } from './pago_inicio';
 import { AVISOS_SIN_UBICACION } from './sin_ubicacion';
@@ -34,9 +35,9 @@ export interface PropsPanelInicio {
 }
 
 /** The line under the price: distance, minutes and the night fare, those that exist. */
-function detalleCotizacion(precio: PrecioViaje, ruta: Ruta | null): string {
+export function detalleCotizacion(precio: PrecioViaje, ruta: Ruta | null): string {
   const partes: string[] = [];
-  if (ruta) partes.push(`${ruta.distanciaKm.toFixed(1)} km`, `${Math.round(ruta.duracionMin)} min`);
+  if (ruta) partes.push(`${unDecimalConPunto(ruta.distanciaKm)} km`, `${redondear(ruta.duracionMin)} min`);
   if (precio.nocturno) partes.push('tarifa nocturna');
   return partes.join(' · ');
 }
@@ -122,7 +123,7 @@ export function PanelInicio(p: PropsPanelInicio) {
         <div className="inicio-cotizacion">
           <div className="inicio-precio-fila">
             <span className="inicio-precio" data-prueba="precio">
-              ${Math.round(p.precio.precio)}
+              ${redondear(p.precio.precio)}
             </span>
             <button
               type="button"
@@ -137,7 +138,7 @@ export function PanelInicio(p: PropsPanelInicio) {
           <p className="inicio-detalle">{detalleCotizacion(p.precio, p.ruta)}</p>
           {camino && (
             <p className="inicio-detalle">
-              Camino de {camino} · ${Math.round(p.precio.valorKm)} el km
+              Camino de {camino} · ${redondear(p.precio.valorKm)} el km
             </p>
           )}
           <button type="button" className="kelbo-boton-lleno" disabled={p.pidiendo} onClick={p.alConfirmar}>

@@ -1,3 +1,4 @@
+import { redondear } from '../../../../core/formato';
 import { geo, type Coordenada } from '../../../../core/geo';
 import { EstadoViaje } from '../../../../core/models/estado_viaje';
 import { FormaPago } from '../../../../core/models/forma_pago';
@@ -139,7 +140,7 @@ export async function pedirViaje(inicio: PedidoInicio, pasos: PasosPedido): Prom
     if (otra) return pasos.irAlViaje(otra.id);
 
     prepagado = s.formaPago !== FormaPago.efectivo;
-    if (prepagado && !(await pasos.pagarAntes(Math.round(s.precio.precio)))) return;
+    if (prepagado && !(await pasos.pagarAntes(redondear(s.precio.precio)))) return;
     if (!pasos.montada()) return;
 
     const usuario = await PerfilService.cargar(s.uid);
