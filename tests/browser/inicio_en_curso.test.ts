@@ -41,6 +41,12 @@ beforeAll(async () => {
     'viajes/v-ec-claro': viaje('ec-claro', 'asignado'),
     'viajes/v-ec-oscuro': viaje('ec-oscuro', 'enCamino'),
     'viajes/v-ec-arriba': viaje('ec-arriba', 'enViaje'),
+    // An older finished trip: the home offers its destination as a chip.
+    'viajes/v-ec-claro-antes': {
+      ...viaje('ec-claro', 'finalizado'),
+      destino: { lat: -24.1946, lng: -65.2971, direccion: 'Hospital Pablo Soria, Güemes 1345' },
+      creado: { $ts: [Math.floor(Date.now() / 1000) - 7200, 0] },
+    },
   };
   for (const uid of USUARIOS) {
     docs[`usuarios/${uid}`] = { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: TERMINOS };
@@ -90,6 +96,8 @@ describe('a trip in progress on the passenger home', () => {
       await p.locator('.viaje-screen').waitFor({ timeout: 20_000 });
       await salirDelViaje(p);
       expect(await banner(p).innerText()).toBe(`${titulo}\nTocá para volver al viaje\nCancelar`);
+      // The history's first list held only the trip in progress; the finished trip still becomes a chip.
+      if (uid === 'ec-claro') await p.getByText('De nuevo a Hospital Pablo Soria', { exact: true }).waitFor();
       // The alert left open by the trip shows its badge over the map, above the banner.
       const alerta = p.getByText('ALERTA ENVIADA · tocá para cancelar');
       await alerta.waitFor({ timeout: 20_000 });

@@ -79,6 +79,20 @@ describe('recent destinations', () => {
     expect(ultimosDestinos(d, null)).toEqual([]);
   });
 
+  it('one chip per shown label: a place stored with and without its street shows once', () => {
+    const d = destinosPrevios([
+      viaje('Terminal de Ómnibus, Avenida Dib Ashur, San Salvador de Jujuy'),
+      viaje('Terminal de Ómnibus'),
+      viaje(' terminal de ómnibus '),
+      viaje('Hospital'),
+      viaje('Plaza'),
+    ]);
+    expect(ultimosDestinos(d, ORIGEN).map(etiquetaChip)).toEqual([
+      'De nuevo a Terminal de Ómnibus',
+      'Hospital',
+      'Plaza',
+    ]);
+  });
 });
 
 describe('the quote line', () => {

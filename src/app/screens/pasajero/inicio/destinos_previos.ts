@@ -28,17 +28,30 @@ export function destinosPrevios(viajes: readonly Viaje[]): DestinoPrevio[] {
   return lista;
 }
 
-/** The destinations offered as chips: those whose old origin lies within 50 km of the pickup, the first 3. */
+/** The part of an address a chip shows: up to its first comma (the whole address when it has none). */
+const corta = (punto: Punto) => punto.direccion.split(',')[0];
+
+/**
+ * The destinations offered as chips: those whose old origin lies within 50 km
+ * of the pickup, one per shown label (the same place is stored once as
+ * "Terminal de Ómnibus" and once with its street and town), the first 3.
+ */
 export function ultimosDestinos(previos: readonly DestinoPrevio[], origen: Coordenada | null): Punto[] {
   if (!origen) return [];
-  return previos
-    .filter((d) => geo.km(d.desde.lat, d.desde.lng, origen.lat, origen.lng) <= RADIO_KM)
-    .slice(0, MAXIMO_CHIPS)
-    .map((d) => d.punto);
+  const vistas = new Set<string>();
+  const chips: Punto[] = [];
+  for (const d of previos) {
+    if (geo.km(d.desde.lat, d.desde.lng, origen.lat, origen.lng) > RADIO_KM) continue;
+    const clave = corta(d.punto).trim().toLowerCase();
+    if (vistas.has(clave)) continue;
+    vistas.add(clave);
+    chips.push(d.punto);
+    if (chips.length === MAXIMO_CHIPS) break;
+  }
+  return chips;
 }
 
 /** A chip's label: the address up to its first comma, "De nuevo a " before the first chip's. */
 export function etiquetaChip(punto: Punto, indice: number): string {
-  const corta = punto.direccion.split(',')[0];
-  return indice === 0 ? `De nuevo a ${corta}` : corta;
+  return indice === 0 ? `De nuevo a ${corta(punto)}` : corta(punto);
 }

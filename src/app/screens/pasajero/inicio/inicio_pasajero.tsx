@@ -8,7 +8,6 @@ import { Punto } from '../../../../core/models/punto';
 import type { Usuario } from '../../../../core/models/usuario';
 import { AuthService } from '../../../../core/services/auth_service';
 import { ConexionService } from '../../../../core/services/conexion_service';
-import type { Cancelar } from '../../../../core/services/flujo';
 import { LocationService, type MotivoSinUbicacion } from '../../../../core/services/location_service';
 import { PerfilService } from '../../../../core/services/perfil_service';
 import type { Ruta } from '../../../../core/services/rutas/ruta';
@@ -182,7 +181,8 @@ export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje,
     if (montada.current) setDireccionOrigen(d);
   }, [fijarUbicacion, mapa]);
 
-  // Start: the profile, the recent destinations and the first location.
+  // Start: the profile and the recent destinations. The history is followed, not read once: its first
+  // list may hold only the cached active trip, and a trip finished meanwhile is a recent destination.
   useEffect(() => {
     if (!listo) return;
     const uid = auth.miUid;
@@ -191,10 +191,8 @@ export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje,
       (u) => montada.current && setUsuario(u),
       (e) => depurar('perfil del inicio', e),
     );
-    let sinHistorial: Cancelar | null = null;
-    sinHistorial = ViajesService.historial(uid).escuchar(
+    const sinHistorial = ViajesService.historial(uid).escuchar(
       (lista) => {
-        sinHistorial?.();
         const d = destinosPrevios(lista);
         if (d.length > 0 && montada.current) setPrevios(d);
       },
@@ -202,7 +200,7 @@ export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje,
     );
     return () => {
       sinPerfil();
-      sinHistorial?.();
+      sinHistorial();
     };
   }, [listo, auth]);
 
