@@ -167,6 +167,7 @@ describe('driver profile documents', () => {
   it('header and business lines', () => {
     expect(lineaCalificacion(5, 0)).toBe('5.0');
     expect(lineaCalificacion(4.85, 12)).toBe('4.9 · 12 viajes');
+    expect(lineaCalificacion(5, 1)).toBe('5.0 · 1 viaje');
     expect([0, 1, 3].map(subtituloExtras)).toEqual(['Equipaje, carga pesada, espera…', '1 cargado', '3 cargados']);
   });
 });

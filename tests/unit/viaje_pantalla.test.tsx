@@ -255,6 +255,7 @@ describe('the closing view', () => {
   it('"Listo" sends the chosen rating once and closes; without stars it sends none', async () => {
     const calificar = vi.spyOn(ViajesService, 'calificar').mockResolvedValue(true);
     abrir(viaje({ estado: 'finalizado' }));
+    expect(screen.getByRole('button', { name: '1 estrella' })).toBeTruthy();
     await tocar(screen.getByRole('button', { name: '3 estrellas' }));
     const listo = screen.getByRole('button', { name: 'Listo' });
     await tocar(listo);
@@ -265,7 +266,7 @@ describe('the closing view', () => {
     cleanup();
     abrir(viaje({ estado: 'sinChoferes', motivoCancelacion: 'Nadie disponible' }));
     expect(screen.getByText('No hay choferes disponibles')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '1 estrellas' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '1 estrella' })).toBeNull();
     expect(screen.queryByText('Ver el comprobante del viaje')).toBeNull();
     await tocar(screen.getByRole('button', { name: 'Listo' }));
     expect(calificar).toHaveBeenCalledTimes(1);

@@ -107,6 +107,8 @@ describe('the panel by state', () => {
     expect(textoPromesa(new Date(2026, 0, 5, 14, 5), 2.5)).toBe('Te conectamos con un chofer antes de las 14:08');
     expect(lineaCalificacion(4.86, 0)).toBe(' 4.9');
     expect(lineaCalificacion(4.5, 12)).toBe(' 4.5 · 12 viajes');
+    expect(lineaCalificacion(5, 1)).toBe(' 5.0 · 1 viaje');
+    expect(lineaCalificacion(4.05, 3)).toBe(' 4.1 · 3 viajes');
     expect([inicialDe('rodrigo'), inicialDe(''), inicialDe(null)]).toEqual(['R', '?', '?']);
   });
 });

@@ -1,5 +1,5 @@
 /** How the driver's profile shows each document: its state, and for a missing one how long is left to upload it. */
-import { redondear } from '../../../../core/formato';
+import { contar, unDecimalConPunto } from '../../../../core/formato';
 import { EstadoChofer } from '../../../../core/models/chofer';
 import { EstadoDoc, type Documento } from '../../../../core/models/verificacion';
 import type { Requisito } from '../../../../core/services/verificacion_service';
@@ -50,8 +50,8 @@ export const INSIGNIAS: ReadonlyMap<EstadoChofer, { texto: string; color: string
 
 /** "4.8 · 12 viajes": the rating with one decimal and a point, and the trips once there is one. */
 export function lineaCalificacion(calificacion: number, viajes: number): string {
-  const nota = redondear(calificacion, 1).toFixed(1);
-  return viajes >= 1 ? `${nota} · ${viajes} viajes` : nota;
+  const nota = unDecimalConPunto(calificacion);
+  return viajes >= 1 ? `${nota} · ${contar(viajes, 'viaje')}` : nota;
 }
 
 /** "Equipaje, carga pesada, espera…" with none, else how many are loaded. */

@@ -1,3 +1,4 @@
+import { contar } from '../../../../core/formato';
 import type { ExtraChofer } from '../../../../core/models/extra_chofer';
 import type { Viaje } from '../../../../core/models/viaje';
 import type { DialogoAbierto, OpcionesDialogo } from '../../pasajero/viaje/dialogos';
@@ -20,7 +21,7 @@ export function dialogosChofer(
       const contenido = (
         <div className="chofer-estrellas">
           {ESTRELLAS.map((n) => (
-            <button key={n} type="button" aria-label={`${n} estrellas`} onClick={() => d?.cerrar(n)}>
+            <button key={n} type="button" aria-label={contar(n, 'estrella')} onClick={() => d?.cerrar(n)}>
               ☆
             </button>
           ))}

@@ -9,6 +9,7 @@ import {
   starOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { contar } from '../../../../core/formato';
 import type { Viaje } from '../../../../core/models/viaje';
 import { AjustesService } from '../../../../core/services/ajustes_service';
 import { PanicoService } from '../../../../core/services/panico_service';
@@ -142,7 +143,7 @@ export function CierreViaje({ viaje, alCerrar }: { viaje: Viaje; alCerrar: () =>
               <p>¿Cómo estuvo el viaje?</p>
               <div className="viaje-estrellas">
                 {[1, 2, 3, 4, 5].map((n) => (
-                  <button key={n} type="button" aria-label={`${n} estrellas`} onClick={() => setEstrellas(n)}>
+                  <button key={n} type="button" aria-label={contar(n, 'estrella')} onClick={() => setEstrellas(n)}>
                     <IonIcon icon={n <= estrellas ? star : starOutline} aria-hidden="true" />
                   </button>
                 ))}

@@ -3,7 +3,7 @@
  * view (loading, error, the live trip, the closing), the panel's headline,
  * blocks and buttons in each state, and the leave dialog's case.
  */
-import { redondear } from '../../../../core/formato';
+import { contar, unDecimalConPunto } from '../../../../core/formato';
 import { EstadoViaje } from '../../../../core/models/estado_viaje';
 import { EstadoExtra } from '../../../../core/models/extra_viaje';
 import type { Viaje } from '../../../../core/models/viaje';
@@ -112,8 +112,8 @@ export function planPanel(viaje: Viaje): PlanPanel {
 
 /** The driver's rating line: one decimal with a point, and the trips when there are any. */
 export function lineaCalificacion(calificacion: number, viajes: number): string {
-  const estrellas = redondear(calificacion, 1).toFixed(1);
-  return viajes >= 1 ? ` ${estrellas} · ${viajes} viajes` : ` ${estrellas}`;
+  const estrellas = unDecimalConPunto(calificacion);
+  return viajes >= 1 ? ` ${estrellas} · ${contar(viajes, 'viaje')}` : ` ${estrellas}`;
 }
 
 /** The avatar's letter: the name's first character in upper case, "?" without a name. */
