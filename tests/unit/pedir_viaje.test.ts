@@ -6,6 +6,7 @@ import { FormaPago } from '../../src/core/models/forma_pago';
 import { PrecioViaje } from '../../src/core/models/precio_viaje';
 import { Punto } from '../../src/core/models/punto';
 import { Viaje } from '../../src/core/models/viaje';
+import { Usuario } from '../../src/core/models/usuario';
 import { AjustesService } from '../../src/core/services/ajustes_service';
 import { BiometriaService, ResultadoBiometria } from '../../src/core/services/biometria_service';
 import { PerfilService } from '../../src/core/services/perfil_service';
@@ -45,6 +46,8 @@ interface Caso {
   pagado?: boolean;
   id?: string | null;
   pedirFalla?: boolean;
+  /** The profile read at the last step fails or passes its limit. */
+  perfilIlegible?: boolean;
   // Expected:
   aviso?: string | null;
   cotizaciones?: number;
@@ -120,12 +123,22 @@ const casos: Caso[] = [
     escrito: true,
   },
   { nombre: 'write throws', pedirFalla: true, aviso: NO_SE_PUDO, escrito: true },
+  { nombre: 'unreadable profile: no trip without a name', perfilIlegible: true, aviso: NO_SE_PUDO, escrito: false },
+  {
+    nombre: 'pre-paid, then unreadable profile',
+    forma: FormaPago.transferencia,
+    pagado: true,
+    perfilIlegible: true,
+    aviso: TEXTOS_POR_DEFECTO.cobradoSinViaje,
+    escrito: false,
+  },
 ];
 
 beforeEach(() => {
   vi.spyOn(AjustesService, 'cargar').mockResolvedValue(Ajustes.porDefecto);
   vi.spyOn(BiometriaService, 'pedir').mockResolvedValue(ResultadoBiometria.rechazado);
-  vi.spyOn(PerfilService, 'cargar').mockResolvedValue(null);
+  // A passenger whose profile document holds nothing yet.
+  vi.spyOn(PerfilService, 'leer').mockResolvedValue({ ok: true, usuario: Usuario.fromDoc(snap({}, 'p1')) });
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -136,6 +149,7 @@ describe('the request flow', () => {
     vi.spyOn(ViajesService, 'viajeActivoDe').mockImplementation(() => Promise.resolve(activos.shift() ?? null));
     const cotizar = vi.spyOn(ViajesService, 'cotizar').mockResolvedValue({ precio: PRECIO, ruta: RUTA });
     vi.spyOn(AjustesService, 'puntoHabilitado').mockResolvedValue(c.habilitado ?? true);
+    if (c.perfilIlegible) vi.spyOn(PerfilService, 'leer').mockResolvedValue({ ok: false });
     const pedir = vi.spyOn(ViajesService, 'pedir');
     if (c.pedirFalla) pedir.mockRejectedValue(new Error('sin red'));
     else pedir.mockResolvedValue(c.id === undefined ? 'v-nuevo' : c.id);

@@ -126,6 +126,21 @@ export class PerfilService {
     return escucharDoc(`usuarios/${uid}`, {}, (s) => alRecibir(Usuario.fromDoc(s)), alFallar);
   }
 
+  /**
+   * One read of the profile for a step that must not go on without it: the
+   * profile (empty when the document is missing), or `ok` false when the read
+   * failed or passed its 6 s limit.
+   */
+  static async leer(uid: string): Promise<{ ok: true; usuario: Usuario } | { ok: false }> {
+    try {
+      const s = await dentroDe(6000, backend().docs.get(`usuarios/${uid}`));
+      return { ok: true, usuario: Usuario.fromDoc(s) };
+    } catch (e) {
+      depurar('perfil', e);
+      return { ok: false };
+    }
+  }
+
   /** One read of the profile, or none (missing, unreadable or a failed read). */
   static async cargar(uid: string): Promise<Usuario | null> {
     try {

@@ -143,13 +143,21 @@ export async function pedirViaje(inicio: PedidoInicio, pasos: PasosPedido): Prom
     if (prepagado && !(await pasos.pagarAntes(redondear(s.precio.precio)))) return;
     if (!pasos.montada()) return;
 
-    const usuario = await PerfilService.cargar(s.uid);
-    const telefono = usuario?.telefono.trim() ? usuario.telefono : (s.telefonoCuenta ?? '');
+    // Without the profile the trip would carry no passenger name: an unreadable profile stops the request.
+    const leido = await PerfilService.leer(s.uid);
+    if (!pasos.montada()) return;
+    if (!leido.ok) {
+      depurar('pedir viaje: ', 'no se pudo leer el perfil');
+      pasos.textoAviso(prepagado ? TextosService.de('cobradoSinViaje') : NO_SE_PUDO);
+      return;
+    }
+    const usuario = leido.usuario;
+    const telefono = usuario.telefono.trim() ? usuario.telefono : (s.telefonoCuenta ?? '');
     const id = await ViajesService.pedir(
       s.destino,
       s.formaPago.clave,
       new Punto(s.origen.lat, s.origen.lng, s.direccionOrigen),
-      usuario?.nombre ?? '',
+      usuario.nombre,
       telefono,
       s.uid,
       s.ruta?.distanciaKm ?? 0,
