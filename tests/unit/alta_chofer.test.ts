@@ -306,10 +306,22 @@ describe('upload flow', () => {
       ['Tiene 19 años — menor de 21\nFaltan apellido o nombres en el código', AVISO_REVISANDO, '✓ DNI — dorso: listo.'],
     ],
     [
-      'DNI back without barcode, no decision',
+      'DNI back without barcode, no decision: the no-barcode notice comes back, never a blank one',
       T.dniDorso,
       { dni: null, lectura: null },
-      [AVISO_SIN_CODIGO, AVISO_REVISANDO, null],
+      [AVISO_SIN_CODIGO, AVISO_REVISANDO, AVISO_SIN_CODIGO],
+    ],
+    [
+      'DNI back without barcode, refused without reason',
+      T.dniDorso,
+      { dni: null, lectura: new ResultadoLectura(false, null) },
+      [AVISO_SIN_CODIGO, AVISO_REVISANDO, AVISO_SIN_CODIGO],
+    ],
+    [
+      'DNI back without barcode, refused with a reason',
+      T.dniDorso,
+      { dni: null, lectura: new ResultadoLectura(false, 'La foto está movida') },
+      [AVISO_SIN_CODIGO, AVISO_REVISANDO, 'La foto está movida'],
     ],
     [
       'DNI front refused',

@@ -12,6 +12,8 @@ const VIEJO =
   "@20123456    @A@1@D'ANGELO@JUAN CARLOS@ARGENTINA@07/11/1975@M@12/06/2012@00123456789@7058 @12/06/2031@123@0@ILR:2.01 C:110927.01 (GM/EXE-MOVE-HM)@UNIDAD #20 || S/N: 0040>2008>>0006";
 
 const local = (a: number, m: number, d: number) => new Date(a, m - 1, d);
+/** The text's UTF-8 bytes, one character each: how a scanner reading Latin-1 hands over a UTF-8 barcode. */
+const bytesUtf8 = (texto: string) => String.fromCharCode(...new TextEncoder().encode(texto));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -160,6 +162,15 @@ describe('leerDorso', () => {
     expect(await DniService.leerDorso(imagenPdf417(VIEJO, { modulo: 2 }))).toMatchObject({
       numero: '20123456',
       apellido: "D'ANGELO",
+    });
+  });
+
+  it('lee también un código escrito en UTF-8, que el escáner entrega leído como Latin-1', async () => {
+    usarDispositivo({ codigos: codigosWeb });
+    expect(await DniService.leerDorso(imagenPdf417(bytesUtf8(ACTUAL)))).toMatchObject({
+      numero: '30123456',
+      apellido: 'PÉREZ-GARCÍA',
+      nombres: 'MARÍA JOSÉ',
     });
   });
 

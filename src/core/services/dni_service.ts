@@ -16,6 +16,19 @@ const TRAMITE = /^\d{9,}$/;
 const NOMBRE = /^[A-ZÁÉÍÓÚÑÜ\s.'-]{2,}$/i;
 const FECHA = /^(\d{2})[/-](\d{2})[/-](\d{4})$/;
 
+/**
+ * The text as UTF-8 when its characters are the bytes of a UTF-8 text: the
+ * scanner reads the barcode's bytes as Latin-1, so a card written in UTF-8
+ * arrives as "MARÃ\u008dA" for "MARÍA". A Latin-1 text stays as it is: its
+ * accented letters never form a valid UTF-8 sequence.
+ */
+function comoUtf8(texto: string): string {
+  const codigos = Array.from(texto, (c) => c.charCodeAt(0));
+  if (!codigos.some((c) => c > 0x7f) || codigos.some((c) => c > 0xff)) return texto;
+  const leido = new TextDecoder('utf-8').decode(Uint8Array.from(codigos));
+  return leido.includes('\ufffd') ? texto : leido;
+}
+
 export class DniService {
   /** The card read from a photo of its back (a picked or taken file, or a camera frame); null when no barcode parses. */
   static async leerDorso(foto: Blob | ImagenPixeles): Promise<DatosDni | null> {
@@ -35,7 +48,9 @@ export class DniService {
 
   /** The card's data from a barcode's text (fields between at signs); null for another layout. */
   static parsear(texto: string): DatosDni | null {
-    const campos = texto.split('@').map((c) => c.trim());
+    const campos = comoUtf8(texto)
+      .split('@')
+      .map((c) => c.trim());
     if (campos.length < 5) return null;
     const fechas: Date[] = [];
     const nombres: string[] = [];

@@ -63,9 +63,12 @@ export async function subirDocumentoAlta(
   if (!archivo) return;
   p.ponerSubiendo(tipo);
   p.ponerAviso(null);
+  // A card back whose barcode was not read keeps saying so unless the reading says more.
+  let sinCodigo = false;
   try {
     if (tipo === TipoDoc.dniDorso) {
       const datos = await s.leerDorso(archivo);
+      sinCodigo = !datos;
       if (datos) {
         await s.guardarDatosDni(uid, datos);
         const notas = s.observaciones(datos);
@@ -87,7 +90,8 @@ export async function subirDocumentoAlta(
       p.ponerAviso(AVISO_REVISANDO);
       const lectura = await s.analizar('choferes', tipo.nombre, uid);
       if (!p.mostrada()) return;
-      p.ponerAviso(!lectura ? null : lectura.aprobado ? `✓ ${tipo.etiqueta}: listo.` : lectura.motivo);
+      const desenlace = !lectura ? null : lectura.aprobado ? `✓ ${tipo.etiqueta}: listo.` : lectura.motivo;
+      p.ponerAviso(desenlace || (sinCodigo ? AVISO_SIN_CODIGO : null));
     }
   } catch (e) {
     depurar('subir documento', e);
