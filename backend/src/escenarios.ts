@@ -6,10 +6,13 @@
  *     "google"?: [{sub, email, name}], "tree"?: {path: value},
  *     "archivos"?: [{path, contentType, base64}] }
  * A document value `{"$haceHoras": n}` stands for the timestamp n hours
- * before the load, so demo trips stay recent whenever the scenario loads.
+ * before the load (after it when negative), so demo trips stay recent
+ * whenever the scenario loads, and `{"$versionTerminos": true}` for the
+ * version of the terms in force, so demo accounts have accepted them.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { VERSION_TERMINOS } from '../../shared/terminos';
 import { ErrorHttp } from './http_util';
 
 export interface Semilla {
@@ -22,12 +25,13 @@ export interface Semilla {
 
 const CARPETA = fileURLToPath(new URL('../fixtures/', import.meta.url));
 
-/** Replaces each `{"$haceHoras": n}` with the wire timestamp of n hours before `ahoraMs`. */
+/** Replaces each `{"$haceHoras": n}` with the wire timestamp of n hours before `ahoraMs`, each `{"$versionTerminos": true}` with the version in force. */
 function conFechas(valor: unknown, ahoraMs: number): unknown {
   if (Array.isArray(valor)) return valor.map((v) => conFechas(v, ahoraMs));
   if (!valor || typeof valor !== 'object') return valor;
   const horas = (valor as { $haceHoras?: unknown }).$haceHoras;
   if (typeof horas === 'number') return { $ts: [Math.floor((ahoraMs - horas * 3_600_000) / 1000), 0] };
+  if ((valor as { $versionTerminos?: unknown }).$versionTerminos === true) return VERSION_TERMINOS;
   return Object.fromEntries(Object.entries(valor).map(([k, v]) => [k, conFechas(v, ahoraMs)]));
 }
 

@@ -12,9 +12,9 @@ import { dentroDe } from './dentro_de';
 import { escribirConPlazo, type FinEscritura } from './cuenta/escritura_con_plazo';
 import { condicionDe, cuitParaGuardar, type CondicionFiscal } from './cuenta/facturacion';
 import { PerfilService, TELEFONO_NO_VALIDO } from './perfil_service';
+import { VERSION_TERMINOS } from '../../../shared/terminos';
 
-/** The version of the terms and privacy policy in force. */
-export const VERSION_TERMINOS = '2026-08-05';
+export { VERSION_TERMINOS } from '../../../shared/terminos';
 
 /** The account pages' reads and writes of `usuarios/{uid}` and `choferes/{uid}`. */
 export class CuentaService {
