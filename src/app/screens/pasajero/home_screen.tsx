@@ -8,13 +8,15 @@ import { ViajesService } from '../../../core/services/viajes_service';
 import { KelboColors } from '../../../core/theme/kelbo_colors';
 import { anclaAlCargar, olvidarAnclaAlCargar } from '../../../core/views/historial_atras';
 import { AnclaAtras } from '../../../core/views/usar_atras';
+import { depurar } from '../../../platform/log';
 import { HomeBase, type RolHome } from '../home_base';
 import { AvisosPush } from './inicio/avisos_push';
 import { InicioPasajero } from './inicio/inicio_pasajero';
 import { anclaDeViaje, viajeDeAncla } from './ruta_viaje_pasajero';
 
-// The trip screen carries the trip views: it loads when a trip opens.
-const ViajeScreen = lazy(() => import('./viaje_screen').then((m) => ({ default: m.ViajeScreen })));
+// The trip screen carries the trip views: it loads when a request starts or a trip opens.
+const cargarViajeScreen = () => import('./viaje_screen');
+const ViajeScreen = lazy(() => cargarViajeScreen().then((m) => ({ default: m.ViajeScreen })));
 
 const PASAJERO = {
   clase: 'kelbo-home-pasajero',
@@ -34,6 +36,7 @@ export function HomeScreen() {
   useEffect(olvidarAnclaAlCargar, []);
   const pedido = viajeDeAncla(ancla);
   const [viajeId, setViajeId] = useState<string | null>(null);
+  const [recienPedido, setRecienPedido] = useState(false);
   const [listo, setListo] = useState(false);
   const [vuelta, setVuelta] = useState(0);
   const fallosCara = useRef(0);
@@ -88,14 +91,18 @@ export function HomeScreen() {
           enElViaje={viajeId !== null}
           vuelta={vuelta}
           avisos={avisos}
-          alAbrirViaje={setViajeId}
+          alAbrirViaje={(id, pedido = false) => {
+            setRecienPedido(pedido);
+            setViajeId(id);
+          }}
+          alPedir={() => void cargarViajeScreen().catch((e: unknown) => depurar('pantalla del viaje', e))}
           fallosCara={fallosCara}
         />
       </HomeBase>
       {viajeId && (
         <AnclaAtras.Provider value={anclaDeViaje(viajeId)}>
           <Suspense fallback={null}>
-            <ViajeScreen key={viajeId} viajeId={viajeId} alCerrar={cerrarViaje} />
+            <ViajeScreen key={viajeId} viajeId={viajeId} recienPedido={recienPedido} alCerrar={cerrarViaje} />
           </Suspense>
         </AnclaAtras.Provider>
       )}

@@ -36,7 +36,7 @@ import {
   type RutaDibujada,
 } from './viaje/ruta_viaje';
 import { useFlujoViaje } from './viaje/usar_flujo_viaje';
-import { esAvisoDeEstado, vistaDelFlujo } from './viaje/vista_viaje';
+import { esAvisoDeEstado, TITULO_ESTADO, vistaDelFlujo } from './viaje/vista_viaje';
 import '../../../core/views/boton_mapa.css';
 import './viaje/viaje_screen.css';
 
@@ -61,7 +61,16 @@ type PaginaEncima = 'chat' | 'ficha' | null;
  * panel of the trip and its actions; an inactive trip turns it into the
  * closing view. Leaving it without cancelling leaves the trip running.
  */
-export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: () => void }) {
+export function ViajeScreen({
+  viajeId,
+  recienPedido = false,
+  alCerrar,
+}: {
+  viajeId: string;
+  /** The home just wrote this trip: until it is read, the screen already shows the search. */
+  recienPedido?: boolean;
+  alCerrar: () => void;
+}) {
   const [intento, reintentar] = useReducer((n: number) => n + 1, 0);
   const flujo = useFlujoViaje(viajeId, intento, 'viaje');
   const [chofer, setChofer] = useState<{ punto: Coordenada; rumbo: number } | null>(null);
@@ -257,7 +266,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
       <IonPage className="viaje-screen">
         <div className="viaje-centro">
           <IonSpinner name="crescent" />
-          <p>Buscando tu viaje…</p>
+          <p>{recienPedido ? TITULO_ESTADO.buscando : 'Buscando tu viaje…'}</p>
           <button type="button" className="kelbo-boton-texto" onClick={() => void acciones.preguntarSalir(null)}>
             Cancelar el pedido
           </button>

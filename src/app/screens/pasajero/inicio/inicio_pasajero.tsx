@@ -64,7 +64,10 @@ export interface PropsInicioPasajero {
   vuelta: number;
   /** The push registration's last result, its repair and its retry on return. */
   avisos: AvisosPush;
-  alAbrirViaje: (viajeId: string) => void;
+  /** Opens the trip screen; `recienPedido` when this home just wrote the trip. */
+  alAbrirViaje: (viajeId: string, recienPedido?: boolean) => void;
+  /** A request starts: the trip screen it may open can be made ready. */
+  alPedir: () => void;
   /** Face mismatches in a row, kept by the home screen across its pages. */
   fallosCara: { current: number };
 }
@@ -74,7 +77,15 @@ export interface PropsInicioPasajero {
  * destination, the route and the nearest ring of cars; the nearby-car pill and
  * the my-location button; the bottom panel with the quote and the request.
  */
-export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje, fallosCara }: PropsInicioPasajero) {
+export function InicioPasajero({
+  listo,
+  enElViaje,
+  vuelta,
+  avisos,
+  alAbrirViaje,
+  alPedir,
+  fallosCara,
+}: PropsInicioPasajero) {
   const auth = useServicioSinEscuchar(AuthService);
   const conexion = useServicioSinEscuchar(ConexionService);
   const [mapa] = useState(() => new MapaControlador());
@@ -286,6 +297,7 @@ export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje,
     if (!o || !destino || !precio || pidiendoAhora.current) return;
     pidiendoAhora.current = true;
     setPidiendo(true);
+    alPedir();
     await pedirViaje(
       {
         uid: auth.miUid,
@@ -423,7 +435,8 @@ export function InicioPasajero({ listo, enElViaje, vuelta, avisos, alAbrirViaje,
             precio={precio}
             ruta={ruta}
             cotizando={cotizando}
-            pidiendo={pidiendo}
+            // Opening the trip screen ends the request before the screen shows: the button stays busy meanwhile.
+            pidiendo={pidiendo || enElViaje}
             aviso={aviso}
             accionAviso={accionAviso}
             motivo={motivo}

@@ -67,7 +67,8 @@ export interface PasosPedido {
   conectado(): Promise<boolean>;
   /** The simulated pre-payment of a rounded amount: true when approved. */
   pagarAntes(monto: number): Promise<boolean>;
-  irAlViaje(viajeId: string): void;
+  /** Opens the trip screen; `recienPedido` when the trip was just written (still "buscando"). */
+  irAlViaje(viajeId: string, recienPedido?: boolean): void;
 }
 
 const mismoPunto = (a: Coordenada, b: Coordenada) => a.lat === b.lat && a.lng === b.lng;
@@ -168,7 +169,7 @@ export async function pedirViaje(inicio: PedidoInicio, pasos: PasosPedido): Prom
       prepagado,
     );
     if (!pasos.montada()) return;
-    if (id) pasos.irAlViaje(id);
+    if (id) pasos.irAlViaje(id, true);
     else pasos.textoAviso(prepagado ? TextosService.de('cobradoSinViaje') : NO_SE_PUDO);
   } catch (e) {
     depurar('pedir viaje: ', e);
