@@ -70,6 +70,9 @@ describe('the passenger home', () => {
       await expect
         .poll(() => p.locator('[data-prueba="pildora-cercanos"]').textContent(), { timeout: 20_000 })
         .toMatch(/^2 autos cerca · ~\d+ min$/);
+      // The pill is drawn like the map buttons beside it, in either theme.
+      const fondo = (selector: string) => p.locator(selector).evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(await fondo('[data-prueba="pildora-cercanos"]')).toBe(await fondo('.inicio-redondo'));
       await expect
         .poll(() => p.locator('[data-prueba="origen"]').textContent(), { timeout: 20_000 })
         .not.toMatch(/^(Buscando dónde estás…|Tocá para marcar dónde estás)$/);

@@ -24,6 +24,10 @@ describe('comprobante', () => {
     await p.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await p.click('[data-prueba="abrir"]');
     await expect.poll(() => p.locator('[data-prueba="numero"]').textContent()).toBe('N° 3XYZ9Q');
+    // The title's sign is a drawn icon: an emoji shows as an empty box where no emoji font exists.
+    expect(await p.locator('.ticket-cabecera').innerText()).not.toMatch(/\p{Extended_Pictographic}/u);
+    expect(await p.locator('.ticket-cabecera ion-icon').count()).toBe(1);
+    await p.setViewportSize({ width: 390, height: 844 });
     await foto(p, `ticket-${tema}`);
     await p.click('[data-prueba="copiar"]');
     await expect.poll(() => p.locator('.kelbo-aviso-abajo').textContent()).toBe('Ticket copiado.');

@@ -54,6 +54,9 @@ describe('AvisoActualizar', () => {
     const tarjeta = await abrir({ apkTitulo: 'Nueva versión', apkBoton: 'Bajar' });
     expect(screen.getByText('pagina')).toBeTruthy();
     expect(tarjeta.textContent).toContain('Nueva versión');
+    // Its sign is drawn, not an emoji that may have no font.
+    expect(tarjeta.textContent).not.toMatch(/\p{Extended_Pictographic}/u);
+    expect(tarjeta.querySelector('svg')).not.toBeNull();
     fireEvent.click(screen.getByText('Ahora no'));
     expect(screen.queryByRole('dialog')).toBeNull();
     cleanup();

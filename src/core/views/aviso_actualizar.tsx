@@ -7,6 +7,17 @@ import { AjustesService } from '../services/ajustes_service';
 import { InstaladorService } from '../services/instalador_service';
 import './aviso_actualizar.css';
 
+/** A phone with a down arrow, drawn: the root wrapper loads no icon set, and an emoji may have no font. */
+function IconoTelefonoNuevo() {
+  return (
+    <svg className="kelbo-aviso-icono" viewBox="0 0 48 48" width="48" height="48" aria-hidden="true">
+      <rect x="12" y="3" width="24" height="42" rx="4" fill="none" stroke="currentColor" strokeWidth="3" />
+      <path d="M24 13v15m-6-6 6 6 6-6" fill="none" stroke="currentColor" strokeWidth="3" strokeLinecap="round" />
+      <path d="M20 39h8" stroke="currentColor" strokeWidth="3" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 export const SIN_DESCARGA = 'No se pudo bajar. Fijate la señal y probá de nuevo.';
 export const PEDIR_PERMISO_INSTALAR = 'Activá "permitir instalar" y volvé a tocar el botón.';
 
@@ -84,7 +95,7 @@ export function AvisoActualizar({ children }: { children: ReactNode }) {
             aria-label={a.apkTitulo}
             onClick={(e) => e.stopPropagation()}
           >
-            <div className="kelbo-aviso-emoji">📲</div>
+            <IconoTelefonoNuevo />
             <h2>{a.apkTitulo}</h2>
             <p className="kelbo-gris">{a.apkTexto}</p>
             {mensaje !== '' && <p className="kelbo-aviso-mensaje">{mensaje}</p>}

@@ -6,6 +6,7 @@ import {
   downloadOutline,
   flagOutline,
   locationOutline,
+  receiptOutline,
   resizeOutline,
   sendOutline,
 } from 'ionicons/icons';
@@ -85,7 +86,8 @@ function filasDe(viaje: Viaje): Filas {
 }
 
 function lineasDibujo(f: Filas): LineaDibujo[] {
-  const l: LineaDibujo[] = [{ texto: '🧾 Comprobante del viaje', tamano: 18, peso: 800, monto: `N° ${f.numero}` }];
+  // No emoji in the picture: where the phone has no emoji font it would draw an empty box.
+  const l: LineaDibujo[] = [{ texto: 'Comprobante del viaje', tamano: 18, peso: 800, monto: `N° ${f.numero}` }];
   if (f.fecha) l.push({ texto: f.fecha, tamano: 13, gris: true });
   for (const d of f.datos) {
     l.push({ texto: d.titulo, tamano: 12, gris: true, arriba: 14 });
@@ -238,7 +240,7 @@ export function TicketViaje({ viaje, rol }: { viaje: Viaje; rol: LadoViaje }) {
     <div className="ticket">
       <div className="ticket-captura" ref={captura} data-prueba="captura">
         <div className="ticket-cabecera">
-          <span className="ticket-simbolo">🧾</span>
+          <IonIcon icon={receiptOutline} className="ticket-simbolo" aria-hidden />
           <span className="ticket-titulo">Comprobante del viaje</span>
           <span className="kelbo-gris" data-prueba="numero">
             N° {f.numero}

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { carSport, locate } from 'ionicons/icons';
+import { carSport, locate, location } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Coordenada } from '../../../../core/geo';
 import { FormaPago } from '../../../../core/models/forma_pago';
@@ -345,7 +345,9 @@ export function InicioPasajero({
                 <>
                   <p>Por ahora Kelbo funciona en:</p>
                   {zonas.map((z) => (
-                    <p key={z}>📍 {z}</p>
+                    <p key={z} className="inicio-zona">
+                      <IonIcon icon={location} aria-hidden /> {z}
+                    </p>
                   ))}
                 </>
               ) : (
