@@ -147,7 +147,7 @@ describe('account pages', () => {
   it('a passenger edits their data and gets the operator’s reply to a ticket', async () => {
     const p = await entrar('walk-p', 'walk-p', 'pasajero', 'light');
     await menu(p, 'Mis datos');
-    await p.getByText('+5493881234567').waitFor();
+    await p.getByText('+54 9 388 123-4567', { exact: true }).waitFor();
     await boton(p, 'Editar').click();
     await p.getByLabel('Tu nombre').fill('L');
     await boton(p, 'Guardar').click();

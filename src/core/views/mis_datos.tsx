@@ -1,3 +1,4 @@
+import { formatoTelefono } from '../formato_telefono';
 import { IonIcon } from '@ionic/react';
 import { callOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -91,7 +92,7 @@ export function MisDatos({
           {telefono.trim() ? (
             <div className="kelbo-mis-datos-linea">
               <IonIcon icon={callOutline} aria-hidden />
-              <span>{telefono}</span>
+              <span>{formatoTelefono(telefono)}</span>
             </div>
           ) : (
             <>
