@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CLAVES, dispositivo, usarDispositivo } from '../../src/platform/device/index';
 import { dispositivoEnMemoria } from '../../src/platform/device/memoria';
 import { borrar, guardar, leerFlag, leerReal, leerTexto } from '../../src/platform/device/preferencias';
@@ -68,4 +68,46 @@ describe('web answers where the web has no equivalent', () => {
 it('measures distances for the stream filter', () => {
   // One degree of latitude is about 111.2 km.
   expect(metrosEntre({ lat: -24, lng: -65 }, { lat: -25, lng: -65 })).toBeCloseTo(111_195, -2);
+});
+
+describe('web position watch', () => {
+  /** A browser geolocation that, like Chromium's, reports a timeout when no new fix comes within `timeout`. */
+  function geolocalizacionQuieta() {
+    let fallar: ((e: { code: number; message: string }) => void) | null = null;
+    return {
+      fallar: (code: number) => fallar?.({ code, message: 'sin señal' }),
+      watchPosition(
+        bien: (p: unknown) => void,
+        mal: (e: { code: number; message: string }) => void,
+        opts: { timeout?: number },
+      ) {
+        fallar = mal;
+        bien({ timestamp: Date.now(), coords: { latitude: -24.18, longitude: -65.3, accuracy: 5 } });
+        const t = opts.timeout ?? Infinity;
+        if (Number.isFinite(t)) setTimeout(() => mal({ code: 3, message: 'Timeout expired' }), t);
+        return 1;
+      },
+      clearWatch: () => undefined,
+    };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('a still device that sends no new fix is not lost; a platform error is', async () => {
+    vi.useFakeTimers();
+    const geo = geolocalizacionQuieta();
+    vi.stubGlobal('navigator', { geolocation: geo });
+    const fixes = vi.fn();
+    const errores = vi.fn();
+    const parar = dispositivoWeb().ubicacion.vigilar({ altaPrecision: true, filtroMetros: 5 }, fixes, errores);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(fixes).toHaveBeenCalledTimes(1);
+    expect(errores).not.toHaveBeenCalled();
+    geo.fallar(2);
+    expect(errores).toHaveBeenCalledTimes(1);
+    parar();
+  });
 });

@@ -131,7 +131,9 @@ class UbicacionWeb implements PuertoUbicacion {
     let parado = false;
     let id: string | null = null;
     let ultimaEntregada: Posicion | null = null;
-    Geolocation.watchPosition({ enableHighAccuracy: opts.altaPrecision, maximumAge: 0 }, (p, err) => {
+    // No timeout: a still device sends no new fix, which is no loss; only a platform error is.
+    const vigilancia = { enableHighAccuracy: opts.altaPrecision, maximumAge: 0, timeout: Infinity };
+    Geolocation.watchPosition(vigilancia, (p, err) => {
       if (parado) return;
       if (!p) {
         error(err ?? new Error('sin posición'));
