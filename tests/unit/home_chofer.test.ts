@@ -413,18 +413,32 @@ describe('native actions', () => {
     expect(chofer.conectarse).toHaveBeenCalledTimes(online ? 0 : 1);
     expect(d.abrirViaje).toHaveBeenCalledWith('z');
 
-    await turno.marcarOcupado();
-    expect(chofer.marcarOcupado).toHaveBeenCalledWith('yo', true);
-    expect(turno.aviso).toBe(TEXTO_OCUPADO);
-
     turno.descartarOferta('q');
     expect(turno.descartadas.has('q')).toBe(true);
     expect(d.noTomar).not.toHaveBeenCalled();
+  });
 
+  it('"ocupado" and "libre" pause and resume online, and offline only hide the bubble', async () => {
+    const chofer = choferFalso();
+    const { turno, d } = turnoCon({ chofer });
+    await turno.marcarOcupado();
+    expect(chofer.marcarOcupado).toHaveBeenCalledWith('yo', true);
+    expect(turno.aviso).toBe(TEXTO_OCUPADO);
     await turno.volverALaLista();
     expect(chofer.marcarOcupado).toHaveBeenLastCalledWith('yo', false);
     expect(d.nativo.iniciarServicio).toHaveBeenCalledWith({ texto: '' });
     expect(turno.aviso).toBe(null);
+
+    // The driver went offline meanwhile: nothing is written and no native service starts.
+    chofer.online = false;
+    chofer.marcarOcupado.mockClear();
+    d.nativo.ocultarBurbuja.mockClear();
+    await turno.marcarOcupado();
+    await turno.volverALaLista();
+    expect(chofer.marcarOcupado).not.toHaveBeenCalled();
+    expect(turno.aviso).toBe(null);
+    expect(d.nativo.iniciarServicio).toHaveBeenCalledTimes(1);
+    expect(d.nativo.ocultarBurbuja).toHaveBeenCalledTimes(2);
   });
 
   it.each([

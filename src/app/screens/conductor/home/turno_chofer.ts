@@ -375,9 +375,11 @@ export class TurnoChofer extends Notificador {
     await this.tomar(viaje);
   }
 
+  /** Offline the bubble only goes down: an offline driver publishes nothing and runs no service. */
   async marcarOcupado(): Promise<void> {
     this._burbujaId = '';
     if (!this._vivo) return;
+    if (!this._d.chofer.online) return this._d.nativo.ocultarBurbuja();
     const pausa = this._d.chofer.marcarOcupado(this._d.uid(), true);
     this.fijarAviso(TEXTO_OCUPADO);
     await pausa;
@@ -390,6 +392,7 @@ export class TurnoChofer extends Notificador {
 
   async volverALaLista(): Promise<void> {
     if (!this._vivo) return;
+    if (!this._d.chofer.online) return this._d.nativo.ocultarBurbuja();
     await this._d.chofer.marcarOcupado(this._d.uid(), false);
     await this._d.nativo.ocultarBurbuja();
     await this._d.nativo.iniciarServicio({ texto: '' });
