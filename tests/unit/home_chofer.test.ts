@@ -243,6 +243,7 @@ function turnoCon(
     enLinea?: boolean;
     porId?: Viaje | null;
     biometria?: ResultadoBiometria;
+    burbuja?: boolean;
   } = {},
 ) {
   const chofer = o.chofer ?? choferFalso();
@@ -250,7 +251,7 @@ function turnoCon(
     chofer: chofer as unknown as ChoferService,
     uid: () => 'yo',
     enLinea: () => o.enLinea ?? true,
-    activa: (f: string) => f !== 'burbuja',
+    activa: (f: string) => o.burbuja === true || f !== 'burbuja',
     plantillaFrase: () => '',
     alarma: { sonar: vi.fn(() => Promise.resolve()), parar: vi.fn(() => Promise.resolve()) },
     borrarAviso: vi.fn(() => Promise.resolve()),
@@ -260,6 +261,8 @@ function turnoCon(
       servicioAndando: () => Promise.resolve(true),
       mostrarBurbuja: vi.fn(() => Promise.resolve()),
       ocultarBurbuja: vi.fn(() => Promise.resolve()),
+      puedeBurbuja: vi.fn(() => Promise.resolve(false)),
+      revisarPendiente: vi.fn(() => Promise.resolve()),
     },
     burbujaDelChofer: () => Promise.resolve(true),
     confirmarViaje: () => Promise.resolve(o.biometria ?? ResultadoBiometria.ok),
@@ -466,6 +469,32 @@ describe('native actions', () => {
     expect(hechas).toEqual(['descartar', 'tomar']);
     turno.retenerOEjecutar(() => hechas.push('libre'));
     expect(hechas).toEqual(['descartar', 'tomar', 'libre']);
+  });
+});
+
+describe('the bubble', () => {
+  it('shows once the permission granted meanwhile is read again as the app comes back', async () => {
+    const { turno, d, chofer } = turnoCon({ burbuja: true });
+    await turno.releerPuedeBurbuja();
+    turno.suscribir();
+    chofer.entregar([viaje('a')]);
+    turno.pasarAlFondo();
+    await Promise.resolve();
+    expect(d.nativo.mostrarBurbuja).not.toHaveBeenCalled();
+
+    // Granted on the set-up page; the app comes back, then leaves again.
+    d.nativo.puedeBurbuja.mockResolvedValue(true);
+    turno.volverAlFrente();
+    expect(d.nativo.revisarPendiente).toHaveBeenCalled();
+    await vi.waitFor(() => expect(turno.puedeBurbuja).toBe(true));
+    turno.pasarAlFondo();
+    await vi.waitFor(() =>
+      expect(d.nativo.mostrarBurbuja).toHaveBeenCalledWith({
+        viajeId: 'a',
+        titulo: 'Viaje por $3060',
+        detalle: 'Belgrano 450, Centro',
+      }),
+    );
   });
 });
 

@@ -51,6 +51,8 @@ export interface RolHome {
   antesDeIrse?(auth: AuthService): Promise<void>;
   /** Runs when the menu opens; `redibujar` draws the menu again. */
   alAbrirMenu?(redibujar: () => void): void;
+  /** An account page opened from the menu closed. */
+  alCerrarPagina?(pagina: PaginaCuenta): void;
   /** The role's own entries that go right after an account page's entry; `redibujar` draws the menu again. */
   entradasTras?(redibujar: () => void): Partial<Record<PaginaCuenta, EntradaHoja[]>>;
   /** The role's own menu entries, after the theme and before the terms. */
@@ -151,6 +153,7 @@ export function HomeBase({
   // Some pages lead back to the menu, as long as the home is what shows once they close.
   const cerrarPagina = (cerrada: PaginaCuenta) => {
     setPagina(null);
+    rol.alCerrarPagina?.(cerrada);
     if (vuelveAlMenu(cerrada, rol.esChofer) && montada.current && !tapadaAhora.current) abrirMenu();
   };
 

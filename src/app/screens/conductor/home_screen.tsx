@@ -94,7 +94,7 @@ export function HomeScreen() {
     ServicioNativo.onLibre = () => turno.retenerOEjecutar(() => void turno.volverALaLista());
     void ServicioNativo.escuchar();
     void AjustesService.cargar().then((a) => turno.fijarRadio(a.radioAsignacion));
-    void ServicioNativo.puedeBurbuja().then((si) => turno.fijarPuedeBurbuja(si));
+    void turno.releerPuedeBurbuja();
     return () => {
       montada.current = false;
       ServicioNativo.onTomar = ServicioNativo.onOcupado = ServicioNativo.onDescartar = ServicioNativo.onLibre = null;
@@ -103,14 +103,9 @@ export function HomeScreen() {
   }, [turno, chofer, auth]);
 
   useCicloApp(
+    () => turno.pasarAlFondo(),
     () => {
-      turno.enPrimerPlano = false;
-      void turno.revisarBurbuja();
-    },
-    () => {
-      turno.enPrimerPlano = true;
-      void turno.ocultarBurbuja();
-      void ServicioNativo.revisarPendiente();
+      turno.volverAlFrente();
       // An operator's approval shows without restarting the app.
       void chofer.cargarPerfil(auth.miUid);
     },
@@ -153,6 +148,10 @@ export function HomeScreen() {
       trasLasPuertas: (a) => arrancar(a.miUid),
       trasModoPrueba: (a) => arrancar(a.miUid),
       alAbrirMenu: (redibujar) => void VozService.cargarPreferencia().then(redibujar),
+      // The bubble set-up may have granted the permission.
+      alCerrarPagina: (p) => {
+        if (p === 'sobreOtrasApps') void turno.releerPuedeBurbuja();
+      },
       entradasTras: (redibujar) => (AjustesService.activa('voz') ? { contactos: [entradaVoz(redibujar)] } : {}),
       // A driver in service goes offline before leaving the role or the account; a native service left running stops.
       antesDeIrse: async () => {
@@ -163,7 +162,10 @@ export function HomeScreen() {
     [chofer, turno, arrancar],
   );
 
-  const cerrarPagina = useCallback(() => setPagina(null), []);
+  const cerrarSobreOtrasApps = useCallback(() => {
+    setPagina(null);
+    void turno.releerPuedeBurbuja();
+  }, [turno]);
   // An approval made while the wizard was open shows on the home.
   const cerrarAlta = useCallback(() => {
     void chofer.cargarPerfil(auth.miUid);
@@ -204,7 +206,7 @@ export function HomeScreen() {
           }}
         />
       )}
-      {pagina?.cual === 'sobreOtrasApps' && <SobreOtrasApps alVolver={cerrarPagina} />}
+      {pagina?.cual === 'sobreOtrasApps' && <SobreOtrasApps alVolver={cerrarSobreOtrasApps} />}
       {pagina?.cual === 'alta' && (
         <Suspense fallback={null}>
           <AltaScreen alCerrar={cerrarAlta} />

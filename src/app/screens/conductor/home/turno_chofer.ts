@@ -49,6 +49,9 @@ export interface DependenciasTurno {
     servicioAndando(): Promise<boolean>;
     mostrarBurbuja(b: { viajeId: string; titulo: string; detalle: string }): Promise<void>;
     ocultarBurbuja(): Promise<void>;
+    /** The draw-over-other-apps permission. */
+    puedeBurbuja(): Promise<boolean>;
+    revisarPendiente(): Promise<void>;
   };
   burbujaDelChofer(): Promise<boolean>;
   confirmarViaje(): Promise<ResultadoBiometria>;
@@ -129,8 +132,24 @@ export class TurnoChofer extends Notificador {
     this._cambiar(() => (this.radioKm = km));
   }
 
-  fijarPuedeBurbuja(valor: boolean): void {
-    this._cambiar(() => (this.puedeBurbuja = valor));
+  /** Reads the draw-over-other-apps permission again: the driver may grant it at any time. */
+  async releerPuedeBurbuja(): Promise<void> {
+    const si = await this._d.nativo.puedeBurbuja();
+    this._cambiar(() => (this.puedeBurbuja = si));
+  }
+
+  /** The app left the foreground: the bubble may show the best offer. */
+  pasarAlFondo(): void {
+    this.enPrimerPlano = false;
+    void this.revisarBurbuja();
+  }
+
+  /** The app is back: the bubble goes, a native action taken meanwhile runs, the permission is read again. */
+  volverAlFrente(): void {
+    this.enPrimerPlano = true;
+    void this.ocultarBurbuja();
+    void this._d.nativo.revisarPendiente();
+    void this.releerPuedeBurbuja();
   }
 
   /** The home is gone: the subscription ends and nothing rebuilds any more. */

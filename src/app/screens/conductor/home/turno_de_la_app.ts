@@ -40,6 +40,8 @@ export function turnoDeLaApp(chofer: ChoferService, conexion: ConexionService, p
       servicioAndando: () => ServicioNativo.servicioAndando(),
       mostrarBurbuja: (b) => ServicioNativo.mostrarBurbuja(b),
       ocultarBurbuja: () => ServicioNativo.ocultarBurbuja(),
+      puedeBurbuja: () => ServicioNativo.puedeBurbuja(),
+      revisarPendiente: () => ServicioNativo.revisarPendiente(),
     },
     burbujaDelChofer: activadaPorElChofer,
     confirmarViaje: () => BiometriaService.confirmarViaje(),
