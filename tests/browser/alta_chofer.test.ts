@@ -6,7 +6,7 @@
 import bwipjs from 'bwip-js/node';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirCliente, abrirEntorno, abrirMenu, foto, type Entorno } from '../support/navegador';
+import { abrirCliente, abrirEntorno, abrirMenu, cerrarMenu, foto, type Entorno } from '../support/navegador';
 import { filaAlta as fila, subirEnAlta as subir } from '../support/subir_alta';
 
 const DORSO = '00512345678@QUISPE@MARÍA JOSÉ@F@30123456@A@15/03/1990@20/05/2015@200';
@@ -147,11 +147,24 @@ describe('driver sign-up', () => {
     const chofer = JSON.stringify(await e.backend.control.pedir('GET', `/admin?tipo=doc&ruta=choferes/${uid}`));
     expect(chofer).toContain('"patente":"AB123CD"');
 
-    // The operator approves (the action `npm run operador -- aprobar` runs); the result step shows it when shown again.
+    // Back on the home, the panel tells the file is in review.
+    await boton(p, 'Entendido').click();
+    await cerrarMenu(p);
+    await p.getByText('Todo listo, lo estamos revisando').waitFor();
+    await p.getByRole('button', { name: 'Ver mi documentación' }).waitFor();
+    await foto(p, 'home_chofer_revisando_claro');
+
+    // The operator approves (the action `npm run operador -- aprobar` runs): the home follows without a reload,
+    // and so does the result step.
     await e.backend.control.pedir('POST', '/operador/aprobar', { uid });
-    await boton(p, 'Volver').click();
-    await p.getByText('Papeles (tenés plazo)').waitFor();
-    await boton(p, 'Siguiente').click();
+    await boton(p, 'Salir a trabajar').waitFor({ timeout: 5_000 });
+    await foto(p, 'home_chofer_aprobado_claro');
+    await abrirMenu(p);
+    await p.getByRole('button', { name: /Mi documentación/ }).click();
+    for (let paso = 1; paso < 6; paso++) {
+      await p.getByText(`Paso ${paso} de 6`).waitFor();
+      await boton(p, 'Siguiente').click();
+    }
     await p.getByText('¡Habilitado!').waitFor({ timeout: 15_000 });
     await p.getByText('Ya podés ponerte en línea y salir a trabajar.').waitFor();
     await foto(p, 'alta_habilitado_claro');
@@ -235,6 +248,15 @@ describe('driver sign-up', () => {
       `/5493884000000?text=Hola, soy chofer de Kelbo. Transferí $850 de comisión el ${hoy}.`,
     );
     await whatsapp.close();
+
+    // A suspension reaches the home at once, with the operators' reason.
+    await boton(p, 'Volver').click();
+    await cerrarMenu(p);
+    await boton(p, 'Salir a trabajar').waitFor();
+    await e.backend.control.pedir('POST', '/operador/suspender', { uid, motivo: 'Debés la comisión de noviembre.' });
+    await p.getByText('Suspendido', { exact: true }).waitFor({ timeout: 5_000 });
+    await p.getByText('Debés la comisión de noviembre.').waitFor();
+    await foto(p, 'home_chofer_suspendido_oscuro');
     await p.context().close();
   });
 });

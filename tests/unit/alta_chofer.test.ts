@@ -4,7 +4,7 @@ import { DatosDni } from '../../src/core/models/datos_dni';
 import { TipoDoc } from '../../src/core/models/tipo_doc';
 import { Documento, EstadoDoc, Verificacion } from '../../src/core/models/verificacion';
 import { ResultadoLectura } from '../../src/core/services/lectura_documentos_service';
-import type { Requisito } from '../../src/core/services/verificacion_service';
+import { TEXTO_CUENTA_BLOQUEADA, type Requisito } from '../../src/core/services/verificacion_service';
 import {
   delAuto,
   faltaEnPaso,
@@ -28,6 +28,12 @@ import {
   type ServiciosSubida,
 } from '../../src/app/screens/conductor/alta/subida_alta';
 import { lineaEstado } from '../../src/app/screens/conductor/alta/fila_doc';
+import {
+  BOTON_COMPLETAR,
+  BOTON_VER,
+  TEXTO_FALTA_DOCUMENTACION,
+  sinHabilitar,
+} from '../../src/app/screens/conductor/home/sin_habilitar';
 import { snap } from './core/apoyo';
 
 const T = TipoDoc;
@@ -200,6 +206,64 @@ describe('sign-up steps', () => {
     ],
   ])('result: %s', (_, perfil, verificacion, esperado) => {
     expect(resultado(perfil, verificacion)).toEqual(esperado);
+  });
+});
+
+describe('the home of a driver who may not work yet', () => {
+  const chofer = (data: Record<string, unknown>) =>
+    Chofer.fromDoc(
+      snap({ auto: { patente: 'AB123CD', marca: 'Toyota', modelo: 'Etios', color: 'Gris' }, ...data }, 'c1'),
+    );
+  const minimos = enRevision(T.selfie, T.dniFrente, T.dniDorso, T.autoFrente);
+  it.each([
+    ['nothing sent yet', chofer({ estado: 'pendiente' }), legajo(), [null, TEXTO_FALTA_DOCUMENTACION, BOTON_COMPLETAR]],
+    [
+      'everything sent but the car data',
+      chofer({ estado: 'pendiente', auto: { patente: 'AB123CD' } }),
+      minimos,
+      [null, TEXTO_FALTA_DOCUMENTACION, BOTON_COMPLETAR],
+    ],
+    [
+      'everything sent, in review',
+      chofer({ estado: 'pendiente' }),
+      minimos,
+      [
+        'Todo listo, lo estamos revisando',
+        'Subiste tu documentación. Una persona la revisa y te avisamos apenas quede aprobado. Podés cerrar la app tranquilo.',
+        BOTON_VER,
+      ],
+    ],
+    [
+      'a paper to send again',
+      chofer({ estado: 'pendiente' }),
+      legajo(doc(T.dniFrente, EstadoDoc.rechazado, { observacion: 'Está borrosa' })),
+      ['Falta que vuelvas a subir algo', '· DNI — frente — Está borrosa', BOTON_COMPLETAR],
+    ],
+    ['suspended', chofer({ estado: 'suspendido' }), minimos, ['Suspendido', 'Contactate con Kelbo.', BOTON_VER]],
+    [
+      'rejected with a reason',
+      chofer({ estado: 'rechazado', motivoRechazo: 'Patente ilegible' }),
+      legajo(),
+      ['Rechazado', 'Patente ilegible', BOTON_VER],
+    ],
+  ])('%s', (_n, perfil, verificacion, [titulo, texto, boton]) => {
+    expect(sinHabilitar(perfil, verificacion, deFabrica, new Map())).toEqual({ titulo, texto, boton });
+  });
+
+  it.each([
+    [{ motivoBloqueo: 'Debés la comisión de noviembre.' }, 'Debés la comisión de noviembre.'],
+    [{ motivoBloqueo: '  ' }, TEXTO_CUENTA_BLOQUEADA],
+  ])('an approved driver blocked by the operators: %j', (datos, texto) => {
+    const perfil = chofer({ estado: 'aprobado', habilitado: false, ...datos });
+    expect(sinHabilitar(perfil, legajo(), deFabrica, new Map())).toEqual({
+      titulo: 'Suspendido',
+      texto,
+      boton: BOTON_VER,
+    });
+  });
+
+  it('an approved driver is not held back', () => {
+    expect(sinHabilitar(chofer({ estado: 'aprobado' }), legajo(), deFabrica, new Map())).toBeNull();
   });
 });
 

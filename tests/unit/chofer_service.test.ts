@@ -29,6 +29,14 @@ class Mundo {
   pedidosDeFix = 0;
   stream: { fix: (p: Posicion) => void; error: (e: unknown) => void } | null = null;
   pantalla = false;
+  escuchasDocs = new Set<(ruta: string) => void>();
+
+  /** An operator or another device writes a document. */
+  escribirDoc(ruta: string, datos: DatosDoc | undefined) {
+    if (datos) this.docs.set(ruta, datos);
+    else this.docs.delete(ruta);
+    for (const e of this.escuchasDocs) e(ruta);
+  }
 
   escrituras(ruta = 'choferes_online/ch1') {
     return this.arbol.filter((a) => a.op === 'set' && a.ruta === ruta);
@@ -59,6 +67,12 @@ class Mundo {
         } as Partial<Tree> as Tree,
         docs: {
           get: (ruta: string) => Promise.resolve(snap(ruta, this.docs.get(ruta))),
+          onDoc: (ruta: string, _o: unknown, dato: (s: DocSnapshot) => void) => {
+            const escucha = (r: string) => r === ruta && dato(snap(ruta, this.docs.get(ruta)));
+            this.escuchasDocs.add(escucha);
+            queueMicrotask(() => escucha(ruta));
+            return () => this.escuchasDocs.delete(escucha);
+          },
           update: (ruta: string, datos: Record<string, unknown>) => {
             this.updates.push({ ruta, datos });
             return this.fallarUpdates ? Promise.reject(new BackendError('unavailable')) : Promise.resolve();
@@ -339,6 +353,28 @@ describe('GPS loss', () => {
     expect(w.pedidosDeFix).toBe(antes);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(w.pedidosDeFix).toBe(antes + 1);
+  });
+});
+
+describe('following the profile', () => {
+  it("shows each review of the driver's file as it is written, until it stops", async () => {
+    w.docs.set('choferes/ch1', { ...aprobado, estado: 'pendiente' });
+    const parar = s.seguirPerfil('ch1');
+    const estados: (string | undefined)[] = [];
+    s.escuchar(() => estados.push(s.perfil?.estado.nombre));
+    await vi.waitFor(() => expect(s.perfil?.estado.nombre).toBe('pendiente'));
+    for (const estado of ['aprobado', 'suspendido', 'rechazado']) {
+      w.escribirDoc('choferes/ch1', { ...aprobado, estado, motivoRechazo: 'Papeles vencidos' });
+      expect(s.perfil?.estado.nombre).toBe(estado);
+    }
+    expect(s.perfil?.motivoRechazo).toBe('Papeles vencidos');
+    // A document gone leaves the profile as it was; after stopping nothing changes.
+    w.escribirDoc('choferes/ch1', undefined);
+    expect(s.perfil?.estado.nombre).toBe('rechazado');
+    parar();
+    w.escribirDoc('choferes/ch1', aprobado);
+    expect(s.perfil?.estado.nombre).toBe('rechazado');
+    expect(estados).toEqual(['pendiente', 'aprobado', 'suspendido', 'rechazado']);
   });
 });
 

@@ -56,6 +56,10 @@ export class Chofer {
   declare readonly viajes: number;
   /** The operators' reason for a rejection or a suspension. */
   declare readonly motivoRechazo: string | null;
+  /** False only when the operators or the backend blocked the driver (`habilitado` stored false). */
+  declare readonly habilitado: boolean;
+  /** What a blocked driver is told. */
+  declare readonly motivoBloqueo: string | null;
   declare readonly frase: string;
   declare readonly deDonde: string;
   /** Only the valid ones (`ExtraChofer.valido`). */
@@ -101,6 +105,8 @@ export class Chofer {
       calificacion: l.numero('calificacion', 5),
       viajes: l.entero('viajes'),
       motivoRechazo: l.textoONada('motivoRechazo'),
+      habilitado: l.bandera('habilitado', true),
+      motivoBloqueo: l.textoONada('motivoBloqueo'),
       frase: l.texto('frase'),
       deDonde: l.texto('deDonde'),
       extras: l

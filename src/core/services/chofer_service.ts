@@ -239,6 +239,36 @@ export class ChoferService extends Notificador {
     }
   }
 
+  /**
+   * Follows `choferes/{uid}` into `perfil`, so an approval, a rejection or a
+   * suspension shows at once. A missing document leaves the profile as it was;
+   * a read error leaves a debug line. Gives the call that stops following.
+   */
+  seguirPerfil(uid: string): () => void {
+    const ref = Col.choferes.doc(uid);
+    if (!ref.valida) return () => undefined;
+    const alFallar = ignorar('perfil del chofer');
+    try {
+      return this._b.docs.onDoc(
+        ref.ruta,
+        {},
+        (s) => {
+          if (!s.exists) return;
+          try {
+            this.perfil = Chofer.fromDoc(s);
+          } catch (e) {
+            return alFallar(e);
+          }
+          this.notificar();
+        },
+        alFallar,
+      );
+    } catch (e) {
+      alFallar(e);
+      return () => undefined;
+    }
+  }
+
   /** The pause switch. Offline it only sets the flag: an offline driver publishes nothing. */
   async marcarOcupado(uid: string, ocupado: boolean): Promise<void> {
     this.ocupado = ocupado;

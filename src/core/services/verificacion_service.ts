@@ -25,6 +25,9 @@ import { escribirDentroDe } from './plazo';
 import { requisitoDeFabrica, type Requisito } from './verificacion/requisitos';
 import { extensionDe, subirDocumento } from './verificacion/subida_documento';
 
+/** What a blocked driver reads when the operators left no reason. */
+export const TEXTO_CUENTA_BLOQUEADA = 'Tu documentación no está al día. Entrá a "Mi documentación".';
+
 export type { Requisito } from './verificacion/requisitos';
 
 const LIMITE_LECTURA_MS = 6000;
@@ -124,10 +127,7 @@ export class VerificacionService {
     }
     if (chofer.habilitado === false) {
       const motivo = textoDe(chofer.motivoBloqueo);
-      return no(
-        textoDe(chofer.bloqueoCodigo) || 'faltanDocs',
-        motivo || 'Tu documentación no está al día. Entrá a "Mi documentación".',
-      );
+      return no(textoDe(chofer.bloqueoCodigo) || 'faltanDocs', motivo || TEXTO_CUENTA_BLOQUEADA);
     }
     if (await VerificacionService._bajoElMinimo(chofer)) {
       return no('calificacion', 'Tu calificación bajó del mínimo para trabajar. Escribinos a soporte.');

@@ -72,6 +72,7 @@ export function HomeScreen() {
   const [bateria, setBateria] = useState(false);
   const [mapa] = useState(() => new MapaControlador());
   const montada = useRef(true);
+  const dejarDeSeguir = useRef<(() => void) | null>(null);
 
   const [turno] = useState(() =>
     turnoDeLaApp(chofer, conexion, {
@@ -97,6 +98,8 @@ export function HomeScreen() {
     void turno.releerPuedeBurbuja();
     return () => {
       montada.current = false;
+      dejarDeSeguir.current?.();
+      dejarDeSeguir.current = null;
       ServicioNativo.onTomar = ServicioNativo.onOcupado = ServicioNativo.onDescartar = ServicioNativo.onLibre = null;
       turno.cerrar();
     };
@@ -119,7 +122,10 @@ export function HomeScreen() {
 
   // The start-up past the gates; the test-location page runs it again when it closes.
   const arrancar = useCallback(
-    (uid: string) =>
+    (uid: string) => {
+      // The profile follows the operators' review live: approval, rejection, suspension.
+      dejarDeSeguir.current?.();
+      dejarDeSeguir.current = chofer.seguirPerfil(uid);
       void arrancarTrasPuertas({
         uid,
         pedido,
@@ -128,7 +134,8 @@ export function HomeScreen() {
         mapa,
         sigue: () => montada.current,
         abrirViaje: (viajeId) => new Promise<void>((cerrado) => setPagina({ cual: 'viaje', viajeId, cerrado })),
-      }),
+      });
+    },
     [pedido, chofer, turno, mapa],
   );
 

@@ -27,6 +27,8 @@ export function choferDeViaje(v: Viaje): Chofer {
     calificacion: v.choferCalificacion,
     viajes: v.choferViajes,
     motivoRechazo: null,
+    habilitado: true,
+    motivoBloqueo: null,
     frase: v.choferFrase,
     deDonde: v.choferDeDonde,
     extras: [],

@@ -132,3 +132,21 @@ export function resultado(perfil: Chofer | null, verificacion: Verificacion): Re
   const motivo = porMotivo ? perfil?.motivoRechazo?.trim() : '';
   return { estado, texto: motivo || TEXTOS_ESTADO.get(estado)! };
 }
+
+/** Every minimum document of the three document steps is there, and so are the car data. */
+export function altaCompleta(
+  perfil: Chofer | null,
+  verificacion: Verificacion,
+  etapas: Etapas,
+  requisitos: Requisitos,
+) {
+  const campos = {
+    patente: perfil?.patente ?? '',
+    marca: perfil?.marca ?? '',
+    modelo: perfil?.modelo ?? '',
+    color: perfil?.color ?? '',
+  };
+  return [PASO_IDENTIDAD, PASO_AUTO, PASO_PAPELES].every((paso) =>
+    pasoCompleto({ paso, verificacion, etapas, requisitos, campos }),
+  );
+}

@@ -9,7 +9,7 @@ import {
   play,
   warningOutline,
 } from 'ionicons/icons';
-import { EstadoChofer } from '../../../../core/models/chofer';
+import { EstadoChofer, type Chofer } from '../../../../core/models/chofer';
 import { geo, type Coordenada } from '../../../../core/geo';
 import type { Viaje } from '../../../../core/models/viaje';
 import { AuthService } from '../../../../core/services/auth_service';
@@ -17,7 +17,9 @@ import { ChoferService } from '../../../../core/services/chofer_service';
 import { useServicio, useServicioSinEscuchar } from '../../../../core/servicios_raiz';
 import { GananciasHoy } from './ganancias_hoy';
 import { distanciaTexto, filtrarOfertas, montoOferta } from './ofertas';
+import { sinHabilitar } from './sin_habilitar';
 import type { TurnoChofer } from './turno_chofer';
+import { useAltaChofer } from './usar_alta_chofer';
 
 const CODIGOS_DEL_ALTA = new Set(['faltanDocs', 'plazoVencido']);
 
@@ -120,6 +122,23 @@ function ListaOfertas({ turno }: { turno: TurnoChofer }) {
   );
 }
 
+/** The offline panel of a driver who may not work yet, following their file as it changes. */
+function SinHabilitarAun({ perfil, alDocumentacion }: { perfil: Chofer | null; alDocumentacion: () => void }) {
+  const auth = useServicioSinEscuchar(AuthService);
+  const { legajo, etapas, requisitos } = useAltaChofer(auth.miUid);
+  const estado = sinHabilitar(perfil, legajo, etapas, requisitos);
+  if (!estado) return null;
+  return (
+    <>
+      {estado.titulo && <strong className="chofer-sin-habilitar">{estado.titulo}</strong>}
+      <p className="chofer-sin-habilitar-texto">{estado.texto}</p>
+      <button type="button" className="kelbo-boton-lleno chofer-boton-naranja" onClick={alDocumentacion}>
+        <IonIcon icon={folderOutline} aria-hidden="true" /> {estado.boton}
+      </button>
+    </>
+  );
+}
+
 /** The driver home's bottom panel: greeting and going online, or earnings, offers and going offline. */
 export function PanelChofer({ turno, alDocumentacion }: { turno: TurnoChofer; alDocumentacion: () => void }) {
   const chofer = useServicio(ChoferService);
@@ -183,13 +202,8 @@ export function PanelChofer({ turno, alDocumentacion }: { turno: TurnoChofer; al
           ) : (
             <>
               <h2 className="chofer-hola">{nombre ? `Hola, ${nombre}` : 'Hola'}</h2>
-              {perfil?.estado !== EstadoChofer.aprobado ? (
-                <>
-                  <p>Para salir a trabajar necesitás completar tu documentación y que te la aprueben.</p>
-                  <button type="button" className="kelbo-boton-lleno chofer-boton-naranja" onClick={alDocumentacion}>
-                    <IonIcon icon={folderOutline} aria-hidden="true" /> Completá tu documentación
-                  </button>
-                </>
+              {perfil?.estado !== EstadoChofer.aprobado || !perfil.habilitado ? (
+                <SinHabilitarAun perfil={perfil} alDocumentacion={alDocumentacion} />
               ) : (
                 <>
                   <p>Conectate para empezar a recibir viajes.</p>
