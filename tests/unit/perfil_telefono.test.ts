@@ -50,4 +50,8 @@ describe('name gate validation', () => {
   ])('name %j, phone %j (asked %s) → %s', (nombre, telefono, pedir, error) => {
     expect(errorDeTuNombre(nombre, telefono, pedir)).toBe(error);
   });
+
+  it('tells a driver what the passenger needs', () => {
+    expect(errorDeTuNombre('A', '', false, true)).toBe('Escribí tu nombre, así el pasajero sabe quién lo busca.');
+  });
 });

@@ -180,6 +180,7 @@ export function HomeBase({
       <TuNombre
         uid={auth.miUid}
         pedirTelefono={pedirNombre.telefono}
+        esChofer={rol.esChofer}
         alCerrar={() => {
           setPedirNombre(null);
           setPuertasListas(true);

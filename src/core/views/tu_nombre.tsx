@@ -9,6 +9,15 @@ import { errorDeTuNombre } from './tu_nombre_validacion';
 import { useAtras } from './usar_atras';
 import './tu_nombre.css';
 
+const PARA_PASAJERO = {
+  linea: 'Es lo que va a ver el chofer cuando te vaya a buscar.',
+  ayuda: 'El chofer te llama a este número si no te encuentra',
+};
+const PARA_CHOFER = {
+  linea: 'Es lo que va a ver el pasajero cuando lo vayas a buscar.',
+  ayuda: 'El pasajero te llama a este número si no te encuentra',
+};
+
 /**
  * The last start gate: asks the name (and the mobile when the account has
  * none), saves it and closes with true. Only a valid save closes it.
@@ -16,12 +25,16 @@ import './tu_nombre.css';
 export function TuNombre({
   uid,
   pedirTelefono,
+  esChofer = false,
   alCerrar,
 }: {
   uid: string;
   pedirTelefono: boolean;
+  /** The driver is told what the passenger sees, not the other way round. */
+  esChofer?: boolean;
   alCerrar: (ok: true) => void;
 }) {
+  const textos = esChofer ? PARA_CHOFER : PARA_PASAJERO;
   const [nombre, setNombre] = useState('');
   const [telefono, setTelefono] = useState('');
   const [guardando, setGuardando] = useState(false);
@@ -48,7 +61,7 @@ export function TuNombre({
 
   const guardar = () => {
     if (guardando) return;
-    const err = errorDeTuNombre(nombre, telefono, pedirTelefono);
+    const err = errorDeTuNombre(nombre, telefono, pedirTelefono, esChofer);
     setError(err);
     if (err) return;
     setGuardando(true);
@@ -69,7 +82,7 @@ export function TuNombre({
           }}
         >
           <h1>¿Cómo te llamás?</h1>
-          <p className="kelbo-gris">Es lo que va a ver el chofer cuando te vaya a buscar.</p>
+          <p className="kelbo-gris">{textos.linea}</p>
           <CampoKelbo
             etiqueta="Tu nombre"
             icono={personOutline}
@@ -82,7 +95,7 @@ export function TuNombre({
           />
           {pedirTelefono && (
             <CampoCelular
-              ayuda="El chofer te llama a este número si no te encuentra"
+              ayuda={textos.ayuda}
               autoComplete="tel-national"
               valor={telefono}
               alCambiar={(v) => setTelefono((escrito.current.telefono = v))}
