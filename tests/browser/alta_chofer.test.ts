@@ -36,6 +36,18 @@ afterAll(async () => {
 });
 
 const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
+
+/** Whether the first opaque layer under the middle of the element belongs to the wizard, not to the home under it. */
+const tapaLoDeAtras = (p: Page, selector: string) =>
+  p.locator(selector).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    let capa = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    for (; capa; capa = capa.parentElement) {
+      const fondo = getComputedStyle(capa).backgroundColor;
+      if (fondo.startsWith('rgb(')) return capa.closest('.alta') !== null;
+    }
+    return false;
+  });
 const legajo = (uid: string) =>
   e.backend.control
     .pedir('GET', `/admin?tipo=doc&ruta=choferes/${uid}/verificacion/legajo`)
@@ -60,6 +72,8 @@ describe('driver sign-up', () => {
     await boton(p, 'Entendido, seguir').click();
     await p.getByText('Leí y acepto los términos', { exact: false }).click();
     await boton(p, 'Continuar').click();
+    await p.getByText('Es lo que va a ver el pasajero cuando lo vayas a buscar.').waitFor();
+    await foto(p, 'nombre_chofer_claro');
     await p.getByLabel('Tu nombre').fill('María José Quispe');
     await p.getByLabel('Tu celular').fill('388 15 123 4567');
     await boton(p, 'Listo').click();
@@ -69,6 +83,8 @@ describe('driver sign-up', () => {
     await p.getByRole('button', { name: /Mi documentación/ }).click();
     await p.getByText('¡Bienvenido a Kelbo!').waitFor();
     await p.getByText('Paso 1 de 6').waitFor();
+    // The wizard covers the home under it, its step bar included.
+    expect(await tapaLoDeAtras(p, '.alta-barra')).toBe(true);
     await foto(p, 'alta_bienvenida_claro');
     await boton(p, 'Siguiente').click();
     await p.getByText('Activá los permisos').waitFor();
@@ -78,7 +94,11 @@ describe('driver sign-up', () => {
 
     // Identity: nothing goes on without the selfie and both sides of the DNI.
     await p.getByText('Vos y tu carnet').waitFor();
-    await p.getByText('Te falta: DNI — frente, DNI — dorso, Selfie').waitFor();
+    await p
+      .getByText(
+        'Te falta: DNI — frente, DNI — dorso, Selfie, Licencia de conducir — frente, Licencia de conducir — dorso',
+      )
+      .waitFor();
     expect(await boton(p, 'Siguiente').isDisabled()).toBe(true);
     expect(await p.locator('.alta-fila').evaluateAll((f) => f.map((x) => x.getAttribute('data-tipo')))).toEqual([
       'dniFrente',
@@ -98,7 +118,7 @@ describe('driver sign-up', () => {
     await p.getByText('MARÍA JOSÉ QUISPE').waitFor();
     await p.getByText('DNI 30123456').waitFor();
     await fila(p, 'dniDorso').getByText('En revisión').waitFor();
-    await p.getByText('Te falta: Selfie').waitFor();
+    await p.getByText('Te falta: Selfie, Licencia de conducir — frente, Licencia de conducir — dorso').waitFor();
     await subir(p, 'selfie', 'Sacarme una selfie');
     await fila(p, 'selfie').getByText('En revisión').waitFor({ timeout: 30_000 });
     await expect.poll(() => boton(p, 'Siguiente').isEnabled()).toBe(true);
@@ -129,7 +149,7 @@ describe('driver sign-up', () => {
     const elegido = p.waitForEvent('filechooser');
     await boton(p, 'Adjuntar archivo (PDF)').click();
     await (await elegido).setFiles({ name: 'vtv.pdf', mimeType: 'application/pdf', buffer: PDF });
-    await p.getByRole('dialog', { name: '¿Cuándo vence vtv / rto?' }).waitFor();
+    await p.getByRole('dialog', { name: '¿Cuándo vence la VTV / RTO?' }).waitFor();
     // The page's own today (its time zone is Jujuy's, not the test's).
     const vence = await p.evaluate(() => {
       const d = new Date();
@@ -138,6 +158,10 @@ describe('driver sign-up', () => {
     await foto(p, 'alta_vencimiento_claro');
     await boton(p, 'Aceptar').click();
     await fila(p, 'vtv').getByText(`En revisión · vence ${vence}`).waitFor({ timeout: 30_000 });
+    // Sent, the VTV leaves the papers still to present.
+    await p.getByText(/^• VTV \/ RTO/).waitFor({ state: 'detached' });
+    await p.getByText(/^• Póliza del seguro — te quedan/).waitFor();
+    expect(await tapaLoDeAtras(p, '.alta-plazos')).toBe(true);
     await foto(p, 'alta_papeles_claro');
     expect(await legajo(uid)).toContain('vtv.pdf');
     await boton(p, 'Siguiente').click();

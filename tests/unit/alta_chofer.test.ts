@@ -12,11 +12,16 @@ import {
   lineaPlazo,
   manejar,
   pasoCompleto,
+  plazosPorPresentar,
   resultado,
   type CamposAuto,
   type Etapas,
 } from '../../src/app/screens/conductor/alta/pasos_alta';
-import { fechaDeCampo, fechasVencimiento } from '../../src/app/screens/conductor/alta/preguntas_alta';
+import {
+  fechaDeCampo,
+  fechasVencimiento,
+  preguntaVencimiento,
+} from '../../src/app/screens/conductor/alta/preguntas_alta';
 import {
   AVISO_ERROR,
   AVISO_REVISANDO,
@@ -98,7 +103,22 @@ describe('sign-up steps', () => {
   const requisitosFabrica = new Map<string, Requisito>();
   it.each([
     // step, file, car fields, requirements, complete, hint
-    [2, enRevision(T.selfie, T.dniFrente), llenos, requisitosFabrica, false, 'Te falta: DNI — dorso'],
+    [
+      2,
+      enRevision(T.selfie, T.dniFrente),
+      llenos,
+      requisitosFabrica,
+      false,
+      'Te falta: DNI — dorso, Licencia de conducir — frente, Licencia de conducir — dorso',
+    ],
+    [
+      2,
+      enRevision(T.selfie, T.dniFrente, T.licencia),
+      llenos,
+      requisitosFabrica,
+      false,
+      'Te falta: DNI — dorso, Licencia de conducir — dorso',
+    ],
     [2, enRevision(T.selfie, T.dniFrente, T.dniDorso), llenos, requisitosFabrica, true, ''],
     [
       2,
@@ -124,7 +144,7 @@ describe('sign-up steps', () => {
       llenos,
       new Map([['selfie', { etapa: 1, minimo: false, plazoDias: 0 }]]),
       false,
-      'Te falta: DNI — dorso',
+      'Te falta: DNI — dorso, Licencia de conducir — frente, Licencia de conducir — dorso',
     ],
     [0, legajo(), vacios, requisitosFabrica, true, ''],
   ])('step %i: complete and hint', (paso, verificacion, campos, requisitos, completo, pista) => {
@@ -146,7 +166,7 @@ describe('sign-up steps', () => {
       requisitos: requisitosFabrica,
       campos: llenos,
     };
-    expect(faltaEnPaso(e)).toBe('Te falta: Selfie');
+    expect(faltaEnPaso(e)).toBe('Te falta: Selfie, Licencia de conducir — frente, Licencia de conducir — dorso');
   });
 
   it.each([
@@ -323,6 +343,7 @@ describe('upload flow', () => {
       lectura?: ResultadoLectura | null;
       guardarFalla?: boolean;
       cerrarAntesDeLeer?: boolean;
+      legajo?: Verificacion;
     } = {},
   ) {
     const avisos: (string | null)[] = [];
@@ -347,6 +368,7 @@ describe('upload flow', () => {
       tipo,
       {
         uid: 'c1',
+        legajo: () => o.legajo ?? legajo(),
         elegirArchivo: () => Promise.resolve(archivo),
         pedirVencimiento: () => (llamadas.push('fecha'), Promise.resolve(o.fecha ?? null)),
         mostrada: () => mostrada,
@@ -415,6 +437,44 @@ describe('upload flow', () => {
     expect((await correr(T.cedulaVerde)).llamadas).toEqual(['subir cedulaVerde sin fecha']);
   });
 
+  it("a licence side takes the other side's expiry without asking again", async () => {
+    const frente = legajo(doc(T.licencia, EstadoDoc.enRevision, { vencimiento: new Date(2029, 4, 1) }));
+    expect((await correr(T.licenciaDorso, { legajo: frente })).llamadas).toEqual([
+      'subir licenciaDorso 2029',
+      'analizar licenciaDorso',
+    ]);
+    const dorso = legajo(doc(T.licenciaDorso, EstadoDoc.enRevision, { vencimiento: new Date(2030, 4, 1) }));
+    expect((await correr(T.licencia, { legajo: dorso })).llamadas).toEqual([
+      'subir licencia 2030',
+      'analizar licencia',
+    ]);
+    // The other side sent without a date: the question comes.
+    const sinFecha = legajo(doc(T.licencia, EstadoDoc.enRevision));
+    expect((await correr(T.licenciaDorso, { legajo: sinFecha })).llamadas[0]).toBe('fecha');
+  });
+
+  it.each([
+    [T.licencia, '¿Cuándo vence la licencia de conducir?'],
+    [T.licenciaDorso, '¿Cuándo vence la licencia de conducir?'],
+    [T.seguro, '¿Cuándo vence la póliza del seguro?'],
+    [T.vtv, '¿Cuándo vence la VTV / RTO?'],
+    [T.antecedentes, '¿Cuándo vence el certificado de antecedentes penales?'],
+  ])('the expiry question of %s', (tipo, pregunta) => expect(preguntaVencimiento(tipo)).toBe(pregunta));
+
+  it('the deadline box keeps only the papers still to present', () => {
+    const plazos = [T.seguro, T.cedulaVerde, T.vtv, T.antecedentes].map((tipo) => ({
+      tipo,
+      diasRestantes: 10,
+      vencido: false,
+    }));
+    const v = legajo(
+      doc(T.seguro, EstadoDoc.enRevision),
+      doc(T.cedulaVerde, EstadoDoc.aprobado),
+      doc(T.vtv, EstadoDoc.rechazado),
+    );
+    expect(nombres(plazosPorPresentar(plazos, v).map((p) => p.tipo))).toEqual(['vtv', 'antecedentes']);
+  });
+
   it('a failed save of the card data stops the upload', async () => {
     const r = await correr(T.dniDorso, { dni: datos, guardarFalla: true });
     expect(r.llamadas).toEqual(['guardarDni']);
@@ -433,6 +493,7 @@ describe('upload flow', () => {
     const avisos: unknown[] = [];
     await subirDocumentoAlta(T.selfie, {
       uid: 'c1',
+      legajo: () => legajo(),
       elegirArchivo: () => Promise.resolve(null),
       pedirVencimiento: () => Promise.resolve(null),
       mostrada: () => true,

@@ -28,6 +28,7 @@ import {
   PASO_IDENTIDAD,
   PASO_LISTO,
   PASO_PAPELES,
+  plazosPorPresentar,
   resultado,
   type CamposAuto,
   type Etapas,
@@ -83,6 +84,11 @@ export function AltaScreen({ alCerrar }: { alCerrar: () => void }) {
   const guardandoAhora = useRef(false);
   const montada = useRef(true);
   const legajo = useLegajo(uid);
+  // An upload under way reads the file as it is when it asks for the expiry.
+  const legajoActual = useRef(legajo);
+  useEffect(() => {
+    legajoActual.current = legajo;
+  }, [legajo]);
   const { elegirArchivo, pedirVencimiento, preguntas } = usePreguntasAlta();
   const perfil = chofer.perfil;
 
@@ -164,6 +170,7 @@ export function AltaScreen({ alCerrar }: { alCerrar: () => void }) {
   const subir = (tipo: TipoDoc) =>
     void subirDocumentoAlta(tipo, {
       uid: auth.miUid,
+      legajo: () => legajoActual.current,
       elegirArchivo,
       pedirVencimiento,
       mostrada: () => montada.current,
@@ -239,7 +246,7 @@ export function AltaScreen({ alCerrar }: { alCerrar: () => void }) {
         <span className="kelbo-barra-titulo">Registro de chofer</span>
       </header>
       <BarraPasos actual={paso} />
-      {paso === PASO_PAPELES && <CajaPlazos plazos={plazos} />}
+      {paso === PASO_PAPELES && <CajaPlazos plazos={plazos && plazosPorPresentar(plazos, legajo)} />}
       <IonContent>
         <div className="alta-contenido" data-paso={paso}>
           {contenido}

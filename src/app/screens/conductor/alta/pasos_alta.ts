@@ -88,11 +88,30 @@ export function pasoCompleto(e: EstadoPaso): boolean {
   return e.paso !== PASO_AUTO || datosAutoOk(e.campos);
 }
 
-/** "Te falta: …" with what blocks the step, or "" when nothing does. */
+const LICENCIA = [TipoDoc.licencia, TipoDoc.licenciaDorso];
+
+/**
+ * "Te falta: …" with what blocks the step, or "" when nothing does. The
+ * identity step's introduction asks for the licence too, so while that step
+ * is blocked a missing licence side is named after the blocking documents.
+ */
 export function faltaEnPaso(e: EstadoPaso): string {
-  const items = minimosFaltantes(e).map((t) => t.etiqueta);
+  if (pasoCompleto(e)) return '';
+  const faltantes = minimosFaltantes(e);
+  if (e.paso === PASO_IDENTIDAD) {
+    const delPaso = tiposDelPaso(e.paso, e.etapas);
+    for (const t of LICENCIA)
+      if (delPaso.includes(t) && !faltantes.includes(t) && !presente(e.verificacion, t)) faltantes.push(t);
+  }
+  const items = faltantes.map((t) => t.etiqueta);
   if (e.paso === PASO_AUTO && !datosAutoOk(e.campos)) items.unshift('los datos del auto');
   return items.length > 0 ? `Te falta: ${items.join(', ')}` : '';
+}
+
+/** The deadlines of the papers still to present: one sent and in review, or approved, is no longer listed. */
+export function plazosPorPresentar(plazos: readonly PlazoPendiente[], verificacion: Verificacion): PlazoPendiente[] {
+  const presentado = new Set([EstadoDoc.enRevision, EstadoDoc.aprobado]);
+  return plazos.filter((p) => !presentado.has(verificacion.doc(p.tipo).estadoReal));
 }
 
 /** One line of the deadline box. */

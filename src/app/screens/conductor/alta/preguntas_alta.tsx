@@ -33,6 +33,19 @@ export function fechaDeCampo(texto: string): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
+/** How the expiry question names each kind that expires; a card's two sides share one date. */
+const NOMBRES_VENCIMIENTO: ReadonlyMap<TipoDoc, string> = new Map([
+  [TipoDoc.licencia, 'la licencia de conducir'],
+  [TipoDoc.licenciaDorso, 'la licencia de conducir'],
+  [TipoDoc.seguro, 'la póliza del seguro'],
+  [TipoDoc.vtv, 'la VTV / RTO'],
+  [TipoDoc.antecedentes, 'el certificado de antecedentes penales'],
+]);
+
+export function preguntaVencimiento(tipo: TipoDoc): string {
+  return `¿Cuándo vence ${NOMBRES_VENCIMIENTO.get(tipo) ?? tipo.etiqueta.toLowerCase()}?`;
+}
+
 function PreguntaVencimiento({ tipo, alResponder }: { tipo: TipoDoc; alResponder: (d: Date | null) => void }) {
   const f = fechasVencimiento(new Date());
   const [valor, setValor] = useState(aIso(f.inicial));
@@ -40,7 +53,7 @@ function PreguntaVencimiento({ tipo, alResponder }: { tipo: TipoDoc; alResponder
   const valida = elegida !== null && elegida >= f.primera && elegida <= f.ultima;
   return (
     <VentanaKelbo
-      titulo={`¿Cuándo vence ${tipo.etiqueta.toLowerCase()}?`}
+      titulo={preguntaVencimiento(tipo)}
       alCerrar={() => alResponder(null)}
       acciones={
         <>

@@ -9,6 +9,7 @@ import { DniService } from '../../../../core/services/dni_service';
 import { LecturaDocumentosService, type ResultadoLectura } from '../../../../core/services/lectura_documentos_service';
 import { VerificacionService } from '../../../../core/services/verificacion_service';
 import type { DatosDni } from '../../../../core/models/datos_dni';
+import type { Verificacion } from '../../../../core/models/verificacion';
 import { depurar } from '../../../../platform/log';
 
 export const AVISO_SIN_CODIGO = 'Listo, la foto se subió. La revisa una persona.';
@@ -41,9 +42,23 @@ const serviciosReales: ServiciosSubida = {
   analizar: (c, t, uid) => LecturaDocumentosService.analizar(c, t, uid),
 };
 
+/** The kinds that share one expiry date: the two sides of one card. */
+const MISMO_VENCIMIENTO: ReadonlyMap<TipoDoc, TipoDoc> = new Map([
+  [TipoDoc.licencia, TipoDoc.licenciaDorso],
+  [TipoDoc.licenciaDorso, TipoDoc.licencia],
+]);
+
+/** The expiry already given for the other side of the same card, if any. */
+export function vencimientoYaDado(tipo: TipoDoc, legajo: Verificacion): Date | null {
+  const otro = MISMO_VENCIMIENTO.get(tipo);
+  return otro ? legajo.doc(otro).vencimiento : null;
+}
+
 /** What the flow needs of the page that runs it. */
 export interface PaginaSubida {
   uid: string;
+  /** The driver's file as the page last received it. */
+  legajo(): Verificacion;
   elegirArchivo(tipo: TipoDoc): Promise<File | null>;
   pedirVencimiento(tipo: TipoDoc): Promise<Date | null>;
   /** The page is still shown. */
@@ -79,7 +94,7 @@ export async function subirDocumentoAlta(
     }
     let vencimiento: Date | null = null;
     if (tipo.vence && p.mostrada()) {
-      vencimiento = await p.pedirVencimiento(tipo);
+      vencimiento = vencimientoYaDado(tipo, p.legajo()) ?? (await p.pedirVencimiento(tipo));
       if (!vencimiento && p.mostrada()) p.ponerAviso(AVISO_SIN_FECHA);
     }
     const subido = await s.subir(archivo, tipo, uid, { vencimiento });
