@@ -1,7 +1,8 @@
 // The driver's day from the home, over the local backend: sign in, go online
 // through the face check (Chromium's fake camera plays the synthetic face, which
 // registers it), an offer from a passenger's request rings and is taken, and
-// the trip screen opens.
+// the trip screen opens. Media playback needs a user gesture here, as in
+// Android's WebView: the alarm sounds because "Salir a trabajar" unlocked it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,7 +28,10 @@ beforeAll(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'kelbo-home-chofer-'));
   const video = join(carpeta, 'cara.y4m');
   await videoCaraGirando(video);
-  e = await abrirEntorno({ escenario: 'base', banderas: [`--use-file-for-fake-video-capture=${video}`] });
+  e = await abrirEntorno({
+    escenario: 'base',
+    banderas: [`--use-file-for-fake-video-capture=${video}`, '--autoplay-policy=user-gesture-required'],
+  });
   // No document is a minimum here: the gate lets an approved driver work.
   const requisitos = Object.fromEntries(TipoDoc.valores.map((t) => [t.nombre, { minimo: false, plazoDias: 0 }]));
   await e.backend.control.pedir('POST', '/seed', {
@@ -47,6 +51,33 @@ async function abrirChofer(uid: string, tema: 'light' | 'dark'): Promise<Page> {
     tema,
     geo: { latitude: ORIGEN.lat, longitude: ORIGEN.lng },
     permisos: ['geolocation', 'camera'],
+  });
+  // Headless Chromium lets media play without a gesture whatever --autoplay-policy says, so the page
+  // enforces that policy itself, as Android's WebView does: each audio element stays locked until one
+  // of its plays is called while a tap or a key is being handled. Every play leaves its outcome.
+  await p.addInitScript(() => {
+    const w = window as unknown as { __reproducciones: string[] };
+    w.__reproducciones = [];
+    const desbloqueados = new WeakSet<HTMLMediaElement>();
+    const play = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'play')!.value as () => Promise<void>;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const cual = `${/viaje_[a-z]+/.exec(this.src)?.[0] ?? 'otro'} ${this.muted ? 'muda' : 'sonora'}`;
+      const esAudio = this instanceof HTMLAudioElement;
+      if (esAudio && !desbloqueados.has(this)) {
+        const gesto = window.event;
+        if (!gesto?.isTrusted || !['click', 'pointerup', 'touchend', 'keydown'].includes(gesto.type)) {
+          w.__reproducciones.push(`${cual}: NotAllowedError`);
+          return Promise.reject(new DOMException('play() can only be initiated by a user gesture.', 'NotAllowedError'));
+        }
+        desbloqueados.add(this);
+      }
+      const r = play.call(this);
+      r.then(
+        () => w.__reproducciones.push(`${cual}: ok`),
+        (e: Error) => w.__reproducciones.push(`${cual}: ${e.name}`),
+      );
+      return r;
+    };
   });
   await p.evaluate(() => {
     localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
@@ -98,6 +129,11 @@ describe('the driver home', () => {
         },
       });
       await p.getByText('$2700').waitFor({ timeout: 20_000 });
+      const reproducciones = () =>
+        p.evaluate(() => (window as unknown as { __reproducciones: string[] }).__reproducciones);
+      await expect.poll(reproducciones).toContain('viaje_campana sonora: ok');
+      expect(await reproducciones()).not.toContain('viaje_campana sonora: NotAllowedError');
+      expect(await p.getByText('La alarma de viajes no pudo sonar', { exact: false }).count()).toBe(0);
       await expect
         .poll(() => p.evaluate(() => document.querySelector('[data-viaje]')?.getAttribute('data-viaje')))
         .toBe(viajeId);

@@ -186,7 +186,8 @@ describe('order and outcome', () => {
       await AlarmaService.parar();
     }
     await pasar(c.ms - (c.pararA ?? 0));
-    await arranque;
+    // Whether the driver can hear it: false only when no sound played.
+    expect(await arranque).toBe(!c.linea.startsWith('NO PUDO SONAR'));
     expect(oido).toEqual(c.oido);
     expect(AlarmaService.ultimoDiagnostico).toBe(c.linea);
     expect(AlarmaService.sonando).toBe(c.sonando);

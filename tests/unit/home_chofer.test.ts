@@ -21,7 +21,12 @@ import {
   fraseDeViaje,
   ofertasNuevas,
 } from '../../src/app/screens/conductor/home/ofertas';
-import { TEXTO_OCUPADO, TurnoChofer, type DependenciasTurno } from '../../src/app/screens/conductor/home/turno_chofer';
+import {
+  TEXTO_ALARMA_MUDA,
+  TEXTO_OCUPADO,
+  TurnoChofer,
+  type DependenciasTurno,
+} from '../../src/app/screens/conductor/home/turno_chofer';
 import { Timestamp } from '../../shared/protocolo/timestamp';
 import { snap } from './core/apoyo';
 
@@ -244,6 +249,7 @@ function turnoCon(
     porId?: Viaje | null;
     biometria?: ResultadoBiometria;
     burbuja?: boolean;
+    suena?: boolean;
   } = {},
 ) {
   const chofer = o.chofer ?? choferFalso();
@@ -253,7 +259,11 @@ function turnoCon(
     enLinea: () => o.enLinea ?? true,
     activa: (f: string) => o.burbuja === true || f !== 'burbuja',
     plantillaFrase: () => '',
-    alarma: { sonar: vi.fn(() => Promise.resolve()), parar: vi.fn(() => Promise.resolve()) },
+    alarma: {
+      sonar: vi.fn(() => Promise.resolve(o.suena ?? true)),
+      parar: vi.fn(() => Promise.resolve()),
+      desbloquear: vi.fn(),
+    },
     borrarAviso: vi.fn(() => Promise.resolve()),
     nativo: {
       iniciarServicio: vi.fn(() => Promise.resolve()),
@@ -314,6 +324,14 @@ describe('offers of the online period', () => {
     chofer.entregar([viaje('a')]);
     expect(d.alarma.sonar).not.toHaveBeenCalled();
     expect(turno.ofertas.map((v) => v.id)).toEqual(['a']);
+  });
+
+  it('an alarm that cannot sound is told to the driver', async () => {
+    const { turno, d, chofer } = turnoCon({ suena: false });
+    turno.suscribir();
+    chofer.entregar([viaje('a')]);
+    expect(d.alarma.sonar).toHaveBeenCalled();
+    await vi.waitFor(() => expect(turno.aviso).toBe(TEXTO_ALARMA_MUDA));
   });
 
   it('declining hides the offer, records the refusal once and stops the alarm', () => {
@@ -513,6 +531,14 @@ describe('going online from the panel', () => {
     expect(turno.codigoAviso).toBe(codigo);
     expect(turno.suscrito).toBe(false);
     expect(turno.cambiando).toBe(false);
+  });
+
+  it("unlocks the alarm's sound within the tap, before anything is awaited", () => {
+    const { turno, d } = turnoCon();
+    void turno.cambiarEstado(true);
+    expect(d.alarma.desbloquear).toHaveBeenCalledTimes(1);
+    void turno.cambiarEstado(false);
+    expect(d.alarma.desbloquear).toHaveBeenCalledTimes(1);
   });
 
   it('an error on the way gives the generic notice', async () => {

@@ -67,20 +67,33 @@ export class AlarmaService {
     if (gen === AlarmaService._generacion) AlarmaService.ultimoDiagnostico = linea;
   }
 
-  /** Starts the alarm with a phrase to speak (may be blank); ignored while ringing. */
-  static async sonar(frase: string): Promise<void> {
+  /** Inside the driver's own tap: lets the sound play later where playback needs a user gesture. */
+  static desbloquear(): void {
     try {
-      await AlarmaService._sonar(frase);
+      dispositivo().alarma.desbloquear();
     } catch (e) {
-      depurar('alarma', e);
+      depurar('alarma: desbloqueo', e);
     }
   }
 
-  private static async _sonar(frase: string): Promise<void> {
-    if (AlarmaService.sonando) return;
+  /**
+   * Starts the alarm with a phrase to speak (may be blank); ignored while
+   * ringing. Answers false when no sound could play, so the driver can be told.
+   */
+  static async sonar(frase: string): Promise<boolean> {
+    try {
+      return await AlarmaService._sonar(frase);
+    } catch (e) {
+      depurar('alarma', e);
+      return true;
+    }
+  }
+
+  private static async _sonar(frase: string): Promise<boolean> {
+    if (AlarmaService.sonando) return true;
     if (!AjustesService.activa('alarmaViaje')) {
       AlarmaService.ultimoDiagnostico = 'apagada desde el panel (funciones.alarmaViaje)';
-      return;
+      return true;
     }
     const a = AjustesService.actual ?? Ajustes.porDefecto;
     const gen = ++AlarmaService._generacion;
@@ -93,17 +106,22 @@ export class AlarmaService {
 
     if (a.alarmaOrden === 'soloVoz') {
       await AlarmaService._hablar(gen, frase, a);
-      if (gen !== AlarmaService._generacion) return;
+      if (gen !== AlarmaService._generacion) return true;
       AlarmaService.inicio = null;
       AlarmaService.ultimoDiagnostico = 'sólo voz (la alarma no corresponde)';
-      return;
+      return true;
     }
     if (a.alarmaOrden === 'vozPrimero') {
       await AlarmaService._hablar(gen, frase, a);
-      if (!AlarmaService._vigente(gen))
-        return AlarmaService._linea(gen, 'cortada MIENTRAS HABLABA (tomó, rechazó o se venció)');
+      if (!AlarmaService._vigente(gen)) {
+        AlarmaService._linea(gen, 'cortada MIENTRAS HABLABA (tomó, rechazó o se venció)');
+        return true;
+      }
       await esperar(a.vozAireMs);
-      if (!AlarmaService._vigente(gen)) return AlarmaService._linea(gen, 'cortada en el silencio previo a la alarma');
+      if (!AlarmaService._vigente(gen)) {
+        AlarmaService._linea(gen, 'cortada en el silencio previo a la alarma');
+        return true;
+      }
     }
 
     const volumen = a.alarmaVolumen;
@@ -111,11 +129,11 @@ export class AlarmaService {
     if (!AlarmaService._vigente(gen)) {
       // Stopped while the sound was starting: it must not go on.
       if (sono && gen === AlarmaService._generacion) await AlarmaService._detenerReproductor();
-      return;
+      return true;
     }
     if (!sono) {
       AlarmaService.inicio = null;
-      return;
+      return false;
     }
     if (AlarmaService.sonido === a.alarmaSonido) {
       AlarmaService.ultimoDiagnostico = `SONÓ · ${a.alarmaSonido} vol=${volumenEnTexto(volumen)}`;
@@ -126,11 +144,12 @@ export class AlarmaService {
 
     if (a.alarmaOrden === 'alarmaPrimero' && frase.trim() !== '') {
       await esperar(ESPERA_FRASE_MS);
-      if (!AlarmaService._vigente(gen)) return;
+      if (!AlarmaService._vigente(gen)) return true;
       await AlarmaService._detenerReproductor();
       await AlarmaService._hablar(gen, frase, a);
       if (AlarmaService._vigente(gen)) await AlarmaService._arrancar(gen, volumen, a);
     }
+    return true;
   }
 
   /** Speaks the phrase urgently and waits for its end, at most `vozMaxSegundos`; never fails. */

@@ -74,7 +74,12 @@ export class SonidoAlarmaEnMemoria implements ReproductorAlarma {
   readonly fallan = new Map<string, string>();
   duracion: number | null = 2500;
   detenciones = 0;
+  desbloqueos = 0;
   sonando: string | null = null;
+
+  desbloquear(): void {
+    this.desbloqueos++;
+  }
 
   tocar(nombre: string, volumen: number): Promise<void> {
     const falla = this.fallan.get(nombre);

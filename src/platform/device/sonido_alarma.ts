@@ -9,6 +9,11 @@ export interface ReproductorAlarma {
    * Resolves once it is playing; rejects when it cannot be loaded or played.
    */
   tocar(nombre: string, volumen: number): Promise<void>;
+  /**
+   * Called inside the driver's own tap: where playback needs a user gesture,
+   * it lets the later, untouched plays of this player sound. Never throws.
+   */
+  desbloquear(): void;
   /** Stops it; never rejects. */
   detener(): Promise<void>;
   /** Length of the loaded sound in ms, null when unknown. */

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AuthService } from '../../../core/services/auth_service';
 import { AjustesService } from '../../../core/services/ajustes_service';
+import { AlarmaService } from '../../../core/services/alarma_service';
 import { ChoferService } from '../../../core/services/chofer_service';
 import { ConexionService } from '../../../core/services/conexion_service';
 import { PushService } from '../../../core/services/push_service';
@@ -40,11 +41,14 @@ function entradaVoz(redibujar: () => void) {
     icono: <IonIcon icon={volumeHighOutline} />,
     interruptor: {
       activo,
-      alCambiar: (nuevo: boolean) =>
+      alCambiar: (nuevo: boolean) => {
+        // The driver's tap also lets the offer alarm sound later.
+        AlarmaService.desbloquear();
         void VozService.ponerDelChofer(nuevo).then(() => {
           redibujar();
           if (nuevo) void VozService.decir('Listo, te voy a avisar.');
-        }),
+        });
+      },
     },
     alTocar: () => undefined,
   };

@@ -28,6 +28,8 @@ export const TEXTO_NO_CONFIRMADO = 'No se pudo confirmar tu identidad';
 export const TEXTO_BLOQUEADO = 'Demasiados intentos fallidos. Esperá un momento.';
 export const TEXTO_ABRIR_SIN_SENAL = 'Sin señal no pudimos abrir ese viaje. Probá de nuevo cuando tengas conexión.';
 export const TEXTO_OCUPADO = 'Quedaste como ocupado. Tocá "Ya estoy libre" cuando puedas tomar viajes.';
+export const TEXTO_ALARMA_MUDA =
+  'La alarma de viajes no pudo sonar en este teléfono. Mirá la pantalla para no perderte viajes.';
 /** The texts `ChoferService.conectarse` leaves when the backend gave no answer or failed: no refusal. */
 const TEXTOS_SIN_RESPUESTA: ReadonlySet<string> = new Set([TEXTO_SIN_HABILITACION, TEXTO_FALLA_HABILITACION]);
 /** The offer radius until the settings arrive. */
@@ -41,7 +43,13 @@ export interface DependenciasTurno {
   enLinea(): boolean;
   activa(funcion: string): boolean;
   plantillaFrase(): string;
-  alarma: { sonar(frase: string): Promise<void>; parar(): Promise<void> };
+  alarma: {
+    /** Answers false when no sound could play. */
+    sonar(frase: string): Promise<boolean>;
+    parar(): Promise<void>;
+    /** Inside the driver's tap, so the alarm may sound later where playback needs a gesture. */
+    desbloquear(): void;
+  };
   borrarAviso(viajeId: string): Promise<void>;
   nativo: {
     iniciarServicio(o: { texto: string }): Promise<void>;
@@ -162,6 +170,8 @@ export class TurnoChofer extends Notificador {
   // Going online and offline ------------------------------------------------------
 
   async cambiarEstado(on: boolean): Promise<void> {
+    // Still inside the driver's tap, before anything is awaited.
+    if (on) this._d.alarma.desbloquear();
     if (!on && this.cambiando) return;
     this._cambiar(() => {
       this.cambiando = true;
@@ -259,7 +269,9 @@ export class TurnoChofer extends Notificador {
     // A paused driver or one on a trip is not called: the list still updates.
     if (nuevas.length > 0 && chofer.disponible && !chofer.ocupado && chofer.viajeId === null) {
       this._sonandoId = nuevas[0].id;
-      void this._d.alarma.sonar(fraseDeViaje(this._d.plantillaFrase(), nuevas[0]));
+      void this._d.alarma.sonar(fraseDeViaje(this._d.plantillaFrase(), nuevas[0])).then((sono) => {
+        if (!sono) this.fijarAviso(TEXTO_ALARMA_MUDA);
+      });
     } else if (nuevas.length === 0 && lista.length === 0) {
       void this._d.alarma.parar();
     }

@@ -32,7 +32,11 @@ export function turnoDeLaApp(chofer: ChoferService, conexion: ConexionService, p
     enLinea: () => conexion.enLinea,
     activa: (f) => AjustesService.activa(f),
     plantillaFrase: () => (AjustesService.actual ?? Ajustes.porDefecto).vozFraseViaje,
-    alarma: { sonar: (f) => AlarmaService.sonar(f), parar: () => AlarmaService.parar() },
+    alarma: {
+      sonar: (f) => AlarmaService.sonar(f),
+      parar: () => AlarmaService.parar(),
+      desbloquear: () => AlarmaService.desbloquear(),
+    },
     borrarAviso: (id) => PushService.borrarAvisoDeViaje(id),
     nativo: {
       iniciarServicio: (o) => ServicioNativo.iniciarServicio(o),
