@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Viaje } from '../../src/core/models/viaje';
-import { antiguedad, choferDeViaje, logrosDe } from '../../src/core/views/ficha/ficha_datos';
+import { Chofer } from '../../src/core/models/chofer';
+import { antiguedad, choferDeViaje, logrosDe, notaDeRevision } from '../../src/core/views/ficha/ficha_datos';
 import { Timestamp } from '../../shared/protocolo/timestamp';
 import { snap } from './core/apoyo';
 
@@ -12,6 +13,25 @@ describe('driver card', () => {
   it('keeps the whole car text of the trip', () => {
     const c = chofer({ choferAuto: 'Fiat Cronos gris', choferPatente: 'AB123CD', choferNombre: 'Ana' });
     expect([c.auto, c.patente, c.nombre]).toEqual(['Fiat Cronos gris', 'AB123CD', 'Ana']);
+  });
+
+  const SELFIE = 'Además se saca una selfie cada vez que sale, para confirmar que es él.';
+  it.each([
+    ["a trip's driver: only the approval of the sign-up", chofer({ choferNombre: 'Ana' }), 'su alta'],
+    [
+      'approved licence and insurance',
+      Chofer.fromDoc(
+        snap({ estado: 'aprobado', docs: { licencia: 'https://x/l.jpg', seguro: 'https://x/s.jpg' } }, 'c'),
+      ),
+      'su alta, la licencia y el seguro',
+    ],
+    [
+      'approved licence only',
+      Chofer.fromDoc(snap({ estado: 'aprobado', docs: { licencia: 'https://x/l.jpg' } }, 'c')),
+      'su alta y la licencia',
+    ],
+  ])('vetting note: %s', (_n, c, lista) => {
+    expect(notaDeRevision(c)).toBe(`Una persona de Kelbo aprobó ${lista} antes de dejarlo trabajar. ${SELFIE}`);
   });
 
   it.each([

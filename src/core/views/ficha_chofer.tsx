@@ -17,7 +17,7 @@ import { formatoUnDecimal } from '../formato';
 import type { Chofer } from '../models/chofer';
 import type { Viaje } from '../models/viaje';
 import { KelboColors } from '../theme/kelbo_colors';
-import { antiguedad, choferDeViaje, logrosDe, type IconoLogro } from './ficha/ficha_datos';
+import { antiguedad, choferDeViaje, logrosDe, notaDeRevision, type IconoLogro } from './ficha/ficha_datos';
 import { useAtras } from './usar_atras';
 import { verImagen } from './visor_imagen';
 import './ficha_chofer.css';
@@ -142,10 +142,7 @@ export function FichaChofer({ chofer, pie, alVolver }: { chofer: Chofer; pie?: R
       <hr className="ficha-divisor" />
       <div className="ficha-nota">
         <IonIcon icon={shieldCheckmarkOutline} style={{ color: KelboColors.verdeAzulado }} aria-hidden="true" />
-        <span className="kelbo-gris">
-          Su documentación, la licencia y el seguro fueron revisados por una persona de Kelbo antes de dejarlo trabajar.
-          Además se saca una selfie cada vez que sale, para confirmar que es él.
-        </span>
+        <span className="kelbo-gris">{notaDeRevision(chofer)}</span>
       </div>
     </div>
   );

@@ -67,3 +67,17 @@ export function logrosDe(c: Chofer, ahora: Date): Logro[] {
   if (c.deDonde.trim()) l.push({ icono: 'lugar', texto: `De ${c.deDonde.trim()}`, color: KelboColors.verdeAzulado });
   return l;
 }
+
+/**
+ * The vetting note. Only an approved driver can take a trip, so a person
+ * approved the sign-up; the licence and the insurance are named only when the
+ * given driver holds them as approved documents (a trip carries neither).
+ */
+export function notaDeRevision(c: Chofer): string {
+  const aprobados = ['su alta', ...(c.licencia ? ['la licencia'] : []), ...(c.seguro ? ['el seguro'] : [])];
+  const lista = aprobados.length > 1 ? `${aprobados.slice(0, -1).join(', ')} y ${aprobados.at(-1)!}` : aprobados[0];
+  return (
+    `Una persona de Kelbo aprobó ${lista} antes de dejarlo trabajar. ` +
+    'Además se saca una selfie cada vez que sale, para confirmar que es él.'
+  );
+}
