@@ -1,19 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { serverTimestamp } from '../../shared/protocolo/sentinels';
 import { Timestamp } from '../../shared/protocolo/timestamp';
 import type { EscrituraMapa } from '../../shared/protocolo/values';
 import { Chofer } from '../../src/core/models/chofer';
 import { clavesDeToma } from '../../src/core/services/chofer/toma';
-import { abrirEntorno, type Cliente, type Entorno } from './entorno';
+import { abrirEntorno, enFirebase, type Cliente, type Entorno } from './entorno';
 
 /**
  * The access-rule matrix: each actor against each path. "anonimo" is signed
  * out; "pasajero1" and the approved driver "chofer1" come from the base
  * scenario; "pendiente" is a driver not yet approved; "nuevo" one just approved,
  * as the operator's approval leaves it (no rating, trips or start date of its
- * own); "otro" any other account.
+ * own); "aspirante" an account whose push token alone made its driver
+ * document; "otro" any other account.
  */
-type Actor = 'anonimo' | 'pasajero1' | 'chofer1' | 'pendiente' | 'otro' | 'nuevo';
+type Actor = 'anonimo' | 'pasajero1' | 'chofer1' | 'pendiente' | 'otro' | 'nuevo' | 'aspirante';
 let e: Entorno;
 const c = {} as Record<Actor, Cliente>;
 
@@ -49,13 +50,15 @@ beforeAll(async () => {
       aprobadoEl: Timestamp.fromMillis(1_750_000_000_000),
       habilitado: true,
     },
+    'choferes/aspirante': { fcmToken: 'tok-aspirante', plataforma: 'android' },
     'viajes/buscando1': { pasajeroUid: 'pasajero1', estado: 'buscando', precio: 2000 },
     'viajes/buscando1/privado/datos': { pin: '1234' },
     'viajes/asignado1': { pasajeroUid: 'pasajero1', estado: 'asignado', choferUid: 'otro' },
     'soporte/t1': { uid: 'pasajero1', estado: 'abierto', tema: 'a' },
     'soporte/t2': { uid: 'pasajero1', estado: 'resuelto', tema: 'b', respuesta: 'listo' },
   });
-  for (const a of ['pasajero1', 'chofer1', 'pendiente', 'otro', 'nuevo'] as const) c[a] = await e.cliente({ uid: a });
+  for (const a of ['pasajero1', 'chofer1', 'pendiente', 'otro', 'nuevo', 'aspirante'] as const)
+    c[a] = await e.cliente({ uid: a });
   c.anonimo = await e.cliente();
 });
 afterAll(() => e.close());
@@ -135,6 +138,22 @@ describe('writes', () => {
       'otro',
       'choferes/otro',
       { nombre: 'O', estado: 'pendiente', creado: serverTimestamp() },
+      true,
+      'ok',
+    ],
+    [
+      'a driver record approving itself over a push-token document',
+      'aspirante',
+      'choferes/aspirante',
+      { nombre: 'Ada', estado: 'aprobado', creado: serverTimestamp() },
+      true,
+      'permission-denied',
+    ],
+    [
+      'a driver sign-up over a push-token document',
+      'aspirante',
+      'choferes/aspirante',
+      { nombre: 'Ada', telefono: '+5493884333333', estado: 'pendiente', creado: serverTimestamp() },
       true,
       'ok',
     ],
@@ -312,3 +331,129 @@ describe('taking a trip', () => {
     expect(await resultado(c.nuevo.docs.update(`viajes/${id}`, await toma('nuevo', cambio)))).toBe(esperado);
   });
 });
+
+describe('a party writing its trip', () => {
+  const extra = (codigo: number, estado = 'propuesto'): EscrituraMapa => ({
+    codigo,
+    nombre: `Extra ${codigo}`,
+    monto: 300,
+    estado,
+    propuesto: Timestamp.fromMillis(1_750_000_000_000),
+    ...(estado === 'propuesto' ? {} : { respondido: Timestamp.fromMillis(1_750_000_060_000) }),
+  });
+  const EN_VIAJE = { pasajeroUid: 'pasajero1', estado: 'enViaje', choferUid: 'chofer1', precio: 2000 };
+  const ASIGNADO = { ...EN_VIAJE, estado: 'asignado' };
+  const FINALIZADO = { ...EN_VIAJE, estado: 'finalizado', formaPago: 'transferencia', pagoSimulado: true };
+  const cancelar = (cambio: EscrituraMapa) => ({
+    estado: 'cancelado',
+    canceladoPor: 'pasajero',
+    finalizado: serverTimestamp(),
+    ...cambio,
+  });
+
+  it.each<[string, Actor, EscrituraMapa, EscrituraMapa, 'ok' | 'permission-denied']>([
+    ['the driver proposes the first extra', 'chofer1', EN_VIAJE, { extras: [extra(1)] }, 'ok'],
+    [
+      'the driver proposes a second extra',
+      'chofer1',
+      { ...EN_VIAJE, extras: [extra(1, 'aceptado')] },
+      { extras: [extra(1, 'aceptado'), extra(2)] },
+      'ok',
+    ],
+    [
+      'the driver goes past the extras a trip may carry (2)',
+      'chofer1',
+      { ...EN_VIAJE, extras: [extra(1, 'aceptado'), extra(2, 'rechazado')] },
+      { extras: [extra(1, 'aceptado'), extra(2, 'rechazado'), extra(3)] },
+      'permission-denied',
+    ],
+    [
+      'the passenger answers a pending extra',
+      'pasajero1',
+      { ...EN_VIAJE, extras: [extra(1, 'aceptado'), extra(2)] },
+      { extras: [extra(1, 'aceptado'), extra(2, 'rechazado')] },
+      'ok',
+    ],
+    ['the driver skips the PIN', 'chofer1', ASIGNADO, { pinSalteado: true, pinSalteadoEl: serverTimestamp() }, 'ok'],
+    ['the driver sets the panic flag to text', 'chofer1', EN_VIAJE, { huboPanico: 'x' }, 'permission-denied'],
+    [
+      'the driver stamps the end of a trip still going',
+      'chofer1',
+      EN_VIAJE,
+      { finalizado: serverTimestamp() },
+      'permission-denied',
+    ],
+    ['the passenger cancels with a reason', 'pasajero1', ASIGNADO, cancelar({ motivoCancelacion: 'Me demoré' }), 'ok'],
+    [
+      'the passenger cancels with a number as reason',
+      'pasajero1',
+      ASIGNADO,
+      cancelar({ motivoCancelacion: 123 }),
+      'permission-denied',
+    ],
+    ['the passenger gives directions', 'pasajero1', ASIGNADO, { indicaciones: 'Portón verde' }, 'ok'],
+    [
+      'the passenger gives directions as a map',
+      'pasajero1',
+      ASIGNADO,
+      { indicaciones: { texto: 'x' } },
+      'permission-denied',
+    ],
+    ['the passenger reports a panic', 'pasajero1', EN_VIAJE, { huboPanico: true }, 'ok'],
+    ['the passenger sets the panic flag to text', 'pasajero1', EN_VIAJE, { huboPanico: 'x' }, 'permission-denied'],
+    [
+      'the passenger stamps the end of a trip still going',
+      'pasajero1',
+      EN_VIAJE,
+      { finalizado: serverTimestamp() },
+      'permission-denied',
+    ],
+    [
+      'the passenger finishes the trip',
+      'pasajero1',
+      EN_VIAJE,
+      { estado: 'finalizado', finalizado: serverTimestamp(), finalizadoPor: 'pasajero' },
+      'ok',
+    ],
+    ['the passenger pays after the end', 'pasajero1', FINALIZADO, { pagado: true, pagadoEn: serverTimestamp() }, 'ok'],
+    ['the passenger marks the payment "no"', 'pasajero1', FINALIZADO, { pagado: 'no' }, 'permission-denied'],
+    [
+      'the passenger stamps a payment time of its own',
+      'pasajero1',
+      FINALIZADO,
+      { pagado: true, pagadoEn: Timestamp.fromMillis(1_750_000_000_000) },
+      'permission-denied',
+    ],
+  ])('%s (%s)', async (_n, actor, viaje, cambio, esperado) => {
+    const id = c.pasajero1.docs.nuevoId();
+    await e.sembrar({ [`viajes/${id}`]: viaje });
+    expect(await resultado(c[actor].docs.update(`viajes/${id}`, cambio))).toBe(esperado);
+  });
+
+  it.each<[string, (t: string) => string, 'ok' | 'permission-denied']>([
+    ["a voice note in this trip's chat folder", (t) => `${enlaces()}chats%2F${t}%2Fpasajero-1.m4a?alt=media`, 'ok'],
+    [
+      "a voice note in another project's storage",
+      (t) =>
+        `https://firebasestorage.googleapis.com/v0/b/otro-proyecto.appspot.com/o/chats%2F${t}%2Fpasajero-1.m4a?alt=media`,
+      'permission-denied',
+    ],
+    [
+      "a voice note in another trip's folder",
+      () => `${enlaces()}chats%2Fotro%2Fpasajero-1.m4a?alt=media`,
+      'permission-denied',
+    ],
+  ])('%s', async (_n, enlace, esperado) => {
+    const id = c.pasajero1.docs.nuevoId();
+    await e.sembrar({ [`viajes/${id}`]: ASIGNADO });
+    const nota = { de: 'pasajero', tipo: 'audio', audioUrl: enlace(id), duracion: 3, cuando: serverTimestamp() };
+    expect(await resultado(c.pasajero1.docs.add(`viajes/${id}/mensajes`, nota))).toBe(esperado);
+  });
+});
+
+/** How this backend's download links begin: the local backend's own, or this project's default bucket. */
+function enlaces(): string {
+  return enFirebase
+    ? `https://firebasestorage.googleapis.com/v0/b/${inject('emuladores').proyecto}.appspot.com/o/`
+    : `${e.url}/storage/o/`;
+}

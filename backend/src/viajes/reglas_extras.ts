@@ -1,7 +1,8 @@
 /**
  * Who may change a trip's `extras`, and how. The assigned driver only appends
  * one new proposal (state "propuesto", an amount above 0 and at most the
- * settings' maximum per extra, as the extras editor allows); the passenger only
+ * settings' maximum per extra, as the extras editor allows), while the trip has
+ * fewer than the settings' extras per trip; the passenger only
  * answers a pending proposal (accepted or refused), leaving everything else of
  * it as it was. Nobody edits or removes another entry.
  */
@@ -54,10 +55,12 @@ export function extrasPermitidos(
   const previos = antes === undefined || antes === null ? [] : antes;
   if (!Array.isArray(previos) || !Array.isArray(despues)) return false;
   if (lado === 'chofer') {
+    const ajustes = ajustesGuardados(leer);
     return (
       despues.length === previos.length + 1 &&
+      despues.length <= ajustes.extrasMaxPorViaje &&
       previos.every((x, i) => igual(x, despues[i])) &&
-      propuestaValida(despues[previos.length], ajustesGuardados(leer).extrasMontoMaximo)
+      propuestaValida(despues[previos.length], ajustes.extrasMontoMaximo)
     );
   }
   if (despues.length !== previos.length) return false;
