@@ -61,6 +61,9 @@ export interface Transaccion {
   update(path: string, data: EscrituraMapa): Transaccion;
 }
 
+/** Attempts a transaction makes when the server aborts it on contention; then it fails `aborted`. */
+export const INTENTOS_TRANSACCION = 5;
+
 export interface DocStore {
   get(path: string, opts?: OpcionesGet): Promise<DocSnapshot>;
   getQuery(q: Consulta, opts?: OpcionesGet): Promise<QuerySnapshot>;
@@ -82,7 +85,7 @@ export interface DocStore {
   /** A new client-generated 20-character document id. */
   nuevoId(): string;
   batch(): Lote;
-  /** Reads go to the server; at most 5 attempts on contention (aborted); offline → unavailable, never queued. */
+  /** Reads go to the server; at most `INTENTOS_TRANSACCION` attempts on contention (aborted); offline → unavailable, never queued. */
   runTransaction<T>(fn: (tx: Transaccion) => Promise<T>): Promise<T>;
 }
 
@@ -178,8 +181,11 @@ export interface FileStore {
   downloadUrl(ruta: string): Promise<string>;
 }
 
+/** How long a client waits for a callable's answer before it fails `deadline-exceeded`. */
+export const LIMITE_CALLABLE_MS = 70_000;
+
 export interface Callables {
-  /** POST /callable/{name} (local) or httpsCallable in southamerica-east1 (hosted). Default limit 70 s. */
+  /** POST /callable/{name} (local) or httpsCallable in southamerica-east1 (hosted); waits `LIMITE_CALLABLE_MS`. */
   call<T = unknown>(nombre: string, data?: unknown): Promise<T>;
 }
 

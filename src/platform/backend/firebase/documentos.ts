@@ -23,14 +23,20 @@ import {
   type QuerySnapshot as QuerySnapshotSdk,
   type QueryConstraint,
 } from 'firebase/firestore';
-import type { Consulta, DocSnapshot, DocStore, Lote, OpcionesSet, QuerySnapshot, Transaccion } from '../types';
+import {
+  INTENTOS_TRANSACCION,
+  type Consulta,
+  type DocSnapshot,
+  type DocStore,
+  type Lote,
+  type OpcionesSet,
+  type QuerySnapshot,
+  type Transaccion,
+} from '../types';
 import { BackendError } from '../../../../shared/protocolo/errors';
 import type { EscrituraMapa } from '../../../../shared/protocolo/values';
 import { aBackendError, traducir } from './errores';
 import { camposHaciaSdk, datosDesdeSdk, haciaSdk, mapaHaciaSdk } from './valores';
-
-/** Transactions give up after this many attempts on contention (the contract's limit). */
-const INTENTOS_TRANSACCION = 5;
 
 export function snapshotDoc(s: DocumentSnapshot): DocSnapshot {
   return {
@@ -68,7 +74,7 @@ function errorDe(error?: (e: Error) => void): (e: Error) => void {
 /**
  * Transactions and counts are single requests; when the connection drops under
  * one, the SDK's transport reports it as cancelled. Nothing in the app cancels
- * them, so that is the contract's "server unreachable".
+ * them, so it is reported as `unavailable`, the server being out of reach.
  */
 async function sinConexionComoUnavailable<T>(fn: () => Promise<T>): Promise<T> {
   try {

@@ -1,10 +1,7 @@
 /** `Callables` on Cloud Functions callables. */
 import { httpsCallable, type Functions } from 'firebase/functions';
-import type { Callables } from '../types';
+import { LIMITE_CALLABLE_MS, type Callables } from '../types';
 import { traducir } from './errores';
-
-/** The contract's default client limit for a callable. */
-export const LIMITE_CALLABLE_MS = 70_000;
 
 /** Callables live in one region; `functions` comes from `getFunctions(app, REGION)`. */
 export const REGION = 'southamerica-east1';

@@ -1,6 +1,6 @@
 /**
- * The hosted backend: every interface of the contract on the Firebase modular
- * SDK. Loaded lazily by the backend chooser (`import('./firebase/index')`), so
+ * The hosted backend: every interface of `Backend` (../types.ts) on the
+ * Firebase modular SDK. Loaded lazily by the backend chooser (`import('./firebase/index')`), so
  * the first screen does not pay for the SDK.
  */
 import { deleteApp, getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';

@@ -12,18 +12,19 @@
  */
 import { BackendError } from '../../../../shared/protocolo/errors';
 import { idValido } from '../../../../shared/protocolo/ids';
-import type {
-  Consulta,
-  DocSnapshot,
-  DocStore,
-  Desuscribir,
-  Lote,
-  OpcionesEscucha,
-  OpcionesGet,
-  OpcionesSet,
-  QuerySnapshot,
-  SnapshotMetadata,
-  Transaccion,
+import {
+  INTENTOS_TRANSACCION,
+  type Consulta,
+  type DocSnapshot,
+  type DocStore,
+  type Desuscribir,
+  type Lote,
+  type OpcionesEscucha,
+  type OpcionesGet,
+  type OpcionesSet,
+  type QuerySnapshot,
+  type SnapshotMetadata,
+  type Transaccion,
 } from '../types';
 import type { DatosDoc, EscrituraMapa, ValorMapa } from '../../../../shared/protocolo/values';
 import type { Almacen } from './almacen';
@@ -605,7 +606,7 @@ export class DocsLocal implements DocStore {
         this.refrescar();
         return valor;
       } catch (e) {
-        if (e instanceof BackendError && e.code === 'aborted' && intento < 5) continue;
+        if (e instanceof BackendError && e.code === 'aborted' && intento < INTENTOS_TRANSACCION) continue;
         throw e;
       }
     }

@@ -4,17 +4,14 @@
  * the answer is `{"result": …}` or an error status mapped to our codes.
  */
 import { BackendError } from '../../../../shared/protocolo/errors';
-import type { Callables } from '../types';
+import { LIMITE_CALLABLE_MS, type Callables } from '../types';
 import { cuerpoJson, errorDeRespuesta } from '../../../../shared/protocolo/protocolo_http';
 import { pedirConSesion, type SesionLocal } from './sesion_local';
-
-/** The client's own limit for a callable, as the hosted SDK's default. */
-const LIMITE_MS = 70_000;
 
 export class FuncionesLocal implements Callables {
   constructor(
     private readonly sesion: SesionLocal,
-    private readonly limiteMs = LIMITE_MS,
+    private readonly limiteMs = LIMITE_CALLABLE_MS,
   ) {}
 
   async call<T = unknown>(nombre: string, data: unknown = null): Promise<T> {
