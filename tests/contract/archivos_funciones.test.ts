@@ -85,6 +85,8 @@ describe('almacenamiento', () => {
     expect((await r.arrayBuffer()).byteLength).toBe(20);
   });
 
+  // The same cases bound the hosted storage.rules, which has no offline evaluator and is checked by
+  // reading it against this table; its rules see names, types and sizes, never the bytes.
   it.each<[string, string | null, string, string, Uint8Array, string]>([
     ['archivo de otro usuario', 'pa1', 'verificacion/ch1/selfie.jpg', 'image/jpeg', jpeg(10), 'permission-denied'],
     [
