@@ -1,10 +1,11 @@
 // Bundles src/index.ts and the shared duty logic it imports into lib/index.js
-// (the deploy uploads only this folder); the Firebase SDKs stay as dependencies.
+// (the deploy uploads only this folder), or into the file given as argument;
+// the Firebase SDKs stay as dependencies.
 import { build } from 'esbuild';
 
 await build({
   entryPoints: ['src/index.ts'],
-  outfile: 'lib/index.js',
+  outfile: process.argv[2] ?? 'lib/index.js',
   bundle: true,
   platform: 'node',
   target: 'node22',
