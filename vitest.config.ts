@@ -52,9 +52,9 @@ export default defineConfig({
         },
       },
       {
-        // The Cloud Functions against the same emulators, served as the Functions
-        // emulator would; the test script runs it where the functions' own
-        // dependencies are installed next to the emulators.
+        // The Cloud Functions on firebase-tools' Functions emulator, with its
+        // Firestore and Auth emulators; the test script runs it where the
+        // functions' own dependencies are installed next to the emulators.
         extends: true,
         test: {
           name: 'functions',
@@ -63,7 +63,7 @@ export default defineConfig({
           testTimeout: 30_000,
           hookTimeout: 120_000,
           expect: { poll: { timeout: 15_000 } },
-          globalSetup: ['tests/firebase/global_setup.ts'],
+          globalSetup: ['tests/firebase/global_setup_funciones.ts'],
           setupFiles: ['functions/tests/preparar.ts'],
           fileParallelism: false,
         },

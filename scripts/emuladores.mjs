@@ -19,6 +19,7 @@ const JAR =
   process.env.KELBO_FIRESTORE_JAR ??
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 
+export const JAR_FIRESTORE = JAR;
 const MANIFIESTO = join(raiz, 'scripts/emuladores');
 export const HERRAMIENTAS = join(raiz, 'node_modules/.emuladores');
 
@@ -61,7 +62,7 @@ export async function instalarHerramientas() {
   if (codigo !== 0) console.log(`npm terminó con código ${codigo}: la rama firebase queda salteada.`);
 }
 
-function puertoLibre() {
+export function puertoLibre() {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once('error', reject);
@@ -86,7 +87,7 @@ async function esperarHttp(url, proceso, nombre, limiteMs = 180_000) {
   throw new Error(`${nombre} no arrancó en ${limiteMs / 1000} s`);
 }
 
-function detenerProceso(p) {
+export function detenerProceso(p) {
   return new Promise((resolve) => {
     if (p.exitCode !== null || p.signalCode !== null) return resolve();
     const duro = setTimeout(() => p.kill('SIGKILL'), 5000);

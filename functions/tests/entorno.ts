@@ -1,22 +1,73 @@
 /**
- * The hosted functions run against the emulators, as the Functions emulator
- * would run them: the HTTP and callable functions served over HTTP at the
- * emulator's paths (`/{project}/southamerica-east1/{name}`), and the
- * document triggers fed by a listener on their collections, one change at a
- * time, after the committing write. The Realtime Database and Cloud
- * Messaging have no emulator here: the tree is in memory and pushes are
- * recorded.
+ * The hosted functions in the tests, two ways:
+ * - `abrirEmulado()`: as deployed, on firebase-tools' Functions emulator that
+ *   the leg's setup started (the HTTP and callable functions at
+ *   `/{project}/southamerica-east1/{name}`, the document triggers delivered by
+ *   the Firestore emulator); the tree, the pushes and the outside services
+ *   are the setup's stand-in, reached over HTTP.
+ * - `abrirFunciones()`: the handlers in this process over the same Firestore
+ *   and Auth emulators, with the tree, pushes and clock in memory, for what
+ *   needs the functions' clock moved (the sign-in's expiry and rate limits)
+ *   or a scheduled job run now (the emulator runs no schedules).
  */
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import express, { type NextFunction, type Request, type Response } from 'express';
-import { getFirestore, type DocumentSnapshot } from 'firebase-admin/firestore';
+import type { MensajePush } from '../../shared/deberes/puertos';
 import { crearFunciones } from '../src/funciones';
 import { cuentasAdmin, puertosAdmin } from '../src/puertos_admin';
 import { memoria, type Memoria } from '../../tests/unit/funciones/puertos_memoria';
 import { emuladores } from '../../tests/firebase/clientes';
+import type { Guion, LlamadaFuera } from '../../tests/firebase/suplente';
 
 export type Funciones = ReturnType<typeof crearFunciones>;
+
+export interface EntornoEmulado {
+  /** "host:port" of the Functions emulator, as `connectFunctionsEmulator` takes it. */
+  direccion: string;
+  /** Base URL of one HTTP function. */
+  url(nombre: string): string;
+  arbolLeer(ruta: string): Promise<unknown>;
+  arbolEscribir(ruta: string, valor: unknown): Promise<void>;
+  /** The pushes the functions sent, in order. */
+  avisos(): Promise<{ uid: string; mensaje: MensajePush }[]>;
+  /** Sets how the outside services answer, by path, and clears their log. */
+  guion(g: Guion): Promise<void>;
+  llamadas(): Promise<LlamadaFuera[]>;
+  /** The functions' error lines since the leg started (a test expects none). */
+  fallas(): Promise<string[]>;
+}
+
+/** The emulated functions with an empty tree and push log. */
+export async function abrirEmulado(): Promise<EntornoEmulado> {
+  const { proyecto, funciones, suplente } = emuladores();
+  if (!funciones || !suplente) throw new Error('sin el emulador de Functions: corré el proyecto functions');
+  const pedir = async <T>(ruta: string, metodo = 'GET', cuerpo?: unknown): Promise<T> => {
+    const r = await fetch(`${suplente}${ruta}`, {
+      method: metodo,
+      ...(cuerpo === undefined
+        ? {}
+        : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(cuerpo) }),
+    });
+    if (!r.ok) throw new Error(`suplente ${metodo} ${ruta}: ${r.status}`);
+    return (await r.json()) as T;
+  };
+  await pedir('/vaciar', 'POST');
+  return {
+    direccion: funciones,
+    url: (nombre) => `http://${funciones}/${proyecto}/southamerica-east1/${nombre}`,
+    arbolLeer: (ruta) => pedir(`/arbol/${ruta}.json`),
+    async arbolEscribir(ruta, valor) {
+      await pedir(`/arbol/${ruta}.json`, 'PUT', valor);
+    },
+    avisos: () => pedir('/avisos'),
+    async guion(g) {
+      await pedir('/guion', 'PUT', g);
+    },
+    llamadas: () => pedir('/llamadas'),
+    fallas: () => pedir('/fallas'),
+  };
+}
 
 export interface EntornoFunciones {
   funciones: Funciones;
@@ -28,46 +79,7 @@ export interface EntornoFunciones {
   url(nombre: string): string;
   /** Moves the functions' clock forward. */
   adelantar(ms: number): void;
-  /** Trigger runs that threw (a test expects none). */
-  fallas: unknown[];
   cerrar(): Promise<void>;
-}
-
-/** A snapshot of a document that does not exist, as a trigger's `before` of a create. */
-const ausente = { data: () => undefined, exists: false } as unknown as DocumentSnapshot;
-
-type Disparador = { run(evento: unknown): unknown };
-
-/**
- * Feeds each change of `coleccion` to `trigger`, in order; the documents
- * already there when it starts are not news. Resolves once it listens.
- */
-async function relevar(coleccion: string, param: string, trigger: Disparador, fallas: unknown[]): Promise<() => void> {
-  const previos = new Map<string, DocumentSnapshot>();
-  let cola: Promise<unknown> = Promise.resolve();
-  let primera = true;
-  let escuchando!: () => void;
-  const listo = new Promise<void>((r) => (escuchando = r));
-  const soltar = getFirestore()
-    .collection(coleccion)
-    .onSnapshot(
-      (s) => {
-        for (const c of s.docChanges()) {
-          const antes = previos.get(c.doc.id) ?? ausente;
-          const despues = c.type === 'removed' ? ausente : c.doc;
-          if (c.type === 'removed') previos.delete(c.doc.id);
-          else previos.set(c.doc.id, c.doc);
-          if (primera) continue;
-          const evento = { params: { [param]: c.doc.id }, data: { before: antes, after: despues } };
-          cola = cola.then(() => trigger.run(evento)).catch((e: unknown) => fallas.push(e));
-        }
-        primera = false;
-        escuchando();
-      },
-      (e) => fallas.push(e),
-    );
-  await listo;
-  return soltar;
 }
 
 /** Hands the raw body to the functions as Cloud Functions does (`rawBody`), parsed when it is JSON. */
@@ -104,12 +116,6 @@ export async function abrirFunciones(): Promise<EntornoFunciones> {
     const s = app.listen(0, '127.0.0.1', () => r(s));
   });
   const direccion = `127.0.0.1:${(servidor.address() as AddressInfo).port}`;
-
-  const fallas: unknown[] = [];
-  const soltar = await Promise.all([
-    relevar('viajes', 'id', funciones.alCambiarViajeDoc, fallas),
-    relevar('choferes', 'uid', funciones.alCambiarChoferDoc, fallas),
-  ]);
   return {
     funciones,
     memoria: m,
@@ -118,10 +124,6 @@ export async function abrirFunciones(): Promise<EntornoFunciones> {
     adelantar(ms) {
       adelanto += ms;
     },
-    fallas,
-    async cerrar() {
-      for (const s of soltar) s();
-      await new Promise<void>((r) => servidor.close(() => r()));
-    },
+    cerrar: () => new Promise<void>((r) => servidor.close(() => r())),
   };
 }

@@ -1,23 +1,20 @@
-// The operator's callable and the approval mirror, against the emulators:
+// The operator's callable and the approval mirror, on the Functions emulator:
 // an approval writes `espejo/choferesAprobados/{uid}`, a suspension removes it
 // (and the presence), and `pedirHabilitacion` answers from the stored driver.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getFirestore } from 'firebase-admin/firestore';
 import { cerrarTodos, cliente, vaciar } from '../../tests/firebase/clientes';
-import { abrirFunciones, type EntornoFunciones } from './entorno';
+import { abrirEmulado, type EntornoEmulado } from './entorno';
 
-let f: EntornoFunciones;
-const arbol = (ruta: string) => f.memoria.arbolLeer(ruta);
+let f: EntornoEmulado;
+const arbol = (ruta: string) => f.arbolLeer(ruta);
 const chofer = async (uid: string) => (await getFirestore().doc(`choferes/${uid}`).get()).data();
 
 beforeAll(async () => {
   await vaciar();
-  f = await abrirFunciones();
+  f = await abrirEmulado();
 });
-afterAll(async () => {
-  await cerrarTodos();
-  await f.cerrar();
-});
+afterAll(cerrarTodos);
 beforeEach(async () => {
   await vaciar();
   await getFirestore().doc('choferes/cho1').set({ estado: 'pendiente', nombre: 'Carlos' });
@@ -49,7 +46,7 @@ describe('the operator callable', () => {
     await expect.poll(() => arbol('espejo/choferesAprobados/cho1')).toBe(true);
     expect(await yo.functions.call('pedirHabilitacion')).toEqual({ puede: true });
 
-    await f.memoria.arbolEscribir('choferes_online/cho1', {
+    await f.arbolEscribir('choferes_online/cho1', {
       lat: -24.18,
       lng: -65.3,
       ts: Date.now(),
@@ -64,7 +61,7 @@ describe('the operator callable', () => {
     await expect.poll(() => arbol('espejo/choferesAprobados/cho1')).toBeNull();
     expect(await arbol('choferes_online/cho1')).toBeNull();
     expect(await yo.functions.call('pedirHabilitacion')).toEqual({ puede: false, motivo: 'Seguro vencido' });
-    expect(f.fallas).toEqual([]);
+    expect(await f.fallas()).toEqual([]);
   });
 
   it('an unknown action or a missing driver is refused with its reason', async () => {

@@ -1,14 +1,29 @@
-// The HTTP functions over HTTP, with the caller's Firebase ID token from the
-// Auth emulator and the outside services as local fakes.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// The HTTP functions as the Functions emulator serves them, with the caller's
+// Firebase ID token from the Auth emulator and the outside services answered
+// by the setup's stand-in.
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getFirestore } from 'firebase-admin/firestore';
 import { emuladores, tokenSinFirma, vaciar } from '../../tests/firebase/clientes';
-import { abrirFunciones, type EntornoFunciones } from './entorno';
-import { servicioFalso } from './servicios_falsos';
+import type { Guion } from '../../tests/firebase/suplente';
+import { abrirEmulado, type EntornoEmulado } from './entorno';
 
-let f: EntornoFunciones;
-let fuera: Awaited<ReturnType<typeof servicioFalso>>;
+let f: EntornoEmulado;
 let token: string;
+
+const FUERA: Guion = {
+  '/route/v1/driving/-65.3,-24.18;-65.31,-24.2': {
+    cuerpo: { routes: [{ distance: 3200, duration: 540, geometry: '_p~iF~ps|U_ulLnnqC' }] },
+  },
+  '/search': {
+    cuerpo: [
+      { display_name: 'Lejos', lat: '-24.5', lon: '-65.5' },
+      { display_name: 'Cerca', lat: '-24.18', lon: '-65.3' },
+    ],
+  },
+  '/comparar': { cuerpo: { coincide: true, similitud: 87 } },
+  '/documento': { cuerpo: { coincide: true, similitud: 81 } },
+  '/analisis': { cuerpo: { aprobado: true } },
+};
 
 /** An ID token of the Auth emulator for `uid`. */
 async function idToken(uid: string): Promise<string> {
@@ -43,36 +58,11 @@ const entrada = (url: string, estado = 'enRevision') => ({ url, estado, observac
 
 beforeAll(async () => {
   await vaciar();
-  fuera = await servicioFalso({
-    '/route/v1/driving/-65.3,-24.18;-65.31,-24.2': () => ({
-      cuerpo: { routes: [{ distance: 3200, duration: 540, geometry: '_p~iF~ps|U_ulLnnqC' }] },
-    }),
-    '/search': () => ({
-      cuerpo: [
-        { display_name: 'Lejos', lat: '-24.5', lon: '-65.5' },
-        { display_name: 'Cerca', lat: '-24.18', lon: '-65.3' },
-      ],
-    }),
-    '/comparar': () => ({ cuerpo: { coincide: true, similitud: 87 } }),
-    '/documento': () => ({ cuerpo: { coincide: true, similitud: 81 } }),
-    '/analisis': () => ({ cuerpo: { aprobado: true } }),
-  });
-  Object.assign(process.env, {
-    OSRM_URL: fuera.base,
-    NOMINATIM_URL: fuera.base,
-    IDENTIDAD_URL: fuera.base,
-    ANALISIS_URL: `${fuera.base}/analisis`,
-    CONTACTO_EMAIL: 'prueba@kelbo.test',
-  });
-  f = await abrirFunciones();
+  f = await abrirEmulado();
   token = await idToken('u1');
 });
-afterAll(async () => {
-  await f.cerrar();
-  await fuera.cerrar();
-});
 beforeEach(async () => {
-  fuera.llamadas.length = 0;
+  await f.guion(FUERA);
   await getFirestore().recursiveDelete(getFirestore().collection('usuarios'));
 });
 
@@ -133,8 +123,9 @@ describe('the HTTP functions', () => {
         { texto: 'Lejos', lat: -24.5, lng: -65.5 },
       ],
     });
-    expect(fuera.llamadas.map((l) => l.ruta)).toContain('/search?q=Belgrano&format=json&limit=8&countrycodes=ar');
-    expect(fuera.llamadas.map((l) => l.agente)).toEqual([
+    const llamadas = await f.llamadas();
+    expect(llamadas.map((l) => l.ruta)).toContain('/search?q=Belgrano&format=json&limit=8&countrycodes=ar');
+    expect(llamadas.map((l) => l.agente)).toEqual([
       'Kelbo/1.0 (viajes Jujuy; prueba@kelbo.test)',
       'Kelbo/1.0 (viajes Jujuy; prueba@kelbo.test)',
     ]);
@@ -150,7 +141,7 @@ describe('the HTTP functions', () => {
     expect((await pedir('compararRostro', { cuerpo: { uid: 'u1', imagen: 'AAAA', tipo: 'pasajero' } })).cuerpo).toEqual(
       { coincide: true, similitud: 87, motivo: null },
     );
-    expect(fuera.llamadas.at(-1)).toMatchObject({
+    expect((await f.llamadas()).at(-1)).toMatchObject({
       ruta: '/comparar',
       cuerpo: { referencia: 'https://x/selfie.jpg', imagen: 'AAAA' },
     });

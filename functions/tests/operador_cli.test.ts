@@ -1,16 +1,17 @@
 // The operator's command line on a hosted project: it signs in with a custom
-// token its service account signs and calls the `operador` callable.
+// token its service account signs and calls the `operador` callable, served by
+// the Functions emulator.
 import { spawn } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { getFirestore } from 'firebase-admin/firestore';
 import { emuladores, vaciar } from '../../tests/firebase/clientes';
-import { abrirFunciones, type EntornoFunciones } from './entorno';
+import { abrirEmulado, type EntornoEmulado } from './entorno';
 
-let f: EntornoFunciones;
+let f: EntornoEmulado;
 let credenciales: string;
 
 function operador(...args: string[]): Promise<{ codigo: number | null; salida: string }> {
@@ -44,7 +45,7 @@ function operador(...args: string[]): Promise<{ codigo: number | null; salida: s
 
 beforeAll(async () => {
   await vaciar();
-  f = await abrirFunciones();
+  f = await abrirEmulado();
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   credenciales = join(mkdtempSync(join(tmpdir(), 'kelbo-sa-')), 'cuenta.json');
   writeFileSync(
@@ -57,7 +58,6 @@ beforeAll(async () => {
   );
   await getFirestore().doc('choferes/cho9').set({ estado: 'pendiente' });
 });
-afterAll(() => f.cerrar());
 
 describe('the operator command line on a hosted project', () => {
   it('approves a driver through the callable, and reports a refusal', async () => {

@@ -1,6 +1,6 @@
 // A trip through the firebase adapter (the document rules on) with the hosted
-// functions reacting to each write, as far as the emulators go: the tree
-// (presence, live nodes, mirrors) is in memory and pushes are recorded.
+// functions on the Functions emulator reacting to each write; the tree
+// (presence, live nodes, mirrors) is the setup's stand-in and pushes are recorded.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getFirestore } from 'firebase-admin/firestore';
 import { Chofer } from '../../src/core/models/chofer';
@@ -8,17 +8,17 @@ import { clavesDeToma } from '../../src/core/services/chofer/toma';
 import { serverTimestamp } from '../../shared/protocolo/sentinels';
 import type { EscrituraMapa } from '../../shared/protocolo/values';
 import { cerrarTodos, cliente, vaciar, type ClientePrueba } from '../../tests/firebase/clientes';
-import { abrirFunciones, type EntornoFunciones } from './entorno';
+import { abrirEmulado, type EntornoEmulado } from './entorno';
 
-let f: EntornoFunciones;
+let f: EntornoEmulado;
 let pasajero: ClientePrueba;
 let conductor: ClientePrueba;
 
 const doc = async (ruta: string) => (await getFirestore().doc(ruta).get()).data() ?? null;
 const campo = (ruta: string, k: string) => async () => (await doc(ruta))?.[k];
-const arbol = (ruta: string) => () => f.memoria.arbolLeer(ruta);
-const pushes = (uid: string, tipo: string, viajeId: string) =>
-  f.memoria.enviados.filter((e) => e.uid === uid && e.mensaje.data.tipo === tipo && e.mensaje.data.viajeId === viajeId);
+const arbol = (ruta: string) => () => f.arbolLeer(ruta);
+const pushes = async (uid: string, tipo: string, viajeId: string) =>
+  (await f.avisos()).filter((e) => e.uid === uid && e.mensaje.data.tipo === tipo && e.mensaje.data.viajeId === viajeId);
 
 /** The passenger requests: the trip and its private part in one batch. */
 async function pedir(id: string): Promise<void> {
@@ -57,7 +57,7 @@ const PEDIDO: EscrituraMapa = {
 
 beforeAll(async () => {
   await vaciar();
-  f = await abrirFunciones();
+  f = await abrirEmulado();
   const db = getFirestore();
   await Promise.all([
     db.doc('config/app').set({ version: 1 }),
@@ -76,16 +76,13 @@ beforeAll(async () => {
   pasajero = await cliente('pas1', undefined, f.direccion);
   conductor = await cliente('cho1', undefined, f.direccion);
 });
-afterAll(async () => {
-  await cerrarTodos();
-  await f.cerrar();
-});
+afterAll(cerrarTodos);
 
 describe('a trip with the hosted functions', () => {
   it('is offered, taken by a newly approved driver, driven to the end, rated, and its balance and mirrors follow', async () => {
     await expect.poll(arbol('espejo/choferesAprobados/cho1')).toBe(true);
     expect(await conductor.functions.call('pedirHabilitacion')).toEqual({ puede: true });
-    await f.memoria.arbolEscribir('choferes_online/cho1', {
+    await f.arbolEscribir('choferes_online/cho1', {
       lat: -24.181,
       lng: -65.301,
       ts: Date.now(),
@@ -94,8 +91,8 @@ describe('a trip with the hosted functions', () => {
 
     await pedir('t1');
     await expect.poll(campo('viajes/t1', 'pasajeroVerificado')).toBe(true);
-    await expect.poll(() => pushes('cho1', 'oferta', 't1').length).toBe(1);
-    expect(pushes('cho1', 'oferta', 't1')[0].mensaje).toEqual({
+    await expect.poll(async () => (await pushes('cho1', 'oferta', 't1')).length).toBe(1);
+    expect((await pushes('cho1', 'oferta', 't1'))[0].mensaje).toEqual({
       notification: { title: 'Viaje nuevo cerca', body: 'Belgrano 100' },
       data: { tipo: 'oferta', viajeId: 't1' },
     });
@@ -104,9 +101,9 @@ describe('a trip with the hosted functions', () => {
     // The newly approved driver has no rating, trips or start date stored: the app's take stamps the defaults.
     await tomar(conductor, 'cho1', 't1');
     await expect.poll(arbol('espejo/viajes/t1')).toEqual({ pasajeroUid: 'pas1', choferUid: 'cho1' });
-    await expect.poll(() => pushes('pas1', 'asignado', 't1').length).toBe(1);
+    await expect.poll(async () => (await pushes('pas1', 'asignado', 't1')).length).toBe(1);
 
-    await f.memoria.arbolEscribir('viajes_activos/t1', { choferUid: 'cho1', lat: -24.18, lng: -65.3 });
+    await f.arbolEscribir('viajes_activos/t1', { choferUid: 'cho1', lat: -24.18, lng: -65.3 });
     for (const estado of ['enCamino', 'esperando', 'enViaje']) await conductor.docs.update('viajes/t1', { estado });
     await conductor.docs.update('viajes/t1', {
       estado: 'finalizado',
@@ -123,14 +120,14 @@ describe('a trip with the hosted functions', () => {
 
     await pasajero.docs.update('viajes/t1', { calificacionPasajero: 4 });
     await expect.poll(campo('choferes/cho1', 'calificacion')).toBe(4);
-    expect(f.fallas).toEqual([]);
+    expect(await f.fallas()).toEqual([]);
   });
 
   it('a cancel by the driver tells the passenger and ends the mirror and the live node', async () => {
     await pedir('t2');
     await expect.poll(arbol('espejo/viajes/t2')).toEqual({ pasajeroUid: 'pas1' });
     await tomar(conductor, 'cho1', 't2');
-    await f.memoria.arbolEscribir('viajes_activos/t2', { choferUid: 'cho1' });
+    await f.arbolEscribir('viajes_activos/t2', { choferUid: 'cho1' });
     await conductor.docs.update('viajes/t2', {
       estado: 'cancelado',
       canceladoPor: 'chofer',
@@ -138,11 +135,11 @@ describe('a trip with the hosted functions', () => {
       finalizado: serverTimestamp(),
     });
     await expect
-      .poll(() => pushes('pas1', 'cancelado', 't2').map((e) => e.mensaje.notification))
+      .poll(async () => (await pushes('pas1', 'cancelado', 't2')).map((e) => e.mensaje.notification))
       .toEqual([{ title: 'Viaje cancelado', body: 'El chofer canceló el viaje. Podés pedir otro.' }]);
     await expect.poll(arbol('espejo/viajes/t2')).toBeNull();
     await expect.poll(arbol('viajes_activos/t2')).toBeNull();
-    expect(f.fallas).toEqual([]);
+    expect(await f.fallas()).toEqual([]);
   });
 
   it('with narrowing on, a request goes to the drivers near it and only they may take it', async () => {
@@ -157,13 +154,13 @@ describe('a trip with the hosted functions', () => {
         auto: { marca: 'VW', modelo: 'Gol', patente: 'AA111BB', color: 'rojo' },
       });
     const lejano = await cliente('cho2', undefined, f.direccion);
-    await f.memoria.arbolEscribir('choferes_online/cho2', { lat: -24.5, lng: -65.6, ts: Date.now(), disponible: true });
+    await f.arbolEscribir('choferes_online/cho2', { lat: -24.5, lng: -65.6, ts: Date.now(), disponible: true });
     await op.functions.call('operador', { accion: 'estrechar', activo: true });
     try {
       await pedir('t3');
       await expect.poll(campo('viajes/t3', 'ofrecidoA')).toEqual(['cho1']);
       expect(await doc('viajes/t3')).toMatchObject({ soloAvisados: true });
-      expect(pushes('cho2', 'oferta', 't3')).toEqual([]);
+      expect(await pushes('cho2', 'oferta', 't3')).toEqual([]);
       await expect(tomar(lejano, 'cho2', 't3')).rejects.toMatchObject({ code: 'permission-denied' });
       await tomar(conductor, 'cho1', 't3');
       expect(await doc('viajes/t3')).toMatchObject({ estado: 'asignado', choferUid: 'cho1' });
@@ -174,6 +171,6 @@ describe('a trip with the hosted functions', () => {
     await pedir('t4');
     await expect.poll(campo('viajes/t4', 'pasajeroVerificado')).toBe(true);
     await tomar(lejano, 'cho2', 't4');
-    expect(f.fallas).toEqual([]);
+    expect(await f.fallas()).toEqual([]);
   });
 });

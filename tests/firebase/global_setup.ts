@@ -14,6 +14,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    emuladores: { proyecto: string; firestore: string; auth: string };
+    /** "host:port" of each emulator; the functions leg adds the Functions emulator and the stand-in's URL. */
+    emuladores: { proyecto: string; firestore: string; auth: string; funciones?: string; suplente?: string };
   }
 }
