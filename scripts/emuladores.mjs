@@ -4,7 +4,8 @@
 // Both listen on free ports of 127.0.0.1 and are stopped by their own pids.
 // firebase-tools (about 700 packages) is not a dependency of the app: it is
 // installed from scripts/emuladores/ into node_modules/.emuladores/ only where
-// the leg can run.
+// the leg can run; its whole suite, with the Functions emulator, is started by
+// emulador_funciones.mjs for the functions leg.
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';

@@ -39,7 +39,7 @@ if (faltanParaLosEmuladores().length === 0) await instalarHerramientas();
 const faltanEmuladores = faltantes();
 if (faltanEmuladores.length === 0) projects.push('--project', 'contract-firebase');
 else console.log(`\nRama firebase salteada: ${faltanEmuladores.join('; ')}.`);
-// The functions leg: the Cloud Functions served against the same emulators.
+// The functions leg: the Cloud Functions on firebase-tools' Functions emulator, with its own Firestore and Auth.
 if (faltanEmuladores.length === 0 && hayFunctions) projects.push('--project', 'functions');
 else if (faltanEmuladores.length > 0) console.log(`Rama functions salteada: ${faltanEmuladores.join('; ')}.`);
 ok =
