@@ -9,6 +9,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { stripVTControlCharacters } from 'node:util';
 import { crc32 } from 'node:zlib';
 import { HERRAMIENTAS, JAR_FIRESTORE, PROYECTO, detenerProceso, puertoLibre } from './emuladores.mjs';
 
@@ -138,18 +139,24 @@ export async function iniciarSuite({ reglas, parametros, secretos = {} }) {
   );
   const errores = [];
   let salida = '';
+  let limite;
   const listo = new Promise((resolve, reject) => {
     const leer = (d) => {
       const texto = String(d);
       salida = (salida + texto).slice(-20_000);
-      for (const linea of texto.split('\n'))
-        if (/functions: .*(Error|unhandled error)/.test(linea)) errores.push(linea.trim());
+      // A function that throws leaves "⚠  functions: Error: …" (colours stripped).
+      for (const linea of stripVTControlCharacters(texto).split('\n'))
+        if (/functions: .*Error/.test(linea)) errores.push(linea.trim());
       if (salida.includes('All emulators ready')) resolve();
     };
     p.stdout.on('data', leer);
     p.stderr.on('data', leer);
     p.once('exit', (c) =>
       reject(new Error(`los emuladores terminaron al arrancar (código ${c})\n${salida.slice(-3000)}`)),
+    );
+    limite = setTimeout(
+      () => reject(new Error(`los emuladores no estuvieron listos en 180 s\n${salida.slice(-3000)}`)),
+      180_000,
     );
   });
   const detener = async () => {
@@ -162,7 +169,6 @@ export async function iniciarSuite({ reglas, parametros, secretos = {} }) {
     }
     rmSync(carpeta, { recursive: true, force: true });
   };
-  const limite = setTimeout(() => p.emit('exit', 'sin listo en 180 s'), 180_000);
   try {
     await listo;
   } catch (e) {
