@@ -1,5 +1,7 @@
 import { geo } from '../../../src/core/geo';
-import { direccionCercana, rutasFijas, type RutaFija } from './datos';
+import { CALLES } from '../../../shared/mapa/calles';
+import { rutasFijas, type RutaFija } from './datos';
+import { RedCalles, type Recorrido } from './red_calles';
 
 /** An OSRM route object as the fake answers it (the fields the app reads and a few more). */
 export interface RutaOsrm {
@@ -17,10 +19,14 @@ interface PasoOsrm {
   maneuver: { location: [number, number]; type: string; modifier?: string; exit?: number };
 }
 
-/** The generated route's speed: 30 km/h in metres per second. */
+/** The stand-in's speed: 30 km/h in metres per second. */
 const VELOCIDAD_MS = 30 / 3.6;
-/** A generated route is this much longer than the straight line. */
+/** A route off the street network is this much longer than the straight line. */
 const DESVIO = 1.25;
+/** Ends farther than this from every street of the network get a straight route. */
+const ENGANCHE_MAX_M = 400;
+/** A bend of more than this many degrees at a crossing is a turn worth a step. */
+const GIRO_MIN = 30;
 /** A fixture route answers when both ends lie within this many metres. */
 const TOLERANCIA_M = 40;
 
@@ -43,25 +49,55 @@ function desdeFija(r: RutaFija): { puntos: LatLng[]; distancia: number; pasos: P
   return { puntos: r.puntos, distancia, pasos };
 }
 
+/** The OSRM modifier of a change of heading (degrees, positive clockwise). */
+function modificador(giro: number): string {
+  const a = Math.abs(giro);
+  const lado = giro > 0 ? 'right' : 'left';
+  if (a <= GIRO_MIN) return 'straight';
+  if (a <= 60) return `slight ${lado}`;
+  if (a <= 150) return lado;
+  return `sharp ${lado}`;
+}
+
+function rumbo(a: LatLng, b: LatLng): number {
+  const k = Math.cos((a[0] * Math.PI) / 180);
+  return (Math.atan2((b[1] - a[1]) * k, b[0] - a[0]) * 180) / Math.PI;
+}
+
 /**
- * A straight path sampled every 100 m, reported 25 % longer than the straight
- * line; steps: depart, one turn at the middle onto the street found there, arrive.
+ * Steps of a way along the streets: depart, a step where the way enters
+ * another street or bends at a crossing, arrive. The steps stand on the
+ * network's own points, so a route asked again from further along the same
+ * street names the same next step at the same place.
  */
+function pasosDelRecorrido(r: Recorrido): PasoOsrm[] {
+  const { puntos, calles, grados } = r;
+  const pasos = [paso(puntos[0], 'depart', calles[0])];
+  for (let i = 1; i < puntos.length - 1; i++) {
+    const giro = ((rumbo(puntos[i], puntos[i + 1]) - rumbo(puntos[i - 1], puntos[i]) + 540) % 360) - 180;
+    const otraCalle = calles[i] !== calles[i - 1];
+    const cruce = grados[i] > 2 && Math.abs(giro) > GIRO_MIN;
+    if (!otraCalle && !cruce) continue;
+    const mod = modificador(giro);
+    pasos.push(paso(puntos[i], mod === 'straight' ? 'new name' : 'turn', calles[i], { modifier: mod }));
+  }
+  pasos.push(paso(puntos[puntos.length - 1], 'arrive', calles[calles.length - 1]));
+  return pasos;
+}
+
+const red = new RedCalles(CALLES);
+
+/** Along the streets when both ends are near them; otherwise a straight path sampled every 100 m, with no turn. */
 function generada(o: LatLng, d: LatLng): { puntos: LatLng[]; distancia: number; pasos: PasoOsrm[] } {
+  const recorrido = red.recorrido(o, d, ENGANCHE_MAX_M);
+  if (recorrido)
+    return { puntos: recorrido.puntos, distancia: largo(recorrido.puntos), pasos: pasosDelRecorrido(recorrido) };
   const recto = geo.metros(o[0], o[1], d[0], d[1]);
   const tramos = Math.max(1, Math.ceil(recto / 100));
   const puntos: LatLng[] = [];
   for (let i = 0; i <= tramos; i++)
     puntos.push([o[0] + ((d[0] - o[0]) * i) / tramos, o[1] + ((d[1] - o[1]) * i) / tramos]);
-  const medio = puntos[Math.floor(puntos.length / 2)];
-  const calle = direccionCercana(medio[0], medio[1], 2000)?.address;
-  const nombre = calle?.road ?? calle?.pedestrian ?? '';
-  const pasos = [
-    paso(o, 'depart', ''),
-    paso(medio, 'turn', nombre, { modifier: d[1] >= o[1] ? 'right' : 'left' }),
-    paso(d, 'arrive', ''),
-  ];
-  return { puntos, distancia: recto * DESVIO, pasos };
+  return { puntos, distancia: recto * DESVIO, pasos: [paso(o, 'depart', ''), paso(d, 'arrive', '')] };
 }
 
 /** The fake OSRM route between two points, with its steps only when asked. */
