@@ -87,11 +87,26 @@ function pasosDelRecorrido(r: Recorrido): PasoOsrm[] {
 
 const red = new RedCalles(CALLES);
 
+/** The line with a point at least every 100 m, as a real router's geometry has (the map labels its middle point). */
+function cadaCien(puntos: LatLng[]): LatLng[] {
+  const salida: LatLng[] = [puntos[0]];
+  for (let i = 1; i < puntos.length; i++) {
+    const [a, b] = [puntos[i - 1], puntos[i]];
+    const n = Math.max(1, Math.ceil(geo.metros(a[0], a[1], b[0], b[1]) / 100));
+    for (let k = 1; k <= n; k++) salida.push([a[0] + ((b[0] - a[0]) * k) / n, a[1] + ((b[1] - a[1]) * k) / n]);
+  }
+  return salida;
+}
+
 /** Along the streets when both ends are near them; otherwise a straight path sampled every 100 m, with no turn. */
 function generada(o: LatLng, d: LatLng): { puntos: LatLng[]; distancia: number; pasos: PasoOsrm[] } {
   const recorrido = red.recorrido(o, d, ENGANCHE_MAX_M);
   if (recorrido)
-    return { puntos: recorrido.puntos, distancia: largo(recorrido.puntos), pasos: pasosDelRecorrido(recorrido) };
+    return {
+      puntos: cadaCien(recorrido.puntos),
+      distancia: largo(recorrido.puntos),
+      pasos: pasosDelRecorrido(recorrido),
+    };
   const recto = geo.metros(o[0], o[1], d[0], d[1]);
   const tramos = Math.max(1, Math.ceil(recto / 100));
   const puntos: LatLng[] = [];
