@@ -32,8 +32,15 @@ export interface Configuracion {
   comisionAlias: string;
   /** The alias shown on the passenger's simulated transfer pre-payment. */
   aliasTransferencia: string;
-  /** Optional street-tile source for the map (a style or raster tile URL); none by default. */
+  /**
+   * Street map of the light theme: a vector style address (OpenFreeMap's by
+   * default, no key needed), a raster tile template ("…/{z}/{x}/{y}.png") drawn
+   * under the local layers, or '' for the local layers only. When a style
+   * cannot load, the map falls back to the local layers.
+   */
   teselasUrl: string;
+  /** The same for the dark theme. */
+  teselasOscuroUrl: string;
   /** Firebase web project configuration (apiKey, projectId, …) for the hosted backend. */
   firebase: Record<string, string>;
 }
@@ -49,7 +56,10 @@ function desdeEntorno(): Partial<Configuracion> {
   if (env.VITE_KELBO_BACKEND === 'firebase') out.backend = 'firebase';
   if (env.VITE_KELBO_FIREBASE) out.firebase = JSON.parse(env.VITE_KELBO_FIREBASE) as Record<string, string>;
   if (env.VITE_KELBO_GOOGLE_CLIENT_ID) out.googleServerClientId = env.VITE_KELBO_GOOGLE_CLIENT_ID;
-  if (env.VITE_KELBO_TESELAS) out.teselasUrl = env.VITE_KELBO_TESELAS;
+  // "local" asks for the local layers only (an empty variable cannot say it).
+  const teselas = (v: string | undefined) => (v === 'local' ? '' : v);
+  if (env.VITE_KELBO_TESELAS) out.teselasUrl = out.teselasOscuroUrl = teselas(env.VITE_KELBO_TESELAS);
+  if (env.VITE_KELBO_TESELAS_OSCURO) out.teselasOscuroUrl = teselas(env.VITE_KELBO_TESELAS_OSCURO);
   if (env.VITE_KELBO_FUNCTIONS) out.functionsBase = env.VITE_KELBO_FUNCTIONS;
   if (env.VITE_KELBO_ANALISIS) out.analysisBase = env.VITE_KELBO_ANALISIS;
   return out;
@@ -72,7 +82,8 @@ function porDefecto(base: string): Configuracion {
     soporteWhatsapp: '5493884000000',
     comisionAlias: 'kelbo.viajes',
     aliasTransferencia: 'kelbo.pagos',
-    teselasUrl: '',
+    teselasUrl: 'https://tiles.openfreemap.org/styles/liberty',
+    teselasOscuroUrl: 'https://tiles.openfreemap.org/styles/dark',
     firebase: {},
   };
 }

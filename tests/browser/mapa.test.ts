@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirCliente, abrirEntorno, foto, type Entorno } from '../support/navegador';
 import { paginaMapa } from '../support/paginas_prueba';
+import { pixelesDeColor } from '../support/png';
 
 let e: Entorno;
 beforeAll(async () => {
@@ -77,6 +78,36 @@ describe('mapa', () => {
       )
       .toBe('se movieron');
     await foto(p, `mapa-autos-${tema}`);
+    await p.context().close();
+  });
+});
+
+describe('estilo del mapa', () => {
+  it.each<['light' | 'dark', string, string]>([
+    ['light', '', '#FFFFFF'],
+    ['dark', '&oscuro=1', '#3A4757'],
+  ])('sin el estilo de calles dibuja las calles locales (tema %s)', async (tema, extra, calle) => {
+    const falla = encodeURIComponent(`${e.backend.url}/no-hay/estilo.json`);
+    const p = await pagina(`estilo-${tema}`, `vista=mapa&autos=0&sinRuta=1&zoom=16.5${extra}&teselas=${falla}`, tema);
+    await p.locator('[data-mapa-kelbo][data-estilo="local"][data-quieto]').waitFor({ timeout: 15_000 });
+    expect(pixelesDeColor(await p.locator('[data-mapa-kelbo]').screenshot(), calle)).toBeGreaterThan(1500);
+    await foto(p, `mapa-calles-locales-${tema}`);
+    await p.context().close();
+  });
+
+  it('con un estilo de calles que carga lo usa, con la ruta encima', async () => {
+    const estilo = {
+      version: 8,
+      sources: {},
+      layers: [{ id: 'fondo', type: 'background', paint: { 'background-color': '#123456' } }],
+    };
+    const fuente = encodeURIComponent(`data:application/json,${encodeURIComponent(JSON.stringify(estilo))}`);
+    const p = await pagina('estilo-calles', `vista=mapa&autos=0&teselas=${fuente}`);
+    await expect.poll(async () => (await medidas(p)).ruta, { timeout: 15_000 }).toBeGreaterThan(1);
+    await p.locator('[data-mapa-kelbo][data-estilo="calles"][data-quieto]').waitFor({ timeout: 15_000 });
+    const imagen = await p.locator('[data-mapa-kelbo]').screenshot();
+    expect(pixelesDeColor(imagen, '#123456')).toBeGreaterThan(100_000);
+    expect(pixelesDeColor(imagen, '#0F2137')).toBeGreaterThan(500);
     await p.context().close();
   });
 });

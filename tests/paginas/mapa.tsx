@@ -11,6 +11,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Coordenada } from '../../src/core/geo';
 import type { Punto } from '../../src/core/models/punto';
+import { fijarConfiguracion } from '../../src/core/config';
 import { RutasService } from '../../src/core/services/rutas_service';
 import { UbicacionPrueba } from '../../src/core/services/ubicacion_prueba';
 import { useElegirEnMapa } from '../../src/core/views/elegir_en_mapa';
@@ -28,6 +29,9 @@ setupIonicReact({ mode: 'md' });
 
 const q = new URLSearchParams(location.search);
 temaDeLaPagina(q);
+// `teselas=` points the street style elsewhere (a local address that fails, a fake style); `sinRuta=1` draws no route.
+const teselas = q.get('teselas');
+if (teselas !== null) fijarConfiguracion({ teselasUrl: teselas, teselasOscuroUrl: teselas });
 const PLAZA: Coordenada = { lat: -24.1858, lng: -65.2995 };
 const TERMINAL: Coordenada = { lat: -24.2031, lng: -65.2737 };
 
@@ -61,11 +65,12 @@ function VistaMapa() {
   const [ruta, setRuta] = useState<Coordenada[]>([]);
   const [toques, setToques] = useState<Coordenada[]>([]);
   useEffect(() => {
-    void RutasService.ruta(PLAZA, TERMINAL).then((r) => {
-      if (!r) return;
-      medidas.ruta = r.puntos.length;
-      setRuta([...r.puntos]);
-    });
+    if (q.get('sinRuta') !== '1')
+      void RutasService.ruta(PLAZA, TERMINAL).then((r) => {
+        if (!r) return;
+        medidas.ruta = r.puntos.length;
+        setRuta([...r.puntos]);
+      });
     const t = setInterval(() => {
       medidas.actualizaciones++;
       setPaso((p) => p + 1);

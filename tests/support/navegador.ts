@@ -15,6 +15,8 @@ export interface Entorno {
 }
 
 const BANDERAS = [
+  // No test reaches the internet: every name but the local ones fails to resolve (the map's street style among them).
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

@@ -1,12 +1,13 @@
 import type { FeatureCollection } from 'geojson';
 import type { StyleSpecification } from 'maplibre-gl';
+import { CALLES } from '../../../../shared/mapa/calles';
 
 /**
- * The map styles. With no street tiles (the default) the map draws only local
- * layers: the ground, the towns of the province as soft discs and the main
- * national routes between them, so the map is usable offline and in tests.
- * A deployment adds street tiles with the `teselasUrl` setting: a raster tile
- * template ("https://…/{z}/{x}/{y}.png") drawn under our layers.
+ * The local map styles, for when there is no street style (offline, the
+ * service down, tests): the ground, the towns of the province as soft discs,
+ * the main national routes between them and the streets of the centre that
+ * the local routing uses. A raster tile template ("https://…/{z}/{x}/{y}.png")
+ * in the tile settings is drawn under these layers instead of the streets.
  */
 export interface Paleta {
   fondo: string;
@@ -15,6 +16,8 @@ export interface Paleta {
   ruta: string;
   rutaBorde: string;
   limite: string;
+  calle: string;
+  calleBorde: string;
 }
 
 /** Colours of the light map (a plain street-map look). */
@@ -25,6 +28,8 @@ export const PALETA_CLARA: Paleta = {
   ruta: '#FDE293',
   rutaBorde: '#F2B84B',
   limite: '#9E9E9E',
+  calle: '#FFFFFF',
+  calleBorde: '#D6D0C4',
 };
 /** Colours of the dark map (ground, natural areas, arterials, highways and borders of the dark theme). */
 export const PALETA_OSCURA: Paleta = {
@@ -34,6 +39,8 @@ export const PALETA_OSCURA: Paleta = {
   ruta: '#5A6675',
   rutaBorde: '#43515F',
   limite: '#48596B',
+  calle: '#3A4757',
+  calleBorde: '#2C3644',
 };
 
 type LngLat = [number, number];
@@ -118,6 +125,11 @@ const BASE = {
       geometry: { type: 'LineString', coordinates: r },
     })),
     { type: 'Feature', properties: { clase: 'limite' }, geometry: { type: 'LineString', coordinates: LIMITE } },
+    ...CALLES.map((c) => ({
+      type: 'Feature',
+      properties: { clase: 'calle', nombre: c.nombre },
+      geometry: { type: 'LineString', coordinates: c.puntos.map(([lat, lng]) => [lng, lat]) },
+    })),
   ],
 } as const;
 
@@ -161,6 +173,32 @@ export function estiloMapa(oscuro: boolean, teselas = ''): StyleSpecification {
         filter: ['==', ['get', 'clase'], 'limite'],
         paint: { 'line-color': p.limite, 'line-width': 1, 'line-dasharray': [3, 2] },
       },
+      ...(conTeselas
+        ? []
+        : [
+            {
+              id: 'calles-borde',
+              type: 'line' as const,
+              source: 'base',
+              filter: ['==', ['get', 'clase'], 'calle'] as ['==', ['get', string], string],
+              layout: { 'line-join': 'round' as const, 'line-cap': 'round' as const },
+              paint: {
+                'line-color': p.calleBorde,
+                'line-width': ['interpolate', ['linear'], ['zoom'], 12, 1, 15, 7, 18, 22] as never,
+              },
+            },
+            {
+              id: 'calles',
+              type: 'line' as const,
+              source: 'base',
+              filter: ['==', ['get', 'clase'], 'calle'] as ['==', ['get', string], string],
+              layout: { 'line-join': 'round' as const, 'line-cap': 'round' as const },
+              paint: {
+                'line-color': p.calle,
+                'line-width': ['interpolate', ['linear'], ['zoom'], 12, 0.5, 15, 5, 18, 18] as never,
+              },
+            },
+          ]),
       {
         id: 'rutas-borde',
         type: 'line',

@@ -1,15 +1,18 @@
 import type { Feature } from 'geojson';
 import * as maplibregl from 'maplibre-gl';
+import type { StyleSpecification } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import type { Coordenada } from '../../geo';
 import { configuracion } from '../../config';
+import { depurar } from '../../../platform/log';
 import { autoBitmap, pildoraBitmap, pinBitmap, type Bitmap } from './bitmaps';
 import { Deslizador, type AjustesDeslizado } from './deslizador';
 import { colorLinea, IMAGEN_AUTO, IMAGEN_ETA, imagenPin, marcadoresDe, type MarcadorDibujo } from './dibujo_marcas';
 import { estiloMapa } from './estilo_mapa';
 import type { CamaraPlataforma, MapaControlador } from './mapa_controlador';
 import type { MarcaMapa, Relleno } from './marca_mapa';
+import { TEXTOS_MAPA } from './textos_mapa';
 
 maplibregl.setWorkerUrl(workerUrl);
 
@@ -31,6 +34,8 @@ export interface DatosMapa {
 }
 
 const HUES = [0, 30, 120, 210];
+/** The name pill's centre, above its marker's point. */
+const COMO_NOMBRE_Y = -63;
 /** How each kind of marker stands: anchor, offset, flat on the map or upright, and its z-index. */
 const COMO: Record<
   MarcadorDibujo['capa'],
@@ -38,10 +43,33 @@ const COMO: Record<
 > = {
   auto: { anchor: 'center', offset: [0, 0], plano: true, z: 0 },
   pin: { anchor: 'bottom', offset: [0, 0], plano: false, z: 0 },
-  nombre: { anchor: 'center', offset: [0, -63], plano: false, z: 2 },
+  nombre: { anchor: 'center', offset: [0, COMO_NOMBRE_Y], plano: false, z: 2 },
   eta: { anchor: 'center', offset: [0, 0], plano: false, z: 3 },
 };
 const CAMARA_MS = 600;
+/** A street style that has not loaded in this time gives way to the local layers. */
+const ESPERA_ESTILO_MS = 8000;
+/** Room kept between a framed marker's drawing (its pin, car or name pill) and the edge of the visible map. */
+const MARGEN_DIBUJO_PX = 8;
+/** How far each kind of marker's drawing reaches from its point, given its bitmap's size. */
+const ALCANCE: Record<
+  MarcadorDibujo['capa'],
+  (ancho: number, alto: number) => { arriba: number; abajo: number; lado: number }
+> = {
+  auto: (ancho, alto) => ({ arriba: alto / 2, abajo: alto / 2, lado: ancho / 2 }),
+  pin: (ancho, alto) => ({ arriba: alto, abajo: 0, lado: ancho / 2 }),
+  nombre: (ancho, alto) => ({ arriba: -COMO_NOMBRE_Y + alto / 2, abajo: 0, lado: ancho / 2 }),
+  // The route label stands on the line, not on a framed point.
+  eta: () => ({ arriba: 0, abajo: 0, lado: 0 }),
+};
+/** Where MapLibre puts its controls, and the padding sides each corner keeps clear of. */
+const ESQUINAS = [
+  ['top-left', 'arriba', 'izquierda'],
+  ['top-right', 'arriba', 'derecha'],
+  ['bottom-left', 'abajo', 'izquierda'],
+  ['bottom-right', 'abajo', 'derecha'],
+] as const;
+const LADO_CSS = { arriba: 'top', abajo: 'bottom', izquierda: 'left', derecha: 'right' } as const;
 const MANTENER_MS = 550;
 const ZOOM_MIN = 3;
 const ZOOM_MAX = 20;
@@ -84,13 +112,21 @@ export class VistaMapa {
     { marcador: maplibregl.Marker; imagen: string; capa: string; url: string }
   >();
   private _mantener: ReturnType<typeof setTimeout> | undefined;
+  /** The street style did not load: the local layers from now on. */
+  private _sinTeselas = false;
+  private _estiloCargado = false;
+  private _esperaEstilo: ReturnType<typeof setTimeout> | undefined;
+  /** The app's last camera command, run again when the padding changes until the user moves the map. */
+  private _ultimaCamara: (() => void) | null = null;
 
   constructor(contenedor: HTMLElement, datos: DatosMapa, ajustes: () => AjustesDeslizado) {
     this._datos = datos;
     this._oscuro = datos.oscuro;
+    const estilo = this._estilo();
     this._mapa = new maplibregl.Map({
       container: contenedor,
-      style: estiloMapa(datos.oscuro, configuracion().teselasUrl),
+      style: estilo,
+      locale: TEXTOS_MAPA,
       center: lngLat(datos.centro),
       zoom: aMapLibre(datos.zoom),
       bearing: 0,
@@ -100,13 +136,18 @@ export class VistaMapa {
       dragRotate: false,
       pitchWithRotate: false,
       touchPitch: false,
-      attributionControl: configuracion().teselasUrl ? { compact: true } : false,
+      attributionControl: configuracion().teselasUrl || configuracion().teselasOscuroUrl ? { compact: true } : false,
       // Markers never collide (they overlap freely), so symbols need no fade; without it a slide frame draws once.
       fadeDuration: 0,
     });
     // `data-quieto` marks the map at rest (camera still, tiles and lines drawn), which tests wait on instead of a time.
     this._mapa.on('render', () => delete contenedor.dataset.quieto);
     this._mapa.on('idle', () => (contenedor.dataset.quieto = ''));
+    this._esperarEstilo(estilo);
+    // A street style that cannot load (no signal, the service down) gives way to the local layers.
+    this._mapa.on('error', (e) => {
+      if (!this._estiloCargado && !this._sinTeselas && typeof this._estilo() === 'string') this._aLocal(e.error);
+    });
     this._mapa.touchZoomRotate.disableRotation();
     this._mapa.keyboard.disableRotation();
     this._mapa.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'bottom-right');
@@ -125,28 +166,37 @@ export class VistaMapa {
 
     const camara: CamaraPlataforma = {
       animar: ({ centro, zoom, rumbo, inclinacion }) => {
-        this._mapa.easeTo({
-          center: lngLat(centro),
-          zoom: aMapLibre(zoom),
-          bearing: rumbo,
-          pitch: inclinacion,
-          duration: CAMARA_MS,
-        });
+        this._camara(() =>
+          this._mapa.easeTo({
+            center: lngLat(centro),
+            zoom: aMapLibre(zoom),
+            bearing: rumbo,
+            pitch: inclinacion,
+            duration: CAMARA_MS,
+          }),
+        );
         return Promise.resolve();
       },
       encuadrar: (so, ne, relleno) => {
-        this._mapa.fitBounds([lngLat(so), lngLat(ne)], {
-          padding: relleno,
-          duration: CAMARA_MS,
-          maxZoom: aMapLibre(ZOOM_MAX),
-        });
+        // The box and the drawings of its markers (a pin, a car, a name pill) fit inside the visible map.
+        this._camara(() =>
+          this._mapa.fitBounds([lngLat(so), lngLat(ne)], {
+            padding: this._rellenoEncuadre(relleno),
+            duration: CAMARA_MS,
+            maxZoom: aMapLibre(ZOOM_MAX),
+          }),
+        );
         return Promise.resolve();
       },
     };
     datos.controlador._mapa = camara;
     datos.controlador.zoom = datos.zoom;
 
-    this._mapa.on('style.load', () => this._instalarCapas());
+    this._mapa.on('style.load', () => {
+      this._estiloCargado = true;
+      clearTimeout(this._esperaEstilo);
+      this._instalarCapas();
+    });
     this._mapa.on('click', (e) => this._datos.alTocar(coordenada(e.lngLat)));
     this._mapa.on('contextmenu', (e) => this._datos.alMantener?.(coordenada(e.lngLat)));
     this._mapa.on('touchstart', (e) => {
@@ -160,7 +210,9 @@ export class VistaMapa {
     this._mapa.on('move', () => {
       const c = this._datos.controlador;
       c.zoom = deMapLibre(this._mapa.getZoom());
-      if (!c._esMovimientoMio) this._datos.alMover?.(coordenada(this._mapa.getCenter()));
+      if (c._esMovimientoMio) return;
+      this._ultimaCamara = null;
+      this._datos.alMover?.(coordenada(this._mapa.getCenter()));
     });
   }
 
@@ -171,8 +223,7 @@ export class VistaMapa {
     this._ponerRelleno(datos.relleno);
     if (datos.oscuro !== this._oscuro) {
       this._oscuro = datos.oscuro;
-      this._listo = false;
-      this._mapa.setStyle(estiloMapa(datos.oscuro, configuracion().teselasUrl));
+      this._ponerEstilo(this._estilo());
     }
     this._deslizador._prepararAnimacion(datos.marcas, previas);
     this._dibujar();
@@ -181,6 +232,7 @@ export class VistaMapa {
   /** The view is gone: stop the slide, release the controller, drop the map. */
   cerrar(): void {
     clearTimeout(this._mantener);
+    clearTimeout(this._esperaEstilo);
     this._deslizador.liberar();
     this._datos.controlador._soltar();
     this._mapa.remove();
@@ -191,11 +243,83 @@ export class VistaMapa {
     return this._mapa;
   }
 
-  /** Only a changed padding is applied: setting it fires a camera movement. */
+  /**
+   * Only a changed padding is applied. Setting it moves the camera, which is
+   * the app's own move; the map's controls move with it (MapLibre keeps them
+   * in the container's corners), and the app's last camera command runs again
+   * so what it framed stays inside the visible map.
+   */
   private _ponerRelleno(r: Relleno): void {
     const p = this._mapa.getPadding();
     if (p.left === r.izquierda && p.top === r.arriba && p.right === r.derecha && p.bottom === r.abajo) return;
+    this._datos.controlador._marcarMovimientoPropio();
     this._mapa.setPadding({ left: r.izquierda, top: r.arriba, right: r.derecha, bottom: r.abajo });
+    const contenedor = this._mapa.getContainer();
+    for (const [esquina, vertical, horizontal] of ESQUINAS) {
+      const el = contenedor.querySelector<HTMLElement>(`.maplibregl-ctrl-${esquina}`);
+      if (!el) continue;
+      el.style[LADO_CSS[vertical]] = `${r[vertical]}px`;
+      el.style[LADO_CSS[horizontal]] = `${r[horizontal]}px`;
+    }
+    this._ultimaCamara?.();
+  }
+
+  /** Runs an app camera command and keeps it for a later change of padding. */
+  private _camara(mover: () => void): void {
+    this._ultimaCamara = () => {
+      this._datos.controlador._marcarMovimientoPropio();
+      mover();
+    };
+    mover();
+  }
+
+  /** Padding of a fit on each side: the asked one, or more where a marker's drawing reaches further. */
+  private _rellenoEncuadre(relleno: number): maplibregl.PaddingOptions {
+    let arriba = 0;
+    let abajo = 0;
+    let lado = 0;
+    for (const m of this._marcadores.values()) {
+      const b = this._bitmaps.get(m.imagen);
+      if (!b) continue;
+      const a = ALCANCE[m.capa as MarcadorDibujo['capa']](b.ancho, b.alto);
+      arriba = Math.max(arriba, a.arriba);
+      abajo = Math.max(abajo, a.abajo);
+      lado = Math.max(lado, a.lado);
+    }
+    const con = (alcance: number) => Math.max(relleno, Math.ceil(alcance) + MARGEN_DIBUJO_PX);
+    return { top: con(arriba), bottom: con(abajo), left: con(lado), right: con(lado) };
+  }
+
+  /** The style for the theme: the street style's address, or the local layers (with raster tiles, if any). */
+  private _estilo(): StyleSpecification | string {
+    const c = configuracion();
+    const teselas = this._sinTeselas ? '' : this._oscuro ? c.teselasOscuroUrl : c.teselasUrl;
+    return teselas && !teselas.includes('{z}') ? teselas : estiloMapa(this._oscuro, teselas);
+  }
+
+  private _ponerEstilo(estilo: StyleSpecification | string): void {
+    this._listo = false;
+    this._estiloCargado = false;
+    this._esperarEstilo(estilo);
+    this._mapa.setStyle(estilo, { diff: false });
+  }
+
+  /** A street style gets a time to load; past it the local layers take its place. */
+  private _esperarEstilo(estilo: StyleSpecification | string): void {
+    clearTimeout(this._esperaEstilo);
+    const contenedor = this._mapa.getContainer();
+    contenedor.dataset.estilo = typeof estilo === 'string' ? 'calles' : 'local';
+    if (typeof estilo !== 'string') return;
+    this._esperaEstilo = setTimeout(
+      () => !this._estiloCargado && this._aLocal(new Error(`el estilo tardó más de ${ESPERA_ESTILO_MS} ms`)),
+      ESPERA_ESTILO_MS,
+    );
+  }
+
+  private _aLocal(error: unknown): void {
+    depurar('estilo del mapa', error);
+    this._sinTeselas = true;
+    this._ponerEstilo(this._estilo());
   }
 
   private _imagen(nombre: string, b: Bitmap | null): boolean {
