@@ -22,3 +22,4 @@ export function MapaKelboDiferido(props: PropsMapaKelbo) {
 export { MapaControlador } from './mapa/mapa_controlador';
 export { MarcaMapa, ICONO_AUTO, SIN_RELLENO, type Pose, type Relleno } from './mapa/marca_mapa';
 export type { PropsMapaKelbo } from './mapa_kelbo';
+export { useRellenoPanel } from './mapa/usar_relleno_panel';

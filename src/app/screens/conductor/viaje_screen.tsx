@@ -26,7 +26,13 @@ import { VozService } from '../../../core/services/voz_service';
 import { useServicioSinEscuchar } from '../../../core/servicios_raiz';
 import { useAvisoAbajo } from '../../../core/views/aviso_abajo';
 import { ChatViaje } from '../../../core/views/chat_viaje';
-import { MapaControlador, MapaKelboDiferido, MarcaMapa } from '../../../core/views/mapa_diferido';
+import {
+  ICONO_AUTO,
+  MapaControlador,
+  MapaKelboDiferido,
+  MarcaMapa,
+  useRellenoPanel,
+} from '../../../core/views/mapa_diferido';
 import { SinConexion } from '../../../core/views/sin_conexion';
 import { useAtras } from '../../../core/views/usar_atras';
 import { dispositivo } from '../../../platform/device';
@@ -48,7 +54,9 @@ import './viaje/viaje_chofer.css';
 
 const AZUL = 0xff0f2137;
 const NARANJA = 0xffe8871e;
-const RELLENO_MAPA = { izquierda: 0, arriba: 8, derecha: 8, abajo: 96 };
+const VERDE = 0xff17a673;
+/** The map's sides; its bottom follows the panel, so the camera and the map's own controls stay clear of it. */
+const LADOS_MAPA = { izquierda: 0, arriba: 8, derecha: 8 };
 /** A car this far from where the route was computed gets a new one. */
 const KM_NUEVA_RUTA = 0.12;
 
@@ -86,6 +94,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
   const [modo, setModo] = useState<ModoMapa>('seguir');
   const [aManoDesde, setAManoDesde] = useState<number | null>(null);
   const [mapa] = useState(() => new MapaControlador());
+  const [refPanel, relleno] = useRellenoPanel(LADOS_MAPA);
   const [guia] = useState(() => new GuiaVoz());
   const montado = useRef(true);
   const ultimo = useRef<Viaje | null>(null);
@@ -168,7 +177,8 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
       chofer.fijarViaje(activo.id, activo.origen, activo.pasajeroUid);
   }, [activo, chofer, auth]);
 
-  // A new state: a route to the new target, and its spoken line (not at opening).
+  // A new state: a route to the new target, the camera on the car (a car standing still sends no new fix),
+  // and the state's spoken line (not at opening).
   useLayoutEffect(() => {
     if (!activo || activo.estado === estadoVisto.current) return;
     const antes = estadoVisto.current;
@@ -178,6 +188,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
       if (linea) void VozService.decir(linea);
     }
     void trazar(activo);
+    seguirCamara(activo);
   });
 
   // After every frame: the preview route once, and the close when the trip ended elsewhere.
@@ -345,6 +356,9 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
     new MarcaMapa(v.origen.latLng, 'person', AZUL, 0, enViaje ? 'Lo subiste acá' : 'Buscalo acá'),
     new MarcaMapa(v.destino.latLng, 'flag', NARANJA, 0, 'Destino'),
   ];
+  // The driver's own car where the driver service places it, turned by its heading, sliding between fixes.
+  const auto = posAuto.current;
+  if (auto) marcas.push(new MarcaMapa(auto.punto, ICONO_AUTO, VERDE, auto.rumbo, null, 'yo'));
   const pausado = aManoDesde !== null;
 
   return (
@@ -362,7 +376,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
               alTocar={mirandoAMano}
               alMover={mirandoAMano}
               miUbicacion
-              relleno={RELLENO_MAPA}
+              relleno={relleno}
             />
           </div>
           <div className="viaje-arriba">
@@ -409,7 +423,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
               </div>
             )}
           </div>
-          <div className="viaje-abajo">
+          <div className="viaje-abajo" ref={refPanel}>
             <PanelChofer
               viaje={v}
               ocupado={ocupado}

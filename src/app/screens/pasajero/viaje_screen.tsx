@@ -14,7 +14,13 @@ import { KelboColors } from '../../../core/theme/kelbo_colors';
 import { useAvisoAbajo } from '../../../core/views/aviso_abajo';
 import { ChatViaje } from '../../../core/views/chat_viaje';
 import { FichaChoferDeViaje } from '../../../core/views/ficha_chofer';
-import { ICONO_AUTO, MapaControlador, MapaKelboDiferido, MarcaMapa } from '../../../core/views/mapa_diferido';
+import {
+  ICONO_AUTO,
+  MapaControlador,
+  MapaKelboDiferido,
+  MarcaMapa,
+  useRellenoPanel,
+} from '../../../core/views/mapa_diferido';
 import { SinConexion } from '../../../core/views/sin_conexion';
 import { useAtras } from '../../../core/views/usar_atras';
 import { dispositivo } from '../../../platform/device';
@@ -45,8 +51,8 @@ const SEGUNDO_PULSO_MS = 160;
 const AZUL = 0xff0f2137;
 const NARANJA = 0xffe8871e;
 const VERDE = 0xff17a673;
-/** Keeps the map's own controls clear of the panel. */
-const RELLENO_MAPA = { izquierda: 0, arriba: 8, derecha: 8, abajo: 96 };
+/** The map's sides; its bottom follows the panel, so the camera and the map's own controls stay clear of it. */
+const LADOS_MAPA = { izquierda: 0, arriba: 8, derecha: 8 };
 
 /** A nearby available car, turned by its heading and identified by its driver so it slides. */
 const marcaCercano = (c: ChoferCerca) =>
@@ -82,6 +88,7 @@ export function ViajeScreen({
   const [encima, setEncima] = useState<PaginaEncima>(null);
   const [estados] = useState(() => new Difusion<string>());
   const [mapa] = useState(() => new MapaControlador());
+  const [refPanel, relleno] = useRellenoPanel(LADOS_MAPA);
   const montado = useRef(true);
   const trazando = useRef(false);
   const subCercanos = useRef<Cancelar | null>(null);
@@ -309,7 +316,7 @@ export function ViajeScreen({
               etiquetaRuta={ruta && puntosRuta.length > 1 ? distanciaCorta(ruta.km) : null}
               alTocar={() => !plegado && setPlegado(true)}
               miUbicacion={false}
-              relleno={RELLENO_MAPA}
+              relleno={relleno}
             />
           </div>
           <div className="viaje-arriba">
@@ -323,7 +330,7 @@ export function ViajeScreen({
             </button>
             {AjustesService.activa('panico') && panico.boton(v)}
           </div>
-          <div className="viaje-abajo">
+          <div className="viaje-abajo" ref={refPanel}>
             <PanelViaje
               viaje={v}
               estados={estados}

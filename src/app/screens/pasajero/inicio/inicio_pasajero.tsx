@@ -19,7 +19,13 @@ import { Ayuda } from '../../../../core/views/ayuda';
 import { HojaInferior } from '../../../../core/views/hoja_inferior';
 import { PagosConfigService } from '../../../../core/services/pagos_config_service';
 import { useElegirEnMapa } from '../../../../core/views/elegir_en_mapa';
-import { ICONO_AUTO, MapaControlador, MapaKelboDiferido, MarcaMapa } from '../../../../core/views/mapa_diferido';
+import {
+  ICONO_AUTO,
+  MapaControlador,
+  MapaKelboDiferido,
+  MarcaMapa,
+  useRellenoPanel,
+} from '../../../../core/views/mapa_diferido';
 import { depurar } from '../../../../platform/log';
 import { useDestinoScreen } from '../destino_screen';
 import { useDialogos } from '../viaje/dialogos';
@@ -51,7 +57,8 @@ import './inicio_pasajero.css';
 const AZUL = 0xff0f2137;
 const NARANJA = 0xffe8871e;
 const VERDE = 0xff17a673;
-const RELLENO_MAPA = { izquierda: 0, arriba: 64, derecha: 8, abajo: 240 };
+/** The map's sides below the top row; its bottom follows the panel, so the camera and the map's controls stay clear of it. */
+const LADOS_MAPA = { izquierda: 0, arriba: 64, derecha: 8 };
 /** A fresh fix slower than this counts as none. */
 const LIMITE_FIX_MS = 25_000;
 
@@ -89,6 +96,7 @@ export function InicioPasajero({
   const auth = useServicioSinEscuchar(AuthService);
   const conexion = useServicioSinEscuchar(ConexionService);
   const [mapa] = useState(() => new MapaControlador());
+  const [refPanel, relleno] = useRellenoPanel(LADOS_MAPA);
   const [origen, setOrigen] = useState<Coordenada | null>(null);
   const [direccionOrigen, setDireccionOrigen] = useState(BUSCANDO_ORIGEN);
   const [destino, setDestino] = useState<Punto | null>(null);
@@ -393,7 +401,7 @@ export function InicioPasajero({
           alTocar={() => !plegado && setPlegado(true)}
           alMantener={origen ? (c) => void destinoEnMapa(c) : null}
           miUbicacion={false}
-          relleno={RELLENO_MAPA}
+          relleno={relleno}
         />
       </div>
       <div className="inicio-arriba">
@@ -423,7 +431,7 @@ export function InicioPasajero({
           />
         )}
       </div>
-      <div className="inicio-abajo">
+      <div className="inicio-abajo" ref={refPanel}>
         {plegado ? (
           <BarraPlegada
             texto={destino ? 'Tocá para ver el viaje' : 'Tocá para pedir un viaje'}
