@@ -57,6 +57,7 @@ beforeAll(async () => {
 afterAll(() => e?.close());
 
 type Caja = { x: number; y: number; width: number; height: number };
+const centroX = (c: Caja | null) => (c ? c.x + c.width / 2 : null);
 const caja = async (l: Locator): Promise<Caja | null> => ((await l.count()) > 0 ? l.first().boundingBox() : null);
 
 /**
@@ -131,6 +132,8 @@ describe('the maps keep what matters above the panel', () => {
       .poll(() => p.locator('[data-prueba="estado-chofer"]').textContent(), { timeout: 20_000 })
       .toBe('Vas a buscarlo');
     await expect.poll(() => donde(m, auto(m), panel)).toBe('visible');
+    // The camera follows the car ("seguir"): it stands in the middle of the visible map's width.
+    await expect.poll(async () => Math.abs(centroX(await caja(auto(m)))! - 195)).toBeLessThan(20);
     for (const nombre of ['Mi ubicación', 'Acercar'])
       expect([nombre, await donde(m, control(m, nombre), panel)]).toEqual([nombre, 'visible']);
     await foto(p, `mapa_panel_chofer_${t}`);

@@ -76,6 +76,18 @@ describe('MapaControlador', () => {
     expect(c._esMovimientoMio).toBe(false);
   });
 
+  it('lo último que se pidió antes de que hubiera mapa se hace al conectarlo, una vez', async () => {
+    const { c, camara, llamadas } = conCamara();
+    await c.move({ lat: 1, lng: 2 }, 14);
+    await c.encuadrar([{ lat: 3, lng: 4 }]);
+    expect(llamadas).toEqual([]);
+    c._conectar(camara);
+    expect(llamadas).toEqual([['encuadrar', { lat: 3, lng: 4 }, { lat: 3, lng: 4 }, 60]]);
+    expect(c._esMovimientoMio).toBe(true);
+    c._conectar(camara);
+    expect(llamadas).toHaveLength(1);
+  });
+
   it('después de soltar, la cámara no se toca', async () => {
     const { c, camara, llamadas } = conCamara();
     c._mapa = camara;

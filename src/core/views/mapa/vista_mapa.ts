@@ -189,8 +189,8 @@ export class VistaMapa {
         return Promise.resolve();
       },
     };
-    datos.controlador._mapa = camara;
     datos.controlador.zoom = datos.zoom;
+    datos.controlador._conectar(camara);
 
     this._mapa.on('style.load', () => {
       this._estiloCargado = true;
