@@ -57,7 +57,8 @@ describe('mapa', () => {
     ['light', ''],
     ['dark', '&oscuro=1'],
   ])('muestra autos que se deslizan y la línea de la ruta (tema %s)', async (tema, extra) => {
-    const p = await pagina(`mapa-${tema}`, `vista=mapa&autos=8&cadaMs=800${extra}`, tema);
+    // Updates 2.5 s apart (each slide lasts as long): on a busy machine two shots can take longer than a shorter period.
+    const p = await pagina(`mapa-${tema}`, `vista=mapa&autos=8&cadaMs=2500${extra}`, tema);
     await p.waitForSelector('[data-mapa-kelbo] canvas');
     await expect.poll(() => osm().some((r) => r.op === 'route'), { timeout: 15_000 }).toBe(true);
     await expect.poll(async () => (await medidas(p)).ruta, { timeout: 15_000 }).toBeGreaterThan(1);
