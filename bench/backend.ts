@@ -1,8 +1,8 @@
 /**
  * Local backend bench (`npm run bench:backend`). Prints ratios measured in one run:
  * 1. the offers query (Q1) over 100,000 trips against 100 trips (near 1: the index serves it);
- * 2. transactions per second with 20 clients contending on one document, against one client alone
- *    (the backend in its own process, the clients in another);
+ * 2. transactions per second with 20 clients contending on one document, against one client alone,
+ *    each beside the transactions that failed (the backend in its own process, the clients in another);
  * 3. the realtime tree under presence load (bench/arbol.ts), with its goals.
  * The offer fan-out to 1,000 document listeners is bench:dispatch.
  */
@@ -46,12 +46,13 @@ async function consultaQ1(total: number): Promise<number> {
   return ms;
 }
 
-async function transacciones(n: number): Promise<number> {
+async function transacciones(n: number): Promise<{ porSegundo: number; perdidas: number }> {
   const b = await arrancarBackend();
   const h = new Hijo('bench/clientes_transacciones.ts');
   try {
     await h.pedir({ tipo: 'transacciones', url: b.url, n, segundos: 1 });
-    return Number((await h.pedir({ tipo: 'transacciones', url: b.url, n, segundos: 3 })).porSegundo);
+    const r = await h.pedir({ tipo: 'transacciones', url: b.url, n, segundos: 3 });
+    return { porSegundo: Number(r.porSegundo), perdidas: Number(r.perdidas) };
   } finally {
     await h.cerrar();
     await b.cerrar();
@@ -67,7 +68,7 @@ console.log(
   `Q1: ${f(chico)} ms con 100 viajes, ${f(grande)} ms con 100.000 viajes; razón ${(grande / chico).toFixed(2)}`,
 );
 console.log(
-  `transacciones bajo contención (20 clientes, un documento): ${tps.toFixed(0)} por segundo; un cliente solo: ${tps1.toFixed(0)} por segundo; razón ${(tps / tps1).toFixed(2)}`,
+  `transacciones bajo contención (20 clientes, un documento, 3 s): ${tps.porSegundo.toFixed(0)} por segundo, ${tps.perdidas} fallidas; un cliente solo: ${tps1.porSegundo.toFixed(0)} por segundo, ${tps1.perdidas} fallidas; razón ${(tps.porSegundo / tps1.porSegundo).toFixed(2)}`,
 );
 imprimirArbol(await benchArbol());
 process.exit(0);
