@@ -9,7 +9,10 @@
  * process sends the same frame (the offers snapshot as the backend sent it) to
  * as many bare sockets; its time is from the request to the last arrival.
  * Each measure follows a warm-up. Goal: the fan-out's p95 within 2x the bare p95.
- *   npx tsx bench/dispatch.ts [--choferes 1000] [--cerca 100] [--pedidos 30] [--procesos 4]
+ * The requests run in one session, long enough for whatever grows with it (the
+ * drivers' client caches) to show: the fan-out's p50 over the first tenth of the
+ * requests is printed beside the last tenth's.
+ *   npx tsx bench/dispatch.ts [--choferes 1000] [--cerca 100] [--pedidos 150] [--procesos 4]
  */
 import WebSocket from 'ws';
 import { Punto } from '../src/core/models/punto';
@@ -24,7 +27,7 @@ import { ahoraAbs, arrancarBackend, arrancarEco, Hijo, idToken, numeroArg, perce
 
 const CHOFERES = numeroArg('choferes', 1000);
 const CERCA = numeroArg('cerca', 100);
-const PEDIDOS = numeroArg('pedidos', 30);
+const PEDIDOS = numeroArg('pedidos', 150);
 const PROCESOS = numeroArg('procesos', 4);
 const CALENTAR = 5;
 const META = 2;
@@ -173,6 +176,12 @@ async function main(): Promise<void> {
     console.log(fila('oferta en la lista de cada chofer', alListener));
     console.log(fila('aviso push en cada chofer cercano', alPush));
     console.log(`${fila('oferta en el último de los choferes', aTodos)}  meta p95: ${META}× o menos`);
+    const decil = Math.max(1, Math.floor(PEDIDOS / 10));
+    const primeros = percentil(aTodos.slice(0, decil), 50);
+    const ultimos = percentil(aTodos.slice(-decil), 50);
+    console.log(
+      `tendencia en la sesión, oferta en el último chofer: p50 de los primeros ${decil} pedidos ${f(primeros)} ms, de los últimos ${decil} ${f(ultimos)} ms; razón ${(ultimos / primeros).toFixed(2)}`,
+    );
   } finally {
     await Promise.all(hijos.map((h) => h.cerrar()));
     await b.cerrar();
