@@ -45,6 +45,14 @@ export interface DocsInternos {
   transaccion<T>(fn: (t: { leer(ruta: string): DatosServidor | null; escribir: DocsInternos['escribir'] }) => T): T;
   /** Called after every committed change (triggers run here, as separate writes). */
   alCambiar(fn: (c: CambioDoc) => void): void;
+  /**
+   * Derived keys the backend adds to a newly created document within its creating
+   * commit, after the rules passed (not for writes `sinGanchos`): `fn` answers the
+   * keys to add, or null. It reads the stored data through `leer`.
+   */
+  alCrear(
+    fn: (ruta: string, datos: DatosServidor, leer: (ruta: string) => DatosServidor | null) => DatosServidor | null,
+  ): void;
 }
 
 export interface CuentaInterna {

@@ -13,6 +13,7 @@ import type { Viaje } from '../../src/core/models/viaje';
 import { geo } from '../../src/core/geo';
 import { ViajesService } from '../../src/core/services/viajes_service';
 import { usarBackend } from '../../src/platform/backend/index';
+import type { Cambio, MotorDocs } from '../../backend/src/docs/motor_docs';
 import { Timestamp } from '../../shared/protocolo/timestamp';
 import type { EscrituraMapa } from '../../shared/protocolo/values';
 import { silenciarDepuracion } from '../../src/platform/log';
@@ -84,6 +85,16 @@ describe('request', () => {
     expect(privado.tokenCompartir).toMatch(/^[0-9a-f]{32}$/);
     // The backend stamps whether the passenger's identity is verified.
     await esperar(() => guardado(e, `viajes/${id}`)!.pasajeroVerificado === false);
+  });
+
+  it('the trip carries pasajeroVerificado from its creating commit: listeners get one complete frame', async () => {
+    const confirmados: Cambio[] = [];
+    (e.servidor.ctx.servicios.docs as MotorDocs).alConfirmar((cs) => confirmados.push(...cs));
+    const id = await como(p, () => pedir());
+    await esperar(() => confirmados.some((c) => c.ruta === `viajes/${id}/privado/datos`));
+    const delViaje = confirmados.filter((c) => c.ruta === `viajes/${id}`);
+    expect(delViaje).toHaveLength(1);
+    expect(delViaje[0]).toMatchObject({ antes: null, despues: { pasajeroVerificado: false } });
   });
 
   it('a prepaid request and a flat fare write their own keys', async () => {

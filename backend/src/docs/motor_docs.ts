@@ -60,6 +60,7 @@ export function rutaColeccionValida(ruta: unknown): ruta is string {
 export class MotorDocs implements DocsInternos {
   readonly tabla: TablaDocs;
   private readonly ganchos: ((c: CambioDoc) => void)[] = [];
+  private readonly alCrearDoc: Parameters<DocsInternos['alCrear']>[0][] = [];
   private readonly oyentes: ((cambios: Cambio[]) => void)[] = [];
   private profundidad = 0;
   private porAvisar: { cambios: Cambio[]; uid: string | null; sinGanchos: boolean }[] = [];
@@ -117,6 +118,10 @@ export class MotorDocs implements DocsInternos {
 
   alCambiar(fn: (c: CambioDoc) => void): void {
     this.ganchos.push(fn);
+  }
+
+  alCrear(fn: Parameters<DocsInternos['alCrear']>[0]): void {
+    this.alCrearDoc.push(fn);
   }
 
   /** Listeners of committed changes (the document socket). */
@@ -201,6 +206,17 @@ export class MotorDocs implements DocsInternos {
         }
         if (!antes && despues) creadas.add(op.ruta);
         estado.set(op.ruta, despues);
+      }
+      if (!o.sinGanchos && this.alCrearDoc.length) {
+        for (const [ruta, despues] of estado) {
+          if (originales.get(ruta) || !despues) continue;
+          let completo = despues;
+          for (const fn of this.alCrearDoc) {
+            const extra = fn(ruta, completo, leer);
+            if (extra) completo = { ...completo, ...extra };
+          }
+          estado.set(ruta, completo);
+        }
       }
       const cambios: Cambio[] = [];
       for (const [ruta, despues] of estado) {

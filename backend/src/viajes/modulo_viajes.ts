@@ -1,7 +1,8 @@
 /**
- * The backend's own trip duties: what follows each change of a trip (one
- * hook per duty, run after the commit as a separate write) and the timed
- * jobs, each also runnable at once from `/__test/trabajos/{nombre}`.
+ * The backend's own trip duties: the keys a new trip carries from its
+ * creating commit, what follows each change of a trip (one hook per duty, run
+ * after the commit as a separate write) and the timed jobs, each also
+ * runnable at once from `/__test/trabajos/{nombre}`.
  */
 import type { AppLocal } from '../app_local';
 import { esperaVencida } from './espera_vencida';
@@ -20,7 +21,6 @@ import { servicio } from '../servicios';
 
 // Narrowing comes before the offer push, so both see the same drivers at the same moment.
 const GANCHOS: readonly GanchoViaje[] = [
-  pasajeroVerificado,
   estrecharOferta,
   pushOferta,
   pushNovedades,
@@ -46,6 +46,8 @@ export function montarViajes(app: AppLocal): void {
   };
   app.alReiniciar(() => (e.estrechamiento.activo = false));
 
+  // In the creating commit: the drivers' offers and the passenger's trip get one frame, already complete.
+  docs.alCrear((ruta, datos, leer) => (RUTA_VIAJE.test(ruta) ? pasajeroVerificado(datos, leer) : null));
   docs.alCambiar((c) => {
     const m = RUTA_VIAJE.exec(c.ruta);
     if (!m) return;

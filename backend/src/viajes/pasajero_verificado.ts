@@ -1,10 +1,8 @@
-/** A new trip carries whether its passenger's identity is verified. */
+/** A new trip carries whether its passenger's identity is verified, from its creating commit on. */
 import { verificado, viajeCreado } from '../../../shared/deberes/pasajero_verificado';
-import type { GanchoViaje } from './tipos';
+import type { DatosServidor } from '../servicios';
 
-export const pasajeroVerificado: GanchoViaje = ({ id, antes, despues }, e) => {
-  const creado = viajeCreado(antes, despues);
-  if (!creado) return;
-  const usuario = creado.pasajeroUid ? e.docs.leer(`usuarios/${creado.pasajeroUid}`) : null;
-  e.docs.escribir(`viajes/${id}`, 'update', { pasajeroVerificado: verificado(usuario) });
-};
+export function pasajeroVerificado(viaje: DatosServidor, leer: (ruta: string) => DatosServidor | null): DatosServidor {
+  const uid = viajeCreado(null, viaje)?.pasajeroUid;
+  return { pasajeroVerificado: verificado(uid ? leer(`usuarios/${uid}`) : null) };
+}
