@@ -20,23 +20,43 @@ export function montarPush(app: AppLocal): void {
     'CREATE TABLE IF NOT EXISTS push_tokens (token TEXT PRIMARY KEY, cliente TEXT NOT NULL UNIQUE, uid TEXT)',
   );
   const visibles = new Map<string, boolean>();
-  // Prepared once: an offer sends a push to every nearby driver.
-  const tokenDeCliente = ctx.db.prepare('SELECT token FROM push_tokens WHERE cliente = ?');
+  // The tokens live in memory too: an offer sends a push to every nearby driver.
+  const porToken = new Map<string, { cliente: string; uid: string | null }>();
+  const porCliente = new Map<string, string>();
+  const porUid = new Map<string, Set<string>>();
+  const recordar = (token: string, cliente: string, uid: string | null): void => {
+    const antes = porToken.get(token);
+    if (antes?.uid) porUid.get(antes.uid)?.delete(token);
+    porToken.set(token, { cliente, uid });
+    porCliente.set(cliente, token);
+    if (uid) {
+      let tokens = porUid.get(uid);
+      if (!tokens) porUid.set(uid, (tokens = new Set()));
+      tokens.add(token);
+    }
+  };
+  for (const f of ctx.db.prepare('SELECT token, cliente, uid FROM push_tokens').all() as {
+    token: string;
+    cliente: string;
+    uid: string | null;
+  }[])
+    recordar(f.token, f.cliente, f.uid);
   const ponerToken = ctx.db.prepare(
     'INSERT INTO push_tokens (token, cliente, uid) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET uid = excluded.uid',
   );
-  const tokensDeUid = ctx.db.prepare('SELECT token FROM push_tokens WHERE uid = ?');
-  const clienteDeToken = ctx.db.prepare('SELECT cliente FROM push_tokens WHERE token = ?');
   app.alReiniciar(() => {
     ctx.db.exec('DELETE FROM push_tokens');
     visibles.clear();
+    porToken.clear();
+    porCliente.clear();
+    porUid.clear();
   });
 
   const canal = ctx.servicios.canalDocs;
   canal?.registrarOp('pushToken', (cliente) => {
-    const fila = tokenDeCliente.get(cliente.id) as { token: string } | undefined;
-    const token = fila?.token ?? `local-${randomBytes(16).toString('hex')}`;
+    const token = porCliente.get(cliente.id) ?? `local-${randomBytes(16).toString('hex')}`;
     ponerToken.run(token, cliente.id, cliente.uid);
+    recordar(token, cliente.id, cliente.uid);
     return { token };
   });
   canal?.registrarOp('pushVisible', (cliente, msg) => {
@@ -45,12 +65,11 @@ export function montarPush(app: AppLocal): void {
   });
 
   const tokensDe = (uid: string): string[] => {
-    const guardados = (tokensDeUid.all(uid) as { token: string }[]).map((f) => f.token);
     const docs = ctx.servicios.docs;
-    const enDocs = [docs?.leer(`usuarios/${uid}`), docs?.leerParaReglas(`choferes/${uid}`)]
+    const enDocs = [docs?.leerParaReglas(`usuarios/${uid}`), docs?.leerParaReglas(`choferes/${uid}`)]
       .map((d) => d?.fcmToken)
       .filter((t): t is string => typeof t === 'string');
-    return [...new Set([...guardados, ...enDocs])];
+    return [...new Set([...(porUid.get(uid) ?? []), ...enDocs])];
   };
 
   const push: PushInterno = {
@@ -71,7 +90,7 @@ export function montarPush(app: AppLocal): void {
         );
       if (tokens.length === 0) anotar('sinDestino', null);
       for (const token of tokens) {
-        const fila = clienteDeToken.get(token) as { cliente: string } | undefined;
+        const fila = porToken.get(token);
         if (!fila) {
           anotar('sinDestino', null);
           continue;

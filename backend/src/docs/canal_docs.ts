@@ -16,7 +16,7 @@ import type { OpEscritura } from '../../../shared/protocolo/fusion';
 import type { Consulta, Filtro } from '../../../shared/protocolo/consultas';
 import type { EscrituraMapa, ValorMapa } from '../../../shared/protocolo/values';
 import type { Contexto } from '../contexto';
-import { enviarEnTanda } from '../envio_en_tanda';
+import { enviarEnTanda, enviarTanda } from '../envio_en_tanda';
 import { aplicarDemora } from '../fallas';
 import type { CanalDocs } from '../servicios';
 import { servicio } from '../servicios';
@@ -443,6 +443,8 @@ export class ServidorCanalDocs implements CanalDocs {
     }
     const memo = nuevoMemo();
     for (const s of afectadas) this.evaluar(s, false, memo);
+    // The change hooks (the offer push among them) run next: the listeners' frames leave first.
+    enviarTanda();
   }
 
   cerrar(): void {

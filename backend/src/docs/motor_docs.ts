@@ -57,6 +57,9 @@ export function rutaColeccionValida(ruta: unknown): ruta is string {
   return partes.length % 2 === 1 && partes.every(idValido);
 }
 
+/** Documents read for rules and pushes from a memory copy. */
+const EN_MEMORIA = /^(usuarios|choferes)\/[^/]+$/;
+
 export class MotorDocs implements DocsInternos {
   readonly tabla: TablaDocs;
   private readonly ganchos: ((c: CambioDoc) => void)[] = [];
@@ -65,12 +68,13 @@ export class MotorDocs implements DocsInternos {
   private profundidad = 0;
   private porAvisar: { cambios: Cambio[]; uid: string | null; sinGanchos: boolean }[] = [];
   /**
-   * Committed driver documents (`choferes/{uid}`), which the read and write
-   * rules consult for every listener of every offer. Filled only outside a
-   * transaction and dropped when the document is written, so neither an
-   * uncommitted nor a rolled-back value is ever served.
+   * Committed account and driver documents (`usuarios/{uid}`, `choferes/{uid}`),
+   * which the read and write rules consult for every listener of every offer and
+   * the offer push for every nearby driver. Filled only outside a transaction and
+   * dropped when the document is written, so neither an uncommitted nor a
+   * rolled-back value is ever served.
    */
-  private readonly choferes = new Map<string, DatosServidor | null>();
+  private readonly copias = new Map<string, DatosServidor | null>();
 
   constructor(private readonly ctx: Contexto) {
     this.tabla = new TablaDocs(ctx.db);
@@ -81,15 +85,15 @@ export class MotorDocs implements DocsInternos {
   }
 
   /**
-   * A document as the rules (and the offer push) read it: driver documents come from memory. The
-   * value is shared: never change it.
+   * A document as the rules (and the push) read it: account and driver documents come from
+   * memory. The value is shared: never change it.
    */
   leerParaReglas(ruta: string): DatosServidor | null {
-    if (!ruta.startsWith('choferes/') || ruta.indexOf('/', 9) !== -1) return this.leer(ruta);
-    const guardado = this.choferes.get(ruta);
+    if (!EN_MEMORIA.test(ruta)) return this.leer(ruta);
+    const guardado = this.copias.get(ruta);
     if (guardado !== undefined) return guardado;
     const datos = this.tabla.leer(ruta)?.datos ?? null;
-    if (this.profundidad === 0) this.choferes.set(ruta, datos);
+    if (this.profundidad === 0) this.copias.set(ruta, datos);
     return datos;
   }
 
@@ -220,7 +224,7 @@ export class MotorDocs implements DocsInternos {
       }
       const cambios: Cambio[] = [];
       for (const [ruta, despues] of estado) {
-        this.choferes.delete(ruta);
+        this.copias.delete(ruta);
         const version = this.tabla.escribir(ruta, despues, ahoraMs);
         cambios.push({ ruta, antes: originales.get(ruta)!, despues, version });
         this.ctx.registro.anotar(
@@ -288,7 +292,7 @@ export class MotorDocs implements DocsInternos {
   }
 
   vaciar(): void {
-    this.choferes.clear();
+    this.copias.clear();
     this.tabla.vaciar();
   }
 }
