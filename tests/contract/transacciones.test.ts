@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { abrirEntorno, enFirebase, type Cliente, type Entorno } from './entorno';
+import type { ServidorCanalDocs } from '../../backend/src/docs/canal_docs';
+import { abrirEntorno, enFirebase, soloLocal, type Cliente, type Entorno } from './entorno';
 
 let e: Entorno;
 let clientes: Cliente[];
@@ -54,4 +55,34 @@ it('a transaction whose read changed meanwhile runs again and sees the new data'
   });
   expect(vueltas).toBe(2);
   expect(r).toBe('cambiado');
+});
+
+it('20 clients incrementing one document in transactions: none fails and none is lost', async () => {
+  const veces = enFirebase ? 2 : 5;
+  await clientes[0].docs.set('usuarios/carrera', { foto: '0' }, { merge: true });
+  const resultados = await Promise.allSettled(
+    clientes.slice(0, 20).map(async (c) => {
+      for (let k = 0; k < veces; k++)
+        await c.docs.runTransaction(async (t) => {
+          const n = Number((await t.get('usuarios/carrera')).data()?.foto ?? 0);
+          t.update('usuarios/carrera', { foto: String(n + 1) });
+        });
+    }),
+  );
+  expect(resultados.filter((r) => r.status === 'rejected')).toEqual([]);
+  expect((await e.leerAdmin('usuarios/carrera')).datos).toMatchObject({ foto: String(20 * veces) });
+}, 60_000);
+
+soloLocal('a transaction that writes nothing or throws hands its reads on at once', async () => {
+  const canal = e.servidor.ctx.servicios.canalDocs as ServidorCanalDocs;
+  await clientes[0].docs.runTransaction(async (t) => (await t.get('usuarios/carrera')).exists);
+  await expect(
+    clientes[1].docs.runTransaction(async (t) => {
+      await t.get('usuarios/carrera');
+      throw new Error('el llamador desiste');
+    }),
+  ).rejects.toThrow('el llamador desiste');
+  // Each socket handles its frames in order: a later read has passed the end of both.
+  await Promise.all(clientes.slice(0, 2).map((c) => c.docs.get('usuarios/carrera', { source: 'server' })));
+  expect(canal.turnosTomados).toBe(0);
 });

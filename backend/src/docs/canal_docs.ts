@@ -20,8 +20,9 @@ import { enviarEnTanda, enviarTanda } from '../envio_en_tanda';
 import { aplicarDemora } from '../fallas';
 import type { CanalDocs } from '../servicios';
 import { servicio } from '../servicios';
-import { MotorDocs, type Cambio, type EstadoDoc } from './motor_docs';
+import { MotorDocs, rutaDocValida, type Cambio, type EstadoDoc } from './motor_docs';
 import { PermisosEscuchas, type FilaLeida } from './permisos_escuchas';
+import { TurnosDocs } from './turnos_docs';
 
 /** Largest frame answered normally (a document is at most about 1 MiB). */
 export const MAX_MARCO = 2 * 1024 * 1024;
@@ -122,6 +123,7 @@ export class ServidorCanalDocs implements CanalDocs {
   private readonly porColeccion = new Map<string, Map<string, GrupoConsulta>>();
   private readonly ops = new Map<string, Manejador>();
   private readonly permisos: PermisosEscuchas<Suscripcion>;
+  private readonly turnos = new TurnosDocs();
   private siguienteTx = 1;
   private siguienteOrden = 1;
 
@@ -164,36 +166,58 @@ export class ServidorCanalDocs implements CanalDocs {
     this.ops.set('txBegin', (con) => {
       // A transaction that writes nothing is never committed: past the limit the oldest
       // open one is forgotten (its commit then fails), so memory stays bounded.
-      if (con.txs.size >= MAX_TRANSACCIONES) con.txs.delete(con.txs.keys().next().value!);
+      if (con.txs.size >= MAX_TRANSACCIONES) {
+        const vieja = con.txs.keys().next().value!;
+        con.txs.delete(vieja);
+        this.turnos.soltar(vieja);
+      }
       const tx = String(this.siguienteTx++);
       con.txs.set(tx, new Map());
       return { tx };
     });
+    // A read takes the document's turn first: contended transactions take turns instead of racing.
     this.ops.set('txGet', (con, m) => {
-      const lecturas = con.txs.get(String(m.tx));
-      if (!lecturas)
-        throw new BackendError(
-          'failed-precondition',
-          `unknown or expired transaction (at most ${MAX_TRANSACCIONES} open per connection)`,
-        );
+      const tx = String(m.tx);
+      this.lecturasDe(con, tx);
       const ruta = texto(m.ruta, 'ruta');
-      const f = this.motor.leerComo(con.uid, ruta);
-      lecturas.set(ruta, f?.version ?? 0);
-      return snapDoc(f);
+      if (!rutaDocValida(ruta)) throw new BackendError('invalid-argument', 'invalid document path');
+      const leer = () => {
+        const f = this.motor.leerComo(con.uid, ruta);
+        this.lecturasDe(con, tx).set(ruta, f?.version ?? 0);
+        return snapDoc(f);
+      };
+      const turno = this.turnos.tomar(tx, ruta);
+      return turno ? turno.then(leer) : leer();
     });
     this.ops.set('txCommit', (con, m) => {
       const tx = String(m.tx);
-      const lecturas = con.txs.get(tx);
-      if (!lecturas)
-        throw new BackendError(
-          'failed-precondition',
-          `unknown or expired transaction (at most ${MAX_TRANSACCIONES} open per connection)`,
-        );
+      const lecturas = this.lecturasDe(con, tx);
       con.txs.delete(tx);
-      return {
-        docs: estadosCable(this.motor.confirmar(opsDeCable(m.ops), { uid: con.uid, lecturas, cliente: con.cliente })),
-      };
+      try {
+        return {
+          docs: estadosCable(this.motor.confirmar(opsDeCable(m.ops), { uid: con.uid, lecturas, cliente: con.cliente })),
+        };
+      } finally {
+        this.turnos.soltar(tx);
+      }
     });
+    // A transaction that ends without writing hands its turns on.
+    this.ops.set('txEnd', (con, m) => {
+      const tx = String(m.tx);
+      con.txs.delete(tx);
+      this.turnos.soltar(tx);
+      return {};
+    });
+  }
+
+  private lecturasDe(con: ConexionDoc, tx: string): Map<string, number> {
+    const lecturas = con.txs.get(tx);
+    if (!lecturas)
+      throw new BackendError(
+        'failed-precondition',
+        `unknown or expired transaction (at most ${MAX_TRANSACCIONES} open per connection)`,
+      );
+    return lecturas;
   }
 
   registrarOp(
@@ -243,6 +267,11 @@ export class ServidorCanalDocs implements CanalDocs {
     return [...this.porCliente].filter(([, cons]) => [...cons].some((c) => c.uid === uid)).map(([id]) => id);
   }
 
+  /** Documents whose turn a transaction holds (tests). */
+  get turnosTomados(): number {
+    return this.turnos.tomados;
+  }
+
   /** Connections of a client id (tests). */
   conexionesDe(clienteId: string): number {
     return this.porCliente.get(clienteId)?.size ?? 0;
@@ -274,6 +303,7 @@ export class ServidorCanalDocs implements CanalDocs {
     ws.on('message', (datos: Buffer, binario: boolean) => this.recibir(con, datos, binario));
     ws.on('close', () => {
       for (const s of [...con.subs.values()]) this.quitar(s);
+      for (const tx of con.txs.keys()) this.turnos.soltar(tx);
       cons.delete(con);
       if (cons.size === 0) {
         this.porCliente.delete(cliente);
@@ -305,17 +335,22 @@ export class ServidorCanalDocs implements CanalDocs {
     const manejador = typeof msg.op === 'string' ? this.ops.get(msg.op) : undefined;
     if (!manejador) return error(msg.id, 'invalid-argument', `unknown op ${String(msg.op)}`);
     const falla = this.ctx.fallas.buscar('doc', String(msg.op), typeof msg.ruta === 'string' ? msg.ruta : '');
+    const fallo = (e: unknown) => {
+      const code = e instanceof BackendError ? e.code : 'internal';
+      if (!(e instanceof BackendError))
+        console.error(`docs: ${String(msg.op)} falló: ${e instanceof Error ? e.message : String(e)}`);
+      error(msg.id, code, e instanceof Error ? e.message : 'error');
+    };
     const atender = () => {
       try {
         if (falla?.modo === 'error')
           throw new BackendError((falla.codigo ?? 'unavailable') as BackendError['code'], 'injected fault');
         const r = manejador(con, msg);
-        this.mandar(con, { id: msg.id, ok: true, r: r ?? {} });
+        // An answer that waits (a transaction's read waiting its turn) does not hold the socket's later requests.
+        if (r instanceof Promise) r.then((v: unknown) => this.mandar(con, { id: msg.id, ok: true, r: v ?? {} }), fallo);
+        else this.mandar(con, { id: msg.id, ok: true, r: r ?? {} });
       } catch (e) {
-        const code = e instanceof BackendError ? e.code : 'internal';
-        if (!(e instanceof BackendError))
-          console.error(`docs: ${String(msg.op)} falló: ${e instanceof Error ? e.message : String(e)}`);
-        error(msg.id, code, e instanceof Error ? e.message : 'error');
+        fallo(e);
       }
     };
     if (!falla || falla.modo === 'error') {

@@ -594,8 +594,18 @@ export class DocsLocal implements DocStore {
           return t;
         },
       };
-      const valor = await fn(t);
-      if (!ops.length) return valor;
+      let valor: T;
+      try {
+        valor = await fn(t);
+      } catch (e) {
+        this.conexion.mandar('txEnd', { tx });
+        throw e;
+      }
+      // The server holds the turns of what it read until the transaction ends.
+      if (!ops.length) {
+        this.conexion.mandar('txEnd', { tx });
+        return valor;
+      }
       try {
         const cable = ops.map((op) => {
           rutaDoc(op.ruta);
