@@ -14,6 +14,12 @@ import { esMapa, leerEn, segmentos, type MapaNodo, type Nodo } from '../../share
  * `confirmado()`, so no acknowledged write is lost when the process dies.
  */
 const PROFUNDIDAD_FILA = 2;
+/**
+ * The maps above this depth (the root, `choferes_online`) change in place; a
+ * value at this depth or below is never changed once stored, only replaced, so
+ * whoever keeps one to compare later may keep it without a copy.
+ */
+export const PROFUNDIDAD_INMUTABLE = 2;
 
 export type AlCambiar = (rutas: string[][]) => void;
 
@@ -69,9 +75,9 @@ export class ArbolAlmacen {
 
   /**
    * Applies stored values at full paths (null removes), tells the observers,
-   * and leaves the rows to the turn's save. WARNING: the tree is changed in place (a presence write
-   * must not copy a map of thousands of drivers), so whoever keeps a value read
-   * from here to compare later must keep a copy.
+   * and leaves the rows to the turn's save. WARNING: the maps above `PROFUNDIDAD_INMUTABLE` are
+   * changed in place (a presence write must not copy a map of thousands of drivers), so whoever
+   * keeps one of them read from here to compare later must keep a copy.
    */
   escribir(piezas: { s: string[]; valor: Nodo }[]): void {
     if (piezas.length === 0) return;
@@ -136,7 +142,10 @@ export class ArbolAlmacen {
   }
 }
 
-/** `ponerEn` changing the maps along the path in place; empty maps left behind are removed. */
+/**
+ * `ponerEn` changing the maps along the path in place above `PROFUNDIDAD_INMUTABLE` and
+ * replacing them by changed copies from there down; empty maps left behind are removed.
+ */
 function ponerEnSitio(raiz: Nodo, s: readonly string[], valor: Nodo): Nodo {
   if (s.length === 0) return valor;
   const base: MapaNodo = esMapa(raiz) ? raiz : {};
@@ -144,7 +153,8 @@ function ponerEnSitio(raiz: Nodo, s: readonly string[], valor: Nodo): Nodo {
   let n = base;
   for (let i = 0; i < s.length - 1; i++) {
     const hijo = n[s[i]];
-    const siguiente: MapaNodo = esMapa(hijo) ? hijo : {};
+    // `siguiente` is the node at depth i + 1.
+    const siguiente: MapaNodo = esMapa(hijo) ? (i + 1 >= PROFUNDIDAD_INMUTABLE ? { ...hijo } : hijo) : {};
     n[s[i]] = siguiente;
     camino.push(siguiente);
     n = siguiente;

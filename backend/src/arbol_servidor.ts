@@ -16,7 +16,7 @@ import {
   type Nodo,
   type Orden,
 } from '../../shared/protocolo/arbol_valores';
-import { ArbolAlmacen } from './arbol_almacen';
+import { ArbolAlmacen, PROFUNDIDAD_INMUTABLE } from './arbol_almacen';
 import { EscuchasHijos } from './arbol_escuchas_hijos';
 import { IndicesArbol } from './arbol_indice';
 import { ReglasArbol } from './arbol_reglas';
@@ -32,8 +32,12 @@ const LATIDO_MS = 30_000;
 export const MAXIMO_ESCUCHAS_ARBOL = 1000;
 export const MAXIMO_AL_CAER = 100;
 
-/** Stored values change in place: what a listener was sent is kept as a copy. */
-const copia = (n: Nodo): Nodo => (typeof n === 'object' && n !== null ? structuredClone(n) : n);
+/**
+ * What a listener was sent is kept to compare later: a stored map that changes in
+ * place (above `PROFUNDIDAD_INMUTABLE`) as a copy, any other value as it is.
+ */
+const copia = (n: Nodo, profundidad: number): Nodo =>
+  typeof n === 'object' && n !== null && profundidad < PROFUNDIDAD_INMUTABLE ? structuredClone(n) : n;
 
 /**
  * One notification's copies and JSON texts of the values it sends, so a value
@@ -44,10 +48,10 @@ class Memo {
   private readonly copias = new Map<Nodo, Nodo>();
   private readonly textos = new Map<Nodo, string>();
 
-  copia(n: Nodo): Nodo {
-    if (typeof n !== 'object' || n === null) return n;
+  copia(n: Nodo, profundidad: number): Nodo {
+    if (typeof n !== 'object' || n === null || profundidad >= PROFUNDIDAD_INMUTABLE) return n;
     let c = this.copias.get(n);
-    if (c === undefined) this.copias.set(n, (c = copia(n)));
+    if (c === undefined) this.copias.set(n, (c = copia(n, profundidad)));
     return c;
   }
 
@@ -270,7 +274,7 @@ export class ServidorArbol {
       case 'set':
       case 'update':
         this.escribirComo(con.uid, escrituraDe(op, ruta, msg.valor));
-        return this.almacen.confirmado().then(() => null);
+        return this.almacen.confirmado();
       case 'listen':
         this.escuchar(con, msg);
         return null;
@@ -384,11 +388,11 @@ export class ServidorArbol {
       if (!grupo) this.porRaiz.set(raiz, (grupo = new Set()));
       grupo.add(n);
       const actual = this.almacen.leer(s);
-      n.valor = copia(actual);
+      n.valor = copia(actual, s.length);
       this.enviar(con, { sub, snap: { valor: actual } });
     } else {
       const hijos = this.hijosDe(s, orden);
-      n.hijos = new Map(hijos.map(([k, v]) => [k, copia(v)]));
+      n.hijos = new Map(hijos.map(([k, v]) => [k, copia(v, s.length + 1)]));
       this.escuchasHijos.agregar(n);
       this.enviar(con, { sub, snap: { hijos } });
     }
@@ -405,14 +409,12 @@ export class ServidorArbol {
     else this.escuchasHijos.quitar(s);
   }
 
+  /** A stored value, for the child-listener index (made once: a closure per write costs). */
+  private readonly leerAlmacen = (s: readonly string[]): Nodo => this.almacen.leer(s);
+
   /** After a write: each listener overlapping a touched path gets what changed for it. */
   private avisar(rutas: string[][]): void {
     const tocadas = new Map<Suscripcion, string[][]>();
-    const tocar = (sub: Suscripcion, r: string[]) => {
-      const rs = tocadas.get(sub);
-      if (rs) rs.push(r);
-      else tocadas.set(sub, [r]);
-    };
     const grupos = rutas.some((r) => r.length === 0)
       ? [...this.porRaiz.values()]
       : [...new Set(rutas.map((r) => r[0]))].map((k) => this.porRaiz.get(k));
@@ -420,14 +422,14 @@ export class ServidorArbol {
     for (const g of raiz ? [...grupos, raiz] : grupos) {
       if (!g) continue;
       for (const sub of g) {
-        for (const r of rutas) if (seSolapan(sub.s, r)) tocar(sub, r);
+        for (const r of rutas) if (seSolapan(sub.s, r)) tocar(tocadas, sub, r);
       }
     }
-    const leer = (s: readonly string[]) => this.almacen.leer(s);
+    const afectadas = new Set<Suscripcion>();
     for (const r of rutas) {
-      const afectadas = new Set<Suscripcion>();
-      this.escuchasHijos.afectadas(r, leer, afectadas);
-      for (const sub of afectadas) tocar(sub, r);
+      afectadas.clear();
+      this.escuchasHijos.afectadas(r, this.leerAlmacen, afectadas);
+      for (const sub of afectadas) tocar(tocadas, sub, r);
     }
     const memo = new Memo();
     for (const [sub, rs] of tocadas) {
@@ -444,7 +446,7 @@ export class ServidorArbol {
   private avisarValor(sub: Suscripcion, memo: Memo): void {
     const v = this.almacen.leer(sub.s);
     if (iguales(v, sub.valor)) return;
-    sub.valor = memo.copia(v);
+    sub.valor = memo.copia(v, sub.s.length);
     this.enviarTexto(sub.con, ServidorArbol.frame(sub.sub, 'valor', memo.texto(v)));
   }
 
@@ -462,7 +464,7 @@ export class ServidorArbol {
       const antes = sub.hijos.get(k);
       if (entra) {
         if (antes === undefined || !iguales(antes, v)) {
-          sub.hijos.set(k, memo.copia(v));
+          sub.hijos.set(k, memo.copia(v, n + 1));
           if (antes === undefined) this.escuchasHijos.tener(sub, k);
           cambios.push([k, v]);
         }
@@ -472,15 +474,10 @@ export class ServidorArbol {
         cambios.push([k, null]);
       }
     }
-    if (cambios.length)
-      this.enviarTexto(
-        sub.con,
-        ServidorArbol.frame(
-          sub.sub,
-          'cambios',
-          `[${cambios.map(([k, v]) => `[${JSON.stringify(k)},${memo.texto(v)}]`).join(',')}]`,
-        ),
-      );
+    if (cambios.length === 0) return;
+    let texto = '';
+    for (const [k, v] of cambios) texto += `${texto ? ',' : ''}[${JSON.stringify(k)},${memo.texto(v)}]`;
+    this.enviarTexto(sub.con, ServidorArbol.frame(sub.sub, 'cambios', `[${texto}]`));
   }
 }
 
@@ -496,6 +493,12 @@ function reemplaza(nueva: Escritura, vieja: Escritura): boolean {
   return (
     vieja.tipo === 'update' && n.join('/') === v.join('/') && Object.keys(vieja.valor).every((k) => k in nueva.valor)
   );
+}
+
+function tocar(tocadas: Map<Suscripcion, string[][]>, sub: Suscripcion, r: string[]): void {
+  const rs = tocadas.get(sub);
+  if (rs) rs.push(r);
+  else tocadas.set(sub, [r]);
 }
 
 function empiezaCon(s: readonly string[], pre: readonly string[]): boolean {

@@ -40,3 +40,17 @@ it('rejects the confirmation of writes whose save failed', async () => {
   db.exec('DROP TABLE arbol_nodos');
   await expect(confirmado).rejects.toThrow();
 });
+
+it('changes the maps above depth two in place and replaces the values from there down', () => {
+  const a = new ArbolAlmacen(new Database(':memory:'));
+  a.escribir([{ s: ['choferes_online', 'a'], valor: { rumbo: 1, pos: { lat: 1 } } }]);
+  const online = a.leer(['choferes_online']);
+  const antes = a.leer(['choferes_online', 'a']);
+  a.escribir([{ s: ['choferes_online', 'a', 'pos', 'lat'], valor: 2 }]);
+  a.escribir([{ s: ['choferes_online', 'b'], valor: { rumbo: 3 } }]);
+  // A value once read stays as it was: a listener may keep it to compare without a copy.
+  expect(antes).toEqual({ rumbo: 1, pos: { lat: 1 } });
+  expect(a.leer(['choferes_online', 'a'])).toEqual({ rumbo: 1, pos: { lat: 2 } });
+  // The drivers' map is not copied for each write.
+  expect(a.leer(['choferes_online'])).toBe(online);
+});
