@@ -104,8 +104,11 @@ const rangoDe = (o: Orden | undefined): { desde: string; hasta: string } | null 
 
 export class EscuchasHijos<T extends EscuchaHijos> {
   private readonly porNodo = new Map<string, GrupoNodo<T>>();
-  /** Every listener by the first segment of its node, for writes at or above a listened node. */
-  private readonly porRaiz = new Map<string, Set<T>>();
+  /**
+   * Every listener by the first segment of its node, then by its node's depth, for writes at
+   * or above a listened node (a write looks only at the depths at or below its own).
+   */
+  private readonly porRaiz = new Map<string, Map<number, Set<T>>>();
 
   /** Registers a listener; the children it holds are read from `e.hijos` now and then kept through `tener`/`soltar`. */
   agregar(e: T): void {
@@ -121,8 +124,10 @@ export class EscuchasHijos<T extends EscuchaHijos> {
     }
     for (const k of e.hijos.keys()) this.tener(e, k);
     const raiz = e.s[0] ?? '';
-    let conjunto = this.porRaiz.get(raiz);
-    if (!conjunto) this.porRaiz.set(raiz, (conjunto = new Set()));
+    let porProfundidad = this.porRaiz.get(raiz);
+    if (!porProfundidad) this.porRaiz.set(raiz, (porProfundidad = new Map<number, Set<T>>()));
+    let conjunto = porProfundidad.get(e.s.length);
+    if (!conjunto) porProfundidad.set(e.s.length, (conjunto = new Set()));
     conjunto.add(e);
   }
 
@@ -139,8 +144,11 @@ export class EscuchasHijos<T extends EscuchaHijos> {
     for (const k of e.hijos.keys()) this.soltar(e, k);
     if (g.todas.size === 0) this.porNodo.delete(e.s.join('/'));
     const raiz = e.s[0] ?? '';
-    this.porRaiz.get(raiz)?.delete(e);
-    if (this.porRaiz.get(raiz)?.size === 0) this.porRaiz.delete(raiz);
+    const porProfundidad = this.porRaiz.get(raiz);
+    const conjunto = porProfundidad?.get(e.s.length);
+    conjunto?.delete(e);
+    if (conjunto?.size === 0) porProfundidad!.delete(e.s.length);
+    if (porProfundidad?.size === 0) this.porRaiz.delete(raiz);
   }
 
   /** The listener now holds child k. */
@@ -167,8 +175,11 @@ export class EscuchasHijos<T extends EscuchaHijos> {
   afectadas(r: readonly string[], leer: (s: readonly string[]) => Nodo, out: Set<T>): void {
     // At or above a listened node: every listener under r.
     const bajo = r.length === 0 ? [...this.porRaiz.values()] : [this.porRaiz.get(r[0])];
-    for (const conjunto of bajo)
-      if (conjunto) for (const e of conjunto) if (e.s.length >= r.length && seSolapan(e.s, r)) out.add(e);
+    for (const porProfundidad of bajo) {
+      if (!porProfundidad) continue;
+      for (const [profundidad, conjunto] of porProfundidad)
+        if (profundidad >= r.length) for (const e of conjunto) if (seSolapan(e.s, r)) out.add(e);
+    }
     // Below one child of a listened node: the listeners of that node the child can change.
     for (let m = 0; m < r.length; m++) {
       const g = this.porNodo.get(r.slice(0, m).join('/'));
