@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { crearArchivoPrivado, errorDeBase, prepararCarpeta, problemasDeIntegridad, tomarCandado } from './arranque';
 import { Clientes } from './clientes';
 import { Fallas } from './fallas';
+import { PuntosDeControl } from './punto_de_control';
 import { Registro } from './registro';
 import { Reloj } from './reloj';
 import type { Servicios } from './servicios';
@@ -46,8 +47,8 @@ export interface Contexto {
   readonly datos: string | null;
   /** The backend's own address (http://host:port), known once it listens; download links use it. */
   url: string;
-  /** Releases the data folder's lock (nothing for in-memory databases). */
-  readonly soltarCarpeta: () => void;
+  /** Closes the database (its log folded into the file) and releases the data folder. */
+  readonly cerrar: () => Promise<void>;
 }
 
 /**
@@ -106,12 +107,14 @@ function armarContexto(
   const dbNueva = enMemoria || !existsSync(archivo);
   if (!enMemoria) crearArchivoPrivado(archivo);
   const db = abrirBase(archivo);
+  const tokens = new Tokens(secreto(datos));
+  const puntos = enMemoria ? null : new PuntosDeControl(db, archivo);
   return {
     db,
     reloj: new Reloj(),
     registro: new Registro(),
     fallas: new Fallas(),
-    tokens: new Tokens(secreto(datos)),
+    tokens,
     clientes: new Clientes(),
     servicios: {},
     prueba: o.prueba ?? false,
@@ -119,6 +122,14 @@ function armarContexto(
     trabajos: o.trabajos ?? true,
     datos,
     url: '',
-    soltarCarpeta,
+    async cerrar() {
+      try {
+        await puntos?.cerrar();
+      } catch (e) {
+        console.debug(`base: el log no se pudo volcar al cerrar: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      db.close();
+      soltarCarpeta();
+    },
   };
 }

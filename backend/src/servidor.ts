@@ -164,8 +164,7 @@ export async function startLocalBackend(o: OpcionesBackend = {}): Promise<Backen
     });
   } catch (e) {
     for (const c of cierres) await c();
-    ctx.db.close();
-    ctx.soltarCarpeta();
+    await ctx.cerrar();
     throw e;
   }
   const { port } = servidor.address() as AddressInfo;
@@ -189,8 +188,7 @@ export async function startLocalBackend(o: OpcionesBackend = {}): Promise<Backen
       for (const c of cierres) await c();
       servidor.closeAllConnections();
       await new Promise<void>((r) => servidor.close(() => r()));
-      ctx.db.close();
-      ctx.soltarCarpeta();
+      await ctx.cerrar();
     },
   };
 }

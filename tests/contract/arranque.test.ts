@@ -16,11 +16,14 @@ import {
   writeFileSync,
   writeSync,
   closeSync,
+  copyFileSync,
 } from 'node:fs';
+import Database from 'libsql';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { esperar } from './entorno';
 import { SALIDA } from '../../backend/src/arranque';
 import { startLocalBackend } from '../../backend/src/servidor';
 
@@ -157,6 +160,50 @@ describe('a backend that cannot start says why in one line', () => {
     expect(tercero.codigo).toBeNull();
     tercero.proceso.kill('SIGTERM');
   }, 60_000);
+});
+
+/** How many documents a copy of the database file alone (without its log) holds; null while it cannot be read. */
+function docsEnCopia(datos: string): number | null {
+  const copia = join(raiz, `copia-${++n}.sqlite`);
+  copyFileSync(join(datos, 'kelbo.sqlite'), copia);
+  const db = new Database(copia);
+  try {
+    return (db.prepare('SELECT count(*) AS n FROM docs').get() as { n: number }).n;
+  } catch {
+    return null;
+  } finally {
+    db.close();
+    rmSync(copia, { force: true });
+  }
+}
+
+describe('the database file', () => {
+  const sembrarDocs = async (b: Awaited<ReturnType<typeof startLocalBackend>>) =>
+    b.control.pedir('POST', '/seed', {
+      docs: Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`usuarios/u${i}`, { nombre: `Persona ${i}` }])),
+    });
+
+  it('receives what is written while the backend runs, though the main connection never checkpoints', async () => {
+    const datos = carpetaNueva();
+    const b = await startLocalBackend({ datos, port: 0, prueba: true, trabajos: false });
+    try {
+      expect(b.ctx.db.prepare('PRAGMA wal_autocheckpoint').get()).toMatchObject({ wal_autocheckpoint: 0 });
+      await sembrarDocs(b);
+      await esperar(() => (docsEnCopia(datos) ?? 0) >= 20, 10_000, 'los documentos en el archivo');
+    } finally {
+      await b.close();
+    }
+  });
+
+  it('alone holds everything after a clean stop', async () => {
+    const datos = carpetaNueva();
+    const b = await startLocalBackend({ datos, port: 0, prueba: true, trabajos: false });
+    await sembrarDocs(b);
+    await b.close();
+    const wal = join(datos, 'kelbo.sqlite-wal');
+    expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0);
+    expect(docsEnCopia(datos)).toBe(20);
+  });
 });
 
 describe('requests', () => {
