@@ -1,11 +1,12 @@
 /**
  * Start-up checks of the local backend, each failing with one clear line and
  * its own exit code (`FallaArranque`): the port must be free, the data folder
- * writable and held by this process alone (a lock file with the holder's pid),
+ * writable and held by this process alone (a lock the system drops with the holder),
  * the database file a sound SQLite database. A new database file is created
  * readable by its owner only.
  */
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import Database from 'libsql';
+import { closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -66,59 +67,68 @@ export function prepararCarpeta(datos: string): void {
   }
 }
 
-function vivo(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    // EPERM: the process exists but belongs to someone else.
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
+/** How long a start waits for the lock of a backend that is ending (killed just before: its files close as it dies). */
+const ESPERA_CANDADO_MS = 2000;
 
 /**
- * Takes the data folder's lock (a file holding this process's pid). A lock
- * left by a process that is gone is taken over. Returns its release.
+ * Takes the data folder's lock: an exclusive SQLite lock on `kelbo.lock`,
+ * held by the open connection. The system drops it when the holder ends, even
+ * by kill -9, so nothing has to tell a dead holder from a live one. A file left
+ * in another format (an older backend's pid) is replaced. Returns its release.
  */
 export function tomarCandado(datos: string): () => void {
   const archivo = join(datos, ARCHIVO_CANDADO);
   const carpeta = resolve(datos);
-  // Two backends of this same process (tests) share a pid: the process keeps its own list.
+  // Two backends of this same process (tests) share the process's locks: the process keeps its own list.
   if (tomadas.has(carpeta))
     throw new FallaArranque(`Otro backend de este proceso ya usa la carpeta de datos ${datos}.`, SALIDA.carpetaOcupada);
-  for (let intento = 0; intento < 2; intento++) {
+  const db = abrirCandado(archivo, datos);
+  tomadas.add(carpeta);
+  let suelto = false;
+  return () => {
+    if (suelto) return;
+    suelto = true;
+    tomadas.delete(carpeta);
+    // The file stays: removing it would let a waiting start lock a file nobody else sees.
+    db.close();
+  };
+}
+
+function abrirCandado(archivo: string, datos: string): Database.Database {
+  for (let intento = 0; ; intento++) {
+    let db: Database.Database;
     try {
-      const fd = openSync(archivo, 'wx', 0o600);
-      writeFileSync(fd, String(process.pid));
-      closeSync(fd);
-      tomadas.add(carpeta);
-      let suelto = false;
-      return () => {
-        if (suelto) return;
-        suelto = true;
-        tomadas.delete(carpeta);
-        rmSync(archivo, { force: true });
-      };
+      closeSync(openSync(archivo, 'a', 0o600));
+      db = new Database(archivo);
+    } catch {
+      throw new FallaArranque(
+        `No pude crear ${archivo}: revisá los permisos de la carpeta de datos.`,
+        SALIDA.sinEscritura,
+      );
+    }
+    try {
+      db.pragma(`busy_timeout = ${ESPERA_CANDADO_MS}`);
+      db.pragma('locking_mode = EXCLUSIVE');
+      db.exec('BEGIN EXCLUSIVE; COMMIT');
+      return db;
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST')
+      db.close();
+      const codigo = (e as { code?: string }).code;
+      if (codigo === 'SQLITE_NOTADB' && intento === 0) {
+        rmSync(archivo, { force: true });
+        continue;
+      }
+      if (codigo === 'SQLITE_BUSY')
         throw new FallaArranque(
-          `No pude crear ${archivo}: revisá los permisos de la carpeta de datos.`,
-          SALIDA.sinEscritura,
-        );
-      const pid = Number(readFileSync(archivo, 'utf8').trim());
-      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && vivo(pid)) {
-        throw new FallaArranque(
-          `Otro backend (proceso ${pid}) ya usa la carpeta de datos ${datos}: cerralo o elegí otra con --datos.`,
+          `Otro backend ya usa la carpeta de datos ${datos}: cerralo o elegí otra con --datos.`,
           SALIDA.carpetaOcupada,
         );
-      }
-      rmSync(archivo, { force: true });
+      throw new FallaArranque(
+        `No pude tomar la carpeta de datos ${datos} (${e instanceof Error ? e.message : String(e)}).`,
+        SALIDA.sinEscritura,
+      );
     }
   }
-  throw new FallaArranque(
-    `No pude tomar la carpeta de datos ${datos}: otro backend la está tomando.`,
-    SALIDA.carpetaOcupada,
-  );
 }
 
 /** Creates a missing database file empty, readable and writable by its owner only. */

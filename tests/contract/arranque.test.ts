@@ -11,6 +11,7 @@ import {
   mkdtempSync,
   openSync,
   readSync,
+  readFileSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -160,6 +161,51 @@ describe('a backend that cannot start says why in one line', () => {
     expect(tercero.codigo).toBeNull();
     tercero.proceso.kill('SIGTERM');
   }, 60_000);
+
+  it.each<[string, (datos: string) => Promise<void>]>([
+    [
+      'a restart right after kill -9 of the last backend, not yet reaped',
+      async (datos) => {
+        // Its parent never reaps it, so the killed backend lingers as a zombie with its pid.
+        const salida = join(raiz, `salida-${++n}.txt`);
+        const padre = spawn(
+          'sh',
+          [
+            '-c',
+            `"${process.execPath}" --import tsx backend/src/main.ts --port 0 --datos "${datos}" >"${salida}" 2>&1 & echo $!; exec sleep 300`,
+          ],
+          { stdio: ['ignore', 'pipe', 'ignore'] },
+        );
+        procesos.push(padre);
+        const pid = await new Promise<number>((r) => padre.stdout.once('data', (d: Buffer) => r(Number(d.toString()))));
+        await esperar(
+          () => existsSync(salida) && readFileSync(salida, 'utf8').includes('está corriendo'),
+          30_000,
+          'el backend anterior',
+        );
+        process.kill(pid, 'SIGKILL');
+      },
+    ],
+    [
+      'a lock file left with the pid of a live process that is no backend',
+      (datos) => {
+        mkdirSync(datos);
+        writeFileSync(join(datos, 'kelbo.lock'), String(process.pid));
+        return Promise.resolve();
+      },
+    ],
+  ])(
+    'the folder is taken on %s',
+    async (_n, preparar) => {
+      const datos = carpetaNueva();
+      await preparar(datos);
+      const r = await arrancar(['--port', '0', '--datos', datos]);
+      expect(r.error).toBe('');
+      expect(r.codigo).toBeNull();
+      r.proceso.kill('SIGTERM');
+    },
+    60_000,
+  );
 });
 
 /** How many documents a copy of the database file alone (without its log) holds; null while it cannot be read. */
