@@ -33,6 +33,22 @@ export class ReglasArbol {
     return false;
   }
 
+  /**
+   * Whether `uid` may write at `s` at all, whatever the value: judged on the
+   * path alone, before a write's values are read. `puedeEscribir` still judges
+   * the node's value.
+   */
+  puedeTocar(uid: string | null, s: readonly string[]): boolean {
+    if (uid === null || s.length < 2) return false;
+    const [raiz, id] = s;
+    if (raiz === 'choferes_online' || raiz === 'panicos') return id === uid;
+    if (raiz === 'viajes_activos') {
+      const v = this.doc(`viajes/${id}`);
+      return v !== null && (v.pasajeroUid === uid || v.choferUid === uid);
+    }
+    return false;
+  }
+
   /** `nodo` is the two-segment node a write changes; `antes`/`despues` its whole value around the write. */
   puedeEscribir(uid: string | null, nodo: readonly string[], antes: Nodo, despues: Nodo): boolean {
     if (uid === null || nodo.length !== 2) return false;

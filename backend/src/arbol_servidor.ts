@@ -209,7 +209,7 @@ export class ServidorArbol {
     const todas: { s: string[]; valor: Nodo }[] = [];
     for (const { e, uid } of ops) {
       try {
-        const p = piezas(e, ahora);
+        const p = piezas(e, ahora, this.tocable(uid));
         for (const [clave, despues] of this.comprobar(uid, p, leer)) nodos.set(clave, despues);
         todas.push(...p);
         this.ctx.registro.anotar('desconexion', { cliente: con.cliente, uid, op: e.tipo, ruta: e.ruta }, ahora);
@@ -288,7 +288,7 @@ export class ServidorArbol {
       case 'odRemove': {
         const e = escrituraDe(op === 'odSet' ? 'set' : op === 'odUpdate' ? 'update' : 'remove', ruta, msg.valor);
         // Checked now, with this user's rights against the data as it is now (and again when it fires).
-        this.comprobar(con.uid, piezas(e, this.ctx.reloj.ahoraMs()));
+        this.comprobar(con.uid, piezas(e, this.ctx.reloj.ahoraMs(), this.tocable(con.uid)));
         const quedan = con.alCaer.filter((x) => !reemplaza(e, x.e));
         if (quedan.length >= MAXIMO_AL_CAER)
           throw new BackendError(
@@ -333,8 +333,13 @@ export class ServidorArbol {
     return s;
   }
 
+  /** A path check for `piezas`: a write nobody may make is refused before its values are read. */
+  private tocable(uid: string | null): (s: readonly string[]) => boolean {
+    return (s) => this.reglas.puedeTocar(uid, s);
+  }
+
   private escribirComo(uid: string | null, e: Escritura): void {
-    const p = piezas(e, this.ctx.reloj.ahoraMs());
+    const p = piezas(e, this.ctx.reloj.ahoraMs(), this.tocable(uid));
     this.comprobar(uid, p);
     this.almacen.escribir(p);
   }

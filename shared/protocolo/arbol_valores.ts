@@ -85,23 +85,69 @@ export function ponerEn(raiz: Nodo, s: readonly string[], valor: Nodo, i = 0): N
 export type Escritura =
   { tipo: 'set'; ruta: string; valor: unknown } | { tipo: 'update'; ruta: string; valor: Record<string, unknown> };
 
-/** The (full path, stored value) pairs a write stands for. Throws invalid-argument on bad paths or values. */
-export function piezas(e: Escritura, ahoraMs: number): { s: string[]; valor: Nodo }[] {
+/** Most keys one update may carry (the app's largest carries about a dozen). */
+export const MAXIMO_CLAVES_UPDATE = 1000;
+
+/**
+ * The (full path, stored value) pairs a write stands for. Throws invalid-argument
+ * on bad paths or values. `permitida`, when given, judges each full path before
+ * any value is read, so a refused write costs no more than its paths; an update
+ * past `MAXIMO_CLAVES_UPDATE` keys is refused before even those.
+ */
+export function piezas(
+  e: Escritura,
+  ahoraMs: number,
+  permitida?: (s: readonly string[]) => boolean,
+): { s: string[]; valor: Nodo }[] {
   const base = validarRuta(e.ruta);
-  if (e.tipo === 'set') return [{ s: base, valor: normalizar(e.valor, ahoraMs, e.ruta) }];
+  const juzgar = (s: string[]) => {
+    if (permitida && !permitida(s)) throw new BackendError('permission-denied', 'sin permiso de escritura');
+  };
+  if (e.tipo === 'set') {
+    juzgar(base);
+    return [{ s: base, valor: normalizar(e.valor, ahoraMs, e.ruta) }];
+  }
   if (!esMapa(e.valor)) throw new BackendError('invalid-argument', 'update necesita un mapa');
-  const out = Object.entries(e.valor).map(([k, v]) => {
+  const claves = Object.keys(e.valor);
+  if (claves.length > MAXIMO_CLAVES_UPDATE)
+    throw new BackendError('invalid-argument', `update con demasiadas claves (máximo ${MAXIMO_CLAVES_UPDATE})`);
+  const rutas = claves.map((k) => {
     const s = [...base, ...validarRuta(k)];
     if (s.length === base.length) throw new BackendError('invalid-argument', 'clave vacía en update');
-    return { s, valor: normalizar(v, ahoraMs, `${e.ruta}/${k}`) };
+    juzgar(s);
+    return s;
   });
   // Like the hosted tree: a path may not also appear below another path of the same update.
-  const rutas = out.map((p) => p.s.join('/'));
-  for (const a of rutas)
-    for (const b of rutas)
-      if (a !== b && b.startsWith(a + '/'))
-        throw new BackendError('invalid-argument', `update con rutas superpuestas: ${a} y ${b}`);
-  return out;
+  const solapadas = rutaSuperpuesta(rutas);
+  if (solapadas)
+    throw new BackendError(
+      'invalid-argument',
+      `update con rutas superpuestas: ${solapadas[0].join('/')} y ${solapadas[1].join('/')}`,
+    );
+  const valores = e.valor;
+  return claves.map((k, i) => ({ s: rutas[i], valor: normalizar(valores[k], ahoraMs, `${e.ruta}/${k}`) }));
+}
+
+/** Segment by segment, a path before the paths below it, and those right after it. */
+function compararRutas(a: readonly string[], b: readonly string[]): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  return a.length - b.length;
+}
+
+/**
+ * A pair of paths where the second lies below the first, or null. Sorted by
+ * segments, the paths below a path follow it at once, so comparing neighbours
+ * finds any such pair in n log n.
+ */
+export function rutaSuperpuesta(rutas: readonly (readonly string[])[]): [readonly string[], readonly string[]] | null {
+  const orden = [...rutas].sort(compararRutas);
+  for (let i = 1; i < orden.length; i++) {
+    const a = orden[i - 1];
+    const b = orden[i];
+    if (a.length < b.length && seSolapan(a, b)) return [a, b];
+  }
+  return null;
 }
 
 export function aplicar(raiz: Nodo, e: Escritura, ahoraMs: number): Nodo {

@@ -7,6 +7,7 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAXIMO_AL_CAER, MAXIMO_ESCUCHAS_ARBOL } from '../../backend/src/arbol_servidor';
+import { MAXIMO_CLAVES_UPDATE } from '../../shared/protocolo/arbol_valores';
 import { MAX_ESCUCHAS_DOC, MAX_TRANSACCIONES } from '../../backend/src/docs/canal_docs';
 import { idTokenDe } from '../support/tokens_prueba';
 import { abrirEntorno, esperar, type Entorno } from './entorno';
@@ -25,8 +26,8 @@ beforeEach(async () => {
 
 type Respuesta = { id?: number; ok?: boolean; error?: { code: string; message: string }; sub?: string; snap?: unknown };
 
-/** A raw socket signed in as `uid`, with each request's answer by id and every pushed snapshot. */
-async function socket(canal: 'doc' | 'tree', uid: string) {
+/** A raw socket signed in as `uid` (null: never signed in), with each request's answer by id and every pushed snapshot. */
+async function socket(canal: 'doc' | 'tree', uid: string | null) {
   const ws = new WebSocket(`${e.url.replace('http', 'ws')}/ws/${canal}?cliente=crudo-${canal}-${uid}`);
   const respuestas = new Map<number, Respuesta>();
   const snaps: Respuesta[] = [];
@@ -48,9 +49,11 @@ async function socket(canal: 'doc' | 'tree', uid: string) {
     return ids.map((id) => respuestas.get(id)!);
   };
   const pedir = async (m: Record<string, unknown>) => (await pedirVarios([m]))[0];
-  const token = await idTokenDe(e.servidor, uid);
-  const auth = await pedir(canal === 'doc' ? { op: 'auth', idToken: token } : { op: 'auth', token });
-  expect(auth.ok).toBe(true);
+  if (uid !== null) {
+    const token = await idTokenDe(e.servidor, uid);
+    const auth = await pedir(canal === 'doc' ? { op: 'auth', idToken: token } : { op: 'auth', token });
+    expect(auth.ok).toBe(true);
+  }
   return { ws, pedir, pedirVarios, snaps };
 }
 
@@ -73,6 +76,22 @@ describe('per-connection limits', () => {
     });
     // Listening again under a held id replaces that listener.
     expect(codigo(await t.pedir({ op: 'listen', sub: 's0', ruta: 'panicos/pa1' }))).toBe('ok');
+    t.ws.close();
+  });
+
+  it.each<[string, string | null, string, number, string]>([
+    [
+      'from a socket never signed in, on a path nobody may write',
+      null,
+      'privado',
+      MAXIMO_CLAVES_UPDATE,
+      'permission-denied',
+    ],
+    ['past the most keys of one update', 'pa1', 'panicos/pa1', MAXIMO_CLAVES_UPDATE + 1, 'invalid-argument'],
+  ])('a tree update with many keys is refused %s', async (_n, uid, ruta, claves, esperado) => {
+    const t = await socket('tree', uid);
+    const valor = Object.fromEntries(Array.from({ length: claves }, (_, i) => [`k${i}/x`, i]));
+    expect(codigo(await t.pedir({ op: 'update', ruta, valor }))).toBe(esperado);
     t.ws.close();
   });
 
