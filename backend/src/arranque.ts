@@ -90,6 +90,8 @@ export function tomarCandado(datos: string): () => void {
     suelto = true;
     tomadas.delete(carpeta);
     // The file stays: removing it would let a waiting start lock a file nobody else sees.
+    // libsql may close the connection only when it is collected: the lock is dropped first, by the next read.
+    db.exec('PRAGMA locking_mode = NORMAL; SELECT count(*) FROM sqlite_master');
     db.close();
   };
 }
@@ -107,9 +109,7 @@ function abrirCandado(archivo: string, datos: string): Database.Database {
       );
     }
     try {
-      db.pragma(`busy_timeout = ${ESPERA_CANDADO_MS}`);
-      db.pragma('locking_mode = EXCLUSIVE');
-      db.exec('BEGIN EXCLUSIVE; COMMIT');
+      db.exec(`PRAGMA busy_timeout = ${ESPERA_CANDADO_MS}; PRAGMA locking_mode = EXCLUSIVE; BEGIN EXCLUSIVE; COMMIT`);
       return db;
     } catch (e) {
       db.close();
