@@ -8,7 +8,7 @@ import {
   hijosOrdenados,
   iguales,
   piezas,
-  ponerEn,
+  ponerVarias,
   seSolapan,
   validarOrden,
   validarRuta,
@@ -28,9 +28,14 @@ import { aplicarDemora } from './fallas';
 const MAXIMO_FRAME = 1 << 20;
 /** A socket that misses a ping for this long is taken as lost (its on-disconnect operations fire). */
 const LATIDO_MS = 30_000;
-/** Per connection: listeners, and on-disconnect writes held (the app holds two or three). */
+/** Listeners per connection. */
 export const MAXIMO_ESCUCHAS_ARBOL = 1000;
-export const MAXIMO_AL_CAER = 100;
+/**
+ * On-disconnect writes held per account, over all its connections (the app
+ * holds two or three per connection), so many sockets of one person cannot
+ * make a close fire without end.
+ */
+export const MAXIMO_AL_CAER = 20;
 
 /**
  * What a listener was sent is kept to compare later: a stored map that changes in
@@ -105,6 +110,8 @@ export class ServidorArbol {
   /** Value listeners by the first segment of their path. */
   private readonly porRaiz = new Map<string, Set<Suscripcion>>();
   private readonly escuchasHijos = new EscuchasHijos<Suscripcion>();
+  /** How many on-disconnect writes each account holds, over all its connections. */
+  private readonly alCaerPorCuenta = new Map<string, number>();
   private readonly latido: NodeJS.Timeout;
 
   constructor(private readonly ctx: Contexto) {
@@ -139,6 +146,7 @@ export class ServidorArbol {
   /** Empties the tree and forgets held on-disconnect writes (reset). */
   vaciar(): void {
     for (const c of this.conexiones) c.alCaer = [];
+    this.alCaerPorCuenta.clear();
     this.almacen.vaciar();
   }
 
@@ -199,6 +207,7 @@ export class ServidorArbol {
   private dispararAlCaer(con: Conexion): void {
     const ops = con.alCaer;
     con.alCaer = [];
+    this.soltarAlCaer(ops);
     if (ops.length === 0) return;
     const ahora = this.ctx.reloj.ahoraMs();
     const nodos = new Map<string, Nodo>();
@@ -218,6 +227,16 @@ export class ServidorArbol {
       }
     }
     this.almacen.escribir(todas);
+  }
+
+  /** On-disconnect writes no longer held (fired, cancelled or replaced) stop counting for their accounts. */
+  private soltarAlCaer(ops: AlCaer[]): void {
+    for (const { uid } of ops) {
+      if (uid === null) continue;
+      const n = (this.alCaerPorCuenta.get(uid) ?? 0) - 1;
+      if (n > 0) this.alCaerPorCuenta.set(uid, n);
+      else this.alCaerPorCuenta.delete(uid);
+    }
   }
 
   private latir(): void {
@@ -289,18 +308,29 @@ export class ServidorArbol {
         const e = escrituraDe(op === 'odSet' ? 'set' : op === 'odUpdate' ? 'update' : 'remove', ruta, msg.valor);
         // Checked now, with this user's rights against the data as it is now (and again when it fires).
         this.comprobar(con.uid, piezas(e, this.ctx.reloj.ahoraMs(), this.tocable(con.uid)));
-        const quedan = con.alCaer.filter((x) => !reemplaza(e, x.e));
-        if (quedan.length >= MAXIMO_AL_CAER)
+        const uid = con.uid;
+        if (uid === null) throw new BackendError('permission-denied', 'sin permiso de escritura');
+        const quedan: AlCaer[] = [];
+        const reemplazadas: AlCaer[] = [];
+        for (const x of con.alCaer) (reemplaza(e, x.e) ? reemplazadas : quedan).push(x);
+        const propias = (this.alCaerPorCuenta.get(uid) ?? 0) - reemplazadas.filter((x) => x.uid === uid).length;
+        if (propias >= MAXIMO_AL_CAER)
           throw new BackendError(
             'resource-exhausted',
-            `demasiadas escrituras al desconectarse en esta conexión (máximo ${MAXIMO_AL_CAER})`,
+            `demasiadas escrituras al desconectarse de esta cuenta (máximo ${MAXIMO_AL_CAER})`,
           );
-        con.alCaer = [...quedan, { e, uid: con.uid }];
+        this.soltarAlCaer(reemplazadas);
+        this.alCaerPorCuenta.set(uid, (this.alCaerPorCuenta.get(uid) ?? 0) + 1);
+        con.alCaer = [...quedan, { e, uid }];
         return null;
       }
       case 'odCancel': {
         const s = validarRuta(ruta);
-        con.alCaer = con.alCaer.filter((x) => !empiezaCon(validarRuta(x.e.ruta), s));
+        const quedan: AlCaer[] = [];
+        const canceladas: AlCaer[] = [];
+        for (const x of con.alCaer) (empiezaCon(validarRuta(x.e.ruta), s) ? canceladas : quedan).push(x);
+        this.soltarAlCaer(canceladas);
+        con.alCaer = quedan;
         return null;
       }
       default:
@@ -357,14 +387,15 @@ export class ServidorArbol {
     for (const x of p) {
       if (x.s.length < 2) throw new BackendError('permission-denied', 'sin permiso de escritura');
       const clave = x.s.slice(0, 2).join('/');
-      porNodo.set(clave, [...(porNodo.get(clave) ?? []), x]);
+      const lista = porNodo.get(clave);
+      if (lista) lista.push(x);
+      else porNodo.set(clave, [x]);
     }
     const despuesDe = new Map<string, Nodo>();
     for (const [clave, lista] of porNodo) {
       const nodo = lista[0].s.slice(0, 2);
       const antes = leer(nodo);
-      let despues = antes;
-      for (const x of lista) despues = ponerEn(despues, x.s.slice(2), x.valor);
+      const despues = ponerVarias(antes, lista, 2);
       if (!this.reglas.puedeEscribir(uid, nodo, antes, despues))
         throw new BackendError('permission-denied', 'sin permiso de escritura');
       despuesDe.set(clave, despues);

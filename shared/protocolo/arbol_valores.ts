@@ -81,6 +81,30 @@ export function ponerEn(raiz: Nodo, s: readonly string[], valor: Nodo, i = 0): N
   return Object.keys(base).length ? base : null;
 }
 
+/**
+ * `ponerEn` of many pieces at once, each path from segment `desde` on: a map on
+ * the way is copied once however many pieces pass through it, so the cost
+ * follows the pieces, not pieces times the node's width. `raiz` is not changed.
+ */
+export function ponerVarias(raiz: Nodo, lista: readonly { s: readonly string[]; valor: Nodo }[], desde = 0): Nodo {
+  const propios = new Set<MapaNodo>();
+  const poner = (n: Nodo, s: readonly string[], valor: Nodo, i: number): Nodo => {
+    if (i === s.length) return valor;
+    let base: MapaNodo;
+    if (esMapa(n) && propios.has(n)) base = n;
+    else propios.add((base = esMapa(n) ? { ...n } : {}));
+    const k = s[i];
+    const hijo = poner(base[k] ?? null, s, valor, i + 1);
+    if (hijo === null) delete base[k];
+    else base[k] = hijo;
+    for (const _ in base) return base;
+    return null;
+  };
+  let r = raiz;
+  for (const p of lista) r = poner(r, p.s, p.valor, desde);
+  return r;
+}
+
 /** One write as the wire carries it: a set of a path, or a multi-path update below it. */
 export type Escritura =
   { tipo: 'set'; ruta: string; valor: unknown } | { tipo: 'update'; ruta: string; valor: Record<string, unknown> };

@@ -5,8 +5,10 @@
  */
 import { describe, expect, it } from 'vitest';
 import {
+  leerEn,
   MAXIMO_CLAVES_UPDATE,
   piezas,
+  ponerVarias,
   rutaSuperpuesta,
   segmentos,
   type Escritura,
@@ -77,5 +79,28 @@ describe('a refused update reads none of its values', () => {
     const { valor, lecturas } = contado(MAXIMO_CLAVES_UPDATE);
     expect(piezas(update(valor), 0, () => true)).toHaveLength(MAXIMO_CLAVES_UPDATE);
     expect(lecturas()).toBe(MAXIMO_CLAVES_UPDATE);
+  });
+});
+
+describe('many pieces put into one node', () => {
+  it('copy each map on the way once, and leave the old node as it was', () => {
+    let copias = 0;
+    const hijos: Record<string, number> = Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`k${i}`, i]));
+    const nodo = new Proxy(hijos, {
+      ownKeys(t) {
+        copias++;
+        return Reflect.ownKeys(t);
+      },
+    });
+    const lista = Array.from({ length: 40 }, (_, i) => ({ s: ['panicos', 'u1', `n${i}`], valor: i }));
+    const r = ponerVarias({ panicos: { u1: nodo } }, lista);
+    expect(copias).toBe(1);
+    expect([leerEn(r, ['panicos', 'u1', 'n39']), leerEn(r, ['panicos', 'u1', 'k3'])]).toEqual([39, 3]);
+    expect('n0' in hijos).toBe(false);
+  });
+
+  it('removing every key of a node removes the node', () => {
+    const lista = ['a', 'b'].map((k) => ({ s: ['x', 'u1', k], valor: null }));
+    expect(ponerVarias({ x: { u1: { a: 1, b: 2 } }, y: 1 }, lista)).toEqual({ y: 1 });
   });
 });
