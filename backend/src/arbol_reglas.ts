@@ -1,4 +1,9 @@
 import { esMapa, iguales, type MapaNodo, type Nodo } from '../../shared/protocolo/arbol_valores';
+import {
+  LARGO_MAXIMO_ALARMA,
+  LARGO_MAXIMO_TEXTO_ARBOL,
+  MAXIMO_CONTACTOS_ALERTA,
+} from '../../shared/protocolo/limites_arbol';
 import type { DatosServidor, Servicios } from './servicios';
 
 /**
@@ -84,9 +89,18 @@ export class ReglasArbol {
 
 type Tipo = 'number' | 'string' | 'boolean';
 
-function conForma(n: Nodo, tipos: Record<string, Tipo>, requeridas: string[]): n is MapaNodo {
+/** A map of exactly these keys' types (texts bounded: `largos` by key, else the tree's longest text). */
+function conForma(
+  n: Nodo,
+  tipos: Record<string, Tipo>,
+  requeridas: string[],
+  largos: Record<string, number> = {},
+): n is MapaNodo {
   if (!esMapa(n)) return false;
-  for (const [k, v] of Object.entries(n)) if (!(k in tipos) || typeof v !== tipos[k]) return false;
+  for (const [k, v] of Object.entries(n)) {
+    if (!(k in tipos) || typeof v !== tipos[k]) return false;
+    if (typeof v === 'string' && v.length > (largos[k] ?? LARGO_MAXIMO_TEXTO_ARBOL)) return false;
+  }
   return requeridas.every((k) => k in n);
 }
 
@@ -101,9 +115,9 @@ const PRESENCIA: Record<string, Tipo> = {
   alarma: 'string',
 };
 
-/** A presence node: a position with its geohash and time, nothing else. */
+/** A presence node: a position with its geohash and time, and the alarm's line, nothing else. */
 function formaPresencia(n: Nodo): boolean {
-  return conForma(n, PRESENCIA, ['lat', 'lng', 'geohash', 'disponible', 'ts']);
+  return conForma(n, PRESENCIA, ['lat', 'lng', 'geohash', 'disponible', 'ts'], { alarma: LARGO_MAXIMO_ALARMA });
 }
 
 const VIAJE_ACTIVO: Record<string, Tipo> = {
@@ -137,11 +151,18 @@ const PANICO: Record<string, Tipo> = {
 /** Kept by the operator's console: the person may only leave them as they are or clear them. */
 const DEL_OPERADOR = ['atendido', 'atendidoPor'];
 
-/** Trusted contacts: the list (stored as a map "0".."n") of {`nombre`, `telefono`} texts. */
+const POSICIONES_CONTACTO = new Set(Array.from({ length: MAXIMO_CONTACTOS_ALERTA }, (_, i) => String(i)));
+
+/**
+ * Trusted contacts: the list (stored as a map "0".."2") of {`nombre`, `telefono`}
+ * texts. Judged key by key, so a map of thousands is refused at its fourth key.
+ */
 function contactosValidos(n: Nodo | undefined): boolean {
   if (n === undefined) return true;
   if (!esMapa(n)) return false;
-  return Object.values(n).every((c) => conForma(c, { nombre: 'string', telefono: 'string' }, []));
+  for (const k in n)
+    if (!POSICIONES_CONTACTO.has(k) || !conForma(n[k], { nombre: 'string', telefono: 'string' }, [])) return false;
+  return true;
 }
 
 /** A live alert node: the alert's keys with their types, contacts, and the operator's keys untouched. */

@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAXIMO_AL_CAER, MAXIMO_ESCUCHAS_ARBOL } from '../../backend/src/arbol_servidor';
 import { MAXIMO_CLAVES_UPDATE } from '../../shared/protocolo/arbol_valores';
+import { LARGO_MAXIMO_ALARMA, LARGO_MAXIMO_TEXTO_ARBOL } from '../../shared/protocolo/limites_arbol';
 import { MAX_ESCUCHAS_DOC, MAX_TRANSACCIONES } from '../../backend/src/docs/canal_docs';
 import { idTokenDe } from '../support/tokens_prueba';
 import { abrirEntorno, esperar, type Entorno } from './entorno';
@@ -123,34 +124,41 @@ describe('per-connection limits', () => {
     d.ws.close();
   });
 
-  it('on-disconnect writes past the limit are refused; those held fire as one write', async () => {
+  it('on-disconnect writes past the limit of an account are refused on any of its sockets; those held fire as one write', async () => {
     arbol().escribir('panicos/pa1', { nivel: 1, tsLocal: 1 });
     const mirador = await socket('tree', 'pa1');
     expect(codigo(await mirador.pedir({ op: 'listen', sub: 'p', ruta: 'panicos/pa1' }))).toBe('ok');
-    const t = await socket('tree', 'pa1');
-    const contacto = (i: number) => ({
-      op: 'odSet',
-      ruta: `panicos/pa1/contactos/${i}`,
-      valor: { nombre: `C${i}`, telefono: String(i) },
-    });
-    const r = await t.pedirVarios(Array.from({ length: MAXIMO_AL_CAER + 1 }, (_, i) => contacto(i)));
-    expect(r.slice(0, -1).every((x) => x.ok)).toBe(true);
-    expect(r.at(-1)!.error).toMatchObject({ code: 'resource-exhausted' });
+    const [t, otra] = [await socket('tree', 'pa1'), await socket('tree', 'pa1')];
+    // Removing a key the alert lacks is a valid write that changes nothing: many distinct ones fill the limit.
+    const quitar = (i: number) => ({ op: 'odRemove', ruta: `panicos/pa1/k${i}` });
+    const mitad = MAXIMO_AL_CAER / 2;
+    const r = await t.pedirVarios([
+      { op: 'odSet', ruta: 'panicos/pa1/lat', valor: -24.1 },
+      { op: 'odUpdate', ruta: 'panicos/pa1', valor: { senalCortada: true } },
+      ...Array.from({ length: mitad - 2 }, (_, i) => quitar(i)),
+    ]);
+    expect(r.every((x) => x.ok)).toBe(true);
+    const r2 = await otra.pedirVarios(Array.from({ length: mitad + 1 }, (_, i) => quitar(mitad + i)));
+    expect(r2.slice(0, -1).every((x) => x.ok)).toBe(true);
+    expect(r2.at(-1)!.error).toMatchObject({ code: 'resource-exhausted' });
     // Registering the same write again replaces it rather than adding one.
-    expect(codigo(await t.pedir(contacto(0)))).toBe('ok');
+    expect(codigo(await t.pedir(quitar(0)))).toBe('ok');
 
     const antes = mirador.snaps.length;
     t.ws.close();
     await esperar(
-      () => Object.keys((arbol().leer('panicos/pa1/contactos') as object | null) ?? {}).length === MAXIMO_AL_CAER,
+      () => arbol().leer('panicos/pa1/senalCortada') === true && arbol().leer('panicos/pa1/lat') === -24.1,
       5000,
-      'los contactos',
+      'las escrituras al desconectarse',
     );
     await esperar(() => mirador.snaps.length > antes, 5000, 'el aviso');
     // A later write shows nothing else was queued behind the one notice.
     arbol().escribir('panicos/pa1/nivel', 2);
     await esperar(() => mirador.snaps.length === antes + 2, 5000, 'el aviso siguiente');
+    // What the closed socket held no longer counts against the account.
+    expect(codigo(await otra.pedir(quitar(MAXIMO_AL_CAER)))).toBe('ok');
     mirador.ws.close();
+    otra.ws.close();
   });
 
   it('an on-disconnect write is checked again when it fires: a driver suspended since gets no presence back', async () => {
@@ -174,6 +182,20 @@ describe('per-connection limits', () => {
   });
 });
 
+const TRES_CONTACTOS = Object.fromEntries([0, 1, 2].map((i) => [i, { nombre: `C${i}`, telefono: `+54938800000${i}` }]));
+
+describe('a presence node', () => {
+  it.each<[string, number, string]>([
+    ['the alarm line at its bound', LARGO_MAXIMO_ALARMA, 'ok'],
+    ['a longer alarm line', LARGO_MAXIMO_ALARMA + 1, 'permission-denied'],
+  ])('%s', async (_n, largo, esperado) => {
+    const t = await socket('tree', 'ch1');
+    const valor = { lat: -24.18, lng: -65.3, geohash: '6xy', disponible: true, ts: 1, alarma: 'x'.repeat(largo) };
+    expect(codigo(await t.pedir({ op: 'set', ruta: 'choferes_online/ch1', valor }))).toBe(esperado);
+    t.ws.close();
+  });
+});
+
 describe('the live panic node', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['a position update', { lat: -24.1, lng: -65.2, velocidad: 3.5, ts: 5, senalCortada: null }, 'ok'],
@@ -184,6 +206,23 @@ describe('the live panic node', () => {
     ['a whole map under a key', { lat: { mucho: 'x'.repeat(1000) } }, 'permission-denied'],
     ['marking itself attended', { atendido: true, atendidoPor: 'yo' }, 'permission-denied'],
     ['a contact that is not a person', { contactos: { 0: 'x' } }, 'permission-denied'],
+    ['three trusted contacts', { contactos: TRES_CONTACTOS }, 'ok'],
+    [
+      'a fourth contact',
+      { contactos: { ...TRES_CONTACTOS, 3: { nombre: 'D', telefono: '+549388' } } },
+      'permission-denied',
+    ],
+    [
+      'a contact past the third, by its path',
+      { 'contactos/7': { nombre: 'D', telefono: '+549388' } },
+      'permission-denied',
+    ],
+    ["a name longer than any person's", { nombre: 'x'.repeat(LARGO_MAXIMO_TEXTO_ARBOL + 1) }, 'permission-denied'],
+    [
+      "a contact's phone longer than any",
+      { contactos: { 0: { nombre: 'A', telefono: '1'.repeat(LARGO_MAXIMO_TEXTO_ARBOL + 1) } } },
+      'permission-denied',
+    ],
   ])('an update of an open alert: %s', async (_n, valor, esperado) => {
     arbol().escribir('panicos/pa1', { rol: 'pasajero', nivel: 1, tsLocal: 1, atendido: true, atendidoPor: 'op1' });
     const t = await socket('tree', 'pa1');

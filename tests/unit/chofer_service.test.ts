@@ -3,6 +3,7 @@ import { Ajustes } from '../../src/core/models/ajustes';
 import { EstadoViaje } from '../../src/core/models/estado_viaje';
 import { Punto } from '../../src/core/models/punto';
 import { AjustesService } from '../../src/core/services/ajustes_service';
+import { LARGO_MAXIMO_ALARMA } from '../../shared/protocolo/limites_arbol';
 import { AlarmaService } from '../../src/core/services/alarma_service';
 import { ChoferService, TEXTO_SIN_HABILITACION } from '../../src/core/services/chofer_service';
 import { BackendError } from '../../shared/protocolo/errors';
@@ -305,11 +306,12 @@ describe('presence throttle and heartbeat', () => {
   });
 
   it.each([
-    [false, undefined],
-    [true, 'sonó viaje_campana'],
-  ])('with the alarm diagnostic switch %s the node carries alarma %j', async (on, alarma) => {
+    ['off: no alarma', false, 'sonó viaje_campana', undefined],
+    ['on: the line', true, 'sonó viaje_campana', 'sonó viaje_campana'],
+    ['on: a longer line cut to the bound', true, 'x'.repeat(LARGO_MAXIMO_ALARMA + 1), 'x'.repeat(LARGO_MAXIMO_ALARMA)],
+  ])('with the alarm diagnostic switch %s', async (_n, on, linea, alarma) => {
     AjustesService.actual = Ajustes.desdeDocumentos({ funciones: { diagnosticoAlarma: on } }, undefined);
-    AlarmaService.ultimoDiagnostico = 'sonó viaje_campana';
+    AlarmaService.ultimoDiagnostico = linea;
     await enLinea();
     expect((w.escrituras()[0].valor as { alarma?: string }).alarma).toBe(alarma);
   });

@@ -167,6 +167,20 @@ describe('the help message to the first trusted contact', () => {
   });
 });
 
+describe('PanicoService opening with a profile that holds more contacts than a person keeps', () => {
+  afterEach(() => PanicoService.instancia?.desechar());
+
+  it('the alert carries the first three, so the backend takes it', async () => {
+    const { deps } = arbol(null);
+    const abiertos: Record<string, unknown>[] = [];
+    deps.tree.set = (_r: string, v: unknown) => (abiertos.push(v as Record<string, unknown>), Promise.resolve());
+    const p = new PanicoService(deps);
+    const contactos = Array.from({ length: 5 }, (_, i) => ({ nombre: `C${i}`, telefono: `+54938800000${i}` }));
+    await p.activar({ uid: 'u1', nivel: 2, rol: 'pasajero', contactos });
+    expect(abiertos[0].contactos).toEqual(contactos.slice(0, 3));
+  });
+});
+
 describe('PanicoService without signal', () => {
   afterEach(() => {
     PanicoService.instancia?.desechar();

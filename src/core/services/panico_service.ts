@@ -2,6 +2,7 @@ import type { Auth, DocStore, Tree } from '../../platform/backend/types';
 import { SERVER_TIME } from '../../platform/backend/types';
 import { serverTimestamp } from '../../../shared/protocolo/sentinels';
 import { codigoDe } from '../../../shared/protocolo/errors';
+import { MAXIMO_CONTACTOS_ALERTA } from '../../../shared/protocolo/limites_arbol';
 import { alFallar, depurar } from '../../platform/log';
 import { geo } from '../geo';
 import { Notificador } from '../notificador';
@@ -141,7 +142,10 @@ export class PanicoService extends Notificador {
     const apertura = ++this._apertura;
     this.nivel = a.nivel;
     this.viajeId = a.viajeId ?? null;
-    this.contactos = a.contactos ? a.contactos.map((c) => ({ nombre: c.nombre, telefono: c.telefono })) : null;
+    // The backend refuses an alert with more contacts than a person keeps: a profile holding more goes with its first ones.
+    this.contactos = a.contactos
+      ? a.contactos.slice(0, MAXIMO_CONTACTOS_ALERTA).map((c) => ({ nombre: c.nombre, telefono: c.telefono }))
+      : null;
     this.rol = a.rol;
     this.nombre = a.nombre ?? null;
     this.telefono = a.telefono ?? null;

@@ -3,6 +3,7 @@
  * `choferes_online/{uid}` (written whole, so keys not listed disappear) and
  * the live trip node `viajes_activos/{viajeId}` (children merged).
  */
+import { LARGO_MAXIMO_ALARMA } from '../../../../shared/protocolo/limites_arbol';
 import { SERVER_TIME } from '../../../platform/backend/types';
 import { geo } from '../../geo';
 
@@ -29,7 +30,8 @@ export function nodoPresencia(p: DatosPresencia): Record<string, unknown> {
     ts: SERVER_TIME,
   };
   if (p.viajeId !== null) n.viajeId = p.viajeId;
-  if (p.alarma !== null) n.alarma = p.alarma;
+  // The backend refuses a longer line, and with it the whole position.
+  if (p.alarma !== null) n.alarma = p.alarma.slice(0, LARGO_MAXIMO_ALARMA);
   return n;
 }
 
