@@ -92,6 +92,9 @@ interface Conexion {
 interface AlCaer {
   e: Escritura;
   uid: string | null;
+  /** The two-segment nodes it changes, and those of them removed since it was registered. */
+  nodos: string[];
+  borrados: Set<string>;
 }
 
 type Mensaje = Record<string, unknown> & { id?: unknown; op?: unknown };
@@ -112,6 +115,8 @@ export class ServidorArbol {
   private readonly escuchasHijos = new EscuchasHijos<Suscripcion>();
   /** How many on-disconnect writes each account holds, over all its connections. */
   private readonly alCaerPorCuenta = new Map<string, number>();
+  /** Held on-disconnect writes by the node they change, to note the node's removal. */
+  private readonly alCaerPorNodo = new Map<string, Set<AlCaer>>();
   private readonly latido: NodeJS.Timeout;
 
   constructor(private readonly ctx: Contexto) {
@@ -119,6 +124,7 @@ export class ServidorArbol {
     this.indices = new IndicesArbol(this.almacen);
     this.reglas = new ReglasArbol(ctx.servicios);
     this.almacen.alCambiar((rutas) => this.avisar(rutas));
+    this.almacen.alCambiar((rutas) => this.notarBorrados(rutas));
     this.latido = setInterval(() => this.latir(), LATIDO_MS);
     this.latido.unref();
   }
@@ -147,6 +153,7 @@ export class ServidorArbol {
   vaciar(): void {
     for (const c of this.conexiones) c.alCaer = [];
     this.alCaerPorCuenta.clear();
+    this.alCaerPorNodo.clear();
     this.almacen.vaciar();
   }
 
@@ -202,7 +209,9 @@ export class ServidorArbol {
    * Fires a closed connection's on-disconnect writes as one write. Each is
    * checked again now, with the rights of the account that registered it, on
    * the data as the earlier ones of the same close leave it: a right lost since
-   * (a suspended driver's presence) drops that write.
+   * (a suspended driver's presence) drops that write. A write whose node was
+   * removed since it was registered (an alert the operator closed) does not
+   * bring the node back.
    */
   private dispararAlCaer(con: Conexion): void {
     const ops = con.alCaer;
@@ -216,7 +225,11 @@ export class ServidorArbol {
       return nodos.has(clave) ? nodos.get(clave)! : this.almacen.leer(nodo);
     };
     const todas: { s: string[]; valor: Nodo }[] = [];
-    for (const { e, uid } of ops) {
+    for (const { e, uid, borrados } of ops) {
+      if ([...borrados].some((k) => leer(k.split('/')) === null)) {
+        console.debug(`arbol: escritura al desconectarse descartada en ${e.ruta}: su nodo se borró después`);
+        continue;
+      }
       try {
         const p = piezas(e, ahora, this.tocable(uid));
         for (const [clave, despues] of this.comprobar(uid, p, leer)) nodos.set(clave, despues);
@@ -231,11 +244,36 @@ export class ServidorArbol {
 
   /** On-disconnect writes no longer held (fired, cancelled or replaced) stop counting for their accounts. */
   private soltarAlCaer(ops: AlCaer[]): void {
-    for (const { uid } of ops) {
+    for (const x of ops) {
+      for (const k of x.nodos) {
+        const grupo = this.alCaerPorNodo.get(k);
+        grupo?.delete(x);
+        if (grupo?.size === 0) this.alCaerPorNodo.delete(k);
+      }
+      const uid = x.uid;
       if (uid === null) continue;
       const n = (this.alCaerPorCuenta.get(uid) ?? 0) - 1;
       if (n > 0) this.alCaerPorCuenta.set(uid, n);
       else this.alCaerPorCuenta.delete(uid);
+    }
+  }
+
+  /** After a write: held on-disconnect writes whose node it removed take note. */
+  private notarBorrados(rutas: string[][]): void {
+    if (this.alCaerPorNodo.size === 0) return;
+    const notar = (k: string, grupo: Set<AlCaer>) => {
+      if (this.almacen.leer(k.split('/')) !== null) return;
+      for (const x of grupo) x.borrados.add(k);
+    };
+    for (const r of rutas) {
+      if (r.length >= 2) {
+        const k = `${r[0]}/${r[1]}`;
+        const grupo = this.alCaerPorNodo.get(k);
+        if (grupo) notar(k, grupo);
+      } else {
+        // A write above the nodes (a whole root) may have removed any of them.
+        for (const [k, grupo] of this.alCaerPorNodo) if (empiezaCon(k.split('/'), r)) notar(k, grupo);
+      }
     }
   }
 
@@ -307,7 +345,7 @@ export class ServidorArbol {
       case 'odRemove': {
         const e = escrituraDe(op === 'odSet' ? 'set' : op === 'odUpdate' ? 'update' : 'remove', ruta, msg.valor);
         // Checked now, with this user's rights against the data as it is now (and again when it fires).
-        this.comprobar(con.uid, piezas(e, this.ctx.reloj.ahoraMs(), this.tocable(con.uid)));
+        const nodos = [...this.comprobar(con.uid, piezas(e, this.ctx.reloj.ahoraMs(), this.tocable(con.uid))).keys()];
         const uid = con.uid;
         if (uid === null) throw new BackendError('permission-denied', 'sin permiso de escritura');
         const quedan: AlCaer[] = [];
@@ -321,7 +359,13 @@ export class ServidorArbol {
           );
         this.soltarAlCaer(reemplazadas);
         this.alCaerPorCuenta.set(uid, (this.alCaerPorCuenta.get(uid) ?? 0) + 1);
-        con.alCaer = [...quedan, { e, uid }];
+        const nueva: AlCaer = { e, uid, nodos, borrados: new Set() };
+        for (const k of nodos) {
+          const grupo = this.alCaerPorNodo.get(k);
+          if (grupo) grupo.add(nueva);
+          else this.alCaerPorNodo.set(k, new Set([nueva]));
+        }
+        con.alCaer = [...quedan, nueva];
         return null;
       }
       case 'odCancel': {

@@ -197,6 +197,24 @@ describe('a presence node', () => {
 });
 
 describe('the live panic node', () => {
+  it('an alert the operator closed stays closed when the connection drops before the app notices', async () => {
+    const t = await socket('tree', 'ch1');
+    const presencia = { lat: -24.18, lng: -65.3, geohash: '6xy', disponible: true, ts: 1 };
+    const alCaer = { senalCortada: true, rol: 'chofer', nivel: 2, ts: { '.sv': 'timestamp' } };
+    for (const m of [
+      { op: 'set', ruta: 'choferes_online/ch1', valor: presencia },
+      { op: 'odRemove', ruta: 'choferes_online/ch1' },
+      { op: 'odUpdate', ruta: 'panicos/ch1', valor: alCaer },
+      { op: 'set', ruta: 'panicos/ch1', valor: { rol: 'chofer', nivel: 2, sinGps: true, tsLocal: 1, ts: 1 } },
+    ])
+      expect(codigo(await t.pedir(m))).toBe('ok');
+    await e.control('POST', '/operador/cerrar', { uid: 'ch1' });
+    t.ws.close();
+    // The presence removal fires in the same close: once it is gone, the alert's update was judged too.
+    await esperar(() => arbol().leer('choferes_online/ch1') === null, 5000, 'la presencia quitada');
+    expect(arbol().leer('panicos/ch1')).toBeNull();
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ['a position update', { lat: -24.1, lng: -65.2, velocidad: 3.5, ts: 5, senalCortada: null }, 'ok'],
     ['the raise, clearing the operator keys', { nivel: 2, atendido: null, atendidoPor: null, ts: 6 }, 'ok'],
