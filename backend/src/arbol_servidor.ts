@@ -24,8 +24,14 @@ import type { Contexto } from './contexto';
 import { enviarEnTanda } from './envio_en_tanda';
 import { aplicarDemora } from './fallas';
 
-/** Largest frame a client may send; a bigger one closes that socket. */
-const MAXIMO_FRAME = 1 << 20;
+/**
+ * Largest frame a client may send; a bigger one closes that socket. The
+ * largest node the rules take is a few tens of KiB, and decoding a frame costs
+ * in proportion to it before anything can be refused.
+ */
+export const MAXIMO_FRAME_ARBOL = 256 * 1024;
+/** A socket with no account signed in (nor a sign-in on its way) sends only its sign-in and heartbeats. */
+export const MAXIMO_FRAME_SIN_CUENTA = 16 * 1024;
 /** A socket that misses a ping for this long is taken as lost (its on-disconnect operations fire). */
 const LATIDO_MS = 30_000;
 /** Listeners per connection. */
@@ -87,6 +93,8 @@ interface Conexion {
   alCaer: AlCaer[];
   vivo: boolean;
   cola: Promise<void>;
+  /** Sign-ins received and not yet answered. */
+  entrando: number;
 }
 
 interface AlCaer {
@@ -108,7 +116,7 @@ export class ServidorArbol {
   readonly almacen: ArbolAlmacen;
   private readonly indices: IndicesArbol;
   private readonly reglas: ReglasArbol;
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAXIMO_FRAME });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAXIMO_FRAME_ARBOL });
   private readonly conexiones = new Set<Conexion>();
   /** Value listeners by the first segment of their path. */
   private readonly porRaiz = new Map<string, Set<Suscripcion>>();
@@ -172,17 +180,30 @@ export class ServidorArbol {
   }
 
   private abrir(ws: WebSocket, cliente: string): void {
-    const con: Conexion = { ws, cliente, uid: null, subs: new Map(), alCaer: [], vivo: true, cola: Promise.resolve() };
+    const con: Conexion = {
+      ws,
+      cliente,
+      uid: null,
+      subs: new Map(),
+      alCaer: [],
+      vivo: true,
+      cola: Promise.resolve(),
+      entrando: 0,
+    };
     this.conexiones.add(con);
     if (cliente) this.ctx.clientes.conectado(cliente, 'tree');
     ws.on('pong', () => (con.vivo = true));
     ws.on('message', (datos, binario) => {
       let msg: Mensaje;
+      const bytes = Buffer.isBuffer(datos) ? datos : Buffer.concat(Array.isArray(datos) ? datos : [Buffer.from(datos)]);
+      // Nothing such a socket may do needs a large frame: it is closed before the frame is decoded.
+      if (con.uid === null && con.entrando === 0 && bytes.length > MAXIMO_FRAME_SIN_CUENTA) {
+        ws.close(1009, 'mensaje demasiado grande sin sesión');
+        return;
+      }
       try {
         if (binario) throw new Error('binario');
-        const texto = Buffer.isBuffer(datos)
-          ? datos.toString()
-          : Buffer.concat(Array.isArray(datos) ? datos : [Buffer.from(datos)]).toString();
+        const texto = bytes.toString();
         const v = JSON.parse(texto) as unknown;
         if (!esMapa(v)) throw new Error('no es un mapa');
         msg = v;
@@ -192,7 +213,12 @@ export class ServidorArbol {
       }
       // The client's heartbeat is answered at once, ahead of queued requests and test faults.
       if (msg.op === 'latido') return this.enviar(con, { id: msg.id, ok: true, r: null });
-      con.cola = con.cola.then(() => this.atender(con, msg));
+      const turno = con.cola.then(() => this.atender(con, msg));
+      if (msg.op !== 'auth') con.cola = turno;
+      else {
+        con.entrando++;
+        con.cola = turno.finally(() => con.entrando--);
+      }
     });
     ws.on('close', () => this.alCerrarse(con));
     ws.on('error', () => ws.terminate());

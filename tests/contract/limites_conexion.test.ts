@@ -6,7 +6,7 @@
  */
 import WebSocket from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MAXIMO_AL_CAER, MAXIMO_ESCUCHAS_ARBOL } from '../../backend/src/arbol_servidor';
+import { MAXIMO_AL_CAER, MAXIMO_ESCUCHAS_ARBOL, MAXIMO_FRAME_SIN_CUENTA } from '../../backend/src/arbol_servidor';
 import { MAXIMO_CLAVES_UPDATE } from '../../shared/protocolo/arbol_valores';
 import { LARGO_MAXIMO_ALARMA, LARGO_MAXIMO_TEXTO_ARBOL } from '../../shared/protocolo/limites_arbol';
 import { MAX_ESCUCHAS_DOC, MAX_TRANSACCIONES } from '../../backend/src/docs/canal_docs';
@@ -93,6 +93,23 @@ describe('per-connection limits', () => {
     const t = await socket('tree', uid);
     const valor = Object.fromEntries(Array.from({ length: claves }, (_, i) => [`k${i}/x`, i]));
     expect(codigo(await t.pedir({ op: 'update', ruta, valor }))).toBe(esperado);
+    t.ws.close();
+  });
+
+  it.each<[string, string | null, string]>([
+    ['closes a socket never signed in before decoding it', null, 'cerrado 1009'],
+    ['is read from a signed-in socket', 'pa1', 'permission-denied'],
+  ])('a frame past what a socket without an account may send %s', async (_n, uid, esperado) => {
+    const t = await socket('tree', uid);
+    const cerrado = new Promise<string>((r) => t.ws.once('close', (c: number) => r(`cerrado ${c}`)));
+    const respuesta = new Promise<string>((r) =>
+      t.ws.on('message', (d: Buffer) => {
+        const m = JSON.parse(d.toString()) as Respuesta;
+        if (m.id === 0) r(codigo(m));
+      }),
+    );
+    t.ws.send(JSON.stringify({ id: 0, op: 'set', ruta: 'privado/x', valor: 'x'.repeat(MAXIMO_FRAME_SIN_CUENTA) }));
+    expect(await Promise.race([cerrado, respuesta])).toBe(esperado);
     t.ws.close();
   });
 
