@@ -109,6 +109,16 @@ function armarContexto(
   const db = abrirBase(archivo);
   const tokens = new Tokens(secreto(datos));
   const puntos = enMemoria ? null : new PuntosDeControl(db, archivo);
+  let cierre: Promise<void> | null = null;
+  const cerrarBase = async () => {
+    try {
+      await puntos?.cerrar();
+    } catch (e) {
+      console.debug(`base: el log no se pudo volcar al cerrar: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    db.close();
+    soltarCarpeta();
+  };
   return {
     db,
     reloj: new Reloj(),
@@ -122,14 +132,6 @@ function armarContexto(
     trabajos: o.trabajos ?? true,
     datos,
     url: '',
-    async cerrar() {
-      try {
-        await puntos?.cerrar();
-      } catch (e) {
-        console.debug(`base: el log no se pudo volcar al cerrar: ${e instanceof Error ? e.message : String(e)}`);
-      }
-      db.close();
-      soltarCarpeta();
-    },
+    cerrar: () => (cierre ??= cerrarBase()),
   };
 }
