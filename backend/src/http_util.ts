@@ -56,6 +56,11 @@ export function bearer(req: IncomingMessage): string | null {
   return h?.startsWith('Bearer ') ? h.slice(7) : null;
 }
 
+/** The connection's own address: what limits of signed-out callers are kept by, as no header can change it. */
+export function direccionDe(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? '';
+}
+
 export function clienteDe(req: IncomingMessage): string {
   const h = req.headers['x-kelbo-cliente'];
   return typeof h === 'string' ? h : '';

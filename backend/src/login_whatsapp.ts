@@ -2,20 +2,18 @@ import type { IncomingMessage } from 'node:http';
 import {
   codigoNuevo as codigoAlAzar,
   codigosEn,
-  dentroDelLimite as dentro,
-  INICIOS_POR_MINUTO,
   nonceNuevo,
   nonceValido,
   numeroDeSoporte,
-  RECLAMOS_POR_SEGUNDO,
   SOPORTE_POR_DEFECTO,
   telefonoValido,
   urlDeLogin,
   VIDA_LOGIN_MS as VIDA_MS,
 } from '../../shared/deberes/login_whatsapp';
+import { CuposEnMemoria } from '../../shared/deberes/cupos';
 import type { AppLocal } from './app_local';
 import { ErrorFuncion, type Callables } from './callables';
-import { ErrorHttp } from './http_util';
+import { direccionDe, ErrorHttp } from './http_util';
 import { servicio } from './servicios';
 import { montarWhatsappSimulado } from './whatsapp_simulado';
 
@@ -25,7 +23,8 @@ import { montarWhatsappSimulado } from './whatsapp_simulado';
  * separate short code, never the nonce. When a message with that
  * code arrives from a number, `reclamarLoginWhatsapp` with the nonce answers
  * once with a sign-in token for the account of that number. Starts are limited
- * per client and claims per nonce, so neither can be guessed by brute force.
+ * per connection address and claims per nonce, so neither can be guessed by
+ * brute force.
  *
  * The link goes to the click-to-chat base `KELBO_WHATSAPP_BASE` when a real
  * gateway is configured (its messages must then reach `recibir`); without one
@@ -50,16 +49,11 @@ export function montarLoginWhatsapp(app: AppLocal, callables: Callables): void {
   const pasarela = process.env.KELBO_WHATSAPP_BASE?.replace(/\/$/, '') || null;
   ctx.db.exec(`CREATE TABLE IF NOT EXISTS login_whatsapp (
     nonce TEXT PRIMARY KEY, codigo TEXT NOT NULL UNIQUE, vence INTEGER NOT NULL, telefono TEXT, reclamado INTEGER NOT NULL DEFAULT 0)`);
-  const inicios = new Map<string, number[]>();
-  const reclamos = new Map<string, number[]>();
+  const cupos = new CuposEnMemoria();
   app.alReiniciar(() => {
     ctx.db.exec('DELETE FROM login_whatsapp');
-    inicios.clear();
-    reclamos.clear();
+    cupos.vaciar();
   });
-
-  const dentroDelLimite = (mapa: Map<string, number[]>, clave: string, ventanaMs: number, maximo: number): boolean =>
-    dentro(mapa, clave, ctx.reloj.ahoraMs(), ventanaMs, maximo);
 
   const codigoNuevo = (): string => {
     for (;;) {
@@ -88,8 +82,8 @@ export function montarLoginWhatsapp(app: AppLocal, callables: Callables): void {
     return reconocido;
   };
 
-  callables.registrar('iniciarLoginWhatsapp', ({ cliente, req }) => {
-    if (!dentroDelLimite(inicios, cliente, 60_000, INICIOS_POR_MINUTO))
+  callables.registrar('iniciarLoginWhatsapp', ({ req }) => {
+    if (!cupos.pasar('iniciarLoginWhatsapp', direccionDe(req), ctx.reloj.ahoraMs()))
       throw new ErrorFuncion('resource-exhausted', 'Demasiados intentos. Esperá un minuto.');
     const origen = origenDe(req);
     if (!pasarela && !origen) throw new ErrorFuncion('invalid-argument', 'Falta la dirección del backend (Host).');
@@ -107,7 +101,7 @@ export function montarLoginWhatsapp(app: AppLocal, callables: Callables): void {
   callables.registrar('reclamarLoginWhatsapp', ({ data }) => {
     const nonce = (data as { nonce?: unknown } | null)?.nonce;
     if (!nonceValido(nonce)) throw new ErrorFuncion('invalid-argument', 'nonce inválido');
-    if (!dentroDelLimite(reclamos, nonce, 1000, RECLAMOS_POR_SEGUNDO))
+    if (!cupos.pasar('reclamarLoginWhatsapp', nonce, ctx.reloj.ahoraMs()))
       throw new ErrorFuncion('resource-exhausted', 'Demasiados intentos.');
     const fila = ctx.db.prepare('SELECT * FROM login_whatsapp WHERE nonce = ?').get(nonce) as FilaNonce | undefined;
     if (!fila || fila.reclamado || fila.vence <= ctx.reloj.ahoraMs()) return { estado: 'vencido' };
@@ -128,5 +122,8 @@ export function montarLoginWhatsapp(app: AppLocal, callables: Callables): void {
     return { ok: true, reconocido: recibir(de, texto) };
   });
 
-  if (!pasarela) montarWhatsappSimulado(app, recibir);
+  if (!pasarela)
+    montarWhatsappSimulado(app, recibir, (req) =>
+      cupos.pasar('mensajeWhatsapp', direccionDe(req), ctx.reloj.ahoraMs()),
+    );
 }

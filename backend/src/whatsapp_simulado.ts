@@ -1,4 +1,5 @@
 import type { AppLocal } from './app_local';
+import type { IncomingMessage } from 'node:http';
 import { enviarJson, leerJson } from './http_util';
 
 /**
@@ -87,7 +88,7 @@ form.addEventListener('submit', async (e) => {
   try {
     const r = await fetch('/whatsapp/mensajes', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ de: form.numero.value, texto: form.texto.value }) });
     const c = await r.json();
-    if (r.status === 400) decir(c.error, true);
+    if (r.status === 400 || r.status === 429) decir(c.error, true);
     else if (!c.reconocido) decir('No encontramos un código vigente en el mensaje. Volvé a Kelbo y pedí otro.', true);
     else { decir('Listo, mensaje enviado. Volvé a Kelbo: entrás solo.', false); return; }
   } catch {
@@ -100,8 +101,16 @@ form.addEventListener('submit', async (e) => {
 `;
 }
 
-/** Mounts the stand-in page; `recibir` hands a message to the login service and answers whether it carried a live code. */
-export function montarWhatsappSimulado(app: AppLocal, recibir: (de: string, texto: string) => boolean): void {
+/**
+ * Mounts the stand-in page; `recibir` hands a message to the login service and
+ * answers whether it carried a live code; `permitido` counts a message against
+ * its sender's limit.
+ */
+export function montarWhatsappSimulado(
+  app: AppLocal,
+  recibir: (de: string, texto: string) => boolean,
+  permitido: (req: IncomingMessage) => boolean,
+): void {
   app.http('GET', '/whatsapp/', (_req, res, url) => {
     const numero = decodeURIComponent(url.pathname.slice('/whatsapp/'.length)).replace(/\D/g, '');
     const html = pagina(numero, url.searchParams.get('text') ?? '');
@@ -113,6 +122,10 @@ export function montarWhatsappSimulado(app: AppLocal, recibir: (de: string, text
     res.end(html);
   });
   app.http('POST', '/whatsapp/mensajes', async (req, res) => {
+    if (!permitido(req)) {
+      enviarJson(res, 429, { error: 'Mandaste demasiados mensajes. Esperá un minuto y probá de nuevo.' });
+      return;
+    }
     const { de, texto } = ((await leerJson(req, 10_000).catch(() => null)) ?? {}) as { de?: unknown; texto?: unknown };
     const celular = typeof de === 'string' ? celularDeWhatsapp(de) : null;
     if (!celular || typeof texto !== 'string') {

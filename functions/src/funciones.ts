@@ -42,6 +42,16 @@ function sinChoferesMin(): number {
   return Number.isFinite(v) && v > 0 ? v : 10;
 }
 
+/**
+ * The caller's address as Google's front end saw it: the last entry of
+ * `X-Forwarded-For`, which the front end appends (entries before it are
+ * whatever the client sent); the socket's own address without one.
+ */
+export function direccionDe(req: Request): string {
+  const reenviada = req.header('x-forwarded-for')?.split(',').at(-1)?.trim();
+  return reenviada || req.socket?.remoteAddress || 'desconocido';
+}
+
 /** A callable's refusals keep their code; anything else is logged and answered as internal. */
 async function responder<T>(fn: () => Promise<T>): Promise<T> {
   try {
@@ -127,7 +137,7 @@ export function crearFunciones(p: Puertos, cuentas: Cuentas) {
       responder(() => accionOperador(req.auth ? { uid: req.auth.uid, token: req.auth.token } : null, req.data, p)),
     ),
 
-    iniciarLoginWhatsapp: onCall(async (req) => responder(() => login.iniciar(req.rawRequest.ip ?? 'desconocido'))),
+    iniciarLoginWhatsapp: onCall(async (req) => responder(() => login.iniciar(direccionDe(req.rawRequest)))),
     reclamarLoginWhatsapp: onCall(async (req) => responder(() => login.reclamar(req.data))),
 
     /** The WhatsApp gateway's webhook: only bodies signed with the gateway's secret are read. */

@@ -55,6 +55,14 @@ export function puertosAdmin(otros: Partial<Arbol & Pick<Puertos, 'push' | 'ahor
         return true;
       });
     },
+    async cambiarEnTransaccion(ruta, cambio) {
+      const ref = db().doc(ruta);
+      return db().runTransaction(async (t) => {
+        const { datos, respuesta } = cambio(mapaDesdeAdmin((await t.get(ref)).data()));
+        if (datos) t.set(ref, mapaHaciaAdmin(datos));
+        return respuesta;
+      });
+    },
     ...arbolAdmin(),
     async push(uid, mensaje) {
       const tokens = await tokensDe(uid);

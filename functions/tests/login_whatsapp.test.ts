@@ -94,6 +94,27 @@ describe('the WhatsApp sign-in', () => {
     await expect(app.functions.call('reclamarLoginWhatsapp', data)).rejects.toMatchObject({ code: codigo });
   });
 
+  it('starts are limited per address in Firestore, across instances, whatever the client puts in front', async () => {
+    await getFirestore().recursiveDelete(getFirestore().collection('cupos'));
+    const [una, otra] = [await abrirFunciones(), await abrirFunciones()];
+    try {
+      const iniciar = (g: EntornoFunciones, i: number) =>
+        fetch(g.url('iniciarLoginWhatsapp'), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': `10.0.0.${i}, 203.0.113.7` },
+          body: JSON.stringify({ data: null }),
+        });
+      const estados = [];
+      for (let i = 0; i < 11; i++) estados.push((await iniciar(i % 2 ? otra : una, i)).status);
+      expect(estados).toEqual([...Array<number>(10).fill(200), 429]);
+      const registro = await getFirestore().doc('cupos/iniciarLoginWhatsapp_203.0.113.7').get();
+      expect(registro.get('veces')).toHaveLength(10);
+      expect(registro.get('vence').toMillis()).toBeGreaterThan(Date.now());
+    } finally {
+      await Promise.all([una.cerrar(), otra.cerrar()]);
+    }
+  });
+
   it("answers the gateway's subscription check only with the verify token", async () => {
     const pedir = (token: string) =>
       fetch(`${f.url('whatsappEntrante')}?hub.mode=subscribe&hub.verify_token=${token}&hub.challenge=123`);

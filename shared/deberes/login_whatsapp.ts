@@ -7,11 +7,11 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
 export const VIDA_LOGIN_MS = 10 * 60_000;
-export const INICIOS_POR_MINUTO = 10;
-export const RECLAMOS_POR_SEGUNDO = 2;
 /** Without look-alike characters (0/O, 1/I/L). */
 const ALFABETO = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 const LARGO_CODIGO = 6;
+/** A message carries one code; a few more are read, never a list of guesses. */
+const CODIGOS_POR_MENSAJE = 3;
 export const SOPORTE_POR_DEFECTO = '5493884000000';
 
 export const nonceNuevo = (): string => randomBytes(16).toString('hex');
@@ -19,9 +19,10 @@ export const nonceValido = (v: unknown): v is string => typeof v === 'string' &&
 export const codigoNuevo = (): string =>
   Array.from({ length: LARGO_CODIGO }, () => ALFABETO[randomInt(ALFABETO.length)]).join('');
 
-/** The codes a message's text may carry. */
+/** The codes a message's text may carry: the first few. */
 export function codigosEn(texto: string): string[] {
-  return texto.toUpperCase().match(new RegExp(`[${ALFABETO}]{${LARGO_CODIGO}}`, 'g')) ?? [];
+  const hallados = texto.toUpperCase().match(new RegExp(`[${ALFABETO}]{${LARGO_CODIGO}}`, 'g')) ?? [];
+  return hallados.slice(0, CODIGOS_POR_MENSAJE);
 }
 
 /** A sender number as accounts keep it: "+549" and the rest of an Argentine mobile number. */
@@ -37,21 +38,4 @@ export function numeroDeSoporte(app: Record<string, unknown> | null, otro: strin
 /** The click-to-chat link whose message carries the code. */
 export function urlDeLogin(base: string, numero: string, codigo: string): string {
   return `${base.replace(/\/$/, '')}/${numero}?text=${encodeURIComponent(`Hola Kelbo, mi código es ${codigo}`)}`;
-}
-
-/** Keeps the times of the last window for `clave`; false when `maximo` is already reached. */
-export function dentroDelLimite(
-  mapa: Map<string, number[]>,
-  clave: string,
-  ahora: number,
-  ventanaMs: number,
-  maximo: number,
-): boolean {
-  const recientes = (mapa.get(clave) ?? []).filter((t) => ahora - t < ventanaMs);
-  if (recientes.length >= maximo) {
-    mapa.set(clave, recientes);
-    return false;
-  }
-  mapa.set(clave, [...recientes, ahora]);
-  return true;
 }

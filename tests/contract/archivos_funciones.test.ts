@@ -316,6 +316,18 @@ describe('login por WhatsApp', () => {
     for (let i = 0; i < 9; i++) await f.call('iniciarLoginWhatsapp');
     await expect(f.call('iniciarLoginWhatsapp')).rejects.toMatchObject({ code: 'resource-exhausted' });
   });
+
+  it('los inicios se cuentan por la dirección de la conexión, no por el cliente que dice ser', async () => {
+    const iniciar = (cliente: string) =>
+      fetch(`${e.url}/callable/iniciarLoginWhatsapp`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Kelbo-Cliente': cliente },
+        body: JSON.stringify({ data: null }),
+      });
+    const estados = [];
+    for (let i = 0; i < 11; i++) estados.push((await iniciar(`rotado-${i}`)).status);
+    expect(estados).toEqual([...Array<number>(10).fill(200), 429]);
+  });
 });
 
 describe('WhatsApp de prueba (sin pasarela configurada)', () => {
@@ -340,6 +352,21 @@ describe('WhatsApp de prueba (sin pasarela configurada)', () => {
     expect(r.estado).toBe('ok');
     const uid = e.servidor.ctx.tokens.verificar(r.token, e.servidor.ctx.reloj.ahoraMs())?.uid as string;
     expect(e.servidor.ctx.servicios.cuentas!.buscar(uid)?.phoneNumber).toBe('+5493885550011');
+  });
+
+  it('los mensajes tienen límite por dirección y cada uno lee pocos códigos', async () => {
+    const f = (await cliente(null)).functions;
+    const { nonce, url } = await f.call<{ nonce: string; url: string }>('iniciarLoginWhatsapp');
+    const codigo = /([A-Z0-9]{6})$/.exec(new URL(url).searchParams.get('text')!)![1];
+    const mandar = (t: string) =>
+      fetch(`${e.url}/whatsapp/mensajes`, { method: 'POST', body: JSON.stringify({ de: '388 555 0011', texto: t }) });
+    // A list of guesses with the live code last reads only its first few.
+    const adivinanzas = Array.from({ length: 50 }, (_, i) => `AAAA${'ABCDEFGHJK'[i % 10]}${'MNPQR'[i % 5]}`);
+    expect(await (await mandar([...adivinanzas, codigo].join(' '))).json()).toEqual({ ok: true, reconocido: false });
+    const estados = [];
+    for (let i = 0; i < 10; i++) estados.push((await mandar('ZZZZZZ')).status);
+    expect(estados).toEqual([...Array<number>(9).fill(200), 429]);
+    await expect(f.call('reclamarLoginWhatsapp', { nonce })).resolves.toEqual({ estado: 'esperando' });
   });
 
   it('la página muestra el texto del enlace sin interpretarlo', async () => {

@@ -4,18 +4,16 @@
  * `vence` time suits a Firestore TTL policy that removes spent ones), the
  * gateway's messages arrive at a webhook that checks the sender's signature,
  * and a claim spends its login in a transaction before the token leaves.
- * Start and claim limits are kept per function instance.
+ * Starts are limited per connection address and claims per nonce, in
+ * Firestore (cupos.ts), so every instance counts the same calls.
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import {
   codigoNuevo,
   codigosEn,
-  dentroDelLimite,
-  INICIOS_POR_MINUTO,
   nonceNuevo,
   nonceValido,
   numeroDeSoporte,
-  RECLAMOS_POR_SEGUNDO,
   SOPORTE_POR_DEFECTO,
   telefonoValido,
   urlDeLogin,
@@ -23,6 +21,7 @@ import {
 } from '../../../shared/deberes/login_whatsapp';
 import { ErrorDeber } from '../../../shared/deberes/error_deber';
 import { Timestamp } from '../../../shared/protocolo/timestamp';
+import { pasarCupoGuardado } from './cupos';
 import type { Cuentas, Puertos } from './puertos';
 
 export interface AjustesWhatsapp {
@@ -61,12 +60,10 @@ export function mensajesDe(cuerpo: unknown): { de: string; texto: string }[] {
 }
 
 export function loginWhatsapp(p: Puertos, cuentas: Cuentas, ajustes: AjustesWhatsapp) {
-  const inicios = new Map<string, number[]>();
-  const reclamos = new Map<string, number[]>();
   return {
     /** `iniciarLoginWhatsapp`, for a client known by its address. */
     async iniciar(cliente: string): Promise<{ nonce: string; url: string }> {
-      if (!dentroDelLimite(inicios, cliente, p.ahoraMs(), 60_000, INICIOS_POR_MINUTO))
+      if (!(await pasarCupoGuardado(p, 'iniciarLoginWhatsapp', cliente)))
         throw new ErrorDeber('resource-exhausted', 'Demasiados intentos. Esperá un minuto.');
       const nonce = nonceNuevo();
       const codigo = codigoNuevo();
@@ -97,7 +94,7 @@ export function loginWhatsapp(p: Puertos, cuentas: Cuentas, ajustes: AjustesWhat
     async reclamar(data: unknown): Promise<{ estado: string; token?: string }> {
       const nonce = (data as { nonce?: unknown } | null)?.nonce;
       if (!nonceValido(nonce)) throw new ErrorDeber('invalid-argument', 'nonce inválido');
-      if (!dentroDelLimite(reclamos, nonce, p.ahoraMs(), 1000, RECLAMOS_POR_SEGUNDO))
+      if (!(await pasarCupoGuardado(p, 'reclamarLoginWhatsapp', nonce)))
         throw new ErrorDeber('resource-exhausted', 'Demasiados intentos.');
       const ruta = `${COLECCION}/${nonce}`;
       const fila = await p.leer(ruta);

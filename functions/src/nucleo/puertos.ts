@@ -18,6 +18,14 @@ export interface Puertos {
   escribir(ruta: string, modo: 'update' | 'merge', datos: EscrituraMapa): Promise<void>;
   /** In a transaction: writes `datos` only while the stored document still passes `sigue`; whether it wrote. */
   escribirSiSigue(ruta: string, sigue: (d: ValorMapa | null) => boolean, datos: EscrituraMapa): Promise<boolean>;
+  /**
+   * In a transaction: reads the document and replaces it with what `cambio`
+   * makes of it (null leaves it as it is); the change's answer.
+   */
+  cambiarEnTransaccion<T>(
+    ruta: string,
+    cambio: (d: ValorMapa | null) => { datos: EscrituraMapa | null; respuesta: T },
+  ): Promise<T>;
   arbolLeer(ruta: string): Promise<unknown>;
   /** Sets a node (null removes it). */
   arbolEscribir(ruta: string, valor: unknown): Promise<void>;

@@ -61,6 +61,11 @@ export function memoria(
       await m.escribir(ruta, 'update', datos);
       return true;
     },
+    cambiarEnTransaccion(ruta, cambio) {
+      const { datos, respuesta } = cambio(m.docs.get(ruta) ?? null);
+      if (datos) m.docs.set(ruta, aplicar(undefined, datos, m.reloj.ms) as ValorMapa);
+      return Promise.resolve(respuesta);
+    },
     arbolLeer(ruta) {
       let n: unknown = m.arbol;
       for (const p of partes(ruta)) n = esMapa(n) ? n[p] : undefined;
