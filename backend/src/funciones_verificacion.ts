@@ -1,4 +1,7 @@
 import type { AppLocal } from './app_local';
+import { archivoPropio } from '../../shared/deberes/archivo_propio';
+import { CuposEnMemoria, type NombreCupo } from '../../shared/deberes/cupos';
+import { caraReemplazada, pasajeroDelLegajo } from '../../shared/deberes/pasajero_verificado';
 import { TIPOS_DOC } from '../../shared/deberes/tipos_doc';
 import { montarFuncionHttp, uidDelCuerpo } from './funcion_http';
 import { ErrorHttp } from './http_util';
@@ -8,11 +11,11 @@ import { servicio, type DatosServidor } from './servicios';
  * The identity checks as HTTP functions, with their local behaviour (tests
  * script other answers). The uid is always the token's: a body naming another
  * uid is refused, so nobody can match faces against someone else's selfie.
+ * A check reads only files this backend stored in the caller's own folder,
+ * and each account has its own call limits.
  */
 export { TIPOS_DOC };
 const COLECCIONES = ['choferes', 'usuarios'] as const;
-/** A second document check this soon after the last one is refused (429). */
-const VERIFICAR_CADA_MS = 10_000;
 
 type Entrada = { url?: unknown; estado?: unknown };
 
@@ -23,11 +26,29 @@ function entrada(legajo: DatosServidor | null, tipo: string): Entrada | null {
   return e && typeof e === 'object' ? e : null;
 }
 
-const conArchivo = (e: Entrada | null): boolean => typeof e?.url === 'string' && e.url !== '';
-
 export function montarFuncionesVerificacion(app: AppLocal): void {
   const { ctx } = app;
   const docs = () => servicio(ctx.servicios, 'docs');
+  const cupos = new CuposEnMemoria();
+  app.alReiniciar(() => cupos.vaciar());
+  const dentroDelCupo = (nombre: NombreCupo, uid: string): void => {
+    if (!cupos.pasar(nombre, uid, ctx.reloj.ahoraMs())) throw new ErrorHttp(429, 'muy_seguido');
+  };
+
+  /** Whether the entry's link is a file stored here, at its path, in uid's folder. */
+  const conArchivo = (e: Entrada | null, uid: string, tipo: string): boolean => {
+    const ruta = archivoPropio(e?.url, `${ctx.url}/storage/o/`, uid, tipo);
+    const guardado = ruta ? servicio(ctx.servicios, 'archivos').leer(ruta) : null;
+    return !!guardado && new URL(e!.url as string).searchParams.get('token') === guardado.token;
+  };
+
+  // A new face on file takes the passenger's badge until the next document check passes.
+  docs().alCambiar((c) => {
+    const uid = pasajeroDelLegajo(c.ruta);
+    if (!uid || !caraReemplazada(c.antes, c.despues)) return;
+    if (docs().leer(`usuarios/${uid}`)?.verificado === true)
+      docs().escribir(`usuarios/${uid}`, 'merge', { verificado: false });
+  });
 
   montarFuncionHttp(app, {
     nombre: 'compararRostro',
@@ -36,18 +57,17 @@ export function montarFuncionesVerificacion(app: AppLocal): void {
     bearer: 'requerido',
     fn: (l) => {
       const uid = uidDelCuerpo(l);
+      dentroDelCupo('compararRostro', uid);
       const { imagen, tipo } = (l.cuerpo ?? {}) as { imagen?: unknown; tipo?: unknown };
       if (typeof imagen !== 'string' || imagen === '') throw new ErrorHttp(400, 'falta la imagen');
       const coleccion = tipo === 'pasajero' ? 'usuarios' : 'choferes';
       const selfie = entrada(docs().leer(`${coleccion}/${uid}/verificacion/legajo`), 'selfie');
-      if (!conArchivo(selfie) || selfie?.estado === 'rechazado')
+      if (!conArchivo(selfie, uid, 'selfie') || selfie?.estado === 'rechazado')
         return { cuerpo: { coincide: false, similitud: null, motivo: 'sin_referencia' } };
       return { cuerpo: { coincide: true, similitud: 90, motivo: null } };
     },
   });
 
-  const ultimaVerificacion = new Map<string, number>();
-  app.alReiniciar(() => ultimaVerificacion.clear());
   montarFuncionHttp(app, {
     nombre: 'verificarDocumento',
     metodo: 'POST',
@@ -55,14 +75,12 @@ export function montarFuncionesVerificacion(app: AppLocal): void {
     bearer: 'requerido',
     fn: (l) => {
       const uid = uidDelCuerpo(l);
-      const ahora = ctx.reloj.ahoraMs();
-      const previa = ultimaVerificacion.get(uid);
-      if (previa !== undefined && ahora - previa < VERIFICAR_CADA_MS)
-        return { status: 429, cuerpo: { error: 'muy_seguido' } };
-      ultimaVerificacion.set(uid, ahora);
+      dentroDelCupo('verificarDocumento', uid);
       const legajo = docs().leer(`usuarios/${uid}/verificacion/legajo`);
-      if (!conArchivo(entrada(legajo, 'dniFrente'))) return { cuerpo: { verificado: false, motivo: 'sin_dni' } };
-      if (!conArchivo(entrada(legajo, 'selfie'))) return { cuerpo: { verificado: false, motivo: 'sin_selfie' } };
+      if (!conArchivo(entrada(legajo, 'dniFrente'), uid, 'dniFrente'))
+        return { cuerpo: { verificado: false, motivo: 'sin_dni' } };
+      if (!conArchivo(entrada(legajo, 'selfie'), uid, 'selfie'))
+        return { cuerpo: { verificado: false, motivo: 'sin_selfie' } };
       docs().escribir(`usuarios/${uid}`, 'merge', { verificado: true });
       return { cuerpo: { verificado: true, motivo: null, similitud: 90 } };
     },

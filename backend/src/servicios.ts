@@ -96,6 +96,8 @@ export interface CanalDocs {
 export interface ArchivosInternos {
   /** Stores a file as the backend itself; returns its download link. */
   guardar(ruta: string, contentType: string, datos: Buffer): string;
+  /** The stored file's link token, or null when nothing is stored at the path. */
+  leer(ruta: string): { token: string } | null;
 }
 
 export interface ArbolInterno {

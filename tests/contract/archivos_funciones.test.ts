@@ -4,6 +4,7 @@ import { FuncionesLocal } from '../../src/platform/backend/local/funciones_clien
 import { RelojServidor } from '../../src/platform/backend/local/reloj_servidor';
 import type { SesionLocal } from '../../src/platform/backend/local/sesion_local';
 import { serverTimestamp } from '../../shared/protocolo/sentinels';
+import { Timestamp } from '../../shared/protocolo/timestamp';
 import { celularDeWhatsapp } from '../../backend/src/whatsapp_simulado';
 import { idTokenDe } from '../support/tokens_prueba';
 import { abrirEntorno, esperar, socketNode, type Entorno } from './entorno';
@@ -30,6 +31,17 @@ beforeEach(async () => {
 });
 
 const cliente = (uid: string | null) => e.cliente(uid ? { uid } : {});
+/** A photo stored at `ruta` as the backend itself; its download link. */
+const guardado = (ruta: string): string =>
+  e.servidor.ctx.servicios.archivos!.guardar(ruta, 'image/jpeg', Buffer.from(jpeg(10)));
+/** pa1's own stored document photo of `tipo`. */
+const propio = (tipo: string): string => guardado(`verificacion/pa1/p_${tipo}.jpg`);
+/** A well-formed link of pa1's folder where nothing was stored. */
+const sinSubir = (nombre: string): string =>
+  `${e.url}/storage/o/${encodeURIComponent(`verificacion/pa1/${nombre}`)}?token=${'0'.repeat(32)}`;
+/** The link `url` carrying the token of `otro`. */
+const conTokenDe = (url: string, otro: string): string =>
+  url.replace(/token=\w+/, `token=${new URL(otro).searchParams.get('token')}`);
 const bytes = (largo: number) => new Uint8Array(largo).map((_, i) => i % 251);
 /** `largo` bytes beginning with a file type's own first bytes. */
 const conCabecera = (cabecera: number[] | string, largo: number) => {
@@ -417,24 +429,91 @@ describe('funciones HTTP', () => {
         await post('/fn/compararRostro', { uid: 'pa1', imagen: 'x', tipo: 'pasajero' }, 'pa1')
       ).json() as Promise<unknown>;
     expect(await pedir()).toEqual({ coincide: false, similitud: null, motivo: 'sin_referencia' });
-    docs.poner('usuarios/pa1/verificacion/legajo', { docs: { selfie: { url: 'u', estado: 'enRevision' } } });
+    const url = guardado('verificacion/pa1/p_selfie.jpg');
+    docs.poner('usuarios/pa1/verificacion/legajo', { docs: { selfie: { url, estado: 'enRevision' } } });
     expect(await pedir()).toEqual({ coincide: true, similitud: 90, motivo: null });
-    docs.poner('usuarios/pa1/verificacion/legajo', { docs: { selfie: { url: 'u', estado: 'rechazado' } } });
+    docs.poner('usuarios/pa1/verificacion/legajo', { docs: { selfie: { url, estado: 'rechazado' } } });
     expect(await pedir()).toMatchObject({ motivo: 'sin_referencia' });
+  });
+
+  it('compararRostro tiene límite por cuenta, no por cliente', async () => {
+    const estados = [];
+    for (let i = 0; i < 11; i++)
+      estados.push((await post('/fn/compararRostro', { uid: 'pa1', imagen: 'x', tipo: 'pasajero' }, 'pa1')).status);
+    expect(estados).toEqual([...Array<number>(10).fill(200), 429]);
+    expect((await post('/fn/compararRostro', { uid: 'ch1', imagen: 'x' }, 'ch1')).status).toBe(200);
   });
 
   it('verificarDocumento: sin DNI, sin selfie, verificado y marcado; otra vez antes de 10 s → 429', async () => {
     const pedir = () => post('/fn/verificarDocumento', { uid: 'pa1' }, 'pa1');
     expect(await (await pedir()).json()).toMatchObject({ verificado: false, motivo: 'sin_dni' });
     await e.control('POST', '/reloj', { avanzarMs: 10_001 });
-    docs.poner('usuarios/pa1/verificacion/legajo', { docs: { dniFrente: { url: 'd' } } });
+    const dniFrente = { url: guardado('verificacion/pa1/p_dniFrente.jpg') };
+    docs.poner('usuarios/pa1/verificacion/legajo', { docs: { dniFrente } });
     expect(await (await pedir()).json()).toMatchObject({ verificado: false, motivo: 'sin_selfie' });
     await e.control('POST', '/reloj', { avanzarMs: 10_001 });
-    docs.poner('usuarios/pa1/verificacion/legajo', { docs: { dniFrente: { url: 'd' }, selfie: { url: 's' } } });
+    const selfie = { url: guardado('verificacion/pa1/p_selfie.jpg') };
+    docs.poner('usuarios/pa1/verificacion/legajo', { docs: { dniFrente, selfie } });
     expect(await (await pedir()).json()).toMatchObject({ verificado: true });
     expect(docs.leer('usuarios/pa1')?.verificado).toBe(true);
     expect((await pedir()).status).toBe(429);
     await e.control('POST', '/reloj', { real: true });
+  });
+
+  it.each<[string, () => { dni: string; cara: string }, string]>([
+    ['enlaces inventados', () => ({ dni: 'https://x.test/d.jpg', cara: 'https://x.test/s.jpg' }), 'sin_dni'],
+    [
+      'el DNI de otra cuenta',
+      () => ({ dni: guardado('verificacion/ch1/p_dniFrente.jpg'), cara: propio('selfie') }),
+      'sin_dni',
+    ],
+    ['otro documento propio como cara', () => ({ dni: propio('dniFrente'), cara: propio('dniDorso') }), 'sin_selfie'],
+    ['un archivo que no se subió', () => ({ dni: propio('dniFrente'), cara: sinSubir('p_selfie.jpg') }), 'sin_selfie'],
+    [
+      'el token de otro archivo',
+      () => ({ dni: propio('dniFrente'), cara: conTokenDe(propio('selfie'), propio('dniDorso')) }),
+      'sin_selfie',
+    ],
+  ])('verificarDocumento no acepta %s', async (_caso, enlaces, motivo) => {
+    const { dni, cara } = enlaces();
+    docs.poner('usuarios/pa1/verificacion/legajo', { docs: { dniFrente: { url: dni }, selfie: { url: cara } } });
+    expect(await (await post('/fn/verificarDocumento', { uid: 'pa1' }, 'pa1')).json()).toEqual({
+      verificado: false,
+      motivo,
+    });
+    expect(docs.leer('usuarios/pa1')?.verificado).toBeUndefined();
+  });
+
+  it('una cara nueva saca la marca de verificado hasta el próximo chequeo del DNI', async () => {
+    const dniFrente = { url: guardado('verificacion/pa1/p_dniFrente.jpg'), estado: 'enRevision' };
+    const selfie = () => ({
+      url: guardado('verificacion/pa1/p_selfie.jpg'),
+      subido: serverTimestamp(),
+      estado: 'enRevision',
+      observacion: null,
+    });
+    const primera = { ...selfie(), subido: Timestamp.fromMillis(1) };
+    docs.poner('usuarios/pa1/verificacion/legajo', { docs: { dniFrente, selfie: primera } });
+    expect(await (await post('/fn/verificarDocumento', { uid: 'pa1' }, 'pa1')).json()).toMatchObject({
+      verificado: true,
+    });
+    // The backend's own decision on the file keeps the badge; a new upload of the face takes it.
+    const pa1 = await cliente('pa1');
+    e.servidor.ctx.servicios.docs!.escribir('usuarios/pa1/verificacion/legajo', 'merge', {
+      docs: { selfie: { estado: 'aprobado' } },
+    });
+    expect(docs.leer('usuarios/pa1')?.verificado).toBe(true);
+    await pa1.docs.set('usuarios/pa1/verificacion/legajo', { docs: { selfie: selfie() } }, { merge: true });
+    expect(docs.leer('usuarios/pa1')?.verificado).toBe(false);
+    await e.control('POST', '/reloj', { avanzarMs: 10_001 });
+    try {
+      expect(await (await post('/fn/verificarDocumento', { uid: 'pa1' }, 'pa1')).json()).toMatchObject({
+        verificado: true,
+      });
+    } finally {
+      await e.control('POST', '/reloj', { real: true });
+    }
+    expect(docs.leer('usuarios/pa1')?.verificado).toBe(true);
   });
 
   it('análisis: por defecto sin decisión; una aprobación de prueba marca el documento', async () => {

@@ -58,8 +58,13 @@ afterEach(() => vi.useRealTimers());
 
 describe('RostroService.comparar', () => {
   it('el chofer manda uid e imagen en Base64 con su token; el pasajero agrega tipo', async () => {
+    const url = servicio(b.ctx.servicios, 'archivos').guardar(
+      'verificacion/u1/selfie.jpg',
+      'image/jpeg',
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    );
     servicio(b.ctx.servicios, 'docs').escribir('choferes/u1/verificacion/legajo', 'set', {
-      docs: { selfie: { url: 's', estado: 'aprobado' } },
+      docs: { selfie: { url, estado: 'aprobado' } },
     });
     expect(await RostroService.comparar('u1', FOTO, false)).toEqual(new ResultadoRostro(true, null));
     expect(await RostroService.comparar('u1', FOTO, true)).toEqual(new ResultadoRostro(false, 'sin_referencia'));
