@@ -1,4 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { CuposEnMemoria, type NombreCupo } from '../../shared/deberes/cupos';
+import { ErrorDeber, STATUS_DE_DEBER } from '../../shared/deberes/error_deber';
+import { uidDelLlamador } from '../../shared/deberes/llamador';
 import type { AppLocal } from './app_local';
 import { aplicarDemora } from './fallas';
 import { esperarGuion, guionResponde } from './guiones';
@@ -7,8 +10,10 @@ import { bearer, enviarJson, ErrorHttp, leerJson } from './http_util';
 /**
  * One HTTP function of the local backend (`/fn/{nombre}`, the analysis
  * endpoint): test faults (`http`), bearer check, scripted answers
- * (`/__test/funciones/{nombre}`), the call log, then the function's own
- * behaviour. Every HTTP function of the backend mounts through this.
+ * (`/__test/funciones/{nombre}`), the call log, then the caller's call
+ * limit and the function's own behaviour. Every HTTP function of the backend
+ * mounts through this. A function's refusals (ErrorHttp, or the shared
+ * duties' ErrorDeber) become their HTTP statuses.
  *
  * Bearer: 'requerido' → none or a bad one gives 401; 'opcional' → none is
  * accepted, a present one must verify (else 401).
@@ -26,6 +31,8 @@ export interface OpcionesFuncionHttp {
   metodo: 'GET' | 'POST';
   ruta: string;
   bearer: 'requerido' | 'opcional';
+  /** The call limit each signed-in caller has (429 past it). */
+  cupo?: NombreCupo;
   /** The answer: status and JSON body. Throw ErrorHttp for other statuses. */
   fn: (l: LlamadaHttp) => Promise<{ status?: number; cuerpo: unknown }> | { status?: number; cuerpo: unknown };
   /** Runs after any 200 answer, scripted or not (side effects of a decision). */
@@ -37,6 +44,8 @@ const MAXIMO_CUERPO = 15_000_000;
 
 export function montarFuncionHttp(app: AppLocal, o: OpcionesFuncionHttp): void {
   const { ctx } = app;
+  const cupos = new CuposEnMemoria();
+  app.alReiniciar(() => cupos.vaciar());
   const atender = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     if (url.pathname !== o.ruta && url.pathname !== `${o.ruta}/`) throw new ErrorHttp(404, 'no encontrado');
     const f = ctx.fallas.buscar('http', o.nombre, url.pathname);
@@ -61,10 +70,12 @@ export function montarFuncionHttp(app: AppLocal, o: OpcionesFuncionHttp): void {
       r = { status: guion.status, cuerpo: guion.cuerpo ?? {} };
     } else {
       try {
+        if (o.cupo && uid && !cupos.pasar(o.cupo, uid, ctx.reloj.ahoraMs())) throw new ErrorHttp(429, 'muy_seguido');
         r = await o.fn(l);
       } catch (e) {
-        if (!(e instanceof ErrorHttp)) throw e;
-        r = { status: e.status, cuerpo: { error: e.message } };
+        if (e instanceof ErrorDeber) r = { status: STATUS_DE_DEBER[e.codigo], cuerpo: { error: e.message } };
+        else if (e instanceof ErrorHttp) r = { status: e.status, cuerpo: { error: e.message } };
+        else throw e;
       }
     }
     responder(res, r.status ?? 200, r.cuerpo, uid, url);
@@ -84,8 +95,4 @@ export function montarFuncionHttp(app: AppLocal, o: OpcionesFuncionHttp): void {
 }
 
 /** The body's `uid` must be the caller's own (a differing one is refused with 403). */
-export function uidDelCuerpo(l: LlamadaHttp): string {
-  const uid = (l.cuerpo as { uid?: unknown } | null)?.uid;
-  if (typeof uid !== 'string' || uid !== l.uid) throw new ErrorHttp(403, 'el uid no es el de la sesión');
-  return uid;
-}
+export const uidDelCuerpo = (l: LlamadaHttp): string => uidDelLlamador(l.uid, l.cuerpo);

@@ -1,16 +1,18 @@
 import { geo } from '../../src/core/geo';
+import { rutaPedida } from '../../shared/deberes/ruta_pedida';
 import type { AppLocal } from './app_local';
 import { montarFuncionHttp, type LlamadaHttp } from './funcion_http';
-import { ErrorHttp } from './http_util';
 import { buscarEnNomenclador } from './osm/datos';
 import { codificarPolyline, rutaFalsa } from './osm/rutas';
+import { servicio } from './servicios';
+import { ajustesGuardados } from './viajes/ajustes_guardados';
 
 const numero = (v: string | null): number => (v === null || v.trim() === '' ? NaN : Number(v));
 
-/** The OSRM fake's route, as the backend's route function answers it. */
-function rutaEntre({ url }: LlamadaHttp): { cuerpo: unknown } {
-  const [oLat, oLng, dLat, dLng] = ['oLat', 'oLng', 'dLat', 'dLng'].map((k) => numero(url.searchParams.get(k)));
-  if (![oLat, oLng, dLat, dLng].every(Number.isFinite)) throw new ErrorHttp(400, 'coordenadas inválidas');
+/** The OSRM fake's route, as the backend's route function answers it; both ends in or near the service area. */
+function rutaEntre({ url }: LlamadaHttp, app: AppLocal): { cuerpo: unknown } {
+  const area = ajustesGuardados((r) => servicio(app.ctx.servicios, 'docs').leer(r));
+  const { oLat, oLng, dLat, dLng } = rutaPedida(url.searchParams, area);
   const r = rutaFalsa([oLat, oLng], [dLat, dLng], false);
   return {
     cuerpo: {
@@ -34,20 +36,26 @@ function buscarLugar({ url }: LlamadaHttp): { cuerpo: unknown } {
   return { cuerpo: { resultados } };
 }
 
-/** The backend's route and place-search functions (optional bearer), answered from the outside-service fakes. */
+/**
+ * The backend's route and place-search functions, answered from the
+ * outside-service fakes: only for signed-in callers, within each account's
+ * call limit.
+ */
 export function montarFuncionesMapa(app: AppLocal): void {
   montarFuncionHttp(app, {
     nombre: 'rutaEntre',
     metodo: 'GET',
     ruta: '/fn/rutaEntre',
-    bearer: 'opcional',
-    fn: rutaEntre,
+    bearer: 'requerido',
+    cupo: 'rutaEntre',
+    fn: (l) => rutaEntre(l, app),
   });
   montarFuncionHttp(app, {
     nombre: 'buscarLugar',
     metodo: 'GET',
     ruta: '/fn/buscarLugar',
-    bearer: 'opcional',
+    bearer: 'requerido',
+    cupo: 'buscarLugar',
     fn: buscarLugar,
   });
 }

@@ -1,6 +1,5 @@
 import type { AppLocal } from './app_local';
 import { archivoPropio } from '../../shared/deberes/archivo_propio';
-import { CuposEnMemoria, type NombreCupo } from '../../shared/deberes/cupos';
 import { caraReemplazada, pasajeroDelLegajo } from '../../shared/deberes/pasajero_verificado';
 import { TIPOS_DOC } from '../../shared/deberes/tipos_doc';
 import { montarFuncionHttp, uidDelCuerpo } from './funcion_http';
@@ -29,11 +28,6 @@ function entrada(legajo: DatosServidor | null, tipo: string): Entrada | null {
 export function montarFuncionesVerificacion(app: AppLocal): void {
   const { ctx } = app;
   const docs = () => servicio(ctx.servicios, 'docs');
-  const cupos = new CuposEnMemoria();
-  app.alReiniciar(() => cupos.vaciar());
-  const dentroDelCupo = (nombre: NombreCupo, uid: string): void => {
-    if (!cupos.pasar(nombre, uid, ctx.reloj.ahoraMs())) throw new ErrorHttp(429, 'muy_seguido');
-  };
 
   /** Whether the entry's link is a file stored here, at its path, in uid's folder. */
   const conArchivo = (e: Entrada | null, uid: string, tipo: string): boolean => {
@@ -55,9 +49,9 @@ export function montarFuncionesVerificacion(app: AppLocal): void {
     metodo: 'POST',
     ruta: '/fn/compararRostro',
     bearer: 'requerido',
+    cupo: 'compararRostro',
     fn: (l) => {
       const uid = uidDelCuerpo(l);
-      dentroDelCupo('compararRostro', uid);
       const { imagen, tipo } = (l.cuerpo ?? {}) as { imagen?: unknown; tipo?: unknown };
       if (typeof imagen !== 'string' || imagen === '') throw new ErrorHttp(400, 'falta la imagen');
       const coleccion = tipo === 'pasajero' ? 'usuarios' : 'choferes';
@@ -73,9 +67,9 @@ export function montarFuncionesVerificacion(app: AppLocal): void {
     metodo: 'POST',
     ruta: '/fn/verificarDocumento',
     bearer: 'requerido',
+    cupo: 'verificarDocumento',
     fn: (l) => {
       const uid = uidDelCuerpo(l);
-      dentroDelCupo('verificarDocumento', uid);
       const legajo = docs().leer(`usuarios/${uid}/verificacion/legajo`);
       if (!conArchivo(entrada(legajo, 'dniFrente'), uid, 'dniFrente'))
         return { cuerpo: { verificado: false, motivo: 'sin_dni' } };

@@ -13,3 +13,12 @@ export class ErrorDeber extends Error {
     super(mensaje);
   }
 }
+
+/** The HTTP status of each refusal, for the functions served over HTTP. */
+export const STATUS_DE_DEBER: Record<CodigoDeber, number> = {
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'invalid-argument': 400,
+  'not-found': 404,
+  'resource-exhausted': 429,
+};

@@ -403,6 +403,33 @@ describe('WhatsApp de prueba (sin pasarela configurada)', () => {
 });
 
 describe('funciones HTTP', () => {
+  const get = async (ruta: string, uid: string | null) =>
+    fetch(`${e.url}${ruta}`, { headers: uid ? { Authorization: `Bearer ${await idTokenDe(e.servidor, uid)}` } : {} });
+  const ruta = (o: [number, number], d: [number, number]) =>
+    `/fn/rutaEntre?oLat=${o[0]}&oLng=${o[1]}&dLat=${d[0]}&dLng=${d[1]}`;
+  const PLAZA: [number, number] = [-24.1858, -65.2995];
+
+  it.each<[string, string, string | null, number]>([
+    ['una ruta sin sesión', ruta(PLAZA, [-24.2031, -65.2737]), null, 401],
+    ['una búsqueda sin sesión', '/fn/buscarLugar?q=Humahuaca', null, 401],
+    ['una ruta de polo a polo', ruta([89, 0], [-89, 179]), 'pa1', 400],
+    ['una ruta que sale de la provincia', ruta(PLAZA, [-34.6, -58.4]), 'pa1', 400],
+    ['una ruta hasta La Quiaca', ruta(PLAZA, [-22.1, -65.6]), 'pa1', 200],
+    ['una ruta apenas afuera de la caja', ruta(PLAZA, [-25.3, -65.4]), 'pa1', 200],
+  ])('%s → %i', async (_caso, r, uid, status) => {
+    expect((await get(r, uid)).status).toBe(status);
+  });
+
+  it('las rutas tienen límite por cuenta; el área sale de los ajustes guardados', async () => {
+    const estados = [];
+    for (let i = 0; i < 31; i++) estados.push((await get(ruta(PLAZA, [-24.2, -65.27]), 'pa1')).status);
+    expect(estados).toEqual([...Array<number>(30).fill(200), 429]);
+    expect((await get(ruta(PLAZA, [-24.2, -65.27]), 'ch1')).status).toBe(200);
+    docs.poner('config/app', { cobertura: { latMin: -35, latMax: -34, lngMin: -59, lngMax: -58 } });
+    expect((await get(ruta([-34.6, -58.4], [-34.5, -58.5]), 'ch1')).status).toBe(200);
+    expect((await get(ruta(PLAZA, [-24.2, -65.27]), 'ch1')).status).toBe(400);
+  });
+
   const post = async (ruta: string, cuerpo: unknown, uid: string | null) =>
     fetch(`${e.url}${ruta}`, {
       method: 'POST',

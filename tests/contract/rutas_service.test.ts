@@ -47,7 +47,7 @@ beforeEach(() => {
   b.ctx.fallas.quitar();
   b.ctx.registro.vaciar();
   RutasService.ultimaUbicacion = null;
-  sesion(null);
+  sesion(tokenBueno);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -194,7 +194,7 @@ describe('rutaCobrable (función del backend, después OSRM)', () => {
   });
 
   it.each<[string, () => string | null, string | null, number]>([
-    ['sin sesión, sin cabecera', () => null, null, 200],
+    ['sin sesión, sin cabecera: 401 y OSRM', () => null, null, 401],
     ['con sesión, con el token', () => tokenBueno, 'u1', 200],
     ['con un token que no verifica: 401 y OSRM', () => 'token-falso', null, 401],
   ])('%s', async (_n, token, uid, status) => {
