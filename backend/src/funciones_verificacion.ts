@@ -85,6 +85,7 @@ export function montarFuncionesVerificacion(app: AppLocal): void {
     metodo: 'POST',
     ruta: '/analisis',
     bearer: 'requerido',
+    cupo: 'analizarDocumento',
     fn: (l) => {
       uidDelCuerpo(l);
       const { tipo, coleccion } = (l.cuerpo ?? {}) as { tipo?: unknown; coleccion?: unknown };

@@ -12,7 +12,8 @@ import { ErrorDeber } from '../../shared/deberes/error_deber';
 import { habilitacion } from '../../shared/deberes/habilitacion';
 import type { CambioViaje } from '../../shared/deberes/puertos';
 import { alCambiarChofer } from './nucleo/chofer';
-import { funcionesHttp, type Pedido, type Respuesta } from './nucleo/funciones_http';
+import { funcionesHttp, prefijoEnlaces, type Pedido, type Respuesta } from './nucleo/funciones_http';
+import { alCambiarLegajo } from './nucleo/legajo';
 import { firmaValida, loginWhatsapp, mensajesDe } from './nucleo/login_whatsapp';
 import { accionOperador } from './nucleo/operador';
 import type { Cuentas, Puertos } from './nucleo/puertos';
@@ -35,6 +36,17 @@ const WHATSAPP_SECRETO = defineSecret('WHATSAPP_SECRETO');
 const WHATSAPP_VERIFICACION = defineSecret('WHATSAPP_VERIFICACION');
 
 const sinBarra = (u: string) => u.replace(/\/+$/, '');
+
+/** The project's default Storage bucket, as Cloud Functions describes the project (`FIREBASE_CONFIG`). */
+function bucketDelProyecto(): string {
+  try {
+    const { storageBucket } = JSON.parse(process.env.FIREBASE_CONFIG ?? '{}') as { storageBucket?: unknown };
+    return typeof storageBucket === 'string' ? storageBucket : '';
+  } catch (e) {
+    console.warn(`FIREBASE_CONFIG ilegible, sin bucket: ${e instanceof Error ? e.message : String(e)}`);
+    return '';
+  }
+}
 
 /** Minutes a search may go on before it ends as "sinChoferes" (10 by default). */
 function sinChoferesMin(): number {
@@ -102,6 +114,7 @@ export function crearFunciones(p: Puertos, cuentas: Cuentas) {
     identidad: sinBarra(IDENTIDAD_URL.value()),
     analisis: ANALISIS_URL.value(),
     userAgent: `Kelbo/1.0 (viajes Jujuy; ${CONTACTO_EMAIL.value()})`,
+    enlaces: prefijoEnlaces(bucketDelProyecto()),
   }));
 
   return {
@@ -116,6 +129,15 @@ export function crearFunciones(p: Puertos, cuentas: Cuentas) {
 
     alCambiarChoferDoc: onDocumentWritten('choferes/{uid}', async (evento) => {
       await alCambiarChofer(
+        evento.params.uid,
+        mapaDesdeAdmin(evento.data?.before.data()),
+        mapaDesdeAdmin(evento.data?.after.data()),
+        p,
+      );
+    }),
+
+    alCambiarLegajoPasajeroDoc: onDocumentWritten('usuarios/{uid}/verificacion/legajo', async (evento) => {
+      await alCambiarLegajo(
         evento.params.uid,
         mapaDesdeAdmin(evento.data?.before.data()),
         mapaDesdeAdmin(evento.data?.after.data()),

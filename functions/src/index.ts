@@ -14,6 +14,7 @@ const suplente = process.env.FUNCTIONS_EMULATOR === 'true' ? process.env.KELBO_S
 export const {
   alCambiarViajeDoc,
   alCambiarChoferDoc,
+  alCambiarLegajoPasajeroDoc,
   trabajos,
   pedirHabilitacion,
   operador,

@@ -55,6 +55,12 @@ async function pedir(
 }
 
 const entrada = (url: string, estado = 'enRevision') => ({ url, estado, observacion: null });
+/** The emulated project's default bucket, as the Functions emulator describes the project to the functions. */
+const bucket = () => `${emuladores().proyecto}.appspot.com`;
+/** A download link of this project's bucket for `ruta`. */
+const enlace = (ruta: string, otro?: string) =>
+  `https://firebasestorage.googleapis.com/v0/b/${otro ?? bucket()}/o/${encodeURIComponent(ruta)}?alt=media&token=t`;
+const RUTA = '?oLat=-24.18&oLng=-65.3&dLat=-24.2&dLng=-65.31';
 
 beforeAll(async () => {
   await vaciar();
@@ -64,15 +70,24 @@ beforeAll(async () => {
 beforeEach(async () => {
   await f.guion(FUERA);
   await getFirestore().recursiveDelete(getFirestore().collection('usuarios'));
+  await getFirestore().recursiveDelete(getFirestore().collection('cupos'));
 });
 
 describe('the HTTP functions', () => {
   it.each([
+    { caso: 'route, no token', nombre: 'rutaEntre', o: { query: RUTA, token: null }, status: 401 },
+    { caso: 'place search, no token', nombre: 'buscarLugar', o: { query: '?q=Belgrano', token: null }, status: 401 },
     {
-      caso: 'route, no token',
+      caso: 'route, pole to pole',
       nombre: 'rutaEntre',
-      o: { query: '?oLat=-24.18&oLng=-65.3&dLat=-24.2&dLng=-65.31', token: null },
-      status: 200,
+      o: { query: '?oLat=89&oLng=0&dLat=-89&dLng=179' },
+      status: 400,
+    },
+    {
+      caso: 'route, out of the province',
+      nombre: 'rutaEntre',
+      o: { query: '?oLat=-24.18&oLng=-65.3&dLat=-34.6&dLng=-58.4' },
+      status: 400,
     },
     {
       caso: 'route, a bad token',
@@ -108,15 +123,24 @@ describe('the HTTP functions', () => {
     { caso: 'document, a GET', nombre: 'verificarDocumento', o: {}, status: 405 },
   ])('answers $status: $caso', async ({ nombre, o, status }) => {
     expect((await pedir(nombre, o)).status).toBe(status);
+    if (status !== 200) expect(await f.llamadas()).toEqual([]);
+  });
+
+  it('routes have a limit per account, kept in Firestore', async () => {
+    const estados = [];
+    for (let i = 0; i < 31; i++) estados.push((await pedir('rutaEntre', { query: RUTA })).status);
+    expect(estados).toEqual([...Array<number>(30).fill(200), 429]);
+    expect(await f.llamadas()).toHaveLength(30);
+    expect((await getFirestore().doc('cupos/rutaEntre_u1').get()).get('veces')).toHaveLength(30);
   });
 
   it("routes and places come from the outside services, with the app's User-Agent", async () => {
-    expect((await pedir('rutaEntre', { query: '?oLat=-24.18&oLng=-65.3&dLat=-24.2&dLng=-65.31' })).cuerpo).toEqual({
+    expect((await pedir('rutaEntre', { query: RUTA })).cuerpo).toEqual({
       distanciaKm: 3.2,
       duracionMin: 9,
       polyline: '_p~iF~ps|U_ulLnnqC',
     });
-    const lugares = await pedir('buscarLugar', { query: '?q=Belgrano&lat=-24.18&lng=-65.3', token: null });
+    const lugares = await pedir('buscarLugar', { query: '?q=Belgrano&lat=-24.18&lng=-65.3' });
     expect(lugares.cuerpo).toEqual({
       resultados: [
         { texto: 'Cerca', lat: -24.18, lng: -65.3 },
@@ -137,20 +161,25 @@ describe('the HTTP functions', () => {
     );
     await getFirestore()
       .doc('usuarios/u1/verificacion/legajo')
-      .set({ docs: { selfie: entrada('https://x/selfie.jpg') } });
+      .set({ docs: { selfie: entrada(enlace('verificacion/u1/p_selfie.jpg')) } });
     expect((await pedir('compararRostro', { cuerpo: { uid: 'u1', imagen: 'AAAA', tipo: 'pasajero' } })).cuerpo).toEqual(
       { coincide: true, similitud: 87, motivo: null },
     );
     expect((await f.llamadas()).at(-1)).toMatchObject({
       ruta: '/comparar',
-      cuerpo: { referencia: 'https://x/selfie.jpg', imagen: 'AAAA' },
+      cuerpo: { referencia: enlace('verificacion/u1/p_selfie.jpg'), imagen: 'AAAA' },
     });
   });
 
   it('the document check marks the passenger verified and refuses a second call within 10 s', async () => {
     await getFirestore()
       .doc('usuarios/u1/verificacion/legajo')
-      .set({ docs: { selfie: entrada('https://x/s.jpg'), dniFrente: entrada('https://x/d.jpg') } });
+      .set({
+        docs: {
+          selfie: entrada(enlace('verificacion/u1/p_selfie.jpg')),
+          dniFrente: entrada(enlace('verificacion/u1/p_dniFrente.jpg')),
+        },
+      });
     expect((await pedir('verificarDocumento', { cuerpo: { uid: 'u1' } })).cuerpo).toEqual({
       verificado: true,
       motivo: null,
@@ -160,10 +189,31 @@ describe('the HTTP functions', () => {
     expect((await pedir('verificarDocumento', { cuerpo: { uid: 'u1' } })).status).toBe(429);
   });
 
+  it.each([
+    { caso: 'a link the client made up', dni: 'https://x/d.jpg' },
+    { caso: "another account's file", dni: enlace('verificacion/u2/p_dniFrente.jpg') },
+    { caso: 'another bucket', dni: enlace('verificacion/u1/p_dniFrente.jpg', 'otro.appspot.com') },
+    { caso: 'another kind of document', dni: enlace('verificacion/u1/p_dniDorso.jpg') },
+    { caso: 'a path that climbs out', dni: enlace('verificacion/u1/../u2/p_dniFrente.jpg') },
+  ])('the checks send no outside service $caso', async ({ dni }) => {
+    await getFirestore()
+      .doc('usuarios/u1/verificacion/legajo')
+      .set({ docs: { selfie: entrada(enlace('verificacion/u1/p_selfie.jpg')), dniFrente: entrada(dni) } });
+    expect((await pedir('verificarDocumento', { cuerpo: { uid: 'u1' } })).cuerpo).toEqual({
+      verificado: false,
+      motivo: 'sin_dni',
+    });
+    expect(
+      (await pedir('analisis', { cuerpo: { uid: 'u1', tipo: 'dniFrente', coleccion: 'usuarios' } })).cuerpo,
+    ).toEqual({ ok: false });
+    expect(await f.llamadas()).toEqual([]);
+    expect((await getFirestore().doc('usuarios/u1').get()).get('verificado')).toBeUndefined();
+  });
+
   it("an approving analysis writes the document's state", async () => {
     await getFirestore()
       .doc('usuarios/u1/verificacion/legajo')
-      .set({ docs: { dniFrente: entrada('https://x/d.jpg') } });
+      .set({ docs: { dniFrente: entrada(enlace('verificacion/u1/p_dniFrente.jpg')) } });
     expect(
       (await pedir('analisis', { cuerpo: { uid: 'u1', tipo: 'dniFrente', coleccion: 'usuarios' } })).cuerpo,
     ).toEqual({ ok: true, aprobado: true });

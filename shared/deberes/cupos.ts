@@ -22,6 +22,8 @@ export const CUPOS = {
   buscarLugar: { ventanaMs: 60_000, maximo: 30 },
   /** Face checks, per account. */
   compararRostro: { ventanaMs: 60_000, maximo: 10 },
+  /** Document analyses, per account (a driver's file has 14 kinds). */
+  analizarDocumento: { ventanaMs: 60_000, maximo: 30 },
   /** Document checks, per account: one each 10 s. */
   verificarDocumento: { ventanaMs: 10_000, maximo: 1 },
 } as const satisfies Record<string, Cupo>;

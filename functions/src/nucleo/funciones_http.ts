@@ -1,15 +1,25 @@
 /**
  * The hosted HTTP functions, with the local backend's inputs and answers:
- * routes and place search (an optional bearer) over the OSRM and Nominatim
- * services, and the identity checks (a required bearer) over an outside
- * face and document service. The uid is always the token's: a body naming
- * another is refused. Without an identity service configured the checks
- * answer "error" and the analysis makes no decision (the document stays in
- * review), so nothing is approved unchecked.
+ * routes and place search over the OSRM and Nominatim services, and the
+ * identity checks over an outside face and document service, all for
+ * signed-in callers only, each within the account's call limits (kept in
+ * Firestore, cupos.ts). The uid is always the token's: a body naming
+ * another is refused. A route far outside the service area is refused, and
+ * the outside services only ever get this project's own stored files from
+ * the caller's folder, never a link the client wrote. Without an identity
+ * service configured the checks answer "error" and the analysis makes no
+ * decision (the document stays in review), so nothing is approved unchecked.
  */
 import { geo } from '../../../src/core/geo';
+import { archivoPropio } from '../../../shared/deberes/archivo_propio';
+import type { NombreCupo } from '../../../shared/deberes/cupos';
+import { ErrorDeber, STATUS_DE_DEBER } from '../../../shared/deberes/error_deber';
+import { uidDelLlamador } from '../../../shared/deberes/llamador';
+import { rutaPedida } from '../../../shared/deberes/ruta_pedida';
 import { TIPOS_DOC } from '../../../shared/deberes/tipos_doc';
 import type { ValorMapa } from '../../../shared/protocolo/values';
+import { ajustesGuardados } from './ajustes';
+import { pasarCupoGuardado } from './cupos';
 import type { Cuentas, Puertos } from './puertos';
 
 export interface Pedido {
@@ -33,12 +43,17 @@ export interface AjustesHttp {
   /** The document-analysis service; empty when none is configured. */
   analisis: string;
   userAgent: string;
+  /** How this project's download links begin (its Storage bucket); empty when unknown, and then no file passes. */
+  enlaces: string;
 }
 
-type Manejador = (uid: string | null, pedido: Pedido) => Promise<Respuesta>;
+/** The download-link prefix of Cloud Storage for Firebase for `bucket`. */
+export const prefijoEnlaces = (bucket: string): string =>
+  bucket ? `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/` : '';
+
+type Manejador = (uid: string, pedido: Pedido) => Promise<Respuesta>;
 
 const COLECCIONES = ['choferes', 'usuarios'];
-const VERIFICAR_CADA_MS = 10_000;
 const LIMITE_MS = { ruta: 9_000, lugar: 9_000, rostro: 23_000, documento: 28_000, analisis: 33_000 };
 
 const listo = (cuerpo: unknown): Respuesta => ({ status: 200, cuerpo });
@@ -46,17 +61,14 @@ const error = (status: number, mensaje: string): Respuesta => ({ status, cuerpo:
 const numero = (v: string | null): number => (v === null || v.trim() === '' ? NaN : Number(v));
 const esMapa = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function entrada(legajo: ValorMapa | null, tipo: string): { url: string; estado: unknown } | null {
-  const e = esMapa(legajo?.docs) ? legajo.docs[tipo] : undefined;
-  return esMapa(e) && typeof e.url === 'string' && e.url !== '' ? { url: e.url, estado: e.estado } : null;
-}
-
-/** The body's `uid` when it is the caller's own. */
-function uidPropio(uid: string | null, cuerpo: unknown): boolean {
-  return uid !== null && esMapa(cuerpo) && cuerpo.uid === uid;
-}
-
 export function funcionesHttp(p: Puertos, cuentas: Cuentas, ajustes: () => AjustesHttp) {
+  /** The entry of `tipo` in the file when its link is one of this project's files in uid's own folder. */
+  function entrada(legajo: ValorMapa | null, uid: string, tipo: string): { url: string; estado: unknown } | null {
+    const e = esMapa(legajo?.docs) ? legajo.docs[tipo] : undefined;
+    if (!esMapa(e) || !archivoPropio(e.url, ajustes().enlaces, uid, tipo)) return null;
+    return { url: e.url as string, estado: e.estado };
+  }
+
   async function pedirJson(url: string, limiteMs: number, cuerpo?: unknown): Promise<unknown> {
     const r = await fetch(url, {
       method: cuerpo === undefined ? 'GET' : 'POST',
@@ -82,8 +94,7 @@ export function funcionesHttp(p: Puertos, cuentas: Cuentas, ajustes: () => Ajust
   }
 
   const rutaEntre: Manejador = async (_uid, { query }) => {
-    const [oLat, oLng, dLat, dLng] = ['oLat', 'oLng', 'dLat', 'dLng'].map((k) => numero(query.get(k)));
-    if (![oLat, oLng, dLat, dLng].every(Number.isFinite)) return error(400, 'coordenadas inválidas');
+    const { oLat, oLng, dLat, dLng } = rutaPedida(query, await ajustesGuardados(p));
     const url = `${ajustes().osrm}/route/v1/driving/${oLng},${oLat};${dLng},${dLat}?overview=full&geometries=polyline`;
     const r = (await intentar('rutaEntre', () => pedirJson(url, LIMITE_MS.ruta))) as {
       routes?: { distance?: unknown; duration?: unknown; geometry?: unknown }[];
@@ -119,11 +130,10 @@ export function funcionesHttp(p: Puertos, cuentas: Cuentas, ajustes: () => Ajust
   };
 
   const compararRostro: Manejador = async (uid, { cuerpo }) => {
-    if (!uidPropio(uid, cuerpo)) return error(403, 'el uid no es el de la sesión');
     const { imagen, tipo } = cuerpo as { imagen?: unknown; tipo?: unknown };
     if (typeof imagen !== 'string' || imagen === '') return error(400, 'falta la imagen');
     const coleccion = tipo === 'pasajero' ? 'usuarios' : 'choferes';
-    const selfie = entrada(await p.leer(`${coleccion}/${uid}/verificacion/legajo`), 'selfie');
+    const selfie = entrada(await p.leer(`${coleccion}/${uid}/verificacion/legajo`), uid, 'selfie');
     if (!selfie || selfie.estado === 'rechazado')
       return listo({ coincide: false, similitud: null, motivo: 'sin_referencia' });
     const base = ajustes().identidad;
@@ -137,16 +147,10 @@ export function funcionesHttp(p: Puertos, cuentas: Cuentas, ajustes: () => Ajust
     return listo({ coincide: r.coincide === true, similitud, motivo: typeof r.motivo === 'string' ? r.motivo : null });
   };
 
-  const ultimaVerificacion = new Map<string, number>();
-  const verificarDocumento: Manejador = async (uid, { cuerpo }) => {
-    if (!uidPropio(uid, cuerpo)) return error(403, 'el uid no es el de la sesión');
-    const ahora = p.ahoraMs();
-    const previa = ultimaVerificacion.get(uid!);
-    if (previa !== undefined && ahora - previa < VERIFICAR_CADA_MS) return error(429, 'muy_seguido');
-    ultimaVerificacion.set(uid!, ahora);
+  const verificarDocumento: Manejador = async (uid) => {
     const legajo = await p.leer(`usuarios/${uid}/verificacion/legajo`);
-    const dni = entrada(legajo, 'dniFrente');
-    const selfie = entrada(legajo, 'selfie');
+    const dni = entrada(legajo, uid, 'dniFrente');
+    const selfie = entrada(legajo, uid, 'selfie');
     if (!dni) return listo({ verificado: false, motivo: 'sin_dni' });
     if (!selfie) return listo({ verificado: false, motivo: 'sin_selfie' });
     const base = ajustes().identidad;
@@ -168,13 +172,12 @@ export function funcionesHttp(p: Puertos, cuentas: Cuentas, ajustes: () => Ajust
   };
 
   const analizar: Manejador = async (uid, { cuerpo }) => {
-    if (!uidPropio(uid, cuerpo)) return error(403, 'el uid no es el de la sesión');
     const { tipo, coleccion } = cuerpo as { tipo?: unknown; coleccion?: unknown };
     if (typeof coleccion !== 'string' || !COLECCIONES.includes(coleccion)) return error(400, 'coleccion inválida');
     if (typeof tipo !== 'string' || !(TIPOS_DOC as readonly string[]).includes(tipo))
       return error(400, 'tipo inválido');
     const legajo = `${coleccion}/${uid}/verificacion/legajo`;
-    const doc = entrada(await p.leer(legajo), tipo);
+    const doc = entrada(await p.leer(legajo), uid, tipo);
     const base = ajustes().analisis;
     const r =
       base && doc
@@ -189,19 +192,30 @@ export function funcionesHttp(p: Puertos, cuentas: Cuentas, ajustes: () => Ajust
     return listo({ ok: true, aprobado: r.aprobado, ...texto('motivo'), ...texto('codigo') });
   };
 
-  const conBearer =
-    (requerido: boolean, fn: Manejador) =>
+  /**
+   * A signed-in caller (401 without one), the body's uid when `propio` (403
+   * for another's), then the caller's call limit (429 past it).
+   */
+  const paraLlamador =
+    (o: { cupo: NombreCupo; propio: boolean }, fn: Manejador) =>
     async (pedido: Pedido): Promise<Respuesta> => {
       const uid = pedido.bearer ? await cuentas.uidDelToken(pedido.bearer) : null;
-      if ((pedido.bearer && !uid) || (requerido && !uid)) return error(401, 'sin sesión válida');
-      return fn(uid, pedido);
+      if (!uid) return error(401, 'sin sesión válida');
+      try {
+        if (o.propio) uidDelLlamador(uid, pedido.cuerpo);
+        if (!(await pasarCupoGuardado(p, o.cupo, uid))) return error(429, 'muy_seguido');
+        return await fn(uid, pedido);
+      } catch (e) {
+        if (e instanceof ErrorDeber) return error(STATUS_DE_DEBER[e.codigo], e.message);
+        throw e;
+      }
     };
 
   return {
-    rutaEntre: conBearer(false, rutaEntre),
-    buscarLugar: conBearer(false, buscarLugar),
-    compararRostro: conBearer(true, compararRostro),
-    verificarDocumento: conBearer(true, verificarDocumento),
-    analizarDocumento: conBearer(true, analizar),
+    rutaEntre: paraLlamador({ cupo: 'rutaEntre', propio: false }, rutaEntre),
+    buscarLugar: paraLlamador({ cupo: 'buscarLugar', propio: false }, buscarLugar),
+    compararRostro: paraLlamador({ cupo: 'compararRostro', propio: true }, compararRostro),
+    verificarDocumento: paraLlamador({ cupo: 'verificarDocumento', propio: true }, verificarDocumento),
+    analizarDocumento: paraLlamador({ cupo: 'analizarDocumento', propio: true }, analizar),
   };
 }
