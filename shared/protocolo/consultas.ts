@@ -10,7 +10,7 @@ import { BackendError } from './errors';
 import type { Escritura, Valor, ValorMapa } from './values';
 import { campo, comparar, igual, mismaClase } from './orden_valores';
 
-export type OperadorFiltro = '==' | 'in' | '>=' | '>' | '<' | '<=';
+export type OperadorFiltro = '==' | 'in' | 'array-contains' | '>=' | '>' | '<' | '<=';
 
 export interface Filtro {
   campo: string;
@@ -20,8 +20,8 @@ export interface Filtro {
 
 /**
  * A query over one collection. The local backend serves exactly the shapes the
- * app uses (equality, `in`, one range field, one order, limit) and answers any
- * other shape with failed-precondition.
+ * app uses (equality, `in`, `array-contains`, one range field, one order,
+ * limit) and answers any other shape with failed-precondition.
  */
 export interface Consulta {
   coleccion: string;
@@ -39,13 +39,23 @@ export interface Forma {
   orden?: { campo: string; dir: 'asc' | 'desc' };
   /** Range filters allowed on the order field. */
   rango?: boolean;
+  /** The list field of an `array-contains` filter. */
+  contiene?: string;
 }
 
 export const FORMAS: Forma[] = [
+  // Offers: the open ones, and those narrowed to the asking driver (each provably readable by that driver).
   {
     nombre: 'ofertas',
     coleccion: 'viajes',
+    igualdades: [{ campo: 'estado' }, { campo: 'soloAvisados' }],
+    orden: { campo: 'creado', dir: 'desc' },
+  },
+  {
+    nombre: 'ofertasAvisadas',
+    coleccion: 'viajes',
     igualdades: [{ campo: 'estado' }],
+    contiene: 'ofrecidoA',
     orden: { campo: 'creado', dir: 'desc' },
   },
   {
@@ -95,8 +105,10 @@ function coleccionCoincide(patron: string, coleccion: string): boolean {
 
 function encaja(f: Forma, q: Consulta): boolean {
   if (!coleccionCoincide(f.coleccion, q.coleccion)) return false;
-  const igualdades = q.filtros.filter((x) => !RANGOS.has(x.op));
+  const igualdades = q.filtros.filter((x) => !RANGOS.has(x.op) && x.op !== 'array-contains');
   const rangos = q.filtros.filter((x) => RANGOS.has(x.op));
+  const contiene = q.filtros.filter((x) => x.op === 'array-contains');
+  if (contiene.length !== (f.contiene ? 1 : 0) || contiene.some((x) => x.campo !== f.contiene)) return false;
   if (igualdades.length !== f.igualdades.length) return false;
   for (const e of f.igualdades) {
     const dados = igualdades.filter((x) => x.campo === e.campo);
@@ -136,6 +148,8 @@ function cumple(x: Filtro, v: Valor | undefined): boolean {
       return v !== undefined && igual(v, dado);
     case 'in':
       return v !== undefined && (dado as Valor[]).some((y) => igual(v, y));
+    case 'array-contains':
+      return Array.isArray(v) && v.some((y) => igual(y, dado));
     default: {
       if (v === undefined || !mismaClase(v, dado)) return false;
       const c = comparar(v, dado);

@@ -12,13 +12,24 @@ const T0 = 1_765_000_000_000;
 const ts = (min: number) => Timestamp.fromMillis(T0 + min * 60_000);
 
 function viaje(n: number, extra: EscrituraMapa = {}): EscrituraMapa {
-  return { pasajeroUid: 'pasajero1', estado: 'buscando', creado: ts(n), precio: 1000 + n, ...extra };
+  return {
+    pasajeroUid: 'pasajero1',
+    estado: 'buscando',
+    soloAvisados: false,
+    creado: ts(n),
+    precio: 1000 + n,
+    ...extra,
+  };
 }
 
 beforeAll(async () => {
   e = await abrirEntorno('base');
   const docs: Record<string, EscrituraMapa> = {};
   for (let i = 1; i <= 21; i++) docs[`viajes/b${String(i).padStart(2, '0')}`] = viaje(i);
+  // Narrowed offers: one to chofer1 and one to another driver, newer than every open one.
+  const avisados = (ofrecidoA: string[]) => ({ pasajeroUid: 'pasajero2', soloAvisados: true, ofrecidoA });
+  docs['viajes/n1'] = viaje(22, avisados(['chofer1', 'chofer9']));
+  docs['viajes/n2'] = viaje(23, avisados(['chofer9']));
   docs['viajes/f1'] = viaje(30, { estado: 'finalizado', choferUid: 'chofer1' });
   docs['viajes/f2'] = viaje(31, { estado: 'finalizado', choferUid: 'chofer1' });
   docs['viajes/a1'] = viaje(32, { estado: 'enCamino', choferUid: 'chofer1' });
@@ -39,15 +50,32 @@ const ACTIVOS = ['buscando', 'asignado', 'enCamino', 'esperando', 'enViaje'];
 describe('the query shapes', () => {
   it.each<[string, () => Cliente, Consulta, string[]]>([
     [
-      'Q1 offers',
+      'Q1 open offers',
       () => chofer,
       {
         coleccion: 'viajes',
-        filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }],
+        filtros: [
+          { campo: 'estado', op: '==', valor: 'buscando' },
+          { campo: 'soloAvisados', op: '==', valor: false },
+        ],
         orden: { campo: 'creado', dir: 'desc' },
         limite: 3,
       },
       ['b21', 'b20', 'b19'],
+    ],
+    [
+      'Q1 offers narrowed to the driver',
+      () => chofer,
+      {
+        coleccion: 'viajes',
+        filtros: [
+          { campo: 'estado', op: '==', valor: 'buscando' },
+          { campo: 'ofrecidoA', op: 'array-contains', valor: 'chofer1' },
+        ],
+        orden: { campo: 'creado', dir: 'desc' },
+        limite: 20,
+      },
+      ['n1'],
     ],
     [
       'Q2 passenger active',
@@ -187,7 +215,10 @@ describe('the query shapes', () => {
   it('refuses a list that returns documents the user may not read', async () => {
     const q: Consulta = {
       coleccion: 'viajes',
-      filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }],
+      filtros: [
+        { campo: 'estado', op: '==', valor: 'buscando' },
+        { campo: 'soloAvisados', op: '==', valor: false },
+      ],
       orden: { campo: 'creado', dir: 'desc' },
       limite: 20,
     };
@@ -201,7 +232,10 @@ describe('live queries', () => {
     const vistos: QuerySnapshot[] = [];
     const q: Consulta = {
       coleccion: 'viajes',
-      filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }],
+      filtros: [
+        { campo: 'estado', op: '==', valor: 'buscando' },
+        { campo: 'soloAvisados', op: '==', valor: false },
+      ],
       orden: { campo: 'creado', dir: 'desc' },
       limite: 20,
     };
@@ -244,6 +278,54 @@ describe('live queries', () => {
 });
 
 describe('read rules of live queries', () => {
+  it("a trip narrowed to other drivers never breaks a driver's offers, and one narrowed to it comes in", async () => {
+    const oferta = (filtro: Consulta['filtros'][number]): Consulta => ({
+      coleccion: 'viajes',
+      filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }, filtro],
+      orden: { campo: 'creado', dir: 'desc' },
+      limite: 20,
+    });
+    const abiertas: string[][] = [];
+    const avisadas: string[][] = [];
+    const errores: Error[] = [];
+    // A client of its own, as a driver's app has.
+    const chofer1 = await e.cliente({ uid: 'chofer1' });
+    const fines = [
+      chofer1.docs.onQuery(
+        oferta({ campo: 'soloAvisados', op: '==', valor: false }),
+        {},
+        (s) => abiertas.push(ids(s)),
+        (err) => errores.push(err),
+      ),
+      chofer1.docs.onQuery(
+        oferta({ campo: 'ofrecidoA', op: 'array-contains', valor: 'chofer1' }),
+        {},
+        (s) => avisadas.push(ids(s)),
+        (err) => errores.push(err),
+      ),
+    ];
+    await esperar(() => abiertas.length > 0 && avisadas.length > 0);
+    const avisado = (ofrecidoA: string[], min: number) => ({
+      pasajeroUid: 'pasajero2',
+      estado: 'buscando',
+      soloAvisados: true,
+      ofrecidoA,
+      creado: ts(min),
+    });
+    await e.sembrar({ 'viajes/n3': avisado(['chofer9'], 60) });
+    await e.sembrar({ 'viajes/n4': avisado(['chofer1'], 61) });
+    await esperar(() => avisadas.at(-1)!.includes('n4'), 15_000, 'la oferta avisada');
+    expect(avisadas.at(-1)).toEqual(['n4', 'n1']);
+    expect(abiertas.flat()).not.toContain('n3');
+    expect(errores).toEqual([]);
+    for (const f of fines) f();
+    // Off the offers again, for the cases after this one.
+    await e.sembrar({
+      'viajes/n3': { ...avisado(['chofer9'], 60), estado: 'cancelado' },
+      'viajes/n4': { ...avisado(['chofer1'], 61), estado: 'cancelado' },
+    });
+  });
+
   soloLocal('a driver suspended while following the offers is refused at the next change of the offers', async () => {
     // Its own backend, with two offers only: the change takes one off and brings no other in.
     const e2 = await abrirEntorno('base');
@@ -255,7 +337,10 @@ describe('read rules of live queries', () => {
     const c = await e2.cliente({ uid: 'chofer9' });
     const q: Consulta = {
       coleccion: 'viajes',
-      filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }],
+      filtros: [
+        { campo: 'estado', op: '==', valor: 'buscando' },
+        { campo: 'soloAvisados', op: '==', valor: false },
+      ],
       orden: { campo: 'creado', dir: 'desc' },
       limite: 20,
     };

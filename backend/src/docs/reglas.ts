@@ -114,6 +114,11 @@ function seLeeBuscando(viaje: ValorMapa | null): boolean {
   return buscando(viaje);
 }
 
+/** An offer narrowed to a list of drivers (`soloAvisados`) is readable by those drivers only. */
+function ofrecidoAlLector(c: ContextoRegla, viaje: ValorMapa): boolean {
+  return viaje.soloAvisados !== true || (Array.isArray(viaje.ofrecidoA) && viaje.ofrecidoA.includes(c.uid));
+}
+
 /** The side ("pasajero" / "chofer") the caller has in a trip, or null. */
 function ladoEnViaje(c: ContextoRegla, viaje: ValorMapa | null): 'pasajero' | 'chofer' | null {
   if (!viaje || !c.uid) return null;
@@ -170,6 +175,7 @@ const TIPOS_PEDIDO: Record<string, { tipo: (v: Valor | undefined) => boolean; op
   verificadoPor: { tipo: esTexto, opcional: true },
   creado: { tipo: (v) => v instanceof Timestamp },
   origenGeohash: { tipo: esTexto, opcional: true },
+  soloAvisados: { tipo: (v) => v === false, opcional: true },
 };
 
 function pedidoValido(c: ContextoEscritura): boolean {
@@ -252,7 +258,7 @@ const REGLAS: Regla[] = [
   },
   {
     patron: 'viajes/{t}',
-    leer: (c, d) => ladoEnViaje(c, d) !== null || (seLeeBuscando(d) && choferAprobado(c)),
+    leer: (c, d) => ladoEnViaje(c, d) !== null || (seLeeBuscando(d) && choferAprobado(c) && ofrecidoAlLector(c, d!)),
     crear: pedidoValido,
     actualizar: (c) => c.antes !== null && actualizacionViajePermitida({ ...c, antes: c.antes }),
   },

@@ -21,6 +21,8 @@ export interface FilaDoc {
   version: number;
 }
 
+const RANGO = new Set(['>', '>=', '<', '<=']);
+
 /** Order fields and their stored kind: timestamps order by (seconds, nanos). */
 const TIPO_ORDEN: Record<string, 'ts' | 'num'> = { creado: 'ts', cuando: 'ts', orden: 'num' };
 
@@ -173,11 +175,20 @@ export class TablaDocs {
         }
       }
     }
+    for (const f of q.filtros.filter((x) => x.op === 'array-contains')) {
+      expr(f.campo);
+      if (typeof f.valor !== 'string') throw new BackendError('invalid-argument', 'array-contains takes a text');
+      donde.push(
+        `json_type(datos, '$.${f.campo}') = 'array'`,
+        `EXISTS (SELECT 1 FROM json_each(datos, '$.${f.campo}') WHERE type = 'text' AND value = ?)`,
+      );
+      params.push(f.valor);
+    }
     const orden = forma.orden ? q.orden : undefined;
     if (orden) {
       const cols = exprOrden(orden.campo);
       donde.push(`${cols[0]} IS NOT NULL`);
-      for (const r of q.filtros.filter((x) => x.op !== '==' && x.op !== 'in')) {
+      for (const r of q.filtros.filter((x) => RANGO.has(x.op))) {
         if (TIPO_ORDEN[orden.campo] === 'ts') {
           if (!(r.valor instanceof Timestamp)) return conteo ? 0 : [];
           donde.push(`(${cols[0]}, ${cols[1]}) ${r.op} (?, ?)`);

@@ -8,6 +8,9 @@ import { choferesElegibles } from './choferes_elegibles';
 import type { GanchoViaje } from './tipos';
 
 export const estrecharOferta: GanchoViaje = ({ id, antes, despues }, e) => {
-  if (!e.estrechamiento.activo || !pedidoNuevo(antes, despues)) return;
-  e.docs.escribir(`viajes/${id}`, 'update', { soloAvisados: true, ofrecidoA: choferesElegibles(despues, e) });
+  if (!pedidoNuevo(antes, despues)) return;
+  if (e.estrechamiento.activo)
+    e.docs.escribir(`viajes/${id}`, 'update', { soloAvisados: true, ofrecidoA: choferesElegibles(despues, e) });
+  // A request from an app that does not mark it open still reaches the drivers' open-offers query.
+  else if (despues?.soloAvisados === undefined) e.docs.escribir(`viajes/${id}`, 'update', { soloAvisados: false });
 };

@@ -31,6 +31,8 @@ async function oferta({ id, antes, despues }: CambioViaje, p: Puertos): Promise<
   // Narrowing comes before the offer push, so both see the same drivers.
   if (await estrechamientoActivo(p))
     await p.escribir(`viajes/${id}`, 'update', { soloAvisados: true, ofrecidoA: elegidos });
+  // A request from an app that does not mark it open still reaches the drivers' open-offers query.
+  else if (despues?.soloAvisados === undefined) await p.escribir(`viajes/${id}`, 'update', { soloAvisados: false });
   for (const uid of elegidos) {
     if (typeof (await p.leer(`choferes/${uid}`))?.fcmToken === 'string') await p.push(uid, mensajeOferta(id, despues));
   }

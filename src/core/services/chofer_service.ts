@@ -517,27 +517,52 @@ export class ChoferService extends Notificador {
 
   // Offers, taking a trip and its states -----------------------------------------
 
-  /** The newest 20 open requests, live, without those this driver turned down. Query errors reach the listener. */
+  /**
+   * The newest 20 requests on offer to this driver, live, without those it
+   * turned down: the open ones and those the backend narrowed to a list of
+   * drivers that names it, as two queries each of whose trips this driver may
+   * read (a narrowed trip offered to others is not readable, so a single query
+   * over every searching trip would be refused). Query errors reach the listener.
+   */
   ofertas(): Flujo<Viaje[]> {
-    const q: Consulta = {
+    const buscando = { campo: 'estado', op: '==' as const, valor: EstadoViaje.buscando.nombre };
+    const forma = {
       coleccion: Col.viajes.ruta,
-      filtros: [{ campo: 'estado', op: '==', valor: EstadoViaje.buscando.nombre }],
-      orden: { campo: 'creado', dir: 'desc' },
+      orden: { campo: 'creado', dir: 'desc' as const },
       limite: OFERTAS_MAXIMO,
     };
     return {
       escuchar: (dato, error = () => undefined) => {
         try {
-          return this._b.docs.onQuery(
-            q,
-            {},
-            (s) => {
-              // The profile is looked at on every snapshot; the limit applies before this filter.
-              const yo = this.perfil?.id ?? '';
-              dato(viajesLegibles(s).filter((v) => !v.rechazadoPor.includes(yo)));
-            },
-            error,
+          // The driver's profile is loaded before it goes online and listens to offers.
+          const yo = this.perfil?.id ?? '';
+          const consultas: Consulta[] = [
+            { ...forma, filtros: [buscando, { campo: 'soloAvisados', op: '==', valor: false }] },
+            { ...forma, filtros: [buscando, { campo: 'ofrecidoA', op: 'array-contains', valor: yo }] },
+          ];
+          const partes: (Viaje[] | null)[] = consultas.map(() => null);
+          const avisar = (): void => {
+            if (partes.some((p) => p === null)) return;
+            const porId = new Map(partes.flatMap((p) => p!).map((v) => [v.id, v]));
+            const juntas = [...porId.values()]
+              .sort((a, b) => (b.creado?.getTime() ?? 0) - (a.creado?.getTime() ?? 0))
+              .slice(0, OFERTAS_MAXIMO);
+            // The profile is looked at on every snapshot; the limit applies before this filter.
+            const propio = this.perfil?.id ?? yo;
+            dato(juntas.filter((v) => !v.rechazadoPor.includes(propio)));
+          };
+          const soltar = consultas.map((q, i) =>
+            this._b.docs.onQuery(
+              q,
+              {},
+              (s) => {
+                partes[i] = viajesLegibles(s);
+                avisar();
+              },
+              error,
+            ),
           );
+          return () => soltar.forEach((f) => f());
         } catch (e) {
           let activo = true;
           queueMicrotask(() => activo && error(e));

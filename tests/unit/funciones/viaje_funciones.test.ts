@@ -35,14 +35,14 @@ function entorno(estrechar: boolean) {
 describe('a new request on the hosted backend', () => {
   it.each([
     { estrechar: true, narrowed: { soloAvisados: true, ofrecidoA: ['ch1', 'ch3'] } },
-    { estrechar: false, narrowed: {} },
+    // A request that does not say it is open (an older app) is marked open for the open-offers query.
+    { estrechar: false, narrowed: { soloAvisados: false } },
   ])('narrowing $estrechar: offers go to the near available drivers with a token', async ({ estrechar, narrowed }) => {
     const m = entorno(estrechar);
     m.docs.set('viajes/v1', pedido);
     await alCambiarViaje({ id: 'v1', antes: null, despues: pedido }, m);
     const viaje = m.docs.get('viajes/v1')!;
     expect(viaje).toMatchObject({ pasajeroVerificado: true, ...narrowed });
-    if (!estrechar) expect(viaje.soloAvisados).toBeUndefined();
     expect(m.enviados).toEqual([
       {
         uid: 'ch1',

@@ -93,6 +93,8 @@ export function mapaDePedido(p: PedidoViaje): EscrituraMapa {
   m.verificadoPor = p.verificadoPor;
   m.creado = serverTimestamp();
   m.origenGeohash = geo.geohashEncode(6, p.origen.lat, p.origen.lng);
+  // Open to every driver until the backend narrows it; the drivers' open-offers query selects on it.
+  m.soloAvisados = false;
   return m;
 }
 
