@@ -118,6 +118,7 @@ describe('the driver home', () => {
         docs: {
           [`viajes/${viajeId}`]: {
             estado: 'buscando',
+            soloAvisados: false,
             pasajeroUid: 'hc-p',
             pasajeroNombre: 'Lucía Mamaní',
             origen: ORIGEN,

@@ -8,8 +8,13 @@ import { abrirCliente, abrirEntorno, abrirMenu, foto, type Entorno } from '../su
 
 let e: Entorno;
 const TERMINOS = { version: '2026-08-05' };
+/** A document photo stored for `uid` as the backend itself, in review. */
 const enRevision = (uid: string, tipo: string) => ({
-  url: `${e.backend.url}/storage/verificacion/${uid}/p_${tipo}.jpg`,
+  url: e.backend.ctx.servicios.archivos!.guardar(
+    `verificacion/${uid}/p_${tipo}.jpg`,
+    'image/jpeg',
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
+  ),
   estado: 'enRevision',
 });
 
