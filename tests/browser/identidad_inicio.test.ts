@@ -15,8 +15,18 @@ let e: Entorno;
 let carpeta: string;
 const TERMINOS = { version: '2026-08-05' };
 const PLAZA = { latitude: -24.1858, longitude: -65.2995 };
+/** A face on file for `uid`: a photo stored as the backend itself, in review. */
 const selfie = (uid: string) => ({
-  docs: { selfie: { url: `${e.backend.url}/storage/verificacion/${uid}/p_selfie.jpg`, estado: 'enRevision' } },
+  docs: {
+    selfie: {
+      url: e.backend.ctx.servicios.archivos!.guardar(
+        `verificacion/${uid}/p_selfie.jpg`,
+        'image/jpeg',
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
+      ),
+      estado: 'enRevision',
+    },
+  },
 });
 const pasajero = (nombre: string, extra: Record<string, unknown> = {}) => ({
   nombre,
