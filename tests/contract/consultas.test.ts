@@ -225,6 +225,51 @@ describe('the query shapes', () => {
     const otro = await e.cliente({ uid: 'curioso' });
     await expect(otro.docs.getQuery(q)).rejects.toMatchObject({ code: 'permission-denied' });
   });
+
+  // Refused by what the query asks for, whether or not anything matches: the answer
+  // must not tell whether another person has trips or tickets.
+  const hechos = (uid: string): Consulta => ({
+    coleccion: 'viajes',
+    filtros: [
+      { campo: 'pasajeroUid', op: '==', valor: uid },
+      { campo: 'estado', op: '==', valor: 'finalizado' },
+    ],
+  });
+  it.each<[string, string]>([
+    ['has some', 'pasajero1'],
+    ['has none', 'nadieViaja'],
+  ])("refuses counting another passenger's finished trips when that passenger %s", async (_n, uid) => {
+    const otro = await e.cliente({ uid: 'curioso' });
+    await expect(otro.docs.getCount(hechos(uid))).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it.each<[string, Consulta]>([
+    [
+      "another passenger's history",
+      {
+        coleccion: 'viajes',
+        filtros: [{ campo: 'pasajeroUid', op: '==', valor: 'nadieViaja' }],
+        orden: { campo: 'creado', dir: 'desc' },
+      },
+    ],
+    [
+      "another driver's trips",
+      {
+        coleccion: 'viajes',
+        filtros: [
+          { campo: 'choferUid', op: '==', valor: 'nadieManeja' },
+          { campo: 'estado', op: 'in', valor: ['asignado'] },
+        ],
+      },
+    ],
+    ["another user's tickets", { coleccion: 'soporte', filtros: [{ campo: 'uid', op: '==', valor: 'nadieEscribe' }] }],
+    [
+      "a chat of someone else's trip",
+      { coleccion: 'viajes/noexiste/mensajes', filtros: [], orden: { campo: 'cuando', dir: 'desc' } },
+    ],
+  ])('refuses a list of %s even when it would be empty', async (_n, q) => {
+    await expect(pasajero.docs.getQuery(q)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
 });
 
 describe('live queries', () => {

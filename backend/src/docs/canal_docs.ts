@@ -374,6 +374,7 @@ export class ServidorCanalDocs implements CanalDocs {
     const s: Suscripcion = { con, sub, orden: this.siguienteOrden++ };
     if (m.q !== undefined) {
       s.q = consultaDeCable(m.q);
+      this.motor.revisarConsulta(con.uid, s.q);
       s.forma = JSON.stringify(s.q);
     } else s.ruta = texto(m.ruta, 'ruta');
     let foto: string;

@@ -13,7 +13,7 @@ import { Timestamp } from '../../../shared/protocolo/timestamp';
 import type { EscrituraMapa, ValorMapa } from '../../../shared/protocolo/values';
 import type { Contexto } from '../contexto';
 import type { CambioDoc, DatosServidor, DocsInternos } from '../servicios';
-import { puedeEscribir, puedeLeer } from './reglas';
+import { consultaPermitida, puedeEscribir, puedeLeer } from './reglas';
 import { TablaDocs, type FilaDoc } from './tabla_docs';
 import { transaccion } from '../sqlite';
 
@@ -253,6 +253,7 @@ export class MotorDocs implements DocsInternos {
    * readable (permission-denied otherwise).
    */
   consultarComo(uid: string | null, q: Consulta): FilaDoc[] {
+    this.revisarConsulta(uid, q);
     const filas = this.consultarSinReglas(q);
     this.revisarLectura(uid, filas);
     return filas;
@@ -266,8 +267,20 @@ export class MotorDocs implements DocsInternos {
   contarComo(uid: string | null, q: Consulta): number {
     if (!rutaColeccionValida(q.coleccion)) throw new BackendError('invalid-argument', 'invalid collection path');
     const forma = formaDe(q, true);
+    this.revisarConsulta(uid, q, true);
     this.revisarLectura(uid, this.tabla.consultar(q, forma) as FilaDoc[]);
     return this.tabla.consultar(q, forma, true) as number;
+  }
+
+  /**
+   * Throws permission-denied unless the user may run this query (its shape and
+   * the values it asks for), before any document is looked at.
+   */
+  revisarConsulta(uid: string | null, q: Consulta, conteo = false): void {
+    if (!rutaColeccionValida(q.coleccion)) throw new BackendError('invalid-argument', 'invalid collection path');
+    const forma = formaDe(q, conteo);
+    if (!consultaPermitida(uid, forma.nombre, q, (r) => this.leerParaReglas(r)))
+      throw new BackendError('permission-denied', `query refused: ${q.coleccion}`);
   }
 
   /** Throws permission-denied unless the user may read every one of these documents. */

@@ -13,6 +13,7 @@ import { Timestamp } from '../../../shared/protocolo/timestamp';
 import type { Valor, ValorMapa } from '../../../shared/protocolo/values';
 import { buscando } from '../../../shared/deberes/estado_viaje';
 import { igual } from '../../../shared/protocolo/orden_valores';
+import type { Consulta } from '../../../shared/protocolo/consultas';
 import { actualizacionViajePermitida } from '../viajes/reglas_viaje';
 
 export interface ContextoRegla {
@@ -353,4 +354,36 @@ export function puedeEscribir(
   };
   const regla = antes ? r.regla.actualizar : r.regla.crear;
   return regla ? regla(c) : false;
+}
+
+/** Who may run each query shape, by the shape's name. */
+const CONSULTAS: Record<string, (c: ContextoRegla, igualA: (campo: string) => unknown) => boolean> = {
+  ofertas: (c, igualA) => igualA('estado') === 'buscando' && choferAprobado(c),
+  activoPasajero: (c, igualA) => igualA('pasajeroUid') === c.uid,
+  historialPasajero: (c, igualA) => igualA('pasajeroUid') === c.uid,
+  viajesHechos: (c, igualA) => igualA('pasajeroUid') === c.uid,
+  activoChofer: (c, igualA) => igualA('choferUid') === c.uid,
+  historialChofer: (c, igualA) => igualA('choferUid') === c.uid,
+  mensajes: (c) => ladoEnViaje(c, c.leer(`viajes/${c.params.t}`)) !== null,
+  carrusel: conSesion,
+  soporte: (c, igualA) => igualA('uid') === c.uid,
+  soporteSinOrden: (c, igualA) => igualA('uid') === c.uid,
+};
+
+/**
+ * Whether the user may run a query of this shape, decided by what the query
+ * asks for and never by what it would find: a refused query is refused whether
+ * or not any document matches, so its answer tells nothing about others' data.
+ */
+export function consultaPermitida(
+  uid: string | null,
+  forma: string,
+  q: Consulta,
+  leer: (r: string) => ValorMapa | null,
+): boolean {
+  const regla = CONSULTAS[forma];
+  if (!regla || uid === null) return false;
+  const partes = q.coleccion.split('/');
+  const c: ContextoRegla = { uid, params: partes.length === 3 ? { t: partes[1] } : {}, leer };
+  return regla(c, (campo) => q.filtros.find((f) => f.campo === campo && f.op === '==')?.valor);
 }
