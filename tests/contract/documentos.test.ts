@@ -90,6 +90,19 @@ describe('write forms', () => {
     });
   });
 
+  it('refuses a write that would make a document larger than 1 MiB, keeping it as it was', async () => {
+    const ruta = 'usuarios/grande';
+    const c = await e.cliente({ uid: 'grande' });
+    const mitad = 'x'.repeat(600 * 1024);
+    await c.docs.set(ruta, { nombre: mitad }, { merge: true });
+    await expect(c.docs.set(ruta, { telefono: mitad }, { merge: true })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    const s = await c.docs.get(ruta, { source: 'server' });
+    expect(s.data()!.nombre).toBe(mitad);
+    expect(s.data()!.telefono).toBeUndefined();
+  });
+
   it('add makes a 20-character id', async () => {
     const id = await a.docs.add('panicos', { uid: 'ana', nivel: 1 });
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/);

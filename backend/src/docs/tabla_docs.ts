@@ -14,6 +14,9 @@ import { Timestamp } from '../../../shared/protocolo/timestamp';
 import type { Valor, ValorMapa } from '../../../shared/protocolo/values';
 import { BackendError } from '../../../shared/protocolo/errors';
 
+/** The largest document stored, as its stored text (the hosted database's limit, 1 MiB). */
+export const MAX_BYTES_DOC = 1024 * 1024;
+
 export interface FilaDoc {
   ruta: string;
   id: string;
@@ -118,23 +121,26 @@ export class TablaDocs {
       .map((f) => ({ ruta: f.ruta, id: f.id, datos: decodificarDatos(JSON.parse(f.datos)), version: f.version }));
   }
 
-  /** Stores (or with null, deletes) a document under the next version; returns it (0 for a deletion). */
+  /**
+   * Stores (or with null, deletes) a document under the next version; returns it (0 for a deletion).
+   * A document larger than the hosted database takes is refused with invalid-argument, as there.
+   */
   escribir(ruta: string, datos: ValorMapa | null, ahoraMs: number): number {
     if (datos === null) {
       this.borrarSt.run(ruta);
       return 0;
     }
+    const texto = JSON.stringify(codificarDatos(datos));
+    const bytes = Buffer.byteLength(texto);
+    if (bytes > MAX_BYTES_DOC)
+      throw new BackendError(
+        'invalid-argument',
+        `Document '${ruta}' cannot be written because its size (${bytes} bytes) exceeds the maximum allowed size of ${MAX_BYTES_DOC} bytes.`,
+      );
     this.subirSt.run();
     const version = this.versionSt.get()!.version;
     const i = ruta.lastIndexOf('/');
-    this.ponerSt.run(
-      ruta,
-      ruta.slice(0, i),
-      ruta.slice(i + 1),
-      JSON.stringify(codificarDatos(datos)),
-      version,
-      ahoraMs,
-    );
+    this.ponerSt.run(ruta, ruta.slice(0, i), ruta.slice(i + 1), texto, version, ahoraMs);
     return version;
   }
 
