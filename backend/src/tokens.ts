@@ -30,8 +30,10 @@ export class Tokens {
     const partes = token.split('.');
     if (partes.length !== 3) return null;
     const [cabeza, cuerpo, firma] = partes as [string, string, string];
-    const esperada = createHmac('sha256', this.secreto).update(`${cabeza}.${cuerpo}`).digest();
-    const dada = Buffer.from(firma, 'base64url');
+    // Compared as text: only the canonical unpadded base64url form of the signature is taken,
+    // not another spelling of the same bytes (padded, standard alphabet).
+    const esperada = Buffer.from(b64url(createHmac('sha256', this.secreto).update(`${cabeza}.${cuerpo}`).digest()));
+    const dada = Buffer.from(firma);
     if (dada.length !== esperada.length || !timingSafeEqual(dada, esperada)) return null;
     try {
       const claims = JSON.parse(Buffer.from(cuerpo, 'base64url').toString('utf8')) as Claims;

@@ -57,7 +57,9 @@ describe('the WhatsApp sign-in', () => {
 
     // Unsigned or wrongly signed messages are not read.
     const cuerpo = mensaje('5493884555555', texto);
-    for (const dada of [null, firma(cuerpo, 'otro'), 'sha256=00'])
+    const bytes = createHmac('sha256', SECRETO).update(cuerpo).digest();
+    const otrasGrafias = [`sha256=${bytes.toString('hex').toUpperCase()}`, `sha256=${bytes.toString('base64')}`];
+    for (const dada of [null, firma(cuerpo, 'otro'), 'sha256=00', ...otrasGrafias])
       expect((await alGateway(cuerpo, dada)).status).toBe(403);
     expect(await reclamar()).toEqual({ estado: 'esperando' });
 
