@@ -18,6 +18,10 @@ import { contenidoDeTipo, esAudio, seMuestraEnLinea, TIPO_DE_EXTENSION, TIPOS_AU
  *   `perfiles/{u}/perfil.{ext}`: u, a photo; at most 10 MB.
  * Only the types the app makes are taken: the content type must be the one of
  * the name's extension and the bytes must begin as that type's do.
+ * Each account also has room for so many bytes in all (a new file at a path
+ * that holds one counts only the difference): its voice notes of one trip, and
+ * its verification and profile files together. An upload past that room is
+ * refused with 429 (resource-exhausted, as the hosted store's quota error).
  * Links are read by anyone holding them; the link's token is the secret.
  * Every file is served with no type sniffing and a sandbox policy, so a stored
  * file can never run as a page of this origin; what the app does not show in
@@ -25,12 +29,21 @@ import { contenidoDeTipo, esAudio, seMuestraEnLinea, TIPO_DE_EXTENSION, TIPOS_AU
  */
 const MB = 1024 * 1024;
 const FOTOS = 'jpg|jpeg|png|webp|heic';
+/** Ten voice notes of the longest the app records (two minutes at 128 kbit/s) per side of a trip. */
+const CUPO_CHAT = { prefijos: (m: RegExpMatchArray) => [`chats/${m[1]}/${m[2]}-`], bytes: 20 * MB };
+/** An account's own files: its verification file and its profile photo, with room to redo them. */
+const CUPO_CUENTA = {
+  prefijos: (m: RegExpMatchArray) => [`verificacion/${m[1]}/`, `perfiles/${m[1]}/`],
+  bytes: 60 * MB,
+};
 const TIPOS_DOC =
   'dniFrente|dniDorso|selfie|licencia|licenciaDorso|seguro|cedulaVerde|vtv|antecedentes|autoFrente|autoTrasera|autoIzquierdo|autoDerecho|autoInterior';
 
 interface Regla {
   patron: RegExp;
   maximo: number;
+  /** The path prefixes whose files share one room (the pattern's groups given), and its size. */
+  cupo: { prefijos: (m: RegExpMatchArray) => string[]; bytes: number };
   /** Whether the content type fits the path (the pattern's groups given). */
   tipo: (t: string, m: RegExpMatchArray) => boolean;
   /** Whether the bytes are of the type. */
@@ -49,6 +62,7 @@ const REGLAS: Regla[] = [
   {
     patron: /^chats\/([^/]+)\/(pasajero|chofer)-(\d+)\.m4a$/,
     maximo: 5 * MB,
+    cupo: CUPO_CHAT,
     tipo: (t) => TIPOS_AUDIO.includes(t),
     contenido: (_t, datos) => esAudio(datos),
     dueno: (ctx, uid, m) => {
@@ -63,6 +77,7 @@ const REGLAS: Regla[] = [
   {
     patron: new RegExp(`^verificacion/([^/]+)/(p_)?(${TIPOS_DOC})\\.(${FOTOS}|pdf)$`),
     maximo: 10 * MB,
+    cupo: CUPO_CUENTA,
     tipo: tipoDelNombre,
     contenido: contenidoDeTipo,
     dueno: (_c, uid, m) => m[1] === uid,
@@ -71,6 +86,7 @@ const REGLAS: Regla[] = [
   {
     patron: new RegExp(`^perfiles/([^/]+)/perfil\\.(${FOTOS})$`),
     maximo: 10 * MB,
+    cupo: CUPO_CUENTA,
     tipo: tipoDelNombre,
     contenido: contenidoDeTipo,
     dueno: (_c, uid, m) => m[1] === uid,
@@ -105,6 +121,20 @@ export class Archivos {
       )
       .run(ruta, tipo, datos, token);
     return this.enlace(ruta, token);
+  }
+
+  /** Bytes stored under these path prefixes, leaving out the file at `salvo`. */
+  ocupado(prefijos: string[], salvo: string): number {
+    const st = this.ctx.db.prepare(
+      'SELECT COALESCE(SUM(length(datos)), 0) AS n FROM archivos WHERE ruta >= ? AND ruta < ? AND ruta <> ?',
+    );
+    let total = 0;
+    for (const p of prefijos) {
+      // Every path beginning with p sorts between p and p with its last character raised by one.
+      const tope = p.slice(0, -1) + String.fromCharCode(p.charCodeAt(p.length - 1) + 1);
+      total += Number((st.get(p, tope, salvo) as { n: number | bigint }).n);
+    }
+    return total;
   }
 
   leer(ruta: string): ArchivoGuardado | null {
@@ -218,6 +248,9 @@ export function montarArchivos(app: AppLocal): Archivos {
     if (largo > regla.r.maximo) throw new ErrorHttp(413, 'El archivo supera el tamaño permitido.');
     const datos = await leerCuerpo(req, Math.min(regla.r.maximo, MAXIMO_SUBIDA));
     if (!regla.r.contenido(tipo, datos)) throw new ErrorHttp(403, 'Ese tipo de archivo no se admite.');
+    const { prefijos, bytes } = regla.r.cupo;
+    if (archivos.ocupado(prefijos(regla.m!), ruta) + datos.length > bytes)
+      throw new ErrorHttp(429, 'No queda lugar para más archivos.');
     const enlace = archivos.guardar(ruta, tipo, datos);
     enviarJson(res, 200, { ruta, contentType: tipo, tamano: datos.length, url: enlace });
   });

@@ -169,6 +169,21 @@ describe('almacenamiento', () => {
     await expect((await cliente('pa1')).files.downloadUrl(ruta)).rejects.toMatchObject({ code: 'not-found' });
   });
 
+  const CLASES = ['dniFrente', 'dniDorso', 'selfie', 'licencia', 'licenciaDorso', 'seguro', 'cedulaVerde'];
+  it.each<[string, (i: number) => string, string, (largo: number) => Uint8Array, number, number]>([
+    ['las notas de voz de un viaje', (i) => `chats/v1/pasajero-${i}.m4a`, 'audio/mp4', m4a, 4.9, 4],
+    ['sus archivos de verificación y perfil', (i) => `verificacion/pa1/${CLASES[i]}.jpg`, 'image/jpeg', jpeg, 9.9, 6],
+  ])('una cuenta tiene un cupo para %s; rehacer un archivo no ocupa más', async (_n, ruta, tipo, datos, mb, entran) => {
+    const archivos = (await cliente('pa1')).files;
+    const archivo = datos(Math.floor(mb * 1024 * 1024));
+    for (let i = 0; i < entran; i++) await archivos.put(ruta(i), archivo, { contentType: tipo });
+    await expect(archivos.put(ruta(entran), archivo, { contentType: tipo })).rejects.toMatchObject({
+      code: 'resource-exhausted',
+    });
+    await expect(archivos.downloadUrl(ruta(entran))).rejects.toMatchObject({ code: 'not-found' });
+    await archivos.put(ruta(0), archivo, { contentType: tipo });
+  });
+
   it('una falla de prueba de almacenamiento llega con su código y no guarda', async () => {
     await e.control('POST', '/fallas', { tipo: 'storage', op: 'put', modo: 'error', status: 503, veces: 1 });
     const archivos = (await cliente('pa1')).files;
