@@ -3,6 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { politicaApp } from './politica_contenido';
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,8 +36,22 @@ async function gzipDe(archivo: string, mtimeMs: number): Promise<Buffer> {
   return datos;
 }
 
+/** The policy of each served page by path, kept while its modification time stays the same. */
+const politicas = new Map<string, { mtimeMs: number; politica: string }>();
+const POLITICA_ARCHIVO = politicaApp('');
+
+/** A page's policy allows its own inline scripts by their hashes; any other file gets the plain one. */
+async function politicaDe(archivo: string, mtimeMs: number): Promise<string> {
+  if (extname(archivo) !== '.html') return POLITICA_ARCHIVO;
+  const guardada = politicas.get(archivo);
+  if (guardada?.mtimeMs === mtimeMs) return guardada.politica;
+  const politica = politicaApp(await readFile(archivo, 'utf8'));
+  politicas.set(archivo, { mtimeMs, politica });
+  return politica;
+}
+
 /**
- * Serves the built app; text files go gzipped to clients that accept it.
+ * Serves the built app, each file with its Content-Security-Policy; text files go gzipped to clients that accept it.
  * Paths are resolved inside `raiz` only; an unknown path
  * without an extension falls back to index.html (client-side routes).
  */
@@ -65,6 +80,7 @@ export async function servirEstaticos(
     'Content-Type': tipo,
     'Cache-Control': inmutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     Vary: 'Accept-Encoding',
+    'Content-Security-Policy': await politicaDe(archivo, info.mtimeMs),
   };
   if (COMPRIMIBLES.has(extname(archivo)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
     const datos = await gzipDe(archivo, info.mtimeMs);

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { AppLocal } from './app_local';
+import { POLITICA_SITIO } from './politica_contenido';
 import { PAGINAS_SITIO } from './sitio_textos';
 
 /**
@@ -82,7 +83,11 @@ function enviarApk(res: ServerResponse, variante: string | null): void {
 export function montarSitio(app: AppLocal): void {
   app.http('GET', '/sitio/', (_req, res, url) => {
     if (url.pathname === '/sitio/descargar' || url.pathname === '/sitio/descargar/') {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(PAGINA) });
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Length': Buffer.byteLength(PAGINA),
+        'Content-Security-Policy': POLITICA_SITIO,
+      });
       res.end(PAGINA);
       return;
     }
@@ -90,7 +95,11 @@ export function montarSitio(app: AppLocal): void {
     const nombre = url.pathname.replace(/^\/sitio\//, '').replace(/\/$/, '');
     if (Object.hasOwn(PAGINAS_SITIO, nombre)) {
       const texto = PAGINAS_SITIO[nombre];
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(texto) });
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Length': Buffer.byteLength(texto),
+        'Content-Security-Policy': POLITICA_SITIO,
+      });
       res.end(texto);
       return;
     }

@@ -1,3 +1,4 @@
+import { politicaConScript } from './politica_contenido';
 import type { AppLocal } from './app_local';
 import type { IncomingMessage } from 'node:http';
 import { enviarJson, leerJson } from './http_util';
@@ -32,6 +33,31 @@ function numeroLegible(n: string): string {
   const m = /^549(\d{3})(\d{3})(\d{4})$/.exec(n);
   return m ? `+54 9 ${m[1]} ${m[2]}-${m[3]}` : `+${n}`;
 }
+
+/** The page's one script: it sends the message as the gateway would. */
+const SCRIPT = `
+const form = document.getElementById('envio');
+const aviso = document.getElementById('aviso');
+const boton = document.getElementById('enviar');
+const decir = (texto, error) => { aviso.textContent = texto; aviso.className = error ? 'error' : ''; };
+form.addEventListener('submit', async (e) => {
+  e.preventDefault();
+  boton.disabled = true;
+  decir('Enviando…', false);
+  try {
+    const r = await fetch('/whatsapp/mensajes', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ de: form.numero.value, texto: form.texto.value }) });
+    const c = await r.json();
+    if (r.status === 400 || r.status === 429) decir(c.error, true);
+    else if (!c.reconocido) decir('No encontramos un código vigente en el mensaje. Volvé a Kelbo y pedí otro.', true);
+    else { decir('Listo, mensaje enviado. Volvé a Kelbo: entrás solo.', false); return; }
+  } catch {
+    decir('No se pudo enviar. Fijate que el backend siga andando y probá de nuevo.', true);
+  }
+  boton.disabled = false;
+});
+`;
+
+const POLITICA = politicaConScript(SCRIPT);
 
 function pagina(numero: string, texto: string): string {
   return `<!doctype html>
@@ -76,27 +102,7 @@ button:disabled { opacity: .55; }
     <button id="enviar" type="submit">Enviar</button>
   </form>
 </main>
-<script>
-const form = document.getElementById('envio');
-const aviso = document.getElementById('aviso');
-const boton = document.getElementById('enviar');
-const decir = (texto, error) => { aviso.textContent = texto; aviso.className = error ? 'error' : ''; };
-form.addEventListener('submit', async (e) => {
-  e.preventDefault();
-  boton.disabled = true;
-  decir('Enviando…', false);
-  try {
-    const r = await fetch('/whatsapp/mensajes', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ de: form.numero.value, texto: form.texto.value }) });
-    const c = await r.json();
-    if (r.status === 400 || r.status === 429) decir(c.error, true);
-    else if (!c.reconocido) decir('No encontramos un código vigente en el mensaje. Volvé a Kelbo y pedí otro.', true);
-    else { decir('Listo, mensaje enviado. Volvé a Kelbo: entrás solo.', false); return; }
-  } catch {
-    decir('No se pudo enviar. Fijate que el backend siga andando y probá de nuevo.', true);
-  }
-  boton.disabled = false;
-});
-</script>
+<script>${SCRIPT}</script>
 </body></html>
 `;
 }
@@ -118,6 +124,7 @@ export function montarWhatsappSimulado(
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': Buffer.byteLength(html),
       'Cache-Control': 'no-store',
+      'Content-Security-Policy': POLITICA,
     });
     res.end(html);
   });
