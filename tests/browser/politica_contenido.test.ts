@@ -28,12 +28,12 @@ async function vigilada(cliente: string): Promise<{ p: Page; violaciones: string
 }
 
 describe('política de contenido', () => {
-  it.each(['/', '/sitio/terminos/', '/sitio/descargar', '/whatsapp/5493884000000?text=hola', '/assets/nada.js'])(
+  it.each(['/', '/sitio/terminos/', '/sitio/descargar', '/whatsapp/5493884000000?text=hola', '/favicon.svg'])(
     '%s no se deja enmarcar ni cargar objetos',
     async (ruta) => {
       const r = await fetch(`${e.backend.url}${ruta}`);
       const politica = r.headers.get('content-security-policy') ?? '';
-      if (r.status === 404) return expect(ruta).toBe('/assets/nada.js');
+      if (r.status === 404) return expect(ruta).toBe('/favicon.svg');
       expect(politica).toContain("frame-ancestors 'none'");
       expect(politica).toContain("object-src 'none'");
     },
