@@ -357,8 +357,11 @@ export function puedeEscribir(
 }
 
 /** Who may run each query shape, by the shape's name. */
-const CONSULTAS: Record<string, (c: ContextoRegla, igualA: (campo: string) => unknown) => boolean> = {
-  ofertas: (c, igualA) => igualA('estado') === 'buscando' && choferAprobado(c),
+type ValorDeFiltro = (campo: string) => unknown;
+const CONSULTAS: Record<string, (c: ContextoRegla, igualA: ValorDeFiltro, contiene: ValorDeFiltro) => boolean> = {
+  ofertas: (c, igualA) => igualA('estado') === 'buscando' && igualA('soloAvisados') === false && choferAprobado(c),
+  ofertasAvisadas: (c, igualA, contiene) =>
+    igualA('estado') === 'buscando' && contiene('ofrecidoA') === c.uid && choferAprobado(c),
   activoPasajero: (c, igualA) => igualA('pasajeroUid') === c.uid,
   historialPasajero: (c, igualA) => igualA('pasajeroUid') === c.uid,
   viajesHechos: (c, igualA) => igualA('pasajeroUid') === c.uid,
@@ -385,5 +388,6 @@ export function consultaPermitida(
   if (!regla || uid === null) return false;
   const partes = q.coleccion.split('/');
   const c: ContextoRegla = { uid, params: partes.length === 3 ? { t: partes[1] } : {}, leer };
-  return regla(c, (campo) => q.filtros.find((f) => f.campo === campo && f.op === '==')?.valor);
+  const valor = (op: string) => (campo: string) => q.filtros.find((f) => f.campo === campo && f.op === op)?.valor;
+  return regla(c, valor('=='), valor('array-contains'));
 }

@@ -536,9 +536,12 @@ export class ChoferService extends Notificador {
         try {
           // The driver's profile is loaded before it goes online and listens to offers.
           const yo = this.perfil?.id ?? '';
+          // Without a profile yet, no narrowed offer can name this driver: only the open ones are asked for.
           const consultas: Consulta[] = [
             { ...forma, filtros: [buscando, { campo: 'soloAvisados', op: '==', valor: false }] },
-            { ...forma, filtros: [buscando, { campo: 'ofrecidoA', op: 'array-contains', valor: yo }] },
+            ...(yo
+              ? [{ ...forma, filtros: [buscando, { campo: 'ofrecidoA', op: 'array-contains' as const, valor: yo }] }]
+              : []),
           ];
           const partes: (Viaje[] | null)[] = consultas.map(() => null);
           const avisar = (): void => {
