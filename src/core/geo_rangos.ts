@@ -1,9 +1,9 @@
 /**
  * Geohash ranges for a nearby search: the covering cells of `celdasParaRadio`
  * cut down to the parts that meet the circle, so a lookup reads the drivers
- * near the circle and not every driver of the covering cells. Each range is a
- * run of sibling cells, from `desde` to `hasta` as texts (`hasta` ends in "~",
- * past every longer geohash of the run).
+ * near the circle and not every driver of the covering cells, in a few
+ * queries. Each range is a run of cells in geohash order, from `desde` to
+ * `hasta` as texts (`hasta` ends in "~", past every longer geohash of the run).
  */
 import { geo } from './geo';
 
@@ -13,10 +13,14 @@ export interface RangoGeohash {
 }
 
 const ALFABETO = '0123456789bcdefghjkmnpqrstuvwxyz';
-/** Levels a covering cell is cut down by, at most; one less when that gives more than `MAXIMO_RANGOS`. */
+/** Levels a covering cell is cut down by, at most. */
 const NIVELES = 2;
-/** Each range is one query: a small radius cut two levels down would cost a hundred. */
-const MAXIMO_RANGOS = 64;
+/**
+ * Each range is one query and one listener, each a frame up a slow link: the
+ * cut ranges closest to each other in geohash order are joined until no more
+ * than this many are left.
+ */
+const MAXIMO_RANGOS = 8;
 /** A cell is taken as meeting the circle up to this far outside it (rounding, the flat box test). */
 const MARGEN_KM = 0.1;
 const MARGEN_RELATIVO = 0.01;
@@ -109,14 +113,37 @@ function recortar(
  */
 export function rangosParaRadio(lat: number, lng: number, radioKm: number): RangoGeohash[] {
   const celdas = geo.celdasParaRadio(lat, lng, radioKm);
+  if (celdas.length === 0) return [];
   const dLng = radioKm / (Math.max(Math.abs(Math.cos((lat * Math.PI) / 180)), 0.01) * 111.32);
   if (Math.abs(lat) + radioKm / 110.57 > 80 || Math.abs(lng) + dLng > 175)
-    return celdas.map((c) => ({ desde: c, hasta: geo.finDePrefijo(c) }));
-  let out: RangoGeohash[] = [];
-  for (let niveles = NIVELES; niveles > 0; niveles--) {
-    out = [];
-    for (const c of celdas) recortar(c, lat, lng, radioKm, niveles, out);
-    if (out.length <= MAXIMO_RANGOS) break;
+    return juntar(
+      celdas.map((c) => ({ desde: c, hasta: geo.finDePrefijo(c) })),
+      celdas[0].length,
+    );
+  const out: RangoGeohash[] = [];
+  for (const c of celdas) recortar(c, lat, lng, radioKm, NIVELES, out);
+  return juntar(out, celdas[0].length + NIVELES);
+}
+
+/** The index of a geohash padded to `precision` letters with `relleno`, in geohash order. */
+function indice(g: string, precision: number, relleno: string): number {
+  let v = 0;
+  for (const letra of g.padEnd(precision, relleno)) v = v * 32 + ALFABETO.indexOf(letra);
+  return v;
+}
+
+/**
+ * Joins neighbouring ranges (in geohash order) until at most `MAXIMO_RANGOS`
+ * are left, always the pair with the fewest cells of `precision` between
+ * them: the join reads those cells too, so the smallest gaps go first.
+ */
+function juntar(rangos: RangoGeohash[], precision: number): RangoGeohash[] {
+  const r = [...rangos].sort((a, b) => (a.desde < b.desde ? -1 : 1));
+  const hueco = (i: number) => indice(r[i + 1].desde, precision, '0') - indice(r[i].hasta.slice(0, -1), precision, 'z');
+  while (r.length > MAXIMO_RANGOS) {
+    let menor = 0;
+    for (let i = 1; i < r.length - 1; i++) if (hueco(i) < hueco(menor)) menor = i;
+    r.splice(menor, 2, { desde: r[menor].desde, hasta: r[menor + 1].hasta });
   }
-  return out;
+  return r;
 }

@@ -20,11 +20,11 @@ describe('geohash ranges for a radius', () => {
     [0, 179.99, 5],
     [-89.9, 10, 20],
   ])(
-    'around (%d, %d) with %d km every point of the circle falls in a range, and the ranges do not overlap',
+    'around (%d, %d) with %d km every point of the circle falls in one of at most 8 ranges, and they do not overlap',
     (lat, lng, radioKm) => {
       const rangos = rangosParaRadio(lat, lng, radioKm);
       expect(rangos.length).toBeGreaterThan(0);
-      expect(rangos.length).toBeLessThanOrEqual(64);
+      expect(rangos.length).toBeLessThanOrEqual(8);
       const ordenados = [...rangos].sort((a, b) => (a.desde < b.desde ? -1 : 1));
       for (let i = 1; i < ordenados.length; i++) expect(ordenados[i].desde > ordenados[i - 1].hasta).toBe(true);
       const r = azar(3);
