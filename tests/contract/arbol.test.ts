@@ -112,26 +112,28 @@ describe('orden por un hijo', () => {
 });
 
 describe('consulta por geohash con eventos de hijos', () => {
-  it('un nodo que entra, cambia dentro y sale del rango da added, changed y removed', async () => {
-    const chofer = await cliente('ch1');
-    const pasajero = await cliente('pa1');
-    admin('choferes_online/ch2', { ...presencia('6xz0000'), ts: 1 });
-    const eventos: string[] = [];
-    const q = { ruta: 'choferes_online', ordenarPorHijo: 'geohash', desde: '6xy', hasta: '6xy~' };
-    const anota = (tipo: string) => (s: NodoSnapshot) =>
-      eventos.push(`${tipo}:${s.key}:${String((s.val() as { geohash: string }).geohash)}`);
-    pasajero.arbol.onChild(q, 'added', anota('added'));
-    pasajero.arbol.onChild(q, 'changed', anota('changed'));
-    pasajero.arbol.onChild(q, 'removed', anota('removed'));
+  it.each(['tres listeners', 'un listener'])(
+    'un nodo que entra, cambia dentro y sale del rango da added, changed y removed (%s)',
+    async (forma) => {
+      const chofer = await cliente('ch1');
+      const pasajero = await cliente('pa1');
+      admin('choferes_online/ch2', { ...presencia('6xz0000'), ts: 1 });
+      const eventos: string[] = [];
+      const q = { ruta: 'choferes_online', ordenarPorHijo: 'geohash', desde: '6xy', hasta: '6xy~' };
+      const anota = (tipo: string) => (s: NodoSnapshot) =>
+        eventos.push(`${tipo}:${s.key}:${String((s.val() as { geohash: string }).geohash)}`);
+      if (forma === 'un listener') pasajero.arbol.onChildren(q, (evento, s) => anota(evento)(s));
+      else for (const ev of ['added', 'changed', 'removed'] as const) pasajero.arbol.onChild(q, ev, anota(ev));
 
-    await chofer.arbol.set('choferes_online/ch1', presencia('6xyabcd'));
-    await esperar(() => eventos.length >= 1);
-    await chofer.arbol.set('choferes_online/ch1', presencia('6xyabce'));
-    await esperar(() => eventos.length >= 2);
-    await chofer.arbol.set('choferes_online/ch1', presencia('6xzzzzz'));
-    await esperar(() => eventos.length >= 3);
-    expect(eventos).toEqual(['added:ch1:6xyabcd', 'changed:ch1:6xyabce', 'removed:ch1:6xyabce']);
-  });
+      await chofer.arbol.set('choferes_online/ch1', presencia('6xyabcd'));
+      await esperar(() => eventos.length >= 1);
+      await chofer.arbol.set('choferes_online/ch1', presencia('6xyabce'));
+      await esperar(() => eventos.length >= 2);
+      await chofer.arbol.set('choferes_online/ch1', presencia('6xzzzzz'));
+      await esperar(() => eventos.length >= 3);
+      expect(eventos).toEqual(['added:ch1:6xyabcd', 'changed:ch1:6xyabce', 'removed:ch1:6xyabce']);
+    },
+  );
 
   it('la primera suscripción da un added por cada nodo del rango', async () => {
     admin('choferes_online', { a: presencia('6xy1'), b: presencia('6xy2'), c: presencia('7aaa') });

@@ -109,6 +109,7 @@ export class BackendMinimo {
         remove: noUsado,
         onValue: noUsado,
         onChild: noUsado,
+        onChildren: noUsado,
         onDisconnect: noUsado,
         onConnected: (cb) => {
           this._conexion.add(cb);

@@ -134,6 +134,12 @@ export interface Tree {
     cb: (s: NodoSnapshot) => void,
     error?: (e: Error) => void,
   ): Desuscribir;
+  /** Every child event of `q` on one listener: removals, then additions and changes, in the query's order. */
+  onChildren(
+    q: ConsultaArbol | { ruta: string },
+    cb: (evento: EventoHijo, s: NodoSnapshot) => void,
+    error?: (e: Error) => void,
+  ): Desuscribir;
   onDisconnect(ruta: string): AlDesconectar;
   /** The `.info/connected` flag: false at start, true while the tree connection is up. */
   onConnected(cb: (conectado: boolean) => void): Desuscribir;

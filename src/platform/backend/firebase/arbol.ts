@@ -126,6 +126,20 @@ export function arbolFirebase(db: () => Database): Tree {
     onChild(q, evento, cb, error) {
       return EVENTOS[evento](consulta(q), (s) => cb(nodoDesdeSdk(s)), errorDe(error));
     },
+    onChildren(q, cb, error) {
+      // The SDK shares one listen of the query among its three event listeners.
+      const c = consulta(q);
+      const fallar = errorDe(error);
+      let fallo = false;
+      const unaVez = (e: Error) => {
+        if (!fallo) fallar(e);
+        fallo = true;
+      };
+      const quitar = (['removed', 'added', 'changed'] as const).map((ev) =>
+        EVENTOS[ev](c, (s) => cb(ev, nodoDesdeSdk(s)), unaVez),
+      );
+      return () => quitar.forEach((q) => q());
+    },
     onDisconnect(ruta) {
       const od = onDisconnect(nodo(ruta));
       return {

@@ -54,8 +54,9 @@ interface Escucha {
   s: string[];
   tipo: 'valor' | 'hijos';
   orden?: Orden;
-  evento?: EventoHijo;
-  cb(s: NodoSnapshot): void;
+  /** The child events delivered (child listeners). */
+  eventos?: ReadonlySet<EventoHijo>;
+  cb(s: NodoSnapshot, evento?: EventoHijo): void;
   error?(e: Error): void;
   /** Server data: the value, or the matching children. */
   valor: Nodo;
@@ -136,9 +137,26 @@ export class ArbolLocal implements Tree {
     cb: (s: NodoSnapshot) => void,
     error?: (e: Error) => void,
   ): Desuscribir {
+    return this.escucharHijos(q, new Set([evento]), cb, error);
+  }
+
+  onChildren(
+    q: ConsultaArbol | { ruta: string },
+    cb: (evento: EventoHijo, s: NodoSnapshot) => void,
+    error?: (e: Error) => void,
+  ): Desuscribir {
+    return this.escucharHijos(q, new Set(['added', 'changed', 'removed']), (s, ev) => cb(ev!, s), error);
+  }
+
+  private escucharHijos(
+    q: ConsultaArbol | { ruta: string },
+    eventos: ReadonlySet<EventoHijo>,
+    cb: Escucha['cb'],
+    error?: (e: Error) => void,
+  ): Desuscribir {
     const s = validarRuta(q.ruta);
     const orden = 'ordenarPorHijo' in q ? ordenDe(q) : undefined;
-    return this.escuchar({ s, tipo: 'hijos', orden, evento, cb, error });
+    return this.escuchar({ s, tipo: 'hijos', orden, eventos, cb, error });
   }
 
   onConnected(cb: (conectado: boolean) => void): Desuscribir {
@@ -300,7 +318,7 @@ export class ArbolLocal implements Tree {
   // -------------------------------------------------------------------------
   // Listener bookkeeping
 
-  private escuchar(o: Pick<Escucha, 's' | 'tipo' | 'orden' | 'evento' | 'cb' | 'error'>): Desuscribir {
+  private escuchar(o: Pick<Escucha, 's' | 'tipo' | 'orden' | 'eventos' | 'cb' | 'error'>): Desuscribir {
     const e: Escucha = {
       ...o,
       sub: `s${this.siguienteSub++}`,
@@ -392,14 +410,14 @@ export class ArbolLocal implements Tree {
     const nuevos = new Map(ahora);
     const antes = e.vistos;
     e.vistos = nuevos;
-    if (e.evento === 'removed') {
-      for (const [k, v] of antes) if (!nuevos.has(k)) e.cb(snapshot(k, v));
-      return;
-    }
+    const eventos = e.eventos!;
+    if (eventos.has('removed')) for (const [k, v] of antes) if (!nuevos.has(k)) e.cb(snapshot(k, v), 'removed');
+    if (!eventos.has('added') && !eventos.has('changed')) return;
     for (const [k, v] of ahora) {
       const previo = antes.get(k);
-      if (e.evento === 'added' && previo === undefined) e.cb(snapshot(k, v));
-      if (e.evento === 'changed' && previo !== undefined && !iguales(previo, v)) e.cb(snapshot(k, v));
+      if (previo === undefined) {
+        if (eventos.has('added')) e.cb(snapshot(k, v), 'added');
+      } else if (eventos.has('changed') && !iguales(previo, v)) e.cb(snapshot(k, v), 'changed');
     }
   }
 }
