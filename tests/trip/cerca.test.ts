@@ -70,6 +70,21 @@ describe('once', () => {
 });
 
 describe('live', () => {
+  it("the home's circle costs one query and one listener per range, for a few ranges", async () => {
+    const consultas = vi.spyOn(p.tree, 'getQuery');
+    const uno = vi.spyOn(p.tree, 'onChild');
+    const todos = vi.spyOn(p.tree, 'onChildren');
+    online('uno', presencia(CENTRO.lat, CENTRO.lng));
+    expect((await ViajesService.choferesCerca(CENTRO, RADIO_KM)).map((c) => c.uid)).toEqual(['uno']);
+    const s = seguir();
+    await esperar(() => s.uids()?.join() === 'uno');
+    s.cancelar();
+    expect(uno).not.toHaveBeenCalled();
+    expect(todos.mock.calls.length).toBe(consultas.mock.calls.length);
+    expect(consultas.mock.calls.length).toBeLessThanOrEqual(8);
+    vi.restoreAllMocks();
+  });
+
   it('a driver moving to a neighbouring cell stays listed once, whatever the order of the events', async () => {
     const a = { lat: CENTRO.lat + 0.05, lng: CENTRO.lng };
     const b = { lat: CENTRO.lat - 0.08, lng: CENTRO.lng };

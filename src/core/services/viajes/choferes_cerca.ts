@@ -108,8 +108,8 @@ export async function choferesCerca(centro: Coordenada, radioKm: number): Promis
 const RAFAGA_MS = 350;
 
 /**
- * The nearby available drivers, live: three child listeners per range, and at
- * most one sorted list per 350 ms. Each entry remembers the range that stored
+ * The nearby available drivers, live: one child listener per range (its
+ * additions, changes and removals), and at most one sorted list per 350 ms. Each entry remembers the range that stored
  * it (by its start), so a driver moving between two ranges of the search stays
  * listed once whatever the order of the two ranges' events.
  */
@@ -152,11 +152,13 @@ export function choferesCercaVivo(centro: Coordenada, radioKm: number): Flujo<Ch
       try {
         const tree = backend().tree;
         for (const rango of rangos) {
-          const q = consultaRango(rango);
+          const cambio = alCambiar(rango.desde);
           quitadores.push(
-            tree.onChild(q, 'added', alCambiar(rango.desde), ignorar),
-            tree.onChild(q, 'changed', alCambiar(rango.desde), ignorar),
-            tree.onChild(q, 'removed', (s) => s.key && quitarSiEsDe(s.key, rango.desde), ignorar),
+            tree.onChildren(
+              consultaRango(rango),
+              (evento, s) => (evento === 'removed' ? s.key && quitarSiEsDe(s.key, rango.desde) : cambio(s)),
+              ignorar,
+            ),
           );
         }
       } catch (e) {
