@@ -9,17 +9,25 @@
 // taken at the start of the answered tap. "App ready" is when the running app
 // carries out that tap (the second welcome page under the app; the Google
 // account chooser open). Also weighs, gzip, what came over the network for the
-// first screen by then (a service worker's answers cost nothing). Needs
-// `npx vite build` first.
+// first screen by then and for the whole first visit by app ready (a service
+// worker's answers cost nothing).
+//
+// Then the daily home: a signed-in passenger opens the app again (service
+// worker warm) through a slow link of its own, a TCP proxy in its own process
+// that paces and delays the bytes both ways, WebSockets included (Chromium's
+// emulation leaves WebSocket upload unthrottled), until the nearby cars show;
+// with the bytes that went up and down. Needs `npx vite build` first.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page, Request } from 'playwright-core';
 import { startLocalBackend } from '../backend/src/servidor';
+import { geo } from '../src/core/geo';
 import { lanzarChromium } from '../tests/support/navegador';
+import { Hijo } from './procesos';
 
 const META_MS = 3000;
-const VUELTAS = 5;
+const VUELTAS = Number(process.env.VUELTAS ?? 5);
 /** Regular 2G, in bytes per second. */
 const REGULAR_2G = { offline: false, latency: 300, downloadThroughput: 31_250, uploadThroughput: 6_250 };
 
@@ -33,6 +41,8 @@ interface Medida {
   appMs: number;
   /** Same-origin scripts and styles loaded over the network by the time the first screen was interactive. */
   recursos: Set<string>;
+  /** The same, by the time the app was ready. */
+  todos: Set<string>;
   /** The page itself came over the network. */
   paginaDeRed: boolean;
 }
@@ -110,7 +120,7 @@ async function medir(p: Page, cdp: CDPSession, url: string, visita: 'primera' | 
     appMs = Date.now() - inicio;
   }
   p.off('requestfinished', alCargar);
-  return { interactivoMs, appMs, recursos: necesarios, paginaDeRed };
+  return { interactivoMs, appMs, recursos: necesarios, todos: new Set(recursos), paginaDeRed };
 }
 
 /** One device: a first visit, then the welcome closed, then a returning visit. */
@@ -144,11 +154,90 @@ async function unaVuelta(browser: Browser, base: string): Promise<{ primera: Med
 
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Gzip bytes of what came over the network for the first screen: the HTML (when it did) and the scripts and styles. */
-function pesoGzip(m: Medida): { archivos: number; bytes: number } {
+/** Gzip bytes of what came over the network: the HTML (when it did) and the scripts and styles. */
+function pesoGzip(m: Medida, recursos: Set<string>): { archivos: number; bytes: number } {
   let bytes = m.paginaDeRed ? gzipSync(readFileSync('dist/index.html')).length : 0;
-  for (const ruta of m.recursos) bytes += gzipSync(readFileSync(join('dist', ruta))).length;
-  return { archivos: m.recursos.size + (m.paginaDeRed ? 1 : 0), bytes };
+  for (const ruta of recursos) bytes += gzipSync(readFileSync(join('dist', ruta))).length;
+  return { archivos: recursos.size + (m.paginaDeRed ? 1 : 0), bytes };
+}
+
+const PASAJERO = 'bench-pasajero';
+const PLAZA = { latitude: -24.1858, longitude: -65.2995 };
+
+/** Twenty available drivers within 3 km of the plaza. */
+function choferesCerca(): Record<string, unknown> {
+  const nodos: Record<string, unknown> = {};
+  for (let i = 0; i < 20; i++) {
+    const angulo = (i / 20) * 2 * Math.PI;
+    const lat = PLAZA.latitude + 0.004 * (1 + (i % 4)) * Math.cos(angulo);
+    const lng = PLAZA.longitude + 0.004 * (1 + (i % 4)) * Math.sin(angulo);
+    nodos[`choferes_online/bench-chofer${i}`] = {
+      lat,
+      lng,
+      rumbo: 0,
+      geohash: geo.geohashEncode(9, lat, lng),
+      disponible: true,
+      ts: 1,
+    };
+  }
+  return nodos;
+}
+
+interface MedidaInicio {
+  autosMs: number;
+  arriba: number;
+  abajo: number;
+}
+
+/**
+ * The signed-in passenger's home through the slow link: signed in and warmed
+ * up once with the link open, then opened `VUELTAS` times with it shaped.
+ */
+async function inicioConAutos(browser: Browser, base: string, enlace: Hijo): Promise<MedidaInicio[]> {
+  const contexto = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'es-AR',
+    geolocation: PLAZA,
+    permissions: ['geolocation'],
+  });
+  const pildora = '[data-prueba="pildora-cercanos"]';
+  try {
+    const p = await contexto.newPage();
+    await enlace.pedir({ tipo: 'limitar', activo: false });
+    await p.goto(base);
+    await p.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
+      localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
+      localStorage.setItem('CapacitorStorage.kelbo_rol', 'pasajero');
+    });
+    await p.reload();
+    await p.waitForFunction(() => window.__kelbo !== undefined);
+    const { customToken } = (await backend.control.pedir('POST', '/auth/token', { uid: PASAJERO })) as {
+      customToken: string;
+    };
+    await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
+    await p.locator(pildora).waitFor({ timeout: 120_000 });
+    await p.evaluate(async () => {
+      const sw = navigator.serviceWorker;
+      if (sw && (await sw.getRegistration())) await sw.ready;
+    });
+    const medidas: MedidaInicio[] = [];
+    for (let i = 0; i < VUELTAS; i++) {
+      await p.goto('about:blank');
+      await enlace.pedir({ tipo: 'limitar', activo: true });
+      await enlace.pedir({ tipo: 'contar' });
+      const inicio = Date.now();
+      await p.goto(base, { waitUntil: 'commit' });
+      await p.locator(pildora).waitFor({ timeout: 120_000 });
+      const autosMs = Date.now() - inicio;
+      const bytes = (await enlace.pedir({ tipo: 'contar' })) as { arriba: number; abajo: number };
+      medidas.push({ autosMs, arriba: bytes.arriba, abajo: bytes.abajo });
+      await enlace.pedir({ tipo: 'limitar', activo: false });
+    }
+    return medidas;
+  } finally {
+    await contexto.close();
+  }
 }
 
 const backend = await startLocalBackend({ db: ':memory:', port: 0, prueba: true, dist: 'dist', trabajos: false });
@@ -165,7 +254,8 @@ try {
     const medidas = vueltas.map((v) => v[visita]);
     const interactivo = mediana(medidas.map((m) => m.interactivoMs));
     const app = mediana(medidas.map((m) => m.appMs));
-    const peso = pesoGzip(medidas[0]);
+    const peso = pesoGzip(medidas[0], medidas[0].recursos);
+    const total = pesoGzip(medidas[0], medidas[0].todos);
     console.log(`${nombre}, Regular 2G, median of ${VUELTAS}:`);
     console.log(
       `  interactive: ${interactivo} ms (ratio to the ${META_MS / 1000} s goal: ${(interactivo / META_MS).toFixed(2)}; runs ${medidas.map((m) => m.interactivoMs).join(', ')})`,
@@ -174,6 +264,50 @@ try {
     console.log(
       `  what the first screen needs over the network: ${peso.archivos} files, ${(peso.bytes / 1000).toFixed(1)} kB gzip`,
     );
+    console.log(
+      `  what came over the network by app ready: ${total.archivos} files, ${(total.bytes / 1000).toFixed(1)} kB gzip`,
+    );
+  }
+  const enlace = new Hijo('bench/proxy_lento.ts');
+  try {
+    const { puerto } = (await enlace.pedir({
+      tipo: 'abrir',
+      destino: new URL(backend.url).host,
+      abajoBps: REGULAR_2G.downloadThroughput,
+      arribaBps: REGULAR_2G.uploadThroughput,
+      idaYVueltaMs: REGULAR_2G.latency,
+    })) as { puerto: number };
+    await backend.control.pedir('POST', '/seed', {
+      docs: {
+        [`usuarios/${PASAJERO}`]: {
+          nombre: 'Lucía Mamaní',
+          telefono: '+5493881234567',
+          terminos: { version: '2026-08-05' },
+        },
+      },
+      tree: choferesCerca(),
+    });
+    // The page keeps the backend's own origin (sign-in answers only it), and the browser reaches it through the link.
+    const { port } = new URL(backend.url);
+    const lento = await lanzarChromium([`--host-resolver-rules=MAP localhost:${port} 127.0.0.1:${puerto}`]);
+    let medidas: MedidaInicio[];
+    try {
+      medidas = await inicioConAutos(lento, `http://localhost:${port}/?cliente=bench-inicio`, enlace);
+    } finally {
+      await lento.close();
+    }
+    const autos = mediana(medidas.map((m) => m.autosMs));
+    console.log(
+      `signed-in passenger's home (service worker warm), Regular 2G both ways through a proxy, median of ${VUELTAS}:`,
+    );
+    console.log(
+      `  nearby cars shown: ${autos} ms (ratio to the ${META_MS / 1000} s goal: ${(autos / META_MS).toFixed(2)}; runs ${medidas.map((m) => m.autosMs).join(', ')})`,
+    );
+    console.log(
+      `  bytes by then, median: up ${(mediana(medidas.map((m) => m.arriba)) / 1000).toFixed(1)} kB, down ${(mediana(medidas.map((m) => m.abajo)) / 1000).toFixed(1)} kB`,
+    );
+  } finally {
+    await enlace.cerrar();
   }
 } finally {
   await browser.close();
