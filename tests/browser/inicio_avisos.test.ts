@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { geo } from '../../src/core/geo';
-import { abrirEntorno, abrirMenu, entrarComoPasajero, foto, type Entorno } from '../support/navegador';
+import { abrirCliente, abrirEntorno, abrirMenu, entrarComoPasajero, foto, type Entorno } from '../support/navegador';
 
 let e: Entorno;
 const TERMINOS = { version: '2026-08-05' };
@@ -27,7 +27,7 @@ beforeAll(async () => {
   e = await abrirEntorno({ escenario: 'base' });
   const usuario = { nombre: 'Lucía Mamaní', telefono: '+5493881234567', terminos: TERMINOS };
   await e.backend.control.pedir('POST', '/seed', {
-    docs: { 'usuarios/av-claro': usuario, 'usuarios/av-oscuro': usuario },
+    docs: { 'usuarios/av-claro': usuario, 'usuarios/av-oscuro': usuario, 'usuarios/av-espera': usuario },
     tree: {
       'choferes_online/av-c1': presencia(-24.1872, -65.3011),
       'choferes_online/av-c2': presencia(-24.1831, -65.2969),
@@ -75,6 +75,32 @@ describe('push notice on the passenger home', () => {
     await expect.poll(() => token('av-claro'), { timeout: 10_000 }).toMatch(/^local-/);
     await abrirMenu(p);
     await p.getByText('Escuchá cómo suena cuando llega tu chofer').waitFor();
+    await p.context().close();
+  });
+
+  it('a notification prompt left open keeps neither the map nor its cars waiting; its answer brings the notice', async () => {
+    const { pagina: p } = await abrirCliente(e, { cliente: 'av-espera', geo: PLAZA });
+    await p.addInitScript(() => {
+      // The prompt stays open until the test answers it.
+      Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'default' });
+      Notification.requestPermission = () =>
+        new Promise((r) => ((window as unknown as { __responder: typeof r }).__responder = r));
+    });
+    await p.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.bienvenida_vista', 'true');
+      localStorage.setItem('CapacitorStorage.permisos_explicados', 'true');
+      localStorage.setItem('CapacitorStorage.kelbo_rol', 'pasajero');
+    });
+    await p.reload();
+    await p.waitForFunction(() => window.__kelbo !== undefined);
+    const { customToken } = (await e.backend.control.pedir('POST', '/auth/token', { uid: 'av-espera' })) as {
+      customToken: string;
+    };
+    await p.evaluate((t) => window.__kelbo!.entrarConToken(t), customToken);
+    await expect.poll(() => pildora(p).textContent(), { timeout: 20_000 }).toMatch(/^2 autos cerca/);
+    expect(await p.getByText(APAGADOS).count()).toBe(0);
+    await p.evaluate(() => (window as unknown as { __responder: (r: string) => void }).__responder('denied'));
+    await p.getByText(APAGADOS).waitFor({ timeout: 20_000 });
     await p.context().close();
   });
 

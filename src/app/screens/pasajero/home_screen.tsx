@@ -46,9 +46,7 @@ export function HomeScreen() {
   const rol = useMemo<RolHome>(
     () => ({
       ...PASAJERO,
-      antesDeTerminos: async () => {
-        await avisos.registrar();
-      },
+      antesDeTerminos: () => Promise.resolve(avisos.empezar()),
       // The notification test; while notifications are off it leads to the app settings, then registers again.
       entradasDelRol: () => [
         {

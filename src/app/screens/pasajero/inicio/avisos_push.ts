@@ -47,6 +47,7 @@ const PASOS: PasosAvisos = {
  */
 export class AvisosPush {
   estado: EstadoAvisos = 'ok';
+  private _primera: Promise<unknown> = Promise.resolve();
   private readonly _oyentes = new Set<(tras: TrasRegistro) => void>();
 
   constructor(
@@ -57,6 +58,20 @@ export class AvisosPush {
   escuchar(oyente: (tras: TrasRegistro) => void): () => void {
     this._oyentes.add(oyente);
     return () => void this._oyentes.delete(oyente);
+  }
+
+  /**
+   * The start-up registration, not waited for: an unanswered permission
+   * prompt or a slow link must not keep the map and its cars waiting; the
+   * home waits for it (`registrada`) only before its notice.
+   */
+  empezar(): void {
+    this._primera = this.registrar();
+  }
+
+  /** Resolves once the start-up registration has its result. */
+  async registrada(): Promise<void> {
+    await this._primera;
   }
 
   async registrar(): Promise<EstadoAvisos> {

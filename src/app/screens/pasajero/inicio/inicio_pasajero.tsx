@@ -223,7 +223,7 @@ export function InicioPasajero({
     };
   }, [listo, auth]);
 
-  // Locates at start, then shows the push notice; a trip screen opened at start defers both to its close
+  // Locates at start, then shows the push notice once the registration has its result; a trip screen opened at start defers both to its close
   // (read at that run only). Each return from the trip screen forgets the trip asked and locates again.
   useEffect(() => {
     if (!listo) return;
@@ -233,8 +233,10 @@ export function InicioPasajero({
       setPrecio(null);
       setRuta(null);
     }
-    void ubicarme().then(() => vuelta === 0 && revisarAvisos());
-  }, [listo, vuelta, ubicarme, revisarAvisos]);
+    void ubicarme()
+      .then(() => avisos.registrada())
+      .then(() => vuelta === 0 && revisarAvisos());
+  }, [listo, vuelta, ubicarme, revisarAvisos, avisos]);
 
   const cotizarHasta = useCallback(async (desde: Coordenada, textoDesde: string, punto: Punto) => {
     setCotizando(true);
