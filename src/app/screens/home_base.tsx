@@ -129,10 +129,15 @@ export function HomeBase({
       if (!montada.current) return;
       await rol.antesDeTerminos?.(auth);
       if (!montada.current) return;
-      if (await faltaAceptarTerminos(uid)) await mostrar('terminos');
+      // Both checks read the profile: with nothing to run between them, read at once (one
+      // round trip on a slow link); after the terms page the name is read again.
+      const nombreAntes = rol.antesDelNombre ? null : PerfilService.queFalta(uid, pedirTelefono);
+      const faltanTerminos = await faltaAceptarTerminos(uid);
+      if (faltanTerminos) await mostrar('terminos');
       if (!montada.current) return;
       await rol.antesDelNombre?.(auth);
-      const falta = await PerfilService.queFalta(uid, pedirTelefono);
+      const falta =
+        nombreAntes && !faltanTerminos ? await nombreAntes : await PerfilService.queFalta(uid, pedirTelefono);
       if (!montada.current) return;
       if (falta.algo) setPedirNombre({ telefono: pedirTelefono });
       else {
