@@ -1,7 +1,10 @@
 // The map must keep the display smooth while nearby cars slide: 30 cars, each
 // with a new position every second, on headless Chromium's software WebGL.
-// Prints the 95th percentile frame time as a ratio over the 16.7 ms budget of
-// a 60 Hz display (1.0 = every frame in budget). Builds the test page itself.
+// Frame intervals cannot fall below the display's 16.7 ms, so they show no
+// headroom: the bench also takes the page's main-thread work (CDP Performance
+// metrics: task, script, layout and style time) over the measured frames and
+// prints it per frame as a ratio over the 16.7 ms budget of a 60 Hz display.
+// Builds the test page itself.
 import { abrirCliente, abrirEntorno } from '../tests/support/navegador';
 import { construirPaginasPrueba, paginaMapa } from '../tests/support/paginas_prueba';
 
@@ -19,10 +22,16 @@ try {
   );
   await pagina.waitForSelector('[data-mapa-kelbo] canvas');
   await pagina.waitForTimeout(CALENTAR_MS);
+  const cdp = await pagina.context().newCDPSession(pagina);
+  await cdp.send('Performance.enable');
+  const metricas = async (): Promise<Record<string, number>> =>
+    Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
   await pagina.evaluate(
     () => ((window as unknown as { __kelboMapa: { cuadros: number[] } }).__kelboMapa.cuadros.length = 0),
   );
+  const antes = await metricas();
   await pagina.waitForTimeout(MEDIR_MS);
+  const despues = await metricas();
   const { cuadros, actualizaciones } = await pagina.evaluate(
     () => (window as unknown as { __kelboMapa: { cuadros: number[]; actualizaciones: number } }).__kelboMapa,
   );
@@ -35,6 +44,13 @@ try {
     `frame time p50 ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms, max ${orden[orden.length - 1].toFixed(1)} ms`,
   );
   console.log(`ratio p95 / 16.7 ms: ${(p(0.95) / PRESUPUESTO_MS).toFixed(2)}`);
+  // Seconds of main-thread time over the window, per frame measured.
+  const porCuadro = (nombre: string) => ((despues[nombre] - antes[nombre]) * 1000) / orden.length;
+  const partes = ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration']
+    .map((n) => `${n.replace('Duration', '').toLowerCase()} ${porCuadro(n).toFixed(2)}`)
+    .join(', ');
+  console.log(`main-thread work per frame: ${porCuadro('TaskDuration').toFixed(2)} ms (${partes} ms)`);
+  console.log(`ratio work per frame / 16.7 ms: ${(porCuadro('TaskDuration') / PRESUPUESTO_MS).toFixed(2)}`);
 } finally {
   await e.close();
 }
