@@ -7,6 +7,10 @@
 export interface Almacen {
   leer(clave: string): Promise<unknown>;
   escribir(clave: string, valor: unknown): Promise<void>;
+  /** Every entry whose key starts with `prefijo`. */
+  leerPrefijo(prefijo: string): Promise<Map<string, unknown>>;
+  /** Stores (or, for `undefined`, removes) several entries at once. */
+  escribirVarios(cambios: [clave: string, valor: unknown][]): Promise<void>;
 }
 
 export class AlmacenMemoria implements Almacen {
@@ -20,6 +24,25 @@ export class AlmacenMemoria implements Almacen {
   escribir(clave: string, valor: unknown): Promise<void> {
     this.datos.set(clave, JSON.stringify(valor));
     return Promise.resolve();
+  }
+
+  leerPrefijo(prefijo: string): Promise<Map<string, unknown>> {
+    const r = new Map<string, unknown>();
+    for (const [k, t] of this.datos) if (k.startsWith(prefijo)) r.set(k, JSON.parse(t) as unknown);
+    return Promise.resolve(r);
+  }
+
+  escribirVarios(cambios: [string, unknown][]): Promise<void> {
+    for (const [k, v] of cambios) {
+      if (v === undefined) this.datos.delete(k);
+      else this.datos.set(k, JSON.stringify(v));
+    }
+    return Promise.resolve();
+  }
+
+  /** How many entries it holds (tests). */
+  get tamano(): number {
+    return this.datos.size;
   }
 }
 
@@ -58,6 +81,36 @@ export class AlmacenIndexedDB implements Almacen {
       p.onerror = () => reject(p.error ?? new Error('indexedDB'));
     });
   }
+
+  async leerPrefijo(prefijo: string): Promise<Map<string, unknown>> {
+    const t = await this.tienda('readonly');
+    // '\uffff' sorts after every character a key uses.
+    const rango = IDBKeyRange.bound(prefijo, `${prefijo}\uffff`);
+    const [claves, valores] = await Promise.all([pedido(t.getAllKeys(rango)), pedido(t.getAll(rango))]);
+    return new Map(claves.map((k, i) => [k as string, valores[i] as unknown]));
+  }
+
+  async escribirVarios(cambios: [string, unknown][]): Promise<void> {
+    if (!cambios.length) return;
+    const tx = (await this.db).transaction(TIENDA, 'readwrite');
+    const t = tx.objectStore(TIENDA);
+    for (const [k, v] of cambios) {
+      if (v === undefined) t.delete(k);
+      else t.put(v, k);
+    }
+    return new Promise((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('indexedDB'));
+      tx.onabort = () => reject(tx.error ?? new Error('indexedDB'));
+    });
+  }
+}
+
+function pedido<T>(p: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    p.onsuccess = () => resolve(p.result);
+    p.onerror = () => reject(p.error ?? new Error('indexedDB'));
+  });
 }
 
 /** IndexedDB where the platform has it (browsers), else memory. */

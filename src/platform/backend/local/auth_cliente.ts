@@ -42,6 +42,7 @@ export class AuthLocal implements Auth {
   private restaurada = false;
   private readonly oyentes = new Set<(u: Usuario | null) => void>();
   private readonly _listo: Promise<void>;
+  private alSalir?: () => Promise<unknown>;
 
   constructor(
     private readonly base: string,
@@ -124,9 +125,14 @@ export class AuthLocal implements Auth {
     this.fijar(null);
   }
 
-  signOut(): Promise<void> {
+  /** Runs `f` at sign-out, before the account is let go (the document cache sends or drops its queue). */
+  antesDeSalir(f: () => Promise<unknown>): void {
+    this.alSalir = f;
+  }
+
+  async signOut(): Promise<void> {
+    await this.alSalir?.();
     this.fijar(null);
-    return Promise.resolve();
   }
 
   private async entrar(r: Sesion): Promise<void> {

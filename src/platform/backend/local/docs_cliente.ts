@@ -2,7 +2,9 @@
  * The document store of the local adapter, over the /ws/doc socket.
  *
  * It keeps a per-client cache of the documents the server sent and an ordered
- * queue of writes not yet acknowledged, both persisted (see almacen.ts). What
+ * queue of writes not yet acknowledged, both persisted (see almacen.ts): the
+ * cache one document per entry, storing only what changed, and only what a
+ * listener, a queued write or a start without signal needs. What
  * the app sees is the cache with the queued writes applied on top (pending
  * server times read as null). Each queued write carries a write id: the backend
  * applies a write id once, so a resend after a lost acknowledgement is harmless.
@@ -123,11 +125,29 @@ interface Vista {
 
 /** How long a change of the cache may wait before the cache is stored, so a burst of snapshots stores it once. */
 const GUARDAR_CACHE_MS = 250;
+/** Stored keys: one entry per cached document, the queue, the account the cache belongs to. */
+const PREFIJO_CACHE = 'docs/c/';
+const CLAVE_COLA = 'docs/cola';
+const CLAVE_CUENTA = 'docs/cuenta';
+/** Where older versions stored the whole cache in one entry. */
+const CLAVE_CACHE_ENTERA = 'docs/cache';
+/** Collections every start reads (settings, texts, zones, tariff): kept without a listener. */
+const SIEMPRE_GUARDADAS = new Set(['config', 'tarifas']);
+/** How long sign-out waits for the queued writes to reach the server. */
+const ESPERA_COLA_AL_SALIR_MS = 5000;
 
 export class DocsLocal implements DocStore {
+  /** Decoded documents, filled from `cacheCable` on first read. */
   private readonly cache = new Map<string, ValorMapa | null>();
-  /** The same documents as the server sent them, which is how the cache is stored (no encoding per save). */
+  /** The cached documents as the server sent them, which is how they are stored (no encoding per save). */
   private readonly cacheCable = new Map<string, CableMapa | null>();
+  /** Paths whose stored entry is out of date. */
+  private readonly sucios = new Set<string>();
+  /** Cached paths that may have lost what needed them since the last store. */
+  private readonly porRevisar = new Set<string>();
+  /** The account the cache and the queue belong to (undefined: not known yet). */
+  private cuenta: string | null | undefined;
+  private alVaciarCola: (() => void)[] = [];
   private cola: Pendiente[] = [];
   private readonly oyentes = new Map<string, Oyente>();
   private siguienteSub = 1;
@@ -152,12 +172,21 @@ export class DocsLocal implements DocStore {
   private async cargar(): Promise<void> {
     let cargadas: Pendiente[] = [];
     try {
-      const cache = (await this.almacen.leer('docs/cache')) as Record<string, CableMapa | null> | undefined;
-      for (const [ruta, d] of Object.entries(cache ?? {})) {
-        this.cache.set(ruta, d ? decodificarDatos(d) : null);
-        this.cacheCable.set(ruta, d);
+      for (const [clave, d] of await this.almacen.leerPrefijo(PREFIJO_CACHE))
+        this.cacheCable.set(clave.slice(PREFIJO_CACHE.length), d as CableMapa | null);
+      const entera = (await this.almacen.leer(CLAVE_CACHE_ENTERA)) as Record<string, CableMapa | null> | undefined;
+      if (entera) {
+        // Stored whole by an older version: split into entries once.
+        for (const [ruta, d] of Object.entries(entera)) {
+          if (this.cacheCable.has(ruta)) continue;
+          this.cacheCable.set(ruta, d);
+          this.sucios.add(ruta);
+        }
+        await this.almacen.escribirVarios([[CLAVE_CACHE_ENTERA, undefined]]);
+        this.guardarCache();
       }
-      const cola = (await this.almacen.leer('docs/cola')) as
+      this.cuenta = (await this.almacen.leer(CLAVE_CUENTA)) as string | null | undefined;
+      const cola = (await this.almacen.leer(CLAVE_COLA)) as
         { wid: string; ops: { ruta: string; tipo: OpEscritura['tipo']; datos: CableMapa }[] }[] | undefined;
       cargadas = (cola ?? []).map((p) => ({
         wid: p.wid,
@@ -170,6 +199,7 @@ export class DocsLocal implements DocStore {
       depurar('docs: cola guardada ilegible', e);
       this.cache.clear();
       this.cacheCable.clear();
+      this.sucios.clear();
     }
     this.cola = [...cargadas, ...this.cola];
     // Nothing is sent before the persisted queue is back, so the order holds across restarts.
@@ -179,7 +209,7 @@ export class DocsLocal implements DocStore {
 
   private guardarCola(): void {
     void this.almacen.escribir(
-      'docs/cola',
+      CLAVE_COLA,
       this.cola.map((p) => ({ wid: p.wid, ops: p.cable })),
     );
   }
@@ -188,14 +218,22 @@ export class DocsLocal implements DocStore {
     this.guardadoCache ??= setTimeout(() => this.guardarCacheYa(), GUARDAR_CACHE_MS);
   }
 
-  /** Stores the cache now when a change is waiting (also when the adapter closes, as an app restart in tests does). */
+  /**
+   * Stores the changed entries now when a change is waiting (also when the
+   * adapter closes, as an app restart in tests does), after dropping what
+   * nothing needs any more.
+   */
   guardarCacheYa(): void {
     if (this.guardadoCache === null) return;
     clearTimeout(this.guardadoCache);
     this.guardadoCache = null;
-    this.almacen
-      .escribir('docs/cache', Object.fromEntries(this.cacheCable))
-      .catch(alFallar('docs: no se pudo guardar la caché', undefined));
+    this.podar();
+    const cambios: [string, unknown][] = [...this.sucios].map((r) => [
+      PREFIJO_CACHE + r,
+      this.cacheCable.has(r) ? this.cacheCable.get(r) : undefined,
+    ]);
+    this.sucios.clear();
+    this.almacen.escribirVarios(cambios).catch(alFallar('docs: no se pudo guardar la caché', undefined));
   }
 
   private ponerEnCache(estados: EstadoCable[], ruta?: string): void {
@@ -203,10 +241,125 @@ export class DocsLocal implements DocStore {
       const r = e.ruta ?? ruta;
       if (!r) continue;
       const datos = e.existe && e.datos ? e.datos : null;
-      this.cache.set(r, datos ? decodificarDatos(datos) : null);
+      this.cache.delete(r);
       this.cacheCable.set(r, datos);
+      this.sucios.add(r);
+      this.porRevisar.add(r);
     }
     this.guardarCache();
+  }
+
+  /** A cached document (null: known missing; undefined: not cached), decoded on first read. */
+  private enCache(ruta: string): ValorMapa | null | undefined {
+    const d = this.cache.get(ruta);
+    if (d !== undefined) return d;
+    const c = this.cacheCable.get(ruta);
+    if (c === undefined) return undefined;
+    const datos = c ? decodificarDatos(c) : null;
+    this.cache.set(ruta, datos);
+    return datos;
+  }
+
+  /** Drops the cached documents that no listener, queued write or start without signal needs. */
+  private podar(): void {
+    // Until the account is known, nothing can be told apart.
+    if (this.cuenta === undefined || !this.porRevisar.size) return;
+    const usados = new Set<string>();
+    for (const o of this.oyentes.values()) {
+      if (o.ruta !== undefined) usados.add(o.ruta);
+      else for (const r of o.resultado ?? this.vistaConsulta(o.q!, null).docs.map((d) => d.ruta)) usados.add(r);
+    }
+    for (const p of this.cola) for (const op of p.ops) usados.add(op.ruta);
+    for (const ruta of this.porRevisar) {
+      if (!this.cacheCable.has(ruta) || usados.has(ruta) || this.guardadoSiempre(ruta)) continue;
+      this.cache.delete(ruta);
+      this.cacheCable.delete(ruta);
+      this.sucios.add(ruta);
+    }
+    this.porRevisar.clear();
+  }
+
+  /** What listener `o` held may now be dropped. */
+  private soltar(o: Oyente): void {
+    if (o.ruta !== undefined) this.porRevisar.add(o.ruta);
+    for (const r of o.resultado ?? []) this.porRevisar.add(r);
+    this.guardarCache();
+  }
+
+  /**
+   * What a start without signal shows: the settings, the account's own
+   * documents and those naming it (its trips, current or past), with what hangs
+   * from them (a trip's private part and chat).
+   */
+  private guardadoSiempre(ruta: string): boolean {
+    const [coleccion, id] = ruta.split('/');
+    if (SIEMPRE_GUARDADAS.has(coleccion)) return true;
+    const uid = this.cuenta;
+    if (!uid) return false;
+    if (id === uid) return true;
+    const raiz = this.enCache(`${coleccion}/${id}`);
+    return !!raiz && Object.values(raiz).some((v) => v === uid);
+  }
+
+  // -------------------------------------------------------------------------
+  // Account
+
+  /** Follows the signed-in account: another account's cache and queue are forgotten. */
+  async fijarCuenta(uid: string | null): Promise<void> {
+    await this.listo;
+    if (this.cuenta === uid) return;
+    if (this.cuenta) await this.vaciar();
+    // What an earlier run stored is checked once against this account.
+    else for (const r of this.cacheCable.keys()) this.porRevisar.add(r);
+    this.cuenta = uid;
+    await this.almacen.escribir(CLAVE_CUENTA, uid);
+  }
+
+  /**
+   * Before the account signs out: the queued writes are sent (waiting at most
+   * `ms` while connected), then what is left and the cache are forgotten, so
+   * the next person on this device reads nothing of this one. Gives the number
+   * of writes that never reached the server.
+   */
+  async cerrarSesion(ms = ESPERA_COLA_AL_SALIR_MS): Promise<number> {
+    await this.listo;
+    if (this.cola.length && this.conexion.abierta) await this.colaVacia(ms);
+    const descartadas = await this.vaciar();
+    this.cuenta = null;
+    await this.almacen.escribir(CLAVE_CUENTA, null);
+    return descartadas;
+  }
+
+  private colaVacia(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const t = setTimeout(listo, ms);
+      function listo(): void {
+        clearTimeout(t);
+        resolve();
+      }
+      this.alVaciarCola.push(listo);
+    });
+  }
+
+  /** Forgets the cache and the queue, here and stored; gives the number of writes dropped. */
+  private async vaciar(): Promise<number> {
+    const cola = this.cola;
+    this.cola = [];
+    for (const p of cola)
+      p.rechazar?.(new BackendError('cancelled', 'se cerró la sesión antes de enviar la escritura'));
+    if (this.guardadoCache !== null) clearTimeout(this.guardadoCache);
+    this.guardadoCache = null;
+    this.cache.clear();
+    this.cacheCable.clear();
+    this.sucios.clear();
+    this.porRevisar.clear();
+    const guardadas = await this.almacen.leerPrefijo(PREFIJO_CACHE);
+    await this.almacen.escribirVarios([
+      ...[...guardadas.keys()].map((k): [string, unknown] => [k, undefined]),
+      [CLAVE_COLA, []],
+    ]);
+    this.refrescar();
+    return cola.length;
   }
 
   // -------------------------------------------------------------------------
@@ -243,6 +396,7 @@ export class DocsLocal implements DocStore {
     if (o.q) {
       const docs = (snap as { docs?: EstadoCable[] }).docs ?? [];
       this.ponerEnCache(docs);
+      for (const r of o.resultado ?? []) this.porRevisar.add(r);
       o.resultado = docs.map((d) => d.ruta!);
     } else {
       this.ponerEnCache([snap as EstadoCable], o.ruta);
@@ -267,6 +421,7 @@ export class DocsLocal implements DocStore {
     if (!o.vivo) return;
     o.vivo = false;
     this.oyentes.delete(o.sub);
+    this.soltar(o);
     o.error?.(e);
   }
 
@@ -274,7 +429,7 @@ export class DocsLocal implements DocStore {
   // Local view
 
   private vista(ruta: string): Vista {
-    let datos: ValorMapa | null | undefined = this.cache.get(ruta);
+    let datos: ValorMapa | null | undefined = this.enCache(ruta);
     let pendiente = false;
     for (const p of this.cola) {
       for (const op of p.ops) {
@@ -297,7 +452,7 @@ export class DocsLocal implements DocStore {
   ): { docs: { ruta: string; id: string; datos: ValorMapa; pendiente: boolean }[]; pendiente: boolean } {
     const candidatos = new Set<string>(resultado ?? []);
     if (!resultado)
-      for (const ruta of this.cache.keys()) if (coleccionDe(ruta).coleccion === q.coleccion) candidatos.add(ruta);
+      for (const ruta of this.cacheCable.keys()) if (coleccionDe(ruta).coleccion === q.coleccion) candidatos.add(ruta);
     for (const p of this.cola)
       for (const op of p.ops) if (coleccionDe(op.ruta).coleccion === q.coleccion) candidatos.add(op.ruta);
     const docs: { ruta: string; id: string; datos: ValorMapa; pendiente: boolean }[] = [];
@@ -472,6 +627,7 @@ export class DocsLocal implements DocStore {
       o.vivo = false;
       this.oyentes.delete(o.sub);
       if (this.conexion.abierta) this.conexion.mandar('unlisten', { sub: o.sub });
+      this.soltar(o);
     };
   }
 
@@ -556,9 +712,11 @@ export class DocsLocal implements DocStore {
     const i = this.cola.indexOf(p);
     if (i < 0) return;
     this.cola.splice(i, 1);
+    for (const op of p.ops) this.porRevisar.add(op.ruta);
     this.ponerEnCache(docs);
     this.guardarCola();
     this.refrescar();
+    if (!this.cola.length) for (const f of this.alVaciarCola.splice(0)) f();
   }
 
   /** Writes still waiting for the server (tests and diagnostics). */

@@ -58,6 +58,8 @@ export function crearBackendLocal(o: OpcionesLocal): BackendLocal {
   const reloj = new RelojServidor();
   const auth = new AuthLocal(base, cliente, conexionDocs, almacen, reloj);
   const docs = new DocsLocal(conexionDocs, almacen);
+  auth.antesDeSalir(() => docs.cerrarSesion());
+  auth.onAuthState((u) => void docs.fijarCuenta(u?.uid ?? null).catch(alFallar('docs: cambio de cuenta', undefined)));
   conexionDocs.iniciar();
   const sesion: SesionLocal = {
     url: base,
