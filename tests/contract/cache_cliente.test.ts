@@ -141,7 +141,7 @@ describe('sign-out on a shared device', () => {
     await esperar(() => !c.conexionDocs.abierta);
     let motivo: unknown;
     c.docs.set('usuarios/salidaA', { telefono: '+5493880000009' }, { merge: true }).catch((x: unknown) => (motivo = x));
-    await c.auth.signOut();
+    expect(await c.auth.signOut()).toEqual({ sinEnviar: 1 });
     await esperar(() => motivo !== undefined, 5000, 'el aviso de la escritura no enviada');
     expect(motivo).toMatchObject({ code: 'cancelled' });
     await entrarComo(c, 'salidaB');

@@ -29,6 +29,7 @@ function fakes() {
     rechazoGoogle: null as Error | null,
     rechazoBackend: null as Error | null,
     borrados: 0,
+    sinEnviar: 0,
     idTokensUsados: [] as string[],
     respuestas: new Map<string, unknown>(),
     abre: true,
@@ -63,7 +64,10 @@ function fakes() {
         f.emitir(null);
         return Promise.resolve();
       },
-      signOut: () => Promise.resolve(f.emitir(null)),
+      signOut: () => {
+        f.emitir(null);
+        return Promise.resolve({ sinEnviar: f.sinEnviar });
+      },
     },
     google: {
       initialize: () => Promise.resolve(),
@@ -267,5 +271,19 @@ describe('sign-out', () => {
     expect(panico.desactivar).toHaveBeenCalledWith({ esperarElBorrado: true });
     expect(auth.usuario).toBeNull();
     PanicoService.instancia = null;
+  });
+
+  it.each([
+    [0, null],
+    [1, 'Cerraste sesión sin señal: 1 cambio tuyo no llegó a guardarse.'],
+    [3, 'Cerraste sesión sin señal: 3 cambios tuyos no llegaron a guardarse.'],
+  ])('with %i writes dropped tells the login page %j', async (sinEnviar, aviso) => {
+    const { f, deps } = fakes();
+    f.actual = persona;
+    f.sinEnviar = sinEnviar;
+    const auth = new AuthService(deps);
+    await auth.salir();
+    expect(auth.usuario).toBeNull();
+    expect(auth.error).toBe(aviso);
   });
 });

@@ -224,8 +224,10 @@ export class AuthService extends Notificador {
         depurar('salir', e);
       }
     }
-    await this._d.auth.signOut();
+    const { sinEnviar } = await this._d.auth.signOut();
     this.usuario = null;
+    // The login page that comes back shows it.
+    this.error = avisoSinEnviar(sinEnviar);
     this.notificar();
   }
 
@@ -282,4 +284,12 @@ export class AuthService extends Notificador {
       return undefined;
     }
   }
+}
+
+/** What the person is told after a sign-out that dropped their unsent changes (none when nothing was dropped). */
+function avisoSinEnviar(n: number): string | null {
+  if (n <= 0) return null;
+  return n === 1
+    ? 'Cerraste sesión sin señal: 1 cambio tuyo no llegó a guardarse.'
+    : `Cerraste sesión sin señal: ${n} cambios tuyos no llegaron a guardarse.`;
 }

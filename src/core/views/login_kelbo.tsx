@@ -16,7 +16,8 @@ export type { ConfigLogin } from './login_columna';
 /** The login page: WhatsApp or Google. The gate replaces it once an account is signed in. */
 export function LoginKelbo({ config }: { config: ConfigLogin }) {
   const auth = useServicio(AuthService);
-  const [error, setError] = useState<string | null>(null);
+  // A notice left by the sign-out that brought this page back.
+  const [error, setError] = useState<string | null>(() => auth.error);
   const [esperandoWa, setEsperandoWa] = useState(false);
   const [bienvenida, setBienvenida] = useState(false);
   const [primeraPagina, setPrimeraPagina] = useState(0);

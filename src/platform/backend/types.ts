@@ -167,7 +167,8 @@ export interface Auth {
   getIdToken(forceRefresh?: boolean): Promise<string>;
   /** Deletes the account (not its documents). */
   deleteCurrentUser(): Promise<void>;
-  signOut(): Promise<void>;
+  /** Signs out; `sinEnviar` counts the account's queued writes that could not be sent and were dropped. */
+  signOut(): Promise<{ sinEnviar: number }>;
 }
 
 /** Device side of Google sign-in. `authenticate` rejects with code 'cancelled' when the picker is closed. */

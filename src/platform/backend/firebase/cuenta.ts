@@ -51,7 +51,8 @@ export function cuentaFirebase(auth: AuthSdk, nuevosPorToken: NuevosPorToken): A
       traducir(async () => usuarioDesdeSdk((await signInWithCustomToken(auth, token)).user)!),
     getIdToken: (forceRefresh) => traducir(() => conectado(auth).getIdToken(forceRefresh === true)),
     deleteCurrentUser: () => traducir(() => deleteUser(conectado(auth))),
-    signOut: () => traducir(() => signOut(auth)),
+    // The SDK keeps an account's queued writes for its next sign-in: none is dropped.
+    signOut: () => traducir(() => signOut(auth).then(() => ({ sinEnviar: 0 }))),
   };
 }
 

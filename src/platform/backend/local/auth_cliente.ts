@@ -42,7 +42,7 @@ export class AuthLocal implements Auth {
   private restaurada = false;
   private readonly oyentes = new Set<(u: Usuario | null) => void>();
   private readonly _listo: Promise<void>;
-  private alSalir?: () => Promise<unknown>;
+  private alSalir?: () => Promise<number>;
 
   constructor(
     private readonly base: string,
@@ -126,13 +126,14 @@ export class AuthLocal implements Auth {
   }
 
   /** Runs `f` at sign-out, before the account is let go (the document cache sends or drops its queue). */
-  antesDeSalir(f: () => Promise<unknown>): void {
+  antesDeSalir(f: () => Promise<number>): void {
     this.alSalir = f;
   }
 
-  async signOut(): Promise<void> {
-    await this.alSalir?.();
+  async signOut(): Promise<{ sinEnviar: number }> {
+    const sinEnviar = (await this.alSalir?.()) ?? 0;
     this.fijar(null);
+    return { sinEnviar };
   }
 
   private async entrar(r: Sesion): Promise<void> {
