@@ -284,6 +284,6 @@ describe('sign-out', () => {
     const auth = new AuthService(deps);
     await auth.salir();
     expect(auth.usuario).toBeNull();
-    expect(auth.error).toBe(aviso);
+    expect(auth.avisoSalida).toBe(aviso);
   });
 });

@@ -34,6 +34,8 @@ export class AuthService extends Notificador {
   usuario: Usuario | null;
   cargando = false;
   error: string | null = null;
+  /** Set by `salir`: what the person must know about the sign-out (changes that were not saved), or none. */
+  avisoSalida: string | null = null;
   verificandoNueva = false;
   cuentaNueva = false;
   tokenGuardado: string | null = null;
@@ -227,7 +229,7 @@ export class AuthService extends Notificador {
     const { sinEnviar } = await this._d.auth.signOut();
     this.usuario = null;
     // The login page that comes back shows it.
-    this.error = avisoSinEnviar(sinEnviar);
+    this.avisoSalida = avisoSinEnviar(sinEnviar);
     this.notificar();
   }
 

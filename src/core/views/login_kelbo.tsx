@@ -16,8 +16,7 @@ export type { ConfigLogin } from './login_columna';
 /** The login page: WhatsApp or Google. The gate replaces it once an account is signed in. */
 export function LoginKelbo({ config }: { config: ConfigLogin }) {
   const auth = useServicio(AuthService);
-  // A notice left by the sign-out that brought this page back.
-  const [error, setError] = useState<string | null>(() => auth.error);
+  const [error, setError] = useState<string | null>(null);
   const [esperandoWa, setEsperandoWa] = useState(false);
   const [bienvenida, setBienvenida] = useState(false);
   const [primeraPagina, setPrimeraPagina] = useState(0);
@@ -30,6 +29,12 @@ export function LoginKelbo({ config }: { config: ConfigLogin }) {
     setEsperandoWa(false);
     if (texto) setError(texto);
   });
+
+  // The sign-out that brought this page back may have a notice (it comes once the page is up).
+  const avisoSalida = auth.avisoSalida;
+  useEffect(() => {
+    if (avisoSalida) setError(avisoSalida);
+  }, [avisoSalida]);
 
   useEffect(() => {
     montada.current = true;
