@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirEntorno, abrirMenu, entrarComoPasajero, foto, type Entorno } from '../support/navegador';
 
 let e: Entorno;
-const AVISO = 'Cerraste sesión sin señal: 1 cambio tuyo no llegó a guardarse.';
+// The home may queue changes of its own besides the one written here.
+const AVISO = /^Cerraste sesión sin señal: \d+ cambios? tuyos? no lleg(ó|aron) a guardarse\.$/;
 
 beforeAll(async () => {
   e = await abrirEntorno({ escenario: 'base' });

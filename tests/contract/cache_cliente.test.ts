@@ -133,10 +133,14 @@ describe('sign-out on a shared device', () => {
   }
 
   soloLocal('the next person reads nothing of the last one, whose unsent write is reported', async () => {
-    await e.sembrar({ 'viajes/compartido1': oferta({ pasajeroUid: 'salidaA', estado: 'enCamino', pin: '4321' }) });
+    await e.sembrar({
+      'viajes/compartido1': oferta({ pasajeroUid: 'salidaA', estado: 'enCamino', pin: '4321' }),
+      'config/textos': { saludo: 'Hola' },
+    });
     const c = await e.cliente({ uid: 'salidaA' });
     await c.docs.set('usuarios/salidaA', { nombre: 'Ana' });
     expect((await c.docs.get('viajes/compartido1')).data()?.pin).toBe('4321');
+    await c.docs.get('config/textos');
     await e.red(c, 'down');
     await esperar(() => !c.conexionDocs.abierta);
     let motivo: unknown;
@@ -147,6 +151,8 @@ describe('sign-out on a shared device', () => {
     await entrarComo(c, 'salidaB');
     for (const ruta of ['viajes/compartido1', 'usuarios/salidaA'])
       await expect(c.docs.get(ruta)).rejects.toMatchObject({ code: 'unavailable' });
+    // The settings are nobody's: they stay for a start without signal.
+    expect((await c.docs.get('config/textos')).data()).toEqual({ saludo: 'Hola' });
     // Nor after a restart of the app.
     const nuevo = await e.reiniciarCliente(c);
     await expect(nuevo.docs.get('viajes/compartido1')).rejects.toMatchObject({ code: 'unavailable' });

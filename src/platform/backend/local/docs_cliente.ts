@@ -341,7 +341,7 @@ export class DocsLocal implements DocStore {
     });
   }
 
-  /** Forgets the cache and the queue, here and stored; gives the number of writes dropped. */
+  /** Forgets the queue and the cache but for the settings (nothing personal), here and stored; gives the number of writes dropped. */
   private async vaciar(): Promise<number> {
     const cola = this.cola;
     this.cola = [];
@@ -349,13 +349,17 @@ export class DocsLocal implements DocStore {
       p.rechazar?.(new BackendError('cancelled', 'se cerró la sesión antes de enviar la escritura'));
     if (this.guardadoCache !== null) clearTimeout(this.guardadoCache);
     this.guardadoCache = null;
-    this.cache.clear();
-    this.cacheCable.clear();
-    this.sucios.clear();
+    const personal = (ruta: string) => !SIEMPRE_GUARDADAS.has(ruta.split('/')[0]);
+    for (const ruta of [...this.cacheCable.keys()].filter(personal)) {
+      this.cache.delete(ruta);
+      this.cacheCable.delete(ruta);
+    }
+    for (const r of [...this.sucios]) if (personal(r)) this.sucios.delete(r);
     this.porRevisar.clear();
-    const guardadas = await this.almacen.leerPrefijo(PREFIJO_CACHE);
+    if (this.sucios.size) this.guardarCache();
+    const guardadas = [...(await this.almacen.leerPrefijo(PREFIJO_CACHE)).keys()];
     await this.almacen.escribirVarios([
-      ...[...guardadas.keys()].map((k): [string, unknown] => [k, undefined]),
+      ...guardadas.filter((k) => personal(k.slice(PREFIJO_CACHE.length))).map((k): [string, unknown] => [k, undefined]),
       [CLAVE_COLA, []],
     ]);
     this.refrescar();
