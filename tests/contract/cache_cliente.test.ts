@@ -49,6 +49,7 @@ function oferta(extra: EscrituraMapa = {}): EscrituraMapa {
   return {
     pasajeroUid: 'pasajero1',
     estado: 'buscando',
+    soloAvisados: false,
     creado: Timestamp.fromMillis(T0 + minuto * 60_000),
     precio: 1000 + minuto,
     origen: 'x'.repeat(200),
@@ -58,7 +59,10 @@ function oferta(extra: EscrituraMapa = {}): EscrituraMapa {
 
 const ofertas: Consulta = {
   coleccion: 'viajes',
-  filtros: [{ campo: 'estado', op: '==', valor: 'buscando' }],
+  filtros: [
+    { campo: 'estado', op: '==', valor: 'buscando' },
+    { campo: 'soloAvisados', op: '==', valor: false },
+  ],
   orden: { campo: 'creado', dir: 'desc' },
   limite: 3,
 };
