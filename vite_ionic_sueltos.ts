@@ -49,12 +49,20 @@ export function ionicSueltos(
   // A new layout of @ionic/react's built file would split nothing and silently grow the first load.
   if (envoltorios.size === 0)
     throw new Error('kelbo-ionic-sueltos: no encontré ningún componente suelto en @ionic/react; cambió su forma');
+  // A few wrappers in that file are built by calls it leaves unmarked, so the
+  // bundler keeps them (ion-nav among them) even when nothing uses them; both
+  // helpers only build a component, so they are marked as free of side effects.
+  const sinMarca = /^const (Ion\w+) = (createForwardRef|createReactComponent)\(/gm;
+  if (!fuente.match(sinMarca))
+    throw new Error('kelbo-ionic-sueltos: no encontré envoltorios sin marcar en @ionic/react; cambió su forma');
+  const archivoIonic = fileURLToPath(import.meta.resolve('@ionic/react'));
   const importacion = /import\s*\{([^}]*)\}\s*from\s*'@ionic\/react';/g;
   return {
     name: 'kelbo-ionic-sueltos',
     apply: 'build',
     enforce: 'pre',
     transform(codigo, id) {
+      if (id === archivoIonic) return codigo.replace(sinMarca, 'const $1 = /*@__PURE__*/ $2(');
       if (!/\/src\/.*\.tsx?$/.test(id) || !codigo.includes("'@ionic/react'")) return null;
       return codigo.replace(importacion, (original, lista: string) => {
         const nombres = lista
