@@ -1,10 +1,8 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
   IonLabel,
   IonList,
   IonListHeader,
@@ -13,7 +11,6 @@ import {
   IonSearchbar,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { arrowBack, business, flask, locate, locationOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -21,6 +18,7 @@ import { PUEBLOS } from '../models/zona';
 import { RutasService, type Direccion } from '../services/rutas_service';
 import { UbicacionPrueba } from '../services/ubicacion_prueba';
 import { BusquedaDiferida } from './busqueda_diferida';
+import { IonButton, IonItem, useAvisoBreve } from './ionic_sin_rutas';
 import { useAtras } from './usar_atras';
 import './modo_prueba.css';
 
@@ -32,7 +30,7 @@ import './modo_prueba.css';
  */
 export function ModoPrueba({ alVolver }: { alVolver: () => void }) {
   useAtras(100, alVolver);
-  const [aviso] = useIonToast();
+  const aviso = useAvisoBreve();
   const [resultados, setResultados] = useState<Direccion[]>([]);
   const [buscando, setBuscando] = useState(false);
   const [, refrescar] = useState(0);
@@ -64,7 +62,7 @@ export function ModoPrueba({ alVolver }: { alVolver: () => void }) {
     await UbicacionPrueba.fijar({ lat, lng }, nombre);
     if (!vivo.current) return;
     refrescar((n) => n + 1);
-    void aviso({ message: `Ahora la app cree que estás en ${nombre}`, duration: 4000, position: 'bottom' });
+    aviso({ message: `Ahora la app cree que estás en ${nombre}`, duration: 4000, position: 'bottom' });
   };
 
   const apagar = async (): Promise<void> => {
