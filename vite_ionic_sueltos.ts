@@ -49,12 +49,17 @@ export function ionicSueltos(
   // A new layout of @ionic/react's built file would split nothing and silently grow the first load.
   if (envoltorios.size === 0)
     throw new Error('kelbo-ionic-sueltos: no encontré ningún componente suelto en @ionic/react; cambió su forma');
-  // A few wrappers in that file are built by calls it leaves unmarked, so the
-  // bundler keeps them (ion-nav among them) even when nothing uses them; both
-  // helpers only build a component, so they are marked as free of side effects.
+  // The bundler keeps parts of that file nothing uses (ion-nav, the tabs, the
+  // back button): calls it leaves unmarked, and classes whose base is read off
+  // the React object (a property read may have effects). Both helpers only
+  // build a component, so they are marked pure; the bases become imports.
   const sinMarca = /^const (Ion\w+) = (createForwardRef|createReactComponent)\(/gm;
-  if (!fuente.match(sinMarca))
+  const baseLeida = / extends React\.(Component|PureComponent) \{/g;
+  if (!fuente.match(sinMarca) || !fuente.match(baseLeida))
     throw new Error('kelbo-ionic-sueltos: no encontré envoltorios sin marcar en @ionic/react; cambió su forma');
+  const depurarIonic = (codigo: string) =>
+    "import { Component as BaseReact$Component, PureComponent as BaseReact$PureComponent } from 'react';\n" +
+    codigo.replace(sinMarca, 'const $1 = /*@__PURE__*/ $2(').replace(baseLeida, ' extends BaseReact$$$1 {');
   const archivoIonic = fileURLToPath(import.meta.resolve('@ionic/react'));
   const importacion = /import\s*\{([^}]*)\}\s*from\s*'@ionic\/react';/g;
   return {
@@ -62,7 +67,7 @@ export function ionicSueltos(
     apply: 'build',
     enforce: 'pre',
     transform(codigo, id) {
-      if (id === archivoIonic) return codigo.replace(sinMarca, 'const $1 = /*@__PURE__*/ $2(');
+      if (id === archivoIonic) return depurarIonic(codigo);
       if (!/\/src\/.*\.tsx?$/.test(id) || !codigo.includes("'@ionic/react'")) return null;
       return codigo.replace(importacion, (original, lista: string) => {
         const nombres = lista
