@@ -190,6 +190,9 @@ describe('modo prueba', () => {
     await expect
       .poll(() => p.getByText('La app cree que estás en:').textContent())
       .toContain('Belgrano 650, San Salvador de Jujuy');
+    await expect
+      .poll(() => p.locator('ion-toast').evaluate((t: HTMLIonToastElement) => t.message))
+      .toBe('Ahora la app cree que estás en Belgrano 650, San Salvador de Jujuy');
     await foto(p, 'modo-prueba-activo');
     await p.getByText('Volver a mi ubicación real').click();
     await expect.poll(() => p.locator('[data-prueba="estado"]').textContent()).toBe('Modo prueba apagado');
