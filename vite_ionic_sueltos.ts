@@ -51,9 +51,10 @@ export function ionicSueltos(
     throw new Error('kelbo-ionic-sueltos: no encontré ningún componente suelto en @ionic/react; cambió su forma');
   // The bundler keeps parts of that file nothing uses (ion-nav, the tabs, the
   // back button): calls it leaves unmarked, and classes whose base is read off
-  // the React object (a property read may have effects). Both helpers only
-  // build a component, so they are marked pure; the bases become imports.
-  const sinMarca = /^const (Ion\w+) = (createForwardRef|createReactComponent)\(/gm;
+  // the React object (a property read may have effects). Those calls only
+  // build a component (`React.memo` included), so they are marked pure; the
+  // bases become imports.
+  const sinMarca = /^const (Ion\w+) = (createForwardRef|createReactComponent|React\.memo)\(/gm;
   const baseLeida = / extends React\.(Component|PureComponent) \{/g;
   if (!fuente.match(sinMarca) || !fuente.match(baseLeida))
     throw new Error('kelbo-ionic-sueltos: no encontré envoltorios sin marcar en @ionic/react; cambió su forma');
