@@ -9,14 +9,11 @@
  * One instance lives at the app's root. Nothing here throws into a screen,
  * except a refused presentation save (the profile screen shows it).
  */
-import { backend } from '../../platform/backend/index';
 import { serverTimestamp } from '../../../shared/protocolo/sentinels';
-import type { Backend, Consulta } from '../../platform/backend/types';
+import type { Consulta } from '../../platform/backend/types';
 import type { Posicion } from '../../platform/device/definitions';
-import { dispositivo } from '../../platform/device/index';
 import { depurar } from '../../platform/log';
 import { geo } from '../geo';
-import { Ajustes } from '../models/ajustes';
 import { Chofer, EstadoChofer } from '../models/chofer';
 import { EstadoViaje } from '../models/estado_viaje';
 import { esMapa } from '../models/lectura';
@@ -26,13 +23,20 @@ import { Notificador } from '../notificador';
 import { AjustesService } from './ajustes_service';
 import { AlarmaService } from './alarma_service';
 import { Col, Rt } from './backend_rutas';
+import {
+  ajustesVigentes,
+  dependenciasPorDefecto,
+  ignorar,
+  type BackendChofer,
+  type DependenciasChofer,
+} from './chofer/dependencias';
 import { pedirHabilitacion } from './chofer/habilitacion';
 import { nodoPresencia, nodoViajeActivo } from './chofer/nodos';
 import { rumboDelRecorrido } from './chofer/rumbo';
+import { TEXTO_FALLA_HABILITACION, TEXTO_SIN_HABILITACION } from './chofer/textos';
 import { clavesDeToma } from './chofer/toma';
 import { dentroDe } from './dentro_de';
 import type { Flujo } from './flujo';
-import { LocationService, type FlujoUbicacion } from './location_service';
 import { escribirDentroDe } from './plazo';
 import { viajesLegibles } from './viajes_legibles';
 
@@ -47,48 +51,17 @@ const ESPERAS_GPS_MS = [20_000, 60_000, 300_000] as const;
 const VELOCIDAD_RUMBO = 2;
 const OFERTAS_MAXIMO = 20;
 
-export const TEXTO_SIN_HABILITACION =
-  'No pudimos verificar tu documentación. Fijate la señal y tocá de nuevo "Salir a trabajar".';
-export const TEXTO_FALLA_HABILITACION = 'No pudimos verificar tu documentación. Probá de nuevo.';
-/** Taking a trip while offline first needs going online; when that fails the trip is left for others. */
-export const TEXTO_TOMA_SIN_LINEA =
-  'No pudimos ponerte en línea (revisá el GPS). No tomamos el viaje para no dejar al pasajero esperando.';
-export const TEXTO_YA_TOMADO = 'Ese viaje ya lo tomó otro chofer';
-export const TEXTO_TOMA_SIN_SENAL = 'Sin señal no pudimos tomar el viaje. Probá de nuevo.';
-
-/**
- * Why a trip was not taken, as the driver reads it: `aceptar` cannot tell a
- * lost race from a failure, so the connection decides.
- */
-export function motivoSinTomar(enLinea: boolean): string {
-  return enLinea ? TEXTO_YA_TOMADO : TEXTO_TOMA_SIN_SENAL;
-}
+export {
+  TEXTO_FALLA_HABILITACION,
+  TEXTO_SIN_HABILITACION,
+  TEXTO_TOMA_SIN_LINEA,
+  TEXTO_TOMA_SIN_SENAL,
+  TEXTO_YA_TOMADO,
+  motivoSinTomar,
+} from './chofer/textos';
+export type { DependenciasChofer } from './chofer/dependencias';
 
 type Temporizador = ReturnType<typeof setTimeout>;
-
-/** What the service uses of the device and the backend (tests give each driver their own). */
-export interface DependenciasChofer {
-  backend(): Pick<Backend, 'docs' | 'tree' | 'functions'>;
-  ubicacion: {
-    pedirPermiso(): Promise<boolean>;
-    actual(): Promise<Posicion | null>;
-    stream(): FlujoUbicacion;
-  };
-  pantalla: { mantenerEncendida(encendida: boolean): Promise<void> };
-}
-
-const porDefecto = (): DependenciasChofer => ({
-  backend,
-  ubicacion: {
-    pedirPermiso: () => LocationService.pedirPermiso(),
-    actual: () => LocationService.actual(),
-    stream: () => LocationService.stream(),
-  },
-  pantalla: { mantenerEncendida: (on) => dispositivo().pantalla.mantenerEncendida(on) },
-});
-
-const ajustes = (): Ajustes => AjustesService.actual ?? Ajustes.porDefecto;
-const ignorar = (prefijo: string) => (e: unknown) => depurar(prefijo, e);
 
 export class ChoferService extends Notificador {
   /** The app's root creates the one instance on its first lookup. */
@@ -141,10 +114,10 @@ export class ChoferService extends Notificador {
 
   constructor(dependencias: Partial<DependenciasChofer> = {}) {
     super();
-    this._d = { ...porDefecto(), ...dependencias };
+    this._d = { ...dependenciasPorDefecto(), ...dependencias };
   }
 
-  private get _b(): Pick<Backend, 'docs' | 'tree' | 'functions'> {
+  private get _b(): BackendChofer {
     return this._d.backend();
   }
 
@@ -427,7 +400,7 @@ export class ChoferService extends Notificador {
     else this._rumboDelFix(fix);
     this.notificar();
 
-    const a = ajustes();
+    const a = ajustesVigentes();
     const intervalo = this.viajeId === null ? a.gpsLibreMs : a.gpsEnViajeMs;
     const distancia = this.viajeId === null ? a.gpsLibreMetros : a.gpsEnViajeMetros;
     // Measured from the previous fix, not from the last written position.
@@ -699,7 +672,7 @@ export class ChoferService extends Notificador {
   /** Tells the passenger once per trip that the car is close to the pickup. */
   private _quizasAvisarCerca(lat: number, lng: number): void {
     const viajeId = this.viajeId;
-    const a = ajustes();
+    const a = ajustesVigentes();
     if (viajeId === null || this._avisoCercaHecho || !AjustesService.activa('avisoCerca') || !(a.avisoCercaMetros > 0))
       return;
     const metros = this._metrosAlOrigen(lat, lng);
@@ -721,7 +694,7 @@ export class ChoferService extends Notificador {
 
   /** Marks the arrival at the pickup after the driver stayed within its radius long enough. */
   private _quizasMarcarLlegada(lat: number, lng: number): void {
-    const a = ajustes();
+    const a = ajustesVigentes();
     const viajeId = this.viajeId;
     const yendo = this.estadoViaje === EstadoViaje.asignado || this.estadoViaje === EstadoViaje.enCamino;
     if (viajeId === null || this._llegadaMarcada || !yendo || !AjustesService.activa('llegadaAutomatica')) return;
