@@ -31,20 +31,17 @@ import {
   type DependenciasChofer,
 } from './chofer/dependencias';
 import { pedirHabilitacion } from './chofer/habilitacion';
+import { escribirPresentacion, leerPerfil, seguirPerfil } from './chofer/perfil';
 import { nodoPresencia, nodoViajeActivo } from './chofer/nodos';
 import { rumboDelRecorrido } from './chofer/rumbo';
 import { TEXTO_FALLA_HABILITACION, TEXTO_SIN_HABILITACION } from './chofer/textos';
 import { clavesDeToma } from './chofer/toma';
-import { dentroDe } from './dentro_de';
 import type { Flujo } from './flujo';
-import { escribirDentroDe } from './plazo';
 import { viajesLegibles } from './viajes_legibles';
 
 const LATIDO_MS = 90_000;
 /** A fix younger than this is rewritten by the heartbeat; an older one asks the device again. */
 const FIX_VIGENTE_MS = 180_000;
-const LIMITE_PERFIL_MS = 6_000;
-const LIMITE_PRESENTACION_MS = 8_000;
 /** Waits before the 1st, 2nd and every later GPS retry. */
 const ESPERAS_GPS_MS = [20_000, 60_000, 300_000] as const;
 /** A fix's own heading is taken only above this speed (m/s), while no heading is known. */
@@ -117,8 +114,11 @@ export class ChoferService extends Notificador {
     this._d = { ...dependenciasPorDefecto(), ...dependencias };
   }
 
+  /** The backend as the dependencies give it at each use. */
+  private readonly _backend = (): BackendChofer => this._d.backend();
+
   private get _b(): BackendChofer {
-    return this._d.backend();
+    return this._backend();
   }
 
   // Going online and offline ----------------------------------------------------
@@ -200,16 +200,10 @@ export class ChoferService extends Notificador {
 
   /** Loads `choferes/{uid}` into `perfil`; a missing document or any failure leaves it as it was. */
   async cargarPerfil(uid: string): Promise<void> {
-    try {
-      const ref = Col.choferes.doc(uid);
-      if (!ref.valida) return;
-      const s = await dentroDe(LIMITE_PERFIL_MS, this._b.docs.get(ref.ruta));
-      if (!s.exists) return;
-      this.perfil = Chofer.fromDoc(s);
-      this.notificar();
-    } catch (e) {
-      depurar('perfil del chofer', e);
-    }
+    const perfil = await leerPerfil(this._backend, uid);
+    if (!perfil) return;
+    this.perfil = perfil;
+    this.notificar();
   }
 
   /**
@@ -218,28 +212,10 @@ export class ChoferService extends Notificador {
    * a read error leaves a debug line. Gives the call that stops following.
    */
   seguirPerfil(uid: string): () => void {
-    const ref = Col.choferes.doc(uid);
-    if (!ref.valida) return () => undefined;
-    const alFallar = ignorar('perfil del chofer');
-    try {
-      return this._b.docs.onDoc(
-        ref.ruta,
-        {},
-        (s) => {
-          if (!s.exists) return;
-          try {
-            this.perfil = Chofer.fromDoc(s);
-          } catch (e) {
-            return alFallar(e);
-          }
-          this.notificar();
-        },
-        alFallar,
-      );
-    } catch (e) {
-      alFallar(e);
-      return () => undefined;
-    }
+    return seguirPerfil(this._backend, uid, (perfil) => {
+      this.perfil = perfil;
+      this.notificar();
+    });
   }
 
   /** The pause switch. Offline it only sets the flag: an offline driver publishes nothing. */
@@ -268,12 +244,7 @@ export class ChoferService extends Notificador {
 
   /** Saves the presentation texts (a write past 8 s counts as done), then reloads the profile. A refused write reaches the caller. */
   async guardarPresentacion(uid: string, frase: string, deDonde: string): Promise<void> {
-    const ref = Col.choferes.doc(uid);
-    if (!ref.valida) throw new Error('invalid driver id');
-    await escribirDentroDe(
-      LIMITE_PRESENTACION_MS,
-      this._b.docs.set(ref.ruta, { frase: frase.trim(), deDonde: deDonde.trim() }, { merge: true }),
-    );
+    await escribirPresentacion(this._backend, uid, frase, deDonde);
     await this.cargarPerfil(uid);
   }
 
