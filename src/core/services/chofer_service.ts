@@ -32,7 +32,7 @@ import {
 } from './chofer/dependencias';
 import { pedirHabilitacion } from './chofer/habilitacion';
 import { escribirPresentacion, leerPerfil, seguirPerfil } from './chofer/perfil';
-import { nodoPresencia, nodoViajeActivo } from './chofer/nodos';
+import { Presencia } from './chofer/presencia';
 import { rumboDelRecorrido } from './chofer/rumbo';
 import { TEXTO_FALLA_HABILITACION, TEXTO_SIN_HABILITACION } from './chofer/textos';
 import { clavesDeToma } from './chofer/toma';
@@ -105,17 +105,15 @@ export class ChoferService extends Notificador {
   private _ultimoFixEn: number | null = null;
   /** GPS losses since the last successful retry or since going online. */
   private _caidasGps = 0;
-  /** The connection-flag subscription that re-arms the presence removal on every reconnect. */
-  private _conexion: (() => void) | null = null;
   private readonly _d: DependenciasChofer;
+  /** The backend as the dependencies give it at each use. */
+  private readonly _backend = (): BackendChofer => this._d.backend();
+  private readonly _presencia = new Presencia(this._backend);
 
   constructor(dependencias: Partial<DependenciasChofer> = {}) {
     super();
     this._d = { ...dependenciasPorDefecto(), ...dependencias };
   }
-
-  /** The backend as the dependencies give it at each use. */
-  private readonly _backend = (): BackendChofer => this._d.backend();
 
   private get _b(): BackendChofer {
     return this._backend();
@@ -153,8 +151,8 @@ export class ChoferService extends Notificador {
     this.disponible = this.viajeId === null;
     this.notificar();
     this._d.pantalla.mantenerEncendida(true).catch(ignorar('pantalla'));
-    this._armarDesconexion(uid);
-    this._seguirConexion(uid);
+    this._presencia.armarDesconexion(uid);
+    this._presencia.seguirConexion(uid, () => this.online);
     void this._escribir(uid, fix.lat, fix.lng, this.rumbo);
 
     this._soltarGps();
@@ -184,17 +182,9 @@ export class ChoferService extends Notificador {
     this._soltarGps();
     this._pararLatido();
     this._cancelarReintento();
-    this._conexion?.();
-    this._conexion = null;
+    this._presencia.dejarDeSeguir();
     this._d.pantalla.mantenerEncendida(false).catch(ignorar('pantalla'));
-    const nodo = Rt.chofer(uid);
-    if (!nodo.valida) return Promise.resolve();
-    try {
-      this._b.tree.remove(nodo.ruta).catch(ignorar('presencia'));
-      this._b.tree.onDisconnect(nodo.ruta).cancel().catch(ignorar('presencia'));
-    } catch (e) {
-      depurar('presencia', e);
-    }
+    this._presencia.quitar(uid);
     return Promise.resolve();
   }
 
@@ -228,13 +218,7 @@ export class ChoferService extends Notificador {
       await this._escribir(uid, this.lat, this.lng, 0);
       return;
     }
-    const nodo = Rt.chofer(uid);
-    if (!nodo.valida) return;
-    try {
-      await this._b.tree.update(nodo.ruta, { disponible: this.disponible });
-    } catch (e) {
-      depurar('presencia', e);
-    }
+    await this._presencia.marcarDisponible(uid, this.disponible);
   }
 
   marcarUltimaCarrera(valor: boolean): void {
@@ -253,42 +237,11 @@ export class ChoferService extends Notificador {
     this._soltarGps();
     this._pararLatido();
     this._cancelarReintento();
-    this._conexion?.();
-    this._conexion = null;
+    this._presencia.dejarDeSeguir();
     super.desechar();
   }
 
   // Presence -------------------------------------------------------------------
-
-  /**
-   * Registers the removal of the presence node for when the connection drops.
-   * The server runs it once and forgets it, so it is registered again on every
-   * reconnect while online.
-   */
-  private _armarDesconexion(uid: string): void {
-    const nodo = Rt.chofer(uid);
-    if (!nodo.valida) return;
-    try {
-      this._b.tree.onDisconnect(nodo.ruta).remove().catch(ignorar('presencia'));
-    } catch (e) {
-      depurar('presencia', e);
-    }
-  }
-
-  private _seguirConexion(uid: string): void {
-    if (this._conexion) return;
-    let primero = true;
-    try {
-      this._conexion = this._b.tree.onConnected((conectado) => {
-        // The first event answers the subscription; going online has just armed the removal.
-        const inicial = primero;
-        primero = false;
-        if (conectado && this.online && !inicial) this._armarDesconexion(uid);
-      });
-    } catch (e) {
-      depurar('presencia', e);
-    }
-  }
 
   /**
    * The presence write: the whole presence node and, while a trip is bound,
@@ -301,30 +254,20 @@ export class ChoferService extends Notificador {
     this._ultimaEscrituraMs = Date.now();
     this.lat = lat;
     this.lng = lng;
-    const nodo = Rt.chofer(uid);
-    if (!nodo.valida) return Promise.resolve();
+    if (!Rt.chofer(uid).valida) return Promise.resolve();
     const alarma = AjustesService.activa('diagnosticoAlarma') ? AlarmaService.ultimoDiagnostico : null;
-    let escrito: Promise<void>;
-    try {
-      escrito = this._b.tree
-        .set(nodo.ruta, nodoPresencia({ lat, lng, rumbo, disponible: this.disponible, viajeId: this.viajeId, alarma }))
-        .catch(ignorar('presencia'));
-    } catch (e) {
-      depurar('presencia', e);
-      escrito = Promise.resolve();
-    }
+    const escrito = this._presencia.escribir(uid, {
+      lat,
+      lng,
+      rumbo,
+      disponible: this.disponible,
+      viajeId: this.viajeId,
+      alarma,
+    });
     this._quizasAvisarCerca(lat, lng);
     this._quizasMarcarLlegada(lat, lng);
-    const activo = this.viajeId === null ? null : Rt.viaje(this.viajeId);
-    if (activo?.valida) {
-      try {
-        this._b.tree
-          .update(activo.ruta, nodoViajeActivo(uid, this.pasajeroUid, lat, lng, rumbo))
-          .catch(ignorar('viaje activo'));
-      } catch (e) {
-        depurar('viaje activo', e);
-      }
-    }
+    if (this.viajeId !== null)
+      this._presencia.escribirViajeActivo(this.viajeId, uid, this.pasajeroUid, lat, lng, rumbo);
     return escrito;
   }
 
@@ -616,16 +559,7 @@ export class ChoferService extends Notificador {
 
   /** Drops the current trip (cancelled or closed by the passenger); never takes the driver offline. */
   async liberar(uid: string): Promise<void> {
-    if (this.viajeId !== null) {
-      const activo = Rt.viaje(this.viajeId);
-      if (activo.valida) {
-        try {
-          this._b.tree.remove(activo.ruta).catch(ignorar('viaje activo'));
-        } catch (e) {
-          depurar('viaje activo', e);
-        }
-      }
-    }
+    if (this.viajeId !== null) this._presencia.quitarViajeActivo(this.viajeId);
     this.viajeId = null;
     this.disponible = !this.ocupado;
     this.ultimaCarrera = false;
