@@ -11,7 +11,6 @@
  */
 import { serverTimestamp } from '../../../shared/protocolo/sentinels';
 import type { Consulta } from '../../platform/backend/types';
-import type { Posicion } from '../../platform/device/definitions';
 import { depurar } from '../../platform/log';
 import { geo } from '../geo';
 import { Chofer, EstadoChofer } from '../models/chofer';
@@ -33,19 +32,12 @@ import {
 import { pedirHabilitacion } from './chofer/habilitacion';
 import { escribirPresentacion, leerPerfil, seguirPerfil } from './chofer/perfil';
 import { Presencia } from './chofer/presencia';
-import { rumboDelRecorrido } from './chofer/rumbo';
+import { SeguimientoGps } from './chofer/seguimiento_gps';
 import { TEXTO_FALLA_HABILITACION, TEXTO_SIN_HABILITACION } from './chofer/textos';
 import { clavesDeToma } from './chofer/toma';
 import type { Flujo } from './flujo';
 import { viajesLegibles } from './viajes_legibles';
 
-const LATIDO_MS = 90_000;
-/** A fix younger than this is rewritten by the heartbeat; an older one asks the device again. */
-const FIX_VIGENTE_MS = 180_000;
-/** Waits before the 1st, 2nd and every later GPS retry. */
-const ESPERAS_GPS_MS = [20_000, 60_000, 300_000] as const;
-/** A fix's own heading is taken only above this speed (m/s), while no heading is known. */
-const VELOCIDAD_RUMBO = 2;
 const OFERTAS_MAXIMO = 20;
 
 export {
@@ -57,8 +49,6 @@ export {
   motivoSinTomar,
 } from './chofer/textos';
 export type { DependenciasChofer } from './chofer/dependencias';
-
-type Temporizador = ReturnType<typeof setTimeout>;
 
 export class ChoferService extends Notificador {
   /** The app's root creates the one instance on its first lookup. */
@@ -92,27 +82,27 @@ export class ChoferService extends Notificador {
   /** The driver paused offers. */
   ocupado = false;
 
-  private _gps: (() => void) | null = null;
-  private _latido: ReturnType<typeof setInterval> | null = null;
   /** Device time of the last presence write, ms since the epoch. */
   private _ultimaEscrituraMs = 0;
-  private _reintentoGps: Temporizador | null = null;
   private _avisoCercaHecho = false;
   /** When the driver was first written within the arrival radius of the pickup; none outside. */
   private _dentroDesde: number | null = null;
   private _llegadaMarcada = false;
-  /** Device time of the last fix taken. */
-  private _ultimoFixEn: number | null = null;
-  /** GPS losses since the last successful retry or since going online. */
-  private _caidasGps = 0;
   private readonly _d: DependenciasChofer;
   /** The backend as the dependencies give it at each use. */
   private readonly _backend = (): BackendChofer => this._d.backend();
   private readonly _presencia = new Presencia(this._backend);
+  private readonly _seguimiento: SeguimientoGps;
 
   constructor(dependencias: Partial<DependenciasChofer> = {}) {
     super();
     this._d = { ...dependenciasPorDefecto(), ...dependencias };
+    this._seguimiento = new SeguimientoGps(this._d.ubicacion, {
+      estado: this,
+      notificar: () => this.notificar(),
+      escribir: (uid, lat, lng, rumbo) => void this._escribir(uid, lat, lng, rumbo),
+      ultimaEscrituraMs: () => this._ultimaEscrituraMs,
+    });
   }
 
   private get _b(): BackendChofer {
@@ -155,15 +145,7 @@ export class ChoferService extends Notificador {
     this._presencia.seguirConexion(uid, () => this.online);
     void this._escribir(uid, fix.lat, fix.lng, this.rumbo);
 
-    this._soltarGps();
-    this._cancelarReintento();
-    this._caidasGps = 0;
-    this.gpsPerdido = false;
-    this._suscribirGps(uid);
-    if (this._latido !== null) clearInterval(this._latido);
-    this._latido = setInterval(() => {
-      if (this.online && this.lat !== null && !this.gpsPerdido) void this._latir(uid);
-    }, LATIDO_MS);
+    this._seguimiento.arrancar(uid);
     return true;
   }
 
@@ -179,9 +161,7 @@ export class ChoferService extends Notificador {
     this.gpsPerdido = false;
     this.ultimaCarrera = false;
     this.notificar();
-    this._soltarGps();
-    this._pararLatido();
-    this._cancelarReintento();
+    this._seguimiento.parar();
     this._presencia.dejarDeSeguir();
     this._d.pantalla.mantenerEncendida(false).catch(ignorar('pantalla'));
     this._presencia.quitar(uid);
@@ -234,9 +214,7 @@ export class ChoferService extends Notificador {
 
   /** Ends the stream, the heartbeat, the retry timer and the connection watch, then the notifier. */
   override desechar(): void {
-    this._soltarGps();
-    this._pararLatido();
-    this._cancelarReintento();
+    this._seguimiento.parar();
     this._presencia.dejarDeSeguir();
     super.desechar();
   }
@@ -269,137 +247,6 @@ export class ChoferService extends Notificador {
     if (this.viajeId !== null)
       this._presencia.escribirViajeActivo(this.viajeId, uid, this.pasajeroUid, lat, lng, rumbo);
     return escrito;
-  }
-
-  // Location stream, heartbeat and GPS loss -------------------------------------
-
-  private _suscribirGps(uid: string): void {
-    this._soltarGps();
-    try {
-      this._gps = this._d.ubicacion.stream().escuchar(
-        (fix) => {
-          if (this.gpsPerdido) {
-            this.gpsPerdido = false;
-            this.notificar();
-          }
-          this._quizas(uid, fix);
-        },
-        () => this._gpsCaido(uid),
-      );
-    } catch (e) {
-      depurar('gps', e);
-      this._gpsCaido(uid);
-    }
-  }
-
-  private _soltarGps(): void {
-    const parar = this._gps;
-    this._gps = null;
-    try {
-      parar?.();
-    } catch (e) {
-      depurar('gps', e);
-    }
-  }
-
-  /** One fix of the stream: position, heading, then a presence write when late or moved enough. */
-  private _quizas(uid: string, fix: Posicion): void {
-    const latPrevia = this.lat;
-    const lngPrevia = this.lng;
-    this.lat = fix.lat;
-    this.lng = fix.lng;
-    this._ultimoFixEn = Date.now();
-    const r = rumboDelRecorrido(latPrevia, lngPrevia, fix.lat, fix.lng);
-    if (r !== null) this.rumbo = r;
-    else this._rumboDelFix(fix);
-    this.notificar();
-
-    const a = ajustesVigentes();
-    const intervalo = this.viajeId === null ? a.gpsLibreMs : a.gpsEnViajeMs;
-    const distancia = this.viajeId === null ? a.gpsLibreMetros : a.gpsEnViajeMetros;
-    // Measured from the previous fix, not from the last written position.
-    const movido =
-      latPrevia === null || lngPrevia === null || geo.metros(latPrevia, lngPrevia, fix.lat, fix.lng) > distancia;
-    const tarde = Date.now() - this._ultimaEscrituraMs > intervalo;
-    if (tarde || movido) void this._escribir(uid, fix.lat, fix.lng, this.rumbo);
-  }
-
-  /** While no heading is known, a fast enough fix's own heading is taken. */
-  private _rumboDelFix(fix: Posicion): void {
-    if (this.rumbo === 0 && fix.velocidad > VELOCIDAD_RUMBO && fix.rumbo >= 0) this.rumbo = fix.rumbo;
-  }
-
-  /** The heartbeat: rewrites a recent fix, else asks the device for one. */
-  private async _latir(uid: string): Promise<void> {
-    if (
-      this._ultimoFixEn !== null &&
-      Date.now() - this._ultimoFixEn <= FIX_VIGENTE_MS &&
-      this.lat !== null &&
-      this.lng !== null
-    ) {
-      void this._escribir(uid, this.lat, this.lng, this.rumbo);
-      return;
-    }
-    const fix = await this._fixActual();
-    if (!this.online) return;
-    if (!fix) {
-      this._gpsCaido(uid);
-      return;
-    }
-    this._ultimoFixEn = Date.now();
-    this._rumboDelFix(fix);
-    void this._escribir(uid, fix.lat, fix.lng, this.rumbo);
-  }
-
-  private async _fixActual(): Promise<Posicion | null> {
-    try {
-      return await this._d.ubicacion.actual();
-    } catch (e) {
-      depurar('gps', e);
-      return null;
-    }
-  }
-
-  /** The stream failed: retry after 20 s, 60 s, then every 300 s, without ever taking the driver offline. */
-  private _gpsCaido(uid: string): void {
-    if (!this.online) return;
-    if (!this.gpsPerdido) {
-      this.gpsPerdido = true;
-      this.notificar();
-    }
-    this._caidasGps++;
-    const espera = ESPERAS_GPS_MS[Math.min(this._caidasGps, ESPERAS_GPS_MS.length) - 1];
-    this._cancelarReintento();
-    this._reintentoGps = setTimeout(() => {
-      this._reintentoGps = null;
-      void this._reintentarGps(uid);
-    }, espera);
-  }
-
-  private async _reintentarGps(uid: string): Promise<void> {
-    if (!this.online) return;
-    this._soltarGps();
-    if (!this.online) return;
-    this._suscribirGps(uid);
-    const fix = await this._fixActual();
-    if (!fix || !this.online) return;
-    this._caidasGps = 0;
-    if (this.gpsPerdido) {
-      this.gpsPerdido = false;
-      this.notificar();
-    }
-    this._ultimoFixEn = Date.now();
-    void this._escribir(uid, fix.lat, fix.lng, this.rumbo);
-  }
-
-  private _pararLatido(): void {
-    if (this._latido !== null) clearInterval(this._latido);
-    this._latido = null;
-  }
-
-  private _cancelarReintento(): void {
-    if (this._reintentoGps !== null) clearTimeout(this._reintentoGps);
-    this._reintentoGps = null;
   }
 
   // Offers, taking a trip and its states -----------------------------------------
