@@ -12,7 +12,6 @@
 import { serverTimestamp } from '../../../shared/protocolo/sentinels';
 import type { Consulta } from '../../platform/backend/types';
 import { depurar } from '../../platform/log';
-import { geo } from '../geo';
 import { Chofer, EstadoChofer } from '../models/chofer';
 import { EstadoViaje } from '../models/estado_viaje';
 import { esMapa } from '../models/lectura';
@@ -22,14 +21,9 @@ import { Notificador } from '../notificador';
 import { AjustesService } from './ajustes_service';
 import { AlarmaService } from './alarma_service';
 import { Col, Rt } from './backend_rutas';
-import {
-  ajustesVigentes,
-  dependenciasPorDefecto,
-  ignorar,
-  type BackendChofer,
-  type DependenciasChofer,
-} from './chofer/dependencias';
+import { dependenciasPorDefecto, ignorar, type BackendChofer, type DependenciasChofer } from './chofer/dependencias';
 import { pedirHabilitacion } from './chofer/habilitacion';
+import { Llegada } from './chofer/llegada';
 import { escribirPresentacion, leerPerfil, seguirPerfil } from './chofer/perfil';
 import { Presencia } from './chofer/presencia';
 import { SeguimientoGps } from './chofer/seguimiento_gps';
@@ -84,15 +78,14 @@ export class ChoferService extends Notificador {
 
   /** Device time of the last presence write, ms since the epoch. */
   private _ultimaEscrituraMs = 0;
-  private _avisoCercaHecho = false;
-  /** When the driver was first written within the arrival radius of the pickup; none outside. */
-  private _dentroDesde: number | null = null;
-  private _llegadaMarcada = false;
   private readonly _d: DependenciasChofer;
   /** The backend as the dependencies give it at each use. */
   private readonly _backend = (): BackendChofer => this._d.backend();
   private readonly _presencia = new Presencia(this._backend);
   private readonly _seguimiento: SeguimientoGps;
+  private readonly _llegada = new Llegada(this._backend, this, (viajeId) =>
+    this.cambiarEstado(viajeId, EstadoViaje.esperando),
+  );
 
   constructor(dependencias: Partial<DependenciasChofer> = {}) {
     super();
@@ -242,8 +235,7 @@ export class ChoferService extends Notificador {
       viajeId: this.viajeId,
       alarma,
     });
-    this._quizasAvisarCerca(lat, lng);
-    this._quizasMarcarLlegada(lat, lng);
+    this._llegada.trasEscribir(lat, lng);
     if (this.viajeId !== null)
       this._presencia.escribirViajeActivo(this.viajeId, uid, this.pasajeroUid, lat, lng, rumbo);
     return escrito;
@@ -357,9 +349,7 @@ export class ChoferService extends Notificador {
     this.viajeId = viajeId;
     this.origen = origen;
     this.pasajeroUid = pasajeroUid;
-    this._avisoCercaHecho = false;
-    this._llegadaMarcada = false;
-    this._dentroDesde = null;
+    this._llegada.reiniciar();
     this.disponible = false;
     this.notificar();
   }
@@ -412,56 +402,5 @@ export class ChoferService extends Notificador {
     this.ultimaCarrera = false;
     this.notificar();
     if (this.lat !== null && this.lng !== null) await this._escribir(uid, this.lat, this.lng, 0);
-  }
-
-  // The two checks that follow each presence write while a trip is bound ----------
-
-  private _metrosAlOrigen(lat: number, lng: number): number | null {
-    const o = this.origen;
-    return o === null ? null : geo.km(lat, lng, o.lat, o.lng) * 1000;
-  }
-
-  /** Tells the passenger once per trip that the car is close to the pickup. */
-  private _quizasAvisarCerca(lat: number, lng: number): void {
-    const viajeId = this.viajeId;
-    const a = ajustesVigentes();
-    if (viajeId === null || this._avisoCercaHecho || !AjustesService.activa('avisoCerca') || !(a.avisoCercaMetros > 0))
-      return;
-    const metros = this._metrosAlOrigen(lat, lng);
-    if (metros === null || metros > a.avisoCercaMetros) return;
-    const ref = Col.viajes.doc(viajeId);
-    if (!ref.valida) return;
-    this._avisoCercaHecho = true;
-    const reintentar = (e: unknown): void => {
-      depurar('aviso cerca', e);
-      // A later write inside the radius tries again.
-      if (this.viajeId === viajeId) this._avisoCercaHecho = false;
-    };
-    try {
-      this._b.docs.update(ref.ruta, { avisoCerca: true, avisoCercaEl: serverTimestamp() }).catch(reintentar);
-    } catch (e) {
-      reintentar(e);
-    }
-  }
-
-  /** Marks the arrival at the pickup after the driver stayed within its radius long enough. */
-  private _quizasMarcarLlegada(lat: number, lng: number): void {
-    const a = ajustesVigentes();
-    const viajeId = this.viajeId;
-    const yendo = this.estadoViaje === EstadoViaje.asignado || this.estadoViaje === EstadoViaje.enCamino;
-    if (viajeId === null || this._llegadaMarcada || !yendo || !AjustesService.activa('llegadaAutomatica')) return;
-    if (!(a.llegadaMetros > 0) || !(a.llegadaSegundosQuieto > 0)) return;
-    const metros = this._metrosAlOrigen(lat, lng);
-    if (metros === null) return;
-    if (metros > a.llegadaMetros) {
-      this._dentroDesde = null;
-      return;
-    }
-    const ahora = Date.now();
-    this._dentroDesde ??= ahora;
-    if (Math.floor((ahora - this._dentroDesde) / 1000) >= a.llegadaSegundosQuieto) {
-      this._llegadaMarcada = true;
-      this.cambiarEstado(viajeId, EstadoViaje.esperando);
-    }
   }
 }
