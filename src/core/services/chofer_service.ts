@@ -10,12 +10,11 @@
  * except a refused presentation save (the profile screen shows it).
  */
 import { serverTimestamp } from '../../../shared/protocolo/sentinels';
-import type { Consulta } from '../../platform/backend/types';
 import { depurar } from '../../platform/log';
-import { Chofer, EstadoChofer } from '../models/chofer';
+import type { Chofer } from '../models/chofer';
+import { EstadoChofer } from '../models/chofer';
 import { EstadoViaje } from '../models/estado_viaje';
-import { esMapa } from '../models/lectura';
-import { Punto } from '../models/punto';
+import type { Punto } from '../models/punto';
 import type { Viaje } from '../models/viaje';
 import { Notificador } from '../notificador';
 import { AjustesService } from './ajustes_service';
@@ -24,15 +23,13 @@ import { Col, Rt } from './backend_rutas';
 import { dependenciasPorDefecto, ignorar, type BackendChofer, type DependenciasChofer } from './chofer/dependencias';
 import { pedirHabilitacion } from './chofer/habilitacion';
 import { Llegada } from './chofer/llegada';
+import { ofertasAbiertas } from './chofer/ofertas';
 import { escribirPresentacion, leerPerfil, seguirPerfil } from './chofer/perfil';
 import { Presencia } from './chofer/presencia';
 import { SeguimientoGps } from './chofer/seguimiento_gps';
 import { TEXTO_FALLA_HABILITACION, TEXTO_SIN_HABILITACION } from './chofer/textos';
-import { clavesDeToma } from './chofer/toma';
+import { tomarViaje } from './chofer/toma';
 import type { Flujo } from './flujo';
-import { viajesLegibles } from './viajes_legibles';
-
-const OFERTAS_MAXIMO = 20;
 
 export {
   TEXTO_FALLA_HABILITACION,
@@ -243,62 +240,9 @@ export class ChoferService extends Notificador {
 
   // Offers, taking a trip and its states -----------------------------------------
 
-  /**
-   * The newest 20 requests on offer to this driver, live, without those it
-   * turned down: the open ones and those the backend narrowed to a list of
-   * drivers that names it, as two queries each of whose trips this driver may
-   * read (a narrowed trip offered to others is not readable, so a single query
-   * over every searching trip would be refused). Query errors reach the listener.
-   */
+  /** The newest 20 requests on offer to this driver, live, without those it turned down. Query errors reach the listener. */
   ofertas(): Flujo<Viaje[]> {
-    const buscando = { campo: 'estado', op: '==' as const, valor: EstadoViaje.buscando.nombre };
-    const forma = {
-      coleccion: Col.viajes.ruta,
-      orden: { campo: 'creado', dir: 'desc' as const },
-      limite: OFERTAS_MAXIMO,
-    };
-    return {
-      escuchar: (dato, error = () => undefined) => {
-        try {
-          // The driver's profile is loaded before it goes online and listens to offers.
-          const yo = this.perfil?.id ?? '';
-          // Without a profile yet, no narrowed offer can name this driver: only the open ones are asked for.
-          const consultas: Consulta[] = [
-            { ...forma, filtros: [buscando, { campo: 'soloAvisados', op: '==', valor: false }] },
-            ...(yo
-              ? [{ ...forma, filtros: [buscando, { campo: 'ofrecidoA', op: 'array-contains' as const, valor: yo }] }]
-              : []),
-          ];
-          const partes: (Viaje[] | null)[] = consultas.map(() => null);
-          const avisar = (): void => {
-            if (partes.some((p) => p === null)) return;
-            const porId = new Map(partes.flatMap((p) => p!).map((v) => [v.id, v]));
-            const juntas = [...porId.values()]
-              .sort((a, b) => (b.creado?.getTime() ?? 0) - (a.creado?.getTime() ?? 0))
-              .slice(0, OFERTAS_MAXIMO);
-            // The profile is looked at on every snapshot; the limit applies before this filter.
-            const propio = this.perfil?.id ?? yo;
-            dato(juntas.filter((v) => !v.rechazadoPor.includes(propio)));
-          };
-          const soltar = consultas.map((q, i) =>
-            this._b.docs.onQuery(
-              q,
-              {},
-              (s) => {
-                partes[i] = viajesLegibles(s);
-                avisar();
-              },
-              error,
-            ),
-          );
-          return () => soltar.forEach((f) => f());
-        } catch (e) {
-          let activo = true;
-          queueMicrotask(() => activo && error(e));
-          return () => void (activo = false);
-        }
-      },
-    };
+    return ofertasAbiertas(this._backend, () => this.perfil?.id);
   }
 
   /**
@@ -307,32 +251,8 @@ export class ChoferService extends Notificador {
    * false on a lost race and on any failure.
    */
   async aceptar(viajeId: string, uid: string): Promise<boolean> {
-    const ref = Col.viajes.doc(viajeId);
-    const refPerfil = Col.choferes.doc(uid);
-    if (!ref.valida || !refPerfil.valida) return false;
     try {
-      const tomado = await this._b.docs.runTransaction(async (tx) => {
-        // The trip carries the driver's figures as stored now: the backend updates
-        // `viajes` and `calificacion` after every finished trip.
-        const sp = await tx.get(refPerfil.ruta);
-        if (!sp.exists) return null;
-        const perfil = Chofer.fromDoc(sp);
-        const s = await tx.get(ref.ruta);
-        const d = s.data();
-        if (!s.exists || !d) return null;
-        const estado = d.estado;
-        if (estado !== undefined && estado !== null && typeof estado !== 'string')
-          throw new Error('estado is not text');
-        if (EstadoViaje.desde(estado) !== EstadoViaje.buscando) return null;
-        const pasajero = d.pasajeroUid;
-        if (pasajero !== undefined && pasajero !== null && typeof pasajero !== 'string')
-          throw new Error('pasajeroUid is not text');
-        const origen = d.origen;
-        if (origen !== undefined && origen !== null && !esMapa(origen)) throw new Error('origen is not a map');
-        const leido = { origen: Punto.fromMap(origen ?? {}, 'origen'), pasajeroUid: pasajero ?? null, perfil };
-        tx.update(ref.ruta, clavesDeToma(perfil, uid));
-        return leido;
-      });
+      const tomado = await tomarViaje(this._backend, viajeId, uid);
       if (!tomado) return false;
       this.perfil = tomado.perfil;
       this.fijarViaje(viajeId, tomado.origen, tomado.pasajeroUid);

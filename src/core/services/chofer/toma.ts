@@ -1,7 +1,12 @@
 import { serverTimestamp } from '../../../../shared/protocolo/sentinels';
 import { Timestamp } from '../../../../shared/protocolo/timestamp';
 import type { EscrituraMapa } from '../../../../shared/protocolo/values';
-import type { Chofer } from '../../models/chofer';
+import { Chofer } from '../../models/chofer';
+import { EstadoViaje } from '../../models/estado_viaje';
+import { esMapa } from '../../models/lectura';
+import { Punto } from '../../models/punto';
+import { Col } from '../backend_rutas';
+import type { BackendChofer } from './dependencias';
 
 /**
  * The keys taking a trip stamps on it: the driver's own data as the loaded
@@ -26,4 +31,44 @@ export function clavesDeToma(perfil: Chofer, uid: string): EscrituraMapa {
   };
   if (perfil.desde) m.choferDesde = Timestamp.fromDate(perfil.desde);
   return m;
+}
+
+/** What the winner of a take reads inside its transaction. */
+export interface Toma {
+  origen: Punto;
+  pasajeroUid: string | null;
+  /** The driver's profile as stored when the trip was taken. */
+  perfil: Chofer;
+}
+
+/**
+ * Takes the trip in a transaction that writes only while it is still
+ * searching, so only one driver wins. None on a refused id, a missing
+ * document or a lost race; a failure rejects.
+ */
+export async function tomarViaje(b: () => BackendChofer, viajeId: string, uid: string): Promise<Toma | null> {
+  const ref = Col.viajes.doc(viajeId);
+  const refPerfil = Col.choferes.doc(uid);
+  if (!ref.valida || !refPerfil.valida) return null;
+  return b().docs.runTransaction(async (tx) => {
+    // The trip carries the driver's figures as stored now: the backend updates
+    // `viajes` and `calificacion` after every finished trip.
+    const sp = await tx.get(refPerfil.ruta);
+    if (!sp.exists) return null;
+    const perfil = Chofer.fromDoc(sp);
+    const s = await tx.get(ref.ruta);
+    const d = s.data();
+    if (!s.exists || !d) return null;
+    const estado = d.estado;
+    if (estado !== undefined && estado !== null && typeof estado !== 'string') throw new Error('estado is not text');
+    if (EstadoViaje.desde(estado) !== EstadoViaje.buscando) return null;
+    const pasajero = d.pasajeroUid;
+    if (pasajero !== undefined && pasajero !== null && typeof pasajero !== 'string')
+      throw new Error('pasajeroUid is not text');
+    const origen = d.origen;
+    if (origen !== undefined && origen !== null && !esMapa(origen)) throw new Error('origen is not a map');
+    const leido = { origen: Punto.fromMap(origen ?? {}, 'origen'), pasajeroUid: pasajero ?? null, perfil };
+    tx.update(ref.ruta, clavesDeToma(perfil, uid));
+    return leido;
+  });
 }
