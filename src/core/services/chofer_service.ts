@@ -9,7 +9,6 @@
  * One instance lives at the app's root. Nothing here throws into a screen,
  * except a refused presentation save (the profile screen shows it).
  */
-import { serverTimestamp } from '../../../shared/protocolo/sentinels';
 import { depurar } from '../../platform/log';
 import type { Chofer } from '../models/chofer';
 import { EstadoChofer } from '../models/chofer';
@@ -19,10 +18,11 @@ import type { Viaje } from '../models/viaje';
 import { Notificador } from '../notificador';
 import { AjustesService } from './ajustes_service';
 import { AlarmaService } from './alarma_service';
-import { Col, Rt } from './backend_rutas';
+import { Rt } from './backend_rutas';
 import { dependenciasPorDefecto, ignorar, type BackendChofer, type DependenciasChofer } from './chofer/dependencias';
 import { pedirHabilitacion } from './chofer/habilitacion';
 import { Llegada } from './chofer/llegada';
+import { escribirEstado, escribirFin } from './chofer/movimientos';
 import { ofertasAbiertas } from './chofer/ofertas';
 import { escribirPresentacion, leerPerfil, seguirPerfil } from './chofer/perfil';
 import { Presencia } from './chofer/presencia';
@@ -95,10 +95,6 @@ export class ChoferService extends Notificador {
     });
   }
 
-  private get _b(): BackendChofer {
-    return this._backend();
-  }
-
   // Going online and offline ----------------------------------------------------
 
   /** Goes online; true when the driver is online afterwards. */
@@ -109,7 +105,7 @@ export class ChoferService extends Notificador {
 
     let h;
     try {
-      h = await pedirHabilitacion(this._b.functions);
+      h = await pedirHabilitacion(this._backend().functions);
     } catch (e) {
       depurar('pedirHabilitacion', e);
       h = { falla: true } as const;
@@ -276,32 +272,12 @@ export class ChoferService extends Notificador {
 
   /** Writes the trip's state and returns at once; a failure is silent (the trip screen shows the stored state). */
   cambiarEstado(viajeId: string, estado: EstadoViaje): void {
-    const ref = Col.viajes.doc(viajeId);
-    if (!ref.valida) return;
-    try {
-      this._b.docs.update(ref.ruta, { estado: estado.nombre }).catch(ignorar('estado del viaje'));
-    } catch (e) {
-      depurar('estado del viaje', e);
-    }
+    escribirEstado(this._backend, viajeId, estado);
   }
 
   /** The driver's finish: frees the service at once; the trip is finished only while it is "enViaje". */
   async finalizar(viajeId: string, uid: string): Promise<void> {
-    const ref = Col.viajes.doc(viajeId);
-    if (ref.valida) {
-      const fin = { estado: EstadoViaje.finalizado.nombre, finalizado: serverTimestamp(), finalizadoPor: 'chofer' };
-      const docs = this._b.docs;
-      docs
-        .runTransaction(async (tx) => {
-          const s = await tx.get(ref.ruta);
-          if (s.data()?.estado === EstadoViaje.enViaje.nombre) tx.update(ref.ruta, fin);
-        })
-        .catch((e: unknown) => {
-          depurar('finalizar', e);
-          // Queued by the backend client until the connection returns.
-          docs.update(ref.ruta, fin).catch(ignorar('finalizar'));
-        });
-    }
+    escribirFin(this._backend, viajeId);
     this.viajeId = null;
     this.origen = null;
     this.disponible = !this.ocupado;
