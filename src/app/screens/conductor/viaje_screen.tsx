@@ -45,7 +45,7 @@ import { AVISO_MODO, movimientoGuia, siguienteModo, type ModoMapa } from './viaj
 import { DialogoPin } from './viaje/dialogo_pin';
 import { dialogosChofer } from './viaje/dialogos_chofer';
 import { GuiaVoz } from './viaje/guia_ruta';
-import { COLOR_CHAT, PanelChofer } from './viaje/panel_chofer';
+import { COLOR_CHAT, PanelViajeChofer } from './viaje/panel_viaje_chofer';
 import { usePanicoChofer } from './viaje/panico_chofer';
 import { lineaDeEstado, nombrePasajero, objetivo, vistaChofer } from './viaje/textos_viaje';
 import '../../../core/views/boton_mapa.css';
@@ -424,7 +424,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
             )}
           </div>
           <div className="viaje-abajo" ref={refPanel}>
-            <PanelChofer
+            <PanelViajeChofer
               viaje={v}
               ocupado={ocupado}
               anulando={anulando}

@@ -11,7 +11,7 @@ import { useBrillo } from '../../../../core/theme/brillo';
 import { KelboColors } from '../../../../core/theme/kelbo_colors';
 import { ICONO_AUTO, MapaKelboDiferido, MarcaMapa, type MapaControlador } from '../../../../core/views/mapa_diferido';
 import { distanciaTexto } from './ofertas';
-import { EstadoPill, PanelChofer } from './panel_chofer';
+import { EstadoPill, PanelInicioChofer } from './panel_inicio_chofer';
 import type { TurnoChofer } from './turno_chofer';
 import { PanicoEnCasa } from '../../panico_en_casa';
 import '../../../../core/views/boton_mapa.css';
@@ -123,7 +123,7 @@ export function VistaHome({
         )}
         <PanicoEnCasa />
       </div>
-      <PanelChofer turno={turno} alDocumentacion={alDocumentacion} />
+      <PanelInicioChofer turno={turno} alDocumentacion={alDocumentacion} />
     </div>
   );
 }

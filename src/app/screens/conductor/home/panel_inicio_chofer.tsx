@@ -140,7 +140,7 @@ function SinHabilitarAun({ perfil, alDocumentacion }: { perfil: Chofer | null; a
 }
 
 /** The driver home's bottom panel: greeting and going online, or earnings, offers and going offline. */
-export function PanelChofer({ turno, alDocumentacion }: { turno: TurnoChofer; alDocumentacion: () => void }) {
+export function PanelInicioChofer({ turno, alDocumentacion }: { turno: TurnoChofer; alDocumentacion: () => void }) {
   const chofer = useServicio(ChoferService);
   const { online, perfil } = chofer;
   const { aviso, codigoAviso, cambiando, panelPlegado: plegado } = turno;

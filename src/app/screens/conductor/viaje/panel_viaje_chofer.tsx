@@ -26,7 +26,7 @@ import { leyendaDestino, nombrePasajero, PASOS, planExtras } from './textos_viaj
 
 export const COLOR_CHAT = '#437271';
 
-export interface PropsPanelChofer {
+export interface PropsPanelViajeChofer {
   viaje: Viaje;
   ocupado: boolean;
   anulando: boolean;
@@ -106,7 +106,7 @@ function Extras({
 }
 
 /** The bottom panel of the driver's trip: where the trip stands, what it pays, the passenger and the actions. */
-export function PanelChofer(p: PropsPanelChofer) {
+export function PanelViajeChofer(p: PropsPanelViajeChofer) {
   const v = p.viaje;
   const paso = PASOS.get(v.estado);
   if (!paso) return null;
