@@ -6,6 +6,9 @@
  * it lists the open requests, takes one in a transaction that only one driver
  * can win, and moves the trip through its states.
  *
+ * Each duty lives in its own module under `chofer/`; this class holds the
+ * state the screens read and decides when each runs.
+ *
  * One instance lives at the app's root. Nothing here throws into a screen,
  * except a refused presentation save (the profile screen shows it).
  */
