@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { apartarRechazo } from './scripts/registro_rechazos.mjs';
 
 // Six projects: fast unit tests (pure code and React views in jsdom), the
 // backend contract suite (local adapter against an in-process local backend),
@@ -9,8 +10,9 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    // The Cloud Functions SDK's own debug line for every callable the functions leg serves.
-    onConsoleLog: (linea) => !linea.includes('callable-request-verification'),
+    // The Cloud Functions SDK's own debug line for every callable the functions leg serves is
+    // dropped; the emulators' expected refusals go to their log file.
+    onConsoleLog: (linea) => !linea.includes('callable-request-verification') && !apartarRechazo(linea),
     projects: [
       {
         extends: true,

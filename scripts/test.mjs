@@ -2,7 +2,8 @@
 // lint, unit and contract tests, then the browser and whole-trip tests on Debian's Chromium.
 // Ends with a line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { REGISTRO_RECHAZOS } from './registro_rechazos.mjs';
 import { ensureDeps, instalar } from './ensure_deps.mjs';
 import { ensureChromium } from './ensure_chromium.mjs';
 import { faltantes, faltanParaLosEmuladores, instalarHerramientas } from './emuladores.mjs';
@@ -17,6 +18,7 @@ function run(title, cmd, args) {
 }
 
 mkdirSync('test-results', { recursive: true });
+rmSync(REGISTRO_RECHAZOS, { force: true });
 let ok = run('tipos', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 ok = run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']) && ok;
 ok = run('formato', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']) && ok;
@@ -50,6 +52,7 @@ ok =
     '--reporter=default',
     '--reporter=json',
     '--outputFile.json=test-results/vitest.json',
+    '--reporter=./scripts/informe_ramas.mjs',
   ]) && ok;
 
 let passed = 0,
@@ -59,6 +62,12 @@ if (existsSync('test-results/vitest.json')) {
   passed = r.numPassedTests;
   failed = r.numFailedTests;
 }
+// One line per leg, then the total.
+const ramas = existsSync('test-results/ramas.json') ? JSON.parse(readFileSync('test-results/ramas.json', 'utf8')) : {};
+console.log('');
+for (const [rama, n] of Object.entries(ramas))
+  console.log(`${rama}: ${n.passed} passed, ${n.failed} failed, ${n.skipped} skipped`);
+if (existsSync(REGISTRO_RECHAZOS)) console.log(`(the emulators' expected refusals are in ${REGISTRO_RECHAZOS})`);
 if (!haveChromium) {
   console.error('Sin chromium: no corrieron los tests de navegador ni los de punta a punta.');
   ok = false;

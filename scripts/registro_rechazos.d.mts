@@ -1,0 +1,2 @@
+export const REGISTRO_RECHAZOS: string;
+export function apartarRechazo(linea: string): boolean;
