@@ -1,5 +1,4 @@
 import { backend } from '../../../platform/backend/index';
-import type { Backend } from '../../../platform/backend/types';
 import type { Posicion } from '../../../platform/device/definitions';
 import { dispositivo } from '../../../platform/device/index';
 import { depurar } from '../../../platform/log';
@@ -7,8 +6,9 @@ import { Ajustes } from '../../models/ajustes';
 import { AjustesService } from '../ajustes_service';
 import { LocationService, type FlujoUbicacion } from '../location_service';
 
-/** The parts of the backend the driver's service uses. */
-export type BackendChofer = Pick<Backend, 'docs' | 'tree' | 'functions'>;
+import type { BackendChofer } from './backend_chofer';
+
+export type { BackendChofer };
 
 /** What the service uses of the device and the backend (tests give each driver their own). */
 export interface DependenciasChofer {

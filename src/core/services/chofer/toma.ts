@@ -6,7 +6,8 @@ import { EstadoViaje } from '../../models/estado_viaje';
 import { esMapa } from '../../models/lectura';
 import { Punto } from '../../models/punto';
 import { Col } from '../backend_rutas';
-import type { BackendChofer } from './dependencias';
+// Only the backend's types: the hosted backend's tests use the take's keys without the device layer.
+import type { BackendChofer } from './backend_chofer';
 
 /**
  * The keys taking a trip stamps on it: the driver's own data as the loaded
