@@ -10,7 +10,7 @@ import { ChoferService } from '../../src/core/services/chofer_service';
 import type { MensajePush } from '../../src/platform/backend/types';
 import type { EscrituraMapa } from '../../shared/protocolo/values';
 import type { Posicion } from '../../src/platform/device/definitions';
-import { posicionEn } from '../../src/platform/device/memoria';
+import { posicionEn } from './dispositivo_memoria';
 import type { Cliente, Entorno } from '../contract/entorno';
 
 export interface ChoferPrueba {

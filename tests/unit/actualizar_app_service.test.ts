@@ -3,7 +3,7 @@ import { ActualizarAppService } from '../../src/core/services/actualizar_app_ser
 import { AjustesService } from '../../src/core/services/ajustes_service';
 import { usarBackend } from '../../src/platform/backend/index';
 import { usarDispositivo } from '../../src/platform/device/index';
-import { type DispositivoEnMemoria, dispositivoEnMemoria } from '../../src/platform/device/memoria';
+import { type DispositivoEnMemoria, dispositivoEnMemoria } from '../support/dispositivo_memoria';
 import { BackendMinimo } from '../support/backend_minimo';
 
 describe('ActualizarAppService.comparar', () => {

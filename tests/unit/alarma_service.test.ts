@@ -5,7 +5,7 @@ import { VozService } from '../../src/core/services/voz_service';
 import { usarBackend } from '../../src/platform/backend/index';
 import type { DatosDoc } from '../../src/platform/backend/types';
 import { usarDispositivo } from '../../src/platform/device/index';
-import { type DispositivoEnMemoria, dispositivoEnMemoria } from '../../src/platform/device/memoria';
+import { type DispositivoEnMemoria, dispositivoEnMemoria } from '../support/dispositivo_memoria';
 import { silenciarDepuracion } from '../../src/platform/log';
 import { BackendMinimo } from '../support/backend_minimo';
 

@@ -12,7 +12,7 @@ import {
 } from '../../src/core/views/aviso_actualizar';
 import { usarBackend } from '../../src/platform/backend/index';
 import { usarDispositivo } from '../../src/platform/device/index';
-import { type DispositivoEnMemoria, dispositivoEnMemoria } from '../../src/platform/device/memoria';
+import { type DispositivoEnMemoria, dispositivoEnMemoria } from '../support/dispositivo_memoria';
 import { silenciarDepuracion } from '../../src/platform/log';
 import type { DatosDoc } from '../../src/platform/backend/types';
 import { BackendMinimo } from '../support/backend_minimo';

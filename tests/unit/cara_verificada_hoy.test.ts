@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PerfilService } from '../../src/core/services/perfil_service';
 import { usarDispositivo } from '../../src/platform/device';
-import { dispositivoEnMemoria, type DispositivoEnMemoria } from '../../src/platform/device/memoria';
+import { dispositivoEnMemoria, type DispositivoEnMemoria } from '../support/dispositivo_memoria';
 
 let d: DispositivoEnMemoria;
 beforeEach(() => {

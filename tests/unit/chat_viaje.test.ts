@@ -9,7 +9,7 @@ import { usarBackend } from '../../src/platform/backend/index';
 import { Sentinela } from '../../shared/protocolo/sentinels';
 import { Timestamp } from '../../shared/protocolo/timestamp';
 import type { Backend } from '../../src/platform/backend/types';
-import { GrabadorEnMemoria } from '../../src/platform/device/memoria';
+import { GrabadorEnMemoria } from '../support/dispositivo_memoria';
 import { silenciarDepuracion } from '../../src/platform/log';
 import { snap } from './core/apoyo';
 

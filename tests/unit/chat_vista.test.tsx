@@ -11,7 +11,7 @@ import { TEXTOS } from '../../src/core/views/chat/chat_textos';
 import { ChatBoton } from '../../src/core/views/chat_boton';
 import { ChatViaje } from '../../src/core/views/chat_viaje';
 import { usarDispositivo } from '../../src/platform/device';
-import { dispositivoEnMemoria, type DispositivoEnMemoria } from '../../src/platform/device/memoria';
+import { dispositivoEnMemoria, type DispositivoEnMemoria } from '../support/dispositivo_memoria';
 
 let d: DispositivoEnMemoria;
 

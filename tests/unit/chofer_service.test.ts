@@ -8,7 +8,7 @@ import { AlarmaService } from '../../src/core/services/alarma_service';
 import { ChoferService, TEXTO_SIN_HABILITACION } from '../../src/core/services/chofer_service';
 import { BackendError } from '../../shared/protocolo/errors';
 import type { Callables, DatosDoc, DocSnapshot, Tree } from '../../src/platform/backend/types';
-import { posicionEn } from '../../src/platform/device/memoria';
+import { posicionEn } from '../support/dispositivo_memoria';
 import type { Posicion } from '../../src/platform/device/definitions';
 import { silenciarDepuracion } from '../../src/platform/log';
 

@@ -9,7 +9,7 @@ import { ViajesService, type ChoferCerca } from '../../src/core/services/viajes_
 import { useEnPrimerPlano } from '../../src/app/screens/usar_ciclo_app';
 import { useCercanos } from '../../src/app/screens/pasajero/inicio/usar_cercanos';
 import { usarDispositivo } from '../../src/platform/device/index';
-import { type DispositivoEnMemoria, dispositivoEnMemoria } from '../../src/platform/device/memoria';
+import { type DispositivoEnMemoria, dispositivoEnMemoria } from '../support/dispositivo_memoria';
 
 const ORIGEN = { lat: -24.1858, lng: -65.2995 };
 const auto = (uid: string): ChoferCerca => ({ uid, lat: ORIGEN.lat, lng: ORIGEN.lng, distanciaKm: 1, rumbo: 0 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CLAVES, dispositivo, usarDispositivo } from '../../src/platform/device/index';
-import { dispositivoEnMemoria } from '../../src/platform/device/memoria';
+import { dispositivoEnMemoria } from '../support/dispositivo_memoria';
 import { borrar, guardar, leerFlag, leerReal, leerTexto } from '../../src/platform/device/preferencias';
 import { dispositivoWeb } from '../../src/platform/device/web';
 import { metrosEntre } from '../../src/platform/device/distancia';

@@ -3,7 +3,7 @@ import { DatosDni } from '../../src/core/models/datos_dni';
 import { DniService } from '../../src/core/services/dni_service';
 import { usarDispositivo } from '../../src/platform/device';
 import { codigosWeb } from '../../src/platform/device/codigos_web';
-import { CodigosEnMemoria } from '../../src/platform/device/memoria';
+import { CodigosEnMemoria } from '../support/dispositivo_memoria';
 import { imagenPdf417 } from '../support/pdf417_prueba';
 
 // The two layouts of the card's barcode: the current one and the one of older cards.

@@ -4,7 +4,7 @@ import { LocationService } from '../../src/core/services/location_service';
 import { UbicacionPrueba } from '../../src/core/services/ubicacion_prueba';
 import { CLAVES, usarDispositivo } from '../../src/platform/device/index';
 import type { Posicion } from '../../src/platform/device/definitions';
-import { type DispositivoEnMemoria, dispositivoEnMemoria, posicionEn } from '../../src/platform/device/memoria';
+import { type DispositivoEnMemoria, dispositivoEnMemoria, posicionEn } from '../support/dispositivo_memoria';
 
 let d: DispositivoEnMemoria;
 const TESTER = 'soporte@kelbo.com.ar';

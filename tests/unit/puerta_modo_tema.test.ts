@@ -4,7 +4,7 @@ import { vistaDePuerta } from '../../src/app/puerta_vista';
 import { TemaService } from '../../src/app/tema';
 import { escalaDeTexto } from '../../src/core/theme/escala_texto';
 import { KelboColors } from '../../src/core/theme/kelbo_colors';
-import { PreferenciasEnMemoria } from '../../src/platform/device/memoria';
+import { PreferenciasEnMemoria } from '../support/dispositivo_memoria';
 import { silenciarDepuracion } from '../../src/platform/log';
 
 silenciarDepuracion(true);

@@ -4,7 +4,7 @@ import { ID_PRUEBA, idDeAvisoDeViaje, PushService } from '../../src/core/service
 import { usarBackend } from '../../src/platform/backend/index';
 import type { DatosDoc, MensajePush, Push } from '../../src/platform/backend/types';
 import { CLAVES, usarDispositivo } from '../../src/platform/device/index';
-import { type DispositivoEnMemoria, dispositivoEnMemoria } from '../../src/platform/device/memoria';
+import { type DispositivoEnMemoria, dispositivoEnMemoria } from '../support/dispositivo_memoria';
 import { silenciarDepuracion } from '../../src/platform/log';
 import { BackendMinimo } from '../support/backend_minimo';
 

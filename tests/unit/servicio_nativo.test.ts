@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicioNativo } from '../../src/core/services/servicio_nativo';
 import { AjustesService } from '../../src/core/services/ajustes_service';
 import { usarDispositivo } from '../../src/platform/device/index';
-import { type DispositivoEnMemoria, dispositivoEnMemoria } from '../../src/platform/device/memoria';
+import { type DispositivoEnMemoria, dispositivoEnMemoria } from '../support/dispositivo_memoria';
 import { silenciarDepuracion } from '../../src/platform/log';
 
 let d: DispositivoEnMemoria;

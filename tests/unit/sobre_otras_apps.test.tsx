@@ -7,7 +7,7 @@ import { ServicioNativo } from '../../src/core/services/servicio_nativo';
 import { SobreOtrasApps } from '../../src/core/views/sobre_otras_apps';
 import { usarBackend } from '../../src/platform/backend/index';
 import { CLAVES, usarDispositivo } from '../../src/platform/device/index';
-import { type DispositivoEnMemoria, dispositivoEnMemoria } from '../../src/platform/device/memoria';
+import { type DispositivoEnMemoria, dispositivoEnMemoria } from '../support/dispositivo_memoria';
 import { silenciarDepuracion } from '../../src/platform/log';
 import { BackendMinimo } from '../support/backend_minimo';
 

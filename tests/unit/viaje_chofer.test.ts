@@ -25,7 +25,7 @@ import { EstadoViaje } from '../../src/core/models/estado_viaje';
 import { ExtraChofer } from '../../src/core/models/extra_chofer';
 import { Viaje } from '../../src/core/models/viaje';
 import { PasoRuta, Ruta } from '../../src/core/services/rutas/ruta';
-import { EnlacesEnMemoria } from '../../src/platform/device/memoria';
+import { EnlacesEnMemoria } from '../support/dispositivo_memoria';
 import { snap } from './core/apoyo';
 
 const RECOGIDA = { lat: -24.1858, lng: -65.2995, direccion: 'Belgrano 800' };

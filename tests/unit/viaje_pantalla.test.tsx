@@ -18,7 +18,7 @@ import { VozService } from '../../src/core/services/voz_service';
 import { RegistroServicios, ServiciosRaiz } from '../../src/core/servicios_raiz';
 import { ViajeScreen } from '../../src/app/screens/pasajero/viaje_screen';
 import { usarDispositivo } from '../../src/platform/device';
-import { dispositivoEnMemoria, type DispositivoEnMemoria } from '../../src/platform/device/memoria';
+import { dispositivoEnMemoria, type DispositivoEnMemoria } from '../support/dispositivo_memoria';
 import { silenciarDepuracion } from '../../src/platform/log';
 import type * as MapaDiferido from '../../src/core/views/mapa_diferido';
 import { snap } from './core/apoyo';

@@ -3,7 +3,7 @@ import { Ajustes } from '../../src/core/models/ajustes';
 import { AjustesService } from '../../src/core/services/ajustes_service';
 import { VozService } from '../../src/core/services/voz_service';
 import { CLAVES, usarDispositivo } from '../../src/platform/device/index';
-import { PreferenciasEnMemoria, VozEnMemoria } from '../../src/platform/device/memoria';
+import { PreferenciasEnMemoria, VozEnMemoria } from '../support/dispositivo_memoria';
 import { silenciarDepuracion } from '../../src/platform/log';
 
 silenciarDepuracion(true);

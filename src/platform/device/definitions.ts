@@ -1,8 +1,9 @@
 /**
  * Device ports: what the app uses of the phone, in the shape of Capacitor
  * plugins. Each port has a web implementation (web.ts, on Capacitor's plugins or
- * the Web API) and an in-memory one for tests (memoria.ts). Where the web has no
- * equivalent, the web implementation gives the defined answer written here.
+ * the Web API) and an in-memory one for tests
+ * (tests/support/dispositivo_memoria.ts). Where the web has no equivalent, the
+ * web implementation gives the defined answer written here.
  * Only the preferences store, the position reads, the recorder's start and the
  * player's play may reject (store failure, no fix, no microphone, no sound);
  * every other operation resolves with a defined answer.

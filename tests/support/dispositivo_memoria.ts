@@ -27,12 +27,12 @@ import type {
   PuertoPantalla,
   PuertoUbicacion,
   Reproductor,
-} from './definitions';
-import { OyentesReproductor } from './oyentes_reproductor';
-import { ArchivosEnMemoria } from './archivos_app';
-import { AvisosEnMemoria, SonidoAlarmaEnMemoria } from './memoria_integracion';
-import { NativoWeb } from './nativo_web';
-import { posicionEn } from './posicion';
+} from '../../src/platform/device/definitions';
+import { OyentesReproductor } from '../../src/platform/device/oyentes_reproductor';
+import { ArchivosEnMemoria } from '../../src/platform/device/archivos_app';
+import { AvisosEnMemoria, SonidoAlarmaEnMemoria } from './avisos_memoria';
+import { NativoWeb } from '../../src/platform/device/nativo_web';
+import { posicionEn } from '../../src/platform/device/posicion';
 import { VozEnMemoria } from './voz_memoria';
 
 export { VozEnMemoria };

@@ -1,4 +1,4 @@
-import type { AjustesVoz, FinDeVoz, PuertoVoz } from './definitions';
+import type { AjustesVoz, FinDeVoz, PuertoVoz } from '../../src/platform/device/definitions';
 
 /**
  * The speech port for tests: records what it was asked, reports an end only

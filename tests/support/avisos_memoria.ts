@@ -2,8 +2,8 @@
  * In-memory notifications and alarm player for tests: answers are fields,
  * effects are recorded.
  */
-import type { Aviso, CanalAvisos, PuertoAvisos } from './avisos';
-import type { ReproductorAlarma } from './sonido_alarma';
+import type { Aviso, CanalAvisos, PuertoAvisos } from '../../src/platform/device/avisos';
+import type { ReproductorAlarma } from '../../src/platform/device/sonido_alarma';
 
 export class AvisosEnMemoria implements PuertoAvisos {
   readonly canales = new Map<string, CanalAvisos>();
