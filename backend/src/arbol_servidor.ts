@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { BackendError, codigoDe, mensajeDe } from '../../shared/protocolo/errors';
 import {
-  dentroDe,
+  entraEnOrden,
   esMapa,
   hijosOrdenados,
   iguales,
@@ -566,7 +566,7 @@ export class ServidorArbol {
     const cambios: [string, Nodo][] = [];
     for (const k of claves) {
       const v = esMapa(nodo) ? ((nodo[k] as Nodo | undefined) ?? null) : null;
-      const entra = v !== null && (!sub.orden || dentroDe(sub.orden, v));
+      const entra = v !== null && (!sub.orden || entraEnOrden(sub.orden, v));
       const antes = sub.hijos.get(k);
       if (entra) {
         if (antes === undefined || !iguales(antes, v)) {

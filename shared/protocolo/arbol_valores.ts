@@ -259,7 +259,7 @@ export function valorDeOrden(n: Nodo, hijo: string): Nodo {
 }
 
 /** Whether a child (its value) lies within the query's bounds. */
-export function dentroDe(o: Orden, n: Nodo): boolean {
+export function entraEnOrden(o: Orden, n: Nodo): boolean {
   const v = valorDeOrden(n, o.hijo);
   if (o.desde !== undefined && compararValores(v, o.desde) < 0) return false;
   if (o.hasta !== undefined && compararValores(v, o.hasta) > 0) return false;
@@ -272,7 +272,7 @@ export function hijosOrdenados(n: Nodo, o?: Orden): [string, Nodo][] {
   const hijos = Object.entries(n);
   if (!o) return hijos.sort(([a], [b]) => compararClaves(a, b));
   return hijos
-    .filter(([, v]) => dentroDe(o, v))
+    .filter(([, v]) => entraEnOrden(o, v))
     .sort(
       ([ka, a], [kb, b]) => compararValores(valorDeOrden(a, o.hijo), valorDeOrden(b, o.hijo)) || compararClaves(ka, kb),
     );

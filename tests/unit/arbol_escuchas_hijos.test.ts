@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dentroDe, leerEn, ponerEn, seSolapan, type Nodo, type Orden } from '../../shared/protocolo/arbol_valores';
+import { entraEnOrden, leerEn, ponerEn, seSolapan, type Nodo, type Orden } from '../../shared/protocolo/arbol_valores';
 import { EscuchasHijos, type EscuchaHijos } from '../../backend/src/arbol_escuchas_hijos';
 
 interface Escucha extends EscuchaHijos {
@@ -68,7 +68,7 @@ describe('escuchas de hijos indexadas por rango', () => {
         if (e.hijos.has(hijo)) return true;
         const o = e.orden;
         if (!o || typeof o.desde !== 'string' || typeof o.hasta !== 'string') return true;
-        return dentroDe(o, leerEn(arbol, [...e.s, hijo]));
+        return entraEnOrden(o, leerEn(arbol, [...e.s, hijo]));
       });
       expect(
         [...halladas].map((e) => e.n).sort((a, b) => a - b),
