@@ -4,10 +4,12 @@
  */
 import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 // The boundaries are syntactic: these virtual files need no type information.
 const eslint = new ESLint({ overrideConfig: [tseslint.configs.disableTypeChecked] });
+// Loading the configuration takes seconds on a busy machine: once, before the cases.
+beforeAll(() => eslint.calculateConfigForFile('src/app/caso.ts'), 120_000);
 
 async function refusals(archivo: string, codigo: string): Promise<string[]> {
   const [r] = await eslint.lintText(codigo, { filePath: archivo });
@@ -17,7 +19,7 @@ async function refusals(archivo: string, codigo: string): Promise<string[]> {
 const IMPORT = '@typescript-eslint/no-restricted-imports';
 const DYNAMIC = 'no-restricted-syntax';
 
-describe('layering held by lint', () => {
+describe('layering held by lint', { timeout: 30_000 }, () => {
   it.each([
     ['src/core/views/caso.tsx', "export const c = () => import('../../platform/backend');", DYNAMIC],
     ['src/app/screens/caso.tsx', "export const c = () => import('../../platform/backend/local');", DYNAMIC],
