@@ -9,11 +9,19 @@ import { abrirEntorno, entrarComoPasajero, foto, type Entorno } from '../support
 let e: Entorno;
 const TERMINOS = { version: '2026-08-05' };
 const PLAZA = { latitude: -24.1858, longitude: -65.2995 };
+/** A face and both sides of the card on file for `uid`: photos stored as the backend itself, in review. */
 const enRevision = (uid: string) =>
   Object.fromEntries(
     ['selfie', 'dniFrente', 'dniDorso'].map((t) => [
       t,
-      { url: `${e.backend.url}/storage/verificacion/${uid}/p_${t}.jpg`, estado: 'enRevision' },
+      {
+        url: e.backend.ctx.servicios.archivos!.guardar(
+          `verificacion/${uid}/p_${t}.jpg`,
+          'image/jpeg',
+          Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
+        ),
+        estado: 'enRevision',
+      },
     ]),
   );
 const presencia = (lat: number, lng: number, rumbo: number) => ({
