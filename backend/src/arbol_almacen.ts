@@ -1,6 +1,7 @@
 import type Database from 'libsql';
 import { transaccion } from './sqlite';
-import { esMapa, leerEn, segmentos, type MapaNodo, type Nodo } from '../../shared/protocolo/arbol_valores';
+import { leerEn, segmentos, type MapaNodo, type Nodo } from '../../shared/protocolo/arbol_valores';
+import { esMapa } from '../../shared/protocolo/mapas';
 
 /**
  * The realtime tree's data: held in memory (every read and listener works on

@@ -13,13 +13,13 @@
 import {
   compararClaves,
   compararTexto,
-  esMapa,
   leerEn,
   seSolapan,
   segmentos,
   type Nodo,
   type Orden,
 } from '../../shared/protocolo/arbol_valores';
+import { esMapa } from '../../shared/protocolo/mapas';
 import type { ArbolAlmacen } from './arbol_almacen';
 
 interface Entrada {

@@ -2,9 +2,9 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { BackendError, codigoDe, mensajeDe } from '../../shared/protocolo/errors';
+import { esMapa } from '../../shared/protocolo/mapas';
 import {
   entraEnOrden,
-  esMapa,
   hijosOrdenados,
   iguales,
   piezas,

@@ -4,12 +4,12 @@
  * their presence nodes; and the offer push they get.
  */
 import { geo } from '../../src/core/geo';
+import { esMapa } from '../protocolo/mapas';
 import type { ValorMapa } from '../protocolo/values';
 import type { MensajePush } from './puertos';
 
 export const TITULO_OFERTA = 'Viaje nuevo cerca';
 
-const esMapa = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const numero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Uids of the available drivers near the trip's pickup; none when the trip has no readable pickup. */

@@ -4,8 +4,8 @@
  * document check passes.
  */
 import { igual } from '../protocolo/orden_valores';
-import { Timestamp } from '../protocolo/timestamp';
-import type { Valor, ValorMapa } from '../protocolo/values';
+import { esMapaDoc } from '../protocolo/mapas';
+import type { ValorMapa } from '../protocolo/values';
 
 /** For a newly created trip, its passenger's uid (null when it names none); null for any other change. */
 export function viajeCreado(antes: ValorMapa | null, despues: ValorMapa | null): { pasajeroUid: string | null } | null {
@@ -16,13 +16,10 @@ export function viajeCreado(antes: ValorMapa | null, despues: ValorMapa | null):
 
 export const verificado = (usuario: ValorMapa | null): boolean => usuario?.verificado === true;
 
-const esMapa = (v: Valor | undefined): v is ValorMapa =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp);
-
 function selfieDe(legajo: ValorMapa | null): ValorMapa | null {
   const docs = legajo?.docs;
-  const e = esMapa(docs) ? docs.selfie : undefined;
-  return esMapa(e) ? e : null;
+  const e = esMapaDoc(docs) ? docs.selfie : undefined;
+  return esMapaDoc(e) ? e : null;
 }
 
 /**

@@ -1,7 +1,6 @@
+import { esMapa } from '../protocolo/mapas';
 /** Presence pruning: a driver whose heartbeats stopped (the app rewrites presence every 180 s at most). */
 const PRESENCIA_VIEJA_MS = 300_000;
-
-const esMapa = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Uids of the presence nodes older than 300 s (or unreadable) at `ahoraMs`. */
 export function presenciasViejas(online: unknown, ahoraMs: number): string[] {

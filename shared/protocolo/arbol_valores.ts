@@ -9,14 +9,12 @@
  */
 import { BackendError } from './errors';
 import { claveArbolValida } from './ids';
+import { esMapa } from './mapas';
 import type { ValorArbol } from './values';
 
 /** A stored node: no arrays, no nulls inside maps, no empty maps. */
 export type Nodo = null | boolean | number | string | { [k: string]: Nodo };
 export type MapaNodo = { [k: string]: Nodo };
-
-export const esMapa = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const esMarcaTiempo = (v: unknown): boolean => esMapa(v) && Object.keys(v).length === 1 && v['.sv'] === 'timestamp';
 

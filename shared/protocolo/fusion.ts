@@ -11,6 +11,7 @@ import { BackendError } from './errors';
 import { Sentinela } from './sentinels';
 import { Timestamp } from './timestamp';
 import type { Escritura, EscrituraMapa, Valor, ValorMapa } from './values';
+import { esMapaEscritura } from './mapas';
 import { igual } from './orden_valores';
 
 export type TipoEscritura = 'set' | 'merge' | 'update' | 'delete';
@@ -27,15 +28,9 @@ export interface OpEscritura {
  */
 export const TIEMPO_PENDIENTE = new Timestamp(253402300799, 999_999_999);
 
-function esMapa(v: unknown): v is Record<string, unknown> {
-  return (
-    typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp) && !(v instanceof Sentinela)
-  );
-}
-
 function clonar(v: Valor): Valor {
   if (Array.isArray(v)) return v.map(clonar);
-  if (esMapa(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, clonar(x)]));
+  if (esMapaEscritura(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, clonar(x)]));
   return v;
 }
 
@@ -57,7 +52,7 @@ function resolver(v: Escritura, actual: Valor | undefined, ahora: Timestamp): Va
     }
   }
   if (Array.isArray(v)) return v.map((x) => resolver(x, undefined, ahora) as Valor);
-  if (esMapa(v)) {
+  if (esMapaEscritura(v)) {
     const out: ValorMapa = {};
     for (const [k, x] of Object.entries(v)) {
       const r = resolver(x, undefined, ahora);
@@ -71,9 +66,9 @@ function resolver(v: Escritura, actual: Valor | undefined, ahora: Timestamp): Va
 function fusionar(base: ValorMapa, cambios: EscrituraMapa, ahora: Timestamp): ValorMapa {
   const out: ValorMapa = { ...base };
   for (const [k, v] of Object.entries(cambios)) {
-    if (esMapa(v)) {
+    if (esMapaEscritura(v)) {
       const previo = out[k];
-      out[k] = fusionar(esMapa(previo) ? previo : {}, v, ahora);
+      out[k] = fusionar(esMapaEscritura(previo) ? previo : {}, v, ahora);
       continue;
     }
     const r = resolver(v, out[k], ahora);
@@ -90,7 +85,7 @@ function actualizar(base: ValorMapa, cambios: EscrituraMapa, ahora: Timestamp): 
     if (partes.some((p) => p.length === 0)) throw new BackendError('invalid-argument', `bad field path "${ruta}"`);
     let nodo = out;
     for (const p of partes.slice(0, -1)) {
-      if (!esMapa(nodo[p])) nodo[p] = {};
+      if (!esMapaEscritura(nodo[p])) nodo[p] = {};
       nodo = nodo[p];
     }
     const ultima = partes[partes.length - 1];
@@ -124,7 +119,7 @@ export function aplicar(antes: ValorMapa | null, op: OpEscritura, ahora: Timesta
 export function sinPendientes(v: Valor): Valor {
   if (v === TIEMPO_PENDIENTE) return null;
   if (Array.isArray(v)) return v.map(sinPendientes);
-  if (esMapa(v)) {
+  if (esMapaEscritura(v)) {
     const out: ValorMapa = {};
     for (const k of Object.keys(v).sort()) out[k] = sinPendientes(v[k]);
     return out;

@@ -9,6 +9,7 @@
  * Trip updates follow the table of trip moves (who may move a trip from which
  * state to which, with which keys) in ../viajes/reglas_viaje.ts.
  */
+import { esMapaDoc } from '../../../shared/protocolo/mapas';
 import { Timestamp } from '../../../shared/protocolo/timestamp';
 import type { Valor, ValorMapa } from '../../../shared/protocolo/values';
 import { buscando } from '../../../shared/deberes/estado_viaje';
@@ -99,10 +100,6 @@ const conSesion = (c: ContextoRegla) => c.uid !== null;
 const nadie = () => false;
 const esDuenio = (c: ContextoRegla) => c.uid !== null && c.uid === c.params.u;
 
-function esMapa(v: Valor | undefined): v is ValorMapa {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp);
-}
-
 /** "Approved driver": `estado` "aprobado" and not suspended. */
 function choferAprobado(c: ContextoRegla): boolean {
   if (!c.uid) return false;
@@ -132,13 +129,13 @@ function ladoEnViaje(c: ContextoRegla, viaje: ValorMapa | null): 'pasajero' | 'c
 function legajoPermitido(c: ContextoEscritura, tipos: string[], extra: string[]): boolean {
   if (!esDuenio(c) || !soloClaves(c.cambios, ['docs', ...extra])) return false;
   if (!c.cambios.includes('docs')) return true;
-  const antes = esMapa(c.antes?.docs) ? c.antes.docs : {};
+  const antes = esMapaDoc(c.antes?.docs) ? c.antes.docs : {};
   const despues = c.despues.docs;
-  if (!esMapa(despues)) return false;
+  if (!esMapaDoc(despues)) return false;
   for (const k of new Set([...Object.keys(antes), ...Object.keys(despues)])) {
     if (igual(antes[k], despues[k])) continue;
     const e = despues[k];
-    if (!tipos.includes(k) || !esMapa(e) || e.estado !== 'enRevision' || e.observacion !== null) return false;
+    if (!tipos.includes(k) || !esMapaDoc(e) || e.estado !== 'enRevision' || e.observacion !== null) return false;
   }
   return true;
 }
@@ -147,7 +144,7 @@ const esTexto = (v: Valor | undefined) => typeof v === 'string';
 const esNumero = (v: Valor | undefined) => typeof v === 'number' && Number.isFinite(v);
 const esBooleano = (v: Valor | undefined) => typeof v === 'boolean';
 const esPunto = (v: Valor | undefined) =>
-  esMapa(v) &&
+  esMapaDoc(v) &&
   soloClaves(Object.keys(v), ['lat', 'lng', 'direccion']) &&
   esNumero(v.lat) &&
   esNumero(v.lng) &&

@@ -6,6 +6,7 @@
  * answers a pending proposal (accepted or refused), leaving everything else of
  * it as it was. Nobody edits or removes another entry.
  */
+import { esMapaDoc } from '../../../shared/protocolo/mapas';
 import { igual } from '../../../shared/protocolo/orden_valores';
 import { Timestamp } from '../../../shared/protocolo/timestamp';
 import type { Valor, ValorMapa } from '../../../shared/protocolo/values';
@@ -13,13 +14,9 @@ import { ajustesGuardados } from './ajustes_guardados';
 
 const CLAVES_EXTRA = ['codigo', 'nombre', 'monto', 'estado', 'propuesto', 'respondido'];
 
-function esMapa(v: Valor | undefined): v is ValorMapa {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp);
-}
-
 /** A new proposal as the driver's app writes it. */
 function propuestaValida(x: Valor, maximo: number): boolean {
-  if (!esMapa(x) || !Object.keys(x).every((k) => CLAVES_EXTRA.includes(k))) return false;
+  if (!esMapaDoc(x) || !Object.keys(x).every((k) => CLAVES_EXTRA.includes(k))) return false;
   const { codigo, nombre, monto } = x;
   return (
     x.estado === 'propuesto' &&
@@ -38,7 +35,7 @@ function propuestaValida(x: Valor, maximo: number): boolean {
 
 /** The passenger's answer to a pending proposal: only `estado` and `respondido` change. */
 function respuestaValida(antes: Valor, despues: Valor): boolean {
-  if (!esMapa(antes) || !esMapa(despues) || antes.estado !== 'propuesto') return false;
+  if (!esMapaDoc(antes) || !esMapaDoc(despues) || antes.estado !== 'propuesto') return false;
   if (despues.estado !== 'aceptado' && despues.estado !== 'rechazado') return false;
   if (!(despues.respondido instanceof Timestamp)) return false;
   const claves = new Set([...Object.keys(antes), ...Object.keys(despues)]);

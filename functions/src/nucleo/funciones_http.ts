@@ -17,6 +17,7 @@ import { ErrorDeber, STATUS_DE_DEBER } from '../../../shared/deberes/error_deber
 import { uidDelLlamador } from '../../../shared/deberes/llamador';
 import { rutaPedida } from '../../../shared/deberes/ruta_pedida';
 import { TIPOS_DOC } from '../../../shared/deberes/tipos_doc';
+import { esMapa } from '../../../shared/protocolo/mapas';
 import type { ValorMapa } from '../../../shared/protocolo/values';
 import { ajustesGuardados } from './ajustes';
 import { pasarCupoGuardado } from './cupos';
@@ -59,7 +60,6 @@ const LIMITE_MS = { ruta: 9_000, lugar: 9_000, rostro: 23_000, documento: 28_000
 const listo = (cuerpo: unknown): Respuesta => ({ status: 200, cuerpo });
 const error = (status: number, mensaje: string): Respuesta => ({ status, cuerpo: { error: mensaje } });
 const numero = (v: string | null): number => (v === null || v.trim() === '' ? NaN : Number(v));
-const esMapa = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function funcionesHttp(p: Puertos, cuentas: Cuentas, ajustes: () => AjustesHttp) {
   /** The entry of `tipo` in the file when its link is one of this project's files in uid's own folder. */

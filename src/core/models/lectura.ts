@@ -4,6 +4,7 @@
  * default; a present value of another type fails the whole read with
  * `LecturaInvalida`, which the calling service treats as a failed read.
  */
+import { esMapaDoc } from '../../../shared/protocolo/mapas';
 import { Timestamp } from '../../../shared/protocolo/timestamp';
 import type { DatosDoc } from '../../../shared/protocolo/values';
 
@@ -28,9 +29,8 @@ export class LecturaInvalida extends Error {
   }
 }
 
-export function esMapa(v: unknown): v is Mapa {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp);
-}
+/** The models read documents, so a map to them is a document map (a `Timestamp` is a scalar). */
+export const esMapa = esMapaDoc;
 
 /** The text form of a value, as stored texts are compared and shown ("12" for 12.0). */
 export function textoDe(v: unknown): string {

@@ -1,5 +1,6 @@
 /** The hosted duties' ports over plain memory: documents, a tree, a push log and a set clock. */
 import type { MensajePush } from '../../../shared/deberes/puertos';
+import { esMapaEscritura } from '../../../shared/protocolo/mapas';
 import { Sentinela } from '../../../shared/protocolo/sentinels';
 import { Timestamp } from '../../../shared/protocolo/timestamp';
 import type { Escritura, EscrituraMapa, Valor, ValorMapa } from '../../../shared/protocolo/values';
@@ -12,17 +13,14 @@ export interface Memoria extends Puertos {
   reloj: { ms: number };
 }
 
-const esMapa = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp) && !(v instanceof Sentinela);
-
 function aplicar(viejo: Valor | undefined, nuevo: Escritura, ahora: number): Valor {
   if (nuevo instanceof Sentinela) {
     if (nuevo.tipo === 'increment') return (typeof viejo === 'number' ? viejo : 0) + (nuevo.valores[0] as number);
     if (nuevo.tipo === 'serverTimestamp') return Timestamp.fromMillis(ahora);
     throw new Error(`sentinela ${nuevo.tipo} sin soporte aquí`);
   }
-  if (esMapa(nuevo)) {
-    const base: ValorMapa = esMapa(viejo) ? { ...viejo } : {};
+  if (esMapaEscritura(nuevo)) {
+    const base: ValorMapa = esMapaEscritura(viejo) ? { ...viejo } : {};
     for (const [k, v] of Object.entries(nuevo)) base[k] = aplicar(base[k], v, ahora);
     return base;
   }
@@ -68,13 +66,13 @@ export function memoria(
     },
     arbolLeer(ruta) {
       let n: unknown = m.arbol;
-      for (const p of partes(ruta)) n = esMapa(n) ? n[p] : undefined;
+      for (const p of partes(ruta)) n = esMapaEscritura(n) ? n[p] : undefined;
       return Promise.resolve(n ?? null);
     },
     arbolEscribir(ruta, valor) {
       const ps = partes(ruta);
       let n = m.arbol;
-      for (const p of ps.slice(0, -1)) n = esMapa(n[p]) ? n[p] : (n[p] = {});
+      for (const p of ps.slice(0, -1)) n = esMapaEscritura(n[p]) ? n[p] : (n[p] = {});
       if (valor === null) delete n[ps[ps.length - 1]];
       else n[ps[ps.length - 1]] = valor;
       return Promise.resolve();

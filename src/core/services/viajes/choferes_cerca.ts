@@ -5,6 +5,7 @@
  * what is read follows the drivers near the circle, not the whole tree.
  * Also the live driver position of one trip (`viajes_activos/{viajeId}`).
  */
+import { esMapa } from '../../../../shared/protocolo/mapas';
 import { backend } from '../../../platform/backend/index';
 import type { ConsultaArbol, NodoSnapshot } from '../../../platform/backend/types';
 import { depurar } from '../../../platform/log';
@@ -32,8 +33,6 @@ export class ChoferCerca {
 export class NodoInvalido extends Error {
   readonly code = 'nodo-invalido';
 }
-
-const esMapa = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function numeroONada(nodo: Record<string, unknown>, clave: string): number | null {
   const v = nodo[clave];

@@ -16,10 +16,10 @@
  *   unacknowledged.
  */
 import { BackendError, type BackendErrorCode } from '../../../../shared/protocolo/errors';
+import { esMapa } from '../../../../shared/protocolo/mapas';
 import type { AlDesconectar, ConsultaArbol, Desuscribir, EventoHijo, NodoSnapshot, Tree } from '../types';
 import {
   aValorApp,
-  esMapa,
   hijosOrdenados,
   iguales,
   leerEn,
