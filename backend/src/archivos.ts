@@ -4,7 +4,8 @@ import type { AppLocal } from './app_local';
 import type { Contexto } from './contexto';
 import { aplicarDemora } from './fallas';
 import { bearer, enviarJson, ErrorHttp, leerCuerpo } from './http_util';
-import { contenidoDeTipo, esAudio, seMuestraEnLinea, TIPO_DE_EXTENSION, TIPOS_AUDIO } from './tipos_archivo';
+import { TIPO_DE_EXTENSION } from '../../shared/protocolo/extensiones';
+import { contenidoDeTipo, esAudio, seMuestraEnLinea, TIPOS_AUDIO } from './tipos_archivo';
 
 /**
  * File storage: `PUT /storage/o/{path}` uploads (bearer, Content-Type),

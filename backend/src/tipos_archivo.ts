@@ -4,16 +4,6 @@
  * WebM or Ogg containers, whatever the device's recorder gives).
  */
 
-/** The content type that each file name extension stands for. */
-export const TIPO_DE_EXTENSION: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  pdf: 'application/pdf',
-};
-
 const MARCAS_HEIC = ['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1'];
 
 const empieza = (d: Buffer, bytes: number[], desde = 0) =>

@@ -1,25 +1,17 @@
 import { backend } from '../../../platform/backend/index';
 import { BackendError } from '../../../../shared/protocolo/errors';
+import { TIPO_DE_EXTENSION } from '../../../../shared/protocolo/extensiones';
 import { dentroDe } from '../dentro_de';
 
 export const LIMITE_SUBIDA_MS = 30_000;
 export const LIMITE_ENLACE_MS = 10_000;
 
-const EXTENSIONES = ['jpg', 'jpeg', 'png', 'webp', 'heic', 'pdf'];
 const EXTENSION_DEL_TIPO: Readonly<Record<string, string>> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
   'image/webp': 'webp',
   'image/heic': 'heic',
   'application/pdf': 'pdf',
-};
-const TIPO_DE_LA_EXTENSION: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  pdf: 'application/pdf',
 };
 
 /**
@@ -32,7 +24,7 @@ export function extensionDe(archivo: Blob): string {
   const base = nombre.slice(Math.max(nombre.lastIndexOf('/'), nombre.lastIndexOf('\\')) + 1);
   const punto = base.lastIndexOf('.');
   const delNombre = punto >= 0 ? base.slice(punto + 1).toLowerCase() : '';
-  if (EXTENSIONES.includes(delNombre)) return delNombre;
+  if (Object.hasOwn(TIPO_DE_EXTENSION, delNombre)) return delNombre;
   return EXTENSION_DEL_TIPO[archivo.type.toLowerCase()] ?? 'jpg';
 }
 
@@ -44,6 +36,6 @@ export async function subirDocumento(ruta: string, archivo: Blob, extension: str
   if (!ruta) throw new BackendError('invalid-argument', 'ruta de archivo rechazada');
   const files = backend().files;
   // The stored type is the one the name says, so name and type always agree.
-  await dentroDe(LIMITE_SUBIDA_MS, files.put(ruta, archivo, { contentType: TIPO_DE_LA_EXTENSION[extension] }));
+  await dentroDe(LIMITE_SUBIDA_MS, files.put(ruta, archivo, { contentType: TIPO_DE_EXTENSION[extension] }));
   return dentroDe(LIMITE_ENLACE_MS, files.downloadUrl(ruta));
 }
