@@ -1,15 +1,11 @@
 /** The stored settings (`config/app`, `config/zonas`) as the duties read them, the built-in ones when unreadable. */
-import { Ajustes } from '../../../src/core/models/ajustes';
+import { ajustesDe } from '../../../shared/deberes/ajustes';
+import type { Ajustes } from '../../../src/core/models/ajustes';
 import type { Puertos } from './puertos';
 
 export async function ajustesGuardados(p: Puertos): Promise<Ajustes> {
   const [app, zonas] = await Promise.all([p.leer('config/app'), p.leer('config/zonas')]);
-  try {
-    return Ajustes.desdeDocumentos(app ?? undefined, zonas ?? undefined);
-  } catch (e) {
-    console.debug(`ajustes: ilegibles, van los de fábrica: ${e instanceof Error ? e.message : String(e)}`);
-    return Ajustes.porDefecto;
-  }
+  return ajustesDe(app, zonas, console.debug);
 }
 
 /** Offer narrowing, off unless the operator switched it on (`config/operacion.estrecharOfertas`). */
