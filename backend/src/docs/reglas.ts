@@ -13,6 +13,7 @@ import { esMapaDoc } from '../../../shared/protocolo/mapas';
 import { Timestamp } from '../../../shared/protocolo/timestamp';
 import type { Valor, ValorMapa } from '../../../shared/protocolo/values';
 import { buscando } from '../../../shared/deberes/estado_viaje';
+import { TIPOS_DOC } from '../../../shared/deberes/tipos_doc';
 import { igual } from '../../../shared/protocolo/orden_valores';
 import type { Consulta } from '../../../shared/protocolo/consultas';
 import { actualizacionViajePermitida } from '../viajes/reglas_viaje';
@@ -74,22 +75,8 @@ const CHOFER_APP = [
   'fcmToken',
   'plataforma',
 ];
-const TIPOS_DOC_CHOFER = [
-  'dniFrente',
-  'dniDorso',
-  'selfie',
-  'licencia',
-  'licenciaDorso',
-  'seguro',
-  'cedulaVerde',
-  'vtv',
-  'antecedentes',
-  'autoFrente',
-  'autoTrasera',
-  'autoIzquierdo',
-  'autoDerecho',
-  'autoInterior',
-];
+// A driver's legajo holds every kind of document.
+const TIPOS_DOC_CHOFER = TIPOS_DOC;
 const TIPOS_DOC_PASAJERO = ['selfie', 'dniFrente', 'dniDorso'];
 const PRIVADO = ['pin', 'tokenCompartir', 'pasajeroTel'];
 const MENSAJE = ['de', 'texto', 'tipo', 'audioUrl', 'duracion', 'cuando'];
@@ -126,7 +113,7 @@ function ladoEnViaje(c: ContextoRegla, viaje: ValorMapa | null): 'pasajero' | 'c
 }
 
 /** A verification file entry the owner may write: only a new upload waiting for review. */
-function legajoPermitido(c: ContextoEscritura, tipos: string[], extra: string[]): boolean {
+function legajoPermitido(c: ContextoEscritura, tipos: readonly string[], extra: string[]): boolean {
   if (!esDuenio(c) || !soloClaves(c.cambios, ['docs', ...extra])) return false;
   if (!c.cambios.includes('docs')) return true;
   const antes = esMapaDoc(c.antes?.docs) ? c.antes.docs : {};
