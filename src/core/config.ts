@@ -26,10 +26,6 @@ export interface Configuracion {
   googleServerClientId: string;
   /** E-mails allowed to use the test location. */
   testersUbicacion: string[];
-  /** Built-in support WhatsApp number (international digits, no plus sign) until the remote settings say otherwise. */
-  soporteWhatsapp: string;
-  /** Built-in bank-transfer alias for paying the commission until the remote settings say otherwise. */
-  comisionAlias: string;
   /** The alias shown on the passenger's simulated transfer pre-payment. */
   aliasTransferencia: string;
   /**
@@ -79,8 +75,6 @@ function porDefecto(base: string): Configuracion {
     contactoEmail: 'contacto@kelbo.com.ar',
     googleServerClientId: 'kelbo-local',
     testersUbicacion: ['tester@kelbo.com.ar'],
-    soporteWhatsapp: '5493884000000',
-    comisionAlias: 'kelbo.viajes',
     aliasTransferencia: 'kelbo.pagos',
     teselasUrl: 'https://tiles.openfreemap.org/styles/liberty',
     teselasOscuroUrl: 'https://tiles.openfreemap.org/styles/dark',

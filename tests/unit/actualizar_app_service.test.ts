@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fijarConfiguracion } from '../../src/core/config';
 import { ActualizarAppService } from '../../src/core/services/actualizar_app_service';
 import { AjustesService } from '../../src/core/services/ajustes_service';
 import { usarBackend } from '../../src/platform/backend/index';
@@ -62,5 +63,15 @@ describe('ActualizarAppService.hayQueActualizar', () => {
     expect(await ActualizarAppService.version()).toBe('1.0');
     d.app.versionInstalada = '2.0';
     expect(await ActualizarAppService.version()).toBe('1.0');
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ["the hosting site's download page without a remote address", undefined, 'https://sitio.example/descargar'],
+    ['the remote address when set', ' https://kelbo.example/kelbo.apk ', 'https://kelbo.example/kelbo.apk'],
+  ])('downloads from %s', async (_caso, apkUrl, esperado) => {
+    fijarConfiguracion({ sitioBase: 'https://sitio.example' });
+    b.fijar('config/app', { viaje: apkUrl === undefined ? {} : { apkUrl } });
+    await AjustesService.cargar();
+    expect(ActualizarAppService.enlaceDescarga()).toBe(esperado);
   });
 });

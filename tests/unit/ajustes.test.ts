@@ -93,7 +93,7 @@ describe('reading rules', () => {
     const { cargado: _b, ...defaults } = Ajustes.porDefecto;
     expect(cargados).toEqual(defaults);
     expect(a).toMatchObject({ radiosKm: [3, 6, 12], alarmaSegundos: 25, apkMin: '', zonas: [], centroLat: -24.1858 });
-    expect(a.apkUrl).toMatch(/\/descargar$/);
+    expect(a.apkUrl).toBe('');
   });
 
   it.each<[string, Mapa]>([

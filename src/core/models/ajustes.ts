@@ -4,7 +4,6 @@
  * Every value has a built-in default; a malformed value falls back to its own
  * default, so the app works with no document, no signal or bad data.
  */
-import { configuracion } from '../config';
 import type { Campos } from './campos';
 import { type Mapa, esMapa } from './lectura';
 import { Zona } from './zona';
@@ -33,6 +32,10 @@ export type OrdenAlarma = (typeof ORDENES_ALARMA)[number];
 
 /** The sections of `config/app` this snapshot reads. */
 export { AjustesIlegibles };
+
+/** The deployment's support number and transfer alias until the remote settings say otherwise. */
+const SOPORTE_WHATSAPP = '5493884000000';
+const COMISION_ALIAS = 'kelbo.viajes';
 
 const SECCIONES = ['viaje', 'asignacion', 'extras', 'soporte', 'comision', 'cobertura', 'funciones'] as const;
 type Seccion = (typeof SECCIONES)[number];
@@ -73,6 +76,7 @@ export class Ajustes {
   declare readonly apkTitulo: string;
   declare readonly apkTexto: string;
   declare readonly apkBoton: string;
+  /** Where the update package is downloaded; '' until the remote settings name it (the app opens the hosting site's download page). */
   declare readonly apkUrl: string;
   /** Optional SHA-256 (hex) the downloaded package must have; "" for no check. */
   declare readonly apkSha256: string;
@@ -110,15 +114,12 @@ export class Ajustes {
     Object.freeze(this);
   }
 
-  private static _porDefecto: { de: object; ajustes: Ajustes } | null = null;
+  private static _porDefecto: Ajustes | null = null;
 
   /** The built-in snapshot: every default, `cargado` false, no zones, no switch entries. */
   static get porDefecto(): Ajustes {
-    const conf = configuracion();
-    if (Ajustes._porDefecto?.de !== conf) {
-      Ajustes._porDefecto = { de: conf, ajustes: leer(vacias(), [], false) };
-    }
-    return Ajustes._porDefecto.ajustes;
+    Ajustes._porDefecto ??= leer(vacias(), [], false);
+    return Ajustes._porDefecto;
   }
 
   /**
@@ -177,7 +178,6 @@ function leerZonas(doc: Mapa | undefined): Zona[] {
 
 function leer(s: Record<Seccion, Mapa>, zonas: Zona[], cargado: boolean): Ajustes {
   const { viaje: v, asignacion: a, extras: x, soporte, comision, cobertura: c } = s;
-  const conf = configuracion();
   return new Ajustes({
     radiosKm: listaDeReales(v.radiosKm, [3, 6, 12]),
     radioAsignacion: radioAsignacion(a.radioListaKm, a.radioKm, 8),
@@ -210,7 +210,7 @@ function leer(s: Record<Seccion, Mapa>, zonas: Zona[], cargado: boolean): Ajuste
       'Tenés una versión vieja. La nueva arregla cosas que ya están andando mejor en la calle.',
     ),
     apkBoton: texto(v.apkBoton, 'Actualizar ahora'),
-    apkUrl: texto(v.apkUrl, `${conf.sitioBase}/descargar`),
+    apkUrl: texto(v.apkUrl, ''),
     apkSha256: textoRecortado(v.apkSha256).toLowerCase(),
     alarmaOrden: eleccion(v.alarmaOrden, ORDENES_ALARMA, 'vozPrimero'),
     alarmaVolumen: numero(v.alarmaVolumen, 1.0, 0.1, 1.0),
@@ -223,9 +223,9 @@ function leer(s: Record<Seccion, Mapa>, zonas: Zona[], cargado: boolean): Ajuste
     extrasMontoMaximo: numero(x.montoMaximo, 3000),
     extrasMaxPorViaje: entero(x.maxPorViaje, 2, 0, 5),
     extrasSugeridos: nombresDeExtras(x.sugeridos, ['Ripio', 'Equipaje', 'Carga pesada', 'Espera']),
-    soporteWhatsapp: texto(soporte.whatsapp, conf.soporteWhatsapp),
+    soporteWhatsapp: texto(soporte.whatsapp, SOPORTE_WHATSAPP),
     soporteInterno: flagSoloSiTrue(soporte.interno),
-    comisionAlias: texto(comision.alias, conf.comisionAlias),
+    comisionAlias: texto(comision.alias, COMISION_ALIAS),
     comisionTitular: texto(comision.titular, ''),
     comisionNota: texto(comision.nota, ''),
     cargado,

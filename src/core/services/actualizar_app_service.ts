@@ -1,4 +1,5 @@
 import { dispositivo } from '../../platform/device/index';
+import { configuracion } from '../config';
 import { Ajustes } from '../models/ajustes';
 import { AjustesService } from './ajustes_service';
 import { depurar } from '../../platform/log';
@@ -37,6 +38,12 @@ export class ActualizarAppService {
     const instalada = await ActualizarAppService.version();
     if (instalada === '') return false;
     return ActualizarAppService.comparar(instalada, minimo) < 0;
+  }
+
+  /** Where the update is downloaded: the remote `apkUrl`, else the hosting site's download page. */
+  static enlaceDescarga(): string {
+    const url = (AjustesService.actual ?? Ajustes.porDefecto).apkUrl.trim();
+    return url || `${configuracion().sitioBase}/descargar`;
   }
 
   /** Negative when a is older than b, 0 when equal, positive when newer; numbers compared as numbers. */

@@ -53,7 +53,7 @@ export function AvisoActualizar({ children }: { children: ReactNode }) {
   const a = AjustesService.actual ?? Ajustes.porDefecto;
 
   const abrirEnNavegador = async () => {
-    const ok = await dispositivo().enlaces.abrir(a.apkUrl);
+    const ok = await dispositivo().enlaces.abrir(ActualizarAppService.enlaceDescarga());
     if (!ok) depurar('actualizar: el navegador no abrió la descarga');
     if (montado.current) setDescartado(true);
   };
@@ -69,7 +69,10 @@ export function AvisoActualizar({ children }: { children: ReactNode }) {
     setDescargando(true);
     setMensaje('');
     setProgreso(0);
-    const bajada = await InstaladorService.bajar(a.apkUrl, (p) => montado.current && setProgreso(p));
+    const bajada = await InstaladorService.bajar(
+      ActualizarAppService.enlaceDescarga(),
+      (p) => montado.current && setProgreso(p),
+    );
     if (!montado.current) return;
     if ('falla' in bajada) {
       if (bajada.falla === 'rechazada') return abrirEnNavegador();
