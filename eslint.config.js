@@ -3,8 +3,19 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { builtinModules } from 'node:module';
 
-// Models and geo run in plain Node tests and inside the backend.
-const CODIGO_PURO = ['src/core/models/**/*.ts', 'src/core/geo.ts'];
+// The core the app and both backends import: the data model, geo, the wire
+// protocol, the local map's streets and the terms' version. It runs in plain
+// Node tests, in the browser and inside the servers.
+const NUCLEO_COMPARTIDO = [
+  'src/core/models/**/*.ts',
+  'src/core/geo.ts',
+  'src/core/geo_rangos.ts',
+  'src/core/protocolo/**/*.ts',
+  'src/core/calles.ts',
+  'src/core/terminos.ts',
+];
+// The backends' duties, decided once for the local backend and the functions.
+const DEBERES = ['src/core/deberes/**/*.ts'];
 // Screens and views: what a person sees.
 const PANTALLAS = ['src/core/views/**/*.{ts,tsx}', 'src/app/screens/**/*.{ts,tsx}'];
 
@@ -47,13 +58,14 @@ const BACKEND_DIRECTO = {
   message: 'Screens and views reach the backend only through a service, which owns time limits, errors and caching.',
 };
 const FUERA_DEL_BACKEND = {
-  regex: String.raw`^(\.\./)+(src|tests|bench|scripts)(/(?!core/models/|core/geo$)|$)`,
+  regex: String.raw`^(\.\./)+(src|tests|bench|scripts)(/(?!core/(models|protocolo|deberes)/|core/(geo|geo_rangos|calles|terminos)$)|$)`,
   message:
-    'The local backend imports only the shared protocol (shared/) and the pure models from outside backend/, so it never depends on app code.',
+    'The servers import from outside their own folder only the core they share with the app (models, geo, protocolo, deberes, calles, terminos in src/core), so they never depend on app code.',
 };
-const FUERA_DE_SHARED = {
-  regex: String.raw`^(\.\./)+(src|backend|tests|bench|scripts)(/|$)`,
-  message: 'shared/ is imported by both the app and the local backend, so it imports neither of them.',
+const NUCLEO_DE_LA_APP = {
+  regex: String.raw`^\.\.?/(\.\./)*(core/)?(config|views|theme|assets|services)(/|$)`,
+  message:
+    "The core the servers share stays free of the app's build-time settings, screens, looks and services, so a server loads none of them.",
 };
 
 const SERVIDORES_FIREBASE = {
@@ -63,7 +75,7 @@ const SERVIDORES_FIREBASE = {
 const BACKEND_LOCAL = {
   // backend/src and backend/fixtures of the repository; src/platform/backend is the app's own.
   regex: String.raw`^(\.\./)+backend/(src|fixtures)(/|$)`,
-  message: 'The local backend is a server of its own: the app, shared/ and functions/ never import it.',
+  message: 'The local backend is a server of its own: the app and functions/ never import it.',
 };
 const FUNCIONES = {
   regex: String.raw`^(\.\./)+functions(/|$)`,
@@ -161,7 +173,7 @@ export default tseslint.config(
   },
   {
     files: ['src/core/**/*.{ts,tsx}'],
-    ignores: [...CODIGO_PURO, ...PANTALLAS],
+    ignores: [...NUCLEO_COMPARTIDO, ...DEBERES, ...PANTALLAS],
     rules: { ...sinImportar(...FUERA_DE_LA_APP, ADAPTADORES, APP) },
   },
   {
@@ -174,8 +186,15 @@ export default tseslint.config(
     rules: { ...sinImportar(SERVIDORES_FIREBASE, BACKEND_LOCAL, FUNCIONES, NODE, APP, SERVICIOS) },
   },
   {
-    files: CODIGO_PURO,
-    rules: { ...sinImportar(...FUERA_DE_LA_APP, ADAPTADORES, INTERFAZ, PLATAFORMA, APP, SERVICIOS) },
+    files: NUCLEO_COMPARTIDO,
+    rules: { ...sinImportar(...FUERA_DE_LA_APP, ADAPTADORES, INTERFAZ, PLATAFORMA, APP, NUCLEO_DE_LA_APP) },
+  },
+  {
+    // Only the servers run the duties, so Node's built-ins are theirs to use.
+    files: DEBERES,
+    rules: {
+      ...sinImportar(SDK, SERVIDORES_FIREBASE, BACKEND_LOCAL, FUNCIONES, INTERFAZ, PLATAFORMA, APP, NUCLEO_DE_LA_APP),
+    },
   },
   {
     files: ['src/app/screens/**/*.{ts,tsx}'],
@@ -188,16 +207,6 @@ export default tseslint.config(
   {
     files: ['backend/**/*.ts'],
     rules: { ...sinImportar(SDK, SERVIDORES_FIREBASE, INTERFAZ, FUERA_DEL_BACKEND, FUNCIONES) },
-  },
-  {
-    files: ['shared/**/*.ts'],
-    ignores: ['shared/deberes/**'],
-    rules: { ...sinImportar(SDK, SERVIDORES_FIREBASE, INTERFAZ, FUERA_DE_SHARED, FUNCIONES) },
-  },
-  {
-    // The backend's duties: the same boundary as the local backend, which they serve as much as the hosted one.
-    files: ['shared/deberes/**/*.ts'],
-    rules: { ...sinImportar(SDK, SERVIDORES_FIREBASE, INTERFAZ, FUERA_DEL_BACKEND, BACKEND_LOCAL, FUNCIONES) },
   },
   {
     // The hosted backend: its duty adapters stay free of its SDKs, so they are checked here too.

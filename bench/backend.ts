@@ -8,8 +8,8 @@
  */
 import { startLocalBackend } from '../backend/src/servidor';
 import type { MotorDocs } from '../backend/src/docs/motor_docs';
-import { formaDe } from '../shared/protocolo/consultas';
-import { Timestamp } from '../shared/protocolo/timestamp';
+import { formaDe } from '../src/core/protocolo/consultas';
+import { Timestamp } from '../src/core/protocolo/timestamp';
 import type { Consulta } from '../src/platform/backend/types';
 import { benchArbol, imprimirArbol } from './arbol';
 import { arrancarBackend, Hijo } from './procesos';

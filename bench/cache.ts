@@ -7,8 +7,8 @@
  *   npx tsx bench/cache.ts [--veces 30]
  */
 import 'fake-indexeddb/auto';
-import { Timestamp } from '../shared/protocolo/timestamp';
-import type { EscrituraMapa } from '../shared/protocolo/values';
+import { Timestamp } from '../src/core/protocolo/timestamp';
+import type { EscrituraMapa } from '../src/core/protocolo/values';
 import { AlmacenIndexedDB } from '../src/platform/backend/local/almacen';
 import { crearBackendLocal } from '../src/platform/backend/local/index';
 import { silenciarDepuracion } from '../src/platform/log';

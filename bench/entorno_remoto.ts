@@ -5,8 +5,8 @@
  */
 import { AlmacenMemoria } from '../src/platform/backend/local/almacen';
 import { crearBackendLocal } from '../src/platform/backend/local/index';
-import { codificar } from '../shared/protocolo/codificacion';
-import type { EscrituraMapa } from '../shared/protocolo/values';
+import { codificar } from '../src/core/protocolo/codificacion';
+import type { EscrituraMapa } from '../src/core/protocolo/values';
 import type { Cliente, Entorno } from '../tests/contract/entorno';
 import { socketNode } from '../tests/contract/entorno';
 import { control } from './procesos';

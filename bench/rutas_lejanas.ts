@@ -8,7 +8,7 @@
  * its slowest answer with the backend idle.
  *   npx tsx bench/rutas_lejanas.ts [--pedidos 20]
  */
-import { MARGEN_AREA_GRADOS } from '../shared/deberes/ruta_pedida';
+import { MARGEN_AREA_GRADOS } from '../src/core/deberes/ruta_pedida';
 import { Ajustes } from '../src/core/models/ajustes';
 import { arrancarBackend, idToken, numeroArg, percentil } from './procesos';
 

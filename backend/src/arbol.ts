@@ -1,5 +1,5 @@
-import { segmentos } from '../../shared/protocolo/arbol_valores';
-import { presenciasViejas } from '../../shared/deberes/presencia';
+import { segmentos } from '../../src/core/protocolo/arbol_valores';
+import { presenciasViejas } from '../../src/core/deberes/presencia';
 import type { AppLocal } from './app_local';
 import { ServidorArbol } from './arbol_servidor';
 

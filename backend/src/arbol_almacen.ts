@@ -1,7 +1,7 @@
 import type Database from 'libsql';
 import { transaccion } from './sqlite';
-import { leerEn, segmentos, type MapaNodo, type Nodo } from '../../shared/protocolo/arbol_valores';
-import { esMapa } from '../../shared/protocolo/mapas';
+import { leerEn, segmentos, type MapaNodo, type Nodo } from '../../src/core/protocolo/arbol_valores';
+import { esMapa } from '../../src/core/protocolo/mapas';
 
 /**
  * The realtime tree's data: held in memory (every read and listener works on

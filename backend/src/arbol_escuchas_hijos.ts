@@ -13,7 +13,7 @@ import {
   seSolapan,
   type Nodo,
   type Orden,
-} from '../../shared/protocolo/arbol_valores';
+} from '../../src/core/protocolo/arbol_valores';
 
 /** What the index needs of a listener: its node, its query, and the children it holds. */
 export interface EscuchaHijos {

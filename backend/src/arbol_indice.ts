@@ -18,8 +18,8 @@ import {
   segmentos,
   type Nodo,
   type Orden,
-} from '../../shared/protocolo/arbol_valores';
-import { esMapa } from '../../shared/protocolo/mapas';
+} from '../../src/core/protocolo/arbol_valores';
+import { esMapa } from '../../src/core/protocolo/mapas';
 import type { ArbolAlmacen } from './arbol_almacen';
 
 interface Entrada {

@@ -1,10 +1,10 @@
-import { iguales, type MapaNodo, type Nodo } from '../../shared/protocolo/arbol_valores';
+import { iguales, type MapaNodo, type Nodo } from '../../src/core/protocolo/arbol_valores';
 import {
   LARGO_MAXIMO_ALARMA,
   LARGO_MAXIMO_TEXTO_ARBOL,
   MAXIMO_CONTACTOS_ALERTA,
-} from '../../shared/protocolo/limites_arbol';
-import { esMapa } from '../../shared/protocolo/mapas';
+} from '../../src/core/protocolo/limites_arbol';
+import { esMapa } from '../../src/core/protocolo/mapas';
 import type { DatosServidor, Servicios } from './servicios';
 
 /**

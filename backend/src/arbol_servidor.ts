@@ -1,8 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { BackendError, codigoDe, mensajeDe } from '../../shared/protocolo/errors';
-import { esMapa } from '../../shared/protocolo/mapas';
+import { BackendError, codigoDe, mensajeDe } from '../../src/core/protocolo/errors';
+import { esMapa } from '../../src/core/protocolo/mapas';
 import {
   entraEnOrden,
   hijosOrdenados,
@@ -15,7 +15,7 @@ import {
   type Escritura,
   type Nodo,
   type Orden,
-} from '../../shared/protocolo/arbol_valores';
+} from '../../src/core/protocolo/arbol_valores';
 import { ArbolAlmacen, PROFUNDIDAD_INMUTABLE } from './arbol_almacen';
 import { EscuchasHijos } from './arbol_escuchas_hijos';
 import { IndicesArbol } from './arbol_indice';

@@ -4,7 +4,7 @@ import type { AppLocal } from './app_local';
 import type { Contexto } from './contexto';
 import { aplicarDemora } from './fallas';
 import { bearer, enviarJson, ErrorHttp, leerCuerpo } from './http_util';
-import { TIPO_DE_EXTENSION } from '../../shared/protocolo/extensiones';
+import { TIPO_DE_EXTENSION } from '../../src/core/protocolo/extensiones';
 import { contenidoDeTipo, esAudio, seMuestraEnLinea, TIPOS_AUDIO } from './tipos_archivo';
 
 /**

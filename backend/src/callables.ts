@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ESTADOS } from '../../shared/protocolo/protocolo_http';
+import { ESTADOS } from '../../src/core/protocolo/protocolo_http';
 import type { AppLocal } from './app_local';
 import { aplicarDemora } from './fallas';
 import { esperarGuion, guionResponde } from './guiones';

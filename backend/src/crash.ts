@@ -1,4 +1,4 @@
-import { ocultarSecretos } from '../../shared/protocolo/secretos';
+import { ocultarSecretos } from '../../src/core/protocolo/secretos';
 import type { AppLocal } from './app_local';
 import { clienteDe, enviarJson, ErrorHttp, leerJson } from './http_util';
 

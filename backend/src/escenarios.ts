@@ -12,7 +12,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { VERSION_TERMINOS } from '../../shared/terminos';
+import { VERSION_TERMINOS } from '../../src/core/terminos';
 import { ErrorHttp } from './http_util';
 
 export interface Semilla {

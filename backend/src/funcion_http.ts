@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { CuposEnMemoria, type NombreCupo } from '../../shared/deberes/cupos';
-import { ErrorDeber, STATUS_DE_DEBER } from '../../shared/deberes/error_deber';
-import { uidDelLlamador } from '../../shared/deberes/llamador';
+import { CuposEnMemoria, type NombreCupo } from '../../src/core/deberes/cupos';
+import { ErrorDeber, STATUS_DE_DEBER } from '../../src/core/deberes/error_deber';
+import { uidDelLlamador } from '../../src/core/deberes/llamador';
 import type { AppLocal } from './app_local';
 import { aplicarDemora } from './fallas';
 import { esperarGuion, guionResponde } from './guiones';

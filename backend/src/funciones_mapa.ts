@@ -1,5 +1,5 @@
 import { geo } from '../../src/core/geo';
-import { rutaPedida } from '../../shared/deberes/ruta_pedida';
+import { rutaPedida } from '../../src/core/deberes/ruta_pedida';
 import type { AppLocal } from './app_local';
 import { montarFuncionHttp, type LlamadaHttp } from './funcion_http';
 import { buscarEnNomenclador } from './osm/datos';

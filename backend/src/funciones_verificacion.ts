@@ -1,7 +1,7 @@
 import type { AppLocal } from './app_local';
-import { archivoPropio } from '../../shared/deberes/archivo_propio';
-import { caraReemplazada, pasajeroDelLegajo } from '../../shared/deberes/pasajero_verificado';
-import { TIPOS_DOC } from '../../shared/deberes/tipos_doc';
+import { archivoPropio } from '../../src/core/deberes/archivo_propio';
+import { caraReemplazada, pasajeroDelLegajo } from '../../src/core/deberes/pasajero_verificado';
+import { TIPOS_DOC } from '../../src/core/deberes/tipos_doc';
 import { montarFuncionHttp, uidDelCuerpo } from './funcion_http';
 import { ErrorHttp } from './http_util';
 import { servicio, type DatosServidor } from './servicios';

@@ -1,7 +1,7 @@
 import type { Callables } from './callables';
 import { ErrorFuncion } from './callables';
 import type { Contexto } from './contexto';
-import { habilitacion } from '../../shared/deberes/habilitacion';
+import { habilitacion } from '../../src/core/deberes/habilitacion';
 
 /** `pedirHabilitacion` for the calling driver (unauthenticated callers are refused). */
 export function registrarHabilitacion(ctx: Contexto, callables: Callables): void {

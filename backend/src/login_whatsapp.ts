@@ -9,8 +9,8 @@ import {
   telefonoValido,
   urlDeLogin,
   VIDA_LOGIN_MS as VIDA_MS,
-} from '../../shared/deberes/login_whatsapp';
-import { CuposEnMemoria } from '../../shared/deberes/cupos';
+} from '../../src/core/deberes/login_whatsapp';
+import { CuposEnMemoria } from '../../src/core/deberes/cupos';
 import type { AppLocal } from './app_local';
 import { ErrorFuncion, type Callables } from './callables';
 import { direccionDe, ErrorHttp } from './http_util';
@@ -18,7 +18,7 @@ import { servicio } from './servicios';
 import { montarWhatsappSimulado } from './whatsapp_simulado';
 
 /**
- * Sign-in by WhatsApp (shared/deberes/login_whatsapp.ts). `iniciarLoginWhatsapp`
+ * Sign-in by WhatsApp (src/core/deberes/login_whatsapp.ts). `iniciarLoginWhatsapp`
  * hands out a secret nonce and a click-to-chat link whose text carries a
  * separate short code, never the nonce. When a message with that
  * code arrives from a number, `reclamarLoginWhatsapp` with the nonce answers

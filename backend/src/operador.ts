@@ -1,9 +1,9 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ErrorDeber, type CodigoDeber } from '../../shared/deberes/error_deber';
-import { accionOperador, esAccionOperador, type PuertosOperador } from '../../shared/deberes/operador';
-import { idValido } from '../../shared/protocolo/ids';
+import { ErrorDeber, type CodigoDeber } from '../../src/core/deberes/error_deber';
+import { accionOperador, esAccionOperador, type PuertosOperador } from '../../src/core/deberes/operador';
+import { idValido } from '../../src/core/protocolo/ids';
 import type { AppLocal } from './app_local';
 import type { Contexto } from './contexto';
 import { enviarJson, ErrorHttp, leerJson } from './http_util';
@@ -11,7 +11,7 @@ import { servicio } from './servicios';
 import { estrechamiento } from './viajes/estrechamiento';
 
 /**
- * The operator's actions (shared/deberes/operador.ts) on this backend.
+ * The operator's actions (src/core/deberes/operador.ts) on this backend.
  * Reached from the test-control API and, for a person running the backend,
  * from `POST /operador/{accion}` with the operator key kept in the data folder
  * (`operador.clave`, created on first start, readable by its owner only). An

@@ -20,7 +20,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { TIPOS_DOC } from '../../shared/deberes/tipos_doc';
+import { TIPOS_DOC } from '../../src/core/deberes/tipos_doc';
 import { ARCHIVO_CLAVE } from './operador';
 import { iniciarSesion, leerCuenta, rutaDeCredenciales, tokenPersonalizado } from './operador_hospedado';
 import { leerOpciones, usoIncorrecto } from './opciones_cli';

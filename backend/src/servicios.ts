@@ -1,4 +1,4 @@
-import type { Timestamp } from '../../shared/protocolo/timestamp';
+import type { Timestamp } from '../../src/core/protocolo/timestamp';
 
 /**
  * What backend modules offer each other in-process. Each slot is filled by the

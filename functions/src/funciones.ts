@@ -1,16 +1,16 @@
 /**
  * Kelbo's hosted backend: the duties the local backend does itself, as Cloud
  * Functions. Each trigger runs after the committing write, as separate
- * writes, deciding with shared/deberes like the local one. Built over ports
+ * writes, deciding with src/core/deberes like the local one. Built over ports
  * so the tests can run the same functions against the emulators.
  */
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest, type Request, type Response } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { ErrorDeber } from '../../shared/deberes/error_deber';
-import { habilitacion } from '../../shared/deberes/habilitacion';
-import type { CambioViaje } from '../../shared/deberes/puertos';
+import { ErrorDeber } from '../../src/core/deberes/error_deber';
+import { habilitacion } from '../../src/core/deberes/habilitacion';
+import type { CambioViaje } from '../../src/core/deberes/puertos';
 import { alCambiarChofer } from './nucleo/chofer';
 import { funcionesHttp, prefijoEnlaces, type Pedido, type Respuesta } from './nucleo/funciones_http';
 import { alCambiarLegajo } from './nucleo/legajo';

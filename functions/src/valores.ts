@@ -1,8 +1,8 @@
 /** Between the Admin SDK's values and the protocol's, which the shared duties read and write. */
 import { FieldValue, Timestamp as TimestampAdmin } from 'firebase-admin/firestore';
-import { Sentinela } from '../../shared/protocolo/sentinels';
-import { Timestamp } from '../../shared/protocolo/timestamp';
-import type { Escritura, EscrituraMapa, Valor, ValorMapa } from '../../shared/protocolo/values';
+import { Sentinela } from '../../src/core/protocolo/sentinels';
+import { Timestamp } from '../../src/core/protocolo/timestamp';
+import type { Escritura, EscrituraMapa, Valor, ValorMapa } from '../../src/core/protocolo/values';
 
 export function desdeAdmin(v: unknown): Valor {
   if (v instanceof TimestampAdmin) return new Timestamp(v.seconds, v.nanoseconds);

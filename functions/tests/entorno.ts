@@ -13,7 +13,7 @@
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import express, { type NextFunction, type Request, type Response } from 'express';
-import type { MensajePush } from '../../shared/deberes/puertos';
+import type { MensajePush } from '../../src/core/deberes/puertos';
 import { crearFunciones } from '../src/funciones';
 import { cuentasAdmin, puertosAdmin } from '../src/puertos_admin';
 import { memoria, type Memoria } from '../../tests/unit/funciones/puertos_memoria';

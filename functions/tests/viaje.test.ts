@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getFirestore } from 'firebase-admin/firestore';
 import { Chofer } from '../../src/core/models/chofer';
 import { clavesDeToma } from '../../src/core/services/chofer/toma';
-import { serverTimestamp } from '../../shared/protocolo/sentinels';
-import type { EscrituraMapa } from '../../shared/protocolo/values';
+import { serverTimestamp } from '../../src/core/protocolo/sentinels';
+import type { EscrituraMapa } from '../../src/core/protocolo/values';
 import { cerrarTodos, cliente, vaciar, type ClientePrueba } from '../../tests/firebase/clientes';
 import { abrirEmulado, type EntornoEmulado } from './entorno';
 

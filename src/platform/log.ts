@@ -1,4 +1,4 @@
-import { codigoDe, mensajeDe } from '../../shared/protocolo/errors';
+import { codigoDe, mensajeDe } from '../core/protocolo/errors';
 
 /**
  * The one place that prints debug lines: a short lower-case prefix naming the

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend } from '../../backend/src/servidor';
-import { codigoDe } from '../../shared/protocolo/errors';
+import { codigoDe } from '../../src/core/protocolo/errors';
 import type { ArbolLocal } from '../../src/platform/backend/local/arbol_cliente';
 import { SERVER_TIME, type NodoSnapshot } from '../../src/platform/backend/types';
 import { abrirEntorno, esperar, type Cliente, type Entorno } from './entorno';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect } from 'vitest';
-import { Timestamp } from '../../shared/protocolo/timestamp';
-import type { EscrituraMapa } from '../../shared/protocolo/values';
+import { Timestamp } from '../../src/core/protocolo/timestamp';
+import type { EscrituraMapa } from '../../src/core/protocolo/values';
 import { AlmacenMemoria } from '../../src/platform/backend/local/almacen';
 import type { Consulta, QuerySnapshot } from '../../src/platform/backend/types';
 import { abrirEntorno, esperar, soloLocal, type Cliente, type Entorno } from './entorno';

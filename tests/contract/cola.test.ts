@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { increment } from '../../shared/protocolo/sentinels';
+import { increment } from '../../src/core/protocolo/sentinels';
 import type { DocSnapshot } from '../../src/platform/backend/types';
 import { abrirEntorno, enFirebase, esperar, soloLocal, type Cliente, type Entorno } from './entorno';
 

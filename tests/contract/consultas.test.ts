@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp } from '../../shared/protocolo/timestamp';
+import { Timestamp } from '../../src/core/protocolo/timestamp';
 import type { Consulta, QuerySnapshot } from '../../src/platform/backend/types';
-import type { EscrituraMapa } from '../../shared/protocolo/values';
+import type { EscrituraMapa } from '../../src/core/protocolo/values';
 import { abrirEntorno, esperar, soloLocal, type Cliente, type Entorno } from './entorno';
 
 let e: Entorno;

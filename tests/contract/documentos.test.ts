@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { arrayUnion, deleteField, serverTimestamp } from '../../shared/protocolo/sentinels';
-import { Timestamp } from '../../shared/protocolo/timestamp';
+import { arrayUnion, deleteField, serverTimestamp } from '../../src/core/protocolo/sentinels';
+import { Timestamp } from '../../src/core/protocolo/timestamp';
 import type { DocSnapshot } from '../../src/platform/backend/types';
 import { abrirEntorno, esperar, type Cliente, type Entorno } from './entorno';
 

@@ -13,8 +13,8 @@ import { AlmacenMemoria } from '../../src/platform/backend/local/almacen';
 import type { SocketMinimo } from '../../src/platform/backend/local/conexion';
 import { idAleatorio } from '../../src/platform/backend/local/docs_cliente';
 import { crearBackendLocal, type BackendLocal } from '../../src/platform/backend/local/index';
-import { codificar } from '../../shared/protocolo/codificacion';
-import type { EscrituraMapa } from '../../shared/protocolo/values';
+import { codificar } from '../../src/core/protocolo/codificacion';
+import type { EscrituraMapa } from '../../src/core/protocolo/values';
 
 export interface OpcionesCliente {
   /** Signs the client in as this uid (the account is created when new). */

@@ -8,8 +8,8 @@
  * is not here: the cases that need it run on the local adapter only.
  */
 import { leerEscenario } from '../../backend/src/escenarios';
-import { codificar, decodificar } from '../../shared/protocolo/codificacion';
-import type { EscrituraMapa } from '../../shared/protocolo/values';
+import { codificar, decodificar } from '../../src/core/protocolo/codificacion';
+import type { EscrituraMapa } from '../../src/core/protocolo/values';
 import {
   cerrarTodos,
   cliente as clienteFirebase,

@@ -7,8 +7,8 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAXIMO_AL_CAER, MAXIMO_ESCUCHAS_ARBOL, MAXIMO_FRAME_SIN_CUENTA } from '../../backend/src/arbol_servidor';
-import { MAXIMO_CLAVES_UPDATE } from '../../shared/protocolo/arbol_valores';
-import { LARGO_MAXIMO_ALARMA, LARGO_MAXIMO_TEXTO_ARBOL } from '../../shared/protocolo/limites_arbol';
+import { MAXIMO_CLAVES_UPDATE } from '../../src/core/protocolo/arbol_valores';
+import { LARGO_MAXIMO_ALARMA, LARGO_MAXIMO_TEXTO_ARBOL } from '../../src/core/protocolo/limites_arbol';
 import { MAX_ESCUCHAS_DOC, MAX_TRANSACCIONES } from '../../backend/src/docs/canal_docs';
 import { idTokenDe } from '../support/tokens_prueba';
 import { abrirEntorno, esperar, type Entorno } from './entorno';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { serverTimestamp } from '../../shared/protocolo/sentinels';
-import { Timestamp } from '../../shared/protocolo/timestamp';
-import type { EscrituraMapa } from '../../shared/protocolo/values';
+import { serverTimestamp } from '../../src/core/protocolo/sentinels';
+import { Timestamp } from '../../src/core/protocolo/timestamp';
+import type { EscrituraMapa } from '../../src/core/protocolo/values';
 import { Chofer } from '../../src/core/models/chofer';
 import { clavesDeToma } from '../../src/core/services/chofer/toma';
 import { abrirEntorno, enFirebase, type Cliente, type Entorno } from './entorno';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp } from '../../shared/protocolo/timestamp';
-import type { EscrituraMapa } from '../../shared/protocolo/values';
+import { Timestamp } from '../../src/core/protocolo/timestamp';
+import type { EscrituraMapa } from '../../src/core/protocolo/values';
 import { TipoDoc } from '../../src/core/models/tipo_doc';
 import { EstadoDoc, Verificacion } from '../../src/core/models/verificacion';
 import {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '../../shared/protocolo/timestamp';
-import type { EscrituraMapa } from '../../shared/protocolo/values';
+import { Timestamp } from '../../src/core/protocolo/timestamp';
+import type { EscrituraMapa } from '../../src/core/protocolo/values';
 import { DniService } from '../../src/core/services/dni_service';
 import { VerificacionService, type ResultadoPuerta } from '../../src/core/services/verificacion_service';
 import { TipoDoc } from '../../src/core/models/tipo_doc';

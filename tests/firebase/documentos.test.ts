@@ -1,9 +1,9 @@
 // The firebase adapter's documents against the Firestore emulator: values,
 // merge, queries, listeners, batches and transactions through our interfaces.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp } from '../../shared/protocolo/timestamp';
-import { arrayUnion, deleteField, increment, serverTimestamp } from '../../shared/protocolo/sentinels';
-import { BackendError } from '../../shared/protocolo/errors';
+import { Timestamp } from '../../src/core/protocolo/timestamp';
+import { arrayUnion, deleteField, increment, serverTimestamp } from '../../src/core/protocolo/sentinels';
+import { BackendError } from '../../src/core/protocolo/errors';
 import type { Backend, DocSnapshot, DocStore, QuerySnapshot } from '../../src/platform/backend/types';
 import { esperar } from '../contract/entorno';
 import { camposEnElServidor, cerrarTodos, cliente, privilegiado, vaciar } from './clientes';

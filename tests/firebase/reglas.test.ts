@@ -1,10 +1,10 @@
 // The hosted document rules (firestore.rules) on the emulator: who may read
 // and write what, one line per case, through the firebase adapter.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { arrayUnion, serverTimestamp } from '../../shared/protocolo/sentinels';
+import { arrayUnion, serverTimestamp } from '../../src/core/protocolo/sentinels';
 import type { Backend, Consulta } from '../../src/platform/backend/types';
-import { Timestamp } from '../../shared/protocolo/timestamp';
-import type { EscrituraMapa } from '../../shared/protocolo/values';
+import { Timestamp } from '../../src/core/protocolo/timestamp';
+import type { EscrituraMapa } from '../../src/core/protocolo/values';
 import { cerrarTodos, cliente, privilegiado, vaciar } from './clientes';
 
 type Actor = 'anonimo' | 'pas1' | 'pas2' | 'cho1' | 'cho2' | 'cho3';

@@ -15,7 +15,7 @@ import { BrilloContexto } from '../../src/core/theme/brillo';
 import { FichaChoferDeViaje } from '../../src/core/views/ficha_chofer';
 import { HistorialViajes } from '../../src/core/views/historial_viajes';
 import { abrirTicket } from '../../src/core/views/ticket_viaje';
-import { Timestamp } from '../../shared/protocolo/timestamp';
+import { Timestamp } from '../../src/core/protocolo/timestamp';
 import { temaDeLaPagina } from './tema_pagina';
 
 setupIonicReact({ mode: 'md' });

@@ -3,7 +3,7 @@
  * get/onDoc, a connection flag a test drives, and a crash recorder. Reads can
  * be made to fail or to wait for the test's release.
  */
-import { BackendError } from '../../shared/protocolo/errors';
+import { BackendError } from '../../src/core/protocolo/errors';
 import type { Backend, DatosDoc, DocSnapshot, OpcionesGet, RegistroCrash } from '../../src/platform/backend/types';
 
 type Oyente = (s: DocSnapshot) => void;

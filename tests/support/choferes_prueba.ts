@@ -8,7 +8,7 @@ import type { Coordenada } from '../../src/core/geo';
 import type { Viaje } from '../../src/core/models/viaje';
 import { ChoferService } from '../../src/core/services/chofer_service';
 import type { MensajePush } from '../../src/platform/backend/types';
-import type { EscrituraMapa } from '../../shared/protocolo/values';
+import type { EscrituraMapa } from '../../src/core/protocolo/values';
 import type { Posicion } from '../../src/platform/device/definitions';
 import { posicionEn } from './dispositivo_memoria';
 import type { Cliente, Entorno } from '../contract/entorno';

@@ -6,8 +6,8 @@ import type { Chofer } from '../../src/core/models/chofer';
 import { AjustesService } from '../../src/core/services/ajustes_service';
 import { ViajesService } from '../../src/core/services/viajes_service';
 import { usarBackend } from '../../src/platform/backend/index';
-import { Timestamp } from '../../shared/protocolo/timestamp';
-import type { EscrituraMapa } from '../../shared/protocolo/values';
+import { Timestamp } from '../../src/core/protocolo/timestamp';
+import type { EscrituraMapa } from '../../src/core/protocolo/values';
 import type { DatosServidor } from '../../backend/src/servicios';
 import type { Cliente, Entorno } from '../contract/entorno';
 

@@ -6,9 +6,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Chofer } from '../../src/core/models/chofer';
 import { ViajesService } from '../../src/core/services/viajes_service';
-import { serverTimestamp } from '../../shared/protocolo/sentinels';
-import { Timestamp } from '../../shared/protocolo/timestamp';
-import type { EscrituraMapa } from '../../shared/protocolo/values';
+import { serverTimestamp } from '../../src/core/protocolo/sentinels';
+import { Timestamp } from '../../src/core/protocolo/timestamp';
+import type { EscrituraMapa } from '../../src/core/protocolo/values';
 import { silenciarDepuracion } from '../../src/platform/log';
 import { abrirEntorno, type Cliente, type Entorno } from '../contract/entorno';
 import { como, guardado, olvidarServicios, tomaDe, viajeBase } from './apoyo';

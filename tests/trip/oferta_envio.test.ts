@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { MotorDocs } from '../../backend/src/docs/motor_docs';
 import { socketsEnTanda } from '../../backend/src/envio_en_tanda';
-import { codificar } from '../../shared/protocolo/codificacion';
+import { codificar } from '../../src/core/protocolo/codificacion';
 import { silenciarDepuracion } from '../../src/platform/log';
 import { abrirEntorno, esperar, type Entorno } from '../contract/entorno';
 import { choferesEnLinea, ve, type ChoferPrueba } from '../support/choferes_prueba';

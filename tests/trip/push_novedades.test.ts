@@ -3,7 +3,7 @@
  * party (nobody while still searching), each once, on the change of state.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { EscrituraMapa } from '../../shared/protocolo/values';
+import type { EscrituraMapa } from '../../src/core/protocolo/values';
 import { abrirEntorno, esperar, type Entorno } from '../contract/entorno';
 import { viajeBase } from './apoyo';
 

@@ -4,7 +4,7 @@
  * the rated trips.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EscrituraMapa } from '../../shared/protocolo/values';
+import type { EscrituraMapa } from '../../src/core/protocolo/values';
 import { abrirEntorno, esperar, type Entorno } from '../contract/entorno';
 import { guardado, viajeBase } from './apoyo';
 

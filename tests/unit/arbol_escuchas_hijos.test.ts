@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { entraEnOrden, leerEn, ponerEn, seSolapan, type Nodo, type Orden } from '../../shared/protocolo/arbol_valores';
+import {
+  entraEnOrden,
+  leerEn,
+  ponerEn,
+  seSolapan,
+  type Nodo,
+  type Orden,
+} from '../../src/core/protocolo/arbol_valores';
 import { EscuchasHijos, type EscuchaHijos } from '../../backend/src/arbol_escuchas_hijos';
 
 interface Escucha extends EscuchaHijos {

@@ -2,7 +2,7 @@ import Database from 'libsql';
 import { describe, expect, it } from 'vitest';
 import { ArbolAlmacen } from '../../backend/src/arbol_almacen';
 import { IndicesArbol } from '../../backend/src/arbol_indice';
-import { hijosOrdenados, type Nodo, type Orden } from '../../shared/protocolo/arbol_valores';
+import { hijosOrdenados, type Nodo, type Orden } from '../../src/core/protocolo/arbol_valores';
 
 const PADRE = ['choferes_online'];
 

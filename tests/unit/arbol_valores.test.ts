@@ -12,7 +12,7 @@ import {
   rutaSuperpuesta,
   segmentos,
   type Escritura,
-} from '../../shared/protocolo/arbol_valores';
+} from '../../src/core/protocolo/arbol_valores';
 
 const update = (valor: Record<string, unknown>, ruta = 'panicos/u1'): Escritura => ({ tipo: 'update', ruta, valor });
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService, type DependenciasAuth } from '../../src/core/services/auth_service';
 import { PanicoService } from '../../src/core/services/panico_service';
-import { BackendError } from '../../shared/protocolo/errors';
+import { BackendError } from '../../src/core/protocolo/errors';
 import type { DatosDoc, DocSnapshot, Usuario } from '../../src/platform/backend/types';
 import { silenciarDepuracion } from '../../src/platform/log';
 

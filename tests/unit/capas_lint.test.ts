@@ -28,13 +28,13 @@ describe('layering held by lint', { timeout: 30_000 }, () => {
     ['src/core/views/caso.ts', "export { backend } from '../../platform/backend';", IMPORT],
     ['src/core/services/caso.ts', "export * from '../../../backend/src/servidor';", IMPORT],
     ['src/app/caso.ts', "export * from '../../backend/fixtures/demo.json';", IMPORT],
-    ['shared/deberes/caso.ts', "export * from '../../backend/src/servidor';", IMPORT],
+    ['src/core/deberes/caso.ts', "export * from '../../../backend/src/servidor';", IMPORT],
     ['functions/src/nucleo/caso.ts', "export * from '../../../backend/src/servidor';", IMPORT],
     ['backend/src/caso.ts', "export * from '../../functions/src/nucleo/viaje';", IMPORT],
-    ['shared/protocolo/caso.ts', "export * from '../../functions/src/nucleo/viaje';", IMPORT],
+    ['src/core/protocolo/caso.ts', "export * from '../../../functions/src/nucleo/viaje';", IMPORT],
     ['backend/src/caso.ts', "export * from 'firebase-admin/firestore';", IMPORT],
     ['src/core/services/caso.ts', "export * from 'firebase-functions';", IMPORT],
-    ['shared/deberes/caso.ts', "export * from 'firebase-admin';", IMPORT],
+    ['src/core/deberes/caso.ts', "export * from 'firebase-admin';", IMPORT],
     ['src/core/services/caso.ts', "export * from '../../app/modo';", IMPORT],
     ['src/core/views/caso.tsx', "export * from '../../app/modo';", IMPORT],
     ['src/platform/device/caso.ts', "export * from '../../core/services/ajustes_service';", IMPORT],
@@ -48,7 +48,12 @@ describe('layering held by lint', { timeout: 30_000 }, () => {
     ['src/core/models/caso.ts', "export * from 'react';", IMPORT],
     ['src/core/models/caso.ts', "export { backend } from '../../platform/backend';", IMPORT],
     ['backend/src/caso.ts', "export * from '../../src/app/modo';", IMPORT],
-    ['shared/protocolo/caso.ts', "export * from '../../src/core/services/ajustes_service';", IMPORT],
+    ['src/core/protocolo/caso.ts', "export * from '../services/ajustes_service';", IMPORT],
+    ['src/core/models/caso.ts', "export { configuracion } from '../config';", IMPORT],
+    ['src/core/deberes/caso.ts', "export * from '../views/ayuda';", IMPORT],
+    ['src/core/protocolo/caso.ts', "export { randomBytes } from 'node:crypto';", IMPORT],
+    ['backend/src/caso.ts', "export * from '../../src/core/config';", IMPORT],
+    ['functions/src/nucleo/caso.ts', "export * from '../../../src/core/services/ajustes_service';", IMPORT],
   ])('%s: %s', async (archivo, codigo, regla) => {
     expect(await refusals(archivo, codigo)).toContain(regla);
   });
@@ -57,8 +62,10 @@ describe('layering held by lint', { timeout: 30_000 }, () => {
     ['src/platform/http/caso.ts', "export { backend } from '../backend';"],
     ['src/core/services/caso.ts', "export * from '../../platform/http';"],
     ['src/core/views/caso.tsx', "export const c = () => import('./mapa_kelbo');"],
-    ['backend/src/caso.ts', "export * from '../../shared/deberes/operador';"],
-    ['functions/src/nucleo/caso.ts', "export * from '../../../shared/deberes/operador';"],
+    ['backend/src/caso.ts', "export * from '../../src/core/deberes/operador';"],
+    ['functions/src/nucleo/caso.ts', "export * from '../../../src/core/deberes/operador';"],
+    ['backend/src/caso.ts', "export * from '../../src/core/protocolo/values';"],
+    ['src/core/deberes/caso.ts', "export { randomBytes } from 'node:crypto';"],
   ])('%s may: %s', async (archivo, codigo) => {
     expect(await refusals(archivo, codigo)).toEqual([]);
   });

@@ -9,7 +9,7 @@ import {
 } from '../../src/core/views/carrusel/avance';
 import { _cargar, _olvidarCarrusel, tarjetasDelArranque } from '../../src/core/views/carrusel/carga';
 import { _Tarjeta, accionDe, creditoDe } from '../../src/core/views/carrusel/tarjeta';
-import { BackendError } from '../../shared/protocolo/errors';
+import { BackendError } from '../../src/core/protocolo/errors';
 import { usarBackend } from '../../src/platform/backend/index';
 import type { Backend, Consulta, QuerySnapshot } from '../../src/platform/backend/types';
 import { silenciarDepuracion } from '../../src/platform/log';

@@ -6,7 +6,7 @@ import { AjustesService } from '../../src/core/services/ajustes_service';
 import { Difusion } from '../../src/core/services/difusion';
 import { _olvidarCarrusel } from '../../src/core/views/carrusel/carga';
 import { CarruselEspera } from '../../src/core/views/carrusel_espera';
-import { BackendError } from '../../shared/protocolo/errors';
+import { BackendError } from '../../src/core/protocolo/errors';
 import { usarBackend } from '../../src/platform/backend/index';
 import type { Backend, QuerySnapshot } from '../../src/platform/backend/types';
 import { silenciarDepuracion } from '../../src/platform/log';

@@ -4,10 +4,10 @@ import { ChatService, type NotaDeVoz } from '../../src/core/services/chat_servic
 import { avance, mmss, TEXTOS } from '../../src/core/views/chat/chat_textos';
 import { GrabacionChat } from '../../src/core/views/chat/grabacion_chat';
 import { PuntoChat } from '../../src/core/views/chat/punto_chat';
-import { BackendError } from '../../shared/protocolo/errors';
+import { BackendError } from '../../src/core/protocolo/errors';
 import { usarBackend } from '../../src/platform/backend/index';
-import { Sentinela } from '../../shared/protocolo/sentinels';
-import { Timestamp } from '../../shared/protocolo/timestamp';
+import { Sentinela } from '../../src/core/protocolo/sentinels';
+import { Timestamp } from '../../src/core/protocolo/timestamp';
 import type { Backend } from '../../src/platform/backend/types';
 import { GrabadorEnMemoria } from '../support/dispositivo_memoria';
 import { silenciarDepuracion } from '../../src/platform/log';

@@ -21,7 +21,7 @@ import {
   lineaCalificacion,
   subtituloExtras,
 } from '../../src/app/screens/conductor/perfil/perfil_docs';
-import { Timestamp } from '../../shared/protocolo/timestamp';
+import { Timestamp } from '../../src/core/protocolo/timestamp';
 import { snap } from './core/apoyo';
 
 const GRIS = 'var(--kelbo-gris)';

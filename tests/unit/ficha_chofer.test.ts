@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Viaje } from '../../src/core/models/viaje';
 import { Chofer } from '../../src/core/models/chofer';
 import { antiguedad, choferDeViaje, logrosDe, notaDeRevision } from '../../src/core/views/ficha/ficha_datos';
-import { Timestamp } from '../../shared/protocolo/timestamp';
+import { Timestamp } from '../../src/core/protocolo/timestamp';
 import { snap } from './core/apoyo';
 
 const ahora = new Date(2025, 5, 1, 12, 0);

@@ -27,7 +27,7 @@ import {
   TurnoChofer,
   type DependenciasTurno,
 } from '../../src/app/screens/conductor/home/turno_chofer';
-import { Timestamp } from '../../shared/protocolo/timestamp';
+import { Timestamp } from '../../src/core/protocolo/timestamp';
 import { snap } from './core/apoyo';
 
 const CENTRO = { lat: -24.1858, lng: -65.2995 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rutaFalsa } from '../../backend/src/osm/rutas';
-import { CALLES } from '../../shared/mapa/calles';
+import { CALLES } from '../../src/core/calles';
 import { geo } from '../../src/core/geo';
 
 type LatLng = [number, number];

@@ -9,7 +9,7 @@ import {
   nombreMes,
   resumenDe,
 } from '../../src/core/views/historial/historial_sumas';
-import { Timestamp } from '../../shared/protocolo/timestamp';
+import { Timestamp } from '../../src/core/protocolo/timestamp';
 import { snap } from './core/apoyo';
 
 const viaje = (data: Record<string, unknown> = {}, id = 'aB3xYz9Q') => Viaje.fromDoc(snap(data, id));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../../shared/protocolo/timestamp';
-import { idValido, claveArbolValida } from '../../shared/protocolo/ids';
+import { Timestamp } from '../../src/core/protocolo/timestamp';
+import { idValido, claveArbolValida } from '../../src/core/protocolo/ids';
 
 describe('Timestamp', () => {
   it.each([0, 1, 999, 1000, 1_734_567_890_123, -1, -1001])('round-trips %d ms', (ms) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendError } from '../../shared/protocolo/errors';
+import { BackendError } from '../../src/core/protocolo/errors';
 import { usarBackend } from '../../src/platform/backend/index';
 import { alFallar, silenciarDepuracion } from '../../src/platform/log';
 import { VigiaService, textoDeError } from '../../src/core/services/vigia_service';

@@ -10,11 +10,11 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { BackendError } from '../../../shared/protocolo/errors';
-import { codificarDatos, decodificar, type Cable } from '../../../shared/protocolo/codificacion';
-import type { OpEscritura } from '../../../shared/protocolo/fusion';
-import type { Consulta, Filtro } from '../../../shared/protocolo/consultas';
-import type { EscrituraMapa, ValorMapa } from '../../../shared/protocolo/values';
+import { BackendError } from '../../../src/core/protocolo/errors';
+import { codificarDatos, decodificar, type Cable } from '../../../src/core/protocolo/codificacion';
+import type { OpEscritura } from '../../../src/core/protocolo/fusion';
+import type { Consulta, Filtro } from '../../../src/core/protocolo/consultas';
+import type { EscrituraMapa, ValorMapa } from '../../../src/core/protocolo/values';
 import type { Contexto } from '../contexto';
 import { enviarEnTanda, enviarTanda } from '../envio_en_tanda';
 import { aplicarDemora } from '../fallas';

@@ -3,8 +3,8 @@
  * `docs` and `canalDocs`, and the test-control operations reset, seed and admin.
  */
 import type { AppLocal } from '../app_local';
-import { decodificar } from '../../../shared/protocolo/codificacion';
-import type { EscrituraMapa } from '../../../shared/protocolo/values';
+import { decodificar } from '../../../src/core/protocolo/codificacion';
+import type { EscrituraMapa } from '../../../src/core/protocolo/values';
 import { leerEscenario, type Semilla } from '../escenarios';
 import { ErrorHttp } from '../http_util';
 import type { Ganchos } from '../modulos';

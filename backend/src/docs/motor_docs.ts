@@ -5,12 +5,12 @@
  * listeners and to the other modules' hooks (triggers), which run after the
  * commit as separate writes.
  */
-import { BackendError } from '../../../shared/protocolo/errors';
-import { idValido } from '../../../shared/protocolo/ids';
-import { aplicar, type OpEscritura } from '../../../shared/protocolo/fusion';
-import { coincide, coleccionDe, formaDe, type Consulta } from '../../../shared/protocolo/consultas';
-import { Timestamp } from '../../../shared/protocolo/timestamp';
-import type { EscrituraMapa, ValorMapa } from '../../../shared/protocolo/values';
+import { BackendError } from '../../../src/core/protocolo/errors';
+import { idValido } from '../../../src/core/protocolo/ids';
+import { aplicar, type OpEscritura } from '../../../src/core/protocolo/fusion';
+import { coincide, coleccionDe, formaDe, type Consulta } from '../../../src/core/protocolo/consultas';
+import { Timestamp } from '../../../src/core/protocolo/timestamp';
+import type { EscrituraMapa, ValorMapa } from '../../../src/core/protocolo/values';
 import type { Contexto } from '../contexto';
 import type { CambioDoc, DatosServidor, DocsInternos } from '../servicios';
 import { consultaPermitida, puedeEscribir, puedeLeer } from './reglas';

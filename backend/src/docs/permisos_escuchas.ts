@@ -5,8 +5,8 @@
  * offer that reaches a thousand drivers then checks each one's rule once, not
  * again on every change of the trips they follow.
  */
-import { BackendError } from '../../../shared/protocolo/errors';
-import type { ValorMapa } from '../../../shared/protocolo/values';
+import { BackendError } from '../../../src/core/protocolo/errors';
+import type { ValorMapa } from '../../../src/core/protocolo/values';
 
 export interface FilaLeida {
   ruta: string;

@@ -9,13 +9,13 @@
  * Trip updates follow the table of trip moves (who may move a trip from which
  * state to which, with which keys) in ../viajes/reglas_viaje.ts.
  */
-import { esMapaDoc } from '../../../shared/protocolo/mapas';
-import { Timestamp } from '../../../shared/protocolo/timestamp';
-import type { Valor, ValorMapa } from '../../../shared/protocolo/values';
-import { buscando } from '../../../shared/deberes/estado_viaje';
-import { TIPOS_DOC } from '../../../shared/deberes/tipos_doc';
-import { igual } from '../../../shared/protocolo/orden_valores';
-import type { Consulta } from '../../../shared/protocolo/consultas';
+import { esMapaDoc } from '../../../src/core/protocolo/mapas';
+import { Timestamp } from '../../../src/core/protocolo/timestamp';
+import type { Valor, ValorMapa } from '../../../src/core/protocolo/values';
+import { buscando } from '../../../src/core/deberes/estado_viaje';
+import { TIPOS_DOC } from '../../../src/core/deberes/tipos_doc';
+import { igual } from '../../../src/core/protocolo/orden_valores';
+import type { Consulta } from '../../../src/core/protocolo/consultas';
 import { actualizacionViajePermitida } from '../viajes/reglas_viaje';
 
 export interface ContextoRegla {

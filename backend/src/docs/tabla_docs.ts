@@ -8,11 +8,11 @@
  * next number, so a transaction can tell whether a document it read changed.
  */
 import { preparar, type BaseDeDatos, type Sentencia } from '../sqlite';
-import type { Consulta, Forma } from '../../../shared/protocolo/consultas';
-import { codificarDatos, decodificarDatos } from '../../../shared/protocolo/codificacion';
-import { Timestamp } from '../../../shared/protocolo/timestamp';
-import type { Valor, ValorMapa } from '../../../shared/protocolo/values';
-import { BackendError } from '../../../shared/protocolo/errors';
+import type { Consulta, Forma } from '../../../src/core/protocolo/consultas';
+import { codificarDatos, decodificarDatos } from '../../../src/core/protocolo/codificacion';
+import { Timestamp } from '../../../src/core/protocolo/timestamp';
+import type { Valor, ValorMapa } from '../../../src/core/protocolo/values';
+import { BackendError } from '../../../src/core/protocolo/errors';
 
 /** The largest document stored, as its stored text (the hosted database's limit, 1 MiB). */
 export const MAX_BYTES_DOC = 1024 * 1024;

@@ -1,5 +1,5 @@
 import { geo } from '../../../src/core/geo';
-import type { Calle } from '../../../shared/mapa/calles';
+import type { Calle } from '../../../src/core/calles';
 
 type LatLng = [number, number];
 

@@ -1,5 +1,5 @@
 import { geo } from '../../../src/core/geo';
-import { CALLES } from '../../../shared/mapa/calles';
+import { CALLES } from '../../../src/core/calles';
 import { rutasFijas, type RutaFija } from './datos';
 import { RedCalles, type Recorrido } from './red_calles';
 

@@ -1,5 +1,5 @@
 /** A passenger's rating recomputes the driver's `calificacion` over all of that driver's trips. */
-import { choferARecalificar, mediaCalificaciones } from '../../../shared/deberes/calificacion';
+import { choferARecalificar, mediaCalificaciones } from '../../../src/core/deberes/calificacion';
 import type { GanchoViaje } from './tipos';
 
 export const calificacionChofer: GanchoViaje = ({ antes, despues }, e) => {

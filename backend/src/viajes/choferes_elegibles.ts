@@ -1,5 +1,5 @@
 /** The drivers a new request is offered to, read from this backend's presence nodes and settings. */
-import { choferesElegibles as elegibles } from '../../../shared/deberes/oferta';
+import { choferesElegibles as elegibles } from '../../../src/core/deberes/oferta';
 import type { DatosServidor } from '../servicios';
 import { ajustesGuardados } from './ajustes_guardados';
 import type { EntornoViajes } from './tipos';

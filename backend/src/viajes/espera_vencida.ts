@@ -1,5 +1,5 @@
 /** Marks `esperaVencida` on the searching trips whose promised wait ran out (the passenger may keep waiting). */
-import { venceEspera } from '../../../shared/deberes/espera';
+import { venceEspera } from '../../../src/core/deberes/espera';
 import type { EntornoViajes, TrabajoViaje } from './tipos';
 
 function correr(e: EntornoViajes): void {

@@ -3,7 +3,7 @@
  * `soloAvisados` and offered only to the drivers in `ofrecidoA`, the available
  * drivers near its pickup at that moment. Taking it is refused to anyone else.
  */
-import { pedidoNuevo } from '../../../shared/deberes/estado_viaje';
+import { pedidoNuevo } from '../../../src/core/deberes/estado_viaje';
 import { choferesElegibles } from './choferes_elegibles';
 import type { GanchoViaje } from './tipos';
 

@@ -1,5 +1,5 @@
 /** Keeps `extrasTotal` equal to the sum of the accepted extras. */
-import { extrasTotalNuevo } from '../../../shared/deberes/extras';
+import { extrasTotalNuevo } from '../../../src/core/deberes/extras';
 import type { GanchoViaje } from './tipos';
 
 export const extrasTotal: GanchoViaje = ({ id, despues }, e) => {

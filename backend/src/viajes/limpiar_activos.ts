@@ -3,7 +3,7 @@
  * active: it is removed when the trip leaves the active states, and a sweep
  * removes any node whose trip has ended or does not exist.
  */
-import { activo, dejoDeEstarActivo } from '../../../shared/deberes/estado_viaje';
+import { activo, dejoDeEstarActivo } from '../../../src/core/deberes/estado_viaje';
 import type { EntornoViajes, GanchoViaje, TrabajoViaje } from './tipos';
 
 export const quitarActivo: GanchoViaje = ({ id, antes, despues }, e) => {

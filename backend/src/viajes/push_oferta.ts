@@ -3,8 +3,8 @@
  * (those it is narrowed to, or else every available driver near its pickup:
  * the same set) that have a push token.
  */
-import { pedidoNuevo } from '../../../shared/deberes/estado_viaje';
-import { mensajeOferta } from '../../../shared/deberes/oferta';
+import { pedidoNuevo } from '../../../src/core/deberes/estado_viaje';
+import { mensajeOferta } from '../../../src/core/deberes/oferta';
 import { choferesElegibles } from './choferes_elegibles';
 import type { GanchoViaje } from './tipos';
 

@@ -6,10 +6,10 @@
  * answers a pending proposal (accepted or refused), leaving everything else of
  * it as it was. Nobody edits or removes another entry.
  */
-import { esMapaDoc } from '../../../shared/protocolo/mapas';
-import { igual } from '../../../shared/protocolo/orden_valores';
-import { Timestamp } from '../../../shared/protocolo/timestamp';
-import type { Valor, ValorMapa } from '../../../shared/protocolo/values';
+import { esMapaDoc } from '../../../src/core/protocolo/mapas';
+import { igual } from '../../../src/core/protocolo/orden_valores';
+import { Timestamp } from '../../../src/core/protocolo/timestamp';
+import type { Valor, ValorMapa } from '../../../src/core/protocolo/values';
 import { ajustesGuardados } from './ajustes_guardados';
 
 const CLAVES_EXTRA = ['codigo', 'nombre', 'monto', 'estado', 'propuesto', 'respondido'];

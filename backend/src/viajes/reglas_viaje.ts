@@ -10,9 +10,9 @@
 import { Chofer } from '../../../src/core/models/chofer';
 import { EstadoViaje } from '../../../src/core/models/estado_viaje';
 import { extrasPermitidos } from './reglas_extras';
-import { Timestamp } from '../../../shared/protocolo/timestamp';
-import type { Valor, ValorMapa } from '../../../shared/protocolo/values';
-import { mensajeDe } from '../../../shared/protocolo/errors';
+import { Timestamp } from '../../../src/core/protocolo/timestamp';
+import type { Valor, ValorMapa } from '../../../src/core/protocolo/values';
+import { mensajeDe } from '../../../src/core/protocolo/errors';
 
 /** What the rule needs of a write (a subset of the document rules' context). */
 export interface EscrituraViaje {

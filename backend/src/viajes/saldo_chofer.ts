@@ -1,6 +1,6 @@
 /** After a trip's first finish: the driver's balance and trip count, and the passenger's trip count. */
-import { cuentasAlFinalizar } from '../../../shared/deberes/saldo';
-import { increment } from '../../../shared/protocolo/sentinels';
+import { cuentasAlFinalizar } from '../../../src/core/deberes/saldo';
+import { increment } from '../../../src/core/protocolo/sentinels';
 import type { GanchoViaje } from './tipos';
 
 export const saldoChofer: GanchoViaje = ({ id, antes, despues }, e) => {

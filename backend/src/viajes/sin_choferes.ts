@@ -3,7 +3,7 @@
  * in a transaction, so a driver who takes the trip at the same moment is
  * never overwritten.
  */
-import { quedaSinChoferes } from '../../../shared/deberes/espera';
+import { quedaSinChoferes } from '../../../src/core/deberes/espera';
 import type { EntornoViajes, TrabajoViaje } from './tipos';
 
 const MINUTOS_POR_DEFECTO = 10;

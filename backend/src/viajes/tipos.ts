@@ -1,5 +1,5 @@
 import type { ArbolInterno, DocsInternos, PushInterno } from '../servicios';
-import type { CambioViaje } from '../../../shared/deberes/puertos';
+import type { CambioViaje } from '../../../src/core/deberes/puertos';
 import type { Estrechamiento } from './estrechamiento';
 
 export type { CambioViaje };

@@ -1,5 +1,5 @@
 /** The stored settings (`config/app`, `config/zonas`) as the duties read them, the built-in ones when unreadable. */
-import { ajustesDe } from '../../../shared/deberes/ajustes';
+import { ajustesDe } from '../../../src/core/deberes/ajustes';
 import type { Ajustes } from '../../../src/core/models/ajustes';
 import type { Puertos } from './puertos';
 

@@ -1,6 +1,6 @@
 /** The approval mirror `espejo/choferesAprobados/{uid}`, kept on every change of `choferes/{uid}`. */
-import { cambioEspejoChofer } from '../../../shared/deberes/espejos';
-import type { ValorMapa } from '../../../shared/protocolo/values';
+import { cambioEspejoChofer } from '../../../src/core/deberes/espejos';
+import type { ValorMapa } from '../../../src/core/protocolo/values';
 import type { Puertos } from './puertos';
 
 export async function alCambiarChofer(

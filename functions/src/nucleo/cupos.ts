@@ -1,13 +1,13 @@
 /**
- * The hosted call limits (shared/deberes/cupos.ts) kept in Firestore, so
+ * The hosted call limits (src/core/deberes/cupos.ts) kept in Firestore, so
  * every function instance counts the same calls and a restart forgets
  * nothing: one document per function and caller, `cupos/{función}_{caller}`,
  * changed in a transaction. No client may read or write them; `vence` (when
  * the record stops limiting anything) suits a TTL policy that removes stale
  * ones.
  */
-import { CUPOS, pasarCupo, venceCupo, type NombreCupo } from '../../../shared/deberes/cupos';
-import { Timestamp } from '../../../shared/protocolo/timestamp';
+import { CUPOS, pasarCupo, venceCupo, type NombreCupo } from '../../../src/core/deberes/cupos';
+import { Timestamp } from '../../../src/core/protocolo/timestamp';
 import type { Puertos } from './puertos';
 
 export const COLECCION_CUPOS = 'cupos';

@@ -11,14 +11,14 @@
  * decision (the document stays in review), so nothing is approved unchecked.
  */
 import { geo } from '../../../src/core/geo';
-import { archivoPropio } from '../../../shared/deberes/archivo_propio';
-import type { NombreCupo } from '../../../shared/deberes/cupos';
-import { ErrorDeber, STATUS_DE_DEBER } from '../../../shared/deberes/error_deber';
-import { uidDelLlamador } from '../../../shared/deberes/llamador';
-import { rutaPedida } from '../../../shared/deberes/ruta_pedida';
-import { TIPOS_DOC } from '../../../shared/deberes/tipos_doc';
-import { esMapa } from '../../../shared/protocolo/mapas';
-import type { ValorMapa } from '../../../shared/protocolo/values';
+import { archivoPropio } from '../../../src/core/deberes/archivo_propio';
+import type { NombreCupo } from '../../../src/core/deberes/cupos';
+import { ErrorDeber, STATUS_DE_DEBER } from '../../../src/core/deberes/error_deber';
+import { uidDelLlamador } from '../../../src/core/deberes/llamador';
+import { rutaPedida } from '../../../src/core/deberes/ruta_pedida';
+import { TIPOS_DOC } from '../../../src/core/deberes/tipos_doc';
+import { esMapa } from '../../../src/core/protocolo/mapas';
+import type { ValorMapa } from '../../../src/core/protocolo/values';
 import { ajustesGuardados } from './ajustes';
 import { pasarCupoGuardado } from './cupos';
 import type { Cuentas, Puertos } from './puertos';

@@ -1,10 +1,10 @@
 /**
  * What follows a change of a passenger's verification file on the hosted
  * backend: a new face on file takes the "verified" badge until the next
- * document check passes (shared/deberes/pasajero_verificado.ts).
+ * document check passes (src/core/deberes/pasajero_verificado.ts).
  */
-import { caraReemplazada } from '../../../shared/deberes/pasajero_verificado';
-import type { ValorMapa } from '../../../shared/protocolo/values';
+import { caraReemplazada } from '../../../src/core/deberes/pasajero_verificado';
+import type { ValorMapa } from '../../../src/core/protocolo/values';
 import type { Puertos } from './puertos';
 
 export async function alCambiarLegajo(

@@ -1,5 +1,5 @@
 /**
- * The hosted WhatsApp sign-in (shared/deberes/login_whatsapp.ts): logins are
+ * The hosted WhatsApp sign-in (src/core/deberes/login_whatsapp.ts): logins are
  * kept in `loginWhatsapp/{nonce}` (no client may read or write them; their
  * `vence` time suits a Firestore TTL policy that removes spent ones), the
  * gateway's messages arrive at a webhook that checks the sender's signature,
@@ -18,9 +18,9 @@ import {
   telefonoValido,
   urlDeLogin,
   VIDA_LOGIN_MS,
-} from '../../../shared/deberes/login_whatsapp';
-import { ErrorDeber } from '../../../shared/deberes/error_deber';
-import { Timestamp } from '../../../shared/protocolo/timestamp';
+} from '../../../src/core/deberes/login_whatsapp';
+import { ErrorDeber } from '../../../src/core/deberes/error_deber';
+import { Timestamp } from '../../../src/core/protocolo/timestamp';
 import { pasarCupoGuardado } from './cupos';
 import type { Cuentas, Puertos } from './puertos';
 

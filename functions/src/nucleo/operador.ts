@@ -3,8 +3,8 @@
  * {accion, …}, for callers whose token carries the `operador` claim only.
  * Narrowing is kept in `config/operacion` so every function instance sees it.
  */
-import { ErrorDeber } from '../../../shared/deberes/error_deber';
-import { accionOperador as accion, type PuertosOperador } from '../../../shared/deberes/operador';
+import { ErrorDeber } from '../../../src/core/deberes/error_deber';
+import { accionOperador as accion, type PuertosOperador } from '../../../src/core/deberes/operador';
 import type { Puertos } from './puertos';
 
 export interface Llamante {

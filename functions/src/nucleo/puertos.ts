@@ -1,10 +1,10 @@
 /**
  * What the hosted duties need from Firebase, as small async ports: the
  * Cloud Functions wire them to the Admin SDK (puertos_admin.ts), the tests
- * to plain memory or to the emulators. Values are the protocol's (shared/protocolo).
+ * to plain memory or to the emulators. Values are the protocol's (src/core/protocolo).
  */
-import type { MensajePush } from '../../../shared/deberes/puertos';
-import type { EscrituraMapa, ValorMapa } from '../../../shared/protocolo/values';
+import type { MensajePush } from '../../../src/core/deberes/puertos';
+import type { EscrituraMapa, ValorMapa } from '../../../src/core/protocolo/values';
 
 export interface DocLeido {
   id: string;

@@ -3,9 +3,9 @@
  * time-outs (each a conditional write in a transaction), the sweep of live
  * nodes whose trip ended and the pruning of stale presence.
  */
-import { quedaSinChoferes, venceEspera } from '../../../shared/deberes/espera';
-import { activo } from '../../../shared/deberes/estado_viaje';
-import { presenciasViejas } from '../../../shared/deberes/presencia';
+import { quedaSinChoferes, venceEspera } from '../../../src/core/deberes/espera';
+import { activo } from '../../../src/core/deberes/estado_viaje';
+import { presenciasViejas } from '../../../src/core/deberes/presencia';
 import type { Puertos } from './puertos';
 
 export async function correrTrabajos(p: Puertos, sinChoferesMin: number): Promise<void> {

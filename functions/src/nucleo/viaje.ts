@@ -4,16 +4,16 @@
  * offer and news pushes, extras, balances, ratings, the live node and the
  * trip mirror. Each is a separate write after the commit.
  */
-import { choferARecalificar, mediaCalificaciones } from '../../../shared/deberes/calificacion';
-import { cambioEspejoViaje } from '../../../shared/deberes/espejos';
-import { dejoDeEstarActivo, pedidoNuevo } from '../../../shared/deberes/estado_viaje';
-import { extrasTotalNuevo } from '../../../shared/deberes/extras';
-import { novedadDelViaje } from '../../../shared/deberes/novedades';
-import { choferesElegibles, mensajeOferta } from '../../../shared/deberes/oferta';
-import { verificado, viajeCreado } from '../../../shared/deberes/pasajero_verificado';
-import type { CambioViaje } from '../../../shared/deberes/puertos';
-import { cuentasAlFinalizar } from '../../../shared/deberes/saldo';
-import { increment } from '../../../shared/protocolo/sentinels';
+import { choferARecalificar, mediaCalificaciones } from '../../../src/core/deberes/calificacion';
+import { cambioEspejoViaje } from '../../../src/core/deberes/espejos';
+import { dejoDeEstarActivo, pedidoNuevo } from '../../../src/core/deberes/estado_viaje';
+import { extrasTotalNuevo } from '../../../src/core/deberes/extras';
+import { novedadDelViaje } from '../../../src/core/deberes/novedades';
+import { choferesElegibles, mensajeOferta } from '../../../src/core/deberes/oferta';
+import { verificado, viajeCreado } from '../../../src/core/deberes/pasajero_verificado';
+import type { CambioViaje } from '../../../src/core/deberes/puertos';
+import { cuentasAlFinalizar } from '../../../src/core/deberes/saldo';
+import { increment } from '../../../src/core/protocolo/sentinels';
 import { ajustesGuardados, estrechamientoActivo } from './ajustes';
 import type { Puertos } from './puertos';
 

@@ -4,7 +4,7 @@
  * built-in defaults when they cannot be read (as the app itself does), with
  * the reason left as a debug line through the caller's `depurar`.
  */
-import { Ajustes } from '../../src/core/models/ajustes';
+import { Ajustes } from '../models/ajustes';
 import type { ValorMapa } from '../protocolo/values';
 
 export function ajustesDe(app: ValorMapa | null, zonas: ValorMapa | null, depurar: (linea: string) => void): Ajustes {

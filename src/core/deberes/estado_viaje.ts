@@ -1,5 +1,5 @@
 /** How the backend's duties read a trip's state. */
-import { EstadoViaje } from '../../src/core/models/estado_viaje';
+import { EstadoViaje } from '../models/estado_viaje';
 import type { ValorMapa } from '../protocolo/values';
 
 /** The states in which a trip is still going on. */

@@ -3,7 +3,7 @@
  * and no current trip) within the assignment radius of the pickup, read from
  * their presence nodes; and the offer push they get.
  */
-import { geo } from '../../src/core/geo';
+import { geo } from '../geo';
 import { esMapa } from '../protocolo/mapas';
 import type { ValorMapa } from '../protocolo/values';
 import type { MensajePush } from './puertos';

@@ -5,7 +5,7 @@
  * a simulated payment moves nothing), and both parties count one more trip.
  * Finished is a terminal state, so this happens once per trip.
  */
-import { Viaje } from '../../src/core/models/viaje';
+import { Viaje } from '../models/viaje';
 import type { ValorMapa } from '../protocolo/values';
 
 export interface CuentasAlFinalizar {

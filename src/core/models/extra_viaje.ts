@@ -2,7 +2,7 @@
  * An extra on a trip (an entry of the trip's `extras` array): proposed by the
  * driver during the trip, then accepted or rejected by the passenger.
  */
-import { Timestamp } from '../../../shared/protocolo/timestamp';
+import { Timestamp } from '../protocolo/timestamp';
 import type { Campos } from './campos';
 import { Lector, type Mapa, textoDe } from './lectura';
 

@@ -4,9 +4,9 @@
  * default; a present value of another type fails the whole read with
  * `LecturaInvalida`, which the calling service treats as a failed read.
  */
-import { esMapaDoc } from '../../../shared/protocolo/mapas';
-import { Timestamp } from '../../../shared/protocolo/timestamp';
-import type { DatosDoc } from '../../../shared/protocolo/values';
+import { esMapaDoc } from '../protocolo/mapas';
+import { Timestamp } from '../protocolo/timestamp';
+import type { DatosDoc } from '../protocolo/values';
 
 /** A map as the readers see it: stored data or a map handed over by a caller. */
 export type Mapa = Readonly<Record<string, unknown>>;

@@ -1,7 +1,7 @@
 import type { Auth, Callables, DocStore, GoogleSignIn, Usuario } from '../../platform/backend/types';
-import { serverTimestamp } from '../../../shared/protocolo/sentinels';
-import type { EscrituraMapa } from '../../../shared/protocolo/values';
-import { BackendError, codigoDe } from '../../../shared/protocolo/errors';
+import { serverTimestamp } from '../protocolo/sentinels';
+import type { EscrituraMapa } from '../protocolo/values';
+import { BackendError, codigoDe } from '../protocolo/errors';
 import { depurar } from '../../platform/log';
 import { Notificador } from '../notificador';
 import { PanicoService } from './panico_service';

@@ -9,7 +9,7 @@
  * an empty path, which every adapter refuses: reads see no document, writes fail.
  */
 import { backend } from '../../platform/backend/index';
-import { claveArbolValida, idValido } from '../../../shared/protocolo/ids';
+import { claveArbolValida, idValido } from '../protocolo/ids';
 import { depurar } from '../../platform/log';
 
 export class RefDoc {

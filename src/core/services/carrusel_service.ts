@@ -1,7 +1,7 @@
 import { backend } from '../../platform/backend/index';
 import type { Consulta } from '../../platform/backend/types';
 import { depurar } from '../../platform/log';
-import type { DatosDoc } from '../../../shared/protocolo/values';
+import type { DatosDoc } from '../protocolo/values';
 import { Col } from './backend_rutas';
 
 const consulta = (limite: number): Consulta => ({

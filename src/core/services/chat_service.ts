@@ -3,9 +3,9 @@
  * sending a voice note. Nothing here throws: listeners report errors to their
  * callback, sends answer how they ended.
  */
-import { BackendError } from '../../../shared/protocolo/errors';
+import { BackendError } from '../protocolo/errors';
 import { backend } from '../../platform/backend/index';
-import { serverTimestamp } from '../../../shared/protocolo/sentinels';
+import { serverTimestamp } from '../protocolo/sentinels';
 import type { QuerySnapshot } from '../../platform/backend/types';
 import { depurar } from '../../platform/log';
 import { MensajeChat, TEXTO_MAXIMO, type LadoViaje } from '../models/mensaje_chat';

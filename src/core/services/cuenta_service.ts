@@ -1,7 +1,7 @@
 import { backend } from '../../platform/backend';
-import { deleteField, serverTimestamp } from '../../../shared/protocolo/sentinels';
+import { deleteField, serverTimestamp } from '../protocolo/sentinels';
 import type { Desuscribir, DocSnapshot } from '../../platform/backend/types';
-import type { EscrituraMapa } from '../../../shared/protocolo/values';
+import type { EscrituraMapa } from '../protocolo/values';
 import { depurar } from '../../platform/log';
 import { Chofer } from '../models/chofer';
 import { textoDe } from '../models/lectura';
@@ -12,9 +12,9 @@ import { dentroDe } from './dentro_de';
 import { escribirConPlazo, type FinEscritura } from './cuenta/escritura_con_plazo';
 import { condicionDe, cuitParaGuardar, type CondicionFiscal } from './cuenta/facturacion';
 import { PerfilService, TELEFONO_NO_VALIDO } from './perfil_service';
-import { VERSION_TERMINOS } from '../../../shared/terminos';
+import { VERSION_TERMINOS } from '../terminos';
 
-export { VERSION_TERMINOS } from '../../../shared/terminos';
+export { VERSION_TERMINOS } from '../terminos';
 
 /** The account pages' reads and writes of `usuarios/{uid}` and `choferes/{uid}`. */
 export class CuentaService {

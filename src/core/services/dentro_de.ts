@@ -1,4 +1,4 @@
-import { BackendError } from '../../../shared/protocolo/errors';
+import { BackendError } from '../protocolo/errors';
 
 /**
  * The app's own time limit on one awaited operation: rejects with

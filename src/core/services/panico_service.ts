@@ -1,8 +1,8 @@
 import type { Auth, DocStore, Tree } from '../../platform/backend/types';
 import { SERVER_TIME } from '../../platform/backend/types';
-import { serverTimestamp } from '../../../shared/protocolo/sentinels';
-import { codigoDe } from '../../../shared/protocolo/errors';
-import { MAXIMO_CONTACTOS_ALERTA } from '../../../shared/protocolo/limites_arbol';
+import { serverTimestamp } from '../protocolo/sentinels';
+import { codigoDe } from '../protocolo/errors';
+import { MAXIMO_CONTACTOS_ALERTA } from '../protocolo/limites_arbol';
 import { alFallar, depurar } from '../../platform/log';
 import { geo } from '../geo';
 import { Notificador } from '../notificador';

@@ -1,7 +1,7 @@
 import { backend } from '../../platform/backend';
 import type { DatosDoc, Desuscribir, DocSnapshot } from '../../platform/backend/types';
 import { Usuario, type ContactoConfianza, type DireccionGuardada } from '../models/usuario';
-import type { EscrituraMapa } from '../../../shared/protocolo/values';
+import type { EscrituraMapa } from '../protocolo/values';
 import { depurar } from '../../platform/log';
 import { CLAVES, dispositivo } from '../../platform/device';
 import { dentroDe } from './dentro_de';

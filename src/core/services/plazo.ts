@@ -1,4 +1,4 @@
-import { BackendError } from '../../../shared/protocolo/errors';
+import { BackendError } from '../protocolo/errors';
 import { dentroDe } from './dentro_de';
 
 /** A write whose limit passes counts as done: the backend client keeps it queued. */

@@ -1,8 +1,8 @@
 import { backend } from '../../platform/backend';
-import { serverTimestamp } from '../../../shared/protocolo/sentinels';
-import { Timestamp } from '../../../shared/protocolo/timestamp';
+import { serverTimestamp } from '../protocolo/sentinels';
+import { Timestamp } from '../protocolo/timestamp';
 import type { DatosDoc, Desuscribir } from '../../platform/backend/types';
-import type { EscrituraMapa } from '../../../shared/protocolo/values';
+import type { EscrituraMapa } from '../protocolo/values';
 import { depurar } from '../../platform/log';
 import { configuracion } from '../config';
 import { Col, fb } from './backend_rutas';

@@ -5,8 +5,8 @@
  * badge, the review flag and the consent to the use of the face. Nothing
  * throws; each operation answers its neutral value on failure. Nothing is cached.
  */
-import { serverTimestamp } from '../../../shared/protocolo/sentinels';
-import type { EscrituraMapa } from '../../../shared/protocolo/values';
+import { serverTimestamp } from '../protocolo/sentinels';
+import type { EscrituraMapa } from '../protocolo/values';
 import { backend } from '../../platform/backend/index';
 import type { DatosDoc } from '../../platform/backend/types';
 import { depurar } from '../../platform/log';

@@ -6,8 +6,8 @@
  * come from built-in defaults that `config/requisitos` can override, read
  * afresh at every call. Nothing is cached.
  */
-import { serverTimestamp } from '../../../shared/protocolo/sentinels';
-import { Timestamp } from '../../../shared/protocolo/timestamp';
+import { serverTimestamp } from '../protocolo/sentinels';
+import { Timestamp } from '../protocolo/timestamp';
 import { backend } from '../../platform/backend/index';
 import type { DatosDoc } from '../../platform/backend/types';
 import { depurar } from '../../platform/log';

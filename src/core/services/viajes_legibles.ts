@@ -1,4 +1,4 @@
-import { codigoDe } from '../../../shared/protocolo/errors';
+import { codigoDe } from '../protocolo/errors';
 import type { QuerySnapshot } from '../../platform/backend/types';
 import { Viaje } from '../models/viaje';
 import { VigiaService } from './vigia_service';

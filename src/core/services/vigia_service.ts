@@ -1,4 +1,4 @@
-import { codigoDe, mensajeDe } from '../../../shared/protocolo/errors';
+import { codigoDe, mensajeDe } from '../protocolo/errors';
 import { backend } from '../../platform/backend/index';
 import type { RegistroCrash } from '../../platform/backend/types';
 import { alFallar, depurar } from '../../platform/log';

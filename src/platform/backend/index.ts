@@ -7,7 +7,7 @@
  * `usarBackend`.
  */
 import { configuracion } from '../../core/config';
-import { BackendError } from '../../../shared/protocolo/errors';
+import { BackendError } from '../../core/protocolo/errors';
 import type { Backend } from './types';
 
 let elegido: Backend | null = null;

@@ -3,8 +3,8 @@
  * (our own local backend over WebSockets) and `firebase` (the hosted one).
  * Nothing outside src/platform/backend imports an adapter.
  */
-import type { Consulta, Filtro, OperadorFiltro } from '../../../shared/protocolo/consultas';
-import type { DatosDoc, Escritura, EscrituraMapa, ValorArbol } from '../../../shared/protocolo/values';
+import type { Consulta, Filtro, OperadorFiltro } from '../../core/protocolo/consultas';
+import type { DatosDoc, Escritura, EscrituraMapa, ValorArbol } from '../../core/protocolo/values';
 
 // ---------------------------------------------------------------------------
 // Documents

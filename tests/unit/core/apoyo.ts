@@ -1,5 +1,5 @@
 import type { SnapshotDoc } from '../../../src/core/models/lectura';
-import type { DatosDoc } from '../../../shared/protocolo/values';
+import type { DatosDoc } from '../../../src/core/protocolo/values';
 
 /** A document snapshot with that data, or a missing document without it. */
 export const snap = (data?: Record<string, unknown>, id = 'doc1'): SnapshotDoc => ({

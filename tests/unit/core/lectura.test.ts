@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Lector, LecturaInvalida, esMapa, textoDe } from '../../../src/core/models/lectura';
-import { codigoDe } from '../../../shared/protocolo/errors';
-import { Timestamp } from '../../../shared/protocolo/timestamp';
+import { codigoDe } from '../../../src/core/protocolo/errors';
+import { Timestamp } from '../../../src/core/protocolo/timestamp';
 
 describe('text form', () => {
   it.each([

@@ -3,7 +3,7 @@ import { Chofer, EstadoChofer } from '../../../src/core/models/chofer';
 import { ExtraChofer } from '../../../src/core/models/extra_chofer';
 import { LecturaInvalida } from '../../../src/core/models/lectura';
 import { ContactoConfianza, DireccionGuardada, Usuario } from '../../../src/core/models/usuario';
-import { Timestamp } from '../../../shared/protocolo/timestamp';
+import { Timestamp } from '../../../src/core/protocolo/timestamp';
 import { snap } from './apoyo';
 
 describe('Usuario.fromDoc', () => {

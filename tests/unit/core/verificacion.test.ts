@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LecturaInvalida } from '../../../src/core/models/lectura';
 import { TipoDoc } from '../../../src/core/models/tipo_doc';
 import { EstadoDoc, Verificacion } from '../../../src/core/models/verificacion';
-import { Timestamp } from '../../../shared/protocolo/timestamp';
+import { Timestamp } from '../../../src/core/protocolo/timestamp';
 import { snap } from './apoyo';
 
 const AHORA = Date.UTC(2026, 5, 1, 12);

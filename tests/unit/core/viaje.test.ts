@@ -5,7 +5,7 @@ import { FormaPago } from '../../../src/core/models/forma_pago';
 import { LecturaInvalida } from '../../../src/core/models/lectura';
 import { Punto } from '../../../src/core/models/punto';
 import { ChoferMirando, Viaje } from '../../../src/core/models/viaje';
-import { Timestamp } from '../../../shared/protocolo/timestamp';
+import { Timestamp } from '../../../src/core/protocolo/timestamp';
 import { snap } from './apoyo';
 
 const leer = (data?: Record<string, unknown>, privado?: Record<string, unknown> | null) =>

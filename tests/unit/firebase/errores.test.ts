@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { FirebaseError } from 'firebase/app';
 import { aBackendError, traducir } from '../../../src/platform/backend/firebase/errores';
-import { BackendError } from '../../../shared/protocolo/errors';
+import { BackendError } from '../../../src/core/protocolo/errors';
 
 function conCodigo(code: string, message = 'm'): Error {
   return Object.assign(new Error(message), { code });

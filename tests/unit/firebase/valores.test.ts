@@ -14,9 +14,9 @@ import {
   mapaDesdeSdk,
   mapaHaciaSdk,
 } from '../../../src/platform/backend/firebase/valores';
-import { Timestamp } from '../../../shared/protocolo/timestamp';
-import { arrayUnion, deleteField, increment, serverTimestamp } from '../../../shared/protocolo/sentinels';
-import type { Escritura } from '../../../shared/protocolo/values';
+import { Timestamp } from '../../../src/core/protocolo/timestamp';
+import { arrayUnion, deleteField, increment, serverTimestamp } from '../../../src/core/protocolo/sentinels';
+import type { Escritura } from '../../../src/core/protocolo/values';
 
 describe('our values to the SDK', () => {
   it.each<[string, Escritura]>([

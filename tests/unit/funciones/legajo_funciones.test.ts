@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { alCambiarLegajo } from '../../../functions/src/nucleo/legajo';
-import { Timestamp } from '../../../shared/protocolo/timestamp';
-import type { ValorMapa } from '../../../shared/protocolo/values';
+import { Timestamp } from '../../../src/core/protocolo/timestamp';
+import type { ValorMapa } from '../../../src/core/protocolo/values';
 import { memoria } from './puertos_memoria';
 
 const selfie = (ms: number, estado = 'enRevision'): ValorMapa => ({

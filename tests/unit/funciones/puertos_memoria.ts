@@ -1,9 +1,9 @@
 /** The hosted duties' ports over plain memory: documents, a tree, a push log and a set clock. */
-import type { MensajePush } from '../../../shared/deberes/puertos';
-import { esMapaEscritura } from '../../../shared/protocolo/mapas';
-import { Sentinela } from '../../../shared/protocolo/sentinels';
-import { Timestamp } from '../../../shared/protocolo/timestamp';
-import type { Escritura, EscrituraMapa, Valor, ValorMapa } from '../../../shared/protocolo/values';
+import type { MensajePush } from '../../../src/core/deberes/puertos';
+import { esMapaEscritura } from '../../../src/core/protocolo/mapas';
+import { Sentinela } from '../../../src/core/protocolo/sentinels';
+import { Timestamp } from '../../../src/core/protocolo/timestamp';
+import type { Escritura, EscrituraMapa, Valor, ValorMapa } from '../../../src/core/protocolo/values';
 import type { Puertos } from '../../../functions/src/nucleo/puertos';
 
 export interface Memoria extends Puertos {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { alCambiarChofer } from '../../../functions/src/nucleo/chofer';
 import { correrTrabajos } from '../../../functions/src/nucleo/trabajos';
-import { Timestamp } from '../../../shared/protocolo/timestamp';
-import type { ValorMapa } from '../../../shared/protocolo/values';
+import { Timestamp } from '../../../src/core/protocolo/timestamp';
+import type { ValorMapa } from '../../../src/core/protocolo/values';
 import { memoria } from './puertos_memoria';
 
 const AHORA = 1_000_000_000_000;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { alCambiarViaje } from '../../../functions/src/nucleo/viaje';
-import { Timestamp } from '../../../shared/protocolo/timestamp';
-import type { ValorMapa } from '../../../shared/protocolo/values';
+import { Timestamp } from '../../../src/core/protocolo/timestamp';
+import type { ValorMapa } from '../../../src/core/protocolo/values';
 import { memoria } from './puertos_memoria';
 
 // San Salvador de Jujuy: a pickup, a driver 300 m away and one 40 km away.

@@ -3,7 +3,7 @@
  * passenger is told once per trip that the car is close to the pickup, and the
  * arrival is marked after the driver stayed within its radius long enough.
  */
-import { serverTimestamp } from '../../../../shared/protocolo/sentinels';
+import { serverTimestamp } from '../../protocolo/sentinels';
 import { depurar } from '../../../platform/log';
 import { geo } from '../../geo';
 import { EstadoViaje } from '../../models/estado_viaje';

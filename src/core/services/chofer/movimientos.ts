@@ -1,5 +1,5 @@
 /** The driver's writes of a trip's state. Both return at once; failures leave a debug line. */
-import { serverTimestamp } from '../../../../shared/protocolo/sentinels';
+import { serverTimestamp } from '../../protocolo/sentinels';
 import { depurar } from '../../../platform/log';
 import { EstadoViaje } from '../../models/estado_viaje';
 import { Col } from '../backend_rutas';

@@ -3,7 +3,7 @@
  * `choferes_online/{uid}` (written whole, so keys not listed disappear) and
  * the live trip node `viajes_activos/{viajeId}` (children merged).
  */
-import { LARGO_MAXIMO_ALARMA } from '../../../../shared/protocolo/limites_arbol';
+import { LARGO_MAXIMO_ALARMA } from '../../protocolo/limites_arbol';
 import { SERVER_TIME } from '../../../platform/backend/types';
 import { geo } from '../../geo';
 

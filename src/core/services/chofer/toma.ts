@@ -1,6 +1,6 @@
-import { serverTimestamp } from '../../../../shared/protocolo/sentinels';
-import { Timestamp } from '../../../../shared/protocolo/timestamp';
-import type { EscrituraMapa } from '../../../../shared/protocolo/values';
+import { serverTimestamp } from '../../protocolo/sentinels';
+import { Timestamp } from '../../protocolo/timestamp';
+import type { EscrituraMapa } from '../../protocolo/values';
 import { Chofer } from '../../models/chofer';
 import { EstadoViaje } from '../../models/estado_viaje';
 import { esMapa } from '../../models/lectura';

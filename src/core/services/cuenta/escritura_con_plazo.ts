@@ -1,4 +1,4 @@
-import { codigoDe } from '../../../../shared/protocolo/errors';
+import { codigoDe } from '../../protocolo/errors';
 import { dentroDe } from '../dentro_de';
 
 /**

@@ -1,6 +1,6 @@
 import { backend } from '../../../platform/backend/index';
-import { BackendError } from '../../../../shared/protocolo/errors';
-import { TIPO_DE_EXTENSION } from '../../../../shared/protocolo/extensiones';
+import { BackendError } from '../../protocolo/errors';
+import { TIPO_DE_EXTENSION } from '../../protocolo/extensiones';
 import { dentroDe } from '../dentro_de';
 
 export const LIMITE_SUBIDA_MS = 30_000;

@@ -5,7 +5,7 @@
  * what is read follows the drivers near the circle, not the whole tree.
  * Also the live driver position of one trip (`viajes_activos/{viajeId}`).
  */
-import { esMapa } from '../../../../shared/protocolo/mapas';
+import { esMapa } from '../../protocolo/mapas';
 import { backend } from '../../../platform/backend/index';
 import type { ConsultaArbol, NodoSnapshot } from '../../../platform/backend/types';
 import { depurar } from '../../../platform/log';

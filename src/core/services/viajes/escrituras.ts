@@ -4,11 +4,11 @@
  * not fit the trip's state, and the client then rolls the write back); the
  * closing of a trip and the extras run as transactions on the stored trip.
  */
-import { BackendError, codigoDe } from '../../../../shared/protocolo/errors';
+import { BackendError, codigoDe } from '../../protocolo/errors';
 import { backend } from '../../../platform/backend/index';
-import { arrayUnion, serverTimestamp } from '../../../../shared/protocolo/sentinels';
+import { arrayUnion, serverTimestamp } from '../../protocolo/sentinels';
 import type { Transaccion } from '../../../platform/backend/types';
-import type { EscrituraMapa } from '../../../../shared/protocolo/values';
+import type { EscrituraMapa } from '../../protocolo/values';
 import { depurar } from '../../../platform/log';
 import { geo } from '../../geo';
 import { EstadoExtra, ExtraViaje } from '../../models/extra_viaje';

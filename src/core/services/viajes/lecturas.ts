@@ -4,7 +4,7 @@
  * progress and the history lists. Writes nothing.
  */
 import { backend } from '../../../platform/backend/index';
-import { Timestamp } from '../../../../shared/protocolo/timestamp';
+import { Timestamp } from '../../protocolo/timestamp';
 import type { Consulta, DocSnapshot, QuerySnapshot } from '../../../platform/backend/types';
 import { depurar } from '../../../platform/log';
 import { EstadoViaje } from '../../models/estado_viaje';

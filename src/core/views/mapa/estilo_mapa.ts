@@ -1,6 +1,6 @@
 import type { FeatureCollection } from 'geojson';
 import type { StyleSpecification } from 'maplibre-gl';
-import { CALLES } from '../../../../shared/mapa/calles';
+import { CALLES } from '../../calles';
 
 /**
  * The local map styles, for when there is no street style (offline, the

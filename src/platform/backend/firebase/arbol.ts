@@ -19,10 +19,10 @@ import {
   type DataSnapshot,
   type Query,
 } from 'firebase/database';
-import { BackendError } from '../../../../shared/protocolo/errors';
-import { claveArbolValida, rutaArbolValida } from '../../../../shared/protocolo/ids';
+import { BackendError } from '../../../core/protocolo/errors';
+import { claveArbolValida, rutaArbolValida } from '../../../core/protocolo/ids';
 import { SERVER_TIME, type ConsultaArbol, type NodoSnapshot, type Tree } from '../types';
-import type { ValorArbol } from '../../../../shared/protocolo/values';
+import type { ValorArbol } from '../../../core/protocolo/values';
 import { aBackendError, traducir } from './errores';
 
 /** An invalid key is refused synchronously, before anything reaches the SDK. */

@@ -11,7 +11,7 @@ import {
   type Auth as AuthSdk,
   type User,
 } from 'firebase/auth';
-import { BackendError } from '../../../../shared/protocolo/errors';
+import { BackendError } from '../../../core/protocolo/errors';
 import type { Auth, GoogleSignIn, Usuario } from '../types';
 import { aBackendError, traducir } from './errores';
 import { cuentaNativa, esNativo } from './nativos';

@@ -33,8 +33,8 @@ import {
   type QuerySnapshot,
   type Transaccion,
 } from '../types';
-import { BackendError } from '../../../../shared/protocolo/errors';
-import type { EscrituraMapa } from '../../../../shared/protocolo/values';
+import { BackendError } from '../../../core/protocolo/errors';
+import type { EscrituraMapa } from '../../../core/protocolo/values';
 import { aBackendError, traducir } from './errores';
 import { camposHaciaSdk, datosDesdeSdk, haciaSdk, mapaHaciaSdk } from './valores';
 

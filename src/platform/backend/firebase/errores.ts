@@ -1,4 +1,4 @@
-import { BackendError, type BackendErrorCode } from '../../../../shared/protocolo/errors';
+import { BackendError, type BackendErrorCode } from '../../../core/protocolo/errors';
 
 /** Codes of the SDK's Firestore and Functions errors that we keep as they are. */
 const PROPIOS = new Set<string>([

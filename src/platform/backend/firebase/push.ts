@@ -3,7 +3,7 @@
  * messaging is not used: in a browser there is no push (permission "denied",
  * no token, no messages).
  */
-import { BackendError } from '../../../../shared/protocolo/errors';
+import { BackendError } from '../../../core/protocolo/errors';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { Desuscribir, MensajePush, Push } from '../types';
 import { traducir } from './errores';

@@ -11,10 +11,10 @@ import {
   serverTimestamp,
   DocumentReference,
 } from 'firebase/firestore';
-import { BackendError } from '../../../../shared/protocolo/errors';
-import { Sentinela } from '../../../../shared/protocolo/sentinels';
-import { Timestamp } from '../../../../shared/protocolo/timestamp';
-import type { DatosDoc, Escritura, EscrituraMapa, Valor, ValorMapa } from '../../../../shared/protocolo/values';
+import { BackendError } from '../../../core/protocolo/errors';
+import { Sentinela } from '../../../core/protocolo/sentinels';
+import { Timestamp } from '../../../core/protocolo/timestamp';
+import type { DatosDoc, Escritura, EscrituraMapa, Valor, ValorMapa } from '../../../core/protocolo/values';
 
 function invalido(mensaje: string): BackendError {
   return new BackendError('invalid-argument', mensaje);

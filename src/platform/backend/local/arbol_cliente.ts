@@ -15,8 +15,8 @@
  *   listener gets a fresh server snapshot) and resends what is still
  *   unacknowledged.
  */
-import { BackendError, type BackendErrorCode } from '../../../../shared/protocolo/errors';
-import { esMapa } from '../../../../shared/protocolo/mapas';
+import { BackendError, type BackendErrorCode } from '../../../core/protocolo/errors';
+import { esMapa } from '../../../core/protocolo/mapas';
 import type { AlDesconectar, ConsultaArbol, Desuscribir, EventoHijo, NodoSnapshot, Tree } from '../types';
 import {
   aValorApp,
@@ -32,7 +32,7 @@ import {
   type Escritura,
   type Nodo,
   type Orden,
-} from '../../../../shared/protocolo/arbol_valores';
+} from '../../../core/protocolo/arbol_valores';
 import { Conexion } from './conexion';
 import { urlSocket, type SesionLocal } from './sesion_local';
 import { alFallar } from '../../log';

@@ -4,7 +4,7 @@
  * account's bearer. Links serve the stored type with Range and CORS.
  */
 import type { FileStore } from '../types';
-import { cuerpoJson, errorDeRespuesta } from '../../../../shared/protocolo/protocolo_http';
+import { cuerpoJson, errorDeRespuesta } from '../../../core/protocolo/protocolo_http';
 import { pedirConSesion, type SesionLocal } from './sesion_local';
 
 export class ArchivosLocal implements FileStore {

@@ -5,7 +5,7 @@
  * signed in on every (re)connection, refreshing the ID token over the socket
  * when it ran out.
  */
-import { BackendError } from '../../../../shared/protocolo/errors';
+import { BackendError } from '../../../core/protocolo/errors';
 import type { Auth, Desuscribir, Usuario } from '../types';
 import type { Almacen } from './almacen';
 import type { Conexion } from './conexion';

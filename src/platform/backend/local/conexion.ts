@@ -18,7 +18,7 @@
  * events), the socket is dropped at once, not retried while there is no
  * network, and retried as soon as it is back.
  */
-import { BackendError, type BackendErrorCode } from '../../../../shared/protocolo/errors';
+import { BackendError, type BackendErrorCode } from '../../../core/protocolo/errors';
 import { alFallar, depurar } from '../../log';
 
 /** The part of the WebSocket API we use (browser WebSocket and the `ws` package both fit). */

@@ -5,8 +5,8 @@
  */
 import type { Crash, RegistroCrash } from '../types';
 import { CABECERA_CLIENTE } from '../cliente';
-import { pedirHttp } from '../../../../shared/protocolo/protocolo_http';
-import { ocultarSecretos } from '../../../../shared/protocolo/secretos';
+import { pedirHttp } from '../../../core/protocolo/protocolo_http';
+import { ocultarSecretos } from '../../../core/protocolo/secretos';
 import type { SesionLocal } from './sesion_local';
 import { alFallar } from '../../log';
 

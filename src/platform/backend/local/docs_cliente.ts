@@ -12,8 +12,8 @@
  *
  * Forced server reads, counts and transactions never use the cache or the queue.
  */
-import { BackendError } from '../../../../shared/protocolo/errors';
-import { idValido } from '../../../../shared/protocolo/ids';
+import { BackendError } from '../../../core/protocolo/errors';
+import { idValido } from '../../../core/protocolo/ids';
 import {
   INTENTOS_TRANSACCION,
   type Consulta,
@@ -28,7 +28,7 @@ import {
   type SnapshotMetadata,
   type Transaccion,
 } from '../types';
-import type { DatosDoc, EscrituraMapa, ValorMapa } from '../../../../shared/protocolo/values';
+import type { DatosDoc, EscrituraMapa, ValorMapa } from '../../../core/protocolo/values';
 import type { Almacen } from './almacen';
 import {
   codificar,
@@ -36,10 +36,10 @@ import {
   decodificarDatos,
   type Cable,
   type CableMapa,
-} from '../../../../shared/protocolo/codificacion';
+} from '../../../core/protocolo/codificacion';
 import type { Conexion } from './conexion';
-import { coincide, coleccionDe, formaDe, ordenarYLimitar } from '../../../../shared/protocolo/consultas';
-import { aplicar, sinPendientes, TIEMPO_PENDIENTE, type OpEscritura } from '../../../../shared/protocolo/fusion';
+import { coincide, coleccionDe, formaDe, ordenarYLimitar } from '../../../core/protocolo/consultas';
+import { aplicar, sinPendientes, TIEMPO_PENDIENTE, type OpEscritura } from '../../../core/protocolo/fusion';
 import { alFallar, depurar } from '../../log';
 
 /** A commit frame past this size is refused before sending (documents are at most about 1 MiB). */

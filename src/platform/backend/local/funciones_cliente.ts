@@ -3,9 +3,9 @@
  * `POST /callable/{name}` with `{"data": …}` and the bearer when signed in;
  * the answer is `{"result": …}` or an error status mapped to our codes.
  */
-import { BackendError } from '../../../../shared/protocolo/errors';
+import { BackendError } from '../../../core/protocolo/errors';
 import { LIMITE_CALLABLE_MS, type Callables } from '../types';
-import { cuerpoJson, errorDeRespuesta } from '../../../../shared/protocolo/protocolo_http';
+import { cuerpoJson, errorDeRespuesta } from '../../../core/protocolo/protocolo_http';
 import { pedirConSesion, type SesionLocal } from './sesion_local';
 
 export class FuncionesLocal implements Callables {

@@ -4,7 +4,7 @@
  * choose one (see selector_google.ts) and gets a Google-like ID token for it.
  * No picker installed, or the picker closed: rejects with code 'cancelled'.
  */
-import { BackendError } from '../../../../shared/protocolo/errors';
+import { BackendError } from '../../../core/protocolo/errors';
 import { selectorGoogle, type IdentidadGoogle } from '../selector_google';
 import type { GoogleSignIn } from '../types';
 import { pedirJson } from './http_local';

@@ -4,7 +4,7 @@
  * backend's code (e.g. `auth/invalid-credential`).
  */
 import { CABECERA_CLIENTE } from '../cliente';
-import { BackendError, type BackendErrorCode } from '../../../../shared/protocolo/errors';
+import { BackendError, type BackendErrorCode } from '../../../core/protocolo/errors';
 
 export async function pedirJson<T>(
   base: string,

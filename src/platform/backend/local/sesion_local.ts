@@ -4,7 +4,7 @@
  * The adapter's composition fills it once; tree, storage, functions, push and
  * crash clients read from it.
  */
-import { pedirHttp } from '../../../../shared/protocolo/protocolo_http';
+import { pedirHttp } from '../../../core/protocolo/protocolo_http';
 import { CABECERA_CLIENTE } from '../cliente';
 import type { FabricaSocket } from './conexion';
 import type { RelojServidor } from './reloj_servidor';
