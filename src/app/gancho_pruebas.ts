@@ -1,5 +1,6 @@
 /**
- * A small hook for browser tests, installed only when the page was opened by a
+ * A small hook for browser tests, in the test build only (`VITE_KELBO_GANCHO=1`,
+ * `npm run build:pruebas`) and installed only when the page was opened by a
  * test (`?cliente=ID`): `window.__kelbo` signs in with a custom token ("sign in
  * as") and reads, writes and follows documents through the app's backend.
  */

@@ -29,7 +29,9 @@ async function main(): Promise<void> {
   await cargarBackend();
   await backend().auth.ready();
   // Browser tests reach the backend through window.__kelbo (only for test pages).
-  await instalarGanchoPruebas();
+  // Only a build for the tests carries it: the constant is replaced at build
+  // time, so any other build drops this branch and the hook's module.
+  if (import.meta.env.VITE_KELBO_GANCHO === '1') await instalarGanchoPruebas();
   // 3. Crash reporting.
   await VigiaService.iniciar();
   // 4. The saved test location.
