@@ -16,13 +16,15 @@
 // worker warm) through a slow link of its own, a TCP proxy in its own process
 // that paces and delays the bytes both ways, WebSockets included (Chromium's
 // emulation leaves WebSocket upload unthrottled), until the nearby cars show;
-// with the bytes that went up and down. Needs `npx vite build` first.
+// with the bytes that went up and down. Needs the test build (`npm run build:pruebas`)
+// first: the signed-in passenger is signed in through the test hook.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page, Request } from 'playwright-core';
 import { startLocalBackend } from '../backend/src/servidor';
 import { geo } from '../src/core/geo';
+import { COMANDO_BUILD_PRUEBAS, conGancho } from '../tests/support/build_pruebas';
 import { lanzarChromium } from '../tests/support/navegador';
 import { Hijo } from './procesos';
 
@@ -31,8 +33,8 @@ const VUELTAS = Number(process.env.VUELTAS ?? 5);
 /** Regular 2G, in bytes per second. */
 const REGULAR_2G = { offline: false, latency: 300, downloadThroughput: 31_250, uploadThroughput: 6_250 };
 
-if (!existsSync('dist/index.html')) {
-  console.error('Falta dist/: corré "npx vite build" primero.');
+if (!existsSync('dist/index.html') || !conGancho()) {
+  console.error(`Falta dist/ con el gancho de pruebas: corré "${COMANDO_BUILD_PRUEBAS}" primero.`);
   process.exit(1);
 }
 

@@ -22,7 +22,8 @@ rmSync(REGISTRO_RECHAZOS, { force: true });
 let ok = run('tipos', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 ok = run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']) && ok;
 ok = run('formato', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']) && ok;
-ok = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']) && ok;
+// The build with the browser tests' hook (`npm start` and `npm run build` leave it out).
+ok = run('build', 'npm', ['run', '--silent', 'build:pruebas', '--', '--logLevel', 'warn']) && ok;
 // The Cloud Functions are their own package (installed here when missing): type check and bundle.
 if (!existsSync('functions/node_modules')) await instalar('functions', 'Instalando las dependencias de functions');
 const hayFunctions = existsSync('functions/node_modules/firebase-functions/package.json');
