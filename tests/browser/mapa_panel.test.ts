@@ -1,7 +1,7 @@
 // The maps people look at keep what matters above the bottom panel, on a
 // 390x844 phone: the car coming and the pickup on the passenger's trip screen
 // (panel expanded and collapsed), the nearest car and the pickup on the
-// passenger home, the driver's own car on the driver's trip screen; and the
+// passenger home, the driver's own car on the driver's trip screen and home; and the
 // map's own controls stay tappable above the panel, with Spanish labels.
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -48,6 +48,8 @@ beforeAll(async () => {
     docs[`choferes/mp-c-${t}`] = { nombre: 'Ramiro Cruz', telefono: '+5493885550011', estado: 'aprobado' };
     docs[`viajes/mp-c-${t}`] = viaje('enCamino', 'mp-q', `mp-c-${t}`);
     docs[`viajes/mp-c-${t}/privado/datos`] = { pin: '1357', tokenCompartir: `tkc-${t}`, pasajeroTel: '+5493881234567' };
+    docs[`usuarios/mp-ch-${t}`] = { nombre: 'Ramiro Cruz', telefono: '+5493885550012', terminos: TERMINOS };
+    docs[`choferes/mp-ch-${t}`] = { nombre: 'Ramiro Cruz', telefono: '+5493885550012', estado: 'aprobado' };
   }
   // One car on the home, 330 m south of the pickup.
   const [lat, lng] = [-24.1888, -65.2995];
@@ -154,6 +156,21 @@ describe('the maps keep what matters above the panel', () => {
     for (const dibujo of [auto(m), pin(m).first(), control(m, 'Acercar')])
       await expect.poll(() => donde(m, dibujo, panel)).toBe('visible');
     await foto(p, `mapa_panel_inicio_${t}`);
+    await p.context().close();
+  });
+
+  it.each(TEMAS)('driver home (%s): the own car above the open panel', async (t) => {
+    const p = await entrarConRol(e, `mp-ch-${t}`, 'conductor', {
+      tema: t,
+      geo: { latitude: ORIGEN.lat, longitude: ORIGEN.lng },
+    });
+    await p.setViewportSize({ width: 390, height: 844 });
+    const m = p.locator('.chofer-home');
+    const panel = m.locator('.chofer-home-panel');
+    await panel.waitFor({ timeout: 20_000 });
+    await expect.poll(() => donde(m, auto(m), panel)).toBe('visible');
+    await expect.poll(() => donde(m, control(m, 'Acercar'), panel)).toBe('visible');
+    await foto(p, `mapa_panel_inicio_chofer_${t}`);
     await p.context().close();
   });
 });

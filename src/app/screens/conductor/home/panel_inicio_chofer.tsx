@@ -140,14 +140,23 @@ function SinHabilitarAun({ perfil, alDocumentacion }: { perfil: Chofer | null; a
 }
 
 /** The driver home's bottom panel: greeting and going online, or earnings, offers and going offline. */
-export function PanelInicioChofer({ turno, alDocumentacion }: { turno: TurnoChofer; alDocumentacion: () => void }) {
+export function PanelInicioChofer({
+  turno,
+  alDocumentacion,
+  refPanel,
+}: {
+  turno: TurnoChofer;
+  alDocumentacion: () => void;
+  /** Measures the panel, so the map keeps the car above it. */
+  refPanel: (el: HTMLElement | null) => void;
+}) {
   const chofer = useServicio(ChoferService);
   const { online, perfil } = chofer;
   const { aviso, codigoAviso, cambiando, panelPlegado: plegado } = turno;
   const alTocarAviso = CODIGOS_DEL_ALTA.has(codigoAviso ?? '') ? alDocumentacion : null;
   const nombre = perfil?.nombre.trim().split(/\s+/)[0] ?? '';
   return (
-    <section className="chofer-home-panel" aria-label="Panel del chofer">
+    <section className="chofer-home-panel" aria-label="Panel del chofer" ref={refPanel}>
       <button
         type="button"
         className="chofer-asa"

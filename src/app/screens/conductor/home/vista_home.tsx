@@ -9,14 +9,20 @@ import { LocationService } from '../../../../core/services/location_service';
 import { useServicio } from '../../../../core/servicios_raiz';
 import { useBrillo } from '../../../../core/theme/brillo';
 import { KelboColors } from '../../../../core/theme/kelbo_colors';
-import { ICONO_AUTO, MapaKelboDiferido, MarcaMapa, type MapaControlador } from '../../../../core/views/mapa_diferido';
+import {
+  ICONO_AUTO,
+  MapaKelboDiferido,
+  MarcaMapa,
+  useRellenoPanel,
+  type MapaControlador,
+} from '../../../../core/views/mapa_diferido';
 import { distanciaTexto } from './ofertas';
 import { EstadoPill, PanelInicioChofer } from './panel_inicio_chofer';
 import type { TurnoChofer } from './turno_chofer';
 import { PanicoEnCasa } from '../../panico_en_casa';
 import '../../../../core/views/boton_mapa.css';
 
-const RELLENO = { izquierda: 0, arriba: 8, derecha: 8, abajo: 96 };
+const LADOS_MAPA = { izquierda: 0, arriba: 8, derecha: 8 };
 const PAUSA_SEGUIR_MS = 12_000;
 const METROS_PARA_SEGUIR = 12;
 const METROS_PARA_MOVER_AUTO = 5;
@@ -39,6 +45,7 @@ export function VistaHome({
   const ultimoToque = useRef<number | null>(null);
   const ultimoSeguimiento = useRef<Coordenada | null>(null);
   const yo = turno.miUbicacion;
+  const [refPanel, relleno] = useRellenoPanel(LADOS_MAPA);
 
   // While online the camera follows the car, unless the driver touched the map in the last 12 s.
   const { online, lat, lng, rumbo } = chofer;
@@ -90,7 +97,7 @@ export function VistaHome({
             turno.plegar(true);
           }}
           miUbicacion={false}
-          relleno={RELLENO}
+          relleno={relleno}
         />
       </div>
       <div className="chofer-home-arriba">
@@ -123,7 +130,7 @@ export function VistaHome({
         )}
         <PanicoEnCasa />
       </div>
-      <PanelInicioChofer turno={turno} alDocumentacion={alDocumentacion} />
+      <PanelInicioChofer turno={turno} alDocumentacion={alDocumentacion} refPanel={refPanel} />
     </div>
   );
 }
