@@ -13,7 +13,6 @@ import { choferesElegibles, mensajeOferta } from '../../../src/core/deberes/ofer
 import { verificado, viajeCreado } from '../../../src/core/deberes/pasajero_verificado';
 import type { CambioViaje } from '../../../src/core/deberes/puertos';
 import { cuentasAlFinalizar } from '../../../src/core/deberes/saldo';
-import { increment } from '../../../src/core/protocolo/sentinels';
 import { ajustesGuardados, estrechamientoActivo } from './ajustes';
 import type { Puertos } from './puertos';
 
@@ -56,13 +55,7 @@ async function saldo({ id, antes, despues }: CambioViaje, p: Puertos): Promise<v
     console.error(`viajes: saldo del viaje ${id} sin aplicar: ${err instanceof Error ? err.message : String(err)}`);
     return;
   }
-  if (!cuentas) return;
-  if (cuentas.chofer)
-    await p.escribir(`choferes/${cuentas.chofer.uid}`, 'merge', {
-      saldoComision: increment(cuentas.chofer.saldo),
-      viajes: increment(1),
-    });
-  if (cuentas.pasajeroUid) await p.escribir(`usuarios/${cuentas.pasajeroUid}`, 'merge', { viajes: increment(1) });
+  for (const { ruta, datos } of cuentas) await p.escribir(ruta, 'merge', datos);
 }
 
 async function calificacion({ antes, despues }: CambioViaje, p: Puertos): Promise<void> {

@@ -6,25 +6,30 @@
  * Finished is a terminal state, so this happens once per trip.
  */
 import { Viaje } from '../models/viaje';
-import type { ValorMapa } from '../protocolo/values';
+import { increment } from '../protocolo/sentinels';
+import type { EscrituraMapa, ValorMapa } from '../protocolo/values';
 
-export interface CuentasAlFinalizar {
-  /** The driver and the move of `saldoComision`; `viajes` goes up by one. */
-  chofer: { uid: string; saldo: number } | null;
-  /** The passenger, whose `viajes` goes up by one. */
-  pasajeroUid: string | null;
+/** One merge into an account's document. */
+export interface EscrituraCuenta {
+  ruta: string;
+  datos: EscrituraMapa;
 }
 
-/** What a finish moves, or null when this change is not a first finish; throws when the trip cannot be read as one. */
-export function cuentasAlFinalizar(
-  id: string,
-  antes: ValorMapa | null,
-  despues: ValorMapa | null,
-): CuentasAlFinalizar | null {
-  if (despues?.estado !== 'finalizado' || antes?.estado === 'finalizado') return null;
+/**
+ * The merges a finish makes (the driver's `saldoComision` and `viajes`, the
+ * passenger's `viajes`); none when this change is not a first finish. Throws
+ * when the trip cannot be read as one.
+ */
+export function cuentasAlFinalizar(id: string, antes: ValorMapa | null, despues: ValorMapa | null): EscrituraCuenta[] {
+  if (despues?.estado !== 'finalizado' || antes?.estado === 'finalizado') return [];
   const viaje = Viaje.fromDoc({ id, data: () => despues });
-  return {
-    chofer: viaje.choferUid ? { uid: viaje.choferUid, saldo: viaje.movimientoSaldoReal } : null,
-    pasajeroUid: viaje.pasajeroUid || null,
-  };
+  const escrituras: EscrituraCuenta[] = [];
+  if (viaje.choferUid) {
+    escrituras.push({
+      ruta: `choferes/${viaje.choferUid}`,
+      datos: { saldoComision: increment(viaje.movimientoSaldoReal), viajes: increment(1) },
+    });
+  }
+  if (viaje.pasajeroUid) escrituras.push({ ruta: `usuarios/${viaje.pasajeroUid}`, datos: { viajes: increment(1) } });
+  return escrituras;
 }
