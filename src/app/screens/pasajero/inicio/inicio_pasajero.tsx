@@ -1,16 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { carSport, locate, location } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { Coordenada } from '../../../../core/geo';
-import { FormaPago } from '../../../../core/models/forma_pago';
-import type { PrecioViaje } from '../../../../core/models/precio_viaje';
 import { Punto } from '../../../../core/models/punto';
-import type { Usuario } from '../../../../core/models/usuario';
 import { AuthService } from '../../../../core/services/auth_service';
 import { ConexionService } from '../../../../core/services/conexion_service';
-import { LocationService, type MotivoSinUbicacion } from '../../../../core/services/location_service';
+import { LocationService } from '../../../../core/services/location_service';
 import { PerfilService } from '../../../../core/services/perfil_service';
-import type { Ruta } from '../../../../core/services/rutas/ruta';
 import { RutasService } from '../../../../core/services/rutas_service';
 import { ViajesService } from '../../../../core/services/viajes_service';
 import { useServicioSinEscuchar } from '../../../../core/servicios_raiz';
@@ -19,6 +15,7 @@ import { Ayuda } from '../../../../core/views/ayuda';
 import { HojaInferior } from '../../../../core/views/hoja_inferior';
 import { PagosConfigService } from '../../../../core/services/pagos_config_service';
 import { useElegirEnMapa } from '../../../../core/views/elegir_en_mapa';
+import { useMontado } from '../../../../core/views/usar_montado';
 import {
   ICONO_AUTO,
   MapaControlador,
@@ -30,7 +27,8 @@ import { depurar } from '../../../../platform/log';
 import { useDestinoScreen } from '../destino_screen';
 import { useDialogos } from '../viaje/dialogos';
 import { textoPildora } from './cercanos_inicio';
-import { destinosPrevios, ultimosDestinos, type DestinoPrevio } from './destinos_previos';
+import { destinosPrevios, ultimosDestinos } from './destinos_previos';
+import { ESTADO_INICIAL, estadoInicio, type AccionInicio, type BotonAviso } from './estado_inicio';
 import { PanelInicio, BarraPlegada } from './panel_inicio';
 import { entradasPago, PrePago } from './pago_inicio';
 import { pedirViaje } from './pedir_viaje';
@@ -42,15 +40,7 @@ import type { AvisosPush } from './avisos_push';
 import { useAvisoPush } from './usar_aviso_push';
 import { useCercanos } from './usar_cercanos';
 import { useEnPrimerPlano } from '../../usar_ciclo_app';
-import {
-  AVISOS_SIN_UBICACION,
-  BUSCANDO_ORIGEN,
-  centroDelMapa,
-  enCobertura,
-  FUERA_DE_LA_ZONA,
-  MARCA_ORIGEN,
-  TEXTO_FUERA,
-} from './sin_ubicacion';
+import { centroDelMapa, enCobertura, FUERA_DE_LA_ZONA } from './sin_ubicacion';
 import '../../../../core/views/boton_mapa.css';
 import './inicio_pasajero.css';
 
@@ -97,28 +87,22 @@ export function InicioPasajero({
   const conexion = useServicioSinEscuchar(ConexionService);
   const [mapa] = useState(() => new MapaControlador());
   const [refPanel, relleno] = useRellenoPanel(LADOS_MAPA);
-  const [origen, setOrigen] = useState<Coordenada | null>(null);
-  const [direccionOrigen, setDireccionOrigen] = useState(BUSCANDO_ORIGEN);
-  const [destino, setDestino] = useState<Punto | null>(null);
-  const [precio, setPrecio] = useState<PrecioViaje | null>(null);
-  const [ruta, setRuta] = useState<Ruta | null>(null);
-  const [cotizando, setCotizando] = useState(false);
-  const [pidiendo, setPidiendo] = useState(false);
-  const [plegado, setPlegado] = useState(false);
-  const [origenCotizado, setOrigenCotizado] = useState<Coordenada | null>(null);
-  const [formaPago, setFormaPago] = useState(FormaPago.efectivo);
-  const [formas, setFormas] = useState<readonly FormaPago[] | null>(null);
-  const [prePago, setPrePago] = useState<{ monto: number; listo: (ok: boolean) => void } | null>(null);
-  const [aviso, setAviso] = useState<string | null>(null);
-  const [accionAviso, setAccionAviso] = useState<{ boton: string; alTocar: () => void } | null>(null);
-  const [usuario, setUsuario] = useState<Usuario | null>(null);
-  const [previos, setPrevios] = useState<DestinoPrevio[]>([]);
-  const [motivo, setMotivo] = useState<MotivoSinUbicacion | null>(null);
-  const [ayuda, setAyuda] = useState(false);
+  const [estado, cambiar] = useReducer(estadoInicio, ESTADO_INICIAL);
+  const { origen, direccionOrigen, motivo, destino, pedido, aviso, plegado, formaPago, formas } = estado;
+  const cotizacion = destino?.cotizacion ?? null;
+  const pidiendo = pedido.fase !== 'libre';
   const { elegirDestino, pagina: paginaDestino } = useDestinoScreen();
   const { elegir: elegirEnMapa, pagina: paginaMapa } = useElegirEnMapa();
   const { abrir: abrirDialogo, elementos: dialogos } = useDialogos();
-  const revisarAvisos = useAvisoPush(avisos, aviso, setAviso, setAccionAviso);
+  const montada = useMontado();
+  const avisar = useCallback(
+    (texto: string | null, accion: BotonAviso | null = null) => {
+      if (montada()) cambiar({ tipo: 'avisar', texto, accion });
+    },
+    [montada],
+  );
+  const textoAviso = useCallback((texto: string) => cambiar({ tipo: 'textoAviso', texto }), []);
+  const revisarAvisos = useAvisoPush(avisos, aviso?.texto ?? null, avisar);
   // Back in the foreground the nearby follow restarts and a failed push registration is tried again.
   const enPrimerPlano = useEnPrimerPlano(() => void avisos.alVolver());
   const cercanos = useCercanos(origen, enPrimerPlano && !enElViaje && !pidiendo);
@@ -127,78 +111,60 @@ export function InicioPasajero({
     vuelta,
     enElViaje,
     preguntar: async () => (await abrirDialogo(preguntaCancelar).respuesta) === true,
-    textoAviso: (texto) => setAviso(texto),
+    textoAviso,
   });
 
-  const montada = useRef(true);
   // The latest pickup, for the asynchronous steps that outlive a render.
   const origenActual = useRef<Coordenada | null>(null);
   const pidiendoAhora = useRef(false);
   // "Probar de nuevo" of a notice runs the request as the home stands when it is tapped.
   const pedirAhora = useRef<() => Promise<void>>(() => Promise.resolve());
-  useEffect(() => {
-    montada.current = true;
-    return () => void (montada.current = false);
-  }, []);
 
-  const fijarUbicacion = useCallback((p: Coordenada) => {
-    origenActual.current = p;
-    RutasService.ultimaUbicacion = p;
-    setOrigen(p);
-  }, []);
-
-  const avisar = useCallback((texto: string | null, accion: { boton: string; alTocar: () => void } | null = null) => {
-    if (!montada.current) return;
-    setAviso(texto);
-    setAccionAviso(accion);
+  /** A change of the pickup, also kept for the asynchronous steps and the route services. */
+  const fijarUbicacion = useCallback((a: Extract<AccionInicio, { origen: Coordenada }>) => {
+    origenActual.current = a.origen;
+    RutasService.ultimaUbicacion = a.origen;
+    cambiar(a);
   }, []);
 
   const identidad = useIdentidadInicio({
     uid: () => auth.miUid,
-    montada: () => montada.current,
+    montada,
     avisar,
-    textoAviso: (t) => montada.current && setAviso(t),
+    textoAviso: (t) => montada() && textoAviso(t),
     limpiarAviso: () => avisar(null),
     conectado: () => conexion.verificar(),
     pedirDeNuevo: () => void pedirAhora.current(),
-    abrirAyuda: () => setAyuda(true),
+    abrirAyuda: () => cambiar({ tipo: 'ayuda', abierta: true }),
     fallosCara,
   });
 
   const ubicarme = useCallback(async () => {
     const rapida = await LocationService.ultimaConocida();
-    if (rapida && montada.current && !origenActual.current && enCobertura(rapida))
-      fijarUbicacion({ lat: rapida.lat, lng: rapida.lng });
+    if (rapida && montada() && !origenActual.current && enCobertura(rapida))
+      fijarUbicacion({ tipo: 'origen', origen: { lat: rapida.lat, lng: rapida.lng } });
     const fix = await dentroDe(LIMITE_FIX_MS, LocationService.actual()).catch((e: unknown) => {
       depurar('ubicación del inicio', e);
       return null;
     });
-    if (!montada.current) return;
+    if (!montada()) return;
     if (!fix) {
       const m = await LocationService.porQueNoHayUbicacion();
-      if (!montada.current) return;
-      setMotivo(m);
-      setAviso(AVISOS_SIN_UBICACION[m].texto);
+      if (!montada()) return;
+      cambiar({ tipo: 'sinUbicacion', motivo: m });
       const o = origenActual.current;
-      if (!o) return setDireccionOrigen(MARCA_ORIGEN);
+      if (!o) return;
       const d = await RutasService.direccionDe(o.lat, o.lng);
-      if (montada.current) setDireccionOrigen(d);
+      if (montada()) cambiar({ tipo: 'direccion', direccion: d });
       return;
     }
-    setMotivo(null);
     const p = { lat: fix.lat, lng: fix.lng };
-    if (!enCobertura(p)) {
-      setAviso(FUERA_DE_LA_ZONA);
-      setDireccionOrigen(TEXTO_FUERA);
-      setMotivo('noEngancha');
-      return;
-    }
-    fijarUbicacion(p);
-    setAviso(null);
+    if (!enCobertura(p)) return cambiar({ tipo: 'fueraDeZona' });
+    fijarUbicacion({ tipo: 'ubicado', origen: p });
     void mapa.move(p, 16);
     const d = await RutasService.direccionDe(p.lat, p.lng);
-    if (montada.current) setDireccionOrigen(d);
-  }, [fijarUbicacion, mapa]);
+    if (montada()) cambiar({ tipo: 'direccion', direccion: d });
+  }, [fijarUbicacion, mapa, montada]);
 
   // Start: the profile and the recent destinations. The history is followed, not read once: its first
   // list may hold only the cached active trip, and a trip finished meanwhile is a recent destination.
@@ -207,13 +173,13 @@ export function InicioPasajero({
     const uid = auth.miUid;
     const sinPerfil = PerfilService.escuchar(
       uid,
-      (u) => montada.current && setUsuario(u),
+      (u) => montada() && cambiar({ tipo: 'usuario', usuario: u }),
       (e) => depurar('perfil del inicio', e),
     );
     const sinHistorial = ViajesService.historial(uid).escuchar(
       (lista) => {
         const d = destinosPrevios(lista);
-        if (d.length > 0 && montada.current) setPrevios(d);
+        if (d.length > 0 && montada()) cambiar({ tipo: 'previos', previos: d });
       },
       (e) => depurar('historial del inicio', e),
     );
@@ -221,46 +187,41 @@ export function InicioPasajero({
       sinPerfil();
       sinHistorial();
     };
-  }, [listo, auth]);
+  }, [listo, auth, montada]);
 
   // Locates at start, then shows the push notice once the registration has its result; a trip screen opened at start defers both to its close
   // (read at that run only). Each return from the trip screen forgets the trip asked and locates again.
   useEffect(() => {
     if (!listo) return;
     if (vuelta === 0 && enElViaje) return;
-    if (vuelta > 0) {
-      setDestino(null);
-      setPrecio(null);
-      setRuta(null);
-    }
+    if (vuelta > 0) cambiar({ tipo: 'sinDestino' });
     void ubicarme()
       .then(() => avisos.registrada())
       .then(() => vuelta === 0 && revisarAvisos());
   }, [listo, vuelta, ubicarme, revisarAvisos, avisos]);
 
-  const cotizarHasta = useCallback(async (desde: Coordenada, textoDesde: string, punto: Punto) => {
-    setCotizando(true);
-    const c = await ViajesService.cotizar(desde, punto.latLng, punto.direccion, textoDesde);
-    if (!montada.current) return;
-    setPrecio(c.precio);
-    setRuta(c.ruta);
-    setOrigenCotizado(desde);
-    setCotizando(false);
-    return c;
-  }, []);
+  const cotizarHasta = useCallback(
+    async (desde: Coordenada, textoDesde: string, punto: Punto) => {
+      cambiar({ tipo: 'cotizar', punto });
+      const c = await ViajesService.cotizar(desde, punto.latLng, punto.direccion, textoDesde);
+      if (!montada()) return;
+      cambiar({ tipo: 'cotizado', punto, cotizacion: { ...c, desde } });
+      return c;
+    },
+    [montada],
+  );
 
   const elegirDestinoDirecto = async (punto: Punto) => {
     const o = origenActual.current;
     if (!o) return;
-    setDestino(punto);
-    setPrecio(null);
+    cambiar({ tipo: 'destino', punto });
     const c = await cotizarHasta(o, direccionOrigen, punto);
     if (c && c.ruta.puntos.length > 1) void mapa.encuadrar(c.ruta.puntos);
   };
 
   const elegir = async () => {
-    const p = await elegirDestino({ posicion: origenActual.current, guardadas: usuario?.direcciones ?? [] });
-    if (p && montada.current && origenActual.current) await elegirDestinoDirecto(p);
+    const p = await elegirDestino({ posicion: origenActual.current, guardadas: estado.usuario?.direcciones ?? [] });
+    if (p && montada() && origenActual.current) await elegirDestinoDirecto(p);
   };
 
   const marcarAMano = async () => {
@@ -269,11 +230,8 @@ export function InicioPasajero({
       titulo: '¿Dónde estás?',
       boton: 'Estoy acá',
     });
-    if (!p || !montada.current) return;
-    fijarUbicacion({ lat: p.lat, lng: p.lng });
-    setDireccionOrigen(p.direccion);
-    setAviso(null);
-    setMotivo(null);
+    if (!p || !montada()) return;
+    fijarUbicacion({ tipo: 'marcado', origen: { lat: p.lat, lng: p.lng }, direccion: p.direccion });
     void mapa.move(p.latLng, 17);
   };
 
@@ -281,11 +239,10 @@ export function InicioPasajero({
     const o = origenActual.current;
     if (!o) return;
     const p = await elegirEnMapa({ centro: o, titulo: '¿Dónde te buscamos?', boton: 'Buscame acá', aPieDesde: o });
-    if (!p || !montada.current) return;
-    fijarUbicacion({ lat: p.lat, lng: p.lng });
-    setDireccionOrigen(p.direccion);
+    if (!p || !montada()) return;
+    fijarUbicacion({ tipo: 'origenMovido', origen: { lat: p.lat, lng: p.lng }, direccion: p.direccion });
     void mapa.move(p.latLng, 17);
-    if (destino) await cotizarHasta(p.latLng, p.direccion, destino);
+    if (destino) await cotizarHasta(p.latLng, p.direccion, destino.punto);
   };
 
   const resolverUbicacion = async () => {
@@ -297,16 +254,17 @@ export function InicioPasajero({
 
   const destinoEnMapa = async (c: Coordenada) => {
     if (!origenActual.current) return;
-    setPlegado(false);
+    cambiar({ tipo: 'plegar', plegado: false });
     const d = await RutasService.direccionDe(c.lat, c.lng);
-    if (montada.current) await elegirDestinoDirecto(new Punto(c.lat, c.lng, d));
+    if (montada()) await elegirDestinoDirecto(new Punto(c.lat, c.lng, d));
   };
 
   const pedir = async () => {
     const o = origenActual.current;
-    if (!o || !destino || !precio || pidiendoAhora.current) return;
+    if (!o || !destino || !cotizacion || pidiendoAhora.current) return;
+    const punto = destino.punto;
     pidiendoAhora.current = true;
-    setPidiendo(true);
+    cambiar({ tipo: 'pedir' });
     alPedir();
     await pedirViaje(
       {
@@ -314,16 +272,17 @@ export function InicioPasajero({
         telefonoCuenta: auth.usuario?.phoneNumber ?? null,
         origen: o,
         direccionOrigen,
-        origenCotizado,
-        destino,
-        precio,
-        ruta,
+        origenCotizado: cotizacion.desde,
+        destino: punto,
+        precio: cotizacion.precio,
+        ruta: cotizacion.ruta,
         formaPago,
       },
       {
-        montada: () => montada.current,
-        avisarBloqueo: (texto) => avisar(texto, { boton: 'Escribirnos', alTocar: () => setAyuda(true) }),
-        textoAviso: (texto) => setAviso(texto),
+        montada,
+        avisarBloqueo: (texto) =>
+          avisar(texto, { boton: 'Escribirnos', alTocar: () => cambiar({ tipo: 'ayuda', abierta: true }) }),
+        textoAviso,
         yaTenesViaje: async (texto) => {
           await abrirDialogo({
             titulo: 'Ya tenés un viaje',
@@ -336,17 +295,14 @@ export function InicioPasajero({
         identidadConfirmada: identidad.identidadConfirmada,
         verificadoPor: identidad.verificadoPor,
         elegirPunto: elegirEnMapa,
-        fijarOrigen: (p, d) => {
-          fijarUbicacion(p);
-          setDireccionOrigen(d);
+        fijarOrigen: (p, d) => fijarUbicacion({ tipo: 'origenMovido', origen: p, direccion: d }),
+        fijarDireccion: (d) => cambiar({ tipo: 'direccion', direccion: d }),
+        // A quote ends with its result (`fijarCotizacion`).
+        cotizando: (si) => {
+          if (si) cambiar({ tipo: 'cotizar', punto });
         },
-        fijarDireccion: setDireccionOrigen,
-        cotizando: setCotizando,
-        fijarCotizacion: (pr, r, desde) => {
-          setPrecio(pr);
-          setRuta(r);
-          setOrigenCotizado(desde);
-        },
+        fijarCotizacion: (pr, r, desde) =>
+          cambiar({ tipo: 'cotizado', punto, cotizacion: { precio: pr, ruta: r, desde } }),
         fueraDeZona: async (zonas) => {
           await abrirDialogo({
             titulo: FUERA_DE_LA_ZONA,
@@ -368,28 +324,28 @@ export function InicioPasajero({
           }).respuesta;
         },
         conectado: () => conexion.verificar(),
-        pagarAntes: (monto) => new Promise<boolean>((listo) => setPrePago({ monto, listo })),
+        pagarAntes: (monto) => new Promise<boolean>((listo) => cambiar({ tipo: 'pagarAntes', monto, listo })),
         irAlViaje: alAbrirViaje,
       },
     );
     pidiendoAhora.current = false;
-    if (montada.current) setPidiendo(false);
+    if (montada()) cambiar({ tipo: 'pedido' });
   };
   pedirAhora.current = pedir;
 
   const elegirFormaPago = async () => {
     const lista = await PagosConfigService.habilitadas();
-    if (montada.current) setFormas(lista);
+    if (montada()) cambiar({ tipo: 'formas', formas: lista });
   };
 
   const pildora = textoPildora(cercanos, origen);
   const marcas = [
     ...(origen ? [new MarcaMapa(origen, 'person', AZUL, 0, null)] : []),
-    ...(destino ? [new MarcaMapa(destino.latLng, 'flag', NARANJA, 0, null)] : []),
+    ...(destino ? [new MarcaMapa(destino.punto.latLng, 'flag', NARANJA, 0, null)] : []),
     ...cercanos.map((c) => new MarcaMapa({ lat: c.lat, lng: c.lng }, ICONO_AUTO, VERDE, c.rumbo, null, c.uid)),
   ];
 
-  if (ayuda) return <Ayuda rol="pasajero" alVolver={() => setAyuda(false)} />;
+  if (estado.ayuda) return <Ayuda rol="pasajero" alVolver={() => cambiar({ tipo: 'ayuda', abierta: false })} />;
   return (
     <div className="inicio-pasajero">
       <div className="inicio-mapa">
@@ -398,9 +354,9 @@ export function InicioPasajero({
           centro={origen ?? centroDelMapa()}
           zoom={15}
           marcas={marcas}
-          ruta={ruta?.puntos ?? []}
+          ruta={cotizacion?.ruta.puntos ?? []}
           rutaTenue={[]}
-          alTocar={() => !plegado && setPlegado(true)}
+          alTocar={() => !plegado && cambiar({ tipo: 'plegar', plegado: true })}
           alMantener={origen ? (c) => void destinoEnMapa(c) : null}
           miUbicacion={false}
           relleno={relleno}
@@ -437,24 +393,24 @@ export function InicioPasajero({
         {plegado ? (
           <BarraPlegada
             texto={destino ? 'Tocá para ver el viaje' : 'Tocá para pedir un viaje'}
-            alTocar={() => setPlegado(false)}
+            alTocar={() => cambiar({ tipo: 'plegar', plegado: false })}
           />
         ) : (
           <PanelInicio
             direccionOrigen={direccionOrigen}
             sinOrigen={!origen}
-            destino={destino}
-            precio={precio}
-            ruta={ruta}
-            cotizando={cotizando}
+            destino={destino?.punto ?? null}
+            precio={cotizacion?.precio ?? null}
+            ruta={cotizacion?.ruta ?? null}
+            cotizando={destino?.cotizando ?? false}
             // Opening the trip screen ends the request before the screen shows: the button stays busy meanwhile.
             pidiendo={pidiendo || enElViaje}
-            aviso={aviso}
-            accionAviso={accionAviso}
+            aviso={aviso?.texto ?? null}
+            accionAviso={aviso?.accion ?? null}
             motivo={motivo}
             formaPago={formaPago}
-            recientes={ultimosDestinos(previos, origen)}
-            alPlegar={() => setPlegado(true)}
+            recientes={ultimosDestinos(estado.previos, origen)}
+            alPlegar={() => cambiar({ tipo: 'plegar', plegado: true })}
             alElegirDestino={() => void elegir()}
             alAjustarOrigen={() => void ajustarOrigen()}
             alElegirReciente={(p) => void elegirDestinoDirecto(p)}
@@ -462,27 +418,23 @@ export function InicioPasajero({
             alMarcarAMano={() => void marcarAMano()}
             alConfirmar={() => void pedir()}
             alElegirPago={() => void elegirFormaPago()}
-            alCambiarDestino={() => {
-              setDestino(null);
-              setPrecio(null);
-              setRuta(null);
-            }}
+            alCambiarDestino={() => cambiar({ tipo: 'sinDestino' })}
           />
         )}
       </div>
       <HojaInferior
         abierta={formas !== null}
-        alCerrar={() => setFormas(null)}
+        alCerrar={() => cambiar({ tipo: 'formas', formas: null })}
         titulo="¿Cómo pagás?"
-        entradas={entradasPago(formas ?? [], formaPago, setFormaPago)}
+        entradas={entradasPago(formas ?? [], formaPago, (f) => cambiar({ tipo: 'formaPago', formaPago: f }))}
       />
-      {prePago && (
+      {pedido.fase === 'pagando' && (
         <PrePago
-          monto={prePago.monto}
+          monto={pedido.monto}
           forma={formaPago}
           alCerrar={(ok) => {
-            setPrePago(null);
-            prePago.listo(ok);
+            cambiar({ tipo: 'pagado' });
+            pedido.listo(ok);
           }}
         />
       )}

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { avisoDePush, type AvisosPush } from './avisos_push';
-
-type AccionAviso = { boton: string; alTocar: () => void } | null;
+import type { BotonAviso } from './estado_inicio';
 
 /**
  * The push notice of the passenger home. The returned `revisar` shows it, on
@@ -12,8 +11,7 @@ type AccionAviso = { boton: string; alTocar: () => void } | null;
 export function useAvisoPush(
   avisos: AvisosPush,
   aviso: string | null,
-  setAviso: (t: string | null) => void,
-  setAccionAviso: (a: AccionAviso) => void,
+  avisar: (texto: string | null, accion: BotonAviso | null) => void,
 ): () => void {
   const [pedidos, setPedidos] = useState(0);
   const pendiente = useRef(false);
@@ -29,18 +27,16 @@ export function useAvisoPush(
     pendiente.current = false;
     const a = avisoDePush(avisos.estado, aviso);
     if (!a) return;
-    setAviso(a.texto);
-    setAccionAviso({ boton: a.boton, alTocar: () => void avisos.arreglar() });
-  }, [pedidos, aviso, avisos, setAviso, setAccionAviso]);
+    avisar(a.texto, { boton: a.boton, alTocar: () => void avisos.arreglar() });
+  }, [pedidos, aviso, avisos, avisar]);
 
   useEffect(
     () =>
       avisos.escuchar((tras) => {
-        setAviso(null);
-        setAccionAviso(null);
+        avisar(null, null);
         if (tras === 'arreglo' && avisos.estado !== 'ok') revisar();
       }),
-    [avisos, setAviso, setAccionAviso, revisar],
+    [avisos, avisar, revisar],
   );
 
   return revisar;
