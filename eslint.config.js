@@ -131,7 +131,7 @@ function aRegex(patron) {
 }
 
 export default tseslint.config(
-  // functions/ is linted with its own tsconfig and packages (functions/node_modules).
+  // functions/ is linted with its own tsconfig (the nearest one) and packages (functions/node_modules).
   {
     ignores: [
       'dist/**',
@@ -141,8 +141,6 @@ export default tseslint.config(
       '.shots/**',
       'functions/lib/**',
       'functions/node_modules/**',
-      'functions/src/*.ts',
-      'functions/tests/**',
     ],
   },
   js.configs.recommended,
@@ -214,9 +212,19 @@ export default tseslint.config(
     rules: { ...sinImportar(SDK, SERVIDORES_FIREBASE, INTERFAZ, FUERA_DEL_BACKEND, BACKEND_LOCAL) },
   },
   {
-    // The functions' Firebase wiring, and its tests, which also drive the emulators with the web SDK.
-    files: ['functions/src/*.ts', 'functions/tests/**/*.ts'],
+    // The functions' Firebase wiring, on the server SDKs.
+    files: ['functions/src/*.ts'],
+    rules: { ...sinImportar(SDK, INTERFAZ, FUERA_DEL_BACKEND, BACKEND_LOCAL) },
+  },
+  {
+    // The functions' tests also drive the emulators with the web SDK and the app's clients.
+    files: ['functions/tests/**/*.ts'],
     rules: { ...sinImportar(INTERFAZ, BACKEND_LOCAL) },
+  },
+  {
+    // The repository's tests, benches and tooling run beside the app, never on the server SDKs.
+    files: ['tests/**', 'bench/**', 'scripts/**'],
+    rules: { ...sinImportar(SERVIDORES_FIREBASE) },
   },
   {
     // Tooling, tests, benches and the local backend print to the console.

@@ -171,7 +171,9 @@ export function crearFunciones(p: Puertos, cuentas: Cuentas) {
             req.query['hub.mode'] === 'subscribe' &&
             WHATSAPP_VERIFICACION.value() !== '' &&
             req.query['hub.verify_token'] === WHATSAPP_VERIFICACION.value();
-          res.status(ok ? 200 : 403).send(ok ? String(req.query['hub.challenge'] ?? '') : 'no');
+          // Only a single challenge is echoed: a repeated or nested one is not the gateway's.
+          const reto = req.query['hub.challenge'];
+          res.status(ok ? 200 : 403).send(ok ? (typeof reto === 'string' ? reto : '') : 'no');
           return;
         }
         const cuerpo = req.rawBody;

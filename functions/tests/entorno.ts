@@ -87,7 +87,8 @@ function cuerpoCrudo(req: Request, _res: Response, next: NextFunction): void {
   const crudo = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
   Object.assign(req, { rawBody: crudo });
   try {
-    req.body = req.is('application/json') && crudo.length > 0 ? JSON.parse(crudo.toString('utf8')) : {};
+    const cuerpo: unknown = req.is('application/json') && crudo.length > 0 ? JSON.parse(crudo.toString('utf8')) : {};
+    req.body = cuerpo;
   } catch {
     console.debug('funciones de prueba: cuerpo sin JSON');
     req.body = {};
@@ -101,7 +102,12 @@ export async function abrirFunciones(): Promise<EntornoFunciones> {
   let adelanto = 0;
   m.ahoraMs = () => Date.now() + adelanto;
   const funciones = crearFunciones(
-    puertosAdmin({ arbolLeer: m.arbolLeer, arbolEscribir: m.arbolEscribir, push: m.push, ahoraMs: m.ahoraMs }),
+    puertosAdmin({
+      arbolLeer: (ruta) => m.arbolLeer(ruta),
+      arbolEscribir: (ruta, valor) => m.arbolEscribir(ruta, valor),
+      push: (uid, mensaje) => m.push(uid, mensaje),
+      ahoraMs: () => m.ahoraMs(),
+    }),
     cuentasAdmin(),
   );
 

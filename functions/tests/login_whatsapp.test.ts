@@ -3,7 +3,7 @@
 // and one claim gets a token for that number's account.
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getFirestore } from 'firebase-admin/firestore';
+import { getFirestore, type Timestamp } from 'firebase-admin/firestore';
 import { cerrarTodos, cliente, vaciar } from '../../tests/firebase/clientes';
 import { abrirFunciones, type EntornoFunciones } from './entorno';
 
@@ -111,16 +111,18 @@ describe('the WhatsApp sign-in', () => {
       expect(estados).toEqual([...Array<number>(10).fill(200), 429]);
       const registro = await getFirestore().doc('cupos/iniciarLoginWhatsapp_203.0.113.7').get();
       expect(registro.get('veces')).toHaveLength(10);
-      expect(registro.get('vence').toMillis()).toBeGreaterThan(Date.now());
+      expect((registro.get('vence') as Timestamp).toMillis()).toBeGreaterThan(Date.now());
     } finally {
       await Promise.all([una.cerrar(), otra.cerrar()]);
     }
   });
 
   it("answers the gateway's subscription check only with the verify token", async () => {
-    const pedir = (token: string) =>
-      fetch(`${f.url('whatsappEntrante')}?hub.mode=subscribe&hub.verify_token=${token}&hub.challenge=123`);
+    const pedir = (token: string, reto = 'hub.challenge=123') =>
+      fetch(`${f.url('whatsappEntrante')}?hub.mode=subscribe&hub.verify_token=${token}&${reto}`);
     expect(await (await pedir('suscribir-kelbo')).text()).toBe('123');
     expect((await pedir('otro')).status).toBe(403);
+    // A repeated challenge is not the gateway's: nothing of it is echoed.
+    expect(await (await pedir('suscribir-kelbo', 'hub.challenge=1&hub.challenge=2')).text()).toBe('');
   });
 });

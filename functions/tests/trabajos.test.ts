@@ -33,7 +33,7 @@ describe('the minute job', () => {
       vivo: { ts: Date.now() - 10_000 },
     });
 
-    await f.funciones.trabajos.run({ scheduleTime: new Date().toISOString() } as never);
+    await f.funciones.trabajos.run({ scheduleTime: new Date().toISOString() });
 
     expect(await doc('viajes/reciente')).not.toHaveProperty('esperaVencida');
     expect(await doc('viajes/espera')).toMatchObject({ estado: 'buscando', esperaVencida: true });

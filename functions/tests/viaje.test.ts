@@ -15,7 +15,7 @@ let pasajero: ClientePrueba;
 let conductor: ClientePrueba;
 
 const doc = async (ruta: string) => (await getFirestore().doc(ruta).get()).data() ?? null;
-const campo = (ruta: string, k: string) => async () => (await doc(ruta))?.[k];
+const campo = (ruta: string, k: string) => async (): Promise<unknown> => (await doc(ruta))?.[k];
 const arbol = (ruta: string) => () => f.arbolLeer(ruta);
 const pushes = async (uid: string, tipo: string, viajeId: string) =>
   (await f.avisos()).filter((e) => e.uid === uid && e.mensaje.data.tipo === tipo && e.mensaje.data.viajeId === viajeId);

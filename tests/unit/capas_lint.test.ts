@@ -30,11 +30,16 @@ describe('layering held by lint', { timeout: 30_000 }, () => {
     ['src/app/caso.ts', "export * from '../../backend/fixtures/demo.json';", IMPORT],
     ['src/core/deberes/caso.ts', "export * from '../../../backend/src/servidor';", IMPORT],
     ['functions/src/nucleo/caso.ts', "export * from '../../../backend/src/servidor';", IMPORT],
+    ['functions/src/caso.ts', "export * from '../../backend/src/servidor';", IMPORT],
+    ['functions/tests/caso.ts', "export const c = () => import('../../backend/src/servidor');", DYNAMIC],
+    ['functions/src/caso.ts', "export * from '../../src/core/services/ajustes_service';", IMPORT],
     ['backend/src/caso.ts', "export * from '../../functions/src/nucleo/viaje';", IMPORT],
     ['src/core/protocolo/caso.ts', "export * from '../../../functions/src/nucleo/viaje';", IMPORT],
     ['backend/src/caso.ts', "export * from 'firebase-admin/firestore';", IMPORT],
     ['src/core/services/caso.ts', "export * from 'firebase-functions';", IMPORT],
     ['src/core/deberes/caso.ts', "export * from 'firebase-admin';", IMPORT],
+    ['tests/unit/caso.ts', "export * from 'firebase-admin/firestore';", IMPORT],
+    ['bench/caso.ts', "export const c = () => import('firebase-functions/v2');", DYNAMIC],
     ['src/core/services/caso.ts', "export * from '../../app/modo';", IMPORT],
     ['src/core/views/caso.tsx', "export * from '../../app/modo';", IMPORT],
     ['src/platform/device/caso.ts', "export * from '../../core/services/ajustes_service';", IMPORT],
@@ -66,6 +71,9 @@ describe('layering held by lint', { timeout: 30_000 }, () => {
     ['functions/src/nucleo/caso.ts', "export * from '../../../src/core/deberes/operador';"],
     ['backend/src/caso.ts', "export * from '../../src/core/protocolo/values';"],
     ['src/core/deberes/caso.ts', "export { randomBytes } from 'node:crypto';"],
+    ['functions/src/caso.ts', "export * from 'firebase-admin/firestore';"],
+    ['functions/src/caso.ts', "export * from '../../src/core/models/chofer';"],
+    ['functions/tests/caso.ts', "export * from '../../tests/firebase/clientes';"],
   ])('%s may: %s', async (archivo, codigo) => {
     expect(await refusals(archivo, codigo)).toEqual([]);
   });
