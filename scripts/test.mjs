@@ -19,19 +19,24 @@ function run(title, cmd, args) {
 
 mkdirSync('test-results', { recursive: true });
 rmSync(REGISTRO_RECHAZOS, { force: true });
+// The Cloud Functions are their own package, installed here when missing and before
+// lint, whose type-aware rules read the functions' code with their packages' types.
+if (!existsSync('functions/node_modules')) await instalar('functions', 'Instalando las dependencias de functions');
+const hayFunctions = existsSync('functions/node_modules/firebase-functions/package.json');
+// Without those packages the functions' wiring and tests (everything but functions/src/nucleo) go unlinted.
+const sinFunctions = hayFunctions
+  ? []
+  : ['--ignore-pattern', 'functions/src/*.ts', '--ignore-pattern', 'functions/tests/**'];
 let ok = run('tipos', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-ok = run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']) && ok;
+ok = run('lint', 'npx', ['eslint', '.', '--max-warnings', '0', ...sinFunctions]) && ok;
 ok = run('formato', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']) && ok;
 // The build with the browser tests' hook (`npm start` and `npm run build` leave it out).
 ok = run('build', 'npm', ['run', '--silent', 'build:pruebas', '--', '--logLevel', 'warn']) && ok;
-// The Cloud Functions are their own package (installed here when missing): type check and bundle.
-if (!existsSync('functions/node_modules')) await instalar('functions', 'Instalando las dependencias de functions');
-const hayFunctions = existsSync('functions/node_modules/firebase-functions/package.json');
 if (hayFunctions) {
   ok = run('tipos de functions', 'npm', ['--prefix', 'functions', 'run', 'typecheck']) && ok;
   ok = run('bundle de functions', 'npm', ['--prefix', 'functions', 'run', 'build']) && ok;
 } else {
-  console.log('\nTipos, bundle y rama de functions salteados: no se pudo instalar `npm --prefix functions ci`.');
+  console.log('\nLint, tipos, bundle y rama de functions salteados: no se pudo instalar `npm --prefix functions ci`.');
 }
 
 const projects = ['--project', 'unit', '--project', 'contract'];
