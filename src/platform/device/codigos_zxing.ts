@@ -11,11 +11,17 @@ import {
   NotFoundException,
   PDF417Reader,
   RGBLuminanceSource,
+  ZXingStringEncoding,
   type Binarizer,
   type LuminanceSource,
 } from '@zxing/library';
 import { depurar } from '../log';
 import type { CodigoLeido, ImagenPixeles } from './definitions';
+
+// Byte-mode text is decoded by the platform's TextDecoder everywhere, as zxing
+// does in a browser window: elsewhere (Node, a worker) it reads ISO-8859-1 as
+// UTF-8 and fails on the first accented letter, such as the É of a surname.
+ZXingStringEncoding.customDecoder = (bytes, juego) => new TextDecoder(juego).decode(bytes);
 
 const PISTAS = new Map<DecodeHintType, unknown>([
   [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.PDF_417]],
