@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { dispositivo } from '../../platform/device';
 import { configuracion } from '../config';
 import { CuentaService } from '../services/cuenta_service';
@@ -8,6 +8,7 @@ import logo from '../assets/marca/logo.png';
 import { useAtras } from './usar_atras';
 import './cuenta.css';
 import { alFallar } from '../../platform/log';
+import { useMontado } from './usar_montado';
 
 /** Whether the signed-in user still has to accept the terms in force. */
 export const faltaAceptarTerminos = (uid: string): Promise<boolean> => CuentaService.faltaAceptarTerminos(uid);
@@ -62,18 +63,12 @@ export function AceptarTerminos({ uid, alCerrar }: { uid: string; alCerrar: (r: 
   const [guardando, setGuardando] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [sinLogo, setSinLogo] = useState(false);
-  const montada = useRef(true);
-  useEffect(() => {
-    montada.current = true;
-    return () => {
-      montada.current = false;
-    };
-  }, []);
+  const sigueMontado = useMontado();
   useAtras(300, () => undefined);
 
   const abrir = async (url: string) => {
     const ok = await dispositivo().enlaces.abrir(url).catch(alFallar('enlaces: no se pudo abrir', false));
-    if (!ok && montada.current) setError(`No pudimos abrir el navegador. Podés leerlos en ${url}`);
+    if (!ok && sigueMontado()) setError(`No pudimos abrir el navegador. Podés leerlos en ${url}`);
   };
 
   const aceptar = async () => {
@@ -81,7 +76,7 @@ export function AceptarTerminos({ uid, alCerrar }: { uid: string; alCerrar: (r: 
     setGuardando(true);
     setError(null);
     await CuentaService.aceptarTerminos(uid, cara);
-    if (montada.current) alCerrar(true);
+    if (sigueMontado()) alCerrar(true);
   };
 
   const sitio = configuracion().sitioBase;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { dispositivo } from '../../platform/device';
 import { depurar } from '../../platform/log';
 import { ActualizarAppService } from '../services/actualizar_app_service';
@@ -6,6 +6,7 @@ import { Ajustes } from '../models/ajustes';
 import { AjustesService } from '../services/ajustes_service';
 import { InstaladorService } from '../services/instalador_service';
 import './aviso_actualizar.css';
+import { useMontado } from './usar_montado';
 
 /** A phone with a down arrow, drawn: the root wrapper loads no icon set, and an emoji may have no font. */
 function IconoTelefonoNuevo() {
@@ -38,16 +39,12 @@ export function AvisoActualizar({ children }: { children: ReactNode }) {
   const [descargando, setDescargando] = useState(false);
   const [progreso, setProgreso] = useState(-1);
   const [mensaje, setMensaje] = useState('');
-  const montado = useRef(true);
+  const sigueMontado = useMontado();
 
   useEffect(() => {
-    montado.current = true;
     ActualizarAppService.hayQueActualizar()
-      .then((si) => montado.current && setHace(si))
+      .then((si) => sigueMontado() && setHace(si))
       .catch((e: unknown) => depurar('actualizar', e));
-    return () => {
-      montado.current = false;
-    };
   }, []);
 
   const a = AjustesService.actual ?? Ajustes.porDefecto;
@@ -55,25 +52,25 @@ export function AvisoActualizar({ children }: { children: ReactNode }) {
   const abrirEnNavegador = async () => {
     const ok = await dispositivo().enlaces.abrir(ActualizarAppService.enlaceDescarga());
     if (!ok) depurar('actualizar: el navegador no abrió la descarga');
-    if (montado.current) setDescartado(true);
+    if (sigueMontado()) setDescartado(true);
   };
 
   const actualizar = async () => {
     if (!AjustesService.activa('instalacionDirecta')) return abrirEnNavegador();
     if (!(await InstaladorService.puedeInstalar())) {
       await InstaladorService.pedirPermiso();
-      if (montado.current) setMensaje(PEDIR_PERMISO_INSTALAR);
+      if (sigueMontado()) setMensaje(PEDIR_PERMISO_INSTALAR);
       return;
     }
-    if (!montado.current) return;
+    if (!sigueMontado()) return;
     setDescargando(true);
     setMensaje('');
     setProgreso(0);
     const bajada = await InstaladorService.bajar(
       ActualizarAppService.enlaceDescarga(),
-      (p) => montado.current && setProgreso(p),
+      (p) => sigueMontado() && setProgreso(p),
     );
-    if (!montado.current) return;
+    if (!sigueMontado()) return;
     if ('falla' in bajada) {
       if (bajada.falla === 'rechazada') return abrirEnNavegador();
       setDescargando(false);
@@ -81,7 +78,7 @@ export function AvisoActualizar({ children }: { children: ReactNode }) {
       return;
     }
     if (await InstaladorService.instalar(bajada.ruta)) {
-      if (montado.current) setDescargando(false);
+      if (sigueMontado()) setDescargando(false);
       return;
     }
     return abrirEnNavegador();

@@ -10,7 +10,7 @@ import {
   personRemoveOutline,
   cashOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { dispositivo } from '../../platform/device';
 import { AjustesService } from '../services/ajustes_service';
 import { SoporteService, type RolSoporte, type Tema } from '../services/soporte_service';
@@ -21,6 +21,7 @@ import { MisMensajes, PuntitoMensajes } from './mis_mensajes';
 import { PaginaKelbo, VentanaKelbo } from './pagina_kelbo';
 import { SinConexion } from './sin_conexion';
 import { alFallar } from '../../platform/log';
+import { useMontado } from './usar_montado';
 
 const ICONOS: Record<Tema['icono'], string> = {
   sinAvisos: notificationsOffOutline,
@@ -39,13 +40,7 @@ export function Ayuda({ rol, alVolver }: { rol: RolSoporte; alVolver: () => void
   const [aviso, setAviso] = useState<Aviso | null>(null);
   const [mensajes, setMensajes] = useState(false);
   const id = useRef(SoporteService.nuevoId());
-  const montada = useRef(true);
-  useEffect(() => {
-    montada.current = true;
-    return () => {
-      montada.current = false;
-    };
-  }, []);
+  const sigueMontado = useMontado();
 
   const escribir = async (tema: string) => {
     if (enviando) return;
@@ -53,7 +48,7 @@ export function Ayuda({ rol, alVolver }: { rol: RolSoporte; alVolver: () => void
     const ajustes = await AjustesService.cargar();
     const texto = detalle.trim();
     const envio = await SoporteService.escribir(id.current, rol, tema, texto);
-    if (!montada.current) return;
+    if (!sigueMontado()) return;
     setEnviando(null);
     const numero = ajustes.soporteWhatsapp.trim();
     let link: string | null = null;
@@ -61,7 +56,7 @@ export function Ayuda({ rol, alVolver }: { rol: RolSoporte; alVolver: () => void
       const l = SoporteService.linkWhatsapp(numero, tema, texto);
       if (await dispositivo().enlaces.puedeAbrir(l).catch(alFallar('enlaces: no se pudo consultar', false))) link = l;
     }
-    if (!montada.current) return;
+    if (!sigueMontado()) return;
     setAviso(avisoDeEnvio(envio, link, numero));
   };
 

@@ -16,6 +16,7 @@ import { SinConexion } from './sin_conexion';
 import { useAtras } from './usar_atras';
 import './chat_viaje.css';
 import { depurar } from '../../platform/log';
+import { useMontado } from './usar_montado';
 
 const LIMITE_MENSAJES = 50;
 
@@ -172,14 +173,13 @@ export function ChatViaje({ viajeId, de, titulo, color, emergencia, alVolver }: 
   const [sonando, setSonando] = useState<Sonando | null>(null);
   const sonandoId = useRef<string | null>(null);
   const [, redibujar] = useReducer((n: number) => n + 1, 0);
-  const abierta = useRef(true);
+  const sigueMontado = useMontado();
   const reproductor = useRef<Reproductor | null>(null);
   const grabacion = useRef<GrabacionChat | null>(null);
   const audios = AjustesService.activa('audios');
   useAtras(200, alVolver);
 
   useEffect(() => {
-    abierta.current = true;
     return ChatService.mensajes(viajeId, LIMITE_MENSAJES).escuchar(
       (lista) => {
         setFallo(false);
@@ -207,11 +207,10 @@ export function ChatViaje({ viajeId, de, titulo, color, emergencia, alVolver }: 
     };
     const cancelar = [
       r.alTerminar(() => fijarSonando(null)),
-      r.alPosicion((ms) => abierta.current && setSonando((s) => (s ? { ...s, posicion: ms } : s))),
-      r.alDuracion((ms) => abierta.current && setSonando((s) => (s ? { ...s, total: ms } : s))),
+      r.alPosicion((ms) => sigueMontado() && setSonando((s) => (s ? { ...s, posicion: ms } : s))),
+      r.alDuracion((ms) => sigueMontado() && setSonando((s) => (s ? { ...s, total: ms } : s))),
     ];
     return () => {
-      abierta.current = false;
       cancelar.forEach((c) => c());
       g.cerrar();
       r.liberar();
@@ -221,7 +220,7 @@ export function ChatViaje({ viajeId, de, titulo, color, emergencia, alVolver }: 
   }, [viajeId, de]);
 
   const decir = (t: string) => {
-    if (abierta.current) avisar(t);
+    if (sigueMontado()) avisar(t);
   };
 
   const mandar = () => {
@@ -247,7 +246,7 @@ export function ChatViaje({ viajeId, de, titulo, color, emergencia, alVolver }: 
     } catch (e) {
       // A later tap replaced this note: its interrupted start is no failure.
       depurar('chat: no se pudo reproducir', e);
-      if (!abierta.current || sonandoId.current !== m.id) return;
+      if (!sigueMontado() || sonandoId.current !== m.id) return;
       sonandoId.current = null;
       setSonando(null);
       decir(TEXTOS.reproduccionFallida);

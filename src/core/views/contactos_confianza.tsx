@@ -11,6 +11,7 @@ import { useAvisoAbajo } from './aviso_abajo';
 import { CampoKelbo } from './campo_kelbo';
 import { CajaNaranja, PaginaKelbo, VentanaKelbo } from './pagina_kelbo';
 import './contactos_confianza.css';
+import { useMontado } from './usar_montado';
 
 /** At most this many; only this screen holds the limit. */
 const MAXIMO = 3;
@@ -30,13 +31,7 @@ function DialogoAgregar({ uid, alCerrar }: { uid: string; alCerrar: () => void }
   const [error, setError] = useState<string | null>(null);
   const guardando = useRef(false);
   const [ocupado, setOcupado] = useState(false);
-  const abierto = useRef(true);
-  useEffect(
-    () => () => {
-      abierto.current = false;
-    },
-    [],
-  );
+  const sigueMontado = useMontado();
 
   const guardar = async () => {
     const err = errorDeContacto(nombre, telefono);
@@ -53,11 +48,11 @@ function DialogoAgregar({ uid, alCerrar }: { uid: string; alCerrar: () => void }
         LIMITE_GUARDAR_MS,
         PerfilService.guardarContacto(uid, new ContactoConfianza(nombre.trim(), telefono)),
       );
-      if (abierto.current) alCerrar();
+      if (sigueMontado()) alCerrar();
     } catch (e) {
       depurar('guardar contacto', e);
       guardando.current = false;
-      if (!abierto.current) return;
+      if (!sigueMontado()) return;
       setOcupado(false);
       setError('Sin señal. Probá de nuevo.');
     }
@@ -117,19 +112,14 @@ export function ContactosConfianza({ uid, alVolver }: { uid: string; alVolver: (
   const [agregando, setAgregando] = useState(false);
   const [borrar, setBorrar] = useState<ContactoConfianza | null>(null);
   const [avisar, aviso] = useAvisoAbajo();
-  const montada = useRef(true);
+  const sigueMontado = useMontado();
 
   useEffect(() => {
-    montada.current = true;
-    const quitar = PerfilService.escuchar(
+    return PerfilService.escuchar(
       uid,
       (u) => setLista(u.contactosConfianza),
       (e) => depurar('contactos', e),
     );
-    return () => {
-      montada.current = false;
-      quitar();
-    };
   }, [uid]);
 
   const borrarContacto = async (c: ContactoConfianza) => {
@@ -137,7 +127,7 @@ export function ContactosConfianza({ uid, alVolver }: { uid: string; alVolver: (
     try {
       await PerfilService.borrarContacto(uid, c.telefono);
     } catch (e) {
-      if (montada.current) avisar('No se pudo borrar. Fijate que tengas señal y probá de nuevo.');
+      if (sigueMontado()) avisar('No se pudo borrar. Fijate que tengas señal y probá de nuevo.');
       depurar('borrar contacto', e);
     }
   };

@@ -10,6 +10,7 @@ import {
 } from '../services/cuenta/facturacion';
 import { KelboColors } from '../theme/kelbo_colors';
 import { PaginaKelbo, CajaNaranja } from './pagina_kelbo';
+import { useMontado } from './usar_montado';
 
 /** The driver's CUIT and tax condition; the form is filled once, from the first real reading. */
 export function DatosFacturacion({ uid, alVolver }: { uid: string; alVolver: () => void }) {
@@ -19,12 +20,11 @@ export function DatosFacturacion({ uid, alVolver }: { uid: string; alVolver: () 
   const [guardando, setGuardando] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [exito, setExito] = useState<string | null>(null);
-  const montada = useRef(true);
+  const sigueMontado = useMontado();
   const lleno = useRef(false);
 
   useEffect(() => {
-    montada.current = true;
-    const quitar = CuentaService.escucharFacturacion(
+    return CuentaService.escucharFacturacion(
       uid,
       (f) => {
         if (lleno.current) return;
@@ -35,10 +35,6 @@ export function DatosFacturacion({ uid, alVolver }: { uid: string; alVolver: () 
       },
       () => undefined,
     );
-    return () => {
-      montada.current = false;
-      quitar();
-    };
   }, [uid]);
 
   const guardar = async () => {
@@ -52,7 +48,7 @@ export function DatosFacturacion({ uid, alVolver }: { uid: string; alVolver: () 
     setError(null);
     setExito(null);
     const fin = await CuentaService.guardarFacturacion(uid, t, condicion);
-    if (!montada.current) return;
+    if (!sigueMontado()) return;
     if (fin.fin === 'fallo') setError('No se pudo guardar. Fijate que tengas señal y probá de nuevo.');
     else setExito(fin.fin === 'pendiente' ? 'Lo tomamos. Se guarda solo cuando vuelva la señal.' : 'Guardado.');
     setGuardando(false);

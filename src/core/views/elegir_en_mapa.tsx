@@ -11,6 +11,7 @@ import { useAvisoAbajo } from './aviso_abajo';
 import { CapaCompleta } from './capa_completa';
 import { MapaControlador, MapaKelboDiferido, SIN_RELLENO } from './mapa_diferido';
 import './elegir_en_mapa.css';
+import { useMontado } from './usar_montado';
 
 export interface OpcionesElegirEnMapa {
   /** The first pin point and camera target. */
@@ -62,7 +63,7 @@ export function ElegirEnMapa({
   const [moviendo, setMoviendo] = useState(false);
   const [camino, setCamino] = useState<Coordenada[]>([]);
   const [largoCamino, setLargoCamino] = useState<string | null>(null);
-  const vivo = useRef(true);
+  const sigueMontado = useMontado();
   const centroActual = useRef(centro);
   const moviendoRef = useRef(false);
   const espera = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -76,17 +77,17 @@ export function ElegirEnMapa({
     const destino = centroActual.current;
     const d = geo.metros(aPieDesde.lat, aPieDesde.lng, destino.lat, destino.lng);
     if (d < SIN_LINEA_M) {
-      if (!vivo.current) return;
+      if (!sigueMontado()) return;
       setCamino([]);
       setLargoCamino(null);
       return;
     }
-    if (vivo.current) {
+    if (sigueMontado()) {
       setCamino([aPieDesde, destino]);
       setLargoCamino(textoDistancia(d));
     }
     const r = await RutasService.ruta(aPieDesde, destino);
-    if (numero !== pedidoCamino.current || !vivo.current || !r || r.puntos.length <= 1) return;
+    if (numero !== pedidoCamino.current || !sigueMontado() || !r || r.puntos.length <= 1) return;
     const largo = r.distanciaKm * 1000;
     if (largo > DESVIO_MAXIMO * d) return;
     setCamino([...r.puntos]);
@@ -94,7 +95,7 @@ export function ElegirEnMapa({
   }, [aPieDesde]);
 
   const resolverDireccion = useCallback(async () => {
-    if (!vivo.current) return;
+    if (!sigueMontado()) return;
     const numero = ++pedido.current;
     setBuscando(true);
     moviendoRef.current = false;
@@ -102,16 +103,14 @@ export function ElegirEnMapa({
     void resolverCamino();
     const punto = centroActual.current;
     const texto = await RutasService.direccionDe(punto.lat, punto.lng);
-    if (numero !== pedido.current || !vivo.current) return;
+    if (numero !== pedido.current || !sigueMontado()) return;
     setDireccion(texto);
     setBuscando(false);
   }, [resolverCamino]);
 
   useEffect(() => {
-    vivo.current = true;
     void resolverDireccion();
     return () => {
-      vivo.current = false;
       clearTimeout(espera.current);
     };
     // Runs once, when the page opens.

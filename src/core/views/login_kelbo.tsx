@@ -10,6 +10,7 @@ import { DialogoKelbo } from './dialogo_kelbo';
 import { EsperaWhatsapp } from './espera_whatsapp';
 import { ColumnaLogin, type ConfigLogin } from './login_columna';
 import { paginaLista } from './pagina_lista';
+import { useMontado } from './usar_montado';
 
 export type { ConfigLogin } from './login_columna';
 
@@ -22,10 +23,10 @@ export function LoginKelbo({ config }: { config: ConfigLogin }) {
   const [primeraPagina, setPrimeraPagina] = useState(0);
   const contenido = useRef<HTMLIonContentElement>(null);
   const [preguntaNueva, setPreguntaNueva] = useState<((crear: boolean) => void) | null>(null);
-  const montada = useRef(true);
+  const sigueMontado = useMontado();
   const espera = useRef<EsperaWhatsapp | null>(null);
   espera.current ??= new EsperaWhatsapp(auth, (texto) => {
-    if (!montada.current) return;
+    if (!sigueMontado()) return;
     setEsperandoWa(false);
     if (texto) setError(texto);
   });
@@ -37,11 +38,10 @@ export function LoginKelbo({ config }: { config: ConfigLogin }) {
   }, [avisoSalida]);
 
   useEffect(() => {
-    montada.current = true;
     // The build's drawn copy of this page stays on top until this one is ready
     // under it; then what was done there carries on here.
     void Promise.all([UbicacionPrueba.yaVioBienvenida(), paginaLista(contenido.current)]).then(([vista]) => {
-      if (!montada.current) return;
+      if (!sigueMontado()) return;
       let toque: 'whatsapp' | 'google' | null = null;
       tomarPrevia((previa) => {
         toque = previa?.toque ?? null;
@@ -59,7 +59,6 @@ export function LoginKelbo({ config }: { config: ConfigLogin }) {
       if (toque === 'google') void conGoogle();
     });
     return () => {
-      montada.current = false;
       espera.current?.parar();
     };
     // Once, when the page is first shown: the actions it may carry on use refs and the root's services only.
@@ -74,7 +73,7 @@ export function LoginKelbo({ config }: { config: ConfigLogin }) {
   const conWhatsapp = async () => {
     setError(null);
     const nonce = await auth.iniciarWhatsapp();
-    if (!montada.current) return;
+    if (!sigueMontado()) return;
     if (!nonce) {
       setError(auth.error ?? 'No pudimos abrir WhatsApp. ¿Lo tenés instalado?');
       return;
@@ -99,14 +98,14 @@ export function LoginKelbo({ config }: { config: ConfigLogin }) {
   const conGoogle = async () => {
     setError(null);
     if (await auth.entrarConGoogle()) return;
-    if (!montada.current) return;
+    if (!sigueMontado()) return;
     if (!auth.cuentaNueva) {
       setError(auth.error);
       return;
     }
     const crear = await preguntarCuentaNueva();
-    if (!crear || !montada.current) return;
-    if ((await auth.entrarConGoogle({ crearCuenta: true })) || !montada.current) return;
+    if (!crear || !sigueMontado()) return;
+    if ((await auth.entrarConGoogle({ crearCuenta: true })) || !sigueMontado()) return;
     setError(auth.error);
   };
 

@@ -1,13 +1,14 @@
 import { formatoTelefono } from '../formato_telefono';
 import { IonIcon } from '@ionic/react';
 import { callOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { CuentaService } from '../services/cuenta_service';
 import { PerfilService } from '../services/perfil_service';
 import { KelboColors } from '../theme/kelbo_colors';
 import { useAvisoAbajo } from './aviso_abajo';
 import { CampoCelular, CampoKelbo } from './campo_kelbo';
 import './cuenta.css';
+import { useMontado } from './usar_montado';
 
 /**
  * The name and mobile card: shows what its caller passes and edits it in
@@ -31,13 +32,7 @@ export function MisDatos({
   const [guardando, setGuardando] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [avisar, aviso] = useAvisoAbajo();
-  const montada = useRef(true);
-  useEffect(() => {
-    montada.current = true;
-    return () => {
-      montada.current = false;
-    };
-  }, []);
+  const sigueMontado = useMontado();
 
   const actuales = () => ({ nombre, tel: PerfilService.sinPrefijo(telefono) });
   const valores = campos ?? actuales();
@@ -51,7 +46,7 @@ export function MisDatos({
     setGuardando(true);
     setError(null);
     const fin = await CuentaService.guardarMisDatos(uid, coleccion, valores.nombre, valores.tel);
-    if (!montada.current) return;
+    if (!sigueMontado()) return;
     setGuardando(false);
     if (fin.fin === 'fallo') {
       setError(

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { addCircleOutline, briefcaseOutline, homeOutline, starOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { depurar } from '../../platform/log';
 import { DireccionGuardada } from '../models/usuario';
 import { PerfilService } from '../services/perfil_service';
@@ -9,6 +9,7 @@ import { KelboColors } from '../theme/kelbo_colors';
 import { useAvisoAbajo } from './aviso_abajo';
 import { useElegirEnMapa } from './elegir_en_mapa';
 import { PaginaKelbo, VentanaKelbo } from './pagina_kelbo';
+import { useMontado } from './usar_montado';
 
 /** The built-in default map centre (San Salvador de Jujuy). */
 const CENTRO = { lat: -24.1858, lng: -65.2995 };
@@ -68,31 +69,26 @@ export function MisDirecciones({ uid, alVolver }: { uid: string; alVolver: () =>
   const [borrar, setBorrar] = useState<{ d: DireccionGuardada; responder: (si: boolean) => void } | null>(null);
   const [avisar, aviso] = useAvisoAbajo();
   const { elegir, pagina } = useElegirEnMapa();
-  const montada = useRef(true);
+  const sigueMontado = useMontado();
 
   useEffect(() => {
-    montada.current = true;
-    const quitar = PerfilService.escuchar(
+    return PerfilService.escuchar(
       uid,
       (u) => setLista(u.direcciones),
       () => setLista([]),
     );
-    return () => {
-      montada.current = false;
-      quitar();
-    };
   }, [uid]);
 
   const agregar = async () => {
     const punto = await elegir({ centro: CENTRO, titulo: '¿Dónde queda?', boton: 'Es acá' });
-    if (!punto || !montada.current) return;
+    if (!punto || !sigueMontado()) return;
     const nombre = await new Promise<string | null>((r) => setPedirNombre(() => r));
     setPedirNombre(null);
     if (!nombre) return;
     try {
       await PerfilService.guardarDireccion(uid, new DireccionGuardada(nombre, punto.direccion, punto.lat, punto.lng));
     } catch (e) {
-      if (montada.current) avisar('No se pudo guardar. Fijate que tengas señal y probá de nuevo.');
+      if (sigueMontado()) avisar('No se pudo guardar. Fijate que tengas señal y probá de nuevo.');
       depurar('guardar dirección', e);
     }
   };
@@ -104,7 +100,7 @@ export function MisDirecciones({ uid, alVolver }: { uid: string; alVolver: () =>
     try {
       await PerfilService.borrarDireccion(uid, d.etiqueta);
     } catch (e) {
-      if (montada.current) avisar('No se pudo borrar. Fijate que tengas señal y probá de nuevo.');
+      if (sigueMontado()) avisar('No se pudo borrar. Fijate que tengas señal y probá de nuevo.');
       depurar('borrar dirección', e);
     }
   };

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { addOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { formatoPesos } from '../formato';
 import type { ExtraChofer } from '../models/extra_chofer';
 import { AjustesService } from '../services/ajustes_service';
@@ -10,6 +10,7 @@ import { Ajustes } from '../models/ajustes';
 import { PieKelbo } from '../theme/pie_kelbo';
 import { KelboColors } from '../theme/kelbo_colors';
 import { PaginaKelbo, CajaNaranja, VentanaKelbo } from './pagina_kelbo';
+import { useMontado } from './usar_montado';
 
 const NO_SE_PUDO = 'No se pudo guardar. Fijate que tengas señal y probá de nuevo.';
 
@@ -126,19 +127,14 @@ export function MisExtras({ uid, alVolver }: { uid: string; alVolver: () => void
   const [guardando, setGuardando] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [dialogo, setDialogo] = useState<'nuevo' | ExtraChofer | null>(null);
-  const montada = useRef(true);
+  const sigueMontado = useMontado();
 
   useEffect(() => {
-    montada.current = true;
-    const quitar = CuentaService.escucharChofer(
+    return CuentaService.escucharChofer(
       uid,
       (c) => setLista(c.extras),
       () => setLista(null),
     );
-    return () => {
-      montada.current = false;
-      quitar();
-    };
   }, [uid]);
 
   const a: Ajustes = AjustesService.actual ?? Ajustes.porDefecto;
@@ -148,7 +144,7 @@ export function MisExtras({ uid, alVolver }: { uid: string; alVolver: () => void
     setGuardando(true);
     setError(null);
     const fin = await CuentaService.guardarExtras(uid, nueva);
-    if (!montada.current) return;
+    if (!sigueMontado()) return;
     if (fin.fin === 'fallo') setError(NO_SE_PUDO);
     setGuardando(false);
   };

@@ -21,6 +21,7 @@ import { BusquedaDiferida } from './busqueda_diferida';
 import { IonButton, IonItem, useAvisoBreve } from './ionic_sin_rutas';
 import { useAtras } from './usar_atras';
 import './modo_prueba.css';
+import { useMontado } from './usar_montado';
 
 /**
  * The tester's page: choose the fixed point that replaces the device's
@@ -45,14 +46,12 @@ export function ModoPrueba({ alVolver }: { alVolver: () => void }) {
       ),
     [],
   );
-  const vivo = useRef(true);
+  const sigueMontado = useMontado();
   const campo = useRef<HTMLIonSearchbarElement>(null);
 
   useEffect(() => {
-    vivo.current = true;
     const foco = setTimeout(() => void campo.current?.setFocus(), 150);
     return () => {
-      vivo.current = false;
       clearTimeout(foco);
       busqueda.cerrar();
     };
@@ -60,14 +59,14 @@ export function ModoPrueba({ alVolver }: { alVolver: () => void }) {
 
   const fijar = async (lat: number, lng: number, nombre: string): Promise<void> => {
     await UbicacionPrueba.fijar({ lat, lng }, nombre);
-    if (!vivo.current) return;
+    if (!sigueMontado()) return;
     refrescar((n) => n + 1);
     aviso({ message: `Ahora la app cree que estás en ${nombre}`, duration: 4000, position: 'bottom' });
   };
 
   const apagar = async (): Promise<void> => {
     await UbicacionPrueba.apagar();
-    if (vivo.current) refrescar((n) => n + 1);
+    if (sigueMontado()) refrescar((n) => n + 1);
   };
 
   const activo = UbicacionPrueba.punto !== null;

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { batteryChargingOutline, fingerPrintOutline, locationOutline, notificationsOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { dispositivo } from '../../platform/device';
 import { depurar } from '../../platform/log';
 import { LocationService } from '../services/location_service';
@@ -8,6 +8,7 @@ import { pedirPermisoAvisos } from '../services/permiso_avisos';
 import { KelboColors } from '../theme/kelbo_colors';
 import { useAtras } from './usar_atras';
 import './cuenta.css';
+import { useMontado } from './usar_montado';
 
 interface Item {
   icono: string;
@@ -70,20 +71,14 @@ async function pedirTodo(esChofer: boolean): Promise<void> {
  */
 export function Permisos({ esChofer, alCerrar }: { esChofer: boolean; alCerrar: (r: true | null) => void }) {
   const [pidiendo, setPidiendo] = useState(false);
-  const montada = useRef(true);
-  useEffect(() => {
-    montada.current = true;
-    return () => {
-      montada.current = false;
-    };
-  }, []);
+  const sigueMontado = useMontado();
   useAtras(300, () => alCerrar(null));
 
   const seguir = async () => {
     if (pidiendo) return;
     setPidiendo(true);
     await pedirTodo(esChofer);
-    if (!montada.current) return;
+    if (!sigueMontado()) return;
     setPidiendo(false);
     alCerrar(true);
   };

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, chevronForward, closeCircle, play, settingsOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { CLAVES, dispositivo } from '../../platform/device';
 import { guardar, leerFlag } from '../../platform/device/preferencias';
 import { depurar } from '../../platform/log';
@@ -11,6 +11,7 @@ import { KelboColors } from '../theme/kelbo_colors';
 import { useAvisoAbajo } from './aviso_abajo';
 import { PaginaKelbo } from './pagina_kelbo';
 import './sobre_otras_apps.css';
+import { useMontado } from './usar_montado';
 
 const TEAL = KelboColors.verdeAzulado;
 
@@ -115,21 +116,16 @@ function Mockup() {
 export function SobreOtrasApps({ alVolver }: { alVolver: () => void }) {
   const [estado, setEstado] = useState<Estado | null>(null);
   const [avisar, aviso] = useAvisoAbajo();
-  const montada = useRef(true);
+  const sigueMontado = useMontado();
 
   const releer = useCallback(async () => {
     const e = await leerTodo();
-    if (montada.current) setEstado(e);
+    if (sigueMontado()) setEstado(e);
   }, []);
 
   useEffect(() => {
-    montada.current = true;
     void releer();
-    const quitar = dispositivo().app.alReanudar(() => void releer());
-    return () => {
-      montada.current = false;
-      quitar();
-    };
+    return dispositivo().app.alReanudar(() => void releer());
   }, [releer]);
 
   const tocar = (accion: () => Promise<unknown>) => async () => {
@@ -145,7 +141,7 @@ export function SobreOtrasApps({ alVolver }: { alVolver: () => void }) {
       viajeId: '',
       prueba: true,
     });
-    if (montada.current)
+    if (sigueMontado())
       avisar(
         'Salí de Kelbo y fijate: la burbuja de prueba queda encima. Se cierra con cualquiera de sus dos botones y no hace nada más.',
         6000,

@@ -10,7 +10,7 @@ import {
   resizeOutline,
   sendOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { montarAparte } from './montar_aparte';
 import { configuracion } from '../config';
@@ -39,6 +39,7 @@ import {
 } from './ticket/ticket_texto';
 import { useAtras } from './usar_atras';
 import './ticket_viaje.css';
+import { useMontado } from './usar_montado';
 
 /** The rows of the capture area, as the picture draws them. */
 interface Filas {
@@ -158,17 +159,11 @@ export function TicketViaje({ viaje, rol }: { viaje: Viaje; rol: LadoViaje }) {
   const gris = useGris();
   const [chat, setChat] = useState(false);
   const captura = useRef<HTMLDivElement>(null);
-  const montada = useRef(true);
+  const sigueMontado = useMontado();
   const [avisar, aviso] = useAvisoAbajo();
-  useEffect(() => {
-    montada.current = true;
-    return () => {
-      montada.current = false;
-    };
-  }, []);
   const f = filasDe(viaje);
   const decir = (t: string) => {
-    if (montada.current) avisar(t);
+    if (sigueMontado()) avisar(t);
   };
   const d = () => dispositivo();
 

@@ -8,6 +8,7 @@ import { depurar } from '../../platform/log';
 import { errorDeTuNombre } from './tu_nombre_validacion';
 import { useAtras } from './usar_atras';
 import './tu_nombre.css';
+import { useMontado } from './usar_montado';
 
 const PARA_PASAJERO = {
   linea: 'Es lo que va a ver el chofer cuando te vaya a buscar.',
@@ -40,20 +41,16 @@ export function TuNombre({
   const [guardando, setGuardando] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const escrito = useRef({ nombre: '', telefono: '' });
-  const montada = useRef(true);
+  const sigueMontado = useMontado();
 
   useEffect(() => {
-    montada.current = true;
     void PerfilService.cargar(uid).then((p) => {
-      if (!p || !montada.current) return;
+      if (!p || !sigueMontado()) return;
       // What the person typed before the read came back stays.
       if (!escrito.current.nombre && p.nombre.trim()) setNombre((escrito.current.nombre = p.nombre.trim()));
       if (!escrito.current.telefono && p.telefono.trim())
         setTelefono((escrito.current.telefono = PerfilService.sinPrefijo(p.telefono)));
     });
-    return () => {
-      montada.current = false;
-    };
   }, [uid]);
 
   // The system's back action does nothing here: only a valid save closes the page.
@@ -68,7 +65,7 @@ export function TuNombre({
     PerfilService.guardarDatos(uid, nombre.trim(), pedirTelefono ? telefono : null).catch((e: unknown) =>
       depurar('perfil', e),
     );
-    if (montada.current) alCerrar(true);
+    if (sigueMontado()) alCerrar(true);
   };
 
   return (

@@ -1,12 +1,13 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { close, documentOutline, imageOutline, openOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type PointerEvent as EventoPuntero } from 'react';
+import { useRef, useState, type PointerEvent as EventoPuntero } from 'react';
 import { montarAparte } from './montar_aparte';
 import { dispositivo } from '../../platform/device';
 import { useAvisoAbajo } from './aviso_abajo';
 import { CapaCompleta } from './capa_completa';
 import './visor_imagen.css';
 import { alFallar } from '../../platform/log';
+import { useMontado } from './usar_montado';
 
 /** Whether the link names a PDF file: its path (query and fragment aside) ends with ".pdf", in any case. */
 export function esPdf(url: string): boolean {
@@ -163,13 +164,7 @@ function PdfExterno({ url, vivo }: { url: string; vivo: () => boolean }) {
 
 /** The full-screen viewer page: a zoomable photo, or for a PDF a button that opens it in another app. */
 export function VisorImagen({ url, titulo, alCerrar }: { url: string; titulo: string; alCerrar: () => void }) {
-  const vivo = useRef(true);
-  useEffect(() => {
-    vivo.current = true;
-    return () => {
-      vivo.current = false;
-    };
-  }, []);
+  const sigueMontado = useMontado();
   return (
     <>
       <header className="kelbo-barra visor__barra">
@@ -179,7 +174,7 @@ export function VisorImagen({ url, titulo, alCerrar }: { url: string; titulo: st
         <span className="kelbo-barra-titulo">{titulo}</span>
       </header>
       <div className="visor">
-        {esPdf(url) ? <PdfExterno url={url} vivo={() => vivo.current} /> : <ImagenZoom url={url} />}
+        {esPdf(url) ? <PdfExterno url={url} vivo={sigueMontado} /> : <ImagenZoom url={url} />}
       </div>
     </>
   );
