@@ -16,6 +16,7 @@ import { PintorGuia } from './camara_guiada/pintor_guia';
 import { recortar } from './camara_guiada/recorte';
 import { VistaPrevia } from './camara_guiada/vista_previa';
 import './camara_guiada.css';
+import { useMontado } from './usar_montado';
 
 export type { FormaGuia, PaginaCamara } from './camara_guiada/guia';
 
@@ -24,7 +25,7 @@ export function CamaraGuiada({ pagina, alCerrar }: { pagina: PaginaCamara; alCer
   const [controlador, setControlador] = useState<ControladorCamara | null>(null);
   const [ocupado, setOcupado] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const vivo = useRef(true);
+  const sigueMontado = useMontado();
   const ocupadoAhora = useRef(false);
   const aspecto = useRef<number | undefined>(undefined);
   const alAspecto = useCallback((a: number) => {
@@ -32,18 +33,19 @@ export function CamaraGuiada({ pagina, alCerrar }: { pagina: PaginaCamara; alCer
   }, []);
 
   useEffect(() => {
-    vivo.current = true;
+    // This opening's own flag: a newer one (another lens) or leaving drops it.
+    let vigente = true;
     let abierto: ControladorCamara | null = null;
     void (async () => {
       try {
         const lente = elegirLente(await camara().listar(), pagina.frontal ? 'frontal' : 'trasera');
-        if (!vivo.current) return;
+        if (!vigente) return;
         if (!lente) {
           setError('Este celular no tiene cámara disponible.');
           return;
         }
         const c = await camara().abrir(lente, 'alta');
-        if (!vivo.current) {
+        if (!vigente) {
           c.liberar();
           return;
         }
@@ -51,11 +53,11 @@ export function CamaraGuiada({ pagina, alCerrar }: { pagina: PaginaCamara; alCer
         setControlador(c);
       } catch (e) {
         depurar('camara_guiada', e);
-        if (vivo.current) setError('No se pudo abrir la cámara.');
+        if (vigente) setError('No se pudo abrir la cámara.');
       }
     })();
     return () => {
-      vivo.current = false;
+      vigente = false;
       abierto?.liberar();
     };
   }, [pagina.frontal]);
@@ -67,10 +69,10 @@ export function CamaraGuiada({ pagina, alCerrar }: { pagina: PaginaCamara; alCer
     try {
       const foto = await controlador.sacarFoto();
       const recorte = await recortar(foto, pagina.forma, aspecto.current);
-      if (vivo.current) alCerrar(recorte ?? foto);
+      if (sigueMontado()) alCerrar(recorte ?? foto);
     } catch (e) {
       depurar('camara_disparo', e);
-      if (!vivo.current) return;
+      if (!sigueMontado()) return;
       ocupadoAhora.current = false;
       setOcupado(false);
       setError('No se pudo sacar la foto. Probá de nuevo.');
