@@ -23,6 +23,7 @@ import { useElegirEnMapa } from '../../../core/views/elegir_en_mapa';
 import { ControlDestino, type BuscadoresDestino } from './destino/control_destino';
 import { iconoCategoria, iconoGuardada } from './destino/iconos_destino';
 import './destino/destino_screen.css';
+import { useMontado } from '../../../core/views/usar_montado';
 
 export interface OpcionesDestino {
   /** The trip's starting point as the home holds it; null while it has none. */
@@ -94,14 +95,12 @@ export function DestinoScreen({ posicion, guardadas, buscadores, alCerrar }: Pro
   const [avisar, aviso] = useAvisoAbajo();
   const { elegir: elegirEnMapa, pagina: paginaMapa } = useElegirEnMapa();
   const campo = useRef<HTMLInputElement>(null);
-  const vivo = useRef(true);
+  const sigueMontado = useMontado();
 
   useEffect(() => {
-    vivo.current = true;
     // After the first frame, so the keyboard opens with the page.
     const cuadro = requestAnimationFrame(() => campo.current?.focus());
     return () => {
-      vivo.current = false;
       cancelAnimationFrame(cuadro);
       control.desechar();
     };
@@ -114,7 +113,7 @@ export function DestinoScreen({ posicion, guardadas, buscadores, alCerrar }: Pro
   const marcarEnMapa = async (): Promise<void> => {
     if (!posicion) return;
     const p = await elegirEnMapa({ centro: posicion, titulo: '¿A dónde vas?', boton: 'Ir acá' });
-    if (p && vivo.current) alCerrar(p);
+    if (p && sigueMontado()) alCerrar(p);
   };
 
   const tocarCategoria = (c: CategoriaLugar): void => {

@@ -34,6 +34,7 @@ import { depurar } from '../../../platform/log';
 import { PERMISO_CARA_TEXTO, PERMISO_CARA_TITULO, SIN_PERMISO_CARA } from './verificacion/permiso_cara';
 import { tarjetaDe } from './verificacion/resultado_identidad';
 import './verificacion/verificacion_pasajero_screen.css';
+import { useMontado } from '../../../core/views/usar_montado';
 
 function Item({
   titulo,
@@ -139,20 +140,13 @@ export function VerificacionPasajeroScreen({ alCerrar }: { alCerrar: (listo: tru
   const [hojaAbierta, setHojaAbierta] = useState(false);
   const responderHoja = useRef<((eleccion: 'camara' | 'galeria' | null) => void) | null>(null);
   const [permiso, setPermiso] = useState<((si: boolean) => void) | null>(null);
-  const vivo = useRef(true);
+  const sigueMontado = useMontado();
   const corriendo = useRef(false);
   const hecho = useRef(false);
   const uid = (): string => auth.miUid;
 
   useEffect(() => {
-    vivo.current = true;
-    const cancelar = VerificacionPasajeroService.escuchar(auth.miUid).escuchar(setLegajo, (e) =>
-      depurar('legajo pasajero', e),
-    );
-    return () => {
-      vivo.current = false;
-      cancelar();
-    };
+    return VerificacionPasajeroService.escuchar(auth.miUid).escuchar(setLegajo, (e) => depurar('legajo pasajero', e));
   }, [auth]);
 
   const chequear = useCallback(async (): Promise<void> => {
@@ -173,7 +167,7 @@ export function VerificacionPasajeroScreen({ alCerrar }: { alCerrar: (listo: tru
       r = new ResultadoDocumento(false, 'sin_senal');
     }
     corriendo.current = false;
-    if (!vivo.current) return;
+    if (!sigueMontado()) return;
     setResultado(r);
     setChequeando(false);
   }, [auth]);
@@ -184,7 +178,7 @@ export function VerificacionPasajeroScreen({ alCerrar }: { alCerrar: (listo: tru
   useEffect(() => {
     if (!caraLista || !dniListo || chequeoHecho || chequeando || guardando) return;
     const cuadro = requestAnimationFrame(() => {
-      if (vivo.current && !hecho.current) void chequear();
+      if (sigueMontado() && !hecho.current) void chequear();
     });
     return () => cancelAnimationFrame(cuadro);
   }, [caraLista, dniListo, chequeoHecho, chequeando, guardando, chequear]);
@@ -192,17 +186,17 @@ export function VerificacionPasajeroScreen({ alCerrar }: { alCerrar: (listo: tru
   const registrarCara = async (): Promise<void> => {
     // A refusal may be stored: without reading it, no photo of the face is taken.
     const acepto = await VerificacionPasajeroService.aceptoUsarSuCara(uid());
-    if (!vivo.current) return;
+    if (!sigueMontado()) return;
     if (acepto === null) return setMensaje(TextosService.de('sinSenal'));
     if (!acepto) {
       const si = await new Promise<boolean>((responder) => setPermiso(() => responder));
       setPermiso(null);
       if (!si) return setMensaje(SIN_PERMISO_CARA);
       await VerificacionPasajeroService.aceptarUsarSuCara(uid());
-      if (!vivo.current) return;
+      if (!sigueMontado()) return;
     }
     const r = await abrirVerificacionCara({ uid: uid(), esPasajero: true, gestos: 1, servicios: carasDePasajero });
-    if (r === true || !vivo.current) return;
+    if (r === true || !sigueMontado()) return;
     setMensaje(
       r === null
         ? 'No llegaste a registrar tu cara. Cuando quieras, tocá de nuevo.'
@@ -223,12 +217,12 @@ export function VerificacionPasajeroScreen({ alCerrar }: { alCerrar: (listo: tru
 
   const subirDoc = async (tipo: TipoDoc): Promise<void> => {
     const foto = await elegirFoto(tipo);
-    if (!foto || !vivo.current) return;
+    if (!foto || !sigueMontado()) return;
     setSubiendo(tipo);
     setMensaje(null);
     setGuardando(true);
     const ok = await VerificacionPasajeroService.subir(foto, tipo, uid());
-    if (!vivo.current) return;
+    if (!sigueMontado()) return;
     setGuardando(false);
     if (!ok) {
       setSubiendo(null);
@@ -239,7 +233,7 @@ export function VerificacionPasajeroScreen({ alCerrar }: { alCerrar: (listo: tru
     setResultado(null);
     setMensaje('Revisando la foto…');
     const lectura = await LecturaDocumentosService.analizar('usuarios', tipo.nombre, uid());
-    if (!vivo.current) return;
+    if (!sigueMontado()) return;
     setSubiendo(null);
     setMensaje(!lectura ? null : lectura.aprobado ? `✓ ${tipo.etiqueta}: listo.` : lectura.motivo);
   };

@@ -45,6 +45,7 @@ import { useFlujoViaje } from './viaje/usar_flujo_viaje';
 import { esAvisoDeEstado, TITULO_ESTADO, vistaDelFlujo } from './viaje/vista_viaje';
 import '../../../core/views/boton_mapa.css';
 import './viaje/viaje_screen.css';
+import { useMontado } from '../../../core/views/usar_montado';
 
 const REINTENTO_POSICION_MS = 4000;
 const SEGUNDO_PULSO_MS = 160;
@@ -89,7 +90,7 @@ export function ViajeScreen({
   const [estados] = useState(() => new Difusion<string>());
   const [mapa] = useState(() => new MapaControlador());
   const [refPanel, relleno] = useRellenoPanel(LADOS_MAPA);
-  const montado = useRef(true);
+  const sigueMontado = useMontado();
   const trazando = useRef(false);
   const subCercanos = useRef<Cancelar | null>(null);
   const camara = useRef<{ en: Coordenada | null; estado: EstadoViaje | null }>({ en: null, estado: null });
@@ -99,15 +100,21 @@ export function ViajeScreen({
   const [avisar, aviso] = useAvisoAbajo();
 
   const cerrar = () => {
-    if (montado.current) alCerrar();
+    if (sigueMontado()) alCerrar();
   };
-  const acciones = useAccionesViaje({ viajeId, montado, abrir, avisar, cerrar, setCancelando, setTerminando });
-  const panico = usePanicoViaje({ viajeId, montado, avisar, llamar911: () => void acciones.llamar911() });
+  const acciones = useAccionesViaje({
+    viajeId,
+    montado: sigueMontado,
+    abrir,
+    avisar,
+    cerrar,
+    setCancelando,
+    setTerminando,
+  });
+  const panico = usePanicoViaje({ viajeId, montado: sigueMontado, avisar, llamar911: () => void acciones.llamar911() });
 
   useEffect(() => {
-    montado.current = true;
     return () => {
-      montado.current = false;
       subCercanos.current?.();
       subCercanos.current = null;
     };
@@ -153,7 +160,7 @@ export function ViajeScreen({
       if (esAvisoDeEstado(antes, estado)) {
         setPlegado(false);
         void dispositivo().haptica.impacto('medio');
-        setTimeout(() => montado.current && void dispositivo().haptica.impacto('medio'), SEGUNDO_PULSO_MS);
+        setTimeout(() => sigueMontado() && void dispositivo().haptica.impacto('medio'), SEGUNDO_PULSO_MS);
       }
     }
     if (estado.nombre !== estadoEmitido.current) {
@@ -186,7 +193,7 @@ export function ViajeScreen({
     const radios = (AjustesService.actual ?? Ajustes.porDefecto).radiosKm;
     const anillos = radios.length > 0 ? radios : [3, 6, 12];
     subCercanos.current = ViajesService.choferesCercaVivo(punto, Math.max(...anillos)).escuchar(
-      (lista) => montado.current && setCercanos(cercanosDelAnillo(lista, anillos)),
+      (lista) => sigueMontado() && setCercanos(cercanosDelAnillo(lista, anillos)),
       (e) => depurar('autos cerca', e),
     );
   }
@@ -195,7 +202,7 @@ export function ViajeScreen({
     if (!subCercanos.current) return;
     subCercanos.current();
     subCercanos.current = null;
-    if (montado.current) setCercanos([]);
+    if (sigueMontado()) setCercanos([]);
   }
 
   async function actualizarRuta(v: Viaje) {
@@ -207,7 +214,7 @@ export function ViajeScreen({
     trazando.current = true;
     const r = await RutasService.ruta(inicio, destino);
     trazando.current = false;
-    if (!r || !montado.current) return;
+    if (!r || !sigueMontado()) return;
     setRuta({
       puntos: r.puntos,
       origen: inicio,

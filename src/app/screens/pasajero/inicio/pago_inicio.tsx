@@ -1,9 +1,10 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { business, cash, checkmarkCircle, handLeft, lockClosed, shieldCheckmark } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { configuracion } from '../../../../core/config';
 import { FormaPago } from '../../../../core/models/forma_pago';
 import type { EntradaHoja } from '../../../../core/views/hoja_inferior';
+import { useMontado } from '../../../../core/views/usar_montado';
 
 const PROCESO_MS = 1400;
 const APROBADO_MS = 700;
@@ -56,21 +57,17 @@ export function PrePago({
 }) {
   const [procesando, setProcesando] = useState(false);
   const [aprobado, setAprobado] = useState(false);
-  const montado = useRef(true);
-  useEffect(() => {
-    montado.current = true;
-    return () => void (montado.current = false);
-  }, []);
+  const sigueMontado = useMontado();
   const mp = forma === FormaPago.mercadoPago;
 
   const pagar = async () => {
     setProcesando(true);
     await new Promise((r) => setTimeout(r, PROCESO_MS));
-    if (!montado.current) return;
+    if (!sigueMontado()) return;
     setProcesando(false);
     setAprobado(true);
     await new Promise((r) => setTimeout(r, APROBADO_MS));
-    if (montado.current) alCerrar(true);
+    if (sigueMontado()) alCerrar(true);
   };
 
   return (

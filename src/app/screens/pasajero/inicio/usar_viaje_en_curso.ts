@@ -3,6 +3,7 @@ import type { Viaje } from '../../../../core/models/viaje';
 import { ViajesService } from '../../../../core/services/viajes_service';
 import { MOTIVO_PASAJERO } from '../viaje/acciones_viaje';
 import { CancelacionEnCurso, NO_SE_CANCELO, YA_ARRANCO } from './cancelar_en_curso';
+import { useMontado } from '../../../../core/views/usar_montado';
 
 export interface OpcionesViajeEnCurso {
   uid: string;
@@ -23,7 +24,7 @@ export interface OpcionesViajeEnCurso {
 export function useViajeEnCurso({ uid, vuelta, enElViaje, preguntar, textoAviso }: OpcionesViajeEnCurso) {
   const [viaje, setViaje] = useState<Viaje | null>(null);
   const [cancelando, setCancelando] = useState(false);
-  const montada = useRef(true);
+  const sigueMontado = useMontado();
   const actuales = useRef({ preguntar, textoAviso });
   actuales.current = { preguntar, textoAviso };
   const [cancelacion] = useState(
@@ -31,13 +32,9 @@ export function useViajeEnCurso({ uid, vuelta, enElViaje, preguntar, textoAviso 
       new CancelacionEnCurso({
         preguntar: () => actuales.current.preguntar(),
         cancelar: (id) => ViajesService.cancelar(id, MOTIVO_PASAJERO, 'pasajero'),
-        alCambiar: (v) => montada.current && setCancelando(v),
+        alCambiar: (v) => sigueMontado() && setCancelando(v),
       }),
   );
-  useEffect(() => {
-    montada.current = true;
-    return () => void (montada.current = false);
-  }, []);
 
   useEffect(() => {
     if (enElViaje) setViaje(null);
@@ -55,7 +52,7 @@ export function useViajeEnCurso({ uid, vuelta, enElViaje, preguntar, textoAviso 
   const cancelar = async () => {
     if (!viaje) return;
     const fin = await cancelacion.cancelar(viaje);
-    if (!montada.current) return;
+    if (!sigueMontado()) return;
     if (fin === 'cancelado') setViaje(null);
     else if (fin === 'yaArranco') actuales.current.textoAviso(YA_ARRANCO);
     else if (fin === 'fallo') actuales.current.textoAviso(NO_SE_CANCELO);

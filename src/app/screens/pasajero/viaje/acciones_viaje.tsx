@@ -4,7 +4,7 @@
  * the screen is still shown after every await, and one busy mark keeps the
  * leave, cancel and wait flows from overlapping.
  */
-import { useRef, type MutableRefObject } from 'react';
+import { useRef } from 'react';
 import { configuracion } from '../../../../core/config';
 import type { Viaje } from '../../../../core/models/viaje';
 import { TextosService } from '../../../../core/services/textos_service';
@@ -21,7 +21,8 @@ const MOTIVO_NO_ESPERA = 'El pasajero no quiso seguir esperando';
 
 export interface ContextoAcciones {
   viajeId: string;
-  montado: MutableRefObject<boolean>;
+  /** The screen is still shown. */
+  montado: () => boolean;
   abrir: <T>(o: OpcionesDialogo<T>) => DialogoAbierto<T>;
   avisar: (texto: string) => void;
   /** Closes the screen (back to the home). */
@@ -65,10 +66,10 @@ export function useAccionesViaje(c: ContextoAcciones) {
     ];
     if (d.cancelar) acciones.push({ texto: d.cancelar, estilo: 'rojo', valor: 'cancelar' });
     const r = await abrir({ titulo: d.titulo, contenido: parrafos(d.texto), acciones, cerrableAfuera: true }).respuesta;
-    if (!montado.current || r === null || r === 'quedarse') return void (ocupado.current = false);
+    if (!montado() || r === null || r === 'quedarse') return void (ocupado.current = false);
     if (r === 'salir') return cerrar();
     const ok = await ViajesService.cancelar(viajeId, MOTIVO_PASAJERO, 'pasajero');
-    if (!montado.current) return;
+    if (!montado()) return;
     if (ok) return cerrar();
     ocupado.current = false;
     avisar('No pudimos cancelar el viaje. Probá de nuevo.');
@@ -88,10 +89,10 @@ export function useAccionesViaje(c: ContextoAcciones) {
       ],
       cerrableAfuera: true,
     }).respuesta;
-    if (r !== true || !montado.current) return void (ocupado.current = false);
+    if (r !== true || !montado()) return void (ocupado.current = false);
     setCancelando(true);
     const ok = await ViajesService.cancelar(viajeId, MOTIVO_PASAJERO, 'pasajero');
-    if (!montado.current) return;
+    if (!montado()) return;
     if (ok) return cerrar();
     ocupado.current = false;
     setCancelando(false);
@@ -115,10 +116,10 @@ export function useAccionesViaje(c: ContextoAcciones) {
       ],
       cerrableAfuera: true,
     }).respuesta;
-    if (r !== true || !montado.current) return void (finEnCurso.current = false);
+    if (r !== true || !montado()) return void (finEnCurso.current = false);
     setTerminando(true);
     const ok = await ViajesService.terminar(viajeId);
-    if (ok || !montado.current) return;
+    if (ok || !montado()) return;
     finEnCurso.current = false;
     setTerminando(false);
     avisar('No pudimos cerrar el viaje. Probá de nuevo en un momento.');
@@ -143,12 +144,12 @@ export function useAccionesViaje(c: ContextoAcciones) {
     dialogoEspera.current = dialogo;
     const r = await dialogo.respuesta;
     if (dialogoEspera.current === dialogo) dialogoEspera.current = null;
-    if (!montado.current) return;
+    if (!montado()) return;
     if (r === false) {
       esperaAbierta.current = false;
       ocupado.current = true;
       const ok = await ViajesService.cancelar(viajeId, MOTIVO_NO_ESPERA, 'pasajero', { sinChofer: true });
-      if (!montado.current) return;
+      if (!montado()) return;
       if (ok) return cerrar();
       ocupado.current = false;
       return avisar('No pudimos cancelar el viaje. Probá de nuevo.');
@@ -158,7 +159,7 @@ export function useAccionesViaje(c: ContextoAcciones) {
     // Still counted as open while the write runs, so the next frame does not ask again meanwhile.
     const ok = await ViajesService.seguirEsperando(viajeId);
     esperaAbierta.current = false;
-    if (montado.current && !ok) avisar('No pudimos avisarle al servidor. Seguimos buscando igual.');
+    if (montado() && !ok) avisar('No pudimos avisarle al servidor. Seguimos buscando igual.');
   };
 
   /** Closes the wait dialog without writing: a driver took the trip, or the search ended elsewhere. */
@@ -198,10 +199,10 @@ export function useAccionesViaje(c: ContextoAcciones) {
       ],
       cerrableAfuera: false,
     }).respuesta;
-    if (!montado.current || acepta === null) return void (preguntandoExtra.current = false);
+    if (!montado() || acepta === null) return void (preguntandoExtra.current = false);
     const ok = await ViajesService.responderExtra(viaje, i, acepta);
     preguntandoExtra.current = false;
-    if (!ok && montado.current) avisar('No se pudo enviar tu respuesta. Decíselo al chofer y probamos de nuevo.');
+    if (!ok && montado()) avisar('No se pudo enviar tu respuesta. Decíselo al chofer y probamos de nuevo.');
   };
 
   /** WhatsApp with the trip's text and live link; else the text on the clipboard. */
@@ -210,20 +211,19 @@ export function useAccionesViaje(c: ContextoAcciones) {
     const texto = textoCompartir(viaje, conf.sitioBase);
     if (await abrirLink(linkWhatsapp(conf.whatsappBase, texto))) return;
     await dispositivo().portapapeles.copiar(texto);
-    if (ctx.current.montado.current)
-      ctx.current.avisar('Copiamos los datos del viaje: pegalos en el mensaje que quieras.');
+    if (ctx.current.montado()) ctx.current.avisar('Copiamos los datos del viaje: pegalos en el mensaje que quieras.');
   };
 
   const llamar = async (telefono: string | null) => {
     const { avisar, montado } = ctx.current;
     if (!telefono) return avisar('El chofer no tiene teléfono cargado. Escribile por el chat.');
-    if (!(await abrirLink(`tel:${telefono}`)) && montado.current)
+    if (!(await abrirLink(`tel:${telefono}`)) && montado())
       avisar(`No se pudo abrir el teléfono. Marcá vos: ${telefono}`);
   };
 
   const llamar911 = async () => {
     const { avisar, montado } = ctx.current;
-    if (!(await abrirLink('tel:911')) && montado.current) avisar('No se pudo abrir el teléfono. Marcá 911 a mano.');
+    if (!(await abrirLink('tel:911')) && montado()) avisar('No se pudo abrir el teléfono. Marcá 911 a mano.');
   };
 
   return {

@@ -8,7 +8,7 @@ import {
   star,
   starOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { contar } from '../../../../core/formato';
 import type { Viaje } from '../../../../core/models/viaje';
 import { AjustesService } from '../../../../core/services/ajustes_service';
@@ -22,6 +22,7 @@ import { abrirTicket } from '../../../../core/views/ticket_viaje';
 import { depurar } from '../../../../platform/log';
 import { estaCancelado, textoReembolso, textosCobro } from './textos_acciones';
 import { TITULO_ESTADO } from './vista_viaje';
+import { useMontado } from '../../../../core/views/usar_montado';
 
 /** The simulated payment takes this long before the paid mark is written (no provider is called). */
 const PAGO_SIMULADO_MS = 900;
@@ -75,15 +76,11 @@ export function CierreViaje({ viaje, alCerrar }: { viaje: Viaje; alCerrar: () =>
   // Read once: later deliveries of the trip do not change it, only a payment here does.
   const [pagado, setPagado] = useState(viaje.pagado);
   const cerrandoListo = useRef(false);
-  const montado = useRef(true);
+  const sigueMontado = useMontado();
   const registro = useRegistroServicios();
   // An alert opened during the trip stays within reach here.
   const panico = useServicio(PanicoService);
   const [avisar, aviso] = useAvisoAbajo();
-  useEffect(() => {
-    montado.current = true;
-    return () => void (montado.current = false);
-  }, []);
 
   const cancelado = estaCancelado(viaje);
   const reembolso = textoReembolso(viaje);
@@ -92,7 +89,7 @@ export function CierreViaje({ viaje, alCerrar }: { viaje: Viaje; alCerrar: () =>
     setProcesando(true);
     await new Promise((r) => setTimeout(r, PAGO_SIMULADO_MS));
     const ok = await ViajesService.marcarPagado(viaje.id);
-    if (!montado.current) return;
+    if (!sigueMontado()) return;
     setProcesando(false);
     if (ok) setPagado(true);
     else avisar('No pudimos registrar el pago. Probá de nuevo.');
@@ -100,7 +97,7 @@ export function CierreViaje({ viaje, alCerrar }: { viaje: Viaje; alCerrar: () =>
 
   const avisarContactos = async () => {
     const ok = await panico.avisarAContactos(viaje.pasajeroNombre);
-    if (!ok && montado.current) avisar('No pudimos abrir WhatsApp. Llamalos por teléfono.');
+    if (!ok && sigueMontado()) avisar('No pudimos abrir WhatsApp. Llamalos por teléfono.');
   };
 
   const listo = () => {

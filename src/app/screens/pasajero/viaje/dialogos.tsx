@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useAtras } from '../../../../core/views/usar_atras';
 import '../../../../core/views/dialogo_kelbo.css';
+import { useMontado } from '../../../../core/views/usar_montado';
 
 /** One action of a dialog: its label, its look and the answer it gives. */
 export interface AccionDialogo<T> {
@@ -71,11 +72,7 @@ function Dialogo({ e }: { e: Entrada }) {
 export function useDialogos(): { abrir: <T>(o: OpcionesDialogo<T>) => DialogoAbierto<T>; elementos: ReactNode } {
   const [abiertos, setAbiertos] = useState<Entrada[]>([]);
   const siguiente = useRef(0);
-  const montado = useRef(true);
-  useEffect(() => {
-    montado.current = true;
-    return () => void (montado.current = false);
-  }, []);
+  const sigueMontado = useMontado();
 
   const abrir = useCallback(<T,>(opciones: OpcionesDialogo<T>): DialogoAbierto<T> => {
     const id = ++siguiente.current;
@@ -85,7 +82,7 @@ export function useDialogos(): { abrir: <T>(o: OpcionesDialogo<T>) => DialogoAbi
       responder = (v) => {
         if (hecho) return;
         hecho = true;
-        if (montado.current) setAbiertos((l) => l.filter((x) => x.id !== id));
+        if (sigueMontado()) setAbiertos((l) => l.filter((x) => x.id !== id));
         listo(v);
       };
     });

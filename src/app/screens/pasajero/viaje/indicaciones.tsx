@@ -1,10 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, documentTextOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Viaje } from '../../../../core/models/viaje';
 import { ViajesService } from '../../../../core/services/viajes_service';
 import { KelboColors } from '../../../../core/theme/kelbo_colors';
 import { useAvisoAbajo } from '../../../../core/views/aviso_abajo';
+import { useMontado } from '../../../../core/views/usar_montado';
 
 const MAXIMO = 120;
 const CHECK_MS = 2000;
@@ -18,21 +19,17 @@ export function Indicaciones({ viaje }: { viaje: Viaje }) {
   const [texto, setTexto] = useState(viaje.indicaciones);
   const [guardado, setGuardado] = useState(false);
   const [avisar, aviso] = useAvisoAbajo();
-  const montado = useRef(true);
+  const sigueMontado = useMontado();
   const guardadaAntes = useRef(viaje.indicaciones);
   guardadaAntes.current = viaje.indicaciones;
-  useEffect(() => {
-    montado.current = true;
-    return () => void (montado.current = false);
-  }, []);
 
   const guardar = async () => {
     if (texto.trim() === guardadaAntes.current.trim()) return;
     const ok = await ViajesService.guardarIndicaciones(viaje.id, texto);
-    if (!montado.current) return;
+    if (!sigueMontado()) return;
     if (!ok) return avisar('No se pudo guardar la indicación. Probá de nuevo.');
     setGuardado(true);
-    setTimeout(() => montado.current && setGuardado(false), CHECK_MS);
+    setTimeout(() => sigueMontado() && setGuardado(false), CHECK_MS);
   };
 
   return (

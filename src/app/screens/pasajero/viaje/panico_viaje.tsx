@@ -6,7 +6,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { medkit } from 'ionicons/icons';
-import { useEffect, useRef, type MutableRefObject } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Viaje } from '../../../../core/models/viaje';
 import { AuthService } from '../../../../core/services/auth_service';
 import { PanicoService, type ContactoAlerta } from '../../../../core/services/panico_service';
@@ -34,7 +34,7 @@ export function usePanicoViaje({
   llamar911,
 }: {
   viajeId: string;
-  montado: MutableRefObject<boolean>;
+  montado: () => boolean;
   avisar: (t: string) => void;
   llamar911: () => void;
 }) {
@@ -73,8 +73,7 @@ export function usePanicoViaje({
 
   const avisarContactos = async () => {
     const ok = await panico.avisarAContactos(auth.usuario?.displayName ?? null);
-    if (!ok && montado.current)
-      avisar('No pudimos abrir WhatsApp. Llamalos por teléfono; Kelbo ya está viendo dónde estás.');
+    if (!ok && montado()) avisar('No pudimos abrir WhatsApp. Llamalos por teléfono; Kelbo ya está viendo dónde estás.');
   };
 
   const subir = async () => {
