@@ -47,6 +47,7 @@ import {
   TituloPaso,
 } from './alta/vista_pasos';
 import './alta/alta.css';
+import { useMontado } from '../../../core/views/usar_montado';
 
 const AVISO_SIN_UBICACION =
   'No se pudo activar la ubicación. Podés seguir y activarla después, pero la vas a necesitar para recibir viajes.';
@@ -82,7 +83,7 @@ export function AltaScreen({ alCerrar }: { alCerrar: () => void }) {
   const [plazos, setPlazos] = useState<readonly PlazoPendiente[] | null>(null);
   const plazosPedidos = useRef(false);
   const guardandoAhora = useRef(false);
-  const montada = useRef(true);
+  const sigueMontado = useMontado();
   const legajo = useLegajo(uid);
   // An upload under way reads the file as it is when it asks for the expiry.
   const legajoActual = useRef(legajo);
@@ -93,13 +94,9 @@ export function AltaScreen({ alCerrar }: { alCerrar: () => void }) {
   const perfil = chofer.perfil;
 
   useEffect(() => {
-    montada.current = true;
-    void VerificacionService.requisitos().then((r) => montada.current && setRequisitos(r));
-    void VerificacionService.etapas().then((e) => montada.current && setEtapas(e));
-    void LocationService.actual().then((p) => montada.current && p && setUbicacionOk(true));
-    return () => {
-      montada.current = false;
-    };
+    void VerificacionService.requisitos().then((r) => sigueMontado() && setRequisitos(r));
+    void VerificacionService.etapas().then((e) => sigueMontado() && setEtapas(e));
+    void LocationService.actual().then((p) => sigueMontado() && p && setUbicacionOk(true));
   }, []);
 
   // The car fields come from the profile once, the first time there is one.
@@ -119,7 +116,7 @@ export function AltaScreen({ alCerrar }: { alCerrar: () => void }) {
     if (paso !== PASO_PAPELES || plazosPedidos.current) return;
     plazosPedidos.current = true;
     VerificacionService.plazosPendientes(uid).then(
-      (p) => montada.current && setPlazos(p),
+      (p) => sigueMontado() && setPlazos(p),
       (e: unknown) => depurar('alta: plazos', e),
     );
   }, [paso, uid]);
@@ -146,7 +143,7 @@ export function AltaScreen({ alCerrar }: { alCerrar: () => void }) {
         await chofer.cargarPerfil(uid);
       } catch (e) {
         depurar('alta: datos del auto', e);
-        if (montada.current) {
+        if (sigueMontado()) {
           setAviso(AVISO_AUTO_SIN_GUARDAR);
           setGuardando(false);
         }
@@ -156,13 +153,13 @@ export function AltaScreen({ alCerrar }: { alCerrar: () => void }) {
       }
       setGuardando(false);
     }
-    if (montada.current) irA(paso + 1);
+    if (sigueMontado()) irA(paso + 1);
   };
 
   const activarUbicacion = async () => {
     setAviso(null);
     const posicion = await LocationService.actual();
-    if (!montada.current) return;
+    if (!sigueMontado()) return;
     setUbicacionOk(posicion !== null);
     if (!posicion) setAviso(AVISO_SIN_UBICACION);
   };
@@ -173,7 +170,7 @@ export function AltaScreen({ alCerrar }: { alCerrar: () => void }) {
       legajo: () => legajoActual.current,
       elegirArchivo,
       pedirVencimiento,
-      mostrada: () => montada.current,
+      mostrada: sigueMontado,
       ponerAviso: setAviso,
       ponerSubiendo: setSubiendo,
     });

@@ -16,7 +16,7 @@ import {
   sparklesOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { configuracion } from '../../../core/config';
 import { Ajustes } from '../../../core/models/ajustes';
 import { EstadoViaje } from '../../../core/models/estado_viaje';
@@ -45,6 +45,7 @@ import {
   tasaComision,
 } from './cuenta/cuenta_textos';
 import './cuenta/cuenta.css';
+import { useMontado } from '../../../core/views/usar_montado';
 
 const AVISO_COPIADO = 'Copiamos el mensaje. Mandáselo a Kelbo por donde puedas.';
 
@@ -180,22 +181,18 @@ export function CuentaScreen({ alVolver }: { alVolver: () => void }) {
   const [fraccion, setFraccion] = useState<number | null>(null);
   const [ajustes, setAjustes] = useState<Ajustes>(Ajustes.porDefecto);
   const [avisar, aviso] = useAvisoAbajo();
-  const montada = useRef(true);
+  const sigueMontado = useMontado();
 
   useEffect(() => {
-    montada.current = true;
     void ViajesService.tarifa().then((t) => {
-      if (montada.current && ViajesService.tarifaLeidaEl) setFraccion(t.comision);
+      if (sigueMontado() && ViajesService.tarifaLeidaEl) setFraccion(t.comision);
     });
-    void AjustesService.cargar().then((a) => montada.current && setAjustes(a));
-    return () => {
-      montada.current = false;
-    };
+    void AjustesService.cargar().then((a) => sigueMontado() && setAjustes(a));
   }, []);
 
   const copiarAlias = async (alias: string) => {
     await dispositivo().portapapeles.copiar(alias);
-    if (montada.current) avisar(`Alias copiado: ${alias}`);
+    if (sigueMontado()) avisar(`Alias copiado: ${alias}`);
   };
 
   const aviseQuePague = async (monto: number, yoPague = true) => {
@@ -210,9 +207,9 @@ export function CuentaScreen({ alVolver }: { alVolver: () => void }) {
     } catch (e) {
       depurar('cuenta: whatsapp', e);
     }
-    if (!montada.current) return;
+    if (!sigueMontado()) return;
     await dispositivo().portapapeles.copiar(texto);
-    if (montada.current) avisar(AVISO_COPIADO);
+    if (sigueMontado()) avisar(AVISO_COPIADO);
   };
 
   const estado = estadoSaldo(saldo);

@@ -29,6 +29,7 @@ const ViajeScreen = lazy(() => import('./viaje_screen').then((m) => ({ default: 
 // The sign-up wizard carries the camera: it loads when opened.
 const AltaScreen = lazy(() => import('./alta_screen').then((m) => ({ default: m.AltaScreen })));
 import './home/home_chofer.css';
+import { useMontado } from '../../../core/views/usar_montado';
 
 /** The voice switch of the menu: on, off, and a spoken confirmation when turned on. */
 function entradaVoz(redibujar: () => void) {
@@ -75,7 +76,7 @@ export function HomeScreen() {
   const [pagina, setPagina] = useState<Pagina | null>(null);
   const [bateria, setBateria] = useState(false);
   const [mapa] = useState(() => new MapaControlador());
-  const montada = useRef(true);
+  const sigueMontado = useMontado();
   const dejarDeSeguir = useRef<(() => void) | null>(null);
 
   const [turno] = useState(() =>
@@ -92,7 +93,6 @@ export function HomeScreen() {
 
   // Native actions reach this home's handlers; they are held until the start gates pass.
   useEffect(() => {
-    montada.current = true;
     ServicioNativo.onTomar = (id) => turno.retenerOEjecutar(() => void turno.tomarPorId(id));
     ServicioNativo.onOcupado = () => turno.retenerOEjecutar(() => void turno.marcarOcupado());
     ServicioNativo.onDescartar = (id) => turno.retenerOEjecutar(() => turno.descartarOferta(id));
@@ -101,7 +101,6 @@ export function HomeScreen() {
     void AjustesService.cargar().then((a) => turno.fijarRadio(a.radioAsignacion));
     void turno.releerPuedeBurbuja();
     return () => {
-      montada.current = false;
       dejarDeSeguir.current?.();
       dejarDeSeguir.current = null;
       ServicioNativo.onTomar = ServicioNativo.onOcupado = ServicioNativo.onDescartar = ServicioNativo.onLibre = null;
@@ -136,7 +135,7 @@ export function HomeScreen() {
         chofer,
         turno,
         mapa,
-        sigue: () => montada.current,
+        sigue: sigueMontado,
         abrirViaje: (viajeId) => new Promise<void>((cerrado) => setPagina({ cual: 'viaje', viajeId, cerrado })),
       });
     },

@@ -29,6 +29,7 @@ import { depurar } from '../../../platform/log';
 import { AltaScreen } from './alta_screen';
 import { estadoFilaPerfil, INSIGNIAS, lineaCalificacion, subtituloExtras } from './perfil/perfil_docs';
 import './perfil/perfil.css';
+import { useMontado } from '../../../core/views/usar_montado';
 
 type Subpagina = 'alta' | 'extras' | 'facturacion';
 
@@ -39,14 +40,8 @@ function MiPresentacion({ uid, frase, deDonde }: { uid: string; frase: string; d
   const [guardando, setGuardando] = useState(false);
   const [guardado, setGuardado] = useState(false);
   const guardandoAhora = useRef(false);
-  const montada = useRef(true);
+  const sigueMontado = useMontado();
   const [avisar, aviso] = useAvisoAbajo();
-  useEffect(() => {
-    montada.current = true;
-    return () => {
-      montada.current = false;
-    };
-  }, []);
 
   const guardar = async () => {
     if (guardandoAhora.current) return;
@@ -55,13 +50,13 @@ function MiPresentacion({ uid, frase, deDonde }: { uid: string; frase: string; d
     setGuardado(false);
     try {
       await chofer.guardarPresentacion(uid, textoFrase, textoDeDonde);
-      if (montada.current) setGuardado(true);
+      if (sigueMontado()) setGuardado(true);
     } catch (e) {
       depurar('guardar presentación', e);
-      if (montada.current) avisar('No se pudo guardar. Probá de nuevo.');
+      if (sigueMontado()) avisar('No se pudo guardar. Probá de nuevo.');
     } finally {
       guardandoAhora.current = false;
-      if (montada.current) setGuardando(false);
+      if (sigueMontado()) setGuardando(false);
     }
   };
 

@@ -51,6 +51,7 @@ import { lineaDeEstado, nombrePasajero, objetivo, vistaChofer } from './viaje/te
 import '../../../core/views/boton_mapa.css';
 import '../pasajero/viaje/viaje_screen.css';
 import './viaje/viaje_chofer.css';
+import { useMontado } from '../../../core/views/usar_montado';
 
 const AZUL = 0xff0f2137;
 const NARANJA = 0xffe8871e;
@@ -96,7 +97,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
   const [mapa] = useState(() => new MapaControlador());
   const [refPanel, relleno] = useRellenoPanel(LADOS_MAPA);
   const [guia] = useState(() => new GuiaVoz());
-  const montado = useRef(true);
+  const sigueMontado = useMontado();
   const ultimo = useRef<Viaje | null>(null);
   const estadoVisto = useRef<EstadoViaje | null>(null);
   const origenRuta = useRef<Coordenada | null>(null);
@@ -107,7 +108,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
   const modoRef = useRef<ModoMapa>('seguir');
   const { abrir, elementos: dialogos } = useDialogos();
   const [avisar, aviso] = useAvisoAbajo();
-  const botonPanico = usePanicoChofer({ viajeId, montado, avisar });
+  const botonPanico = usePanicoChofer({ viajeId, montado: sigueMontado, avisar });
   modoRef.current = modo;
 
   const acciones = useMemo(() => {
@@ -131,7 +132,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
           viaje,
           pin,
           responder: (r) => {
-            if (montado.current) setPinAbierto(null);
+            if (sigueMontado()) setPinAbierto(null);
             listo(r);
           },
         }),
@@ -139,11 +140,11 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
     return accionesChofer({
       viajeId,
       uid: () => auth.miUid,
-      montado: () => montado.current,
-      avisar: (t) => montado.current && avisar(t),
+      montado: sigueMontado,
+      avisar: (t) => sigueMontado() && avisar(t),
       setOcupado,
       setAnulando,
-      cerrar: () => montado.current && alCerrar(),
+      cerrar: () => sigueMontado() && alCerrar(),
       servicios,
       dialogos: dialogosChofer(abrir, pedirPin),
     });
@@ -151,14 +152,12 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
 
   // The voice preference, the profile, and the car from the driver service.
   useEffect(() => {
-    montado.current = true;
-    void VozService.cargarPreferencia().then(() => montado.current && redibujar());
+    void VozService.cargarPreferencia().then(() => sigueMontado() && redibujar());
     // A trip restored at start-up may open before the home loaded the profile (the extras come from it).
     if (!chofer.perfil) void chofer.cargarPerfil(auth.miUid);
     const quitar = chofer.escuchar(alMoverseElAuto);
     alMoverseElAuto();
     return () => {
-      montado.current = false;
       quitar();
       void VozService.callar();
     };
@@ -199,7 +198,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
   });
 
   function alMoverseElAuto() {
-    if (!montado.current || chofer.lat === null || chofer.lng === null) return;
+    if (!sigueMontado() || chofer.lat === null || chofer.lng === null) return;
     const punto = { lat: chofer.lat, lng: chofer.lng };
     const posicion = { punto, rumbo: chofer.rumbo };
     posAuto.current = posicion;
@@ -237,13 +236,13 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
     const hacia = objetivo(v);
     const m = geo.metros(desde.lat, desde.lng, hacia.lat, hacia.lng);
     if (m <= settings().metrosYaLlegaste) {
-      if (!montado.current) return;
+      if (!sigueMontado()) return;
       const recta = new Ruta([desde, hacia], m / 1000, 0, [], true);
       guia.sinPasos(recta);
       return setRuta(recta);
     }
     const r = await RutasService.ruta(desde, hacia, { conPasos: conIndicaciones() });
-    if (!montado.current || !r) return;
+    if (!sigueMontado() || !r) return;
     guia.nuevaRuta(r, desde);
     setRuta(r);
   }
@@ -252,7 +251,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
     if (tramo || trazandoTramo.current) return;
     trazandoTramo.current = true;
     const r = await RutasService.ruta(v.origen.latLng, v.destino.latLng);
-    if (r && montado.current) setTramo(r);
+    if (r && sigueMontado()) setTramo(r);
     trazandoTramo.current = false;
   }
 
@@ -269,7 +268,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
     );
     if (reanudar) {
       requestAnimationFrame(() => {
-        if (montado.current && aMano.current === desde) {
+        if (sigueMontado() && aMano.current === desde) {
           aMano.current = null;
           setAManoDesde(null);
         }
@@ -307,7 +306,7 @@ export function ViajeScreen({ viajeId, alCerrar }: { viajeId: string; alCerrar: 
   async function tocarVoz() {
     const prender = !VozService.delChofer;
     await VozService.ponerDelChofer(prender);
-    if (!montado.current) return;
+    if (!sigueMontado()) return;
     redibujar();
     avisar(prender ? 'Voz prendida.' : 'Voz silenciada. Los carteles siguen igual.');
   }

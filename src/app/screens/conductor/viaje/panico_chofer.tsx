@@ -3,7 +3,7 @@
  * alert, and the compact panic button of the top row and of the chat. Opening
  * an SOS, or raising a silent follow to one, marks the trip.
  */
-import { useEffect, useRef, type MutableRefObject, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { AjustesService } from '../../../../core/services/ajustes_service';
 import { AuthService } from '../../../../core/services/auth_service';
 import { ChoferService } from '../../../../core/services/chofer_service';
@@ -21,7 +21,7 @@ export function usePanicoChofer({
   avisar,
 }: {
   viajeId: string;
-  montado: MutableRefObject<boolean>;
+  montado: () => boolean;
   avisar: (t: string) => void;
 }): ReactNode {
   const panico = useServicio(PanicoService);
@@ -32,7 +32,7 @@ export function usePanicoChofer({
   useEffect(() => {
     void PerfilService.cargar(auth.miUid)
       .then((u) => {
-        if (u && u.contactosConfianza.length > 0 && montado.current)
+        if (u && u.contactosConfianza.length > 0 && montado())
           contactos.current = u.contactosConfianza.map((c) => ({ nombre: c.nombre, telefono: c.telefono }));
       })
       .catch((e: unknown) => depurar('pánico: contactos', e));
@@ -55,7 +55,7 @@ export function usePanicoChofer({
 
   const avisarContactos = async () => {
     const ok = await panico.avisarAContactos(chofer.perfil?.nombre ?? null);
-    if (!ok && montado.current) avisar('No pudimos abrir WhatsApp. Llamalos; Kelbo ya te está viendo.');
+    if (!ok && montado()) avisar('No pudimos abrir WhatsApp. Llamalos; Kelbo ya te está viendo.');
   };
 
   if (!AjustesService.activa('panico')) return null;
