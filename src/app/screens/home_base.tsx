@@ -32,6 +32,7 @@ import { ModoService } from '../modo';
 import { TemaService } from '../tema';
 import { SinConexion } from '../../core/views/sin_conexion';
 import './home_base.css';
+import { useMontado } from '../../core/views/usar_montado';
 
 /** What sets one role's home apart. */
 export interface RolHome {
@@ -104,12 +105,11 @@ export function HomeBase({
   const redibujar = useCallback(() => setDibujo((n) => n + 1), []);
   const [avisar, aviso] = useAvisoAbajo();
   const cerrarMenu = useCallback(() => setMenuAbierto(false), []);
-  const montada = useRef(true);
+  const sigueMontado = useMontado();
   const tapadaAhora = useRef(tapada);
   tapadaAhora.current = tapada;
 
   useEffect(() => {
-    montada.current = true;
     const uid = auth.miUid;
     const pedirTelefono = !auth.usuario?.phoneNumber;
     // Opens a first-run gate as a full page and waits until it closes.
@@ -126,28 +126,25 @@ export function HomeBase({
         await mostrar('permisos');
         await UbicacionPrueba.marcarPermisosVistos();
       }
-      if (!montada.current) return;
+      if (!sigueMontado()) return;
       await rol.antesDeTerminos?.(auth);
-      if (!montada.current) return;
+      if (!sigueMontado()) return;
       // Both checks read the profile: with nothing to run between them, read at once (one
       // round trip on a slow link); after the terms page the name is read again.
       const nombreAntes = rol.antesDelNombre ? null : PerfilService.queFalta(uid, pedirTelefono);
       const faltanTerminos = await faltaAceptarTerminos(uid);
       if (faltanTerminos) await mostrar('terminos');
-      if (!montada.current) return;
+      if (!sigueMontado()) return;
       await rol.antesDelNombre?.(auth);
       const falta =
         nombreAntes && !faltanTerminos ? await nombreAntes : await PerfilService.queFalta(uid, pedirTelefono);
-      if (!montada.current) return;
+      if (!sigueMontado()) return;
       if (falta.algo) setPedirNombre({ telefono: pedirTelefono });
       else {
         setPuertasListas(true);
         rol.trasLasPuertas?.(auth);
       }
     })();
-    return () => {
-      montada.current = false;
-    };
   }, [auth, rol]);
 
   const abrirMenu = () => {
@@ -159,22 +156,22 @@ export function HomeBase({
   const cerrarPagina = (cerrada: PaginaCuenta) => {
     setPagina(null);
     rol.alCerrarPagina?.(cerrada);
-    if (vuelveAlMenu(cerrada, rol.esChofer) && montada.current && !tapadaAhora.current) abrirMenu();
+    if (vuelveAlMenu(cerrada, rol.esChofer) && sigueMontado() && !tapadaAhora.current) abrirMenu();
   };
 
   const cambiarDeModo = async () => {
     await rol.antesDeIrse?.(auth);
-    if (montada.current) await modo.cambiar();
+    if (sigueMontado()) await modo.cambiar();
   };
 
   const salir = async () => {
     await rol.antesDeIrse?.(auth);
-    if (!montada.current) return;
+    if (!sigueMontado()) return;
     try {
       await auth.salir();
     } catch (e) {
       depurar('salir', e);
-      if (montada.current) avisar(SIN_SENAL_PARA_SALIR);
+      if (sigueMontado()) avisar(SIN_SENAL_PARA_SALIR);
     }
   };
 
@@ -201,7 +198,7 @@ export function HomeBase({
       <ModoPrueba
         alVolver={() => {
           setPrueba(false);
-          if (montada.current) rol.trasModoPrueba?.(auth);
+          if (sigueMontado()) rol.trasModoPrueba?.(auth);
         }}
       />
     );
