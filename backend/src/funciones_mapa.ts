@@ -1,4 +1,4 @@
-import { geo } from '../../src/core/geo';
+import { lugaresEncontrados, lugarPedido, MAXIMO_LUGARES } from '../../src/core/deberes/busqueda_lugar';
 import { rutaPedida } from '../../src/core/deberes/ruta_pedida';
 import type { AppLocal } from './app_local';
 import { montarFuncionHttp, type LlamadaHttp } from './funcion_http';
@@ -6,8 +6,6 @@ import { buscarEnNomenclador } from './osm/datos';
 import { codificarPolyline, rutaFalsa } from './osm/rutas';
 import { servicio } from './servicios';
 import { ajustesGuardados } from './viajes/ajustes_guardados';
-
-const numero = (v: string | null): number => (v === null || v.trim() === '' ? NaN : Number(v));
 
 /** The OSRM fake's route, as the backend's route function answers it; both ends in or near the service area. */
 function rutaEntre({ url }: LlamadaHttp, app: AppLocal): { cuerpo: unknown } {
@@ -23,16 +21,13 @@ function rutaEntre({ url }: LlamadaHttp, app: AppLocal): { cuerpo: unknown } {
   };
 }
 
-/** Gazetteer entries matching the text, nearest first when the caller says where it is; at most 8. */
+/**
+ * Gazetteer entries matching the text, nearest first when the caller says
+ * where it is; at most `MAXIMO_LUGARES`.
+ */
 function buscarLugar({ url }: LlamadaHttp): { cuerpo: unknown } {
-  const q = url.searchParams.get('q') ?? '';
-  const lat = numero(url.searchParams.get('lat'));
-  const lng = numero(url.searchParams.get('lng'));
-  const cerca = Number.isFinite(lat) && Number.isFinite(lng);
-  const resultados = buscarEnNomenclador(q, null, Infinity)
-    .map((l) => ({ texto: l.display_name, lat: Number(l.lat), lng: Number(l.lon) }))
-    .sort((a, b) => (cerca ? geo.metros(lat, lng, a.lat, a.lng) - geo.metros(lat, lng, b.lat, b.lng) : 0))
-    .slice(0, 8);
+  const { q, cerca } = lugarPedido(url.searchParams);
+  const resultados = lugaresEncontrados(buscarEnNomenclador(q, null, Infinity), cerca).slice(0, MAXIMO_LUGARES);
   return { cuerpo: { resultados } };
 }
 

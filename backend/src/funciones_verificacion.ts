@@ -1,10 +1,18 @@
 import type { AppLocal } from './app_local';
-import { archivoPropio } from '../../src/core/deberes/archivo_propio';
 import { caraReemplazada, pasajeroDelLegajo } from '../../src/core/deberes/pasajero_verificado';
-import { TIPOS_DOC } from '../../src/core/deberes/tipos_doc';
+import {
+  cotejo,
+  entradaPropia,
+  esColeccion,
+  esTipoDoc,
+  pedidoAnalisis,
+  pedidoRostro,
+  referencia,
+  rutaLegajo,
+  type EntradaPropia,
+} from '../../src/core/deberes/verificacion_http';
 import { montarFuncionHttp, uidDelCuerpo } from './funcion_http';
-import { ErrorHttp } from './http_util';
-import { servicio, type DatosServidor } from './servicios';
+import { servicio } from './servicios';
 
 /**
  * The identity checks as HTTP functions, with their local behaviour (tests
@@ -13,27 +21,15 @@ import { servicio, type DatosServidor } from './servicios';
  * A check reads only files this backend stored in the caller's own folder,
  * and each account has its own call limits.
  */
-export { TIPOS_DOC };
-const COLECCIONES = ['choferes', 'usuarios'] as const;
-
-type Entrada = { url?: unknown; estado?: unknown };
-
-function entrada(legajo: DatosServidor | null, tipo: string): Entrada | null {
-  const docs = legajo?.docs;
-  const e =
-    docs && typeof docs === 'object' && !Array.isArray(docs) ? (docs as Record<string, unknown>)[tipo] : undefined;
-  return e && typeof e === 'object' ? e : null;
-}
-
 export function montarFuncionesVerificacion(app: AppLocal): void {
   const { ctx } = app;
   const docs = () => servicio(ctx.servicios, 'docs');
 
-  /** Whether the entry's link is a file stored here, at its path, in uid's folder. */
-  const conArchivo = (e: Entrada | null, uid: string, tipo: string): boolean => {
-    const ruta = archivoPropio(e?.url, `${ctx.url}/storage/o/`, uid, tipo);
-    const guardado = ruta ? servicio(ctx.servicios, 'archivos').leer(ruta) : null;
-    return !!guardado && new URL(e!.url as string).searchParams.get('token') === guardado.token;
+  /** The entry of `tipo` in the file when its link is a file stored here, at its path, in uid's folder. */
+  const conArchivo = (legajo: unknown, uid: string, tipo: string): EntradaPropia | null => {
+    const e = entradaPropia(legajo, uid, tipo, `${ctx.url}/storage/o/`);
+    const guardado = e ? servicio(ctx.servicios, 'archivos').leer(e.ruta) : null;
+    return guardado && new URL(e!.url).searchParams.get('token') === guardado.token ? e : null;
   };
 
   // A new face on file takes the passenger's badge until the next document check passes.
@@ -52,13 +48,9 @@ export function montarFuncionesVerificacion(app: AppLocal): void {
     cupo: 'compararRostro',
     fn: (l) => {
       const uid = uidDelCuerpo(l);
-      const { imagen, tipo } = (l.cuerpo ?? {}) as { imagen?: unknown; tipo?: unknown };
-      if (typeof imagen !== 'string' || imagen === '') throw new ErrorHttp(400, 'falta la imagen');
-      const coleccion = tipo === 'pasajero' ? 'usuarios' : 'choferes';
-      const selfie = entrada(docs().leer(`${coleccion}/${uid}/verificacion/legajo`), 'selfie');
-      if (!conArchivo(selfie, uid, 'selfie') || selfie?.estado === 'rechazado')
-        return { cuerpo: { coincide: false, similitud: null, motivo: 'sin_referencia' } };
-      return { cuerpo: { coincide: true, similitud: 90, motivo: null } };
+      const { coleccion } = pedidoRostro(l.cuerpo);
+      const r = referencia(conArchivo(docs().leer(rutaLegajo(coleccion, uid)), uid, 'selfie'));
+      return { cuerpo: 'falta' in r ? r.falta : { coincide: true, similitud: 90, motivo: null } };
     },
   });
 
@@ -70,11 +62,9 @@ export function montarFuncionesVerificacion(app: AppLocal): void {
     cupo: 'verificarDocumento',
     fn: (l) => {
       const uid = uidDelCuerpo(l);
-      const legajo = docs().leer(`usuarios/${uid}/verificacion/legajo`);
-      if (!conArchivo(entrada(legajo, 'dniFrente'), uid, 'dniFrente'))
-        return { cuerpo: { verificado: false, motivo: 'sin_dni' } };
-      if (!conArchivo(entrada(legajo, 'selfie'), uid, 'selfie'))
-        return { cuerpo: { verificado: false, motivo: 'sin_selfie' } };
+      const legajo = docs().leer(rutaLegajo('usuarios', uid));
+      const c = cotejo(conArchivo(legajo, uid, 'dniFrente'), conArchivo(legajo, uid, 'selfie'));
+      if ('falta' in c) return { cuerpo: c.falta };
       docs().escribir(`usuarios/${uid}`, 'merge', { verificado: true });
       return { cuerpo: { verificado: true, motivo: null, similitud: 90 } };
     },
@@ -88,25 +78,16 @@ export function montarFuncionesVerificacion(app: AppLocal): void {
     cupo: 'analizarDocumento',
     fn: (l) => {
       uidDelCuerpo(l);
-      const { tipo, coleccion } = (l.cuerpo ?? {}) as { tipo?: unknown; coleccion?: unknown };
-      if (!COLECCIONES.includes(coleccion as (typeof COLECCIONES)[number]))
-        throw new ErrorHttp(400, 'coleccion inválida');
-      if (!TIPOS_DOC.includes(tipo as (typeof TIPOS_DOC)[number])) throw new ErrorHttp(400, 'tipo inválido');
+      pedidoAnalisis(l.cuerpo);
       // No automatic analysis here: the document stays in review unless a test scripts a decision.
       return { cuerpo: { ok: false } };
     },
     alResponder: (l, cuerpo) => {
-      const { tipo, coleccion, uid } = (l.cuerpo ?? {}) as { tipo?: string; coleccion?: string; uid?: string };
+      const { tipo, coleccion, uid } = (l.cuerpo ?? {}) as { tipo?: unknown; coleccion?: unknown; uid?: unknown };
       const r = cuerpo as { ok?: unknown; aprobado?: unknown } | null;
-      if (r?.ok !== true || r.aprobado !== true || !l.uid || uid !== l.uid || !tipo || !coleccion) return;
-      if (
-        !TIPOS_DOC.includes(tipo as (typeof TIPOS_DOC)[number]) ||
-        !COLECCIONES.includes(coleccion as (typeof COLECCIONES)[number])
-      )
-        return;
-      docs().escribir(`${coleccion}/${l.uid}/verificacion/legajo`, 'merge', {
-        docs: { [tipo]: { estado: 'aprobado' } },
-      });
+      if (r?.ok !== true || r.aprobado !== true || !l.uid || uid !== l.uid) return;
+      if (!esTipoDoc(tipo) || !esColeccion(coleccion)) return;
+      docs().escribir(rutaLegajo(coleccion, l.uid), 'merge', { docs: { [tipo]: { estado: 'aprobado' } } });
     },
   });
 }

@@ -10,15 +10,19 @@
  * service configured the checks answer "error" and the analysis makes no
  * decision (the document stays in review), so nothing is approved unchecked.
  */
-import { geo } from '../../../src/core/geo';
-import { archivoPropio } from '../../../src/core/deberes/archivo_propio';
+import { lugaresEncontrados, lugarPedido, MAXIMO_LUGARES } from '../../../src/core/deberes/busqueda_lugar';
 import type { NombreCupo } from '../../../src/core/deberes/cupos';
 import { ErrorDeber, STATUS_DE_DEBER } from '../../../src/core/deberes/error_deber';
 import { uidDelLlamador } from '../../../src/core/deberes/llamador';
 import { rutaPedida } from '../../../src/core/deberes/ruta_pedida';
-import { TIPOS_DOC } from '../../../src/core/deberes/tipos_doc';
-import { esMapa } from '../../../src/core/protocolo/mapas';
-import type { ValorMapa } from '../../../src/core/protocolo/values';
+import {
+  cotejo,
+  entradaPropia,
+  pedidoAnalisis,
+  pedidoRostro,
+  referencia,
+  rutaLegajo,
+} from '../../../src/core/deberes/verificacion_http';
 import { ajustesGuardados } from './ajustes';
 import { pasarCupoGuardado } from './cupos';
 import type { Cuentas, Puertos } from './puertos';
@@ -54,20 +58,14 @@ export const prefijoEnlaces = (bucket: string): string =>
 
 type Manejador = (uid: string, pedido: Pedido) => Promise<Respuesta>;
 
-const COLECCIONES = ['choferes', 'usuarios'];
 const LIMITE_MS = { ruta: 9_000, lugar: 9_000, rostro: 23_000, documento: 28_000, analisis: 33_000 };
 
 const listo = (cuerpo: unknown): Respuesta => ({ status: 200, cuerpo });
 const error = (status: number, mensaje: string): Respuesta => ({ status, cuerpo: { error: mensaje } });
-const numero = (v: string | null): number => (v === null || v.trim() === '' ? NaN : Number(v));
 
 export function funcionesHttp(p: Puertos, cuentas: Cuentas, ajustes: () => AjustesHttp) {
   /** The entry of `tipo` in the file when its link is one of this project's files in uid's own folder. */
-  function entrada(legajo: ValorMapa | null, uid: string, tipo: string): { url: string; estado: unknown } | null {
-    const e = esMapa(legajo?.docs) ? legajo.docs[tipo] : undefined;
-    if (!esMapa(e) || !archivoPropio(e.url, ajustes().enlaces, uid, tipo)) return null;
-    return { url: e.url as string, estado: e.estado };
-  }
+  const entrada = (legajo: unknown, uid: string, tipo: string) => entradaPropia(legajo, uid, tipo, ajustes().enlaces);
 
   async function pedirJson(url: string, limiteMs: number, cuerpo?: unknown): Promise<unknown> {
     const r = await fetch(url, {
@@ -109,37 +107,20 @@ export function funcionesHttp(p: Puertos, cuentas: Cuentas, ajustes: () => Ajust
   };
 
   const buscarLugar: Manejador = async (_uid, { query }) => {
-    const q = query.get('q') ?? '';
-    const lat = numero(query.get('lat'));
-    const lng = numero(query.get('lng'));
-    const cerca = Number.isFinite(lat) && Number.isFinite(lng);
-    const url = `${ajustes().nominatim}/search?q=${encodeURIComponent(q)}&format=json&limit=8&countrycodes=ar`;
+    const { q, cerca } = lugarPedido(query);
+    const url = `${ajustes().nominatim}/search?q=${encodeURIComponent(q)}&format=json&limit=${MAXIMO_LUGARES}&countrycodes=ar`;
     const lista = await intentar('buscarLugar', () => pedirJson(url, LIMITE_MS.lugar));
-    const resultados = (Array.isArray(lista) ? lista : [])
-      .map((l: { display_name?: unknown; lat?: unknown; lon?: unknown }) => ({
-        texto: l.display_name,
-        lat: Number(l.lat),
-        lng: Number(l.lon),
-      }))
-      .filter(
-        (l): l is { texto: string; lat: number; lng: number } =>
-          typeof l.texto === 'string' && Number.isFinite(l.lat) && Number.isFinite(l.lng),
-      )
-      .sort((a, b) => (cerca ? geo.metros(lat, lng, a.lat, a.lng) - geo.metros(lat, lng, b.lat, b.lng) : 0));
-    return listo({ resultados });
+    return listo({ resultados: lugaresEncontrados(lista, cerca) });
   };
 
   const compararRostro: Manejador = async (uid, { cuerpo }) => {
-    const { imagen, tipo } = cuerpo as { imagen?: unknown; tipo?: unknown };
-    if (typeof imagen !== 'string' || imagen === '') return error(400, 'falta la imagen');
-    const coleccion = tipo === 'pasajero' ? 'usuarios' : 'choferes';
-    const selfie = entrada(await p.leer(`${coleccion}/${uid}/verificacion/legajo`), uid, 'selfie');
-    if (!selfie || selfie.estado === 'rechazado')
-      return listo({ coincide: false, similitud: null, motivo: 'sin_referencia' });
+    const { imagen, coleccion } = pedidoRostro(cuerpo);
+    const ref = referencia(entrada(await p.leer(rutaLegajo(coleccion, uid)), uid, 'selfie'));
+    if ('falta' in ref) return listo(ref.falta);
     const base = ajustes().identidad;
     const r = base
       ? ((await intentar('compararRostro', () =>
-          pedirJson(`${base}/comparar`, LIMITE_MS.rostro, { referencia: selfie.url, imagen }),
+          pedirJson(`${base}/comparar`, LIMITE_MS.rostro, { referencia: ref.selfie.url, imagen }),
         )) as Record<string, unknown> | null)
       : null;
     if (!r) return listo({ coincide: false, similitud: null, motivo: 'error' });
@@ -148,15 +129,13 @@ export function funcionesHttp(p: Puertos, cuentas: Cuentas, ajustes: () => Ajust
   };
 
   const verificarDocumento: Manejador = async (uid) => {
-    const legajo = await p.leer(`usuarios/${uid}/verificacion/legajo`);
-    const dni = entrada(legajo, uid, 'dniFrente');
-    const selfie = entrada(legajo, uid, 'selfie');
-    if (!dni) return listo({ verificado: false, motivo: 'sin_dni' });
-    if (!selfie) return listo({ verificado: false, motivo: 'sin_selfie' });
+    const legajo = await p.leer(rutaLegajo('usuarios', uid));
+    const c = cotejo(entrada(legajo, uid, 'dniFrente'), entrada(legajo, uid, 'selfie'));
+    if ('falta' in c) return listo(c.falta);
     const base = ajustes().identidad;
     const r = base
       ? ((await intentar('verificarDocumento', () =>
-          pedirJson(`${base}/documento`, LIMITE_MS.documento, { dni: dni.url, selfie: selfie.url }),
+          pedirJson(`${base}/documento`, LIMITE_MS.documento, { dni: c.dni.url, selfie: c.selfie.url }),
         )) as Record<string, unknown> | null)
       : null;
     if (!r) return listo({ verificado: false, motivo: 'error' });
@@ -172,11 +151,8 @@ export function funcionesHttp(p: Puertos, cuentas: Cuentas, ajustes: () => Ajust
   };
 
   const analizar: Manejador = async (uid, { cuerpo }) => {
-    const { tipo, coleccion } = cuerpo as { tipo?: unknown; coleccion?: unknown };
-    if (typeof coleccion !== 'string' || !COLECCIONES.includes(coleccion)) return error(400, 'coleccion inválida');
-    if (typeof tipo !== 'string' || !(TIPOS_DOC as readonly string[]).includes(tipo))
-      return error(400, 'tipo inválido');
-    const legajo = `${coleccion}/${uid}/verificacion/legajo`;
+    const { tipo, coleccion } = pedidoAnalisis(cuerpo);
+    const legajo = rutaLegajo(coleccion, uid);
     const doc = entrada(await p.leer(legajo), uid, tipo);
     const base = ajustes().analisis;
     const r =

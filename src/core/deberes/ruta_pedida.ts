@@ -5,6 +5,7 @@
  * made, so one call can never cost more than a route across the province.
  */
 import { ErrorDeber } from './error_deber';
+import { numeroDeConsulta } from './numero_consulta';
 
 export interface Caja {
   latMin: number;
@@ -23,8 +24,6 @@ export interface RutaPedida {
 /** How far past the coverage box (degrees, about 55 km) an end may still be. */
 export const MARGEN_AREA_GRADOS = 0.5;
 
-const numero = (v: string | null): number => (v === null || v.trim() === '' ? NaN : Number(v));
-
 export function dentroDelArea(lat: number, lng: number, c: Caja): boolean {
   const m = MARGEN_AREA_GRADOS;
   return lat >= c.latMin - m && lat <= c.latMax + m && lng >= c.lngMin - m && lng <= c.lngMax + m;
@@ -32,7 +31,7 @@ export function dentroDelArea(lat: number, lng: number, c: Caja): boolean {
 
 /** The route a query asks for; invalid-argument when a number is missing or an end lies far outside the area. */
 export function rutaPedida(query: URLSearchParams, area: Caja): RutaPedida {
-  const [oLat, oLng, dLat, dLng] = ['oLat', 'oLng', 'dLat', 'dLng'].map((k) => numero(query.get(k)));
+  const [oLat, oLng, dLat, dLng] = ['oLat', 'oLng', 'dLat', 'dLng'].map((k) => numeroDeConsulta(query.get(k)));
   if (![oLat, oLng, dLat, dLng].every(Number.isFinite))
     throw new ErrorDeber('invalid-argument', 'coordenadas inválidas');
   if (!dentroDelArea(oLat, oLng, area) || !dentroDelArea(dLat, dLng, area))
