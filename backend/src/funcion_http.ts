@@ -10,10 +10,11 @@ import { bearer, enviarJson, ErrorHttp, leerJson } from './http_util';
 /**
  * One HTTP function of the local backend (`/fn/{nombre}`, the analysis
  * endpoint): test faults (`http`), bearer check, scripted answers
- * (`/__test/funciones/{nombre}`), the call log, then the caller's call
- * limit and the function's own behaviour. Every HTTP function of the backend
- * mounts through this. A function's refusals (ErrorHttp, or the shared
- * duties' ErrorDeber) become their HTTP statuses.
+ * (`/__test/funciones/{nombre}`), the call log, then the body's uid check
+ * (`propio`), the caller's call limit and the function's own behaviour.
+ * Every HTTP function of the backend mounts through this. A function's
+ * refusals (ErrorHttp, or the shared duties' ErrorDeber) become their HTTP
+ * statuses.
  *
  * Bearer: 'requerido' → none or a bad one gives 401; 'opcional' → none is
  * accepted, a present one must verify (else 401).
@@ -33,6 +34,11 @@ export interface OpcionesFuncionHttp {
   bearer: 'requerido' | 'opcional';
   /** The call limit each signed-in caller has (429 past it). */
   cupo?: NombreCupo;
+  /**
+   * The body's `uid` must be the caller's own (403 otherwise), checked before
+   * the call limit, so a refused call never spends it.
+   */
+  propio?: true;
   /** The answer: status and JSON body. Throw ErrorHttp for other statuses. */
   fn: (l: LlamadaHttp) => Promise<{ status?: number; cuerpo: unknown }> | { status?: number; cuerpo: unknown };
   /** Runs after any 200 answer, scripted or not (side effects of a decision). */
@@ -70,6 +76,7 @@ export function montarFuncionHttp(app: AppLocal, o: OpcionesFuncionHttp): void {
       r = { status: guion.status, cuerpo: guion.cuerpo ?? {} };
     } else {
       try {
+        if (o.propio) uidDelLlamador(uid, l.cuerpo);
         if (o.cupo && uid && !cupos.pasar(o.cupo, uid, ctx.reloj.ahoraMs())) throw new ErrorHttp(429, 'muy_seguido');
         r = await o.fn(l);
       } catch (e) {
@@ -93,6 +100,3 @@ export function montarFuncionHttp(app: AppLocal, o: OpcionesFuncionHttp): void {
   };
   app.http(o.metodo, o.ruta, atender);
 }
-
-/** The body's `uid` must be the caller's own (a differing one is refused with 403). */
-export const uidDelCuerpo = (l: LlamadaHttp): string => uidDelLlamador(l.uid, l.cuerpo);

@@ -11,7 +11,7 @@ import {
   rutaLegajo,
   type EntradaPropia,
 } from '../../src/core/deberes/verificacion_http';
-import { montarFuncionHttp, uidDelCuerpo } from './funcion_http';
+import { montarFuncionHttp } from './funcion_http';
 import { servicio } from './servicios';
 
 /**
@@ -46,8 +46,9 @@ export function montarFuncionesVerificacion(app: AppLocal): void {
     ruta: '/fn/compararRostro',
     bearer: 'requerido',
     cupo: 'compararRostro',
+    propio: true,
     fn: (l) => {
-      const uid = uidDelCuerpo(l);
+      const uid = l.uid!; // a required bearer: always the verified caller
       const { coleccion } = pedidoRostro(l.cuerpo);
       const r = referencia(conArchivo(docs().leer(rutaLegajo(coleccion, uid)), uid, 'selfie'));
       return { cuerpo: 'falta' in r ? r.falta : { coincide: true, similitud: 90, motivo: null } };
@@ -60,8 +61,9 @@ export function montarFuncionesVerificacion(app: AppLocal): void {
     ruta: '/fn/verificarDocumento',
     bearer: 'requerido',
     cupo: 'verificarDocumento',
+    propio: true,
     fn: (l) => {
-      const uid = uidDelCuerpo(l);
+      const uid = l.uid!;
       const legajo = docs().leer(rutaLegajo('usuarios', uid));
       const c = cotejo(conArchivo(legajo, uid, 'dniFrente'), conArchivo(legajo, uid, 'selfie'));
       if ('falta' in c) return { cuerpo: c.falta };
@@ -76,8 +78,8 @@ export function montarFuncionesVerificacion(app: AppLocal): void {
     ruta: '/analisis',
     bearer: 'requerido',
     cupo: 'analizarDocumento',
+    propio: true,
     fn: (l) => {
-      uidDelCuerpo(l);
       pedidoAnalisis(l.cuerpo);
       // No automatic analysis here: the document stays in review unless a test scripts a decision.
       return { cuerpo: { ok: false } };

@@ -486,6 +486,16 @@ describe('funciones HTTP', () => {
     expect((await post('/fn/compararRostro', { uid: 'ch1', imagen: 'x' }, 'ch1')).status).toBe(200);
   });
 
+  it.each([
+    ['/fn/verificarDocumento', { uid: 'pa1' }],
+    ['/fn/compararRostro', { uid: 'pa1', imagen: 'x', tipo: 'pasajero' }],
+  ])('%s: un pedido con otro uid se rechaza (403) sin gastar el límite de la cuenta', async (ruta, cuerpo) => {
+    const estados = [];
+    for (let i = 0; i < 11; i++) estados.push((await post(ruta, { ...cuerpo, uid: 'otro' }, 'pa1')).status);
+    expect(estados).toEqual(Array<number>(11).fill(403));
+    expect((await post(ruta, cuerpo, 'pa1')).status).toBe(200);
+  });
+
   it('verificarDocumento: sin DNI, sin selfie, verificado y marcado; otra vez antes de 10 s → 429', async () => {
     const pedir = () => post('/fn/verificarDocumento', { uid: 'pa1' }, 'pa1');
     expect(await (await pedir()).json()).toMatchObject({ verificado: false, motivo: 'sin_dni' });
