@@ -29,7 +29,7 @@ export function montarFuncionesVerificacion(app: AppLocal): void {
   const conArchivo = (legajo: unknown, uid: string, tipo: string): EntradaPropia | null => {
     const e = entradaPropia(legajo, uid, tipo, `${ctx.url}/storage/o/`);
     const guardado = e ? servicio(ctx.servicios, 'archivos').leer(e.ruta) : null;
-    return guardado && new URL(e!.url).searchParams.get('token') === guardado.token ? e : null;
+    return e && guardado && new URL(e.url).searchParams.get('token') === guardado.token ? e : null;
   };
 
   // A new face on file takes the passenger's badge until the next document check passes.
