@@ -48,14 +48,9 @@ async function extras({ id, despues }: CambioViaje, p: Puertos): Promise<void> {
 }
 
 async function saldo({ id, antes, despues }: CambioViaje, p: Puertos): Promise<void> {
-  let cuentas;
-  try {
-    cuentas = cuentasAlFinalizar(id, antes, despues);
-  } catch (err) {
-    console.error(`viajes: saldo del viaje ${id} sin aplicar: ${err instanceof Error ? err.message : String(err)}`);
-    return;
-  }
-  for (const { ruta, datos } of cuentas) await p.escribir(ruta, 'merge', datos);
+  const { escrituras, falla } = cuentasAlFinalizar(id, antes, despues);
+  if (falla) console.error(falla);
+  for (const { ruta, datos } of escrituras) await p.escribir(ruta, 'merge', datos);
 }
 
 async function calificacion({ antes, despues }: CambioViaje, p: Puertos): Promise<void> {

@@ -15,14 +15,24 @@ export interface EscrituraCuenta {
   datos: EscrituraMapa;
 }
 
-/**
- * The merges a finish makes (the driver's `saldoComision` and `viajes`, the
- * passenger's `viajes`); none when this change is not a first finish. Throws
- * when the trip cannot be read as one.
- */
-export function cuentasAlFinalizar(id: string, antes: ValorMapa | null, despues: ValorMapa | null): EscrituraCuenta[] {
-  if (despues?.estado !== 'finalizado' || antes?.estado === 'finalizado') return [];
-  const viaje = Viaje.fromDoc({ id, data: () => despues });
+/** What a trip's change moves in the accounts. */
+export interface CuentasAlFinalizar {
+  /** None when the change is not a first finish. */
+  escrituras: EscrituraCuenta[];
+  /** The line to log when the finished trip cannot be read, so nothing moves. */
+  falla: string | null;
+}
+
+/** The merges a first finish makes: the driver's `saldoComision` and `viajes`, the passenger's `viajes`. */
+export function cuentasAlFinalizar(id: string, antes: ValorMapa | null, despues: ValorMapa | null): CuentasAlFinalizar {
+  if (despues?.estado !== 'finalizado' || antes?.estado === 'finalizado') return { escrituras: [], falla: null };
+  let viaje: Viaje;
+  try {
+    viaje = Viaje.fromDoc({ id, data: () => despues });
+  } catch (err) {
+    const motivo = err instanceof Error ? err.message : String(err);
+    return { escrituras: [], falla: `viajes: saldo del viaje ${id} sin aplicar: ${motivo}` };
+  }
   const escrituras: EscrituraCuenta[] = [];
   if (viaje.choferUid) {
     escrituras.push({
@@ -31,5 +41,5 @@ export function cuentasAlFinalizar(id: string, antes: ValorMapa | null, despues:
     });
   }
   if (viaje.pasajeroUid) escrituras.push({ ruta: `usuarios/${viaje.pasajeroUid}`, datos: { viajes: increment(1) } });
-  return escrituras;
+  return { escrituras, falla: null };
 }
