@@ -10,7 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
-import { crc32 } from 'node:zlib';
+// Loaded by the functions leg's Vitest set-up, which also runs the TypeScript it imports.
+import { zipDeUnArchivo } from '../backend/src/zip.ts';
 import { HERRAMIENTAS, JAR_FIRESTORE, PROYECTO, detenerProceso, puertoLibre } from './emuladores.mjs';
 
 const raiz = fileURLToPath(new URL('..', import.meta.url));
@@ -26,31 +27,7 @@ function jarDeArranque(destino) {
       'Main-Class: com.google.cloud.datastore.emulator.firestore.CloudFirestore\r\n' +
       `Class-Path: ${new URL(`file://${JAR_FIRESTORE}`).href}\r\n\r\n`,
   );
-  const nombre = Buffer.from('META-INF/MANIFEST.MF');
-  const crc = crc32(manifiesto);
-  const local = Buffer.alloc(30);
-  local.writeUInt32LE(0x04034b50, 0);
-  local.writeUInt16LE(10, 4);
-  local.writeUInt32LE(crc, 14);
-  local.writeUInt32LE(manifiesto.length, 18);
-  local.writeUInt32LE(manifiesto.length, 22);
-  local.writeUInt16LE(nombre.length, 26);
-  const central = Buffer.alloc(46);
-  central.writeUInt32LE(0x02014b50, 0);
-  central.writeUInt16LE(10, 4);
-  central.writeUInt16LE(10, 6);
-  central.writeUInt32LE(crc, 16);
-  central.writeUInt32LE(manifiesto.length, 20);
-  central.writeUInt32LE(manifiesto.length, 24);
-  central.writeUInt16LE(nombre.length, 28);
-  const inicioCentral = local.length + nombre.length + manifiesto.length;
-  const fin = Buffer.alloc(22);
-  fin.writeUInt32LE(0x06054b50, 0);
-  fin.writeUInt16LE(1, 8);
-  fin.writeUInt16LE(1, 10);
-  fin.writeUInt32LE(central.length + nombre.length, 12);
-  fin.writeUInt32LE(inicioCentral, 16);
-  writeFileSync(destino, Buffer.concat([local, nombre, manifiesto, central, nombre, fin]));
+  writeFileSync(destino, zipDeUnArchivo('META-INF/MANIFEST.MF', manifiesto));
 }
 
 /** The functions as the emulator loads them: package.json, the fresh bundle, the installed dependencies. */
